@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const NOT_BUILT_TEXT = 'The app is not built yet. Run `npm run build`, then reload this page.\n'
+
+function noCache(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-cache, no-store, must-revalidate')
+  reply.header('Pragma', 'no-cache')
+  reply.header('Expires', '0')
+}
+
+/**
+ * The built app under /wap/ (start page never cached, hashed assets cached for
+ * good) and the uploaded files under /media/.
+ */
+export async function registerStatic(app: FastifyInstance, distDir: string, mediaDir: string): Promise<void> {
+  const appRoot = path.resolve(distDir)
+  const indexFile = path.join(appRoot, 'index.html')
+  const assetsDir = path.join(appRoot, 'assets') + path.sep
+
+  app.get('/', (request, reply) => {
+    const q = request.url.indexOf('?')
+    return reply.redirect('/wap/' + (q >= 0 ? request.url.slice(q) : ''), 302)
+  })
+
+  await app.register(fastifyStatic, {
+    root: appRoot,
+    prefix: '/wap',
+    redirect: true,
+    index: false,
+    setHeaders(reply, filePath) {
+      if (filePath === indexFile) noCache(reply)
+      else if (filePath.startsWith(assetsDir)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  // The start page; checked on each request so a build made while the server runs is picked up.
+  app.get('/wap/', (_request, reply) => {
+    if (!fs.existsSync(indexFile)) {
+      noCache(reply)
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
+    }
+    return reply.sendFile('index.html')
+  })
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(mediaDir),
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      // Uploaded files come from users: never let one run as a page of this origin.
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")
+    },
+  })
+}

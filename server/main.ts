@@ -1,0 +1,42 @@
+// Entry point of the stand-in server: `tsx server/main.ts`.
+process.env.TZ ||= 'Asia/Shanghai'
+
+import path from 'node:path'
+import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+
+const port = Number(process.env.PORT || 8100)
+const host = process.env.HOST || '0.0.0.0'
+const dataDir = path.resolve(process.env.DATA_DIR || './data')
+const demoFromEnv = !!process.env.DEMO_PASSWORD
+
+const { app } = await buildServer({
+  dataDir,
+  jwtSecret: process.env.JWT_SECRET || undefined,
+  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  distDir: path.resolve('./dist'),
+})
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  console.log(`${signal}: closing`)
+  try {
+    await app.close()
+  } finally {
+    process.exit(0)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port, host })
+
+// A password set through the environment is never printed.
+const password = demoFromEnv ? 'the value of DEMO_PASSWORD' : `${DEFAULT_DEMO_PASSWORD} (default; set DEMO_PASSWORD before the first start to change it)`
+console.log([
+  `Zenpa stand-in server, data in ${dataDir}`,
+  `App: http://localhost:${port}/wap/`,
+  'Demo account: e-mail demo@example.com or phone 13800138000',
+  `  password: ${password}`,
+].join('\n'))

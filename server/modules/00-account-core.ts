@@ -1,0 +1,52 @@
+import crypto from 'node:crypto'
+import type { ServerModule } from '../types'
+import { hashPassword } from '../lib/auth'
+
+// Absent e-mail addresses, phone numbers and invite codes are stored as NULL
+// (or ''), which the unique indexes leave out.
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT,
+  phone TEXT,
+  password_hash TEXT,
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  invite_code TEXT,
+  points INTEGER NOT NULL DEFAULT 0,
+  zmoney REAL NOT NULL DEFAULT 0,
+  ulevel INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  profile_json TEXT NOT NULL DEFAULT '{}'
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND email <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(phone) WHERE phone IS NOT NULL AND phone <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS users_invite_code ON users(invite_code) WHERE invite_code IS NOT NULL AND invite_code <> '';
+`
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A random six-character invite code. */
+export function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+const accountCore: ServerModule = {
+  name: 'account-core',
+  schema,
+  async seed(ctx) {
+    ctx.db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+      'demo', 'demo@example.com', '13800138000', await hashPassword(ctx.demoPassword), '演示用户', newInviteCode(), ctx.now(),
+    )
+  },
+  routes() {
+    // Account endpoints live in later modules.
+  },
+}
+
+export default accountCore

@@ -1,0 +1,74 @@
+// The shell: created once, before the first screen change.
+import type { Router } from 'vue-router'
+import { appContext } from './appContext'
+import { http } from './lib/http'
+import { storage } from './lib/storage'
+import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
+import { generateMixed } from './base'
+import { ROOT_CONFIG } from './config'
+import { installSheets } from './sheets'
+import { appVersionService } from './apps/account/settings/appVersionService'
+
+export const visitFrequencyService = {
+  visitorFreq(): void {
+    let id = storage.get<string>('visitor_info')
+    if (!id) {
+      id = generateMixed(32)
+      storage.set('visitor_info', id)
+    }
+    http.post(ROOT_CONFIG.domain + '/api/v1/account/visior_frequency', { visitor_info: id }).catch(() => {})
+  },
+  loginFreq(): void {
+    http.post(ROOT_CONFIG.domain + '/api/v1/account/user_login_frequency').catch(() => {})
+  },
+}
+
+/** Editor-leave guard slot; the editor installs its question here. */
+export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
+
+export function createShell(_router: Router): void {
+  appVersionService.checkVersion()
+  appContext.footMenuShow = true
+  if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
+  appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'
+  installSheets()
+  appContext.goBackSteps = (backCount?: number) => {
+    if (backCount !== undefined && backCount !== -1) { appContext.back(backCount); return }
+    const view = backView()
+    if (view) {
+      appContext.is_statego = true
+      historyBack(1)
+      return
+    }
+    appContext.go('homepage')
+  }
+  appContext.is_statego = false
+  appContext.is_historyBack = false
+  appContext.alert_in_posteredit = true
+  appContext.go = (name, params, data, options) => {
+    appContext.is_statego = true
+    void navigate(name, params, data, options)
+  }
+  appContext.back = (count?: number) => {
+    appContext.is_historyBack = true
+    historyBack(count === undefined ? 1 : count)
+  }
+  addBeforeHook(async (to, from) => {
+    if (editorLeave.guard) {
+      const ok = await editorLeave.guard(to, from)
+      if (!ok) return false
+    }
+    appContext.footMenuShow = appContext.showFootMenuList.includes(String(to.name ?? ''))
+  })
+  addAfterHook(() => {
+    appContext.is_statego = false
+    appContext.is_historyBack = false
+    appContext.alert_in_posteredit = true
+  })
+  appContext.group = [
+    { name: '个人', value: 'specialty', icon: 'person' },
+    { name: '企业', value: 'company', icon: 'house' },
+    { name: '商家', value: 'seller', icon: 'cart' },
+  ]
+  visitFrequencyService.visitorFreq()
+}

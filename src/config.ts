@@ -1,0 +1,48 @@
+import type { ZPanalysis } from './lib/tracker'
+
+export interface RootConfig {
+  /** Server base address: scheme and host, no trailing slash. */
+  domain: string
+  /** Tracker of the poster visit in progress (set by the viewer). */
+  zpanalysis?: ZPanalysis
+  /** Map service access key. */
+  mapKey: string
+  /** Chat platform official-account app id. */
+  wxAppId: string
+  companyName: string
+  rightsNotice: string
+  servicePhone: string
+  defaultShareImage: string
+  defaultCouponLogo: string
+}
+
+// A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
+const deployed = ((globalThis as any).ROOT_CONFIG ?? {}) as Partial<RootConfig>
+
+function defaultDomain(): string {
+  if (typeof location === 'undefined' || !location.origin || location.origin === 'null') return 'http://localhost:8100'
+  return location.origin
+}
+
+export const ROOT_CONFIG: RootConfig = {
+  domain: (deployed.domain ?? defaultDomain()).replace(/\/+$/, ''),
+  mapKey: deployed.mapKey ?? '',
+  wxAppId: deployed.wxAppId ?? '',
+  companyName: deployed.companyName ?? 'Zenpa',
+  rightsNotice: deployed.rightsNotice ?? 'Copyright © Zenpa. All Rights Reserved.',
+  servicePhone: deployed.servicePhone ?? '400-000-0000',
+  defaultShareImage: deployed.defaultShareImage ?? 'img/share-default.png',
+  defaultCouponLogo: deployed.defaultCouponLogo ?? 'img/coupon-logo.png',
+}
+
+/** Default pictures shipped with the app, relative to the start page. */
+export const defConstant = Object.freeze({
+  avatar: 'img/headicon-default.jpg',
+})
+
+/** Prefixes the server base address to a server-relative file address. */
+export function mediaUrl(file: string | null | undefined): string {
+  if (!file) return ''
+  if (/^\/(media|api)\//.test(file)) return ROOT_CONFIG.domain + file
+  return file
+}

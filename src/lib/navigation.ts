@@ -1,0 +1,120 @@
+// Screen-change plumbing: the one-shot `data` slot, the app's own history stack,
+// the ordered before/after hooks, and the wrapped go and back.
+import type { RouteLocationNormalized, Router } from 'vue-router'
+import { shallowRef } from 'vue'
+
+export interface GoOptions {
+  /** Replace the current entry instead of adding one. */
+  replace?: boolean
+  /** The target becomes the root of the history: no back view. */
+  historyRoot?: boolean
+  /** Same as historyRoot: the screens before the target cannot be gone back to. */
+  disableBack?: boolean
+}
+
+export type Params = Record<string, string | number | null | undefined>
+
+/**
+ * A before-change hook. Returns false to cancel. Every hook runs on every
+ * change, also after an earlier one has cancelled; `cancelled` tells it so.
+ */
+export type BeforeHook = (to: RouteLocationNormalized, from: RouteLocationNormalized, state: { cancelled: boolean }) =>
+  boolean | void | Promise<boolean | void>
+export type AfterHook = (to: RouteLocationNormalized, from: RouteLocationNormalized) => void
+
+interface HistoryEntry { name: string; fullPath: string; position: number }
+
+const beforeHooks: BeforeHook[] = []
+const afterHooks: AfterHook[] = []
+let router: Router | null = null
+
+let pending: { data: unknown; options: GoOptions } | null = null
+/** Whether the change in progress was started by the wrapped go/back. */
+const stack: HistoryEntry[] = []
+
+/** The `data` of the screen currently shown (null when opened from an address or the history). */
+export const currentData = shallowRef<unknown>(null)
+
+export function addBeforeHook(h: BeforeHook): void { beforeHooks.push(h) }
+export function addAfterHook(h: AfterHook): void { afterHooks.push(h) }
+
+function historyPosition(): number {
+  const p = (window.history.state as { position?: number } | null)?.position
+  return typeof p === 'number' ? p : 0
+}
+
+export function installNavigation(r: Router): void {
+  router = r
+  r.beforeEach(async (to, from) => {
+    const state = { cancelled: false }
+    for (const hook of beforeHooks) {
+      try {
+        if ((await hook(to, from, state)) === false) state.cancelled = true
+      } catch (e) {
+        console.error(e)
+      }
+    }
+    if (state.cancelled) {
+      pending = null
+      return false
+    }
+    const entryDefault = (to.meta.screen as { dataDefault?: unknown } | undefined)?.dataDefault
+    to.meta.data = pending ? pending.data : entryDefault ?? null
+    to.meta.goOptions = pending?.options ?? {}
+    pending = null
+    return true
+  })
+  r.afterEach((to, from, failure) => {
+    if (failure) return
+    recordHistory(to, (to.meta.goOptions ?? {}) as GoOptions)
+    currentData.value = to.meta.data ?? null
+    for (const h of afterHooks) {
+      try { h(to, from) } catch (e) { console.error(e) }
+    }
+  })
+}
+
+function recordHistory(to: RouteLocationNormalized, opts: GoOptions): void {
+  const position = historyPosition()
+  const entry: HistoryEntry = { name: String(to.name ?? ''), fullPath: to.fullPath, position }
+  while (stack.length && stack[stack.length - 1].position >= position) stack.pop()
+  if (opts.historyRoot || opts.disableBack) stack.length = 0
+  stack.push(entry)
+}
+
+/** The screen that going back would show, if any. */
+export function backView(): HistoryEntry | null {
+  return stack.length > 1 ? stack[stack.length - 2] : null
+}
+
+export function historyDepth(): number { return stack.length }
+
+/** Starts a change to a named screen; query parameters left out stay out of the address. */
+export function navigate(name: string, params: Params = {}, data: unknown = undefined, options: GoOptions = {}): Promise<unknown> {
+  if (!router) throw new Error('navigation not installed')
+  const record = router.getRoutes().find((r) => r.name === name)
+  const screen = record?.meta.screen as { path: string; query: string[] } | undefined
+  const pathParams: Record<string, string> = {}
+  const query: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    if (screen && screen.path.includes(':' + k)) pathParams[k] = String(v)
+    else query[k] = String(v)
+  }
+  pending = { data: data === undefined ? null : data, options }
+  const loc = { name, params: pathParams, query }
+  return options.replace ? router.replace(loc) : router.push(loc)
+}
+
+/** Goes back `count` screens through the app's own history (browser history underneath). */
+export function historyBack(count = 1): void {
+  if (!router) return
+  const steps = Math.abs(count) || 1
+  const target = stack[stack.length - 1 - steps]
+  if (target) {
+    const delta = target.position - stack[stack.length - 1].position
+    router.go(delta || -steps)
+  } else {
+    router.go(-steps)
+  }
+}

@@ -1,0 +1,71 @@
+// Start-up. The order of these steps is load-bearing: the request filters are
+// in place before the first request, the login guard is the first screen-change
+// hook, and the stored sign-in header is set before the shell's first requests.
+import { createApp } from 'vue'
+import { IonicVue, useBackButton } from '@ionic/vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import 'font-awesome/css/font-awesome.css'
+import './theme/app.css'
+
+import { installRootFontScale } from './base'
+import { http, installRequestFilters, setAuthToken } from './lib/http'
+import { appContext } from './appContext'
+import { createAppRouter } from './routes'
+import { createShell } from './app'
+import { loadCurrentUser } from './apps/account/loginService'
+import { onPlatformReady, hideKeyboardAccessoryBar, statusBarDefault, routeWindowsToInAppBrowser, exitApp, isAndroid } from './lib/platform/bridge'
+import { appVersionService } from './apps/account/settings/appVersionService'
+import { vImgSrc } from './lib/imageSrc'
+import { backView } from './lib/navigation'
+import App from './App.vue'
+
+installRootFontScale()
+
+// request filters: the duplicate guard, then the token-expiry filter
+installRequestFilters(http, {
+  requests: appContext.requests,
+  loginOut: () => appContext.loginOut(),
+  currentHref: () => window.location.href,
+  reload: () => window.location.reload(),
+})
+
+const router = createAppRouter()
+
+onPlatformReady(() => {
+  hideKeyboardAccessoryBar()
+  statusBarDefault()
+  routeWindowsToInAppBrowser()
+  appVersionService.checkVersion()
+})
+
+// Ranked just under the overlays (100), so an open sheet or pop-up takes the button first.
+useBackButton(99, () => {
+  const path = router.currentRoute.value.path
+  if (path === '/homepage') { exitApp(); return }
+  if (backView()) appContext.goBackSteps()
+})
+
+const stored = loadCurrentUser()
+if (stored) {
+  setAuthToken(stored.token)
+  appContext.userinfo = stored.userInfo
+}
+
+createShell(router)
+
+const app = createApp(App)
+app.use(IonicVue, {
+  hardwareBackButton: true,
+  // Android takes the centred titles, empty back text and transitions of the iOS look
+  ...(isAndroid() ? { mode: 'ios', backButtonText: '' } : {}),
+})
+app.directive('img-src', vImgSrc)
+app.use(router)
+router.isReady().then(() => app.mount('#app'))

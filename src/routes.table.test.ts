@@ -1,0 +1,72 @@
+import { describe, it, expect } from 'vitest'
+import { createRouter, createMemoryHistory } from 'vue-router'
+import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS } from './routes.table'
+
+const dummy = { render: () => null }
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [
+    ...screens.map((s) => ({ name: s.name, path: s.path, component: dummy })),
+    { path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS },
+  ],
+})
+
+function sample(path: string): string {
+  return path.replace(/:([a-z_]+)/gi, (_m, k) => `${k}-1`)
+}
+
+describe('navigation table', () => {
+  it('holds 122 uniquely named screens', () => {
+    expect(screens.length).toBe(122)
+    expect(new Set(screens.map((s) => s.name)).size).toBe(122)
+  })
+
+  it('resolves every address pattern to its own screen and path parameters', () => {
+    for (const s of screens) {
+      const r = router.resolve(sample(s.path))
+      expect(r.name, s.path).toBe(s.name)
+      for (const key of s.path.match(/:([a-z_]+)/gi) ?? []) expect(r.params[key.slice(1)]).toBe(`${key.slice(1)}-1`)
+    }
+  })
+
+  it.each([
+    ['/poster/show/12?page=2', 'postershow', { poster_id: '12' }, { page: '2' }],
+    ['/poster/12/posterCouponShow/5', 'posterCouponShow', { poster_id: '12', ticket_id: '5' }, {}],
+    ['/list?type=1', 'list', {}, { type: '1' }],
+    ['/server/userscore/7/', 'userscore', { poster_id: '7' }, {}],
+    ['/procuct/user/list/3', 'productUserList', { poster_id: '3' }, {}],
+    ['/homepage?invateCode=AB12', 'homepage', {}, { invateCode: 'AB12' }],
+  ])('%s opens %s', (address, name, params, query) => {
+    const r = router.resolve(address)
+    expect(r.name).toBe(name)
+    expect(r.params).toMatchObject(params)
+    expect(r.query).toMatchObject(query)
+  })
+
+  it.each(['/nowhere', '/poster/show', '/home', '/home/category', '/poster/edit', '/'])('%s leads to /homepage', async (address) => {
+    await router.push(address)
+    expect(router.currentRoute.value.path).toBe('/homepage')
+  })
+
+  it('marks the rebuilt screens and the fixed stype parameters', () => {
+    const rebuilt = screens.filter((s) => !s.cached).map((s) => s.name)
+    expect(rebuilt).toContain('posteredit')
+    expect(rebuilt).toContain('postershow')
+    expect(rebuilt).not.toContain('homepage')
+    expect(screens.find((s) => s.name === 'sourceEnter')?.fixed).toEqual({ stype: 'enter' })
+    expect(screens.find((s) => s.name === 'regist')?.dataDefault).toBe('')
+  })
+})
+
+describe('login guard rule', () => {
+  const open = ['login', 'regist', 'forget', 'help', 'postershow', 'homepage', 'list', 'account', 'surveyDetails', 'about', 'posterorder', 'loginSuccess', 'online', 'previewSurvey', 'helpCen']
+  it('lets signed-out users open exactly the fifteen open screens', () => {
+    const names = screens.map((s) => s.name)
+    expect(names.filter((n) => mayOpen(n, false)).sort()).toEqual([...open].sort())
+    expect(noLoginRoute.length).toBe(21)
+  })
+  it.each(['server', 'message', 'userInfo', 'api', 'posteredit'])('%s needs a sign-in', (name) => {
+    expect(mayOpen(name, false)).toBe(false)
+    expect(mayOpen(name, true)).toBe(true)
+  })
+})

@@ -1,0 +1,58 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import { defineComponent, h, type Component } from 'vue'
+import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, type ScreenEntry } from './routes.table'
+import { addBeforeHook, installNavigation } from './lib/navigation'
+import { ROOT_CONFIG } from './config'
+import { hasSignIn } from './apps/account/loginService'
+import { appContext } from './appContext'
+import ScreenPlaceholder from './lib/ScreenPlaceholder.vue'
+
+export { screens, noLoginRoute }
+
+const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
+
+/** Loads a screen's page, wrapped in a component named after the screen so KeepAlive can tell screens apart. */
+function pageLoader(entry: ScreenEntry): () => Promise<Component> {
+  const load = pages['./' + entry.page + '.vue']
+  return async () => {
+    const inner: Component = load ? (await load()).default : ScreenPlaceholder
+    return defineComponent({
+      name: entry.name,
+      setup(_, { attrs }) {
+        return () => h(inner as any, { ...attrs, screenName: entry.name })
+      },
+    })
+  }
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = screens.map((entry) => ({
+    name: entry.name,
+    path: entry.path,
+    component: pageLoader(entry),
+    meta: { screen: entry },
+  }))
+  routes.push({ path: '/', redirect: FALLBACK_ADDRESS })
+  routes.push({ path: '/:pathMatch(.*)*', redirect: FALLBACK_ADDRESS })
+  return routes
+}
+
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() })
+  installNavigation(router)
+  // the login guard, first hook of every change
+  addBeforeHook(async (to, from) => {
+    let allowed = true
+    if (!mayOpen(String(to.name ?? ''), hasSignIn())) {
+      allowed = false
+      appContext.showLoginmodal(to, { ...to.params, ...to.query }, from.name ? from : undefined)
+    }
+    // Leaving the viewer ends the visit, also when the change was just refused.
+    if (from.name === 'postershow' && to.name !== 'postershow' && ROOT_CONFIG.zpanalysis) {
+      await ROOT_CONFIG.zpanalysis.end_vis()
+    }
+    return allowed
+  })
+  return router
+}

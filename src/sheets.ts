@@ -1,0 +1,109 @@
+// The root sheets: login, registration, forgotten password, search, city,
+// address book and create, and the logout without a request.
+import { modalController } from '@ionic/vue'
+import type { Component } from 'vue'
+import { appContext, type HeldTarget } from './appContext'
+import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
+import { historyBack } from './lib/navigation'
+import SheetPlaceholder from './lib/SheetPlaceholder.vue'
+
+const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
+
+type Sheet = HTMLIonModalElement
+
+async function buildSheet(page: string, title: string, props: Record<string, unknown> = {}, animated = true): Promise<Sheet> {
+  const load = pages['./' + page + '.vue']
+  const component = load ? (await load()).default : SheetPlaceholder
+  const modal = await modalController.create({
+    component,
+    componentProps: { ...props, title, inSheet: true },
+    animated,
+    cssClass: 'zp-sheet',
+  })
+  return modal
+}
+
+function footerFor(name: unknown): boolean {
+  return appContext.showFootMenuList.includes(String(name ?? ''))
+}
+
+export function installSheets(): void {
+  let held: { toState?: HeldTarget; toParams?: Record<string, unknown>; fromState?: HeldTarget } = {}
+
+  appContext.showLoginmodal = (toState, toParams, fromState) => {
+    held = { toState, toParams, fromState }
+    const snapshot = held
+    appContext.removeloginModal = () => {
+      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      if (snapshot.toState?.name && !snapshot.fromState?.name) historyBack(1)
+      if (snapshot.fromState?.name) {
+        appContext.go(String(snapshot.fromState.name), { ...snapshot.fromState.params, ...snapshot.fromState.query } as any)
+        appContext.footMenuShow = footerFor(snapshot.fromState.name)
+      }
+    }
+    appContext.removeloginModalAndGo = () => {
+      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      if (snapshot.toState?.name === 'userInfo' && snapshot.fromState?.name === 'account') {
+        appContext.footMenuShow = true
+        return
+      }
+      if (snapshot.toState?.name) appContext.go(String(snapshot.toState.name), snapshot.toParams as any)
+    }
+    void buildSheet('apps/account/login/login', '登录', { onClose: () => appContext.removeloginModal() }).then((m) => {
+      appContext.loginmodal = m
+      void m.present()
+    })
+  }
+
+  let regmodal: Sheet | undefined
+  appContext.showRegmodal = () => {
+    void buildSheet('apps/account/login/regist', '注册', { onClose: () => appContext.removeregModal() }).then((m) => { regmodal = m; appContext.regmodal = m; void m.present() })
+  }
+  appContext.removeregModal = () => { void regmodal?.dismiss() }
+
+  let forgetmodal: Sheet | undefined
+  appContext.showForgetmodal = () => {
+    void buildSheet('apps/account/login/forget-pwd', '忘记密码', { onClose: () => appContext.removeforgetmodal() }).then((m) => { forgetmodal = m; appContext.forgetmodal = m; void m.present() })
+  }
+  appContext.removeforgetmodal = () => { void forgetmodal?.dismiss() }
+
+  let searchModal: Sheet | undefined
+  appContext.showSearchModal = () => {
+    void buildSheet('apps/common/search', '搜索', { onClose: () => appContext.removeSearchModal() }, false).then((m) => { searchModal = m; void m.present() })
+  }
+  appContext.removeSearchModal = () => { void searchModal?.dismiss() }
+
+  let cityModal: Sheet | undefined
+  appContext.showCityModal = () => {
+    void buildSheet('apps/common/city', '城市', { onClose: () => appContext.removeCityModal() }).then((m) => { cityModal = m; void m.present() })
+  }
+  appContext.removeCityModal = () => {
+    appContext.cityTypingCleanup?.()
+    void cityModal?.dismiss()
+  }
+
+  appContext.addressLists = (intaddress?: unknown) => {
+    void buildSheet('apps/account/settings/addressList', '地址', { intaddress, onClose: () => appContext.removeAddressListModel() }).then((m) => {
+      void m.present().then(() => { appContext.removeAddressListModel = () => { void m.dismiss() } })
+    })
+  }
+
+  let createModal: Sheet | undefined
+  appContext.showCreateModal = () => {
+    appContext.removeCreateModal = () => { void createModal?.dismiss() }
+    appContext.selectGroup = (g) => {
+      appContext.go('subcate', { group: g.value })
+      appContext.removeCreateModal()
+    }
+    void buildSheet('apps/common/create-modal', '发布', { onClose: () => appContext.removeCreateModal() }).then((m) => {
+      if (!hasSignIn()) { appContext.showLoginmodal(); return }
+      createModal = m
+      void m.present()
+    })
+  }
+
+  appContext.loginOut = () => {
+    clearSignIn()
+    appContext.userinfo = guestRecord()
+  }
+}
