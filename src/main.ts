@@ -2,7 +2,6 @@
 // in place before the first request, the login guard is the first screen-change
 // hook, and the stored sign-in header is set before the shell's first requests.
 import { createApp } from 'vue'
-import { IonicVue, useBackButton } from '@ionic/vue'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -20,7 +19,7 @@ import { appContext } from './appContext'
 import { createAppRouter } from './routes'
 import { createShell } from './app'
 import { loadCurrentUser } from './apps/account/loginService'
-import { onPlatformReady, hideKeyboardAccessoryBar, statusBarDefault, routeWindowsToInAppBrowser, exitApp, isAndroid } from './lib/platform/bridge'
+import { onPlatformReady, hideKeyboardAccessoryBar, statusBarDefault, routeWindowsToInAppBrowser, exitApp } from './lib/platform/bridge'
 import { appVersionService } from './apps/account/settings/appVersionService'
 import { vImgSrc } from './lib/imageSrc'
 import { backView } from './lib/navigation'
@@ -46,10 +45,12 @@ onPlatformReady(() => {
 })
 
 // Ranked just under the overlays (100), so an open sheet or pop-up takes the button first.
-useBackButton(99, () => {
-  const path = router.currentRoute.value.path
-  if (path === '/homepage') { exitApp(); return }
-  if (backView()) appContext.goBackSteps()
+document.addEventListener('ionBackButton', (ev) => {
+  (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(99, () => {
+    const path = router.currentRoute.value.path
+    if (path === '/homepage') { exitApp(); return }
+    if (backView()) appContext.goBackSteps()
+  })
 })
 
 const stored = loadCurrentUser()
@@ -61,11 +62,7 @@ if (stored) {
 createShell(router)
 
 const app = createApp(App)
-app.use(IonicVue, {
-  hardwareBackButton: true,
-  // Android takes the centred titles, empty back text and transitions of the iOS look
-  ...(isAndroid() ? { mode: 'ios', backButtonText: '' } : {}),
-})
 app.directive('img-src', vImgSrc)
 app.use(router)
-router.isReady().then(() => app.mount('#app'))
+// Mounted at once: a refused first change (a guarded start address) never makes the router "ready".
+app.mount('#app')

@@ -5,7 +5,9 @@ import { addBeforeHook, installNavigation } from './lib/navigation'
 import { ROOT_CONFIG } from './config'
 import { hasSignIn } from './apps/account/loginService'
 import { appContext } from './appContext'
-import ScreenPlaceholder from './lib/ScreenPlaceholder.vue'
+import { loadIonic } from './lib/ionic'
+
+const VIEWER = 'postershow'
 
 export { screens, noLoginRoute }
 
@@ -15,7 +17,9 @@ const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
 function pageLoader(entry: ScreenEntry): () => Promise<Component> {
   const load = pages['./' + entry.page + '.vue']
   return async () => {
-    const inner: Component = load ? (await load()).default : ScreenPlaceholder
+    // The viewer renders without Ionic; every other screen may use its components.
+    if (entry.name !== VIEWER || !load) await loadIonic()
+    const inner: Component = load ? (await load()).default : (await import('./lib/ScreenPlaceholder.vue')).default
     return defineComponent({
       name: entry.name,
       setup(_, { attrs }) {

@@ -1,24 +1,23 @@
 // The root sheets: login, registration, forgotten password, search, city,
 // address book and create, and the logout without a request.
-import { modalController } from '@ionic/vue'
+import { loadIonic } from './lib/ionic'
 import type { Component } from 'vue'
 import { appContext, type HeldTarget } from './appContext'
 import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
-import { historyBack } from './lib/navigation'
-import SheetPlaceholder from './lib/SheetPlaceholder.vue'
+import { clearKeptScreens } from './lib/keptScreens'
 
 const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
 
 type Sheet = HTMLIonModalElement
 
-async function buildSheet(page: string, title: string, props: Record<string, unknown> = {}, animated = true): Promise<Sheet> {
+async function buildSheet(page: string, title: string, props: Record<string, unknown> = {}, animated = true, cssClass = 'zp-sheet'): Promise<Sheet> {
   const load = pages['./' + page + '.vue']
-  const component = load ? (await load()).default : SheetPlaceholder
-  const modal = await modalController.create({
-    component,
+  const component = load ? (await load()).default : (await import('./lib/SheetPlaceholder.vue')).default
+  const modal = await (await loadIonic()).modalController.create({
+    component: component as any,
     componentProps: { ...props, title, inSheet: true },
     animated,
-    cssClass: 'zp-sheet',
+    cssClass,
   })
   return modal
 }
@@ -35,7 +34,8 @@ export function installSheets(): void {
     const snapshot = held
     appContext.removeloginModal = () => {
       void (appContext.loginmodal as Sheet | undefined)?.dismiss()
-      if (snapshot.toState?.name && !snapshot.fromState?.name) historyBack(1)
+      // The refused change was the app's first: the browser's own history goes back.
+      if (snapshot.toState?.name && !snapshot.fromState?.name) window.history.back()
       if (snapshot.fromState?.name) {
         appContext.go(String(snapshot.fromState.name), { ...snapshot.fromState.params, ...snapshot.fromState.query } as any)
         appContext.footMenuShow = footerFor(snapshot.fromState.name)
@@ -95,7 +95,7 @@ export function installSheets(): void {
       appContext.go('subcate', { group: g.value })
       appContext.removeCreateModal()
     }
-    void buildSheet('apps/common/create-modal', '发布', { onClose: () => appContext.removeCreateModal() }).then((m) => {
+    void buildSheet('apps/common/create-modal', '发布', { onClose: () => appContext.removeCreateModal() }, true, 'zp-sheet zp-create-sheet').then((m) => {
       if (!hasSignIn()) { appContext.showLoginmodal(); return }
       createModal = m
       void m.present()
@@ -105,5 +105,6 @@ export function installSheets(): void {
   appContext.loginOut = () => {
     clearSignIn()
     appContext.userinfo = guestRecord()
+    clearKeptScreens()
   }
 }

@@ -1,14 +1,42 @@
-// The stored sign-in record and its clearing.
+// The stored sign-in record, the one login completion, its clearing and the logout.
 import { reactive, watch } from 'vue'
+import { loadIonic } from '../../lib/ionic'
 import { storage } from '../../lib/storage'
-import { setAuthToken, blankAuthToken } from '../../lib/http'
-import { defConstant } from '../../config'
+import { http, setAuthToken, blankAuthToken, errorDetail } from '../../lib/http'
+import { clearKeptScreens } from '../../lib/keptScreens'
+import { showMessage } from '../../lib/loading'
+import { defConstant, ROOT_CONFIG } from '../../config'
+import { appContext } from '../../appContext'
+import { extend } from '../../base'
+import { visitFrequencyService } from '../../visitFrequency'
+import { mymemberService, type MemberLevel } from './mymember/mymemberService'
 
 export interface CurrentUser {
-  username: string
+  /** The account typed to sign in; absent for the outside logins. */
+  username?: string
   userInfo: Record<string, any>
   token: string
 }
+
+/** The server's profile record, as far as the app reads it. */
+export interface AccountProfile {
+  id: number
+  email: string
+  first_name: string
+  person?: Record<string, any> & {
+    phonenumber?: string
+    nickname?: string
+    avatar?: string
+    city?: string
+    invate_code?: string
+    points?: number
+    zmoney?: number
+    poster_notification_unread_count?: number
+  } | null
+  [extra: string]: any
+}
+
+const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/account/' + path
 
 let current: CurrentUser | null = null
 let stopWatch: (() => void) | null = null
@@ -41,7 +69,6 @@ export function hasSignIn(): boolean {
 export function storeCurrentUser(record: CurrentUser): CurrentUser {
   const live = persist(record)
   storage.set('currentUser', live)
-  setAuthToken(live.token)
   return live
 }
 
@@ -59,4 +86,87 @@ export function guestRecord(): Record<string, any> {
   return { avatar: defConstant.avatar, nickname: '登录/注册', ulevel: '' }
 }
 
-export const loginService = { loadCurrentUser, getCurrentUser, hasSignIn, storeCurrentUser, clearSignIn, guestRecord }
+/** The display record of a profile: the fixed fields, then every member of `person` over them. */
+export function buildUserInfo(profile: AccountProfile): Record<string, any> {
+  const person = (profile.person && typeof profile.person === 'object' ? profile.person : {}) as Record<string, any>
+  const username = person.phonenumber || profile.email
+  const info = {
+    id: profile.id,
+    email: profile.email,
+    ulevel: 'level-' + mymemberService.getUserLevel(person.points).level,
+    phonenumber: person.phonenumber,
+    username,
+    nickname: person.nickname || profile.first_name,
+    avatar: person.avatar || defConstant.avatar,
+    uregist: username,
+    city: person.city,
+    invate_code: person.invate_code,
+    points: person.points,
+  }
+  return extend(info, person)
+}
+
+/** The level table as stored: the first level, then the server's levels in their order. */
+export function levelTable(levels: unknown): MemberLevel[] {
+  return [{ level: '铁牌', points: '0' }, ...(Array.isArray(levels) ? levels as MemberLevel[] : [])]
+}
+
+/**
+ * Every login way ends here: signs both channels, fetches the level table and
+ * the profile, stores the record, then continues with `onDone`. Nothing is
+ * stored until the profile has arrived.
+ */
+export function completeLogin(token: string, username: string | undefined, onDone?: () => void, onFail?: (err: unknown) => void): Promise<void> {
+  setAuthToken(token)
+  const levels = http.get(api('levels'))
+  visitFrequencyService.loginFreq()
+  return levels
+    .then((res) => {
+      const table = levelTable(res.data)
+      storage.set('levelState', table)
+      mymemberService.setData(table)
+      return http.get(api('profile'))
+    })
+    .then((res) => {
+      const record: CurrentUser = { userInfo: buildUserInfo(res.data as AccountProfile), token }
+      if (username !== undefined) record.username = username
+      const live = storeCurrentUser(record)
+      appContext.userinfo = live.userInfo
+      clearKeptScreens()
+    }, (err) => {
+      onFail?.(err)
+      throw err
+    })
+    .then(() => onDone?.(), () => {})
+}
+
+/**
+ * The logout of the settings and profile screens. The server request goes out
+ * with the token: a blank header would leave the session alive on the server.
+ */
+export async function logout(): Promise<void> {
+  const ask = await (await loadIonic()).alertController.create({
+    header: '退出提示',
+    message: '您确定要退出登录吗?',
+    buttons: [{ text: '取消', role: 'cancel' }, { text: '确定', handler: () => { signOut() } }],
+  })
+  await ask.present()
+}
+
+/** The logout after its question was answered "确定". */
+export function signOut(): Promise<void> {
+  const token = current?.token ?? storage.get<CurrentUser>('currentUser')?.token
+  const ended = http.delete(api('login'), token ? { headers: { Authorization: 'JWT ' + token } } : {})
+  clearSignIn()
+  appContext.userinfo = guestRecord()
+  clearKeptScreens()
+  return ended.then(() => {
+    appContext.goBackSteps()
+    void showMessage('您已成功退出，欢迎再次登录！', 1500)
+  }, (err) => {
+    appContext.goBackSteps()
+    void showMessage(errorDetail(err) ?? '网路错误，请稍后再试！', 1500)
+  })
+}
+
+export const loginService = { loadCurrentUser, getCurrentUser, hasSignIn, storeCurrentUser, clearSignIn, guestRecord, completeLogin, logout }

@@ -1,0 +1,49 @@
+// The one loading overlay: busy work with a backdrop, or a short message without.
+import { loadIonic } from './ionic'
+import { appContext, type UiPreset } from '../appContext'
+import './loading.css'
+
+let current: HTMLIonLoadingElement | null = null
+let ticket = 0
+
+async function show(preset: UiPreset, spinner: boolean): Promise<void> {
+  const mine = ++ticket
+  const previous = current
+  current = null
+  void previous?.dismiss()
+  const el = await (await loadIonic()).loadingController.create({
+    message: preset.message,
+    duration: preset.duration,
+    showBackdrop: preset.backdrop,
+    backdropDismiss: false,
+    spinner: spinner ? 'crescent' : null,
+    cssClass: spinner ? 'zp-busy' : 'zp-message',
+  })
+  // A later call has taken the overlay meanwhile.
+  if (mine !== ticket) return
+  current = el
+  await el.present()
+}
+
+/** A short message, no backdrop, gone after `ms`. */
+export function showMessage(text: string, ms = 1500): Promise<void> {
+  return show({ message: text, backdrop: false, duration: ms }, false)
+}
+
+/** One of the presets of the app context by name. */
+export function showPreset(name: keyof typeof appContext.uiPresets): Promise<void> {
+  const p = appContext.uiPresets[name]
+  if (name !== 'loading') return show(p, false)
+  const mine = ++ticket
+  return new Promise((resolve) => {
+    setTimeout(() => { if (mine === ticket) void show(p, true).then(resolve); else resolve() }, p.delay ?? 0)
+  })
+}
+
+/** Hides the overlay, whichever it is, also one still waiting for its delay. */
+export function hideLoading(): void {
+  ticket++
+  const el = current
+  current = null
+  void el?.dismiss()
+}
