@@ -36,6 +36,8 @@ export interface TestServer {
   url: string
   port: number
   dataDir: string
+  /** The environment the server was started with (beyond PORT, HOST and DATA_DIR). */
+  env?: Record<string, string>
   proc: ChildProcess
   /** Messages the server "sent" (SMS, mail), newest last. */
   outbox(): Array<Record<string, any>>
@@ -65,7 +67,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     await new Promise((r) => setTimeout(r, 100))
   }
   return {
-    url, port, dataDir, proc,
+    url, port, dataDir, proc, env,
     outbox() {
       const f = join(dataDir, 'outbox.jsonl')
       if (!existsSync(f)) return []
@@ -137,4 +139,50 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** The server's token secret: its JWT_SECRET setting, or the one it made in its data folder. */
+export function serverSecret(server: TestServer): string {
+  if (server.env?.JWT_SECRET) return server.env.JWT_SECRET
+  return readFileSync(join(server.dataDir, 'jwt-secret'), 'utf8').trim()
+}
+
+/** A login token as the server signs it; a negative lifetime gives an expired one. */
+export async function signTestToken(server: TestServer, user: { id: number; username: string }, ttlSeconds = 3600): Promise<string> {
+  const { SignJWT } = await import('jose')
+  return new SignJWT({ user_id: user.id, username: user.username })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+    .sign(new TextEncoder().encode(serverSecret(server)))
+}
+
+export interface SignedIn { token: string; record: { username: string; userInfo: Record<string, any>; token: string } }
+
+/**
+ * Stores a sign-in record `currentUser` in every new tab of the context, once per
+ * tab (a logout and reload inside the test stay signed out). The seeded demo
+ * user is id 1. `ttlSeconds` < 0 stores an expired token.
+ */
+export async function signedInAs(
+  context: BrowserContext,
+  server: TestServer,
+  user: { id: number; username: string } = { id: 1, username: 'demo' },
+  opts: { ttlSeconds?: number; userInfo?: Record<string, any> } = {},
+): Promise<SignedIn> {
+  const token = await signTestToken(server, user, opts.ttlSeconds ?? 3600)
+  const record = {
+    username: user.username,
+    token,
+    userInfo: {
+      id: user.id, username: user.username, email: '', phonenumber: '', nickname: user.username,
+      avatar: 'img/headicon-default.jpg', ulevel: 'level-0', city: '', invate_code: '', points: 0, zmoney: 0,
+      ...opts.userInfo,
+    },
+  }
+  await context.addInitScript((json: string) => {
+    if (sessionStorage.getItem('e2e:signedIn')) return
+    sessionStorage.setItem('e2e:signedIn', '1')
+    localStorage.setItem('currentUser', json)
+  }, JSON.stringify(record))
+  return { token, record }
 }

@@ -2,16 +2,18 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { screens } from '../src/routes.table'
 
 const BUDGET_KB = 150
-const dist = resolve(import.meta.dirname, '..', 'dist')
+// `tsx scripts/budget.ts [distDir]`; the build in dist/ by default.
+const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'))
 const manifestFile = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestFile)) {
   console.error('dist/.vite/manifest.json missing: run `npm run build` first')
   process.exit(1)
 }
 
-interface Chunk { file: string; imports?: string[]; isEntry?: boolean; src?: string }
+interface Chunk { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
 
 function staticClosure(keys: string[]): Set<string> {
@@ -27,8 +29,13 @@ function staticClosure(keys: string[]): Set<string> {
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entry) { console.error('no entry chunk in the manifest'); process.exit(1) }
-const viewerKey = 'src/apps/poster/show/show.vue'
-const roots = [entry, ...(manifest[viewerKey] ? [viewerKey] : [])]
+const viewer = screens.find((s) => s.name === 'postershow')
+if (!viewer) { console.error('no postershow screen in the navigation table'); process.exit(1) }
+const viewerKey = `src/${viewer.page}.vue`
+// ion-app loads Ionic's small start-up modules (focus, back button, keyboard)
+// at once: they count as first load too.
+const ionicStartup = (manifest[entry].dynamicImports ?? []).filter((k) => k.startsWith('node_modules/@ionic/core/components/'))
+const roots = [entry, ...ionicStartup, ...(manifest[viewerKey] ? [viewerKey] : [])]
 const chunks = staticClosure(roots)
 
 let total = 0

@@ -1,27 +1,13 @@
 // The shell: created once, before the first screen change.
 import type { Router } from 'vue-router'
 import { appContext } from './appContext'
-import { http } from './lib/http'
 import { storage } from './lib/storage'
 import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
-import { generateMixed } from './base'
-import { ROOT_CONFIG } from './config'
+import { visitFrequencyService } from './visitFrequency'
 import { installSheets } from './sheets'
 import { appVersionService } from './apps/account/settings/appVersionService'
 
-export const visitFrequencyService = {
-  visitorFreq(): void {
-    let id = storage.get<string>('visitor_info')
-    if (!id) {
-      id = generateMixed(32)
-      storage.set('visitor_info', id)
-    }
-    http.post(ROOT_CONFIG.domain + '/api/v1/account/visior_frequency', { visitor_info: id }).catch(() => {})
-  },
-  loginFreq(): void {
-    http.post(ROOT_CONFIG.domain + '/api/v1/account/user_login_frequency').catch(() => {})
-  },
-}
+export { visitFrequencyService }
 
 /** Editor-leave guard slot; the editor installs its question here. */
 export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }

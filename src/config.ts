@@ -14,6 +14,12 @@ export interface RootConfig {
   servicePhone: string
   defaultShareImage: string
   defaultCouponLogo: string
+  /** Outside share pages; the share queries are added to them. */
+  sharePages: { weibo: string; qq: string; qzone: string }
+  /** The QQ browser's share interface scripts, older and newer. */
+  qqShareScripts: { older: string; newer: string }
+  /** The map service's script endpoint (path "/api"). */
+  mapScriptUrl: string
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
@@ -33,6 +39,16 @@ export const ROOT_CONFIG: RootConfig = {
   servicePhone: deployed.servicePhone ?? '400-000-0000',
   defaultShareImage: deployed.defaultShareImage ?? 'img/share-default.png',
   defaultCouponLogo: deployed.defaultCouponLogo ?? 'img/coupon-logo.png',
+  sharePages: deployed.sharePages ?? {
+    weibo: 'https://service.weibo.com/share/share.php',
+    qq: 'https://connect.qq.com/widget/shareqq/index.html',
+    qzone: 'https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey',
+  },
+  qqShareScripts: deployed.qqShareScripts ?? {
+    older: 'https://3gimg.qq.com/html5/js/qb.js',
+    newer: 'https://jsapi.qq.com/get?api=app.share',
+  },
+  mapScriptUrl: deployed.mapScriptUrl ?? 'https://api.map.baidu.com/api',
 }
 
 /** Default pictures shipped with the app, relative to the start page. */

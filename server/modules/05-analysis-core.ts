@@ -1,10 +1,14 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
+//
+// A visit is the run of visit logs of one visitor for one poster, until a visit
+// end or half an hour without a log.
 const schema = `
 CREATE TABLE IF NOT EXISTS analysis_visitors (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -23,10 +27,78 @@ CREATE TABLE IF NOT EXISTS analysis_visitends (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS analysis_visitends_visitor ON analysis_visitends(visitor_id);
+CREATE TABLE IF NOT EXISTS analysis_visits (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_id INTEGER NOT NULL REFERENCES analysis_visitors(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL,
+  started_at TEXT NOT NULL,
+  last_at TEXT NOT NULL,
+  ended_at TEXT,
+  entry_url TEXT NOT NULL DEFAULT '',
+  exit_url TEXT NOT NULL DEFAULT '',
+  depth INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS analysis_visits_open ON analysis_visits(visitor_id, poster_id, ended_at);
+CREATE TABLE IF NOT EXISTS analysis_visitlogs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_id INTEGER NOT NULL REFERENCES analysis_visitors(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL,
+  visit_id INTEGER NOT NULL REFERENCES analysis_visits(id) ON DELETE CASCADE,
+  from_url TEXT NOT NULL DEFAULT '',
+  from_host TEXT NOT NULL DEFAULT '',
+  to_url TEXT NOT NULL DEFAULT '',
+  to_host TEXT NOT NULL DEFAULT '',
+  ip TEXT NOT NULL DEFAULT '',
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS analysis_visitlogs_poster ON analysis_visitlogs(poster_id, created_at);
+CREATE INDEX IF NOT EXISTS analysis_visitlogs_visitor ON analysis_visitlogs(visitor_id, poster_id, created_at);
+CREATE TABLE IF NOT EXISTS analysis_product_views (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_id INTEGER NOT NULL REFERENCES analysis_visitors(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  poster_id INTEGER NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS analysis_product_views_poster ON analysis_product_views(poster_id, created_at);
+CREATE TABLE IF NOT EXISTS analysis_card_views (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_id INTEGER NOT NULL REFERENCES analysis_visitors(id) ON DELETE CASCADE,
+  card_id INTEGER NOT NULL,
+  poster_id INTEGER NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS analysis_card_views_poster ON analysis_card_views(poster_id, created_at);
+CREATE TABLE IF NOT EXISTS analysis_shares (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL,
+  visitor_id INTEGER NOT NULL REFERENCES analysis_visitors(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL,
+  from_s TEXT NOT NULL DEFAULT '',
+  to_s TEXT NOT NULL DEFAULT '',
+  parent_s TEXT NOT NULL DEFAULT '',
+  squery TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS analysis_shares_poster ON analysis_shares(poster_id, created_at);
 `
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'
 export const VISITOR_NOT_FOUND = '访客不存在'
+export const POSTER_NOT_FOUND = 'Zenpa不存在'
+export const PRODUCT_NOT_FOUND = '产品不存在'
+export const CARD_NOT_FOUND = '名片不存在'
+export const SHARE_TYPE_INVALID = '分享渠道无效'
+
+/** Minutes without a log after which the next log opens a new visit. */
+export const VISIT_IDLE_MINUTES = 30
+/** Share channels that are counted; anything else is refused. */
+export const SHARE_CHANNELS = ['weibo', 'qq', 'qzone', 'email', 'wechat', 'wxfriend'] as const
+/** Region of a visitor without a geo lookup. */
+export const UNKNOWN_REGION = '未知'
 
 /** A fresh visitor secret (128 bits, hex). */
 export function newVisitorSecret(): string {
@@ -36,6 +108,11 @@ export function newVisitorSecret(): string {
 function field(body: unknown, name: string): string {
   const v = (body as Record<string, unknown> | null | undefined)?.[name]
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+function idField(body: unknown, name: string): number | null {
+  const v = field(body, name)
+  return /^\d{1,15}$/.test(v) ? Number(v) : null
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -58,13 +135,170 @@ export function checkVisitor(db: Database, body: unknown): number {
   return row.id
 }
 
+/** A visitor named by `creator` (views and shares carry no secret). */
+function existingVisitor(db: Database, body: unknown): number {
+  const id = idField(body, 'creator')
+  if (id === null) throw new HttpError(400, VISITOR_FIELDS_MISSING)
+  if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
+  return id
+}
+
+export function hasTable(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+/** The poster's row (id, owner), or a 404. */
+export function findPoster(db: Database, id: number | null): { id: number; user_id: number | null } {
+  const row = id !== null && hasTable(db, 'posters')
+    ? db.prepare('SELECT id, user_id FROM posters WHERE id = ?').get(id) as { id: number; user_id: number | null } | undefined
+    : undefined
+  if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
+  return row
+}
+
+/** The poster that an item of `table` (products, cards) belongs to, or a 404. */
+function itemPoster(db: Database, table: 'products' | 'cards', id: number | null, detail: string): number {
+  const row = id !== null && hasTable(db, table)
+    ? db.prepare(`SELECT poster_id FROM ${table} WHERE id = ?`).get(id) as { poster_id: number } | undefined
+    : undefined
+  if (!row) throw new HttpError(404, detail)
+  return row.poster_id
+}
+
+// Sign-in material that may stand in an address (the viewer's `login`, OAuth
+// codes, tokens) is never stored: the owner's tables show these addresses.
+const SIGN_IN_PARAM = /^(login|code|auth_code|token|access_token|refresh_token|id_token|ticket)$/i
+
+function stripPart(part: string): string {
+  const q = part.indexOf('?')
+  if (q < 0) return part
+  const kept = part.substring(q + 1).split('&').filter((pair) => {
+    if (!pair) return false
+    let name = pair.split('=')[0]
+    try { name = decodeURIComponent(name.replace(/\+/g, ' ')) } catch {}
+    return !SIGN_IN_PARAM.test(name)
+  })
+  return part.substring(0, q) + (kept.length ? '?' + kept.join('&') : '')
+}
+
+export function stripSignIn(address: string): string {
+  const h = address.indexOf('#')
+  if (h < 0) return stripPart(address)
+  return stripPart(address.substring(0, h)) + '#' + stripPart(address.substring(h + 1))
+}
+
+function hostOf(address: string): string {
+  const i = address.indexOf('//')
+  const rest = i < 0 ? address : address.substring(i + 2)
+  const j = rest.indexOf('/')
+  return j < 0 ? rest : rest.substring(0, j)
+}
+
+/** The stand-in has no geo lookup: every address is of an unknown region. */
+export function regionOf(_ip: string): string {
+  return UNKNOWN_REGION
+}
+
+function clientIp(request: FastifyRequest): string {
+  return request.ip ?? ''
+}
+
+/** "YYYY-MM-DD HH:mm:ss" shifted by minutes, in the same local wall-clock time. */
+export function shiftStamp(stamp: string, minutes: number): string {
+  const [d, t] = stamp.split(' ')
+  const [y, mo, da] = d.split('-').map(Number)
+  const [h, mi, s] = (t ?? '00:00:00').split(':').map(Number)
+  const date = new Date(y, mo - 1, da, h, mi + minutes, s)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+/** The open visit of a visitor on a poster, or a new one. */
+function visitFor(db: Database, visitorId: number, posterId: number, now: string, toUrl: string): number {
+  const idleSince = shiftStamp(now, -VISIT_IDLE_MINUTES)
+  const open = db.prepare(`SELECT id FROM analysis_visits
+    WHERE visitor_id = ? AND poster_id = ? AND ended_at IS NULL AND last_at >= ?
+    ORDER BY id DESC LIMIT 1`).get(visitorId, posterId, idleSince) as { id: number } | undefined
+  if (open) {
+    db.prepare('UPDATE analysis_visits SET last_at = ?, exit_url = ?, depth = depth + 1 WHERE id = ?').run(now, toUrl, open.id)
+    return open.id
+  }
+  const r = db.prepare(`INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)
+    VALUES (?, ?, ?, ?, ?, ?, 1)`).run(visitorId, posterId, now, now, toUrl, toUrl)
+  return Number(r.lastInsertRowid)
+}
+
 const analysisCore: ServerModule = {
   name: 'analysis-core',
   schema,
   routes(app, ctx) {
+    const { db } = ctx
+
+    app.post('/api/v1/analysis/visitor', async (request) => {
+      const body = request.body
+      const secret = newVisitorSecret()
+      const r = db.prepare(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, field(body, 'system'), field(body, 'system_v'), field(body, 'browser'),
+        field(body, 'browser_v'), field(body, 'screen_size'), field(body, 'os'), ctx.now())
+      return { id: Number(r.lastInsertRowid), uinfo_local: secret }
+    })
+
+    app.post('/api/v1/analysis/visitlog', async (request) => {
+      const visitorId = checkVisitor(db, request.body)
+      const poster = findPoster(db, idField(request.body, 'posterid'))
+      const now = ctx.now()
+      const fromUrl = stripSignIn(field(request.body, 'from_url'))
+      const toUrl = stripSignIn(field(request.body, 'to_url'))
+      const ip = clientIp(request)
+      const id = db.transaction(() => {
+        const visitId = visitFor(db, visitorId, poster.id, now, toUrl)
+        const r = db.prepare(`INSERT INTO analysis_visitlogs
+          (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(visitorId, poster.id, visitId, fromUrl, hostOf(fromUrl), toUrl,
+          field(request.body, 'to_host'), ip, regionOf(ip), now)
+        return Number(r.lastInsertRowid)
+      })()
+      return { id }
+    })
+
     app.patch('/api/v1/analysis/visitend', async (request) => {
-      const visitorId = checkVisitor(ctx.db, request.body)
-      ctx.db.prepare('INSERT INTO analysis_visitends (visitor_id, created_at) VALUES (?, ?)').run(visitorId, ctx.now())
+      const visitorId = checkVisitor(db, request.body)
+      const now = ctx.now()
+      db.transaction(() => {
+        db.prepare('INSERT INTO analysis_visitends (visitor_id, created_at) VALUES (?, ?)').run(visitorId, now)
+        db.prepare('UPDATE analysis_visits SET ended_at = ? WHERE visitor_id = ? AND ended_at IS NULL').run(now, visitorId)
+      })()
+      return { detail: 'ok' }
+    })
+
+    app.post('/api/v1/analysis/product/visitlog', async (request) => {
+      const visitorId = existingVisitor(db, request.body)
+      const productId = idField(request.body, 'product')
+      const posterId = itemPoster(db, 'products', productId, PRODUCT_NOT_FOUND)
+      db.prepare('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(visitorId, productId, posterId, regionOf(clientIp(request)), ctx.now())
+      return { detail: 'ok' }
+    })
+
+    app.post('/api/v1/analysis/card/visitlog', async (request) => {
+      const visitorId = existingVisitor(db, request.body)
+      const cardId = idField(request.body, 'card')
+      const posterId = itemPoster(db, 'cards', cardId, CARD_NOT_FOUND)
+      db.prepare('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(visitorId, cardId, posterId, regionOf(clientIp(request)), ctx.now())
+      return { detail: 'ok' }
+    })
+
+    // The share panel's report: a share made from a page reached through a
+    // shared link carries the chain's `parent_s` and counts as a second share.
+    app.post<{ Params: { id: string } }>('/api/v1/posters/:id/statistics/shared/', async (request) => {
+      const visitorId = existingVisitor(db, request.body)
+      const poster = findPoster(db, /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null)
+      const channel = field(request.body, 'type')
+      if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) throw new HttpError(400, SHARE_TYPE_INVALID)
+      db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, field(request.body, 'from_s'),
+        field(request.body, 'to_s'), field(request.body, 'parent_s'), field(request.body, 'squery'), ctx.now())
       return { detail: 'ok' }
     })
   },

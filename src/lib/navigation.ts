@@ -59,7 +59,8 @@ export function installNavigation(r: Router): void {
       return false
     }
     const entryDefault = (to.meta.screen as { dataDefault?: unknown } | undefined)?.dataDefault
-    to.meta.data = pending ? pending.data : entryDefault ?? null
+    // A screen's declared default stands in when the caller passed no data.
+    to.meta.data = pending && pending.data !== undefined ? pending.data : entryDefault ?? null
     to.meta.goOptions = pending?.options ?? {}
     pending = null
     return true
@@ -101,9 +102,14 @@ export function navigate(name: string, params: Params = {}, data: unknown = unde
     if (screen && screen.path.includes(':' + k)) pathParams[k] = String(v)
     else query[k] = String(v)
   }
-  pending = { data: data === undefined ? null : data, options }
+  const slot = { data, options }
+  pending = slot
   const loc = { name, params: pathParams, query }
-  return options.replace ? router.replace(loc) : router.push(loc)
+  const done = options.replace ? router.replace(loc) : router.push(loc)
+  // A change that never reached the hooks (same address) must not leave its
+  // data for the next change.
+  const clear = () => { if (pending === slot) pending = null }
+  return done.then((r) => { clear(); return r }, (e) => { clear(); throw e })
 }
 
 /** Goes back `count` screens through the app's own history (browser history underneath). */

@@ -53,3 +53,10 @@ export function openExternal(url: string, target = '_system'): void {
   if (/^(tel|sms|mailto):/i.test(url)) { window.location.href = url; return }
   window.open(url, '_blank')
 }
+
+/** The system's one-button alert: the native dialog under the shell, the browser's alert elsewhere. */
+export function systemAlert(message: string): void {
+  const dialog = nativePlugin<any>('Dialog')
+  if (dialog?.alert) { void dialog.alert({ message }); return }
+  window.alert(message)
+}

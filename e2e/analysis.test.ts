@@ -1,0 +1,204 @@
+// Visits recorded through the tracker's endpoints, as a visitor's device sends
+// them, then read by the poster's owner on the analytics screens.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+let posterId: number
+
+/** A poster of the demo user (id 1); a bare table stands in while the poster module has none. */
+function createPoster(dataDir: string, ownerId = 1): number {
+  const db = new Database(join(dataDir, 'zenpa.db'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posters'").get()) {
+      db.exec('CREATE TABLE posters (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER)')
+    }
+    const cols = db.prepare('PRAGMA table_info(posters)').all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number; type: string }>
+    const row: Record<string, unknown> = { user_id: ownerId }
+    for (const c of cols) {
+      if (c.pk || c.name in row || !c.notnull || c.dflt_value !== null) continue
+      row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : 'e2e-' + c.name + '-' + Date.now()
+    }
+    const keys = Object.keys(row)
+    return Number(db.prepare(`INSERT INTO posters (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k])).lastInsertRowid)
+  } finally {
+    db.close()
+  }
+}
+
+/** One visitor's device: registers, shows pages of the poster, leaves, and shares once. */
+async function visit(context: BrowserContext, pages: number[], share?: { type: string; parent_s?: string }): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/#/homepage`)
+  await page.evaluate(async ({ posterId, pages, share }) => {
+    const send = async (method: string, path: string, body: Record<string, string | number>) => {
+      const r = await fetch(path, {
+        method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`)
+      return r.json()
+    }
+    const ua = navigator.userAgent
+    const me = await send('POST', '/api/v1/analysis/visitor', {
+      system: /Android/.test(ua) ? 'Android' : '', system_v: '', browser: 'Chrome', browser_v: '', screen_size: `${screen.width}*${screen.height}`, os: '',
+    })
+    for (const n of pages) {
+      await send('POST', '/api/v1/analysis/visitlog', {
+        posterid: posterId, from_url: location.origin, from_host: location.host,
+        to_url: `${location.origin}/wap/#/poster/show/${posterId}?login=SECRET&page=${n}`, to_host: location.host,
+        uinfo_local: me.uinfo_local, vsid: me.id,
+      })
+    }
+    await send('PATCH', '/api/v1/analysis/visitend', { uinfo_local: me.uinfo_local, vsid: me.id })
+    if (share) await send('POST', `/api/v1/posters/${posterId}/statistics/shared/`, { type: share.type, from_s: '', to_s: share.type, creator: me.id, posterid: posterId, squery: 'e2e', ...(share.parent_s ? { parent_s: share.parent_s } : {}) })
+  }, { posterId, pages, share })
+  await page.close()
+}
+
+beforeAll(async () => {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  server = await startServer()
+  browser = await launchBrowser()
+  posterId = createPoster(server.dataDir)
+  for (const [pages, share] of [[[1, 2], { type: 'qq' }], [[1], { type: 'qq', parent_s: 'chain1' }]] as const) {
+    const device = await phoneContext(browser)
+    await visit(device, [...pages], share)
+    await device.close()
+  }
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const hashOf = (page: Page) => new URL(page.url()).hash
+const totalOf = (page: Page, label: string) => page.locator('.ana-total').filter({ hasText: label }).locator('.ana-total-num')
+
+async function chartSize(page: Page, id: string) {
+  const canvas = page.locator(`#${id} canvas`).first()
+  await canvas.waitFor()
+  return canvas.boundingBox()
+}
+
+describe('analytics of a visited poster', () => {
+  let owner: BrowserContext
+  beforeAll(async () => {
+    owner = await phoneContext(browser)
+    await signedInAs(owner, server)
+  })
+  afterAll(async () => { await owner?.close() })
+
+  it('stores the visits without the sign-in parameter of the address', () => {
+    const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
+    const urls = db.prepare('SELECT to_url FROM analysis_visitlogs WHERE poster_id = ?').all(posterId) as Array<{ to_url: string }>
+    db.close()
+    expect(urls).toHaveLength(3)
+    for (const { to_url } of urls) expect(to_url).toMatch(new RegExp(`#/poster/show/${posterId}\\?page=\\d$`))
+  })
+
+  it("shows today's visits on the realtime screen as totals, bars and table lines", async () => {
+    const page = await owner.newPage()
+    await page.goto(`${server.url}/wap/#/homepage`)
+    await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
+    await page.evaluate((id) => { location.hash = `#/analysis/web/realtime/${id}` }, posterId)
+    await expect.poll(() => totalOf(page, '浏览量(PV)').textContent()).toBe('3')
+    expect(await page.locator('ion-title').filter({ hasText: '网站数据-实时数据' }).isVisible()).toBe(true)
+    expect(await totalOf(page, '独立访客(UV)').textContent()).toBe('2')
+    expect(await totalOf(page, '访问次数(VV)').textContent()).toBe('2')
+    const box = await chartSize(page, 'ana-item-canvas-realtime')
+    expect(box!.width).toBeGreaterThan(300)
+    expect(box!.height).toBeGreaterThanOrEqual(290)
+    // the current hour's line of the table holds the three page views
+    const hour = await page.evaluate(() => new Date().toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).substring(5, 13) + ':00')
+    const rows = page.locator('.ana-table .ana-row:not(.ana-row-head)')
+    expect(await rows.count()).toBe(24)
+    expect(await rows.filter({ hasText: hour }).locator('.ana-col').textContent()).toBe('3')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-realtime')
+
+    // a metric tab redraws from the kept reply, asking nothing
+    let asked = 0
+    page.on('request', (r) => { if (r.url().includes('/api/v1/analysis/')) asked++ })
+    await page.locator('.ana-tab', { hasText: '独立访客UV' }).click()
+    await expect.poll(() => rows.filter({ hasText: hour }).locator('.ana-col').textContent()).toBe('2')
+    expect(await page.locator('.ana-row-head').textContent()).toContain('uv')
+    expect(asked).toBe(0)
+
+    // the menu sheet, then two screens without details: neither piles up behind the next
+    await page.locator('.ana-menu-button').click()
+    await page.locator('.ana-menu-title', { hasText: '目录导航' }).waitFor()
+    for (const text of ['浏览分析', '交互分析', '拓展分析', '网站数据', '客户端分析', '客户分析', '页面分析', '来源分析']) {
+      expect(await page.locator('.ana-menu').getByText(text, { exact: true }).first().isVisible()).toBe(true)
+    }
+    await page.waitForTimeout(400)
+    await shot(page, 'analysis-menu')
+    await page.locator('.ana-menu-entry', { hasText: '历史趋势' }).click()
+    await page.waitForURL(new RegExp(`#/analysis/web/trend/${posterId}$`))
+    const trendRows = page.locator('.ana-table .ana-row:not(.ana-row-head)')
+    await expect.poll(() => trendRows.count()).toBe(7)
+    expect(await trendRows.last().locator('.ana-col').textContent()).toBe('3')
+    await chartSize(page, 'ana-item-canvas-trend')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-trend')
+
+    await page.locator('.ana-menu-button').click()
+    await page.locator('.ana-menu-entry', { hasText: '新老客户比' }).click()
+    await page.waitForURL(new RegExp(`#/analysis/visitor/new/${posterId}$`))
+    await expect.poll(() => page.locator('.ana-table .ana-row:not(.ana-row-head)').last().locator('.ana-col').textContent()).toBe('2')
+    await chartSize(page, 'ana-item-canvas-new')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-visitor-new')
+    await page.locator('ion-button[aria-label="返回"]:visible').click()
+    await page.waitForURL(/#\/homepage$/)
+    expect(hashOf(page)).toBe('#/homepage')
+    await page.close()
+  })
+
+  it('shows terminals, regions, the visitor picture and shares', async () => {
+    const page = await owner.newPage()
+    const open = async (path: string) => {
+      await page.goto(`${server.url}/wap/#/analysis/${path}/${posterId}`)
+      await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
+    }
+
+    await open('tagend/tagend')
+    await expect.poll(() => page.locator('.ana-row', { hasText: 'Chrome' }).locator('.ana-col').textContent()).toBe('3')
+    expect(await page.locator('.ana-row-head').textContent()).toContain('浏览器')
+    await chartSize(page, 'ana-item-canvas-tagend')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-tagend')
+
+    await open('tagend/region')
+    await expect.poll(() => page.locator('.ana-row', { hasText: '未知' }).locator('.ana-col').textContent()).toBe('3')
+    await shot(page, 'analysis-region')
+
+    await open('visitor/picture')
+    await chartSize(page, 'ana-item-canvas-pnew')
+    await chartSize(page, 'ana-item-canvas-pregion')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-picture')
+
+    await open('share/away')
+    await expect.poll(() => page.locator('.ana-row', { hasText: 'qq' }).textContent()).toMatch(/qq\s*1\s*1/)
+    await chartSize(page, 'ana-item-canvas-away')
+    await page.waitForTimeout(800)
+    await shot(page, 'analysis-share')
+    await page.close()
+  })
+
+  it('refuses the figures of a poster of another owner', async () => {
+    const theirs = createPoster(server.dataDir, 999)
+    const page = await owner.newPage()
+    await page.goto(`${server.url}/wap/#/analysis/web/trend/${theirs}`)
+    await page.locator('ion-loading.zp-message', { hasText: '网络错误，请稍后再试！' }).waitFor()
+    expect(await page.locator('.ana-table .ana-row:not(.ana-row-head)').count()).toBe(0)
+    await page.close()
+  })
+})

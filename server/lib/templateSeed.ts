@@ -1,0 +1,228 @@
+// The seeded templates: real page markup and styles following the page markup
+// conventions (page root, area layer, areas "content-N", elements), with
+// pictures drawn by templateArt.
+import type { Palette } from './templateArt'
+
+export interface SeedPicture { file: string; svg: { kind: 'hero' | 'tile'; title: string; subtitle?: string } }
+export interface SeedPage { name: string; html: string; css: string; pictures: SeedPicture[] }
+export interface SeedTemplate {
+  key: string
+  name: string
+  title: string
+  industry: string
+  sub: string
+  variety: 'poster' | 'resume' | 'invitation'
+  palette: Palette
+  kind: string
+  tagline: string
+  /** A style file and companion script beside it. */
+  withScript?: boolean
+  pages: SeedPage[]
+}
+
+const HANDLES = '<div class="el-ctrl el-ctrl-del"></div><div class="el-ctrl el-ctrl-copy"></div><div class="el-ctrl el-ctrl-edit"></div><div class="el-ctrl el-ctrl-scale"></div>'
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+function textElement(text: string, left: number, top: number, width: number, height: number, style = ''): string {
+  return `<div class="pst-element text-element" data-type="text" style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="width: ${width}rem; height: ${height}rem; ${style}">${text}</div>${HANDLES}</div>`
+}
+
+function buttonElement(type: string, value: string, inner: string, left: number, top: number, width: number, p: Palette): string {
+  const dv = value ? ` data-value="${esc(value)}"` : ''
+  return `<div class="pst-element button-element" data-type="${type}"${dv} style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="width: ${width}rem; background-color: ${p.main}; color: #fff; font-size: 0.6rem;">${inner}</div>${HANDLES}</div>`
+}
+
+function likeElement(left: number, top: number, p: Palette): string {
+  return `<div class="pst-element button-element" data-type="like" style="left: ${left}rem; top: ${top}rem;"><div class="el-content likebutton" style="width: 2rem; height: 2rem; background-color: ${p.accent}; color: #fff;"><span class="like fa fa-heart"></span><div class="likeCount" data-bind="posterstats.poster_statistics.fun_count">0</div></div>${HANDLES}</div>`
+}
+
+/** Styles of the frame around the page that travel with it (the skin sections). */
+function frameCss(p: Palette): string {
+  return `.poster-header{background-color:${p.main};color:#fff;}.header{background-color:${p.light};}.header-info{background-color:rgba(255,255,255,.7);color:${p.ink};}.qrcode-inner .qrcode,.abutton-group a,.contact-info{background-color:${p.main};}.zenpa-container{background-color:${p.bg};}.poster-footer{background-color:${p.main};}`
+}
+
+interface PageCopy { heading: string; body: string; tile1: string; tile2: string; slogan: string; phone: string; end?: string; address?: string }
+
+function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
+  const root = `t-${key}-${n}`
+  const base = `/media/templates/${key}/`
+  const pictures: SeedPicture[] = [
+    { file: base + `p${n}-hero.svg`, svg: { kind: 'hero', title: c.heading, subtitle: c.slogan } },
+    { file: base + `p${n}-tile.svg`, svg: { kind: 'tile', title: c.tile1 } },
+  ]
+  const html = `<div class="zenpa-template ${root}"><div class="content">`
+    + `<div class="content-1"><img src="${pictures[0].file}" alt=""></div>`
+    + `<div class="content-2"><h3>${esc(c.heading)}</h3><p>${esc(c.body)}</p></div>`
+    + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
+    + `<div class="content-4"><p class="big">${esc(c.tile2)}</p><p>${esc(c.slogan)}</p></div>`
+    + `</div>`
+    + textElement(`<span style="color: ${p.main}; font-weight: bold;">${esc(c.slogan)}</span>`, 1, 8.2, 14, 1.2, 'font-size: 0.8rem;')
+    + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 17.6, 5, p)
+    + likeElement(13, 17.2, p)
+    + `</div>`
+  const css = `.${root}{background-color:${p.bg};}`
+    + `.${root} .content-1{left:0;top:0;width:16rem;height:9rem;}`
+    + `.${root} .content-1 img{width:16rem;height:9rem;}`
+    + `.${root} .content-2{left:0.8rem;top:9.8rem;width:14.4rem;height:3.4rem;color:${p.ink};}`
+    + `.${root} .content-2 h3{margin:0 0 0.2rem;font-size:0.85rem;color:${p.main};}`
+    + `.${root} .content-2 p{margin:0;font-size:0.6rem;line-height:1.6;}`
+    + `.${root} .content-3{left:0.8rem;top:13.6rem;width:6.8rem;height:3.4rem;border-radius:0.3rem;}`
+    + `.${root} .content-3 img{width:6.8rem;height:6.8rem;margin-top:-1.7rem;}`
+    + `.${root} .content-4{left:8.2rem;top:13.6rem;width:7rem;height:3.4rem;background-color:${p.light};border-radius:0.3rem;color:${p.ink};text-align:center;}`
+    + `.${root} .content-4 p{margin:0.3rem 0 0;font-size:0.55rem;}`
+    + `.${root} .content-4 p.big{font-size:0.8rem;font-weight:bold;color:${p.main};margin-top:0.7rem;}`
+    + frameCss(p)
+  return { name: '封面', html, css, pictures }
+}
+
+function listPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
+  const root = `t-${key}-${n}`
+  const base = `/media/templates/${key}/`
+  const pictures: SeedPicture[] = [
+    { file: base + `p${n}-a.svg`, svg: { kind: 'tile', title: c.tile1 } },
+    { file: base + `p${n}-b.svg`, svg: { kind: 'tile', title: c.tile2 } },
+  ]
+  const html = `<div class="zenpa-template ${root}"><div class="content">`
+    + `<div class="content-1"><h3>${esc(c.heading)}</h3></div>`
+    + `<div class="content-2"><img src="${pictures[0].file}" alt=""></div>`
+    + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
+    + `<div class="content-4"><p>${esc(c.body)}</p></div>`
+    + `</div>`
+    + textElement(`<span style="color: ${p.ink};">${esc(c.slogan)}</span>`, 1, 14.2, 14, 1, 'font-size: 0.65rem;')
+    + (c.end ? buttonElement('countdown', c.end, '倒计时', 4.5, 16.2, 7, p) : '')
+    + `</div>`
+  const css = `.${root}{background-color:${p.bg};}`
+    + `.${root} .content-1{left:0;top:0.6rem;width:16rem;height:1.6rem;text-align:center;}`
+    + `.${root} .content-1 h3{margin:0;font-size:0.9rem;line-height:1.6rem;color:${p.main};letter-spacing:0.1rem;}`
+    + `.${root} .content-2{left:0.8rem;top:2.6rem;width:7rem;height:7rem;border-radius:0.3rem;}`
+    + `.${root} .content-3{left:8.2rem;top:2.6rem;width:7rem;height:7rem;border-radius:0.3rem;}`
+    + `.${root} .content-2 img,.${root} .content-3 img{width:7rem;height:7rem;}`
+    + `.${root} .content-4{left:0.8rem;top:10.2rem;width:14.4rem;height:3.6rem;background-color:${p.light};border-radius:0.3rem;color:${p.ink};}`
+    + `.${root} .content-4 p{margin:0.4rem 0.5rem;font-size:0.6rem;line-height:1.7;}`
+    + frameCss(p)
+  return { name: '介绍', html, css, pictures }
+}
+
+function contactPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
+  const root = `t-${key}-${n}`
+  const base = `/media/templates/${key}/`
+  const pictures: SeedPicture[] = [{ file: base + `p${n}-hero.svg`, svg: { kind: 'hero', title: '联系我们', subtitle: c.address ?? '' } }]
+  const html = `<div class="zenpa-template ${root}"><div class="content">`
+    + `<div class="content-1"><img src="${pictures[0].file}" alt=""></div>`
+    + `<div class="content-2"><p>地址：${esc(c.address ?? '')}</p><p>电话：${esc(c.phone)}</p><p>${esc(c.body)}</p></div>`
+    + `</div>`
+    + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 15.6, 4.4, p)
+    + buttonElement('sms', c.phone, '<i class="fa fa-commenting"></i> 短信联系', 5.8, 15.6, 4.4, p)
+    + buttonElement('map', c.address ?? '', '<i class="fa fa-map-marker"></i> 地址', 10.6, 15.6, 4.4, p)
+    + `</div>`
+  const css = `.${root}{background-color:${p.bg};}`
+    + `.${root} .content-1{left:0;top:0;width:16rem;height:9rem;}`
+    + `.${root} .content-1 img{width:16rem;height:9rem;}`
+    + `.${root} .content-2{left:0.8rem;top:9.8rem;width:14.4rem;height:5rem;color:${p.ink};background-color:${p.light};border-radius:0.3rem;}`
+    + `.${root} .content-2 p{margin:0.35rem 0.5rem;font-size:0.6rem;}`
+    + frameCss(p)
+  return { name: '联系', html, css, pictures }
+}
+
+const P = {
+  food: { bg: '#fff8ee', main: '#a8322d', accent: '#f0a030', ink: '#3b1f12', light: '#fde3c4' },
+  cafe: { bg: '#f7f1ea', main: '#6b4226', accent: '#c89b6d', ink: '#2d1b10', light: '#ead8c4' },
+  english: { bg: '#f0f8ff', main: '#1f6fb2', accent: '#f5b700', ink: '#12324d', light: '#d5e9fa' },
+  art: { bg: '#fffaf3', main: '#7b3fa0', accent: '#ff7f50', ink: '#32163f', light: '#f0e0fa' },
+  salon: { bg: '#fff5f7', main: '#c2185b', accent: '#ff8a80', ink: '#4a1026', light: '#fcd9e4' },
+  fitness: { bg: '#f2f5f2', main: '#1b7f4b', accent: '#ff6a3d', ink: '#0f2d1c', light: '#d3ecdc' },
+} satisfies Record<string, Palette>
+
+export function seedTemplates(): SeedTemplate[] {
+  return [
+    {
+      key: 'food-classic', name: '老街小馆', title: '中餐馆·家常菜', industry: '餐饮美食', sub: '中餐', variety: 'poster',
+      palette: P.food, kind: 'bowl', tagline: '一碗热汤，十年老味道',
+      pages: [
+        coverPage('food-classic', 1, P.food, { heading: '老街小馆', body: '选用当季食材，现点现做。招牌红烧肉、老鸭汤，欢迎品尝。', tile1: '招牌菜', tile2: '营业中', slogan: '一碗热汤，十年老味道', phone: '027-88886666' }),
+        listPage('food-classic', 2, P.food, { heading: '本 店 招 牌', body: '红烧肉肥而不腻，老鸭汤慢火细炖四小时。午市套餐 38 元起，晚市可预订包间。', tile1: '红烧肉', tile2: '老鸭汤', slogan: '开业优惠倒计时', phone: '027-88886666', end: '2030-12-31 23:59:59' }),
+        contactPage('food-classic', 3, P.food, { heading: '', body: '营业时间 10:00 - 22:00', tile1: '', tile2: '', slogan: '', phone: '027-88886666', address: '武汉市江汉区老街 18 号' }),
+      ],
+    },
+    {
+      key: 'cafe-morning', name: '晨光咖啡', title: '咖啡·甜品', industry: '餐饮美食', sub: '咖啡甜品', variety: 'poster',
+      palette: P.cafe, kind: 'cup', tagline: '每一杯都是手冲的温度',
+      pages: [
+        coverPage('cafe-morning', 1, P.cafe, { heading: '晨光咖啡', body: '精选单一产地咖啡豆，每日新鲜烘焙；手作甜品，陪你度过慢时光。', tile1: '手冲咖啡', tile2: '第二杯半价', slogan: '每一杯都是手冲的温度', phone: '027-66668888' }),
+        listPage('cafe-morning', 2, P.cafe, { heading: '今 日 推 荐', body: '耶加雪菲带着柑橘与花香；提拉米苏每日限量二十份，售完即止。', tile1: '耶加雪菲', tile2: '提拉米苏', slogan: '会员日每周三', phone: '027-66668888' }),
+      ],
+    },
+    {
+      key: 'edu-oak', name: '小橡树英语', title: '少儿英语', industry: '教育培训', sub: '少儿英语', variety: 'poster',
+      palette: P.english, kind: 'book', tagline: '快乐学英语，自信说出口',
+      pages: [
+        coverPage('edu-oak', 1, P.english, { heading: '小橡树英语', body: '外教小班授课，3-12 岁分级课程，情景互动让孩子爱上英语。', tile1: '外教小班', tile2: '免费试听', slogan: '快乐学英语，自信说出口', phone: '400-800-1234' }),
+        listPage('edu-oak', 2, P.english, { heading: '课 程 体 系', body: '启蒙班：自然拼读与儿歌；进阶班：阅读与表达；暑期营：英语戏剧。', tile1: '启蒙班', tile2: '进阶班', slogan: '暑期班报名截止', phone: '400-800-1234', end: '2030-07-01 09:00:00' }),
+      ],
+    },
+    {
+      key: 'edu-rainbow', name: '彩虹画室', title: '美术·艺术培训', industry: '教育培训', sub: '艺术培训', variety: 'poster', withScript: true,
+      palette: P.art, kind: 'palette', tagline: '让每个孩子都拿起画笔',
+      pages: [
+        coverPage('edu-rainbow', 1, P.art, { heading: '彩虹画室', body: '素描、水彩、创意美术，专业老师一对一点评，作品定期展出。', tile1: '创意美术', tile2: '周末班', slogan: '让每个孩子都拿起画笔', phone: '027-55550000' }),
+        listPage('edu-rainbow', 2, P.art, { heading: '学 员 作 品', body: '每学期末举办学员画展，优秀作品推荐参加少儿美术大赛。', tile1: '水彩', tile2: '素描', slogan: '作品展即将开幕', phone: '027-55550000' }),
+      ],
+    },
+    {
+      key: 'beauty-silk', name: '青丝美发', title: '美发沙龙', industry: '美容美发', sub: '美发沙龙', variety: 'poster',
+      palette: P.salon, kind: 'scissors', tagline: '剪出你的好心情',
+      pages: [
+        coverPage('beauty-silk', 1, P.salon, { heading: '青丝美发', body: '资深发型师团队，日韩潮流发型设计，进口护理产品。', tile1: '造型设计', tile2: '新客八折', slogan: '剪出你的好心情', phone: '027-77771111' }),
+        listPage('beauty-silk', 2, P.salon, { heading: '服 务 项 目', body: '洗剪吹 68 元起；烫染护理套餐 298 元起；会员享专属预约通道。', tile1: '烫染', tile2: '护理', slogan: '周末请提前预约', phone: '027-77771111' }),
+      ],
+    },
+    {
+      key: 'fit-burn', name: '燃动健身', title: '健身·瑜伽', industry: '运动健身', sub: '健身瑜伽', variety: 'poster',
+      palette: P.fitness, kind: 'dumbbell', tagline: '每一滴汗水都算数',
+      pages: [
+        coverPage('fit-burn', 1, P.fitness, { heading: '燃动健身', body: '两千平米训练场，力量区、有氧区、瑜伽室一应俱全，24 小时开放。', tile1: '私教课程', tile2: '月卡 199', slogan: '每一滴汗水都算数', phone: '027-99990000' }),
+        listPage('fit-burn', 2, P.fitness, { heading: '团 课 安 排', body: '周一、三、五晚 19:30 动感单车；周二、四晚 20:00 流瑜伽。', tile1: '动感单车', tile2: '流瑜伽', slogan: '年卡限时特惠', phone: '027-99990000', end: '2030-03-31 22:00:00' }),
+        contactPage('fit-burn', 3, P.fitness, { heading: '', body: '全年无休，24 小时开放', tile1: '', tile2: '', slogan: '', phone: '027-99990000', address: '武汉市武昌区中北路 66 号' }),
+      ],
+    },
+  ]
+}
+
+/** Creator groups, industries with their sub-industries, and the varieties. */
+export const CREATOR_GROUPS = [
+  { code: 'specialty', name: '个人' },
+  { code: 'company', name: '企业' },
+  { code: 'seller', name: '商家' },
+]
+
+export const INDUSTRIES: Array<{ name: string; sub: string[] }> = [
+  { name: '餐饮美食', sub: ['中餐', '西餐', '咖啡甜品', '火锅烧烤', '快餐小吃', '酒吧茶馆'] },
+  { name: '教育培训', sub: ['少儿英语', '艺术培训', '职业技能', '学历教育', '早教托育'] },
+  { name: '美容美发', sub: ['美发沙龙', '美容护肤', '美甲美睫', '养生SPA', '纹绣'] },
+  { name: '运动健身', sub: ['健身瑜伽', '游泳', '球类运动', '户外拓展', '舞蹈'] },
+  { name: '房产家居', sub: ['新房', '二手房', '装修设计', '家具建材', '物业服务', '租房'] },
+  { name: '婚庆摄影', sub: ['婚纱摄影', '婚礼策划', '儿童摄影', '写真', '婚宴酒店'] },
+  { name: '旅游酒店', sub: ['旅行社', '酒店', '民宿', '景区', '票务'] },
+  { name: '零售商超', sub: ['服装鞋帽', '生鲜水果', '数码家电', '母婴用品', '便利店', '花店'] },
+  { name: '医疗健康', sub: ['口腔', '体检', '眼科', '药店', '中医理疗'] },
+  { name: '金融保险', sub: ['银行', '保险', '理财', '贷款'] },
+  { name: '科技互联网', sub: ['软件开发', '网站建设', '电商运营', '智能硬件', '网络推广', '游戏'] },
+]
+
+export const VARIETIES = [
+  { code: 'resume', name: 'Lumisca' },
+  { code: 'poster', name: 'Corvana' },
+  { code: 'page', name: 'Marvida' },
+  { code: 'invitation', name: '邀请函' },
+]
+
+/** Menu categories the app looks up by name. */
+export const MENU_CATEGORIES = ['Corvana', 'Marvida', 'Taviro', '优惠券', '邀请函', '敬请期待']
+
+/** Companion script of a template: marks the page root once the page is shown. */
+export const COMPANION_SCRIPT = `(function () {
+  var root = document.querySelector('.zenpa-container .zenpa-template');
+  if (root) root.setAttribute('data-template-ready', '1');
+})();
+`

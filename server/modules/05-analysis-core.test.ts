@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../lib/testing'
+import { newVisitorSecret } from './05-analysis-core'
+
+describe('PATCH /api/v1/analysis/visitend', () => {
+  let srv: TestServer
+  let visitor: { id: number; secret: string }
+
+  beforeAll(async () => {
+    srv = await startTestServer()
+    // Registration belongs to the tracker's own module; a stored visitor is enough here.
+    const secret = newVisitorSecret()
+    const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)').run(secret, srv.ctx.now())
+    visitor = { id: Number(lastInsertRowid), secret }
+  })
+  afterAll(async () => { await srv?.close() })
+
+  const visitend = (payload: string, authorization?: string) => srv.app.inject({
+    method: 'PATCH',
+    url: '/api/v1/analysis/visitend',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
+    payload,
+  })
+  const ends = () => (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitends WHERE visitor_id = ?').get(visitor.id) as { n: number }).n
+
+  it('records each end of a visit sent as a form, also a repeated one', async () => {
+    const body = `uinfo_local=${visitor.secret}&vsid=${visitor.id}`
+    const first = await visitend(body)
+    expect(first.statusCode).toBe(200)
+    expect(ends()).toBe(1)
+    // The blanked header of a signed-out app is no token.
+    expect((await visitend(body, ' ')).statusCode).toBe(200)
+    expect(ends()).toBe(2)
+    const row = srv.ctx.db.prepare('SELECT created_at FROM analysis_visitends WHERE visitor_id = ? ORDER BY id DESC').get(visitor.id) as { created_at: string }
+    expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('refuses missing fields, an unknown visitor and a wrong secret, recording nothing', async () => {
+    const before = ends()
+    const cases: Array<[string, number, string]> = [
+      ['', 400, '缺少访客参数'],
+      [`vsid=${visitor.id}`, 400, '缺少访客参数'],
+      [`uinfo_local=${visitor.secret}`, 400, '缺少访客参数'],
+      [`uinfo_local=${visitor.secret}&vsid=abc`, 400, '缺少访客参数'],
+      [`uinfo_local=${visitor.secret}&vsid=1%20OR%201%3D1`, 400, '缺少访客参数'],
+      [`uinfo_local=${visitor.secret}&vsid=${visitor.id + 100}`, 404, '访客不存在'],
+      [`uinfo_local=wrong&vsid=${visitor.id}`, 404, '访客不存在'],
+      [`uinfo_local=${visitor.secret.slice(0, -1)}&vsid=${visitor.id}`, 404, '访客不存在'],
+    ]
+    for (const [payload, status, detail] of cases) {
+      const r = await visitend(payload)
+      expect({ payload, status: r.statusCode, body: r.json() }).toEqual({ payload, status, body: { detail } })
+    }
+    expect(ends()).toBe(before)
+  })
+
+  it('a bad token still answers 401 here', async () => {
+    const r = await visitend(`uinfo_local=${visitor.secret}&vsid=${visitor.id}`, 'JWT broken')
+    expect([r.statusCode, r.json()]).toEqual([401, { detail: 'Invalid signature.' }])
+  })
+})

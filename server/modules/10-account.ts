@@ -1,0 +1,275 @@
+// Sign-in: password and phone-code logins, logout, the level table, the
+// profile, and the visit and login frequency reports.
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AuthUser, ServerContext, ServerModule } from '../types'
+import { checkPassword, INVALID_DETAIL, requireUser } from '../lib/auth'
+import { HttpError } from '../lib/errors'
+import { newInviteCode } from './00-account-core'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS member_levels (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  level TEXT NOT NULL,
+  points TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose);
+CREATE TABLE IF NOT EXISTS login_failures (
+  account TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  token_hash TEXT PRIMARY KEY,
+  revoked_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS login_frequency (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS visit_frequency (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_info TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS visit_frequency_visitor ON visit_frequency(visitor_info);
+`
+
+export const LEVELS: Array<[string, string]> = [['铜牌', '500'], ['银牌', '1000'], ['金牌', '5000'], ['钻石', '10000']]
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_MAX_ATTEMPTS = 5
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_MS = 15 * 60 * 1000
+
+export const LOGIN_FAILED = '用户名或密码错误'
+export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
+export const PHONE_INVALID = '手机号格式不正确'
+export const CODE_INVALID = '验证码错误或已过期'
+export const LOGOUT_DONE = '您已成功退出'
+
+const PHONE = /^[0-9]{11}$/
+
+function text(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | null | undefined)?.[name]
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+const sha256 = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+// ---- SMS codes: bound to a phone and a purpose, short-lived, a few tries each
+
+/** Makes a new code for the phone and purpose, voids the older ones, sends it. */
+export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string): void {
+  if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const { db } = ctx
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
+  db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(phone, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+  ctx.outbox.send({ kind: 'sms', to: phone, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
+}
+
+/** Uses up the phone's latest code for the purpose; false when it is wrong, spent or expired. */
+export function consumeSmsCode(db: Database, phone: string, purpose: string, code: string): boolean {
+  const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
+    WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(phone, purpose) as
+    { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+  if (!row || row.expires_at < Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
+  if (!sameText(row.code_hash, sha256(code))) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return true
+}
+
+// ---- wrong password attempts, counted per account
+
+function lockedOut(db: Database, account: string): boolean {
+  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
+    { failures: number; window_start: number } | undefined
+  return !!row && row.failures >= LOGIN_MAX_FAILURES && Date.now() - row.window_start < LOGIN_LOCK_MS
+}
+
+function noteFailure(db: Database, account: string): void {
+  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
+    { failures: number; window_start: number } | undefined
+  if (!row || Date.now() - row.window_start >= LOGIN_LOCK_MS) {
+    db.prepare('INSERT OR REPLACE INTO login_failures (account, failures, window_start) VALUES (?, 1, ?)').run(account, Date.now())
+  } else {
+    db.prepare('UPDATE login_failures SET failures = failures + 1 WHERE account = ?').run(account)
+  }
+}
+
+// ---- tokens
+
+function bearer(request: FastifyRequest): string | null {
+  const m = /^JWT\s+(\S+)\s*$/.exec(String(request.headers.authorization ?? ''))
+  return m ? m[1] : null
+}
+
+/** Signs a user in: a token for the user. Other login ways use it too. */
+export async function tokenReply(ctx: ServerContext, user: AuthUser): Promise<{ token: string }> {
+  return { token: await ctx.signToken(user) }
+}
+
+// ---- the profile
+
+/** Extra `person` members that later modules add (counters and the like). */
+export const personFields: Array<(db: Database, userId: number) => Record<string, unknown>> = []
+
+interface UserRow {
+  id: number; username: string; email: string | null; phone: string | null; nickname: string; avatar: string
+  city: string; invite_code: string | null; points: number; zmoney: number; profile_json: string
+}
+
+function parseJson(raw: string): Record<string, any> {
+  try {
+    const v = JSON.parse(raw)
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+export function accountProfile(db: Database, userId: number): Record<string, unknown> {
+  const u = db.prepare(`SELECT id, username, email, phone, nickname, avatar, city, invite_code, points, zmoney, profile_json
+    FROM users WHERE id = ?`).get(userId) as UserRow | undefined
+  if (!u) throw new HttpError(404, 'Not found.')
+  const extra = parseJson(u.profile_json)
+  const person: Record<string, unknown> = {
+    ...(extra.person && typeof extra.person === 'object' ? extra.person : {}),
+    phonenumber: u.phone ?? '',
+    nickname: u.nickname,
+    avatar: u.avatar,
+    city: u.city,
+    invate_code: u.invite_code ?? '',
+    points: u.points,
+    zmoney: u.zmoney,
+  }
+  for (const fill of personFields) Object.assign(person, fill(db, userId))
+  return {
+    id: u.id,
+    username: u.username,
+    email: u.email ?? '',
+    first_name: typeof extra.first_name === 'string' ? extra.first_name : '',
+    person,
+  }
+}
+
+function findByAccount(db: Database, account: string): { id: number; username: string; password_hash: string | null } | undefined {
+  return db.prepare(`SELECT id, username, password_hash FROM users
+    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as any
+}
+
+const account: ServerModule = {
+  name: 'account',
+  schema,
+  seed(ctx) {
+    const insert = ctx.db.prepare('INSERT INTO member_levels (level, points, position) VALUES (?, ?, ?)')
+    LEVELS.forEach(([level, points], i) => insert.run(level, points, i))
+    ctx.db.prepare("UPDATE users SET city = ?, profile_json = ? WHERE username = 'demo'")
+      .run('武汉', JSON.stringify({ first_name: '演示' }))
+  },
+  routes(app: FastifyInstance, ctx: ServerContext) {
+    const { db } = ctx
+
+    // A logged-out token no longer signs anything.
+    app.addHook('onRequest', async (request) => {
+      if (!request.user) return
+      const token = bearer(request)
+      if (token && db.prepare('SELECT 1 FROM revoked_tokens WHERE token_hash = ?').get(sha256(token))) {
+        request.user = null
+        throw new HttpError(401, INVALID_DETAIL)
+      }
+    })
+
+    app.post('/api/v1/account/login', async (request) => {
+      const name = text(request.body, 'username')
+      const password = (request.body as any)?.password
+      const key = name.toLowerCase()
+      if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
+      if (lockedOut(db, key)) throw new HttpError(429, LOGIN_LOCKED)
+      const user = findByAccount(db, name)
+      if (!user || !(await checkPassword(password, user.password_hash))) {
+        noteFailure(db, key)
+        throw new HttpError(400, LOGIN_FAILED)
+      }
+      db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
+      return tokenReply(ctx, user)
+    })
+
+    app.post('/api/v1/account/send_login_message', async (request) => {
+      issueSmsCode(ctx, text(request.body, 'username'), 'login')
+      return { detail: '验证码已发送' }
+    })
+
+    // `info_id` and `info_type` may come along; they are never read.
+    app.post('/api/v1/account/phone_login', async (request) => {
+      const phone = text(request.body, 'username')
+      const code = text(request.body, 'message')
+      if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
+      if (!/^[0-9]{4}$/.test(code) || !consumeSmsCode(db, phone, 'login', code)) throw new HttpError(400, CODE_INVALID)
+      let user = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
+      if (!user) {
+        // Quick login: a phone number seen for the first time gets its account.
+        const info = db.prepare('INSERT INTO users (username, phone, invite_code, created_at) VALUES (?, ?, ?, ?)')
+          .run(phone, phone, newInviteCode(), ctx.now())
+        user = { id: Number(info.lastInsertRowid), username: phone }
+      }
+      return tokenReply(ctx, user)
+    })
+
+    app.delete('/api/v1/account/login', async (request) => {
+      requireUser(request)
+      const token = bearer(request)
+      if (token) db.prepare('INSERT OR IGNORE INTO revoked_tokens (token_hash, revoked_at) VALUES (?, ?)').run(sha256(token), ctx.now())
+      return { detail: LOGOUT_DONE }
+    })
+
+    app.get('/api/v1/account/levels', async () => {
+      return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
+    })
+
+    app.get('/api/v1/account/profile', async (request) => {
+      return accountProfile(db, requireUser(request).id)
+    })
+
+    app.post('/api/v1/account/user_login_frequency', async (request) => {
+      const user = requireUser(request)
+      db.prepare('INSERT INTO login_frequency (user_id, created_at) VALUES (?, ?)').run(user.id, ctx.now())
+      return { detail: 'ok' }
+    })
+
+    app.post('/api/v1/account/visior_frequency', async (request) => {
+      const id = text(request.body, 'visitor_info')
+      if (!/^[a-z0-9]{1,64}$/i.test(id)) throw new HttpError(400, '缺少访客参数')
+      db.prepare('INSERT INTO visit_frequency (visitor_info, user_id, created_at) VALUES (?, ?, ?)')
+        .run(id, request.user?.id ?? null, ctx.now())
+      return { detail: 'ok' }
+    })
+  },
+}
+
+export default account

@@ -1,0 +1,245 @@
+// Registration, the image captcha, the codes of registration, password reset
+// and binding, and the password reset itself.
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import svgCaptcha from 'svg-captcha'
+import type { ServerContext, ServerModule } from '../types'
+import { hashPassword } from '../lib/auth'
+import { HttpError } from '../lib/errors'
+import { newInviteCode } from './00-account-core'
+import { CODE_INVALID, consumeSmsCode, issueSmsCode, SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS } from './10-account'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS captchas (
+  key TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  svg TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  checked INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+`
+
+export const CAPTCHA_TTL_MS = 10 * 60 * 1000
+export const CAPTCHA_MAX_ATTEMPTS = 5
+
+export const ACCOUNT_SHAPE = '手机或邮箱格式错误'
+export const ACCOUNT_TAKEN = '该账号已被注册'
+export const ACCOUNT_UNKNOWN = '该用户名未被注册过'
+export const NICKNAME_EMPTY = '昵称不能为空'
+export const PASSWORD_EMPTY = '密码不能为空'
+export const PASSWORDS_DIFFER = '两次密码输入不一致'
+export const PASSWORD_SHAPE = '密码格式6~30位字符'
+export const CAPTCHA_INVALID = '图片验证码错误或已过期'
+export const CODE_OK = '验证成功'
+
+export const PHONE = /^[0-9]{11}$/
+// Runs of letters and digits joined by single "_", "." or "|": no nested
+// repetition that could backtrack, so long texts are judged in linear time.
+export const EMAIL = /^[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
+const PASSWORD = /^\w{6,31}$/
+const NICKNAME_MAX = 50
+
+export type ContactKind = 'phone' | 'email'
+
+export function contactKind(text: string): ContactKind | null {
+  if (PHONE.test(text)) return 'phone'
+  if (text.length <= 254 && EMAIL.test(text)) return 'email'
+  return null
+}
+
+export function field(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | null | undefined)?.[name]
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+/** The stored form of a contact: e-mail addresses compare without case. */
+export function normalContact(text: string): string {
+  return contactKind(text) === 'email' ? text.toLowerCase() : text
+}
+
+export function findAccount(db: Database, account: string): { id: number; username: string } | undefined {
+  if (!account) return undefined
+  return db.prepare(`SELECT id, username FROM users
+    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as any
+}
+
+// ---- codes: the phone codes of the sign-in module, and the same for e-mail addresses
+
+const sha256 = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/** Sends a new code to a phone (SMS) or an e-mail address (mail) for a purpose. */
+export function issueCode(ctx: ServerContext, contact: string, purpose: string): void {
+  const kind = contactKind(contact)
+  if (kind === 'phone') { issueSmsCode(ctx, contact, purpose); return }
+  if (kind !== 'email') throw new HttpError(400, ACCOUNT_SHAPE)
+  const to = contact.toLowerCase()
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  const { db } = ctx
+  // Same store and rules as the phone codes; the phone column holds the address.
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
+  db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+  ctx.outbox.send({ kind: 'mail', to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
+}
+
+/** Checks a code without using it up; a wrong one counts as a try. */
+export function codeMatches(db: Database, contact: string, purpose: string, code: string): boolean {
+  if (!/^[0-9]{4}$/.test(code)) return false
+  const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
+    WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(normalContact(contact), purpose) as
+    { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+  if (!row || row.expires_at < Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
+  if (!sameText(row.code_hash, sha256(code))) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  return true
+}
+
+/** Uses up a code; false when it is wrong, spent or expired. */
+export function consumeCode(db: Database, contact: string, purpose: string, code: string): boolean {
+  return /^[0-9]{4}$/.test(code) && consumeSmsCode(db, normalContact(contact), purpose, code)
+}
+
+/** Code purposes: a contact that must be new (registration, binding) or one that exists (reset). */
+export const NEW_CONTACT = 'new-contact'
+export const RESET = 'reset'
+
+// ---- captchas: the answer stays on the server
+
+function captchaRow(db: Database, key: string) {
+  return db.prepare('SELECT key, answer, svg, expires_at, attempts, checked, used FROM captchas WHERE key = ?').get(key) as
+    { key: string; answer: string; svg: string; expires_at: number; attempts: number; checked: number; used: number } | undefined
+}
+
+/** A checked, unspent captcha whose answer is `val`. */
+export function captchaPassed(db: Database, key: string, val: string): boolean {
+  const row = key ? captchaRow(db, key) : undefined
+  return !!row && row.checked === 1 && row.used === 0 && row.expires_at >= Date.now()
+    && sameText(row.answer, val.toLowerCase())
+}
+
+function checkPasswords(body: unknown): string {
+  const p1 = typeof (body as any)?.password1 === 'string' ? (body as any).password1 : ''
+  const p2 = typeof (body as any)?.password2 === 'string' ? (body as any).password2 : ''
+  if (!p1 || !p2) throw new HttpError(400, PASSWORD_EMPTY)
+  if (p1 !== p2) throw new HttpError(400, PASSWORDS_DIFFER)
+  if (!PASSWORD.test(p1)) throw new HttpError(400, PASSWORD_SHAPE)
+  return p1
+}
+
+const accountMore: ServerModule = {
+  name: 'account-more',
+  schema,
+  routes(app: FastifyInstance, ctx: ServerContext) {
+    const { db } = ctx
+
+    // user_existed "0": the contact must be new (registration, binding); "1": it must exist (reset).
+    app.post('/api/v1/account/send_message', async (request) => {
+      const account = field(request.body, 'username')
+      if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
+      const existing = findAccount(db, account)
+      if (field(request.body, 'user_existed') === '1') {
+        if (!existing) throw new HttpError(400, ACCOUNT_UNKNOWN)
+        issueCode(ctx, account, RESET)
+      } else {
+        if (existing) throw new HttpError(400, ACCOUNT_TAKEN)
+        issueCode(ctx, account, NEW_CONTACT)
+      }
+      return { detail: '验证码已发送' }
+    })
+
+    app.post('/api/v1/account/register', async (request, reply) => {
+      const body = request.body
+      const nickname = field(body, 'nickname').slice(0, NICKNAME_MAX)
+      const account = field(body, 'username')
+      if (!nickname) throw new HttpError(400, NICKNAME_EMPTY)
+      const kind = contactKind(account)
+      if (!kind) throw new HttpError(400, ACCOUNT_SHAPE)
+      const password = checkPasswords(body)
+      if (findAccount(db, account)) throw new HttpError(400, ACCOUNT_TAKEN)
+      if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
+
+      const invite = field(body, 'invatecode').toUpperCase()
+      const inviter = invite
+        ? db.prepare('SELECT id FROM users WHERE invite_code = ?').get(invite) as { id: number } | undefined
+        : undefined
+      const extra: Record<string, unknown> = {
+        industry: {
+          main_category_id: Number(field(body, 'main_category_id')) || null,
+          sub_category_ids: field(body, 'sub_category_ids').slice(0, 200),
+          input_category: field(body, 'input_category').slice(0, 100),
+        },
+      }
+      if (inviter) extra.invited_by = inviter.id
+      const contact = normalContact(account)
+      const info = db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at, profile_json)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        contact, kind === 'email' ? contact : null, kind === 'phone' ? contact : null,
+        await hashPassword(password), nickname, newInviteCode(), ctx.now(), JSON.stringify(extra),
+      )
+      return reply.code(201).send({ id: Number(info.lastInsertRowid), username: contact })
+    })
+
+    app.get('/api/v1/captcha/refresh', async () => {
+      db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
+      const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
+      const key = crypto.randomBytes(16).toString('hex')
+      db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
+        .run(key, made.text.toLowerCase(), made.data, Date.now() + CAPTCHA_TTL_MS)
+      return { key, image_url: '/api/v1/captcha/image/' + key }
+    })
+
+    app.get<{ Params: { key: string } }>('/api/v1/captcha/image/:key', async (request, reply) => {
+      const row = captchaRow(db, request.params.key)
+      if (!row || row.expires_at < Date.now()) throw new HttpError(404, 'Not found.')
+      return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(row.svg)
+    })
+
+    // A captcha takes a few tries; the reset needs it checked.
+    app.post('/api/v1/captcha/check', async (request) => {
+      const key = field(request.body, 'key')
+      const val = field(request.body, 'val').toLowerCase()
+      const row = key ? captchaRow(db, key) : undefined
+      if (!row || row.used || row.expires_at < Date.now() || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return { ret: 0 }
+      if (!val || !sameText(row.answer, val)) {
+        db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE key = ?').run(key)
+        return { ret: 0 }
+      }
+      db.prepare('UPDATE captchas SET checked = 1 WHERE key = ?').run(key)
+      return { ret: 1 }
+    })
+
+    // The code is checked here and used up by the reset itself.
+    app.post('/api/v1/account/auth_message', async (request) => {
+      const account = field(request.body, 'username')
+      if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
+      return { detail: codeMatches(db, account, RESET, field(request.body, 'message')) ? CODE_OK : CODE_INVALID }
+    })
+
+    app.post('/api/v1/account/reset_password', async (request) => {
+      const body = request.body
+      const account = field(body, 'username')
+      const user = contactKind(account) ? findAccount(db, account) : undefined
+      if (!user) throw new HttpError(400, ACCOUNT_UNKNOWN)
+      const password = checkPasswords(body)
+      const key = field(body, 'key')
+      if (!captchaPassed(db, key, field(body, 'val'))) throw new HttpError(400, CAPTCHA_INVALID)
+      if (!consumeCode(db, account, RESET, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+      db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      return { detail: '密码重置成功' }
+    })
+  },
+}
+
+export default accountMore

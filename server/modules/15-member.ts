@@ -1,0 +1,109 @@
+// Membership points: the point records of each user, the point tasks with
+// their rewards, and the points history. A user's `points` is the sum of the
+// user's records; awardPoints keeps the two together.
+import type { Database } from 'better-sqlite3'
+import type { ServerModule } from '../types'
+import { requireUser } from '../lib/auth'
+import { formatDateTime } from '../lib/time'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS point_records (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reason INTEGER NOT NULL,
+  points INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS point_records_user ON point_records(user_id, reason);
+CREATE TABLE IF NOT EXISTS action_points (
+  action TEXT PRIMARY KEY,
+  points INTEGER NOT NULL
+);
+`
+
+/** Why points were given. 2 and 4 have no description in the app. */
+export const REASON = {
+  signin: 1, template: 2, skin: 3, avatar: 4, share: 5, like: 6, comment: 7, favorite: 8, createposter: 9,
+} as const
+
+// Each point task and the reason its first completion is recorded under.
+export const TASKS = ['createposter', 'template', 'skin', 'avatar', 'share', 'like', 'comment', 'favorite'] as const
+export type Task = typeof TASKS[number]
+
+const DEFAULT_REWARDS: Record<Task, number> = {
+  createposter: 100, template: 200, skin: 200, avatar: 50, share: 50, like: 20, comment: 30, favorite: 20,
+}
+
+/** Records points for a user and adds them to the user's total. */
+export function awardPoints(db: Database, userId: number, reason: number, points: number, createTime: string): void {
+  db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (?, ?, ?, ?)')
+    .run(userId, reason, points, createTime)
+  db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
+}
+
+export function taskReward(db: Database, task: Task): number {
+  const row = db.prepare('SELECT points FROM action_points WHERE action = ?').get(task) as { points: number } | undefined
+  return row?.points ?? 0
+}
+
+/** Gives a task's reward once: the first time the user completes it. */
+export function completeTask(db: Database, userId: number, task: Task, createTime: string): boolean {
+  const reason = REASON[task]
+  if (db.prepare('SELECT 1 FROM point_records WHERE user_id = ? AND reason = ?').get(userId, reason)) return false
+  awardPoints(db, userId, reason, taskReward(db, task), createTime)
+  return true
+}
+
+const member: ServerModule = {
+  name: 'member',
+  schema,
+  seed(ctx) {
+    const { db } = ctx
+    const insert = db.prepare('INSERT OR IGNORE INTO action_points (action, points) VALUES (?, ?)')
+    for (const t of TASKS) insert.run(t, DEFAULT_REWARDS[t])
+    const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
+    if (!demo) return
+    // The demo user has done a few tasks and signed in on five days.
+    const day = 24 * 3600 * 1000
+    const at = (daysAgo: number, hour: number) => {
+      const d = new Date(Date.now() - daysAgo * day)
+      d.setHours(hour, 12, 0, 0)
+      return formatDateTime(d)
+    }
+    completeTask(db, demo.id, 'createposter', at(9, 10))
+    completeTask(db, demo.id, 'template', at(8, 15))
+    completeTask(db, demo.id, 'skin', at(7, 11))
+    completeTask(db, demo.id, 'share', at(6, 20))
+    completeTask(db, demo.id, 'like', at(5, 9))
+    for (let d = 5; d >= 1; d--) awardPoints(db, demo.id, REASON.signin, 10, at(d, 8))
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // Which tasks the user has done: one flag per task, from the user's records.
+    app.get('/api/v1/account/user_action', async (request) => {
+      const user = requireUser(request)
+      const done = new Set((db.prepare('SELECT DISTINCT reason FROM point_records WHERE user_id = ?').all(user.id) as Array<{ reason: number }>)
+        .map((r) => r.reason))
+      const flags: Record<string, boolean> = {}
+      for (const t of TASKS) flags[t] = done.has(REASON[t])
+      return [flags]
+    })
+
+    // The reward of each task; the first key is written without its final "r".
+    app.get('/api/v1/account/user_action_points', async (request) => {
+      requireUser(request)
+      const out: Record<string, number> = {}
+      for (const t of TASKS) out[t === 'createposter' ? 'createposte' : t] = taskReward(db, t)
+      return out
+    })
+
+    app.get('/api/v1/account/pointshistory', async (request) => {
+      const user = requireUser(request)
+      return db.prepare('SELECT reason, points, create_time FROM point_records WHERE user_id = ? ORDER BY create_time DESC, id DESC')
+        .all(user.id)
+    })
+  },
+}
+
+export default member

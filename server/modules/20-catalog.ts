@@ -1,0 +1,133 @@
+// Creator groups, industries, categories and templates, with the seeded
+// templates and their pictures.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerContext, ServerModule } from '../types'
+import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
+import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
+
+// industries: industry rows have no parent, sub-industry rows name theirs.
+// categories: what posters and templates are filed under (an industry, a variety or a menu entry).
+const schema = `
+CREATE TABLE IF NOT EXISTS creator_groups (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS industries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  parent_id INTEGER REFERENCES industries(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS industries_parent ON industries(parent_id, position);
+CREATE TABLE IF NOT EXISTS varieties (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  industry_id INTEGER REFERENCES industries(id) ON DELETE SET NULL,
+  variety TEXT REFERENCES varieties(code),
+  group_code TEXT REFERENCES creator_groups(code),
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS templates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  variety TEXT NOT NULL DEFAULT 'poster' REFERENCES varieties(code),
+  group_code TEXT REFERENCES creator_groups(code),
+  industry_id INTEGER REFERENCES industries(id) ON DELETE SET NULL,
+  category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+  image_url TEXT NOT NULL DEFAULT '',
+  css_url TEXT NOT NULL DEFAULT '',
+  skin TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS template_pages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  template_id INTEGER NOT NULL REFERENCES templates(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL DEFAULT '',
+  html TEXT NOT NULL DEFAULT '',
+  css TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id, position);
+`
+
+function writeMedia(ctx: ServerContext, file: string, content: string): void {
+  // file is a server path "/media/…" chosen by the seed itself
+  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  fs.writeFileSync(target, content)
+}
+
+export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
+export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }
+
+export function templatePages(ctx: ServerContext, templateId: number): TemplatePageRow[] {
+  return ctx.db.prepare('SELECT * FROM template_pages WHERE template_id = ? ORDER BY position, id').all(templateId) as TemplatePageRow[]
+}
+
+const catalog: ServerModule = {
+  name: 'catalog',
+  schema,
+  seed(ctx) {
+    const { db } = ctx
+    const now = ctx.now()
+    CREATOR_GROUPS.forEach((g, i) => db.prepare('INSERT INTO creator_groups (code, name, position) VALUES (?, ?, ?)').run(g.code, g.name, i))
+    VARIETIES.forEach((v, i) => db.prepare('INSERT INTO varieties (code, name, position) VALUES (?, ?, ?)').run(v.code, v.name, i))
+
+    const industryIds = new Map<string, number>()
+    const subIds = new Map<string, number>()
+    const categoryOf = new Map<string, number>()
+    INDUSTRIES.forEach((ind, i) => {
+      const id = Number(db.prepare('INSERT INTO industries (parent_id, name, position) VALUES (NULL, ?, ?)').run(ind.name, i).lastInsertRowid)
+      industryIds.set(ind.name, id)
+      ind.sub.forEach((s, j) => {
+        subIds.set(ind.name + '/' + s, Number(db.prepare('INSERT INTO industries (parent_id, name, position) VALUES (?, ?, ?)').run(id, s, j).lastInsertRowid))
+      })
+      const cat = db.prepare('INSERT INTO categories (name, industry_id, position) VALUES (?, ?, ?)').run(ind.name, id, i)
+      categoryOf.set(ind.name, Number(cat.lastInsertRowid))
+    })
+    const menuVariety: Record<string, string | null> = { Corvana: 'poster', Marvida: 'page', 邀请函: 'invitation' }
+    MENU_CATEGORIES.forEach((name, i) => {
+      db.prepare('INSERT INTO categories (name, variety, position) VALUES (?, ?, ?)').run(name, menuVariety[name] ?? null, 100 + i)
+    })
+
+    seedTemplates().forEach((t, i) => {
+      const image = `/media/templates/${t.key}/preview.svg`
+      writeMedia(ctx, image, previewSvg(t.name, t.tagline, t.kind, t.palette))
+      let cssUrl = ''
+      if (t.withScript) {
+        cssUrl = `/media/templates/${t.key}/style.css`
+        writeMedia(ctx, cssUrl, t.pages[0].css)
+        writeMedia(ctx, cssUrl.replace('.css', '.js'), COMPANION_SCRIPT)
+      }
+      const row = db.prepare(`INSERT INTO templates (name, title, variety, industry_id, category_id, image_url, css_url, skin, position, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`).run(
+        t.name, t.title, t.variety, subIds.get(t.industry + '/' + t.sub) ?? industryIds.get(t.industry) ?? null,
+        categoryOf.get(t.industry) ?? null, image, cssUrl, i, now,
+      )
+      const templateId = Number(row.lastInsertRowid)
+      t.pages.forEach((p, j) => {
+        for (const pic of p.pictures) {
+          writeMedia(ctx, pic.file, pic.svg.kind === 'hero'
+            ? heroSvg(pic.svg.title, pic.svg.subtitle ?? '', t.kind, t.palette, 7 + j)
+            : tileSvg(pic.svg.title, t.kind, t.palette, 3 + j))
+        }
+        db.prepare('INSERT INTO template_pages (template_id, position, name, html, css) VALUES (?, ?, ?, ?, ?)').run(templateId, j, p.name, p.html, p.css)
+      })
+    })
+  },
+  routes() {
+    // The catalog's own endpoints come with the creation screens.
+  },
+}
+
+export default catalog

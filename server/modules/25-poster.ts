@@ -1,0 +1,411 @@
+// Posters and their pages: the record, the pages list, statistics, the QR
+// picture, the name check, save and publish, and the logo upload.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
+import { templatePages, type TemplateRow } from './20-catalog'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS posters (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  creator INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  unique_name TEXT NOT NULL DEFAULT '',
+  short_description TEXT NOT NULL DEFAULT '',
+  logo_title TEXT NOT NULL DEFAULT '',
+  logo_title_type TEXT,
+  logo_image TEXT NOT NULL DEFAULT '{}',
+  mobile TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  slug TEXT NOT NULL DEFAULT '',
+  lifetime_type TEXT NOT NULL DEFAULT 'weekly',
+  lifetime TEXT NOT NULL DEFAULT '',
+  extra_field TEXT NOT NULL DEFAULT '',
+  main_category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+  category_keyword TEXT NOT NULL DEFAULT '[]',
+  music TEXT NOT NULL DEFAULT '',
+  variety TEXT NOT NULL DEFAULT 'poster',
+  group_code TEXT NOT NULL DEFAULT 'specialty',
+  snapshot TEXT NOT NULL DEFAULT '',
+  is_template INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'Draft',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posters_creator ON posters(creator);
+CREATE TABLE IF NOT EXISTS poster_pages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL DEFAULT '',
+  temp_html TEXT NOT NULL DEFAULT '',
+  temp_css TEXT NOT NULL DEFAULT '',
+  css_url TEXT NOT NULL DEFAULT '',
+  image_url TEXT NOT NULL DEFAULT '',
+  template_id INTEGER REFERENCES templates(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS poster_pages_poster ON poster_pages(poster_id, position);
+CREATE TABLE IF NOT EXISTS poster_reactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  target TEXT NOT NULL DEFAULT '',
+  rate INTEGER,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS poster_reactions_poster ON poster_reactions(poster_id, kind);
+CREATE TABLE IF NOT EXISTS media_files (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  creator INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  kind TEXT NOT NULL DEFAULT 'image',
+  file TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  format TEXT NOT NULL DEFAULT '',
+  uuid TEXT NOT NULL,
+  preview TEXT NOT NULL DEFAULT '',
+  width INTEGER,
+  height INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS media_files_creator ON media_files(creator, kind);
+`
+
+export const NAME_TAKEN = 'Zenpa名称已存在！'
+export const BAD_PAYLOAD = '数据格式错误'
+export const PAGE_NOT_FOUND = '页面不存在'
+export const BAD_IMAGE = '上传图片格式错误'
+export const MAX_UPLOAD = 5 * 1024 * 1024
+
+export interface PosterRow {
+  id: number; creator: number; unique_name: string; short_description: string; logo_title: string; logo_title_type: string | null
+  logo_image: string; mobile: string; phone: string; email: string; address: string; slug: string; lifetime_type: string
+  lifetime: string; extra_field: string; main_category_id: number | null; category_keyword: string; music: string; variety: string
+  group_code: string; snapshot: string; is_template: number; status: string; created_at: string; updated_at: string
+}
+export interface PageRow {
+  id: number; poster_id: number; position: number; name: string; temp_html: string; temp_css: string
+  css_url: string; image_url: string; template_id: number | null
+}
+
+function parseOr<T>(text: string, fallback: T): T {
+  if (!text) return fallback
+  try { return JSON.parse(text) as T } catch { return fallback }
+}
+
+const noBr = (s: string) => s.split('<br>').join('')
+
+/** The poster record as the app reads it. */
+export function posterOut(ctx: ServerContext, row: PosterRow): Record<string, unknown> {
+  const cat = row.main_category_id == null ? null
+    : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(row.main_category_id) as { id: number; name: string } | undefined) ?? null
+  return {
+    id: row.id,
+    creator: row.creator,
+    unique_name: row.unique_name,
+    short_description: row.short_description,
+    logo_title: row.logo_title,
+    logoTitleType: row.logo_title_type,
+    logo_image: parseOr(row.logo_image, {}),
+    mobile: row.mobile,
+    phone: row.phone,
+    email: row.email,
+    address: row.address === '' ? '' : parseOr(row.address, ''),
+    slug: row.slug,
+    lifetime_type: row.lifetime_type,
+    lifetime: row.lifetime,
+    extra_field: row.extra_field,
+    main_category: cat,
+    category_keyword: parseOr(row.category_keyword, []),
+    music: row.music,
+    variety: row.variety,
+    group: row.group_code,
+    snapshot: row.snapshot,
+    is_template: !!row.is_template,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
+
+export function pageOut(row: PageRow, index: number): Record<string, unknown> {
+  return {
+    id: row.id,
+    poster: row.poster_id,
+    name: row.name,
+    temp_html: b64(row.temp_html),
+    temp_css: b64(row.temp_css),
+    css_url: row.css_url,
+    image_url: row.image_url,
+    template: row.template_id == null ? null : { id: row.template_id, skin: '' },
+    index,
+  }
+}
+
+/** A page's style map as compact style sheet text. */
+export function cssMapToText(map: unknown): string {
+  if (!map || typeof map !== 'object' || Array.isArray(map)) throw new HttpError(400, BAD_PAYLOAD)
+  let out = ''
+  for (const [selector, style] of Object.entries(map as Record<string, unknown>)) {
+    out += selector + '{'
+    if (style && typeof style === 'object' && !Array.isArray(style)) {
+      for (const [name, value] of Object.entries(style as Record<string, unknown>)) {
+        out += name + ':' + (value === null || value === undefined ? '' : String(value)) + ';'
+      }
+    }
+    out += '}'
+  }
+  return out
+}
+
+function idParam(request: FastifyRequest): number {
+  const raw = (request.params as Record<string, string>).id
+  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return Number(raw)
+}
+
+function posterRow(ctx: ServerContext, id: number): PosterRow {
+  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
+  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return row
+}
+
+export function nameTaken(ctx: ServerContext, name: string, posterId: number): boolean {
+  const clean = noBr(name).trim()
+  if (!clean) return false
+  return !!ctx.db.prepare('SELECT 1 FROM posters WHERE unique_name = ? AND id <> ?').get(clean, posterId)
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+/** The head fields a save may change, each to its column. */
+function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<string, string | number | null> {
+  const cols: Record<string, string | number | null> = {}
+  for (const f of ['short_description', 'logo_title', 'mobile', 'phone', 'email', 'slug', 'music', 'snapshot'] as const) {
+    if (f in head) cols[f] = text(head[f])
+  }
+  if ('unique_name' in head) cols.unique_name = noBr(text(head.unique_name))
+  if ('logoTitleType' in head) {
+    const t = head.logoTitleType
+    cols.logo_title_type = t === 'text' || t === 'image' ? t : null
+  }
+  if ('logo_image' in head) cols.logo_image = head.logo_image && typeof head.logo_image === 'object' ? JSON.stringify(head.logo_image) : '{}'
+  if ('address' in head) cols.address = head.address && typeof head.address === 'object' ? JSON.stringify(head.address) : ''
+  if ('lifetime_type' in head) cols.lifetime_type = head.lifetime_type === 'specific_days' ? 'specific_days' : 'weekly'
+  if ('lifetime' in head) cols.lifetime = typeof head.lifetime === 'string' ? head.lifetime : head.lifetime ? JSON.stringify(head.lifetime) : ''
+  if ('extra_field' in head) {
+    const v = head.extra_field
+    const parsed = typeof v === 'string' ? (v === '' ? {} : parseOr<unknown>(v, null)) : v
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, BAD_PAYLOAD)
+    cols.extra_field = JSON.stringify(parsed)
+  }
+  if ('main_category' in head) {
+    const id = (head.main_category as { id?: unknown } | null)?.id
+    cols.main_category_id = typeof id === 'number' && ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) ? id : null
+  }
+  return cols
+}
+
+interface Payload { head: Record<string, unknown>; pages: Record<string, { css?: unknown; html?: unknown }> }
+
+function readPayload(body: unknown): Payload {
+  const data = (body as { data?: unknown } | null)?.data
+  if (typeof data !== 'string') throw new HttpError(400, BAD_PAYLOAD)
+  let parsed: any
+  try { parsed = JSON.parse(data) } catch { throw new HttpError(400, BAD_PAYLOAD) }
+  if (!parsed || typeof parsed !== 'object' || !parsed.head || typeof parsed.head !== 'object') throw new HttpError(400, BAD_PAYLOAD)
+  const pages = parsed.pages ?? {}
+  if (typeof pages !== 'object' || Array.isArray(pages)) throw new HttpError(400, BAD_PAYLOAD)
+  return { head: parsed.head, pages }
+}
+
+/** Stores a save payload for the poster; all or nothing. */
+function storePayload(ctx: ServerContext, posterId: number, payload: Payload, status?: string): void {
+  const cols = headColumns(ctx, payload.head)
+  if (status) cols.status = status
+  cols.updated_at = ctx.now()
+  const pageWrites: Array<{ id: number; css: string; html: string }> = []
+  for (const [key, entry] of Object.entries(payload.pages)) {
+    if (!/^\d{1,12}$/.test(key)) throw new HttpError(400, PAGE_NOT_FOUND)
+    const page = ctx.db.prepare('SELECT id FROM poster_pages WHERE id = ? AND poster_id = ?').get(Number(key), posterId)
+    if (!page) throw new HttpError(400, PAGE_NOT_FOUND)
+    const html = entry?.html
+    if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) throw new HttpError(400, BAD_PAYLOAD)
+    pageWrites.push({ id: Number(key), css: cssMapToText(entry.css), html: Buffer.from(html, 'base64').toString('utf8') })
+  }
+  const names = Object.keys(cols)
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE posters SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), posterId)
+    for (const p of pageWrites) ctx.db.prepare('UPDATE poster_pages SET temp_css = ?, temp_html = ? WHERE id = ?').run(p.css, p.html, p.id)
+  })()
+}
+
+/** Counters of a poster, computed from its stored reactions. */
+export function posterStatistics(ctx: ServerContext, posterId: number): Record<string, unknown> {
+  const count = (kind: string) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = ?').get(posterId, kind) as { n: number }).n
+  const rates = ctx.db.prepare("SELECT rate, COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' GROUP BY rate").all(posterId) as Array<{ rate: number; n: number }>
+  const byRate = (r: number) => rates.find((x) => x.rate === r)?.n ?? 0
+  const ratings = rates.reduce((s, x) => s + x.n, 0)
+  const avg = ratings ? rates.reduce((s, x) => s + x.rate * x.n, 0) / ratings : 0
+  const pct = (n: number) => (ratings ? Math.round((n * 100) / ratings) : 0)
+  const shares: Record<string, number> = {}
+  for (const t of ['email', 'facebook', 'google', 'linkedin', 'pinterest', 'qq', 'qzone', 'twitter', 'wechat', 'weibo']) {
+    shares[t + '_shared_count'] = (ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?").get(posterId, t) as { n: number }).n
+  }
+  const views = count('view')
+  const fun = count('fun')
+  const likes = count('like')
+  const favorites = count('favorite')
+  const comments = count('comment')
+  const shared = Object.values(shares).reduce((a, b) => a + b, 0)
+  const popular = views + fun * 2 + likes * 2 + shared * 3 + favorites * 3
+  const names = ['one', 'two', 'three', 'four', 'five']
+  const stars: Record<string, number> = {}
+  names.forEach((n, i) => { stars[n + '_count'] = byRate(i + 1); stars[n + '_percent'] = pct(byRate(i + 1)) })
+  return {
+    poster_statistics: {
+      views_count: views, fun_count: fun, likes_count: likes, flower_count: count('flower'),
+      ratings_average: Math.round(avg * 10) / 10, ratings_count: ratings, ...stars, ...shares,
+      popular_score: popular, credit_score: ratings ? Math.round(avg * 20) : 0, favorites_count: favorites,
+    },
+    history_statistics: { views_count_change: 0, fun_count_change: 0, likes_count_change: 0, ratings_average_change: 0, favortes_count_change: 0 },
+    now: { view: views, popularity: popular, redindex: popular, marked: favorites, shared, comment: comments, rating: ratings },
+    rise: { marked: 0, shared: 0, comment: 0, rating: 0 },
+  }
+}
+
+/** Creates a poster of `creator` with copies of a template's pages. */
+export function posterFromTemplate(ctx: ServerContext, creator: number, template: TemplateRow, fields: Record<string, string | number | null>): number {
+  const now = ctx.now()
+  const cols = { creator, variety: template.variety, main_category_id: template.category_id, created_at: now, updated_at: now, ...fields }
+  const names = Object.keys(cols)
+  const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...names.map((n) => (cols as Record<string, unknown>)[n] as any)).lastInsertRowid)
+  for (const p of templatePages(ctx, template.id)) {
+    ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
+  }
+  return id
+}
+
+const IMAGE_TYPES: Record<string, (b: Buffer) => boolean> = {
+  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  gif: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
+  bmp: (b) => b.subarray(0, 2).toString('latin1') === 'BM',
+}
+
+const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] })
+
+const poster: ServerModule = {
+  name: 'poster',
+  schema,
+  seed(ctx) {
+    const { db } = ctx
+    const demo = db.prepare("SELECT id, email, phone FROM users WHERE username = 'demo'").get() as { id: number; email: string; phone: string }
+    db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at) VALUES ('lin', NULL, NULL, NULL, '林师傅', ?)`).run(ctx.now())
+    const lin = db.prepare("SELECT id FROM users WHERE username = 'lin'").get() as { id: number }
+    const tpl = (name: string) => db.prepare('SELECT * FROM templates WHERE name = ?').get(name) as TemplateRow
+
+    const posterId = posterFromTemplate(ctx, demo.id, tpl('老街小馆'), {
+      unique_name: '老街小馆', short_description: '', logo_title: '老街小馆', logo_title_type: 'text',
+      mobile: demo.phone ?? '', email: demo.email ?? '', group_code: 'seller', status: 'Published', slug: 'laojie',
+      address: JSON.stringify({ province: '湖北省', city: '武汉市', area: '江汉区', address1: '老街 18 号', lat: 30.58, lng: 114.27 }),
+      extra_field: JSON.stringify({ floatMenu: defaultFloatMenu() }),
+    })
+    posterFromTemplate(ctx, lin.id, tpl('晨光咖啡'), {
+      unique_name: '晨光咖啡馆', short_description: '手冲咖啡与甜品', logo_title: '晨光', logo_title_type: 'text',
+      group_code: 'seller', status: 'Published', slug: 'chenguang',
+    })
+    const now = ctx.now()
+    const react = db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, rate, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (const [kind, n] of [['view', 12], ['fun', 3], ['like', 2], ['flower', 1]] as const) {
+      for (let i = 0; i < n; i++) react.run(posterId, kind, '', null, now)
+    }
+  },
+  async routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, posterRow(ctx, idParam(request))))
+
+    app.get('/api/v1/poster/:id/posterpages', async (request) => {
+      const id = idParam(request)
+      posterRow(ctx, id)
+      const rows = db.prepare('SELECT * FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(id) as PageRow[]
+      return rows.map((r, i) => pageOut(r, i))
+    })
+
+    app.get('/api/v1/poster/:id/statistics', async (request) => {
+      const id = idParam(request)
+      posterRow(ctx, id)
+      return posterStatistics(ctx, id)
+    })
+
+    app.get('/api/poster/:id/qr_code/', async (request, reply) => {
+      const id = idParam(request)
+      posterRow(ctx, id)
+      const link = `${request.protocol}://${request.host}/wap/#/poster/show/${id}`
+      const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
+      return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
+    })
+
+    app.post('/api/v1/poster/check/unique/', async (request) => {
+      const body = (request.body ?? {}) as { name?: unknown; poster_id?: unknown }
+      const posterId = Number(body.poster_id)
+      return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0) }
+    })
+
+    const saveRoute = (publish: boolean) => async (request: FastifyRequest) => {
+      const id = idParam(request)
+      const row = posterRow(ctx, id)
+      assertOwner(row.creator, request)
+      const payload = readPayload(request.body)
+      if (publish) {
+        const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
+        if (nameTaken(ctx, name, id)) throw new HttpError(400, NAME_TAKEN)
+      }
+      storePayload(ctx, id, payload, publish ? 'Published' : undefined)
+      return posterOut(ctx, posterRow(ctx, id))
+    }
+    app.patch('/api/v1/poster/save/:id/', saveRoute(false))
+    app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
+
+    app.post('/api/v1/poster/upload/logo', async (request) => {
+      const user = requireUser(request)
+      if (!request.isMultipart()) throw new HttpError(400, BAD_IMAGE)
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
+      if (!part) throw new HttpError(400, BAD_IMAGE)
+      let buffer: Buffer
+      try {
+        buffer = await part.toBuffer()
+      } catch {
+        throw new HttpError(413, '文件大小超过限制!')
+      }
+      const original = path.basename(part.filename || 'image')
+      let ext = original.split('.').pop()?.toLowerCase() ?? ''
+      if (ext === 'jpeg') ext = 'jpg'
+      const check = IMAGE_TYPES[ext]
+      if (!check || buffer.length === 0 || !check(buffer)) throw new HttpError(400, BAD_IMAGE)
+      const uuid = crypto.randomUUID()
+      const dir = path.join(ctx.mediaDir, 'uploads')
+      fs.mkdirSync(dir, { recursive: true })
+      fs.writeFileSync(path.join(dir, uuid + '.' + ext), buffer)
+      const file = `/media/uploads/${uuid}.${ext}`
+      const now = ctx.now()
+      const id = Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at) VALUES (?, 'image', ?, ?, ?, ?, ?)`)
+        .run(user.id, file, original.slice(0, 200), ext, uuid, now).lastInsertRowid)
+      return { id, file, name: original.slice(0, 200), format: ext, uuid, created_at: now, creator: user.id, preview: '' }
+    })
+  },
+}
+
+export default poster

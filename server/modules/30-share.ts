@@ -1,0 +1,46 @@
+// A poster's short address (slug): the check the basic info asks before it
+// takes one, and the address domain + "/" + slug that a share link carries.
+import type { Database } from 'better-sqlite3'
+import type { ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+
+export const SLUG_PATTERN = /^[a-zA-Z0-9_-]{1,64}$/
+export const SLUG_SHAPE_DETAIL = '链接地址应由字母、数字、下划线或横线组成!'
+// Top-level paths of the server itself can never be a poster's short address.
+export const RESERVED_SLUGS = new Set(['wap', 'api', 'media', 'static', 'assets', 'admin', 'cgi_exter', 'favicon.ico'])
+
+function hasPosters(db: Database): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posters'").get()
+}
+
+/** Whether another poster than `posterId` holds the slug, or the slug is reserved. */
+export function slugTaken(db: Database, slug: string, posterId: number | null): boolean {
+  if (RESERVED_SLUGS.has(slug.toLowerCase())) return true
+  if (!hasPosters(db)) return false
+  const row = db.prepare('SELECT id FROM posters WHERE slug = ? AND id IS NOT ? LIMIT 1').get(slug, posterId)
+  return !!row
+}
+
+const shareModule: ServerModule = {
+  name: 'share',
+  routes(app, { db }) {
+    app.get<{ Querystring: { slug?: string; poster_id?: string } }>('/api/v1/poster/check/slug/', async (request) => {
+      const slug = typeof request.query.slug === 'string' ? request.query.slug : ''
+      if (!SLUG_PATTERN.test(slug)) throw new HttpError(400, SLUG_SHAPE_DETAIL)
+      const raw = request.query.poster_id
+      const posterId = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null
+      return { exists: slugTaken(db, slug, posterId) }
+    })
+
+    // domain + "/" + slug leads to the poster's viewer.
+    app.get<{ Params: { slug: string } }>('/:slug', async (request, reply) => {
+      const slug = request.params.slug
+      if (!SLUG_PATTERN.test(slug) || RESERVED_SLUGS.has(slug.toLowerCase()) || !hasPosters(db)) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const row = db.prepare('SELECT id FROM posters WHERE slug = ? ORDER BY id LIMIT 1').get(slug) as { id: number } | undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      return reply.redirect('/wap/#/poster/show/' + row.id, 302)
+    })
+  },
+}
+
+export default shareModule

@@ -1,0 +1,93 @@
+// Keywords of a poster category: pairs of a verb and a noun that a poster's
+// owner picks for it. Anyone signed in may add one; only its creator may
+// delete it, since other posters may hold it too.
+import type { ServerModule } from '../types'
+import { assertOwner, requireUser } from '../lib/auth'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS category_keywords (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  category_id INTEGER NOT NULL,
+  verb TEXT NOT NULL,
+  noun TEXT NOT NULL,
+  creator INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (category_id, verb, noun)
+);
+CREATE INDEX IF NOT EXISTS category_keywords_category ON category_keywords(category_id);
+`
+
+export const KEYWORD_MAX = 20
+export const KEYWORD_INCOMPLETE = '信息不完整！'
+export const KEYWORD_SPECIAL = '不支持特殊字符！'
+// At least one letter, digit or CJK character, as the sheet checks.
+const MEANINGFUL = /[a-zA-Z0-9\u4e00-\u9fa5]/
+
+// Starting keywords for every seeded category.
+const SEED_PAIRS: Array<[string, string]> = [['招募', '创业精英'], ['提供', '专业服务'], ['欢迎', '新老顾客']]
+// Table names a category module may use; the first that exists is taken.
+const CATEGORY_TABLES = ['categories', 'poster_categories', 'categorys']
+
+interface Row { id: number; category_id: number; verb: string; noun: string; creator: number | null }
+
+export const keywordRecord = (r: Row) => ({ id: r.id, verb: r.verb, noun: r.noun })
+
+function categoryId(raw: string): number {
+  const id = Number(raw)
+  if (!Number.isSafeInteger(id) || id < 0) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return id
+}
+
+// Stored as typed; only an empty text is incomplete.
+function part(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+const keywordsModule: ServerModule = {
+  name: 'keywords',
+  schema,
+  seed({ db, now }) {
+    const table = CATEGORY_TABLES.find((t) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t))
+    if (!table) return
+    const ids = (db.prepare(`SELECT id FROM ${table} ORDER BY id`).all() as Array<{ id: number }>).map((r) => r.id)
+    const insert = db.prepare('INSERT OR IGNORE INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, NULL, ?)')
+    for (const id of ids) for (const [verb, noun] of SEED_PAIRS) insert.run(id, verb, noun, now())
+  },
+  routes(app, { db, now }) {
+    app.get<{ Params: { cid: string } }>('/api/v1/poster/category/:cid/keywords', async (request) => {
+      const cid = categoryId(request.params.cid)
+      return (db.prepare('SELECT * FROM category_keywords WHERE category_id = ? ORDER BY id').all(cid) as Row[]).map(keywordRecord)
+    })
+
+    app.post<{ Params: { cid: string } }>('/api/v1/poster/category/:cid/keywords', async (request, reply) => {
+      const user = requireUser(request)
+      const cid = categoryId(request.params.cid)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const verb = part(body.verb)
+      const noun = part(body.noun)
+      if (!verb || !noun) throw new HttpError(400, KEYWORD_INCOMPLETE)
+      if (!MEANINGFUL.test(verb) || !MEANINGFUL.test(noun)) throw new HttpError(400, KEYWORD_SPECIAL)
+      if (verb.length > KEYWORD_MAX || noun.length > KEYWORD_MAX) throw new HttpError(400, '关键词不能超过20个字')
+      const existing = db.prepare('SELECT id FROM category_keywords WHERE category_id = ? AND verb = ? AND noun = ?').get(cid, verb, noun)
+      if (existing) return { exists: true }
+      const { lastInsertRowid } = db.prepare(
+        'INSERT INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(cid, verb, noun, user.id, now())
+      const row = db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(Number(lastInsertRowid)) as Row
+      return reply.code(201).send(keywordRecord(row))
+    })
+
+    app.delete<{ Params: { id: string } }>('/api/v1/poster/keywords/:id/', async (request, reply) => {
+      requireUser(request)
+      const id = Number(request.params.id)
+      const row = Number.isSafeInteger(id) ? db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(id) as Row | undefined : undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      assertOwner(row.creator, request)
+      db.prepare('DELETE FROM category_keywords WHERE id = ?').run(id)
+      return reply.code(204).send()
+    })
+  },
+}
+
+export default keywordsModule

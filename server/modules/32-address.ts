@@ -1,0 +1,143 @@
+// The signed-in user's address book: list, add, change, make default, delete.
+// Every entry is reachable only by its owner.
+import type { FastifyRequest } from 'fastify'
+import type { ServerModule } from '../types'
+import { assertOwner, requireUser } from '../lib/auth'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS user_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  linkman TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  lat REAL,
+  lng REAL,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_addresses_user ON user_addresses(user_id);
+`
+
+export const MAX_ADDRESSES = 15
+export const ADDRESS_LIMIT_DETAIL = '新增地址数量已达到上限!'
+const TEXT_MAX = 200
+
+interface Row {
+  id: number; user_id: number; linkman: string; tel: string; province: string; city: string; area: string
+  address: string; lat: number | null; lng: number | null; status: number; created_at: string
+}
+
+export function addressRecord(r: Row) {
+  return {
+    id: r.id, linkman: r.linkman, tel: r.tel, province: r.province, city: r.city, area: r.area,
+    address: r.address, lat: r.lat, lng: r.lng, status: r.status === 1, created_at: r.created_at,
+  }
+}
+
+const TEXT_FIELDS = ['linkman', 'tel', 'province', 'city', 'area', 'address'] as const
+
+type Fields = Partial<Record<typeof TEXT_FIELDS[number], string> & { lat: number | null; lng: number | null; status: boolean }>
+
+function text(v: unknown, name: string): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v !== 'string' && typeof v !== 'number') throw new HttpError(400, name + ' 格式错误')
+  const s = String(v).trim()
+  if (s.length > TEXT_MAX) throw new HttpError(400, name + ' 过长')
+  return s
+}
+
+function coord(v: unknown, min: number, max: number): number | null {
+  if (v === null || v === undefined || v === '') return null
+  const n = typeof v === 'number' ? v : parseFloat(String(v))
+  if (!Number.isFinite(n) || n < min || n > max) throw new HttpError(400, '坐标格式错误')
+  return n
+}
+
+/** Only the known fields of a body; the phone number as the editor checks it. */
+export function addressFields(body: unknown, whole: boolean): Fields {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+  const out: Fields = {}
+  for (const f of TEXT_FIELDS) if (whole || f in b) out[f] = text(b[f], f)
+  if (whole || 'lat' in b) out.lat = coord(b.lat, -90, 90)
+  if (whole || 'lng' in b) out.lng = coord(b.lng, -180, 180)
+  if ('status' in b) out.status = b.status === true || b.status === 'true' || b.status === 1
+  if (whole || 'linkman' in out) if (!out.linkman) throw new HttpError(400, '联系人不能为空')
+  if (whole || 'tel' in out) if (!/^\d{6,20}$/.test(out.tel ?? '')) throw new HttpError(400, '请输入6-20位数字')
+  return out
+}
+
+const addressModule: ServerModule = {
+  name: 'address',
+  schema,
+  routes(app, { db, now }) {
+    const list = (userId: number) => (db.prepare(
+      'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id',
+    ).all(userId) as Row[]).map(addressRecord)
+
+    const owned = (request: FastifyRequest<{ Params: { id: string } }>): Row => {
+      requireUser(request)
+      const id = Number(request.params.id)
+      const row = Number.isSafeInteger(id) ? db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row | undefined : undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      assertOwner(row.user_id, request)
+      return row
+    }
+
+    const clearDefault = (userId: number, except: number) =>
+      db.prepare('UPDATE user_addresses SET status = 0 WHERE user_id = ? AND id <> ?').run(userId, except)
+
+    app.get('/api/v1/account/user_address', async (request) => list(requireUser(request).id))
+
+    app.post('/api/v1/account/user_address', async (request, reply) => {
+      const user = requireUser(request)
+      const f = addressFields(request.body, true)
+      const stored = db.transaction(() => {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?').get(user.id) as { n: number }
+        if (n >= MAX_ADDRESSES) throw new HttpError(400, ADDRESS_LIMIT_DETAIL)
+        // The first address of a book is its default.
+        const status = f.status === true || n === 0 ? 1 : 0
+        const { lastInsertRowid } = db.prepare(`INSERT INTO user_addresses
+          (user_id, linkman, tel, province, city, area, address, lat, lng, status, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          user.id, f.linkman, f.tel, f.province, f.city, f.area, f.address, f.lat, f.lng, status, now(),
+        )
+        const id = Number(lastInsertRowid)
+        if (status) clearDefault(user.id, id)
+        return db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row
+      })()
+      return reply.code(201).send(addressRecord(stored))
+    })
+
+    app.patch<{ Params: { id: string } }>('/api/v1/account/user_address_detail/:id/', async (request) => {
+      const row = owned(request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      // {status: true} alone makes the entry the default; a form record changes it.
+      const whole = Object.keys(body).some((k) => (TEXT_FIELDS as readonly string[]).includes(k))
+      const f = addressFields(body, whole)
+      db.transaction(() => {
+        const sets: string[] = []
+        const values: unknown[] = []
+        for (const k of [...TEXT_FIELDS, 'lat', 'lng'] as const) {
+          if (k in f) { sets.push(k + ' = ?'); values.push(f[k]) }
+        }
+        if (f.status !== undefined) { sets.push('status = ?'); values.push(f.status ? 1 : 0) }
+        if (sets.length) db.prepare(`UPDATE user_addresses SET ${sets.join(', ')} WHERE id = ?`).run(...values, row.id)
+        if (f.status === true) clearDefault(row.user_id, row.id)
+      })()
+      return addressRecord(db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(row.id) as Row)
+    })
+
+    app.delete<{ Params: { id: string } }>('/api/v1/account/user_address_detail/:id/', async (request, reply) => {
+      const row = owned(request)
+      db.prepare('DELETE FROM user_addresses WHERE id = ?').run(row.id)
+      return reply.code(204).send()
+    })
+  },
+}
+
+export default addressModule

@@ -1,0 +1,21 @@
+// Opens and closes the basic-info sheet; every call opens a new sheet.
+import { openSheet } from '../../sheetPages'
+
+const opened: HTMLIonModalElement[] = []
+
+export const posterbasicService = {
+  show(): void {
+    void openSheet('apps/poster/edit/plugins/posterinfo/posterinfo', { onClose: () => posterbasicService.remove() }, '基本信息')
+      .then((m) => {
+        opened.push(m)
+        void m.onDidDismiss().then(() => {
+          const i = opened.indexOf(m)
+          if (i >= 0) opened.splice(i, 1)
+        })
+      })
+  },
+  /** Removes the sheet opened last. */
+  remove(): void {
+    void opened.pop()?.dismiss()
+  },
+}

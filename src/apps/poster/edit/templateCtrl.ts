@@ -1,0 +1,188 @@
+// Loads the poster's pages into the page holder and renders the page on screen
+// into the editor's page container.
+import { alertController } from '@ionic/vue'
+import { deepCopy, extend } from '@/base'
+import { toRaw } from 'vue'
+import { http } from '../../../lib/http'
+import { bus } from '../../../lib/bus'
+import { appContext } from '../../../appContext'
+import { ROOT_CONFIG } from '../../../config'
+import { cssTool } from '../document/cssTool'
+import { decodePageText } from '../document/pageCodec'
+import { fillCountdowns, fillCounters, markAreas, markElements, markRenderedPage, pageAreas } from '../document/elementMarkup'
+import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
+import { sanitizeMarkup } from '../document/sanitize'
+import { wireVideoMarks } from '../document/videoOverlay'
+import { posterTemplateData, type PosterPage } from '../document/posterdata'
+import { registerAreaMenu } from './popupdata'
+import { saveData } from './saveData'
+import { skinStyles, skinStylesActive, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
+import { imgslidershow, stopSliders } from './plugins/slider/imgslider'
+import { showMessage } from './overlay'
+
+export const LOAD_GUARD_MS = 10000
+
+/**
+ * Decodes the received pages, marks areas and elements, names default pages.
+ * Pages with empty styles are skipped; the others are numbered without gaps.
+ */
+export function preparePages(list: any[], posterId: string | number): { pages: PosterPage[]; areaCounts: number[] } {
+  const pages: PosterPage[] = []
+  const areaCounts: number[] = []
+  for (const raw of Array.isArray(list) ? list : []) {
+    if (!raw || !raw.temp_css) continue
+    const n = pages.length
+    const marked = markAreas(decodePageText(raw.temp_html))
+    const page: PosterPage = {
+      ...raw,
+      temp_html: markElements(marked.html),
+      temp_css: decodePageText(raw.temp_css),
+      index: n,
+    }
+    if (typeof page.name === 'string' && page.name.includes('p' + posterId)) page.name = '页面' + (n + 1)
+    pages.push(page)
+    areaCounts.push(marked.count)
+  }
+  return { pages, areaCounts }
+}
+
+/** The page's own looks for the skin selectors become the current skin. */
+export function skinFromPage(map: Record<string, Record<string, string>>): void {
+  skinStyles.reset()
+  skinStylesActive.reset()
+  const committed = skinStyles.getAll()
+  const active = skinStylesActive.getAll()
+  for (const selector of Object.keys(map)) {
+    for (const key of SKIN_SECTION_ORDER) {
+      if (!committed[key].selector.split(',').includes(selector)) continue
+      committed[key].styles = extend(toRaw(committed[key].styles), map[selector])
+      active[key].styles = deepCopy(toRaw(committed[key].styles))
+    }
+  }
+}
+
+export interface TemplateCtrlOptions {
+  posterId: string
+  /** The editor body's page container and root. */
+  container: () => HTMLElement | null
+  body: () => HTMLElement | null
+  hideLoading: () => void
+  stats: Record<string, any>
+}
+
+export function createTemplateCtrl(opts: TemplateCtrlOptions) {
+  let disposed = false
+  let sliderTimer: ReturnType<typeof setTimeout> | undefined
+  const off = bus.on('reloadTemplate', () => reloadTemplate())
+
+  function initData(): void {
+    const body = opts.body()
+    if (!body) return
+    imgslidershow(body.querySelectorAll<HTMLElement>('.slider-content'), { editable: true })
+  }
+
+  function reloadTemplate(): void {
+    if (disposed) return
+    const container = opts.container()
+    const holder = posterTemplateData.getData()
+    const page = holder.currentTemplate
+    const script = freshScriptElement()
+    setPageStyle(page ? page.temp_css : '')
+    if (!page || !container) return
+
+    putPageMarkup(container, page.temp_html)
+    const count = markRenderedPage(container)
+    for (let k = 1; k <= count; k++) registerAreaMenu(k)
+    fillCounters(container, opts.stats)
+
+    if (page.tempContainer) {
+      const areas = pageAreas(container)
+      areas.forEach((area, i) => {
+        const old = page.tempContainer?.[i]
+        if (old) area.innerHTML = sanitizeMarkup(old.innerHTML)
+      })
+      delete page.tempContainer
+    }
+
+    fillCountdowns(container)
+    wireVideoMarks(container)
+
+    page.cssObj = cssTool.toObj(page.temp_css)
+    if (page.retainSkin) {
+      delete page.retainSkin
+      void saveData.save(true, undefined, true)
+    } else {
+      skinFromPage(page.cssObj)
+    }
+
+    stopSliders()
+    clearTimeout(sliderTimer)
+    sliderTimer = setTimeout(initData, 1000)
+
+    const src = companionScriptUrl(ROOT_CONFIG.domain, page.css_url)
+    if (src) script.src = src
+  }
+
+  function getTemplateData(): void {
+    let settled = false
+    const guard = setTimeout(() => {
+      if (settled || disposed) return
+      settled = true
+      void alertController.create({ header: '提示', message: '网络链接错误！', buttons: ['确认'] }).then(async (a) => {
+        await a.present()
+        await a.onDidDismiss()
+        appContext.back(1)
+        opts.hideLoading()
+      })
+    }, LOAD_GUARD_MS)
+
+    posterTemplateData.reset()
+    const holder = posterTemplateData.getData()
+    holder.length = 0
+
+    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/posterpages').then((res) => {
+      if (settled || disposed) return
+      settled = true
+      clearTimeout(guard)
+      const { pages, areaCounts } = preparePages(res.data, opts.posterId)
+      pages.forEach((p, n) => {
+        holder[n] = p
+        holder.length = n + 1
+        for (let k = 1; k <= areaCounts[n]; k++) registerAreaMenu(k)
+      })
+      if (pages.length) holder.currentTemplate = holder[0]
+      bus.emit('reloadTemplate', undefined)
+      opts.hideLoading()
+    }, () => {
+      if (settled || disposed) return
+      settled = true
+      clearTimeout(guard)
+      void showMessage('数据请求失败')
+      appContext.back(1)
+    })
+  }
+
+  function loadStatistics(): void {
+    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/statistics').then((res) => {
+      if (disposed) return
+      Object.assign(opts.stats, res.data ?? {})
+      const container = opts.container()
+      if (container) fillCounters(container, opts.stats)
+    }, () => { /* counters stay empty */ })
+  }
+
+  return {
+    start(): void {
+      loadStatistics()
+      getTemplateData()
+    },
+    reloadTemplate,
+    initData,
+    dispose(): void {
+      disposed = true
+      off()
+      clearTimeout(sliderTimer)
+      stopSliders()
+    },
+  }
+}

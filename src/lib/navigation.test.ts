@@ -1,0 +1,175 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { defineComponent } from 'vue'
+import { addAfterHook, addBeforeHook, backView, currentData, historyBack, historyDepth, installNavigation, navigate } from './navigation'
+
+const Page = defineComponent({ render: () => null })
+const screen = (name: string, path: string, extra: Record<string, unknown> = {}) =>
+  ({ name, path, component: Page, meta: { screen: { name, path, query: [], ...extra } } })
+
+// What the hooks of one change did; the test sets which of them cancel.
+let verdicts: { first: boolean | void; second: boolean | void; throws: boolean } = { first: undefined, second: undefined, throws: false }
+let seen: Array<{ hook: string; to: string; cancelled: boolean }> = []
+let afterCalls: string[] = []
+let router: Router
+
+/** The wait until the browser history has moved and the router has settled. */
+const settle = () => new Promise((r) => setTimeout(r, 30))
+
+beforeAll(async () => {
+  window.location.hash = ''
+  router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      screen('home', '/home'),
+      screen('list', '/list'),
+      screen('detail', '/detail/:id'),
+      screen('regist', '/regist', { dataDefault: '' }),
+      screen('editor', '/editor/:id'),
+      { path: '/:pathMatch(.*)*', redirect: '/home' },
+    ],
+  })
+  installNavigation(router)
+  addBeforeHook((to, _from, state) => {
+    seen.push({ hook: 'first', to: String(to.name), cancelled: state.cancelled })
+    return verdicts.first
+  })
+  addBeforeHook((to, _from, state) => {
+    seen.push({ hook: 'throws', to: String(to.name), cancelled: state.cancelled })
+    if (verdicts.throws) throw new Error('hook failed')
+  })
+  addBeforeHook(async (to, _from, state) => {
+    await Promise.resolve()
+    seen.push({ hook: 'second', to: String(to.name), cancelled: state.cancelled })
+    return verdicts.second
+  })
+  addAfterHook((to) => { afterCalls.push(String(to.name)) })
+  router.push('/home')
+  await router.isReady()
+})
+
+beforeEach(() => {
+  verdicts = { first: undefined, second: undefined, throws: false }
+  seen = []
+  afterCalls = []
+})
+
+describe('composite before-change hook', () => {
+  const cases: Array<{ label: string; first: boolean | void; second: boolean | void; throws: boolean; goes: boolean; cancelledSeenBySecond: boolean }> = [
+    { label: 'nobody cancels', first: undefined, second: true, throws: false, goes: true, cancelledSeenBySecond: false },
+    { label: 'the first cancels', first: false, second: undefined, throws: false, goes: false, cancelledSeenBySecond: true },
+    { label: 'the last cancels', first: true, second: false, throws: false, goes: false, cancelledSeenBySecond: false },
+    { label: 'a hook throws', first: undefined, second: undefined, throws: true, goes: true, cancelledSeenBySecond: false },
+  ]
+  for (const c of cases) {
+    it(`runs every hook in order when ${c.label}`, async () => {
+      await navigate('home', {}, null, { historyRoot: true })
+      seen = []
+      afterCalls = []
+      Object.assign(verdicts, { first: c.first, second: c.second, throws: c.throws })
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      await navigate('list', {}, { n: 1 })
+      expect(logged).toHaveBeenCalledTimes(c.throws ? 1 : 0)
+      logged.mockRestore()
+      expect(seen.map((s) => s.hook)).toEqual(['first', 'throws', 'second'])
+      expect(seen[2].cancelled).toBe(c.cancelledSeenBySecond)
+      expect(router.currentRoute.value.name).toBe(c.goes ? 'list' : 'home')
+      expect(afterCalls).toEqual(c.goes ? ['list'] : [])
+    })
+  }
+})
+
+describe('one-shot data slot', () => {
+  it('hands the same object to the next screen only, never from an address or the history', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    const record = { id: 7, nested: { a: 1 } }
+    await navigate('detail', { id: 7 }, record)
+    expect(currentData.value).toBe(record)
+    expect(router.currentRoute.value.fullPath).toBe('/detail/7')
+
+    await router.push('/list')
+    expect(currentData.value).toBeNull()
+
+    historyBack(1)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/detail/7')
+    expect(currentData.value).toBeNull()
+  })
+
+  it('drops the data of a refused change', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    verdicts.first = false
+    await navigate('list', {}, { stale: true })
+    verdicts.first = undefined
+    await router.push('/list')
+    expect(router.currentRoute.value.name).toBe('list')
+    expect(currentData.value).toBeNull()
+  })
+
+  it('gives a declared default when no data is passed', async () => {
+    await navigate('regist')
+    expect(currentData.value).toBe('')
+    await navigate('list')
+    await navigate('regist', {}, { from: 'login' })
+    expect(currentData.value).toEqual({ from: 'login' })
+    await router.push('/list')
+    await router.push('/regist')
+    expect(currentData.value).toBe('')
+    await navigate('list')
+    expect(currentData.value).toBeNull()
+  })
+
+  it('keeps no data of a change to the address already shown', async () => {
+    await navigate('list')
+    await navigate('list', {}, { stale: true })
+    await router.push('/detail/4')
+    expect(currentData.value).toBeNull()
+  })
+
+  it('puts path parameters in the path and leaves absent query values out', async () => {
+    await navigate('detail', { id: 3, page: 2, empty: null, gone: undefined })
+    expect(router.currentRoute.value.fullPath).toBe('/detail/3?page=2')
+  })
+})
+
+describe('own history stack', () => {
+  it('knows the back view, cuts it at a history root and follows back moves', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    expect(backView()).toBeNull()
+    await navigate('list')
+    await navigate('detail', { id: 1 })
+    expect(historyDepth()).toBe(3)
+    expect(backView()?.name).toBe('list')
+
+    historyBack(1)
+    await settle()
+    expect(router.currentRoute.value.name).toBe('list')
+    expect(backView()?.name).toBe('home')
+
+    // A new screen after a back move replaces the forward entry.
+    await navigate('detail', { id: 2 })
+    expect(historyDepth()).toBe(3)
+    historyBack(2)
+    await settle()
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(backView()).toBeNull()
+  })
+
+  for (const option of ['historyRoot', 'disableBack'] as const) {
+    it(`${option} leaves no way back`, async () => {
+      await navigate('home', {}, null, { historyRoot: true })
+      await navigate('list')
+      await navigate('editor', { id: 5 }, null, { [option]: true })
+      expect(backView()).toBeNull()
+      expect(historyDepth()).toBe(1)
+    })
+  }
+
+  it('replace swaps the current entry without adding one', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    await navigate('list')
+    await navigate('detail', { id: 9 }, null, { replace: true })
+    expect(historyDepth()).toBe(2)
+    expect(backView()?.name).toBe('home')
+  })
+})

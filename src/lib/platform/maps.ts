@@ -1,0 +1,88 @@
+// The map service's script (API 2.0), loaded at run time under one script id
+// with a named global callback, and the address map with its draggable marker.
+// Without an access key, or when the script cannot load, the map is absent and
+// callers go on without it.
+import { ROOT_CONFIG } from '../../config'
+
+export const MAP_SCRIPT_ID = 'baiduMapScript'
+/** Where the map opens when the geocoder finds no point. */
+export const FALLBACK_POINT = { lng: 114.415491, lat: 30.482 }
+
+export type MapState = 'absent' | 'loading' | 'ready'
+
+function api(): any {
+  return (window as any).BMap
+}
+
+/**
+ * Makes `callbackName` a global callback and has the map service call it: at
+ * once when its script is already on the page, else once the script has
+ * loaded. Answers 'absent' when no map can come (no key, a failed load).
+ */
+export function loadMapScript(callbackName: string, callback: () => void, onAbsent: () => void = () => {}): MapState {
+  ;(window as any)[callbackName] = callback
+  const existing = document.getElementById(MAP_SCRIPT_ID)
+  if (existing) {
+    if (!api()) {
+      if (existing.dataset.failed) { onAbsent(); return 'absent' }
+      return 'loading'
+    }
+    callback()
+    return 'ready'
+  }
+  if (!ROOT_CONFIG.mapKey) { onAbsent(); return 'absent' }
+  const s = document.createElement('script')
+  s.id = MAP_SCRIPT_ID
+  s.src = ROOT_CONFIG.mapScriptUrl + '?v=2.0&ak=' + encodeURIComponent(ROOT_CONFIG.mapKey) + '&callback=' + encodeURIComponent(callbackName)
+  s.onerror = () => { s.dataset.failed = '1'; onAbsent() }
+  document.body.appendChild(s)
+  return 'loading'
+}
+
+export interface MapPlace {
+  text: string
+  city?: string
+  lat?: number | string | null
+  lng?: number | string | null
+}
+
+export interface AddressMap {
+  /** The marker's position, wherever the user has dragged it; null before it is placed. */
+  markerPosition(): { lat: number; lng: number } | null
+}
+
+function hasPoint(p: MapPlace): boolean {
+  return p.lat !== undefined && p.lat !== null && p.lat !== '' && p.lng !== undefined && p.lng !== null && p.lng !== ''
+}
+
+/**
+ * Builds a map on the element: a stored point is used as it is, else the
+ * geocoder looks the text up within the city. Null while the map is absent.
+ */
+export function showAddressMap(elementId: string, place: MapPlace): AddressMap | null {
+  const BMap = api()
+  const el = document.getElementById(elementId)
+  if (!BMap || !el) return null
+  const map = new BMap.Map(elementId)
+  let marker: any = null
+  const put = (point: any) => {
+    map.centerAndZoom(point, 16)
+    marker = new BMap.Marker(point)
+    marker.enableDragging()
+    marker.setLabel(new BMap.Label(place.text, { offset: new BMap.Size(20, -10) }))
+    map.addOverlay(marker)
+  }
+  if (hasPoint(place)) {
+    put(new BMap.Point(parseFloat(String(place.lng)), parseFloat(String(place.lat))))
+  } else {
+    new BMap.Geocoder().getPoint(place.text, (found: any) => {
+      put(found || new BMap.Point(FALLBACK_POINT.lng, FALLBACK_POINT.lat))
+    }, place.city ?? '')
+  }
+  return {
+    markerPosition() {
+      const p = marker?.getPosition?.()
+      return p ? { lat: p.lat, lng: p.lng } : null
+    },
+  }
+}
