@@ -11,22 +11,12 @@ let server: TestServer
 let browser: Browser
 let posterId: number
 
-/** A poster of the demo user (id 1); a bare table stands in while the poster module has none. */
-function createPoster(dataDir: string, ownerId = 1): number {
-  const db = new Database(join(dataDir, 'zenpa.db'))
+/** The first seeded poster of an owner. */
+function posterOf(dataDir: string, username: string): number {
+  const db = new Database(join(dataDir, 'zenpa.db'), { readonly: true })
   try {
-    db.pragma('busy_timeout = 5000')
-    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posters'").get()) {
-      db.exec('CREATE TABLE posters (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER)')
-    }
-    const cols = db.prepare('PRAGMA table_info(posters)').all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number; type: string }>
-    const row: Record<string, unknown> = { user_id: ownerId }
-    for (const c of cols) {
-      if (c.pk || c.name in row || !c.notnull || c.dflt_value !== null) continue
-      row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : 'e2e-' + c.name + '-' + Date.now()
-    }
-    const keys = Object.keys(row)
-    return Number(db.prepare(`INSERT INTO posters (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k])).lastInsertRowid)
+    const row = db.prepare('SELECT p.id FROM posters p JOIN users u ON u.id = p.creator WHERE u.username = ? ORDER BY p.id LIMIT 1').get(username) as { id: number }
+    return row.id
   } finally {
     db.close()
   }
@@ -66,7 +56,7 @@ beforeAll(async () => {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
   server = await startServer()
   browser = await launchBrowser()
-  posterId = createPoster(server.dataDir)
+  posterId = posterOf(server.dataDir, 'demo')
   for (const [pages, share] of [[[1, 2], { type: 'qq' }], [[1], { type: 'qq', parent_s: 'chain1' }]] as const) {
     const device = await phoneContext(browser)
     await visit(device, [...pages], share)
@@ -194,7 +184,7 @@ describe('analytics of a visited poster', () => {
   })
 
   it('refuses the figures of a poster of another owner', async () => {
-    const theirs = createPoster(server.dataDir, 999)
+    const theirs = posterOf(server.dataDir, 'lin')
     const page = await owner.newPage()
     await page.goto(`${server.url}/wap/#/analysis/web/trend/${theirs}`)
     await page.locator('ion-loading.zp-message', { hasText: '网络错误，请稍后再试！' }).waitFor()

@@ -28,21 +28,24 @@ async function open(context: BrowserContext, hash: string): Promise<Page> {
 
 // The app's context, found among the bindings its start chunk shares with the
 // lazy chunks (no screen opens the city sheet before the home page exists).
+// Written as text: the test runner would rewrite a dynamic import in a function.
+const FIND_CONTEXT = `(async (what) => {
+  const urls = [
+    ...Array.from(document.querySelectorAll('script[type=module][src]')).map((s) => s.src),
+    ...performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
+  ]
+  for (const url of urls) {
+    const mod = await import(url)
+    const ctx = Object.values(mod).find((v) => v && typeof v === 'object' && typeof v.showCityModal === 'function')
+    if (!ctx) continue
+    if (what === 'showCityModal') { ctx.showCityModal(); return null }
+    return ctx.currentCity
+  }
+  throw new Error('app context not found')
+})`
+
 async function callAppContext(page: Page, op: 'showCityModal' | 'currentCity'): Promise<unknown> {
-  return page.evaluate(async (what) => {
-    const urls = [
-      ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[type=module][src]')).map((s) => s.src),
-      ...performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js')),
-    ]
-    for (const url of urls) {
-      const mod = await import(/* @vite-ignore */ url) as Record<string, any>
-      const ctx = Object.values(mod).find((v) => v && typeof v === 'object' && typeof v.showCityModal === 'function')
-      if (!ctx) continue
-      if (what === 'showCityModal') { ctx.showCityModal(); return null }
-      return ctx.currentCity
-    }
-    throw new Error('app context not found')
-  }, op)
+  return page.evaluate(`${FIND_CONTEXT}(${JSON.stringify(op)})`)
 }
 
 const citySheet = (page: Page) => page.locator('ion-modal.zp-sheet .city-sheet')

@@ -100,7 +100,9 @@ describe('password login', () => {
     await s.waitFor({ state: 'detached' })
 
     const record = await stored(page, 'currentUser')
-    expect(record).toMatchObject({ username: 'demo@example.com', userInfo: { email: 'demo@example.com', nickname: '演示用户', ulevel: 'level-0', city: '武汉' } })
+    expect(record).toMatchObject({ username: 'demo@example.com', userInfo: { email: 'demo@example.com', nickname: '演示用户', city: '武汉' } })
+    const points = record.userInfo.points
+    expect(record.userInfo.ulevel).toBe('level-' + [500, 1000, 5000, 10000].filter((t) => points >= t).length)
     expect((await stored(page, 'levelState'))[0]).toEqual({ level: '铁牌', points: '0' })
 
     // every request after the login is signed with the new token

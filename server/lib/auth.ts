@@ -49,6 +49,8 @@ export async function signToken(secret: Uint8Array, user: AuthUser, ttlSeconds =
   const exp = Math.floor(Date.now() / 1000) + ttlSeconds
   return new SignJWT({ user_id: user.id, username: user.username })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    // A unique id keeps two logins in one second apart (logout revokes one token).
+    .setJti(crypto.randomUUID())
     .setExpirationTime(exp)
     .sign(secret)
 }

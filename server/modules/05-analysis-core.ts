@@ -148,9 +148,9 @@ export function hasTable(db: Database, name: string): boolean {
 }
 
 /** The poster's row (id, owner), or a 404. */
-export function findPoster(db: Database, id: number | null): { id: number; user_id: number | null } {
+export function findPoster(db: Database, id: number | null): { id: number; creator: number | null } {
   const row = id !== null && hasTable(db, 'posters')
-    ? db.prepare('SELECT id, user_id FROM posters WHERE id = ?').get(id) as { id: number; user_id: number | null } | undefined
+    ? db.prepare('SELECT id, creator FROM posters WHERE id = ?').get(id) as { id: number; creator: number | null } | undefined
     : undefined
   if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
   return row

@@ -9,6 +9,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { templatePages, type TemplateRow } from './20-catalog'
+import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS posters (
@@ -208,6 +209,12 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, BAD_PAYLOAD)
     cols.extra_field = JSON.stringify(parsed)
   }
+  if ('category_keyword' in head) {
+    // The poster's chosen keywords: at most five {id, verb, noun}.
+    const list = Array.isArray(head.category_keyword) ? head.category_keyword : []
+    cols.category_keyword = JSON.stringify(list.slice(0, 5).filter((k) => k && typeof k === 'object' && Number.isSafeInteger((k as any).id))
+      .map((k: any) => ({ id: k.id, verb: text(k.verb), noun: text(k.noun) })))
+  }
   if ('main_category' in head) {
     const id = (head.main_category as { id?: unknown } | null)?.id
     cols.main_category_id = typeof id === 'number' && ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) ? id : null
@@ -231,6 +238,10 @@ function readPayload(body: unknown): Payload {
 /** Stores a save payload for the poster; all or nothing. */
 function storePayload(ctx: ServerContext, posterId: number, payload: Payload, status?: string): void {
   const cols = headColumns(ctx, payload.head)
+  if (typeof cols.slug === 'string' && cols.slug !== '') {
+    if (!SLUG_PATTERN.test(cols.slug)) throw new HttpError(400, SLUG_SHAPE_DETAIL)
+    if (slugTaken(ctx.db, cols.slug, posterId)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+  }
   if (status) cols.status = status
   cols.updated_at = ctx.now()
   const pageWrites: Array<{ id: number; css: string; html: string }> = []

@@ -6,6 +6,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 
 export const SLUG_PATTERN = /^[a-zA-Z0-9_-]{1,64}$/
 export const SLUG_SHAPE_DETAIL = '链接地址应由字母、数字、下划线或横线组成!'
+export const SLUG_TAKEN_DETAIL = '域名已存在，请重新输入！'
 // Top-level paths of the server itself can never be a poster's short address.
 export const RESERVED_SLUGS = new Set(['wap', 'api', 'media', 'static', 'assets', 'admin', 'cgi_exter', 'favicon.ico'])
 

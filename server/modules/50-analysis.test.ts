@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
 import { bucketsOf } from './50-analysis'
 
-// The poster and product tables belong to other modules; when they are not
-// there (yet), a minimal table with the columns read here stands in.
+// Rows of other modules' tables, their required columns filled; a table that
+// is not there (yet) gets a minimal stand-in with the columns read here.
 function insertRow(db: Database, table: string, values: Record<string, unknown>): number {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) {
     db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${Object.keys(values).map((k) => k + ' INTEGER').join(', ')})`)
@@ -38,7 +38,7 @@ beforeAll(async () => {
   ownerToken = 'JWT ' + await srv.ctx.signToken(owner)
   const otherId = insertRow(srv.ctx.db, 'users', { username: 'other' })
   otherToken = 'JWT ' + await srv.ctx.signToken({ id: otherId, username: 'other' })
-  posterId = insertRow(srv.ctx.db, 'posters', { user_id: owner.id })
+  posterId = insertRow(srv.ctx.db, 'posters', { creator: owner.id })
 })
 afterAll(async () => { await srv?.close() })
 
@@ -123,7 +123,7 @@ describe('analytics figures', () => {
   let b: { id: number; uinfo_local: string }
 
   beforeAll(async () => {
-    posterId = insertRow(srv.ctx.db, 'posters', { user_id: owner.id })
+    posterId = insertRow(srv.ctx.db, 'posters', { creator: owner.id })
     // visitor a came yesterday and again today; b is new today with two pages
     a = await register({ browser: 'Chrome', system: 'Android' })
     b = await register({ browser: 'Safari', system: 'iOS' })

@@ -57,7 +57,7 @@ function ownedPoster(db: Database, request: FastifyRequest): { posterId: number;
   const q = (request.query ?? {}) as Query
   const raw = single(q, 'posterid')
   const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
-  assertOwner(poster.user_id, request)
+  assertOwner(poster.creator, request)
   const tt = single(q, 'tt') || 'week'
   if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
   return { posterId: poster.id, tt, q }

@@ -21,7 +21,7 @@ export function ionicConfig(): Record<string, unknown> {
 
 export function loadIonic(): Promise<IonicVueModule> {
   loading ??= import('@ionic/vue').then(async (m) => {
-    await m.IonicVue.install(null as never, ionicConfig())
+    await m.IonicVue.install?.(null as never, ionicConfig())
     ionicHost.component = markRaw(m.IonApp)
     return m
   })

@@ -43,7 +43,7 @@ export interface Placement { x: number; y: number; width: number; height: number
 export function placePicture(nw: number, nh: number, bh: number, s: number,
   drawDx: number, drawDy: number, dx = 0, dy = 0): Placement {
   return {
-    x: -drawDx - (nw * (s - 1)) / 2 - dx,
+    x: 0 - drawDx - (nw * (s - 1)) / 2 - dx,
     y: (bh - nh) / 2 - drawDy - (nh * (s - 1)) / 2 - dy,
     width: nw * s,
     height: nh * s,

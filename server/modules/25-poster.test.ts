@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, demoUser, type TestServer } from '../lib/testing'
+
+let server: TestServer
+let demoToken: string
+let linToken: string
+
+const b64 = (s: string) => Buffer.from(s).toString('base64')
+
+beforeAll(async () => {
+  server = await startTestServer()
+  demoToken = await server.ctx.signToken(demoUser(server.ctx))
+  const lin = server.ctx.db.prepare("SELECT id, username FROM users WHERE username = 'lin'").get() as { id: number; username: string }
+  linToken = await server.ctx.signToken(lin)
+})
+afterAll(() => server.close())
+
+const get = (url: string) => server.app.inject({ method: 'GET', url })
+const patch = (url: string, token: string | null, payload: unknown) => server.app.inject({
+  method: 'PATCH', url, payload: payload as object, headers: token ? { authorization: 'JWT ' + token } : {},
+})
+
+describe('seeded posters and templates', () => {
+  it('the demo poster has pages of real markup and pictures on disk', async () => {
+    const pages = (await get('/api/v1/poster/1/posterpages')).json()
+    expect(pages.length).toBeGreaterThanOrEqual(2)
+    const html = Buffer.from(pages[0].temp_html, 'base64').toString()
+    expect(html).toMatch(/^<div class="zenpa-template[^"]*"><div class="content"><div class="content-1">/)
+    expect(html).toContain('class="pst-element')
+    const pic = /src="(\/media\/[^"]+)"/.exec(html)![1]
+    expect((await get(pic)).statusCode).toBe(200)
+    const templates = server.ctx.db.prepare('SELECT COUNT(DISTINCT industry_id) AS i, COUNT(*) AS n FROM templates').get() as { i: number; n: number }
+    expect(templates.n).toBeGreaterThanOrEqual(6)
+  })
+
+  it('answers a missing poster with 404 and a detail', async () => {
+    const r = await get('/api/v1/poster/posters/999')
+    expect(r.statusCode).toBe(404)
+    expect(r.json().detail).toBeTruthy()
+  })
+
+  it('draws the QR picture and computes statistics', async () => {
+    const qr = await get('/api/poster/1/qr_code/')
+    expect(qr.headers['content-type']).toBe('image/png')
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await get('/api/v1/poster/1/statistics')).json().poster_statistics).toMatchObject({ fun_count: 3, likes_count: 2, flower_count: 1 })
+  })
+})
+
+describe('save and publish', () => {
+  const payload = (head: object, pages: object = {}) => ({ data: JSON.stringify({ head, pages }) })
+
+  it('stores known head fields and the page as style text and markup; ignores the rest', async () => {
+    const pageId = (await get('/api/v1/poster/1/posterpages')).json()[0].id
+    const r = await patch('/api/v1/poster/save/1/', demoToken, payload(
+      { unique_name: '新<br>名字', creator: 2, status: 'Checked', is_template: true, extra_field: '{"floatMenu":{"pic":[]},"k":1}' },
+      { [pageId]: { css: { '.a': { background: 'url(http://h/x.png)' } }, html: b64('<div class="zenpa-template">改</div>') } },
+    ))
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ unique_name: '新名字', creator: 1, status: 'Published', is_template: false })
+    expect(JSON.parse(r.json().extra_field)).toEqual({ floatMenu: { pic: [] }, k: 1 })
+    const page = (await get('/api/v1/poster/1/posterpages')).json()[0]
+    expect(Buffer.from(page.temp_css, 'base64').toString()).toBe('.a{background:url(http://h/x.png);}')
+    expect(Buffer.from(page.temp_html, 'base64').toString()).toBe('<div class="zenpa-template">改</div>')
+  })
+
+  it.each([
+    ['no token', null, 401],
+    ['another user', 'lin', 403],
+  ])('refuses a save with %s', async (_n, who, status) => {
+    const r = await patch('/api/v1/poster/save/1/', who ? linToken : null, payload({ unique_name: 'x' }))
+    expect(r.statusCode).toBe(status)
+  })
+
+  it('refuses a page of another poster and leaves everything unchanged', async () => {
+    const foreign = (await get('/api/v1/poster/2/posterpages')).json()[0].id
+    const r = await patch('/api/v1/poster/save/1/', demoToken, payload({ unique_name: '不该存' }, { [foreign]: { css: {}, html: '' } }))
+    expect(r.statusCode).toBe(400)
+    expect((await get('/api/v1/poster/posters/1')).json().unique_name).not.toBe('不该存')
+  })
+
+  it('checks names and refuses to publish a taken one', async () => {
+    const check = (name: string) => server.app.inject({ method: 'POST', url: '/api/v1/poster/check/unique/', payload: { name, poster_id: 1 } })
+    expect((await check('晨光咖啡馆')).json()).toEqual({ exists: true })
+    expect((await check('独一无二')).json()).toEqual({ exists: false })
+    const r = await patch('/api/v1/poster/publish/1/', demoToken, payload({ unique_name: '晨光咖啡馆' }))
+    expect(r.statusCode).toBe(400)
+    expect(r.json().detail).toBe('Zenpa名称已存在！')
+  })
+})
+
+describe('logo upload', () => {
+  function multipart(name: string, content: Buffer): { payload: Buffer; headers: Record<string, string> } {
+    const boundary = '----zenpa'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+    return {
+      payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'JWT ' + demoToken },
+    }
+  }
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+  it('stores a picture and answers its media record', async () => {
+    const r = await server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...multipart('logo.png', png) })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ format: 'png', name: 'logo.png', creator: 1 })
+    expect((await get(r.json().file)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a page named as a picture', 'x.png', Buffer.from('<script>alert(1)</script>')],
+    ['a script', 'x.js', png],
+  ])('refuses %s', async (_n, name, content) => {
+    const r = await server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...multipart(name, content) })
+    expect(r.statusCode).toBe(400)
+  })
+})

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../lib/testing'
+import { SLUG_SHAPE_DETAIL } from './30-share'
+
+let srv: TestServer
+let a: number
+let b: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  const { db } = srv.ctx
+  // The poster table of the editor's module; made here when the suite runs before it exists.
+  db.exec('CREATE TABLE IF NOT EXISTS posters (id INTEGER PRIMARY KEY AUTOINCREMENT, slug TEXT)')
+  const cols = (db.prepare('PRAGMA table_info(posters)').all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number }>)
+  const needed = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk && c.name !== 'slug')
+  const insert = (slug: string) => {
+    const names = ['slug', ...needed.map((c) => c.name)]
+    const values = [slug, ...needed.map(() => 1)]
+    return Number(db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid)
+  }
+  a = insert('flowers')
+  b = insert('')
+})
+afterAll(async () => { await srv?.close() })
+
+const get = (url: string) => srv.app.inject({ method: 'GET', url })
+
+describe('short addresses', () => {
+  it.each([
+    ['flowers', () => b, true],
+    ['flowers', () => a, false],
+    ['trees_2-b', () => b, false],
+    ['wap', () => b, true],
+  ])('checks %s for another poster', async (slug, poster, exists) => {
+    const r = await get(`/api/v1/poster/check/slug/?slug=${slug}&poster_id=${poster()}`)
+    expect(r.json()).toEqual({ exists })
+  })
+
+  it('refuses a slug outside letters, digits, "_" and "-"', async () => {
+    const r = await get('/api/v1/poster/check/slug/?slug=' + encodeURIComponent('a b') + '&poster_id=1')
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ detail: SLUG_SHAPE_DETAIL })
+  })
+
+  it('leads a short address to its poster and knows no other', async () => {
+    const r = await get('/flowers')
+    expect(r.statusCode).toBe(302)
+    expect(r.headers.location).toBe('/wap/#/poster/show/' + a)
+    expect((await get('/nothing-here')).statusCode).toBe(404)
+  })
+})
