@@ -68,7 +68,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const hashOf = (page: Page) => new URL(page.url()).hash
 const totalOf = (page: Page, label: string) => page.locator('.ana-total').filter({ hasText: label }).locator('.ana-total-num')
 
 async function chartSize(page: Page, id: string) {
@@ -95,9 +94,8 @@ describe('analytics of a visited poster', () => {
 
   it("shows today's visits on the realtime screen as totals, bars and table lines", async () => {
     const page = await owner.newPage()
-    await page.goto(`${server.url}/wap/#/homepage`)
-    await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
-    await page.evaluate((id) => { location.hash = `#/analysis/web/realtime/${id}` }, posterId)
+    // the first screen of the history, as when the app starts at its address
+    await page.goto(`${server.url}/wap/#/analysis/web/realtime/${posterId}`)
     await expect.poll(() => totalOf(page, '浏览量(PV)').textContent()).toBe('3')
     expect(await page.locator('ion-title').filter({ hasText: '网站数据-实时数据' }).isVisible()).toBe(true)
     expect(await totalOf(page, '独立访客(UV)').textContent()).toBe('2')
@@ -121,7 +119,8 @@ describe('analytics of a visited poster', () => {
     expect(await page.locator('.ana-row-head').textContent()).toContain('uv')
     expect(asked).toBe(0)
 
-    // the menu sheet, then two screens without details: neither piles up behind the next
+    // the menu sheet, then two screens without details: the first screen stays,
+    // since nothing lies behind it, the second does not pile up behind the third
     await page.locator('.ana-menu-button').click()
     await page.locator('.ana-menu-title', { hasText: '目录导航' }).waitFor()
     for (const text of ['浏览分析', '交互分析', '拓展分析', '网站数据', '客户端分析', '客户分析', '页面分析', '来源分析']) {
@@ -130,7 +129,7 @@ describe('analytics of a visited poster', () => {
     await page.waitForTimeout(400)
     await shot(page, 'analysis-menu')
     await page.locator('.ana-menu-entry', { hasText: '历史趋势' }).click()
-    await page.waitForURL(new RegExp(`#/analysis/web/trend/${posterId}$`))
+    await page.waitForFunction((id) => location.hash === `#/analysis/web/trend/${id}`, posterId)
     const trendRows = page.locator('.ana-table .ana-row:not(.ana-row-head)')
     await expect.poll(() => trendRows.count()).toBe(7)
     expect(await trendRows.last().locator('.ana-col').textContent()).toBe('3')
@@ -140,14 +139,15 @@ describe('analytics of a visited poster', () => {
 
     await page.locator('.ana-menu-button').click()
     await page.locator('.ana-menu-entry', { hasText: '新老客户比' }).click()
-    await page.waitForURL(new RegExp(`#/analysis/visitor/new/${posterId}$`))
+    await page.waitForFunction((id) => location.hash === `#/analysis/visitor/new/${id}`, posterId)
     await expect.poll(() => page.locator('.ana-table .ana-row:not(.ana-row-head)').last().locator('.ana-col').textContent()).toBe('2')
     await chartSize(page, 'ana-item-canvas-new')
     await page.waitForTimeout(800)
     await shot(page, 'analysis-visitor-new')
-    await page.locator('ion-button[aria-label="返回"]:visible').click()
-    await page.waitForURL(/#\/homepage$/)
-    expect(hashOf(page)).toBe('#/homepage')
+    await page.locator('.ana-toolbar ion-buttons[slot="start"] ion-button').click()
+    await page.waitForFunction((id) => location.hash === `#/analysis/web/realtime/${id}`, posterId)
+    // the kept screen shows again as it was
+    expect(await totalOf(page, '浏览量(PV)').textContent()).toBe('3')
     await page.close()
   })
 

@@ -102,7 +102,7 @@ describe('city sheet', () => {
     const content = sheet.locator('ion-content')
     await expect.poll(async () => {
       const [h, c] = [await head.boundingBox(), await content.boundingBox()]
-      return h && c ? Math.round(h.y - c.y) : null
+      return h && c ? Math.abs(Math.round(h.y - c.y)) : null
     }).toBe(0)
     await shot(page, 'city-letter-p')
     await sheet.locator('.city-row', { hasText: '萍乡' }).click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
-import { SLUG_SHAPE_DETAIL } from './30-share'
+import { demoUser } from '../lib/testing'
+import { SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL } from './30-share'
 
 let srv: TestServer
 let a: number
@@ -40,6 +41,26 @@ describe('short addresses', () => {
     const r = await get('/api/v1/poster/check/slug/?slug=' + encodeURIComponent('a b') + '&poster_id=1')
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ detail: SLUG_SHAPE_DETAIL })
+  })
+
+  it('saves the basic-info fields and refuses a short address another poster holds', async () => {
+    srv.ctx.db.prepare('UPDATE posters SET creator = ? WHERE id = ?').run(demoUser(srv.ctx).id, b)
+    const token = await srv.ctx.signToken(demoUser(srv.ctx))
+    const save = (head: Record<string, unknown>) => srv.app.inject({
+      method: 'PATCH', url: `/api/v1/poster/save/${b}/`, headers: { authorization: 'JWT ' + token },
+      payload: { data: JSON.stringify({ head, pages: {} }) },
+    })
+    expect((await save({ slug: 'flowers' })).json()).toEqual({ detail: SLUG_TAKEN_DETAIL })
+    const head = {
+      slug: 'mine', mobile: '13800138000', email: 'a@b.cd',
+      address: { province: '湖北', city: '武汉', area: '', address1: '珞喻路1号', linkman: '张三' },
+      category_keyword: [{ id: 3, verb: '招募', noun: '精英', checked: true }],
+      lifetime_type: 'specific_days', lifetime: { lifetime_weekly: {}, lifetime_special: { start: '2027-05-01 09:00', end: '2027-05-02 18:00', enabled: false } },
+    }
+    const r = await save(head)
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ slug: 'mine', mobile: '13800138000', email: 'a@b.cd', address: head.address, category_keyword: [{ id: 3, verb: '招募', noun: '精英' }], lifetime_type: 'specific_days' })
+    expect(JSON.parse(r.json().lifetime)).toEqual(head.lifetime)
   })
 
   it('leads a short address to its poster and knows no other', async () => {
