@@ -20,6 +20,8 @@ export interface RootConfig {
   qqShareScripts: { older: string; newer: string }
   /** The map service's script endpoint (path "/api"). */
   mapScriptUrl: string
+  /** The map service's mobile search page (scheme and host). */
+  mapSearchUrl: string
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
@@ -49,6 +51,7 @@ export const ROOT_CONFIG: RootConfig = {
     newer: 'https://jsapi.qq.com/get?api=app.share',
   },
   mapScriptUrl: deployed.mapScriptUrl ?? 'https://api.map.baidu.com/api',
+  mapSearchUrl: deployed.mapSearchUrl ?? 'https://map.baidu.com',
 }
 
 /** Default pictures shipped with the app, relative to the start page. */

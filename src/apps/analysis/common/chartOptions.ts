@@ -63,7 +63,7 @@ function olOption(conf: OlConf): EChartsCoreOption {
   if (x.length > ZOOM_FROM) {
     option.dataZoom = [
       { type: 'inside', xAxisIndex: 0, start: 60, end: 100, zoomLock: true },
-      { type: 'slider', xAxisIndex: 0, start: 60, end: 100, bottom: 0 },
+      { type: 'slider', xAxisIndex: 0, start: 60, end: 100, bottom: 6, height: 22 },
     ]
   }
   return option

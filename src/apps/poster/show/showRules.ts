@@ -265,3 +265,11 @@ export function signIn(stored: unknown, now: Date): { message: '您已签到' | 
   }
   return { message: '签到成功', store: true }
 }
+
+/** A media address the viewer may play: http(s), or a server path (then on `domain`). Empty otherwise. */
+export function playableAddress(value: string | null | undefined, domain: string): string {
+  const v = String(value ?? '').trim()
+  if (/^https?:\/\//i.test(v)) return v
+  if (v.startsWith('/') && !v.startsWith('//')) return domain + v
+  return ''
+}

@@ -1,0 +1,291 @@
+// The viewer's page area: loads the poster's pages, renders the asked page
+// (styles, cleaned markup, companion script), wires sliders, galleries, videos
+// and countdowns, and gives page elements their visitor actions through one
+// click table. Page markup is author content: it is sanitised, inserted as
+// static markup and never compiled; the like counters are filled by code.
+import { ROOT_CONFIG } from '../../../config'
+import { form, http, errorStatus } from '../../../lib/http'
+import { bus } from '../../../lib/bus'
+import { storage } from '../../../lib/storage'
+import { decodePageText } from '../document/pageCodec'
+import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
+import { fillCounters, fillCountdowns } from '../document/elementMarkup'
+import { wireVideoMarks } from '../document/videoOverlay'
+import { posterTemplateData, type PosterPage } from '../document/posterdata'
+import { mapSearchAddress, pageName, pagePosition, resolveTap, safeLink, signIn, type TapAction } from './showRules'
+
+export const LOAD_GUARD_MS = 10000
+export const COUNTDOWN_MS = 1000
+
+export interface ViewerStats { poster_statistics?: Record<string, number>; [k: string]: any }
+export interface Activity { subscribe: boolean; like: boolean; fun: boolean; favorite: boolean }
+
+export interface PageAreaHost {
+  posterId: string
+  page?: string
+  container(): HTMLElement | null
+  /** The screen's statistics record, filled in place. */
+  stats: ViewerStats
+  activity: Activity
+  message(text: string): void
+  /** Pop-up titled "提示" with one button "确认"; resolves when it is closed. */
+  alert(text: string): Promise<void>
+  back(): void
+  go(name: string, params: Record<string, string>): void
+  openLogin(): void
+  /** tel:, sms:, mailto: and outside addresses, through the platform layer. */
+  openAddress(url: string): void
+  /** A new window (the map service's search page). */
+  openWindow(url: string): void
+  /** The app's own address after "#". */
+  openInApp(path: string): void
+  lightbox(images: string[], index: number, opts?: { qr?: boolean }): void
+  startSliders(blocks: HTMLElement[]): void
+  mapSearchBase: string
+}
+
+const path = (id: string, tail: string) => ROOT_CONFIG.domain + '/api/v1/' + tail.replace('{id}', encodeURIComponent(id))
+
+/** Decodes received pages in order; none is skipped. */
+export function preparePages(list: unknown, posterId: string): PosterPage[] {
+  const pages: PosterPage[] = []
+  for (const raw of Array.isArray(list) ? list : []) {
+    if (!raw || typeof raw !== 'object') continue
+    const p = raw as PosterPage
+    pages.push({
+      ...p,
+      temp_html: decodePageText(p.temp_html),
+      temp_css: decodePageText(p.temp_css),
+      name: pageName(p.name, posterId, Number(p.index ?? pages.length)),
+    })
+  }
+  return pages
+}
+
+export function createPageArea(host: PageAreaHost) {
+  let disposed = false
+  const timers = new Set<ReturnType<typeof setInterval>>()
+  let guard: ReturnType<typeof setTimeout> | undefined
+  const off = bus.on('reloadTemplate', () => reloadTemplate())
+  let clickRoot: HTMLElement | null = null
+
+  const coverOff = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.remove('active'))
+
+  function loadStatistics(): void {
+    http.get(path(host.posterId, 'poster/{id}/statistics')).then((res) => {
+      if (disposed) return
+      Object.assign(host.stats, res.data ?? {})
+      refreshCounters()
+    }, () => { /* the counters stay empty */ })
+  }
+
+  function refreshCounters(): void {
+    const c = host.container()
+    if (c && host.stats.poster_statistics) fillCounters(c, host.stats)
+  }
+
+  function getTemplateData(): void {
+    let answered = false
+    guard = setTimeout(() => {
+      if (answered || disposed) return
+      void host.alert('网络链接错误！').then(() => {
+        coverOff()
+        host.back()
+      })
+    }, LOAD_GUARD_MS)
+    const holder = posterTemplateData.getData()
+    http.get(path(host.posterId, 'poster/{id}/posterpages')).then((res) => {
+      answered = true
+      clearTimeout(guard)
+      if (disposed) return
+      posterTemplateData.reset()
+      holder.length = 0
+      for (const p of preparePages(res.data, host.posterId)) {
+        holder[holder.length ?? 0] = p
+        holder.length = (holder.length ?? 0) + 1
+      }
+      const n = holder.length ?? 0
+      if (n > 0) holder.currentTemplate = holder[pagePosition(host.page, n)]
+      bus.emit('reloadTemplate', undefined)
+      coverOff()
+    }, () => {
+      answered = true
+      clearTimeout(guard)
+      if (disposed) return
+      host.message('数据请求失败')
+      host.back()
+      coverOff()
+    })
+  }
+
+  function reloadTemplate(): void {
+    if (disposed) return
+    const page = posterTemplateData.getData().currentTemplate
+    const container = host.container()
+    const script = freshScriptElement()
+    setPageStyle(page ? page.temp_css : '')
+    if (!container) return
+    putPageMarkup(container, page ? page.temp_html : '')
+    initData(container)
+    const src = page ? companionScriptUrl(ROOT_CONFIG.domain, page.css_url) : null
+    if (src) script.src = src
+  }
+
+  function initData(container: HTMLElement): void {
+    const root = container.closest('.poster-show') ?? document
+    host.startSliders(Array.from(root.querySelectorAll<HTMLElement>('.slider-content')))
+    root.querySelectorAll<HTMLElement>('.info-toggle').forEach((el) => { el.style.display = 'block' })
+    const template = container.querySelector('.zenpa-template')
+    template?.querySelectorAll<HTMLElement>(':scope > .content > div').forEach((area) => { area.style.background = 'transparent' })
+    wireVideoMarks(container)
+    let countdowns = false
+    template?.querySelectorAll<HTMLElement>(':scope > .pst-element').forEach((el) => {
+      if (el.getAttribute('data-type') === 'countdown') countdowns = true
+      if (!el.hasAttribute('data-type') && !el.hasAttribute('link-type')) el.style.pointerEvents = 'none'
+    })
+    if (countdowns) {
+      const t = setInterval(() => {
+        if (disposed || !container.isConnected) { clearInterval(t); timers.delete(t); return }
+        fillCountdowns(container)
+      }, COUNTDOWN_MS)
+      timers.add(t)
+    }
+    refreshCounters()
+    bindTaps(root as HTMLElement | Document)
+  }
+
+  function bindTaps(root: HTMLElement | Document): void {
+    const el = root instanceof Document ? root.body : root
+    if (clickRoot) clickRoot.removeEventListener('click', onTap)
+    clickRoot = el
+    el.addEventListener('click', onTap)
+  }
+
+  function onTap(event: Event): void {
+    const target = event.target as Element | null
+    if (!target?.closest) return
+    const container = host.container()
+    const qr = target.closest('.qrcode img') as HTMLImageElement | null
+    if (qr) { host.lightbox([qr.src], 0, { qr: true }); return }
+    if (!container || !container.contains(target)) return
+    const cover = target.closest('.floatMenuCover')
+    if (cover) {
+      container.querySelectorAll('.pst-element[data-type="floatMenu"].active').forEach((e) => e.classList.remove('active'))
+      cover.remove()
+      return
+    }
+    const element = target.closest('.pst-element') as HTMLElement | null
+    if (element) {
+      if (target.closest('.float-btn') && element.classList.contains('active')) return
+      act(element, resolveTap({
+        dataType: element.getAttribute('data-type'),
+        dataValue: element.getAttribute('data-value'),
+        linkType: element.getAttribute('link-type'),
+        linkValue: element.getAttribute('link-value'),
+      }, host.posterId))
+      return
+    }
+    const img = target.closest('img') as HTMLImageElement | null
+    const area = img?.closest('.zenpa-template > .content > div')
+    if (img && area && !area.querySelector('a')) {
+      const all = Array.from(area.querySelectorAll('img'))
+      host.lightbox(all.map((i) => i.src), Math.max(0, all.indexOf(img)))
+    }
+  }
+
+  function act(element: HTMLElement, action: TapAction): void {
+    switch (action.kind) {
+      case 'open': host.openAddress(action.scheme + ':' + action.value); return
+      case 'map': host.openWindow(mapSearchAddress(host.mapSearchBase, action.value)); return
+      case 'fun':
+        if (host.activity.fun) host.message('已喜欢，请勿重复!')
+        else fun(element)
+        return
+      case 'thumbsup':
+        if (host.activity.like) host.message('已点赞，请勿重复！')
+        else thumbsup(element)
+        return
+      case 'rose': flower(); return
+      case 'sign': {
+        const r = signIn(storage.get('signin'), new Date())
+        if (r.store) storage.set('signin', new Date())
+        host.message(r.message)
+        return
+      }
+      case 'floatMenu': toggleFloatMenu(element); return
+      case 'screen': host.go(action.name, action.params); return
+      case 'link': {
+        const link = safeLink(action.value, ROOT_CONFIG.domain, location.origin)
+        if (!link) return
+        if ('inApp' in link) host.openInApp(link.inApp)
+        else host.openAddress(link.outside)
+        return
+      }
+      case 'none': return
+    }
+  }
+
+  function raise(field: string): void {
+    const s = host.stats.poster_statistics
+    if (s) { s[field] = (Number(s[field]) || 0) + 1; refreshCounters() }
+  }
+
+  function fun(element: HTMLElement): void {
+    form.post(path(host.posterId, 'posters/{id}/funs/fun/')).then(() => {
+      element.classList.add('active')
+      host.message('喜欢成功！')
+      host.activity.fun = true
+      raise('fun_count')
+    }, () => { /* nothing shown */ })
+  }
+
+  function thumbsup(element: HTMLElement): void {
+    form.post(path(host.posterId, 'posters/{id}/likes/like/')).then(() => {
+      element.classList.add('active')
+      host.message('点赞成功')
+      host.activity.like = true
+      raise('likes_count')
+    }, (err) => {
+      const status = errorStatus(err)
+      if (status === 401 || status === 403) void host.alert('请登录后操作').then(() => host.openLogin())
+    })
+  }
+
+  function flower(): void {
+    form.post(path(host.posterId, 'poster/{id}/flower/')).then(() => {
+      host.message('送花成功')
+      raise('flower_count')
+    }, () => { /* nothing shown */ })
+  }
+
+  function toggleFloatMenu(element: HTMLElement): void {
+    const template = host.container()?.querySelector('.zenpa-template')
+    if (element.classList.contains('active')) {
+      element.classList.remove('active')
+      template?.querySelectorAll('.floatMenuCover').forEach((c) => c.remove())
+      return
+    }
+    element.classList.add('active')
+    const cover = document.createElement('div')
+    cover.className = 'floatMenuCover'
+    template?.appendChild(cover)
+  }
+
+  return {
+    start(): void {
+      loadStatistics()
+      getTemplateData()
+    },
+    reloadTemplate,
+    refreshCounters,
+    dispose(): void {
+      disposed = true
+      off()
+      clearTimeout(guard)
+      for (const t of timers) clearInterval(t)
+      timers.clear()
+      if (clickRoot) clickRoot.removeEventListener('click', onTap)
+      clickRoot = null
+    },
+  }
+}
