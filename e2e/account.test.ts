@@ -52,8 +52,9 @@ async function sheetUp(page: Page, selector: string) {
   await page.locator(`ion-modal ${selector}`).waitFor()
   await page.waitForFunction((sel) => {
     const m = document.querySelector(`ion-modal ${sel}`)
-    return !!m && m.getBoundingClientRect().top < 5
+    return !!m && m.getBoundingClientRect().top < 1
   }, selector)
+  await page.waitForTimeout(300)
 }
 
 /** Opens the login sheet from the user centre's head, as a guest. */
@@ -191,7 +192,7 @@ describe('a new account', () => {
     const check = guest.waitForRequest((r) => r.url().endsWith('/api/v1/captcha/check'))
     await s.locator('.acc-submit').click()
     expect(JSON.parse((await check).postData() ?? '{}')).toEqual({ key, val: answer })
-    await expect(s.locator('ion-title').textContent()).resolves.toBe('选择验证方式')
+    await expect.poll(() => s.locator('ion-title').textContent()).toBe('选择验证方式')
     await expect(s.locator('.forget-back').textContent()).resolves.toMatch(/返回\s*关闭/)
     expect(await s.locator('input[name="account"]').inputValue()).toBe(EMAIL)
 
@@ -274,7 +275,9 @@ describe('a new account', () => {
       return !!c && c.width > 0
     })
     const win = await crop.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }))
-    expect(win.width).toBe(win.height)
+    // The window in backdrop pixels: square but for truncation, at the picture's resolution.
+    expect(Math.abs(win.width - win.height)).toBeLessThanOrEqual(1)
+    expect(win.width).toBeGreaterThan(400)
     await shot(page, 'account-avatar-crop')
 
     // Drag the picture right: the window then shows more of its red half.
@@ -303,8 +306,8 @@ describe('a new account', () => {
     expect(profile.person.avatar).toMatch(/^\/media\/avatars\/.+\.png$/)
     const file = Buffer.from(await (await fetch(server.url + profile.person.avatar)).arrayBuffer())
     expect(file.equals(png)).toBe(true)
-    // The window left of centre now holds red only: the picture moved right by the drag.
-    const leftEdge = await page.evaluate(async (src) => {
+    // Just right of the centre was blue as fitted; the drag moved the red half there.
+    const rightOfCentre = await page.evaluate(async (src) => {
       const img = new Image()
       img.src = src
       await img.decode()
@@ -313,9 +316,9 @@ describe('a new account', () => {
       c.height = img.height
       const ctx = c.getContext('2d')!
       ctx.drawImage(img, 0, 0)
-      return Array.from(ctx.getImageData(Math.floor(img.width * 0.45), Math.floor(img.height / 2), 1, 1).data)
+      return Array.from(ctx.getImageData(Math.floor(img.width * 0.55), Math.floor(img.height / 2), 1, 1).data)
     }, 'data:image/png;base64,' + sent)
-    expect(leftEdge.slice(0, 3)).toEqual([224, 0, 0])
+    expect(rightOfCentre.slice(0, 3)).toEqual([224, 0, 0])
   })
 
   it('binds a new phone with its code', async () => {
@@ -362,10 +365,12 @@ describe('a new account', () => {
 })
 
 describe('web login return', () => {
+  /** The app loaded anew at the return address, as after an outside login page. */
   async function returnPage(query: string, state?: string): Promise<Page> {
     const page = await newPage()
     await page.goto(server.url + '/wap/#/homepage')
     if (state) await page.evaluate((s) => sessionStorage.setItem('outsideLoginState', s), state)
+    await page.goto('about:blank')
     await page.goto(server.url + '/wap/#/account/login/loginSuccess' + query)
     return page
   }

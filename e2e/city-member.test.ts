@@ -195,7 +195,10 @@ describe('membership screens', () => {
     await page.waitForTimeout(4300)
     await shot(page, 'member-detail')
 
-    await page.evaluate(() => { location.hash = '#/account/userPrivilege' })
+    await detail.locator('[aria-label="返回"]').click()
+    await page.waitForURL(/#\/account\/mymember$/)
+    await page.locator('.mymember a', { hasText: '查看全部' }).click()
+    await page.waitForURL(/#\/account\/userPrivilege$/)
     const privilege = page.locator('.user-privilege')
     await expect.poll(() => privilege.locator('.privilege h3').allTextContents()).toEqual(['动态相册(3张)', '音乐(支持链接)', '视频(支持链接)'])
     expect(await privilege.locator('.more').textContent()).toBe('更多会员特权敬请期待')

@@ -230,7 +230,8 @@ describe('basic info, address book, keywords and hours', () => {
   /** Turns a wheel column of the open picker to the option with this value. */
   async function turnWheel(wheel: string, column: number, value: string) {
     const col = page.locator(`.zp-wheel ${wheel} ion-picker-column`).nth(column)
-    await col.locator(`ion-picker-column-option[value="${value}"]`).click()
+    const option = await col.evaluateHandle((c, v) => [...c.querySelectorAll('ion-picker-column-option')].find((o: any) => String(o.value) === v), value)
+    await option.asElement()!.click()
     await expect.poll(() => col.evaluate((c: any) => String(c.value))).toBe(value)
   }
 

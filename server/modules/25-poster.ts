@@ -180,6 +180,13 @@ function posterRow(ctx: ServerContext, id: number): PosterRow {
   return row
 }
 
+/** A poster that the request may see: a draft only for its owner; others get 404. */
+export function visiblePosterRow(ctx: ServerContext, id: number, request: FastifyRequest): PosterRow {
+  const row = posterRow(ctx, id)
+  if (row.status === 'Draft' && !row.is_template && request.user?.id !== row.creator) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return row
+}
+
 export function nameTaken(ctx: ServerContext, name: string, posterId: number): boolean {
   const clean = noBr(name).trim()
   if (!clean) return false
@@ -276,7 +283,9 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   const fun = count('fun')
   const likes = count('like')
   const favorites = count('favorite')
-  const comments = count('comment')
+  const comments = (ctx.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'poster_comments'").get() as { n: number }).n
+    ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
+    : count('comment')
   const shared = Object.values(shares).reduce((a, b) => a + b, 0)
   const popular = views + fun * 2 + likes * 2 + shared * 3 + favorites * 3
   const names = ['one', 'two', 'three', 'four', 'five']
@@ -346,11 +355,11 @@ const poster: ServerModule = {
   async routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, posterRow(ctx, idParam(request))))
+    app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, visiblePosterRow(ctx, idParam(request), request)))
 
     app.get('/api/v1/poster/:id/posterpages', async (request) => {
       const id = idParam(request)
-      posterRow(ctx, id)
+      visiblePosterRow(ctx, id, request)
       const rows = db.prepare('SELECT * FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(id) as PageRow[]
       return rows.map((r, i) => pageOut(r, i))
     })

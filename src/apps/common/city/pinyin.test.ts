@@ -12,6 +12,13 @@ describe('reading table', () => {
     expect(PinYin).toHaveProperty('nue')
   })
 
+  test('holds the 6763 hanzi of GB2312 under about 400 syllables, nothing else', () => {
+    const chars = Object.values(PinYin).join('')
+    expect(chars).toHaveLength(6763)
+    expect(chars).toMatch(/^[\u4e00-\u9fff]+$/)
+    expect(Object.keys(PinYin)).toHaveLength(400)
+  })
+
   test('every character stands under one key only', () => {
     const seen = new Map<string, string>()
     for (const [key, chars] of Object.entries(PinYin)) {

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, signTestToken, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+const contexts: BrowserContext[] = []
+const LIN = { id: 2, username: 'lin' }
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: 'viewer-e2e-secret' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {})
+  await browser?.close()
+  await server?.stop()
+})
+
+async function context(setUp?: (c: BrowserContext) => Promise<unknown>): Promise<BrowserContext> {
+  const c = await phoneContext(browser)
+  contexts.push(c)
+  await setUp?.(c)
+  return c
+}
+
+async function openViewer(c: BrowserContext, address = '#/poster/show/1'): Promise<Page> {
+  const page = await c.newPage()
+  await page.goto(`${server.url}/wap/${address}`)
+  await page.locator('.zenpa-container .zenpa-template').waitFor()
+  await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+  return page
+}
+
+describe('poster viewer', () => {
+  it('shows a published poster signed out and turns to page 2 by swipe', async () => {
+    const page = await openViewer(await context())
+    expect(await page.title()).toBe('老街小馆')
+    expect(await page.locator('.top-bar .title-text').textContent()).toBe('老街小馆')
+    expect(await page.locator('#btn-edit').count()).toBe(0)
+    expect(await page.locator('.qrcode img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the like element shows the seeded fun count once the statistics are in
+    await expect.poll(() => page.locator('.zenpa-template .likeCount').textContent()).toBe('3')
+    expect(await page.locator('#templateStyle').textContent()).toContain('.t-food-classic-1')
+    await shot(page, 'viewer-page-1')
+
+    await page.waitForTimeout(300)
+    await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
+    await page.waitForURL(/page=2/)
+    await page.locator('.zenpa-template.t-food-classic-2').waitFor()
+    // the countdown element counts down to its end time
+    await expect.poll(() => page.locator('[data-type="countdown"] .el-content').textContent()).toMatch(/^\d+天\d+时\d+分\d+秒$/)
+    await shot(page, 'viewer-page-2')
+
+    // a drag of less than 100 px turns nothing; a long one to the right goes back
+    await page.waitForTimeout(300)
+    await touchDrag(page, { x: 150, y: 380 }, { x: 240, y: 380 })
+    await page.waitForTimeout(300)
+    expect(page.url()).toMatch(/page=2/)
+    await touchDrag(page, { x: 60, y: 380 }, { x: 300, y: 380 })
+    await page.waitForURL(/page=1/)
+
+    // opening hours: the default week in the hours block
+    await page.locator('.contact-btn.hour').click()
+    await page.locator('.contact-info.hour.open').waitFor()
+    expect(await page.locator('.hour-table tr').first().textContent()).toBe('星期一09:00 -- 17:00上班')
+    await page.locator('.contact-btn.location').click()
+    expect(await page.locator('.contact-info.location.open .location-text').textContent()).toBe('湖北省省武汉市市江汉区老街 18 号')
+    await shot(page, 'viewer-contact-location')
+  })
+
+  it('opens a call button\'s tel: address through the native shell', async () => {
+    const c = await context((cx) => cx.addInitScript(() => {
+      const w = window as any
+      w.__opened = []
+      w.CapacitorCustomPlatform = { name: 'android' }
+      w.Capacitor = { Plugins: { InAppBrowser: { open: (o: unknown) => { w.__opened.push(o) } } } }
+    }))
+    const page = await openViewer(c)
+    await page.locator('.zenpa-template .pst-element[data-type="tel"]').click()
+    await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual([{ url: 'tel:027-88886666', target: '_system', features: '' }])
+  })
+
+  it('counts a like and a fun, and lists a comment written after signing in', async () => {
+    const c = await context((cx) => signedInAs(cx, server, LIN, { userInfo: { nickname: '林师傅' } }))
+    const page = await openViewer(c)
+    const counter = page.locator('.zenpa-template .likeCount')
+    await expect.poll(() => counter.textContent()).toBe('3')
+    await page.locator('.zenpa-template .pst-element[data-type="like"]').click()
+    await expect.poll(() => counter.textContent()).toBe('4')
+    await page.getByText('喜欢成功！').waitFor()
+
+    await page.locator('.action-btn.like').click()
+    await page.getByText('点赞成功').waitFor()
+    await expect.poll(() => page.locator('.action-btn.like').getAttribute('class')).toContain('active')
+    const stats = await (await fetch(server.url + '/api/v1/poster/1/statistics')).json()
+    expect(stats.poster_statistics).toMatchObject({ likes_count: 3, fun_count: 4 })
+
+    await page.locator('.footer-tab', { hasText: '评论' }).click()
+    await page.getByText('暂时没有评论数据').waitFor()
+    await shot(page, 'viewer-comments-empty')
+    await page.getByText('我要评论').click()
+    await page.locator('ion-alert textarea').waitFor()
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await page.locator('ion-alert .alert-message', { hasText: '内容不能为空' }).waitFor()
+    await page.locator('ion-alert textarea').fill('红烧肉很好吃，下次还来')
+    await shot(page, 'viewer-comment-write')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await page.locator('.comment-item', { hasText: '红烧肉很好吃，下次还来' }).waitFor()
+    expect(await page.locator('.comment-item .comment-name').first().textContent()).toBe('林师傅')
+    expect(await page.locator('.comment-empty').count()).toBe(0)
+    await page.waitForTimeout(2200)
+    await shot(page, 'viewer-comments')
+
+    // the flags come from the server on the next entry
+    await page.reload()
+    await page.locator('.zenpa-container .zenpa-template').waitFor()
+    await expect.poll(() => page.locator('.action-btn.like').getAttribute('class')).toContain('active')
+    await page.locator('.footer-tab', { hasText: '数据' }).click()
+    await page.locator('.stats-pannel.open').waitFor()
+    await shot(page, 'viewer-statistics')
+  })
+
+  it('runs none of the script, handler or script link a stored page holds', async () => {
+    const token = await signTestToken(server, { id: 1, username: 'demo' })
+    const auth = { Authorization: 'JWT ' + token, 'Content-Type': 'application/json' }
+    const pages = await (await fetch(server.url + '/api/v1/poster/1/posterpages', { headers: auth })).json()
+    const hostile = '<div class="zenpa-template evil"><div class="content"><div class="content-1">'
+      + '<script>window.__ran = "script"</script><img src="/nothing.png" onerror="window.__ran = \'onerror\'">'
+      + '<a id="bad" href="javascript:window.__ran=\'link\'">看看</a></div></div>'
+      + '<div class="pst-element" link-type="url" link-value="javascript:window.__ran=\'element\'" style="left: 1rem; top: 1rem;"><div class="el-content">链接</div></div></div>'
+    const head = await (await fetch(server.url + '/api/v1/poster/posters/1', { headers: auth })).json()
+    const payload = { head, pages: { [pages[2].id]: { css: {}, html: Buffer.from(hostile).toString('base64') } } }
+    const saved = await fetch(server.url + '/api/v1/poster/save/1/', { method: 'PATCH', headers: auth, body: JSON.stringify({ data: JSON.stringify(payload) }) })
+    expect(saved.status).toBe(200)
+
+    const page = await openViewer(await context(), '#/poster/show/1?page=3')
+    await page.locator('.zenpa-template.evil').waitFor()
+    await page.waitForTimeout(300)
+    await page.locator('#bad').click()
+    await page.locator('.zenpa-template .pst-element').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
+    expect(await page.locator('.zenpa-container script').count()).toBe(0)
+    expect(await page.locator('.zenpa-container [onerror]').count()).toBe(0)
+    expect(await page.locator('#bad').getAttribute('href')).toBeNull()
+  })
+})

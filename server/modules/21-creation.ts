@@ -1,0 +1,129 @@
+// Creating posters: the category and template lists the creation screens read,
+// a new poster, a page made from a template, and a copy of a template poster.
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
+import { sendPaged } from '../lib/paging'
+import { templatePages, type TemplateRow } from './20-catalog'
+import { pageOut, posterOut, type PageRow, type PosterRow } from './25-poster'
+import { completeTask } from './15-member'
+
+export const BAD_GROUP = '创建者类型不正确'
+export const BAD_VARIETY = '海报类型不正确'
+export const BAD_CATEGORY = '分类不存在'
+export const TEMPLATE_NOT_FOUND = '模版不存在'
+export const NOT_A_TEMPLATE = '该海报不是模版'
+export const POSTER_MISMATCH = '海报与地址不符'
+const MAX_TEXT = 200
+
+function num(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v) && Number(v) > 0) return Number(v)
+  return null
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v.trim().slice(0, MAX_TEXT) : typeof v === 'number' ? String(v) : '')
+
+function idParam(request: FastifyRequest): number {
+  const id = num((request.params as Record<string, string>).id)
+  if (id === null) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return id
+}
+
+function posterRow(ctx: ServerContext, id: number): PosterRow {
+  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
+  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return row
+}
+
+/** The template's first page appended to the poster's pages. */
+export function addTemplatePage(ctx: ServerContext, posterId: number, template: TemplateRow): PageRow {
+  const first = templatePages(ctx, template.id)[0]
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(posterId) as { n: number }
+  const id = Number(ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, n, first?.name ?? '', first?.html ?? '', first?.css ?? '',
+    template.css_url, template.image_url, template.id, ctx.now()).lastInsertRowid)
+  return ctx.db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(id) as PageRow
+}
+
+const creation: ServerModule = {
+  name: 'creation',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // Every category without a group; with one, the industry categories and those filed under that group.
+    app.get('/api/v1/poster/categorys', async (request) => {
+      const group = str((request.query as Record<string, unknown>).group)
+      if (!group) return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all()
+      return db.prepare(`SELECT id, name FROM categories
+        WHERE (industry_id IS NOT NULL AND group_code IS NULL) OR group_code = ? ORDER BY position, id`).all(group)
+    })
+
+    app.get('/api/v1/poster/templates', async (request, reply) => sendPaged(reply, request, (limit, offset) =>
+      db.prepare('SELECT id, name, title, image_url FROM templates WHERE active = 1 ORDER BY position, id LIMIT ? OFFSET ?').all(limit, offset)))
+
+    app.post('/api/v1/poster/posters', async (request, reply) => {
+      const user = requireUser(request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const group = str(body.group)
+      if (!db.prepare('SELECT 1 FROM creator_groups WHERE code = ?').get(group)) throw new HttpError(400, BAD_GROUP)
+      const variety = body.variety === undefined || body.variety === null || body.variety === '' ? 'poster' : str(body.variety)
+      if (!db.prepare('SELECT 1 FROM varieties WHERE code = ?').get(variety)) throw new HttpError(400, BAD_VARIETY)
+      let category: number | null = null
+      if (body.main_category_id !== null && body.main_category_id !== undefined && body.main_category_id !== '') {
+        category = num(body.main_category_id)
+        if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) throw new HttpError(400, BAD_CATEGORY)
+      }
+      const now = ctx.now()
+      const id = db.transaction(() => {
+        const newId = Number(db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, mobile, phone, email,
+            main_category_id, variety, group_code, status, created_at, updated_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Draft', ?, ?)`).run(
+          user.id, str(body.unique_name).split('<br>').join(''), str(body.short_description), str(body.logo_title),
+          str(body.mobile), str(body.phone), str(body.email), category, variety, group, now, now,
+        ).lastInsertRowid)
+        completeTask(db, user.id, 'createposter', now)
+        return newId
+      })()
+      return reply.code(201).send(posterOut(ctx, posterRow(ctx, id)))
+    })
+
+    app.post('/api/v1/poster/:id/posterpages', async (request, reply) => {
+      const id = idParam(request)
+      const poster = posterRow(ctx, id)
+      assertOwner(poster.creator, request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      if (body.poster_id !== undefined && num(body.poster_id) !== id) throw new HttpError(400, POSTER_MISMATCH)
+      const templateId = num(body.template_id)
+      const template = templateId === null ? undefined
+        : db.prepare('SELECT * FROM templates WHERE id = ? AND active = 1').get(templateId) as TemplateRow | undefined
+      if (!template) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+      const row = db.transaction(() => addTemplatePage(ctx, id, template))()
+      return reply.code(201).send(pageOut(row, row.position))
+    })
+
+    app.post('/api/v1/poster/posters/:id/use-template', async (request, reply) => {
+      const user = requireUser(request)
+      const source = posterRow(ctx, idParam(request))
+      if (!source.is_template) throw new HttpError(400, NOT_A_TEMPLATE)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const name = str(body.unique_name).split('<br>').join('') || source.unique_name
+      const now = ctx.now()
+      const posterId = db.transaction(() => {
+        const newId = Number(db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, logo_title_type, logo_image,
+            extra_field, main_category_id, music, variety, group_code, snapshot, status, created_at, updated_at)
+          SELECT ?, ?, short_description, logo_title, logo_title_type, logo_image, extra_field, main_category_id, music, variety, group_code,
+            snapshot, 'Draft', ?, ? FROM posters WHERE id = ?`).run(user.id, name, now, now, source.id).lastInsertRowid)
+        db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+          SELECT ?, position, name, temp_html, temp_css, css_url, image_url, template_id, ? FROM poster_pages WHERE poster_id = ? ORDER BY position, id`)
+          .run(newId, now, source.id)
+        completeTask(db, user.id, 'createposter', now)
+        return newId
+      })()
+      return reply.code(201).send({ poster_id: posterId })
+    })
+  },
+}
+
+export default creation

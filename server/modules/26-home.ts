@@ -1,0 +1,235 @@
+// The home page and the poster hall: advertisements, the published posters
+// with their filters, sorts and search, the daily sign-in and the service
+// applications. The seed fills the hall with posters of several authors.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError } from '../lib/errors'
+import { requireUser } from '../lib/auth'
+import { sendPaged } from '../lib/paging'
+import { previewSvg } from '../lib/templateArt'
+import { bannerSvg, POSTER_PALETTES } from '../lib/homeArt'
+import type { TemplateRow } from './20-catalog'
+import { posterFromTemplate, posterOut, type PosterRow } from './25-poster'
+import { awardPoints, REASON } from './15-member'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS advs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  locate TEXT NOT NULL,
+  href TEXT NOT NULL DEFAULT '',
+  image_file TEXT NOT NULL,
+  position INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS advs_locate ON advs(locate, position);
+CREATE TABLE IF NOT EXISTS bespeaks (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  description TEXT NOT NULL,
+  category TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+`
+
+export const SIGNIN_POINTS = 10
+export const SIGNIN_DONE = '签到成功'
+export const SIGNIN_TWICE = '您今天已经签到过了'
+export const BESPEAK_INCOMPLETE = '请完善信息'
+
+// The hall's sort orders; anything else is the default.
+const SORTS: Record<string, string> = {
+  '': 'p.updated_at DESC, p.id DESC',
+  new: 'p.created_at DESC, p.id DESC',
+  hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
+}
+
+const one = (v: unknown): string => {
+  const x = Array.isArray(v) ? v[0] : v
+  return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : ''
+}
+
+const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** Server-relative picture addresses become absolute, so the app can use them as given. */
+function absolute(request: FastifyRequest, file: string): string {
+  return file.startsWith('/') && !file.startsWith('//') ? `${request.protocol}://${request.host}${file}` : file
+}
+
+interface ListFilter { isTemplate: boolean; category: number | null; group: string; q: string; sort: string }
+
+export function listFilter(query: Record<string, unknown>): ListFilter {
+  const cat = one(query.main_category)
+  const sort = one(query.sort)
+  return {
+    isTemplate: one(query.is_template) === 'true',
+    category: /^\d{1,12}$/.test(cat) ? Number(cat) : null,
+    group: one(query.group).trim(),
+    q: one(query.q).trim().slice(0, 100),
+    sort: sort in SORTS ? sort : '',
+  }
+}
+
+function listSql(f: ListFilter): { where: string; args: Array<string | number>; order: string } {
+  const where = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
+  const args: Array<string | number> = []
+  if (f.category !== null) { where.push('p.main_category_id = ?'); args.push(f.category) }
+  if (f.group) { where.push('p.group_code = ?'); args.push(f.group) }
+  if (f.q) {
+    where.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
+    args.push(likeText(f.q), likeText(f.q))
+  }
+  return { where: where.join(' AND '), args, order: SORTS[f.sort] }
+}
+
+function writeMedia(ctx: ServerContext, file: string, content: string): void {
+  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  fs.writeFileSync(target, content)
+}
+
+// [name, template, tagline, group, owner, picture kind]
+const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
+  ['花语花店', '晨光咖啡', '每天都有新鲜的花', 'seller', 'wang', 'palette'],
+  ['云上民宿', '老街小馆', '推窗见山，枕溪而眠', 'seller', 'zhao', 'cup'],
+  ['悦动瑜伽馆', '燃动健身', '呼吸之间，遇见更好的自己', 'specialty', 'lin', 'dumbbell'],
+  ['启明编程学院', '小橡树英语', '让孩子学会用代码思考', 'company', 'zhao', 'book'],
+  ['甜蜜烘焙坊', '晨光咖啡', '现烤面包，每日出炉', 'seller', 'demo', 'cup'],
+  ['安心口腔诊所', '青丝美发', '让笑容更自信', 'company', 'wang', 'scissors'],
+  ['绿野生鲜超市', '老街小馆', '产地直供，新鲜到家', 'seller', 'lin', 'bowl'],
+  ['星辰婚纱摄影', '彩虹画室', '记录一生最美的瞬间', 'company', 'zhao', 'palette'],
+  ['王律师法律咨询', '小橡树英语', '专业、严谨、值得信赖', 'specialty', 'wang', 'book'],
+  ['小鹿早教中心', '小橡树英语', '陪伴宝宝快乐成长', 'company', 'lin', 'book'],
+  ['川味火锅城', '老街小馆', '一锅红汤，热辣滚烫', 'seller', 'demo', 'bowl'],
+  ['极光电竞馆', '燃动健身', '高配电脑，畅快开黑', 'seller', 'zhao', 'dumbbell'],
+  ['丝语美甲工作室', '青丝美发', '指尖上的小美好', 'specialty', 'wang', 'scissors'],
+  ['逸家装修设计', '彩虹画室', '把理想的家画出来', 'company', 'lin', 'palette'],
+  ['李医生中医理疗', '青丝美发', '传统推拿，舒筋活络', 'specialty', 'zhao', 'scissors'],
+  ['湖畔茶舍', '晨光咖啡', '一盏清茶，半日闲', 'seller', 'wang', 'cup'],
+  ['飞跃游泳俱乐部', '燃动健身', '暑期游泳班火热招生', 'company', 'demo', 'dumbbell'],
+  ['墨香书法教室', '彩虹画室', '一笔一画，写好中国字', 'specialty', 'lin', 'palette'],
+  ['阳光宠物医院', '青丝美发', '爱宠健康，我们守护', 'company', 'zhao', 'scissors'],
+  ['老码头烧烤', '老街小馆', '夜宵就要撸串', 'seller', 'wang', 'bowl'],
+  ['优品数码专营店', '燃动健身', '正品行货，全国联保', 'seller', 'lin', 'dumbbell'],
+  ['张老师钢琴课', '小橡树英语', '一对一钢琴启蒙', 'specialty', 'zhao', 'book'],
+  ['晴空旅行社', '晨光咖啡', '说走就走的旅行', 'company', 'wang', 'cup'],
+  ['福满楼酒家', '老街小馆', '婚宴寿宴，承办各类宴席', 'seller', 'lin', 'bowl'],
+  ['青禾母婴用品', '彩虹画室', '给宝宝更安心的选择', 'seller', 'zhao', 'palette'],
+  ['城市单车维修', '燃动健身', '随叫随到，上门维修', 'specialty', 'wang', 'dumbbell'],
+]
+
+// Template posters, shown by the hall's template view and offered when adding a page.
+const SEED_TEMPLATE_POSTERS: Array<[string, string, string, string]> = [
+  ['节日促销模版', '晨光咖啡', '节日限定，全场八折', 'cup'],
+  ['开业大吉模版', '老街小馆', '盛大开业，进店有礼', 'bowl'],
+]
+
+const ADS: Array<[string, string, string, string, string, string]> = [
+  ['一分钟做出营销海报', '海量模版，手机上轻松编辑', '立即创建', '#ff7a18', '#ff3d54', '#ffd166'],
+  ['Zenpa大厅', '看看别人的店铺都怎么做', '去逛逛', '#2b6cff', '#19c2ff', '#ffd166'],
+  ['每日签到领积分', '积分升级会员，解锁更多特权', '去签到', '#12b886', '#0ca678', '#ffe066'],
+]
+
+function seed(ctx: ServerContext): void {
+  const { db } = ctx
+  const now = ctx.now()
+  for (const [username, nickname] of [['wang', '王小花'], ['zhao', '赵老板']]) {
+    db.prepare('INSERT OR IGNORE INTO users (username, nickname, created_at) VALUES (?, ?, ?)').run(username, nickname, now)
+  }
+  const userId = (username: string) => (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
+  const tpl = (name: string) => db.prepare('SELECT * FROM templates WHERE name = ?').get(name) as TemplateRow
+  const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', ?)")
+
+  // Older posters first, so the newest come first in the lists; days apart.
+  const day = 24 * 3600 * 1000
+  const stamp = (daysAgo: number) => {
+    const d = new Date(Date.now() - daysAgo * day)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  }
+  const make = (name: string, template: string, tagline: string, group: string, owner: number, kind: string, i: number, isTemplate: boolean) => {
+    const when = stamp(SEED_POSTERS.length + 2 - i)
+    const id = posterFromTemplate(ctx, owner, tpl(template), {
+      unique_name: name, short_description: tagline, logo_title: name, logo_title_type: 'text', group_code: group,
+      status: 'Published', is_template: isTemplate ? 1 : 0, created_at: when, updated_at: when,
+    })
+    const snapshot = `/media/posters/${id}/snapshot.svg`
+    writeMedia(ctx, snapshot, previewSvg(name, tagline, kind, POSTER_PALETTES[i % POSTER_PALETTES.length]))
+    db.prepare('UPDATE posters SET snapshot = ? WHERE id = ?').run(snapshot, id)
+    for (let v = 0; v < (i * 7) % 23; v++) react.run(id, now)
+  }
+  SEED_POSTERS.forEach(([name, template, tagline, group, owner, kind], i) => make(name, template, tagline, group, userId(owner), kind, i, false))
+  SEED_TEMPLATE_POSTERS.forEach(([name, template, tagline, kind], i) => make(name, template, tagline, 'seller', userId('demo'), kind, i, true))
+
+  ADS.forEach(([title, subtitle, button, from, to, accent], i) => {
+    const file = `/media/advs/index-${i + 1}.svg`
+    writeMedia(ctx, file, bannerSvg(title, subtitle, button, from, to, accent))
+    const href = ['/wap/#/list', '/wap/#/list', '/wap/#/mymember'][i]
+    db.prepare("INSERT INTO advs (locate, href, image_file, position) VALUES ('index', ?, ?, ?)").run(href, file, i)
+  })
+}
+
+const text = (body: unknown, name: string) => {
+  const v = (body as Record<string, unknown> | null | undefined)?.[name]
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+const home: ServerModule = {
+  name: 'home',
+  schema,
+  seed,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/v1/poster/advs', async (request) => {
+      const locate = one((request.query as Record<string, unknown>).locate) || 'index'
+      const rows = db.prepare('SELECT id, href, image_file FROM advs WHERE locate = ? AND active = 1 ORDER BY position, id').all(locate) as
+        Array<{ id: number; href: string; image_file: string }>
+      return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
+    })
+
+    app.get('/api/v1/poster/posters', async (request, reply) => {
+      const { where, args, order } = listSql(listFilter(request.query as Record<string, unknown>))
+      return sendPaged(reply, request, (limit, offset) => {
+        const rows = db.prepare(`SELECT p.* FROM posters p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as PosterRow[]
+        return rows.map((row) => {
+          const out = posterOut(ctx, row)
+          const picture = row.snapshot
+            || (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(row.id) as { image_url: string } | undefined)?.image_url
+            || ''
+          out.snapshot = absolute(request, picture)
+          return out
+        })
+      })
+    })
+
+    // One sign-in a day; its points go to the user's point records.
+    app.post('/api/v1/account/signin', async (request) => {
+      const user = requireUser(request)
+      const today = ctx.today()
+      const points = db.transaction(() => {
+        const done = db.prepare('SELECT 1 FROM point_records WHERE user_id = ? AND reason = ? AND substr(create_time, 1, 10) = ?')
+          .get(user.id, REASON.signin, today)
+        if (done) return null
+        awardPoints(db, user.id, REASON.signin, SIGNIN_POINTS, ctx.now())
+        return (db.prepare('SELECT points FROM users WHERE id = ?').get(user.id) as { points: number }).points
+      })()
+      if (points === null) throw new HttpError(400, SIGNIN_TWICE)
+      return { detail: SIGNIN_DONE, points }
+    })
+
+    app.post('/api/v1/poster/business/bespeaks', async (request, reply) => {
+      const fields = ['name', 'contact', 'description', 'category'] as const
+      const v = Object.fromEntries(fields.map((f) => [f, text(request.body, f).slice(0, f === 'category' ? 2000 : 200)])) as Record<typeof fields[number], string>
+      if (fields.some((f) => !v[f])) throw new HttpError(400, BESPEAK_INCOMPLETE)
+      const id = Number(db.prepare('INSERT INTO bespeaks (name, contact, description, category, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(v.name, v.contact, v.description, v.category, request.user?.id ?? null, ctx.now()).lastInsertRowid)
+      return reply.code(201).send({ id, ...v })
+    })
+  },
+}
+
+export default home

@@ -1,0 +1,163 @@
+// A poster's pages as the editor's page strip changes them: create at the end
+// from a template, rename, delete, move onto another template; plus the two
+// template reads the new-page and change-template panels list.
+// Positions stay dense (0..n-1) after every change, so the list's `index`
+// matches the editor's page keys.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner } from '../lib/auth'
+import { sendPaged } from '../lib/paging'
+import { templatePages, type TemplateRow } from './20-catalog'
+import { pageOut, posterFromTemplate, posterOut, type PageRow, type PosterRow } from './25-poster'
+
+export const TEMPLATE_NOT_FOUND = '模板不存在'
+export const PAGE_NAME_DETAIL = '页面名称不能为空'
+export const PAGE_NAME_MAX = 20
+
+function idOf(raw: unknown): number {
+  const text = String(raw ?? '')
+  if (!/^\d{1,12}$/.test(text)) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return Number(text)
+}
+
+function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
+  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(posterId) as PosterRow | undefined
+  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+  assertOwner(row.creator, request)
+  return row
+}
+
+function pageOfPoster(ctx: ServerContext, posterId: number, pageId: number): PageRow {
+  const page = ctx.db.prepare('SELECT * FROM poster_pages WHERE id = ? AND poster_id = ?').get(pageId, posterId) as PageRow | undefined
+  if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return page
+}
+
+function activeTemplate(ctx: ServerContext, raw: unknown): TemplateRow {
+  const text = String(raw ?? '')
+  const row = /^\d{1,12}$/.test(text)
+    ? ctx.db.prepare('SELECT * FROM templates WHERE id = ? AND active = 1').get(Number(text)) as TemplateRow | undefined
+    : undefined
+  if (!row) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+  return row
+}
+
+/** The page's place among its poster's pages, counted from 0. */
+function indexOf(ctx: ServerContext, page: PageRow): number {
+  const ids = ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(page.poster_id) as Array<{ id: number }>
+  return ids.findIndex((r) => r.id === page.id)
+}
+
+/** Rewrites positions 0..n-1 in the current order. */
+export function renumberPages(ctx: ServerContext, posterId: number): void {
+  const ids = ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(posterId) as Array<{ id: number }>
+  const set = ctx.db.prepare('UPDATE poster_pages SET position = ? WHERE id = ?')
+  ids.forEach((r, i) => set.run(i, r.id))
+}
+
+/** A template's first page: the markup a page takes from it. */
+function firstTemplatePage(ctx: ServerContext, template: TemplateRow): { html: string; css: string; name: string } {
+  const first = templatePages(ctx, template.id)[0]
+  if (!first) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+  return { html: first.html, css: first.css, name: first.name }
+}
+
+function listRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The catalog's and the hall's own screens may have registered these reads already.
+  if (!app.hasRoute({ method: 'GET', url: '/api/v1/poster/templates' })) {
+    app.get('/api/v1/poster/templates', async (request, reply) => sendPaged(reply, request, (limit, offset) =>
+      (ctx.db.prepare(`SELECT id, name, title, image_url FROM templates WHERE active = 1 AND variety <> 'page'
+        ORDER BY position, id LIMIT ? OFFSET ?`).all(limit, offset) as Array<Record<string, unknown>>)))
+  }
+  if (!app.hasRoute({ method: 'GET', url: '/api/v1/poster/posters' })) {
+    app.get('/api/v1/poster/posters', async (request, reply) => {
+      const q = request.query as Record<string, string | undefined>
+      const templates = q.is_template === 'true' ? 1 : 0
+      return sendPaged(reply, request, (limit, offset) =>
+        (ctx.db.prepare(`SELECT * FROM posters WHERE is_template = ? AND status = 'Published'
+          ORDER BY id DESC LIMIT ? OFFSET ?`).all(templates, limit, offset) as PosterRow[]).map((r) => posterOut(ctx, r)))
+    })
+  }
+}
+
+const pages: ServerModule = {
+  name: 'pages',
+  seed(ctx) {
+    // One published poster that others may start pages from.
+    const lin = ctx.db.prepare("SELECT id FROM users WHERE username = 'lin'").get() as { id: number } | undefined
+    const tpl = ctx.db.prepare("SELECT * FROM templates WHERE variety = 'poster' AND active = 1 ORDER BY position DESC, id DESC LIMIT 1").get() as TemplateRow | undefined
+    if (!lin || !tpl) return
+    posterFromTemplate(ctx, lin.id, tpl, {
+      unique_name: '样板·' + tpl.name, short_description: tpl.title || tpl.name, logo_title: tpl.name, logo_title_type: 'text',
+      group_code: 'company', status: 'Published', is_template: 1, snapshot: tpl.image_url,
+    })
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    listRoutes(app, ctx)
+
+    const createRoute = '/api/v1/poster/:id/posterpages'
+    if (!app.hasRoute({ method: 'POST', url: createRoute })) {
+      app.post(createRoute, async (request, reply) => {
+        const posterId = idOf((request.params as Record<string, string>).id)
+        ownedPoster(ctx, request, posterId)
+        const body = (request.body ?? {}) as Record<string, unknown>
+        if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) throw new HttpError(400, NOT_FOUND_DETAIL)
+        const template = activeTemplate(ctx, body.template_id)
+        const source = firstTemplatePage(ctx, template)
+        const id = db.transaction(() => {
+          renumberPages(ctx, posterId)
+          const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(posterId) as { n: number }).n
+          // The poster id in the default name lets the editor show it as "页面N".
+          return Number(db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, count, 'p' + posterId + '-' + (count + 1), source.html, source.css,
+            template.css_url, template.image_url, template.id, ctx.now()).lastInsertRowid)
+        })()
+        const row = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(id) as PageRow
+        return reply.code(201).send(pageOut(row, indexOf(ctx, row)))
+      })
+    }
+
+    app.post('/api/v1/poster/posterpages/name/:pageId', async (request) => {
+      const pageId = idOf((request.params as Record<string, string>).pageId)
+      const page = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(pageId) as PageRow | undefined
+      if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
+      ownedPoster(ctx, request, page.poster_id)
+      const name = (request.body as { name?: unknown } | null)?.name
+      if (typeof name !== 'string' || name.trim() === '' || [...name].length > PAGE_NAME_MAX) throw new HttpError(400, PAGE_NAME_DETAIL)
+      db.prepare('UPDATE poster_pages SET name = ? WHERE id = ?').run(name, pageId)
+      return pageOut({ ...page, name }, indexOf(ctx, page))
+    })
+
+    app.delete('/api/v1/poster/:id/posterpages/:pageId', async (request, reply) => {
+      const params = request.params as Record<string, string>
+      const posterId = idOf(params.id)
+      ownedPoster(ctx, request, posterId)
+      const page = pageOfPoster(ctx, posterId, idOf(params.pageId))
+      db.transaction(() => {
+        db.prepare('DELETE FROM poster_pages WHERE id = ?').run(page.id)
+        renumberPages(ctx, posterId)
+      })()
+      return reply.code(204).send()
+    })
+
+    // Form-encoded {poster_id, template_id}: the page takes the template's first page.
+    app.patch('/api/v1/poster/:id/posterpages/:pageId', async (request) => {
+      const params = request.params as Record<string, string>
+      const posterId = idOf(params.id)
+      ownedPoster(ctx, request, posterId)
+      const page = pageOfPoster(ctx, posterId, idOf(params.pageId))
+      const body = (request.body ?? {}) as Record<string, unknown>
+      if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) throw new HttpError(400, NOT_FOUND_DETAIL)
+      const template = activeTemplate(ctx, body.template_id)
+      const source = firstTemplatePage(ctx, template)
+      db.prepare('UPDATE poster_pages SET temp_html = ?, temp_css = ?, css_url = ?, image_url = ?, template_id = ? WHERE id = ?')
+        .run(source.html, source.css, template.css_url, template.image_url, template.id, page.id)
+      const row = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(page.id) as PageRow
+      return pageOut(row, indexOf(ctx, row))
+    })
+  },
+}
+
+export default pages

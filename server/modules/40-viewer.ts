@@ -1,0 +1,181 @@
+// What a visitor does on a poster: the visitor's flags, likes, fun, flowers,
+// bookmarks, subscriptions, ratings and comments and the chat platform's
+// share signature. Every count is read from these stored rows.
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { requireUser } from '../lib/auth'
+import { posterStatistics, visiblePosterRow } from './25-poster'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS poster_comments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  creator INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS poster_comments_poster ON poster_comments(poster_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
+`
+
+export const COMMENT_PAGE_SIZE = 20
+export const OWN_RATING_DETAIL = '您不能为自己的海报打分'
+export const BAD_RATE_DETAIL = '评分应为1到5'
+export const EMPTY_COMMENT_DETAIL = '内容不能为空'
+const MAX_COMMENT = 1000
+const MAX_TITLE = 50
+
+function idOf(request: FastifyRequest): number {
+  const raw = (request.params as Record<string, string>).id
+  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return Number(raw)
+}
+
+/** The visitor's network address: fun is counted once per address. */
+function visitorAddress(request: FastifyRequest): string {
+  return request.ip || ''
+}
+
+function has(ctx: ServerContext, posterId: number, kind: string, where: { user?: number; target?: string }): boolean {
+  if (where.user !== undefined) {
+    return !!ctx.db.prepare('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND user_id = ?').get(posterId, kind, where.user)
+  }
+  return !!ctx.db.prepare('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND target = ?').get(posterId, kind, where.target ?? '')
+}
+
+function add(ctx: ServerContext, posterId: number, kind: string, user: number | null, target = '', rate: number | null = null): void {
+  ctx.db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, rate, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(posterId, kind, target, rate, user, ctx.now())
+}
+
+interface CommentRow { id: number; poster_id: number; creator: number; title: string; content: string; created_at: string; nickname: string | null; avatar: string | null; username: string }
+
+function commentOut(ctx: ServerContext, row: CommentRow): Record<string, unknown> {
+  const rate = ctx.db.prepare("SELECT rate FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").get(row.poster_id, row.creator) as { rate: number } | undefined
+  return {
+    id: row.id,
+    poster: row.poster_id,
+    title: row.title,
+    content: row.content,
+    created_at: row.created_at,
+    rating: rate?.rate ?? null,
+    creator: { id: row.creator, username: row.username, person: { nickname: row.nickname || row.username, avatar: row.avatar || '' } },
+  }
+}
+
+const COMMENT_SELECT = `SELECT c.*, u.nickname AS nickname, u.avatar AS avatar, u.username AS username
+  FROM poster_comments c JOIN users u ON u.id = c.creator`
+
+const viewer: ServerModule = {
+  name: 'viewer',
+  schema,
+  routes(app, ctx) {
+    const { db } = ctx
+    const poster = (request: FastifyRequest) => visiblePosterRow(ctx, idOf(request), request)
+
+    app.get('/api/v1/poster/check/activity/:id/', async (request) => {
+      const user = requireUser(request)
+      const row = poster(request)
+      return {
+        subscribe: has(ctx, row.id, 'subscribe', { user: user.id }),
+        like: has(ctx, row.id, 'like', { user: user.id }),
+        fun: has(ctx, row.id, 'fun', { target: visitorAddress(request) }),
+        favorite: has(ctx, row.id, 'favorite', { user: user.id }),
+      }
+    })
+
+    // like, bookmark and subscribe: one row per user, a repeat changes nothing
+    for (const [path, kind] of [['likes/like', 'like'], ['favorites/bookmark', 'favorite'], ['subscribe/subscribe', 'subscribe']] as const) {
+      app.post(`/api/v1/posters/:id/${path}/`, async (request) => {
+        const user = requireUser(request)
+        const row = poster(request)
+        if (!has(ctx, row.id, kind, { user: user.id })) add(ctx, row.id, kind, user.id)
+        return { detail: 'ok' }
+      })
+    }
+
+    app.delete('/api/v1/posters/:id/favorites/bookmark/', async (request, reply) => {
+      const user = requireUser(request)
+      const row = poster(request)
+      db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'favorite' AND user_id = ?").run(row.id, user.id)
+      return reply.code(204).send()
+    })
+
+    // fun needs no login: once per network address
+    app.post('/api/v1/posters/:id/funs/fun/', async (request) => {
+      const row = poster(request)
+      const address = visitorAddress(request)
+      if (!has(ctx, row.id, 'fun', { target: address })) add(ctx, row.id, 'fun', request.user?.id ?? null, address)
+      return { detail: 'ok' }
+    })
+
+    // every tap sends a flower
+    app.post('/api/v1/poster/:id/flower/', async (request) => {
+      const row = poster(request)
+      add(ctx, row.id, 'flower', request.user?.id ?? null, visitorAddress(request))
+      return { detail: 'ok' }
+    })
+
+    app.post('/api/v1/posters/:id/ratings/rate/', async (request) => {
+      const user = requireUser(request)
+      const row = poster(request)
+      if (row.creator === user.id) throw new HttpError(403, OWN_RATING_DETAIL)
+      const rate = Number((request.body as { rate?: unknown } | null)?.rate)
+      if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw new HttpError(400, BAD_RATE_DETAIL)
+      db.transaction(() => {
+        db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").run(row.id, user.id)
+        add(ctx, row.id, 'rating', user.id, '', rate)
+      })()
+      return { poster_statistics: posterStatistics(ctx, row.id).poster_statistics }
+    })
+
+    app.get('/api/v1/posters/:id/comments/', async (request) => {
+      const row = poster(request)
+      const raw = (request.query as Record<string, unknown>).page
+      const page = raw === undefined ? 1 : Number(raw)
+      if (!Number.isInteger(page) || page < 1) throw new HttpError(404, 'Invalid page.')
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(row.id) as { n: number }).n
+      const pages = Math.max(1, Math.ceil(count / COMMENT_PAGE_SIZE))
+      if (page > pages) throw new HttpError(404, 'Invalid page.')
+      const rows = db.prepare(`${COMMENT_SELECT} WHERE c.poster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+        .all(row.id, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
+      const base = `${request.protocol}://${request.host}/api/v1/posters/${row.id}/comments/`
+      return {
+        count,
+        next: page < pages ? `${base}?page=${page + 1}` : null,
+        previous: page > 1 ? `${base}?page=${page - 1}` : null,
+        results: rows.map((r) => commentOut(ctx, r)),
+      }
+    })
+
+    // the writer is the signed-in user; the title is only shown
+    app.post('/api/v1/posters/:id/comments/', async (request, reply) => {
+      const user = requireUser(request)
+      const row = poster(request)
+      const body = (request.body ?? {}) as { title?: unknown; content?: unknown }
+      const content = typeof body.content === 'string' ? body.content.trim() : ''
+      if (!content) throw new HttpError(400, EMPTY_COMMENT_DETAIL)
+      const title = typeof body.title === 'string' ? body.title.slice(0, MAX_TITLE) : ''
+      const id = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(row.id, user.id, title, content.slice(0, MAX_COMMENT), ctx.now()).lastInsertRowid)
+      const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow
+      return reply.code(201).send(commentOut(ctx, stored))
+    })
+
+    // the chat platform's page signature; the ticket is a setting of the server
+    const ticket = process.env.WX_JSAPI_TICKET || crypto.randomBytes(16).toString('hex')
+    app.get('/api/v1/account/weixin_signature', async (request) => {
+      const url = String((request.query as Record<string, unknown>).url ?? '')
+      if (!/^https?:\/\//.test(url)) throw new HttpError(400, 'url')
+      const noncestr = crypto.randomBytes(8).toString('hex')
+      const timestamp = Math.floor(Date.now() / 1000)
+      const signature = crypto.createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${noncestr}&timestamp=${timestamp}&url=${url}`).digest('hex')
+      return { timestamp, noncestr, signature }
+    })
+  },
+}
+
+export default viewer

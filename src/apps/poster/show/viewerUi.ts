@@ -1,0 +1,51 @@
+// Short messages and pop-ups of the viewer. Ionic loads only when one is
+// first shown, so the viewer's first page needs none of it.
+import { loadIonic } from '../../../lib/ionic'
+import { showMessage } from '../../../lib/loading'
+import { appContext } from '../../../appContext'
+import { isNative, nativePlugin } from '../../../lib/platform/native'
+import { openExternal } from '../../../lib/platform/bridge'
+
+/** The loading overlay as a short message without backdrop. */
+export function toast(text: string, ms = 1000): void {
+  void showMessage(text, ms)
+}
+
+/** Pop-up titled "提示" with one button; resolves once it is closed. */
+export async function popup(text: string, button = '确认'): Promise<void> {
+  const { alertController } = await loadIonic()
+  const a = await alertController.create({ header: '提示', message: text, buttons: [button] })
+  await a.present()
+  await a.onDidDismiss()
+}
+
+/** Two-button pop-up "提示" with "确认" and "取消"; true on "确认". */
+export async function confirmPopup(text: string): Promise<boolean> {
+  const { alertController } = await loadIonic()
+  const a = await alertController.create({
+    header: '提示', message: text,
+    buttons: [{ text: '取消', role: 'cancel' }, { text: '确认', role: 'confirm' }],
+  })
+  await a.present()
+  return (await a.onDidDismiss()).role === 'confirm'
+}
+
+/** "请登录后操作", then the login sheet. */
+export async function askLogin(): Promise<void> {
+  await popup('请登录后操作')
+  appContext.showLoginmodal()
+}
+
+/** Contact links: the system browser under the native shell, else the page goes there. */
+export function hrefGo(address: string): void {
+  const iab = isNative() ? nativePlugin<any>('InAppBrowser') : null
+  if (iab?.open) { iab.open({ url: encodeURI(address), target: '_system', features: 'location=yes' }); return }
+  window.location.href = address
+}
+
+/** tel:, sms:, mailto: and outside addresses of page elements, through the platform layer. */
+export function openAddress(address: string): void {
+  if (/^(tel|sms|mailto):/i.test(address)) { openExternal(address); return }
+  if (isNative()) { openExternal(address); return }
+  window.location.href = address
+}
