@@ -174,6 +174,7 @@ describe('a new account', () => {
     await s.locator('img.captcha').waitFor()
     expect(await s.locator('img.captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await stored(guest, 'testCode')).toBe(key)
+    await s.locator('.acc-tip').waitFor({ state: 'hidden' })
     await shot(guest, 'account-forget-captcha')
 
     // "换一张" gives a new key, and the check uses it.
@@ -253,6 +254,8 @@ describe('a new account', () => {
     await message(page, '昵称修改成功！').waitFor()
     await expect.poll(() => p.locator('.row-nickname .value').textContent()).toBe('小明')
     expect((await stored(page, 'currentUser')).userInfo.nickname).toBe('小明')
+    await ask.waitFor({ state: 'detached' })
+    await message(page, '昵称修改成功！').waitFor({ state: 'detached' })
     await shot(page, 'account-profile')
   })
 
@@ -345,8 +348,8 @@ describe('a new account', () => {
     const code = await waitForCode(NEW_PHONE, before)
     expect(lastCode(NEW_PHONE)).toBe(code)
     await b.locator('input[name="message"]').fill(code)
-    await shot(page, 'account-bind-phone')
     await expect.poll(() => codeButton.textContent(), { timeout: 8000 }).toBe('获取验证码')
+    await shot(page, 'account-bind-phone')
 
     const bind = page.waitForRequest((r) => r.url().endsWith('/api/v1/account/profile/bindinfo'))
     await b.locator('.acc-submit').click()

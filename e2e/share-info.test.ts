@@ -230,6 +230,7 @@ describe('basic info, address book, keywords and hours', () => {
   /** Turns a wheel column of the open picker to the option with this value. */
   async function turnWheel(wheel: string, column: number, value: string) {
     const col = page.locator(`.zp-wheel ${wheel} ion-picker-column`).nth(column)
+    console.log('DBG', await page.locator(`.zp-wheel ${wheel} ion-picker-column`).evaluateAll((cs: any[]) => cs.map((c) => [c.getAttribute('aria-label'), c.value, [...c.querySelectorAll('ion-picker-column-option')].slice(0, 4).map((o: any) => [o.value, o.textContent])])))
     const option = await col.evaluateHandle((c, v) => [...c.querySelectorAll('ion-picker-column-option')].find((o: any) => String(o.value) === v), value)
     await option.asElement()!.click()
     await expect.poll(() => col.evaluate((c: any) => String(c.value))).toBe(value)

@@ -11,7 +11,6 @@ import { cssTool } from '../document/cssTool'
 import { decodePageText } from '../document/pageCodec'
 import { fillCountdowns, fillCounters, markAreas, markElements, markRenderedPage, pageAreas } from '../document/elementMarkup'
 import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
-import { sanitizeMarkup } from '../document/sanitize'
 import { wireVideoMarks } from '../document/videoOverlay'
 import { posterTemplateData, type PosterPage } from '../document/posterdata'
 import { registerAreaMenu } from './popupdata'
@@ -19,6 +18,7 @@ import { saveData } from './saveData'
 import { skinStyles, skinStylesActive, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
 import { imgslidershow, stopSliders } from './plugins/slider/imgslider'
 import { showMessage } from './overlay'
+import { carryAreas } from './pages/carryOver'
 
 export const LOAD_GUARD_MS = 10000
 
@@ -96,11 +96,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
     fillCounters(container, opts.stats)
 
     if (page.tempContainer) {
-      const areas = pageAreas(container)
-      areas.forEach((area, i) => {
-        const old = page.tempContainer?.[i]
-        if (old) area.innerHTML = sanitizeMarkup(old.innerHTML)
-      })
+      carryAreas(pageAreas(container), page.tempContainer)
       delete page.tempContainer
     }
 

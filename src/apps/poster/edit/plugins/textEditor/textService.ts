@@ -1,40 +1,114 @@
-// Opens the text sheet on an element: every change, and a cancel with the
-// values it opened with, is written into the target and reported.
+// Edits the text and the look of one node at a time: every change is written
+// into the node and reported at once; a tap outside the sheet puts back what
+// the node held when the sheet opened.
 import { cssTool, type StyleMap } from '../../../document/cssTool'
 import { sanitizeMarkup } from '../../../document/sanitize'
-import { openSheet } from '../../sheetPages'
+import { appContext } from '../../../../../appContext'
+import { mountBand, type MountedBand } from './mountBand'
+import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
 
+export type TextListener = (style: StyleMap, html: string, event?: unknown) => void
+
+/** What a caller passes: `defaultStyle` here is a map laid over the style read from the node. */
 export interface TextEditOptions {
   target?: HTMLElement | null
-  afterConfirm?: (style: StyleMap, html: string) => void
+  afterConfirm?: TextListener | null
+  event?: unknown
+  defaultStyle?: StyleMap
 }
 
-let sheet: HTMLIonModalElement | null = null
+export interface TextRecord {
+  target: HTMLElement | null
+  afterConfirm: TextListener | null
+  event: unknown
+  /** The names the sheet edits; only the names count. */
+  readonly defaultStyle: StyleMap
+  style: StyleMap
+  text: string | null
+}
 
-/** Writes a report into the target and hands it on. */
-export function applyTextChange(opts: TextEditOptions, style: StyleMap, html: string): void {
-  const clean = sanitizeMarkup(html)
-  if (opts.target) {
-    opts.target.setAttribute('style', cssTool.toString(style))
-    opts.target.innerHTML = clean
-  }
-  opts.afterConfirm?.(style, clean)
+const record: TextRecord = {
+  target: null,
+  afterConfirm: null,
+  event: undefined,
+  defaultStyle: Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, ''])),
+  style: {},
+  text: null,
+}
+
+let sheet: MountedBand | null = null
+let opening = 0
+
+const bodyWidth = () => document.body.clientWidth || window.innerWidth
+
+function scaleEditor(scale: number): void {
+  const view = document.querySelector<HTMLElement>('.poster-edit')
+  if (!view) return
+  view.style.transition = 'all 0.2s'
+  view.style.transformOrigin = 'top center'
+  view.style.transform = scale === 1 ? '' : `scale(${scale})`
 }
 
 export const textService = {
-  init(opts: TextEditOptions): void {
-    const target = opts.target ?? null
-    const style = target ? cssTool.toObject(target.getAttribute('style')) : {}
-    const html = target ? target.innerHTML : ''
-    void openSheet('apps/poster/edit/plugins/textEditor/text', {
-      initialHtml: html,
-      initialStyle: style,
-      onChange: (s: StyleMap, h: string) => applyTextChange(opts, s, h),
-      onClose: () => textService.close(),
-    }, '文本编辑').then((m) => { sheet = m })
+  select(style: StyleMap, html: string): void {
+    const clean = sanitizeMarkup(html)
+    if (record.target) {
+      record.target.setAttribute('style', cssTool.toString(style))
+      record.target.innerHTML = clean
+    }
+    record.afterConfirm?.(style, clean, record.event)
   },
-  close(): void {
-    void sheet?.dismiss()
+
+  init(options?: TextEditOptions): void {
+    record.target = null
+    record.text = null
+    record.afterConfirm = null
+    record.event = undefined
+    let overrides: StyleMap | undefined
+    if (options) {
+      const { defaultStyle, ...rest } = options
+      overrides = defaultStyle
+      if ('target' in rest) record.target = rest.target ?? null
+      if ('afterConfirm' in rest) record.afterConfirm = rest.afterConfirm ?? null
+      if ('event' in rest) record.event = rest.event
+    }
+    const target = record.target
+    if (target) {
+      const computed = getComputedStyle(target)
+      record.style = readTextStyle((n) => computed.getPropertyValue(n), bodyWidth(), overrides)
+      record.text = target.innerHTML
+    } else {
+      for (const k of Object.keys(record.style)) delete record.style[k]
+    }
+
+    appContext.safeApply = (fn: unknown) => { if (typeof fn === 'function') fn() }
+    const mine = ++opening
+    void import('./text.vue').then((m) => {
+      if (mine !== opening) return
+      sheet?.unmount()
+      sheet = mountBand(m.default, {})
+    })
+    scaleEditor((window.innerHeight - 140) / window.innerHeight)
+  },
+
+  remove(): void {
+    scaleEditor(1)
+    opening++
+    const last = sheet
     sheet = null
+    if (!last) return
+    const band = last.el.querySelector<HTMLElement>('#text-model')
+    if (band) band.style.bottom = '-140px'
+    last.el.querySelector('.text-model-back')?.remove()
+    setTimeout(() => last.unmount(), 200)
+  },
+
+  getOptions(): TextRecord {
+    return record
+  },
+
+  /** Closes the sheet when the editor goes away. */
+  close(): void {
+    if (sheet) textService.remove()
   },
 }
