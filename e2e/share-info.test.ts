@@ -174,6 +174,7 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => editor.locator('.address-region em').textContent()).toBe('湖北武汉洪山区')
     await editor.locator('input[name="address"]').fill('珞喻路1号')
     await expect.poll(() => editor.getByText('地图暂不可用').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
     await shot(page, 'address-edit')
     await editor.getByText('保存', { exact: true }).click()
     await expect.poll(() => toast(page, '保存成功!').isVisible()).toBe(true)
@@ -227,13 +228,11 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => sheet().locator('.posterinfo-keywords .keyword').count()).toBe(2)
   })
 
-  /** Turns a wheel column of the open picker to the option with this value. */
-  async function turnWheel(wheel: string, column: number, value: string) {
-    const col = page.locator(`.zp-wheel ${wheel} ion-picker-column`).nth(column)
-    console.log('DBG', await page.locator(`.zp-wheel ${wheel} ion-picker-column`).evaluateAll((cs: any[]) => cs.map((c) => [c.getAttribute('aria-label'), c.value, [...c.querySelectorAll('ion-picker-column-option')].slice(0, 4).map((o: any) => [o.value, o.textContent])])))
-    const option = await col.evaluateHandle((c, v) => [...c.querySelectorAll('ion-picker-column-option')].find((o: any) => String(o.value) === v), value)
-    await option.asElement()!.click()
-    await expect.poll(() => col.evaluate((c: any) => String(c.value))).toBe(value)
+  /** Turns a wheel of the open picker to the option with this text. */
+  async function turnWheel(wheel: string, text: string) {
+    const col = page.locator(`.zp-wheel ion-picker-column.wheel-${wheel}`)
+    await col.locator('ion-picker-column-option').filter({ hasText: new RegExp('^' + text + '$') }).click()
+    await expect.poll(() => col.evaluate((c: any) => c.value)).toBe(parseInt(text, 10))
   }
 
   it('sets weekly hours and a special day next year', async () => {
@@ -243,10 +242,10 @@ describe('basic info, address book, keywords and hours', () => {
     await saturday.locator('ion-toggle').click()
     await expect.poll(() => saturday.evaluate((li) => li.classList.contains('off'))).toBe(false)
     await sheet().locator('li[data-day="Monday"] input.start').click()
-    await expect.poll(() => page.locator('.zp-wheel .wheel-time').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.zp-wheel .wheel-hour').isVisible()).toBe(true)
     await page.waitForTimeout(500)
-    await turnWheel('.wheel-time', 0, '10')
-    await turnWheel('.wheel-time', 1, '30')
+    await turnWheel('hour', '10')
+    await turnWheel('minute', '30')
     await shot(page, 'hours-time-wheel')
     await page.locator('.zp-wheel .wheel-confirm').click()
     await expect.poll(() => sheet().locator('li[data-day="Monday"] input.start').inputValue()).toBe('10:30')
@@ -261,13 +260,13 @@ describe('basic info, address book, keywords and hours', () => {
     await sheet().getByText('特殊时间').click()
     for (const [name, day, hour] of [['specific_st', '1', '09'], ['specific_ed', '3', '18']] as const) {
       await sheet().locator(`input[name="${name}"]`).click()
-      await expect.poll(() => page.locator('.zp-wheel .wheel-date').isVisible()).toBe(true)
+      await expect.poll(() => page.locator('.zp-wheel .wheel-year').isVisible()).toBe(true)
       await page.waitForTimeout(500)
-      await turnWheel('.wheel-date', 0, String(nextYear))
-      await turnWheel('.wheel-date', 1, '5')
-      await turnWheel('.wheel-date', 2, day)
-      await turnWheel('.wheel-time', 0, hour)
-      await turnWheel('.wheel-time', 1, '0')
+      await turnWheel('year', nextYear + '年')
+      await turnWheel('month', '05月')
+      await turnWheel('day', '0' + day + '日')
+      await turnWheel('hour', hour)
+      await turnWheel('minute', '00')
       if (name === 'specific_st') await shot(page, 'hours-date-wheel')
       await page.locator('.zp-wheel .wheel-confirm').click()
       await expect.poll(() => sheet().locator(`input[name="${name}"]`).inputValue()).toBe(`${nextYear}-05-0${day} ${hour}:00`)
@@ -285,6 +284,7 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => page.locator('ion-modal.zp-sheet').count()).toBe(0)
     await page.locator('.header-btn', { hasText: '发布' }).click()
     await expect.poll(() => page.locator('ion-alert', { hasText: '发布成功！' }).isVisible()).toBe(true)
+    await page.waitForTimeout(1200)
     await shot(page, 'publish-done')
     const r = await fetch(`${server.url}/api/v1/poster/posters/${posterId}`, { headers: { Authorization: 'JWT ' + token } })
     const p = await r.json()

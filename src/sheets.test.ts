@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const modals: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; opts: any }> = []
 vi.mock('@ionic/vue', () => ({
+  IonicVue: { install: vi.fn() },
+  IonApp: {},
   modalController: {
     create: vi.fn(async (opts: any) => {
       const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }

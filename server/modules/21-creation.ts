@@ -52,10 +52,12 @@ const creation: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    // Every category without a group; with one, the industry categories and those filed under that group.
+    // Every category when no group is asked for; with `group` (the hall's scene choices, empty for
+    // every group) the industry categories and those filed under that group.
     app.get('/api/v1/poster/categorys', async (request) => {
-      const group = str((request.query as Record<string, unknown>).group)
-      if (!group) return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all()
+      const query = request.query as Record<string, unknown>
+      if (!('group' in query)) return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all()
+      const group = str(query.group)
       return db.prepare(`SELECT id, name FROM categories
         WHERE (industry_id IS NOT NULL AND group_code IS NULL) OR group_code = ? ORDER BY position, id`).all(group)
     })

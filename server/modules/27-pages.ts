@@ -1,15 +1,13 @@
-// A poster's pages as the editor's page strip changes them: create at the end
-// from a template, rename, delete, move onto another template; plus the two
-// template reads the new-page and change-template panels list.
+// A poster's pages as the editor's page strip changes them: rename, delete,
+// move onto another template (pages are created by the creation module).
 // Positions stay dense (0..n-1) after every change, so the list's `index`
 // matches the editor's page keys.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
-import { sendPaged } from '../lib/paging'
 import { templatePages, type TemplateRow } from './20-catalog'
-import { pageOut, posterFromTemplate, posterOut, type PageRow, type PosterRow } from './25-poster'
+import { pageOut, type PageRow, type PosterRow } from './25-poster'
 
 export const TEMPLATE_NOT_FOUND = '模板不存在'
 export const PAGE_NAME_DETAIL = '页面名称不能为空'
@@ -63,61 +61,10 @@ function firstTemplatePage(ctx: ServerContext, template: TemplateRow): { html: s
   return { html: first.html, css: first.css, name: first.name }
 }
 
-function listRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // The catalog's and the hall's own screens may have registered these reads already.
-  if (!app.hasRoute({ method: 'GET', url: '/api/v1/poster/templates' })) {
-    app.get('/api/v1/poster/templates', async (request, reply) => sendPaged(reply, request, (limit, offset) =>
-      (ctx.db.prepare(`SELECT id, name, title, image_url FROM templates WHERE active = 1 AND variety <> 'page'
-        ORDER BY position, id LIMIT ? OFFSET ?`).all(limit, offset) as Array<Record<string, unknown>>)))
-  }
-  if (!app.hasRoute({ method: 'GET', url: '/api/v1/poster/posters' })) {
-    app.get('/api/v1/poster/posters', async (request, reply) => {
-      const q = request.query as Record<string, string | undefined>
-      const templates = q.is_template === 'true' ? 1 : 0
-      return sendPaged(reply, request, (limit, offset) =>
-        (ctx.db.prepare(`SELECT * FROM posters WHERE is_template = ? AND status = 'Published'
-          ORDER BY id DESC LIMIT ? OFFSET ?`).all(templates, limit, offset) as PosterRow[]).map((r) => posterOut(ctx, r)))
-    })
-  }
-}
-
 const pages: ServerModule = {
   name: 'pages',
-  seed(ctx) {
-    // One published poster that others may start pages from.
-    const lin = ctx.db.prepare("SELECT id FROM users WHERE username = 'lin'").get() as { id: number } | undefined
-    const tpl = ctx.db.prepare("SELECT * FROM templates WHERE variety = 'poster' AND active = 1 ORDER BY position DESC, id DESC LIMIT 1").get() as TemplateRow | undefined
-    if (!lin || !tpl) return
-    posterFromTemplate(ctx, lin.id, tpl, {
-      unique_name: '样板·' + tpl.name, short_description: tpl.title || tpl.name, logo_title: tpl.name, logo_title_type: 'text',
-      group_code: 'company', status: 'Published', is_template: 1, snapshot: tpl.image_url,
-    })
-  },
   routes(app, ctx) {
     const { db } = ctx
-    listRoutes(app, ctx)
-
-    const createRoute = '/api/v1/poster/:id/posterpages'
-    if (!app.hasRoute({ method: 'POST', url: createRoute })) {
-      app.post(createRoute, async (request, reply) => {
-        const posterId = idOf((request.params as Record<string, string>).id)
-        ownedPoster(ctx, request, posterId)
-        const body = (request.body ?? {}) as Record<string, unknown>
-        if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) throw new HttpError(400, NOT_FOUND_DETAIL)
-        const template = activeTemplate(ctx, body.template_id)
-        const source = firstTemplatePage(ctx, template)
-        const id = db.transaction(() => {
-          renumberPages(ctx, posterId)
-          const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(posterId) as { n: number }).n
-          // The poster id in the default name lets the editor show it as "页面N".
-          return Number(db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, count, 'p' + posterId + '-' + (count + 1), source.html, source.css,
-            template.css_url, template.image_url, template.id, ctx.now()).lastInsertRowid)
-        })()
-        const row = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(id) as PageRow
-        return reply.code(201).send(pageOut(row, indexOf(ctx, row)))
-      })
-    }
 
     app.post('/api/v1/poster/posterpages/name/:pageId', async (request) => {
       const pageId = idOf((request.params as Record<string, string>).pageId)

@@ -109,11 +109,12 @@ describe('deleting a poster', () => {
     expect(before.every(([a, b]) => a > 0 && b > 0)).toBe(true)
   })
 
-  it.each([
+  const refusals: Array<[string, () => string | null, () => number, number, string | undefined]> = [
     ['another user\'s poster', () => linToken, () => 1, 403, '您没有执行该操作的权限。'],
     ['without a sign-in', () => null, () => 1, 401, undefined],
     ['a missing poster', () => demoToken, () => 99999, 404, undefined],
-  ] as const)('refuses %s', async (_name, token, id, status, detail) => {
+  ]
+  it.each(refusals)('refuses %s', async (_name, token, id, status, detail) => {
     const r = await call('DELETE', '/api/v1/poster/posters/' + id(), token())
     expect(r.statusCode).toBe(status)
     if (detail) expect(r.json().detail).toBe(detail)

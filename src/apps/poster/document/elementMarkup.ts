@@ -111,3 +111,73 @@ export function fillCounters(root: ParentNode, stats: PosterStatsLike | null | u
     counter.textContent = value === undefined || value === null ? '' : String(value)
   })
 }
+
+/** The four handles every element carries, in their fixed order. */
+export const ELEMENT_HANDLES =
+  '<div class="el-ctrl el-ctrl-del"></div><div class="el-ctrl el-ctrl-copy"></div>'
+  + '<div class="el-ctrl el-ctrl-edit"></div><div class="el-ctrl el-ctrl-scale"></div>'
+
+/** Kind class of an element by its `data-type`. */
+export function kindClass(type: string): 'text-element' | 'image-element' | 'systemimg-element' | 'button-element' {
+  if (type === 'text' || type === 'font') return 'text-element'
+  if (type === 'image') return 'image-element'
+  if (type === 'pattern') return 'systemimg-element'
+  return 'button-element'
+}
+
+/** Icon-font classes of the button faces; stored in the markup with the element. */
+export const BUTTON_ICONS: Record<string, string> = {
+  tel: 'fa fa-phone',
+  sms: 'fa fa-commenting',
+  email: 'fa fa-envelope',
+  map: 'fa fa-map-marker',
+  product: 'fa fa-shopping-cart',
+  like: 'fa fa-heart',
+  thumbsup: 'fa fa-thumbs-up',
+  rose: 'fa fa-pagelines',
+}
+
+const BUTTON_LABELS: Record<string, string> = { tel: ' 联系电话', sms: ' 短信联系', email: ' 发送邮件', map: ' 地址', product: ' 立即订购' }
+
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeAttr = (s: string) => escapeText(s).replace(/"/g, '&quot;')
+
+/** What a new button element shows; `name` is the coupon's or the card's name. */
+export function buttonContent(type: string, name?: string): string {
+  if (BUTTON_LABELS[type]) return `<i class="${BUTTON_ICONS[type]}"></i>${BUTTON_LABELS[type]}`
+  if (type === 'like' || type === 'thumbsup' || type === 'rose') {
+    return `<span class="like ${BUTTON_ICONS[type]}"></span><div class="likeCount" data-bind="${COUNTER_BY_TYPE[type]}">0</div>`
+  }
+  if (type === 'countdown') return '倒计时'
+  if (type === 'ticket') return escapeText(name ?? '')
+  if (type === 'card') return escapeText(name || '名片')
+  if (type === 'sign') return '签到'
+  return ''
+}
+
+export interface ElementSpec {
+  type: string
+  /** Content markup of `.el-content` (author markup, cleaned by whoever shows it). */
+  content: string
+  value?: string
+  /** Inline style of the block (`left`, `top`) and of the content (`width`, `height`). */
+  blockStyle?: string
+  contentStyle?: string
+  /** Marks it for the drag binding (only while its page is open in an editor). */
+  editable?: boolean
+}
+
+/** The markup of one element: block, content, four handles. */
+export function elementHtml(spec: ElementSpec): string {
+  const liked = ['like', 'thumbsup', 'rose'].includes(spec.type)
+  const attrs = [
+    spec.editable ? 'ele-drag ' : '',
+    `class="pst-element ${kindClass(spec.type)}"`,
+    ` data-type="${escapeAttr(spec.type)}"`,
+    spec.value !== undefined ? ` data-value="${escapeAttr(spec.value)}"` : '',
+    spec.blockStyle ? ` style="${escapeAttr(spec.blockStyle)}"` : '',
+  ].join('')
+  const contentClass = liked ? 'el-content likebutton' : 'el-content'
+  const cstyle = spec.contentStyle ? ` style="${escapeAttr(spec.contentStyle)}"` : ''
+  return `<div ${attrs}><div class="${contentClass}"${cstyle}>${spec.content}</div>${ELEMENT_HANDLES}</div>`
+}

@@ -21,8 +21,11 @@ function defaults(): FloatMenuRecord {
 
 export const floatMenuFactory = {
   getData(): FloatMenuRecord { return record },
+  /** Counts the resets, so a kept screen can tell that another poster's menu came in meanwhile. */
+  generation: 0,
   /** Back to the defaults, in place; keys of an earlier poster are dropped. */
   reset(): FloatMenuRecord {
+    floatMenuFactory.generation++
     for (const k of Object.keys(record)) delete record[k]
     Object.assign(record, defaults())
     return record

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultLifetime } from '../../posterLoad'
 import {
-  applySpecial, applyWeeks, buildWeeks, clockText, dateTimeText, lifetimeSummary, pickerValue, readSpecial, specialLastDay, toggled,
+  applySpecial, applyWeeks, buildWeeks, lifetimeSummary, readSpecial, specialLastDay, toggled,
 } from './dateRules'
 
 describe('hours sheet rules', () => {
@@ -55,17 +55,6 @@ describe('hours sheet rules', () => {
     ])
     lifetime.lifetime_special = { start: '2027-05-01 09:00', end: '2027-05-03 18:00', enabled: false }
     expect(lifetimeSummary('specific_days', lifetime)).toEqual(['2027-05-01 09:00 至 2027-05-03 18:00'])
-  })
-
-  it.each([
-    [clockText('2026-03-04T07:05:00+08:00'), '07:05'],
-    [clockText('19:45'), '19:45'],
-    [dateTimeText('2031-12-31T23:59:00'), '2031-12-31 23:59'],
-    [dateTimeText('2027-02-03'), '2027-02-03 00:00'],
-    [pickerValue('datetime', '2027-02-03 08:15'), '2027-02-03T08:15'],
-    [pickerValue('time', '', new Date(2026, 0, 5)), '2026-01-05T09:00'],
-  ])('turns picker values into stored texts: %s', (got, want) => {
-    expect(got).toBe(want)
   })
 
   it('lets the special-day picker reach years ahead of today', () => {

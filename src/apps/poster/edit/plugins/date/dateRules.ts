@@ -94,34 +94,6 @@ export function lifetimeSummary(type: string | undefined, lifetime: Partial<Life
   })
 }
 
-// ---- the wheel pickers' texts
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "HH:mm" from a picker value ("10:30", "10:30:00" or an ISO date-time). */
-export function clockText(value: string | null | undefined): string {
-  const m = /(?:T|^)(\d{2}):(\d{2})/.exec(String(value ?? ''))
-  return m ? m[1] + ':' + m[2] : ''
-}
-
-/** "YYYY-MM-DD HH:mm" from a picker value ("2027-05-01T10:30:00"). */
-export function dateTimeText(value: string | null | undefined): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(String(value ?? ''))
-  if (!m) return ''
-  return m[1] + '-' + m[2] + '-' + m[3] + ' ' + (m[4] ?? '00') + ':' + (m[5] ?? '00')
-}
-
-/** The picker's value for a stored text: "YYYY-MM-DDTHH:mm" for a date-time. */
-export function pickerValue(kind: 'time' | 'datetime', text: string, now: Date = new Date()): string {
-  if (kind === 'time') {
-    const t = clockText(text) || '09:00'
-    return now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()) + 'T' + t
-  }
-  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})/.exec(text)
-  if (m) return m[1] + 'T' + m[2]
-  return now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()) + 'T' + pad(now.getHours()) + ':' + pad(now.getMinutes())
-}
-
 /** The first day the special-day picker offers. */
 export const SPECIAL_FIRST_DAY = '2010-01-01'
 

@@ -1,0 +1,192 @@
+// The footer's "管理" and "我的": the owner's poster list with its filters and
+// deletion, a poster's services hub, and the user centre's home.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function open(context: BrowserContext, hash: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/${hash}`)
+  await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
+  return page
+}
+
+const api = (path: string, token: string, init: RequestInit = {}) => fetch(server.url + path, {
+  ...init, headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token, ...(init.headers ?? {}) },
+})
+const item = (page: Page, name: string) => page.locator('.server-item', { has: page.locator('.server-name', { hasText: name }) })
+const toast = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
+
+/** Another user's poster, with its page count, to check that a delete leaves it alone. */
+function otherUsersPoster(): { id: number; pages: number } {
+  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
+  try {
+    const row = db.prepare('SELECT id FROM posters WHERE creator <> 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const pages = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(row.id) as { n: number }).n
+    return { id: row.id, pages }
+  } finally {
+    db.close()
+  }
+}
+
+describe('the owner\'s poster list and a poster\'s services hub', () => {
+  it('lists the owner\'s posters, filters them, and deletes a draft for good', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const { token } = await signedInAs(context, server)
+      const created = await api('/api/v1/poster/posters', token, {
+        method: 'POST', body: JSON.stringify({ group: 'seller', variety: 'poster', unique_name: '待删草稿', logo_title: '待删草稿' }),
+      })
+      expect(created.status).toBe(201)
+      const draft = (await created.json()) as { id: number }
+      await api(`/api/v1/poster/${draft.id}/posterpages`, token, { method: 'POST', body: JSON.stringify({ template_id: 1 }) })
+      const other = otherUsersPoster()
+
+      const page = await open(context, '#/homepage')
+      const asked: string[] = []
+      page.on('request', (r) => { if (r.url().includes('/api/v1/account/posters/server')) asked.push(new URL(r.url()).search) })
+      await page.locator('.zp-footmenu .zp-tab', { hasText: '管理' }).click()
+      await page.waitForURL(/#\/server$/)
+      await page.locator('ion-title', { hasText: 'Zenpa管理' }).waitFor()
+      await item(page, '老街小馆').waitFor()
+      expect(await item(page, '老街小馆').locator('.poster-status').textContent()).toBe('已发布')
+      expect(await item(page, '老街小馆').locator('.server-variety').textContent()).toBe('Corvana')
+      expect(await item(page, '待删草稿').locator('.poster-status.Draft').textContent()).toBe('草稿')
+      expect(await page.locator('.server-create').count()).toBe(0)
+      expect(asked[0]).toBe('?page=1&group=&variety=')
+      await page.waitForTimeout(400)
+      await shot(page, 'server-list')
+
+      // the invitation tab: none of the owner's posters, and the way to make one
+      await page.locator('.server-tab', { hasText: '邀请函' }).click()
+      await page.locator('.server-empty', { hasText: '暂时没有数据' }).waitFor()
+      expect(await page.locator('.server-item').count()).toBe(0)
+      expect(asked.at(-1)).toBe('?page=1&group=&variety=invitation')
+      await page.locator('.server-create', { hasText: '创建' }).waitFor()
+      await page.locator('.server-tab', { hasText: '全部' }).click()
+      await item(page, '待删草稿').waitFor()
+      expect(await page.locator('.server-create').count()).toBe(0)
+
+      // the menu sheet, then the delete
+      await item(page, '待删草稿').locator('.server-more').click()
+      const sheet = page.locator('ion-modal.zp-poster-menu')
+      await sheet.locator('#nativeShare a[data-app]').first().waitFor()
+      for (const text of ['编辑详情', '客户积分', '调查问卷', '删除', '关闭']) await sheet.getByText(text, { exact: true }).waitFor()
+      await page.waitForTimeout(500)
+      await shot(page, 'server-menu')
+      await sheet.getByText('删除', { exact: true }).click()
+      const ask = page.locator('ion-alert', { hasText: '删除提示' })
+      await ask.getByText('警告：此操作将删除Zenpa关联的所有信息', { exact: false }).waitFor()
+      await ask.getByText('确定', { exact: true }).click()
+      await toast(page, '删除成功').waitFor()
+      await item(page, '待删草稿').waitFor({ state: 'detached' })
+      await sheet.waitFor({ state: 'detached' })
+      expect(await item(page, '老街小馆').count()).toBe(1)
+
+      await page.reload()
+      await item(page, '老街小馆').waitFor()
+      expect(await item(page, '待删草稿').count()).toBe(0)
+      expect((await fetch(`${server.url}/api/v1/poster/posters/${draft.id}`)).status).toBe(404)
+      expect((await fetch(`${server.url}/api/v1/poster/${draft.id}/posterpages`)).status).toBe(404)
+      expect(otherUsersPoster()).toEqual(other)
+      expect((await fetch(`${server.url}/api/v1/poster/posters/1`)).status).toBe(200)
+
+      // the services hub of the published poster
+      await item(page, '老街小馆').locator('.server-name').click()
+      await page.waitForURL(/#\/server\/serverdetail\/1$/)
+      await page.locator('ion-title', { hasText: '老街小馆' }).waitFor()
+      const hub = page.locator('.serverdetail-page')
+      for (const text of ['数据分析', '客户积分', '问卷管理', '海报详情', '评价管理', '订单管理', '名片管理', '优惠券管理', '优惠券查询', '产品管理', '相册', '视频', '链接', '文档']) {
+        await hub.getByText(text, { exact: true }).waitFor()
+      }
+      expect(await hub.locator('a', { hasText: '优惠券管理' }).getAttribute('href')).toBe('#/server/coupon/couponManage/1')
+      expect(await hub.locator('a', { hasText: '名片管理' }).getAttribute('href')).toBe('#/server/card/cardManage/1?editable=true')
+      expect(await hub.locator('a', { hasText: '问卷管理' }).getAttribute('href')).toBe('#/server/survey/surveyManage?poster_id=1&role=consumer')
+      await page.waitForTimeout(400)
+      await shot(page, 'serverdetail')
+      await hub.getByText('优惠券管理', { exact: true }).click()
+      await page.waitForURL(/#\/server\/coupon\/couponManage\/1$/)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('opens a poster\'s services hub from its address alone', async () => {
+    const context = await phoneContext(browser)
+    try {
+      await signedInAs(context, server)
+      const page = await open(context, '#/server/serverdetail/1')
+      await page.locator('ion-title', { hasText: '老街小馆' }).waitFor()
+      expect(await page.locator('.sd-pic').getAttribute('href')).toBe('#/poster/show/1')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the user centre\'s home', () => {
+  it('shows the signed-in user with points and balance fresh from the profile', async () => {
+    const context = await phoneContext(browser)
+    try {
+      // a stored record with stale figures
+      const { token } = await signedInAs(context, server, undefined, { userInfo: { nickname: '演示用户', points: 3, zmoney: 999 } })
+      const profile = (await (await api('/api/v1/account/profile', token)).json()) as { person: { points: number; zmoney: number } }
+      const page = await open(context, '#/account')
+      await page.locator('.account-head .nickname', { hasText: '演示用户' }).waitFor()
+      await page.locator('.account-points', { hasText: '我的积分:' + profile.person.points }).waitFor()
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser')!).userInfo)
+      expect(stored).toMatchObject({ nickname: '演示用户', points: profile.person.points, zmoney: profile.person.zmoney || 0 })
+      expect(await page.locator('.account-level').getAttribute('class')).toContain('level-0')
+      for (const text of ['我的预约', '我的钱包', '我的收藏', '我的订单', '我的优惠券', '我的名片夹', '我的海报积分', '意见反馈', '问与答', '设置']) {
+        await page.locator('.account-page').getByText(text, { exact: true }).waitFor()
+      }
+      await page.locator('.zp-footmenu .zp-tab.active', { hasText: '我的' }).waitFor()
+      await page.waitForTimeout(400)
+      await shot(page, 'account-user')
+      await page.locator('.account-points').click()
+      await page.waitForURL(/#\/account\/mymember$/)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('shows the guest record to a guest, who asks nothing and reaches help without signing in', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const page = await open(context, '#/homepage')
+      const profileAsked: string[] = []
+      page.on('request', (r) => { if (r.url().includes('/api/v1/account/profile')) profileAsked.push(r.url()) })
+      await page.locator('.zp-footmenu .zp-tab', { hasText: '我的' }).click()
+      await page.waitForURL(/#\/account$/)
+      await page.locator('.account-head .nickname', { hasText: '登录/注册' }).waitFor()
+      expect(await page.locator('.account-avatar').getAttribute('src')).toBe('img/headicon-default.jpg')
+      expect(await page.locator('.account-points').count()).toBe(0)
+      expect((await page.locator('.account-level').getAttribute('class'))!.trim()).toBe('level-badge account-level')
+      await page.waitForTimeout(400)
+      await shot(page, 'account-guest')
+      expect(profileAsked).toEqual([])
+
+      await page.locator('.account-entry', { hasText: '问与答' }).click()
+      await page.waitForURL(/#\/account\/help$/)
+      expect(await page.locator('ion-modal .login-page').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../lib/testing'
+
+let s: TestServer
+let demo: string
+let lin: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  demo = 'JWT ' + await s.ctx.signToken({ id: 1, username: 'demo' })
+  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+})
+afterAll(async () => { await s.close() })
+
+const call = (method: string, url: string, auth?: string, payload?: unknown) =>
+  s.app.inject({ method: method as any, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as any } : {}) })
+const stats = async () => (await call('GET', '/api/v1/poster/1/statistics')).json()
+
+describe('visitor actions', () => {
+  it('needs a sign-in for like, bookmark, subscribe and the flags, not for fun and flowers', async () => {
+    for (const url of ['/api/v1/posters/1/likes/like/', '/api/v1/posters/1/favorites/bookmark/', '/api/v1/posters/1/subscribe/subscribe/']) {
+      expect((await call('POST', url)).statusCode).toBe(401)
+    }
+    expect((await call('GET', '/api/v1/poster/check/activity/1/')).statusCode).toBe(401)
+    expect((await call('POST', '/api/v1/posters/1/funs/fun/')).statusCode).toBe(200)
+    expect((await call('POST', '/api/v1/poster/1/flower/')).statusCode).toBe(200)
+  })
+
+  it('counts each user once, fun once per address, every flower, and answers the flags', async () => {
+    const before = (await stats()).poster_statistics
+    await call('POST', '/api/v1/posters/1/likes/like/', lin)
+    await call('POST', '/api/v1/posters/1/likes/like/', lin)
+    await call('POST', '/api/v1/posters/1/funs/fun/', lin)
+    await call('POST', '/api/v1/poster/1/flower/')
+    await call('POST', '/api/v1/poster/1/flower/')
+    await call('POST', '/api/v1/posters/1/favorites/bookmark/', lin)
+    const after = (await stats()).poster_statistics
+    expect(after.likes_count - before.likes_count).toBe(1)
+    expect(after.fun_count - before.fun_count).toBe(0)
+    expect(after.flower_count - before.flower_count).toBe(2)
+    expect(after.favorites_count - before.favorites_count).toBe(1)
+    expect((await call('GET', '/api/v1/poster/check/activity/1/', lin)).json()).toEqual({ subscribe: false, like: true, fun: true, favorite: true })
+    expect((await call('DELETE', '/api/v1/posters/1/favorites/bookmark/', lin)).statusCode).toBe(204)
+    expect((await call('GET', '/api/v1/poster/check/activity/1/', lin)).json().favorite).toBe(false)
+  })
+
+  it('keeps one rating per user, refuses the creator and scores outside 1 to 5', async () => {
+    expect((await call('POST', '/api/v1/posters/1/ratings/rate/', demo, { rate: 5 })).statusCode).toBe(403)
+    expect((await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 6 })).statusCode).toBe(400)
+    await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 2 })
+    const r = await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 4 })
+    expect(r.json().poster_statistics).toMatchObject({ ratings_count: 1, ratings_average: 4, four_count: 1, four_percent: 100, two_count: 0 })
+  })
+})
+
+describe('comments', () => {
+  it('takes the writer from the token, pages by 20 and answers 404 past the last page', async () => {
+    expect((await call('POST', '/api/v1/posters/1/comments/', undefined, { title: 'x', content: 'hi' })).statusCode).toBe(401)
+    expect((await call('POST', '/api/v1/posters/1/comments/', lin, { title: 'x', content: '  ' })).statusCode).toBe(400)
+    const first = await call('POST', '/api/v1/posters/1/comments/', lin, { title: '游客', content: '好吃', creator: 1 })
+    expect(first.statusCode).toBe(201)
+    expect(first.json()).toMatchObject({ title: '游客', content: '好吃', creator: { id: 2, person: { nickname: '林师傅' } } })
+    for (let i = 0; i < 20; i++) await call('POST', '/api/v1/posters/1/comments/', lin, { title: 't', content: 'c' + i })
+    const p1 = (await call('GET', '/api/v1/posters/1/comments/')).json()
+    expect(p1.count).toBe(21)
+    expect(p1.results).toHaveLength(20)
+    expect(p1.results[0].content).toBe('c19')
+    expect(p1.next).toMatch(/\?page=2$/)
+    const p2 = (await call('GET', '/api/v1/posters/1/comments/?page=2')).json()
+    expect(p2).toMatchObject({ next: null, results: [{ content: '好吃' }] })
+    expect((await call('GET', '/api/v1/posters/1/comments/?page=3')).statusCode).toBe(404)
+    expect((await stats()).now.comment).toBe(21)
+  })
+})
+
+describe('drafts', () => {
+  it('shows a draft and its pages to its owner only', async () => {
+    s.ctx.db.prepare("UPDATE posters SET status = 'Draft' WHERE id = 2").run()
+    for (const url of ['/api/v1/poster/posters/2', '/api/v1/poster/2/posterpages', '/api/v1/posters/2/comments/']) {
+      expect((await call('GET', url)).statusCode).toBe(404)
+      expect((await call('GET', url, demo)).statusCode).toBe(404)
+      expect((await call('GET', url, lin)).statusCode).toBe(200)
+    }
+  })
+})

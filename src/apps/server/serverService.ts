@@ -1,0 +1,151 @@
+// What the owner's poster list and a poster's services hub share: the filter,
+// status and variety tables, the list request, the share link, the poster's
+// floating menu, the details survey and the hard delete.
+import { ROOT_CONFIG, mediaUrl } from '../../config'
+import { http, errorDetail } from '../../lib/http'
+import { loadIonic } from '../../lib/ionic'
+import { showMessage } from '../../lib/loading'
+import type { ShareConfig } from '../poster/share/shareCore'
+import { posterShareLink } from '../poster/share/posterShare'
+import type { FloatMenuRecord } from '../poster/document/floatMenu'
+
+export interface OwnerPoster {
+  id: number
+  unique_name: string
+  snapshot: string
+  variety: string
+  status: string
+  updated_at: string
+  slug?: string
+  short_description?: string
+  extra_field?: unknown
+  [k: string]: unknown
+}
+
+export type FilterCode = 'all' | 'invitation' | 'expert' | 'store'
+
+export const FILTERS: Record<FilterCode, { group: string; variety: string; tab?: string }> = {
+  all: { group: '', variety: '', tab: '全部' },
+  invitation: { group: '', variety: 'invitation', tab: '邀请函' },
+  expert: { group: 'specialty', variety: 'poster' },
+  store: { group: 'seller', variety: 'poster' },
+}
+
+export const FILTER_TABS = (Object.keys(FILTERS) as FilterCode[]).filter((c) => FILTERS[c].tab)
+
+const STATUS_BADGES: Record<string, string> = { Published: '已发布', Uncheck: '待审核', Checked: '未通过', Draft: '草稿' }
+const VARIETY_LABELS: Record<string, string> = { poster: 'Corvana', resume: 'Lumisca', page: 'Marvida' }
+
+export const statusBadge = (status: unknown): string => (typeof status === 'string' && Object.hasOwn(STATUS_BADGES, status) ? STATUS_BADGES[status] : '')
+export const varietyLabel = (variety: unknown): string => (typeof variety === 'string' && Object.hasOwn(VARIETY_LABELS, variety) ? VARIETY_LABELS[variety] : '')
+
+export const PAGE_SIZE = 20
+export const NETWORK_ERROR = '网络错误，请稍后再试！'
+export const DELETE_TITLE = '删除提示'
+export const DELETE_WARNING = '警告：此操作将删除Zenpa关联的所有信息、统计数据等、目前是硬删除、无法恢复，确定要删除吗?'
+export const DETAILS_SURVEY_NAME = 'Zenpa详情'
+
+/** The list address: always all three query values, in this order, empty ones as empty text. */
+export function listAddress(page: number, group: string, variety: string): string {
+  const q = (v: string) => encodeURIComponent(v)
+  return `${ROOT_CONFIG.domain}/api/v1/account/posters/server?page=${page}&group=${q(group)}&variety=${q(variety)}`
+}
+
+/** A list page: the posters, or null when the server says there are none (more). */
+export async function fetchPosterPage(page: number, group: string, variety: string): Promise<OwnerPoster[] | null> {
+  const res = await http.get(listAddress(page, group, variety))
+  const data = res.data as unknown
+  if (!Array.isArray(data)) return null
+  return data as OwnerPoster[]
+}
+
+/** The share link of a poster: its short address when it has one. */
+export function ownerShareConfig(poster: OwnerPoster, domain: string = ROOT_CONFIG.domain): ShareConfig {
+  return {
+    url: posterShareLink(poster, domain),
+    title: poster.unique_name,
+    img_title: poster.unique_name,
+    desc: poster.short_description ?? '',
+    img: mediaUrl(poster.snapshot),
+    from: 'Zenpa',
+    poster_id: poster.id,
+  }
+}
+
+/** `extra_field` as a record: JSON text is parsed, a record stays, anything else becomes {}. */
+export function normaliseExtraField(value: unknown): Record<string, any> {
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, any>
+  if (typeof value === 'string' && value !== '') {
+    try {
+      const parsed = JSON.parse(value)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
+    } catch { /* unreadable text: an empty menu */ }
+  }
+  return {}
+}
+
+/** Fills the floating-menu holder, already back at its defaults, from a poster's `extra_field`. */
+export function fillFloatMenu(holder: FloatMenuRecord, extra: Record<string, any>): FloatMenuRecord {
+  const menu = extra.floatMenu
+  if (menu && typeof menu === 'object' && !Array.isArray(menu)) {
+    for (const key of Object.keys(menu)) holder[key] = menu[key]
+  }
+  return holder
+}
+
+/**
+ * The poster details editor needs the poster's "creator" survey: it is made
+ * when missing. Failures open nothing and say nothing.
+ */
+export async function openPosterDetails(posterId: number | string, go: (name: string, params: Record<string, string | number>) => void): Promise<void> {
+  try {
+    const check = await http.get(`${ROOT_CONFIG.domain}/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=creator`)
+    if (!(check.data as { exists?: unknown })?.exists) {
+      await http.post(ROOT_CONFIG.domain + '/api/v1/survey/create/', { name: DETAILS_SURVEY_NAME, role: 'creator', poster: posterId })
+    }
+    go('editdetails', { poster_id: posterId })
+  } catch {
+    /* silent by design */
+  }
+}
+
+type DeletedListener = (posterId: number) => void
+const deletedListeners = new Set<DeletedListener>()
+
+/** Tells about posters deleted anywhere in the app (the kept list drops them). */
+export function onPosterDeleted(listener: DeletedListener): () => void {
+  deletedListeners.add(listener)
+  return () => deletedListeners.delete(listener)
+}
+
+/**
+ * Asks, then deletes the poster for good. True when it is gone; a refusal of
+ * the server shows its reason in "错误提示".
+ */
+export async function confirmDeletePoster(posterId: number): Promise<boolean> {
+  const ionic = await loadIonic()
+  const sure = await new Promise<boolean>((resolve) => {
+    void ionic.alertController.create({
+      header: DELETE_TITLE,
+      message: DELETE_WARNING,
+      buttons: [
+        { text: '取消', role: 'cancel', handler: () => resolve(false) },
+        { text: '确定', handler: () => resolve(true) },
+      ],
+    }).then((a) => {
+      void a.onDidDismiss().then(() => resolve(false))
+      return a.present()
+    })
+  })
+  if (!sure) return false
+  try {
+    await http.delete(ROOT_CONFIG.domain + '/api/v1/poster/posters/' + posterId)
+  } catch (err) {
+    const alert = await ionic.alertController.create({ header: '错误提示', message: errorDetail(err) ?? NETWORK_ERROR, buttons: ['确认'] })
+    await alert.present()
+    return false
+  }
+  void showMessage('删除成功', 1000)
+  for (const l of deletedListeners) l(posterId)
+  return true
+}
