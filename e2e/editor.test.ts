@@ -24,10 +24,12 @@ async function openEditor(posterId: number): Promise<Page> {
 
 async function editText(page: Page, selector: string, text: string): Promise<void> {
   await page.locator(selector).click()
-  const input = page.locator('.text-sheet-input')
+  const input = page.locator('#text-cb-text')
   await input.waitFor()
+  await input.click()
+  await page.waitForTimeout(50)
   await input.fill(text)
-  await page.locator('ion-modal ion-button', { hasText: '确定' }).click()
+  await page.locator('#text-model .ted-confirm').click()
   await input.waitFor({ state: 'detached' })
 }
 
@@ -51,8 +53,9 @@ describe('poster editor', () => {
     await shot(page, 'editor-area-menu')
     await page.locator('.header-info').click()
     await page.locator('#dp.open').waitFor({ state: 'detached' }).catch(() => {})
-    await page.locator('.text-sheet-input').waitFor()
-    await page.locator('ion-modal ion-button', { hasText: '取消' }).click()
+    await page.locator('#text-cb-text').waitFor()
+    await page.locator('.text-model-back').click({ position: { x: 180, y: 120 } })
+    await page.locator('#text-model').waitFor({ state: 'detached' })
 
     await editText(page, '#logo_title', '老街小馆·江汉店')
     const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/save/1/'))

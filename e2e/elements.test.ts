@@ -134,7 +134,7 @@ describe('page elements', () => {
       await page.locator('#text-model').waitFor()
       await page.waitForTimeout(300)
     }
-    async function editWords(words: string): Promise<void> {
+    async function editWords(words: string, fromHistory = false): Promise<void> {
       // the caret goes to the end 1 ms after the box takes focus; replace the words after that
       await page.locator('#text-cb-text').tap()
       await page.waitForTimeout(50)
@@ -146,7 +146,12 @@ describe('page elements', () => {
       await page.getByText('字体颜色').tap()
       await page.locator('#color-simple-model').waitFor()
       await page.waitForTimeout(250)
-      await page.locator('#color-simple-model .csim-swatch[aria-label="#ee332a"]').tap()
+      if (fromHistory) {
+        await page.getByText('历史颜色').tap()
+        await page.locator('#color-simple-model .csim-history-item[aria-label="#ee332a"]').tap()
+      } else {
+        await page.locator('#color-simple-model .csim-swatch:not(.csim-history-item)[aria-label="#ee332a"]').tap()
+      }
       await expect.poll(() => content.evaluate((c) => getComputedStyle(c).color)).toBe('rgb(238, 51, 42)')
     }
 
@@ -160,16 +165,29 @@ describe('page elements', () => {
     await page.locator('#color-simple-model').waitFor({ state: 'detached' })
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('colorHistory') ?? '[]'))).toEqual(['#ee332a'])
 
+    // the style tab, and the opacity slider of the effects tab (a relative drag from the left end)
+    await page.locator('#text-model .ted-menu button').nth(1).tap()
+    await shot(page, 'elements-text-sheet-style')
+    await page.locator('#text-model .ted-menu button').nth(3).tap()
+    const slider = page.locator('#text-model .ted-effects .base-bot-slide').first()
+    const range = await slider.evaluate((c) => Math.floor((c.querySelector('.slideline') as HTMLElement).offsetWidth
+      - (c.querySelector('.sl-bar') as HTMLElement).offsetWidth))
+    const knob = await centre(page, '#text-model .ted-effects .sl-bar')
+    await touchDrag(page, knob, { x: knob.x + 40, y: knob.y + 5 }, 4)
+    await expect.poll(() => content.evaluate((c) => c.style.opacity)).toBe((1 - 40 / range).toFixed(2))
+    await shot(page, 'elements-text-sheet-effects')
+
     // a tap outside the sheet puts everything back
     await page.locator('.text-model-back').tap({ position: { x: 180, y: 120 } })
     await page.locator('#text-model').waitFor({ state: 'detached' })
     expect(await content.innerHTML()).toBe(original.html)
     expect(await content.evaluate((c) => getComputedStyle(c).color)).toBe(original.color)
     expect(await content.evaluate((c) => getComputedStyle(c).fontSize)).toBe(original.size)
+    expect(await content.evaluate((c) => getComputedStyle(c).opacity)).toBe('1')
     expect(await page.evaluate(() => (document.querySelector('.poster-edit') as HTMLElement).style.transform)).toBe('')
 
     await openSheet()
-    await editWords('周末八折')
+    await editWords('周末八折', true)
     await page.locator('#color-simple-model > .csim-menu button[aria-label="确认"]').tap()
     await page.locator('#text-model .ted-confirm').tap()
     await page.locator('#text-model').waitFor({ state: 'detached' })

@@ -79,6 +79,8 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       expect(await page.locator('.server-item').count()).toBe(0)
       expect(asked.at(-1)).toBe('?page=1&group=&variety=invitation')
       await page.locator('.server-create', { hasText: '创建' }).waitFor()
+      await page.waitForTimeout(300)
+      await shot(page, 'server-invitations-empty')
       await page.locator('.server-tab', { hasText: '全部' }).click()
       await item(page, '待删草稿').waitFor()
       expect(await page.locator('.server-create').count()).toBe(0)
@@ -122,6 +124,45 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       await shot(page, 'serverdetail')
       await hub.getByText('优惠券管理', { exact: true }).click()
       await page.waitForURL(/#\/server\/coupon\/couponManage\/1$/)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('deletes from the services hub, after which the kept list drops the poster; a page-variety poster opens the viewer', async () => {
+    const context = await phoneContext(browser)
+    try {
+      const { token } = await signedInAs(context, server)
+      const make = async (body: Record<string, string>) => ((await (await api('/api/v1/poster/posters', token, {
+        method: 'POST', body: JSON.stringify({ group: 'seller', ...body }),
+      })).json()) as { id: number }).id
+      const hubDraft = await make({ unique_name: '中心删除稿' })
+      const pageSet = await make({ unique_name: '翻页集', variety: 'page' })
+
+      const page = await open(context, '#/server')
+      await item(page, '翻页集').waitFor()
+      expect(await item(page, '翻页集').locator('.server-variety').textContent()).toBe('Marvida')
+      expect(await item(page, '翻页集').getByText('评价').count()).toBe(0)
+      await item(page, '翻页集').locator('.server-more').click()
+      const sheet = page.locator('ion-modal.zp-poster-menu')
+      await sheet.getByText('删除', { exact: true }).waitFor()
+      for (const text of ['编辑详情', '客户积分', '调查问卷']) expect(await sheet.getByText(text, { exact: true }).count()).toBe(0)
+      await sheet.getByText('关闭', { exact: true }).click()
+      await sheet.waitFor({ state: 'detached' })
+
+      await item(page, '中心删除稿').locator('.server-name').click()
+      await page.waitForURL(new RegExp(`#/server/serverdetail/${hubDraft}$`))
+      await page.locator('.serverdetail-page ion-title', { hasText: '中心删除稿' }).waitFor()
+      await page.locator('.sd-delete').click()
+      await page.locator('ion-alert', { hasText: '删除提示' }).getByText('确定', { exact: true }).click()
+      await toast(page, '删除成功').waitFor()
+      await page.waitForURL(/#\/server$/)
+      await item(page, '翻页集').waitFor()
+      expect(await item(page, '中心删除稿').count()).toBe(0)
+      expect((await fetch(`${server.url}/api/v1/poster/posters/${hubDraft}`)).status).toBe(404)
+
+      await item(page, '翻页集').locator('.server-name').click()
+      await page.waitForURL(new RegExp(`#/poster/show/${pageSet}$`))
     } finally {
       await context.close()
     }

@@ -22,7 +22,7 @@ export function bannerSvg(title: string, subtitle: string, button: string, from:
   <rect x="10" y="150" width="48" height="26" rx="6" fill="${to}"/>
   <rect x="62" y="150" width="48" height="26" rx="6" fill="${accent}"/>
 </g>
-<text x="56" y="150" font-size="54" font-weight="bold" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${esc(title)}</text>
+<text x="56" y="150" font-size="48" font-weight="bold" fill="#fff" font-family="Noto Sans CJK SC, sans-serif">${esc(title)}</text>
 <text x="58" y="204" font-size="26" fill="#fff" opacity="0.92" font-family="Noto Sans CJK SC, sans-serif">${esc(subtitle)}</text>
 <rect x="58" y="236" width="${36 + button.length * 26}" height="50" rx="25" fill="#fff"/>
 <text x="${76}" y="270" font-size="24" font-weight="bold" fill="${from}" font-family="Noto Sans CJK SC, sans-serif">${esc(button)}</text>
