@@ -28,6 +28,8 @@ async function editText(page: Page, selector: string, text: string): Promise<voi
   await input.waitFor()
   await input.click()
   await page.waitForTimeout(50)
+  // typed and replaced, as a user empties a box that opened empty
+  await input.fill('x')
   await input.fill(text)
   await page.locator('#text-model .ted-confirm').click()
   await input.waitFor({ state: 'detached' })
