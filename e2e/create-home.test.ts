@@ -109,6 +109,23 @@ describe('the road from the home page to a new poster', () => {
     await page.context().close()
   })
 
+  it('creates a poster of the page variety at once, with no category', async () => {
+    const page = await openApp('/subcate?group=seller')
+    const items = page.locator('.subcate-page ion-item')
+    await items.filter({ hasText: '餐饮美食' }).click()
+    await items.filter({ hasText: '中餐' }).click()
+    const created = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/poster/posters')
+    await items.filter({ hasText: 'Marvida' }).click()
+    expect(JSON.parse((await created).postData()!)).toMatchObject({ group: 'seller', variety: 'page', main_category_id: null, sub_category_id: null })
+    await page.waitForURL(/#\/poster\/\d+\/edit$/)
+    await page.getByText('创建成功').waitFor()
+    const id = /poster\/(\d+)\/edit/.exec(page.url())![1]
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser')!).token)
+    const poster = await (await fetch(`${server.url}/api/v1/poster/posters/${id}`, { headers: { Authorization: 'JWT ' + token } })).json()
+    expect(poster).toMatchObject({ variety: 'page', group: 'seller', main_category: null })
+    await page.context().close()
+  })
+
   it('signs in once a day from the home page and shows the new points', async () => {
     const page = await openApp('/homepage')
     await page.locator('.home-signin').click()

@@ -66,6 +66,18 @@ describe('pages of a poster', () => {
     await page.locator('.page-item.active .page-item-name').click()
     await page.waitForTimeout(300)
     expect(await page.locator('ion-alert').count()).toBe(0)
+
+    // the change-template panel and its full view with both tabs; the lower mark goes back to the panel
+    await page.getByText('更换模板', { exact: true }).click()
+    await page.getByText('更多模版').click()
+    await page.locator('.tpl-full .tpl-cell').first().waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'pages-full-templates')
+    await page.locator('.tpl-tabs button', { hasText: '定制模版' }).click()
+    await page.locator('.tpl-full .tpl-cell img[src*="/media/"]').first().waitFor()
+    await page.locator('.tpl-close-bottom').click()
+    await page.locator('.tpl-full').waitFor({ state: 'detached' })
+    await page.locator('.tpl-panel').waitFor()
     await page.context().close()
   })
 
@@ -83,7 +95,7 @@ describe('pages of a poster', () => {
     const firstSave = page.waitForRequest(isSave)
     const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/poster/1/posterpages'))
     await page.locator('.tpl-panel .tpl-tile').first().click()
-    await page.locator('#zpconfirm-dialog.open', { hasText: '确定选择当前模版吗？' }).waitFor()
+    await page.locator('#zpconfirm-dialog.open #zpconfirm', { hasText: '确定选择当前模版吗？' }).waitFor()
     await page.locator('#zpBtnConfirm').click()
     // the page on screen is saved before the new page exists
     expect(Object.values(savedPages(await firstSave)).join('')).toContain('今日特价')
@@ -126,7 +138,7 @@ describe('pages of a poster', () => {
     await page.locator('.tpl-panel .tpl-tile').nth(1).waitFor()
     const patched = page.waitForRequest((r) => r.method() === 'PATCH' && /\/api\/v1\/poster\/1\/posterpages\/\d+$/.test(r.url()))
     await page.locator('.tpl-panel .tpl-tile').nth(1).click()
-    await page.locator('#zpconfirm-dialog.open', { hasText: '更换模板会丢弃当前已编辑的模板内容' }).waitFor()
+    await page.locator('#zpconfirm-dialog.open #zpconfirm', { hasText: '更换模板会丢弃当前已编辑的模板内容' }).waitFor()
     await page.locator('#zpBtnConfirm').click()
     const request = await patched
     expect(request.headers()['content-type']).toContain('application/x-www-form-urlencoded')
@@ -191,7 +203,7 @@ describe('pages of a poster', () => {
     let patched = false
     page.on('request', (r) => { if (isSave(r)) patched = true })
     await page.locator('.header-back').click()
-    const dialog = page.locator('#zpconfirm-dialog.open')
+    const dialog = page.locator('#zpconfirm-dialog.open #zpconfirm')
     await dialog.waitFor()
     expect(await dialog.locator('.zpalert-text').textContent()).toBe('即将离开此页，是否确定保存？')
     if (answer === '保存') await shot(page, 'pages-leave-question')

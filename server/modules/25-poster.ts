@@ -1,8 +1,5 @@
 // Posters and their pages: the record, the pages list, statistics, the QR
 // picture, the name check, save and publish, and the logo upload.
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
@@ -10,6 +7,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { templatePages, type TemplateRow } from './20-catalog'
 import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
+import { storeUpload } from '../lib/media'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS posters (
@@ -317,13 +315,6 @@ export function posterFromTemplate(ctx: ServerContext, creator: number, template
   return id
 }
 
-const IMAGE_TYPES: Record<string, (b: Buffer) => boolean> = {
-  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  gif: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
-  bmp: (b) => b.subarray(0, 2).toString('latin1') === 'BM',
-}
-
 const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] })
 
 const poster: ServerModule = {
@@ -399,32 +390,8 @@ const poster: ServerModule = {
     app.patch('/api/v1/poster/save/:id/', saveRoute(false))
     app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
 
-    app.post('/api/v1/poster/upload/logo', async (request) => {
-      const user = requireUser(request)
-      if (!request.isMultipart()) throw new HttpError(400, BAD_IMAGE)
-      const part = await request.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
-      if (!part) throw new HttpError(400, BAD_IMAGE)
-      let buffer: Buffer
-      try {
-        buffer = await part.toBuffer()
-      } catch {
-        throw new HttpError(413, '文件大小超过限制!')
-      }
-      const original = path.basename(part.filename || 'image')
-      let ext = original.split('.').pop()?.toLowerCase() ?? ''
-      if (ext === 'jpeg') ext = 'jpg'
-      const check = IMAGE_TYPES[ext]
-      if (!check || buffer.length === 0 || !check(buffer)) throw new HttpError(400, BAD_IMAGE)
-      const uuid = crypto.randomUUID()
-      const dir = path.join(ctx.mediaDir, 'uploads')
-      fs.mkdirSync(dir, { recursive: true })
-      fs.writeFileSync(path.join(dir, uuid + '.' + ext), buffer)
-      const file = `/media/uploads/${uuid}.${ext}`
-      const now = ctx.now()
-      const id = Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at) VALUES (?, 'image', ?, ?, ?, ?, ?)`)
-        .run(user.id, file, original.slice(0, 200), ext, uuid, now).lastInsertRowid)
-      return { id, file, name: original.slice(0, 200), format: ext, uuid, created_at: now, creator: user.id, preview: '' }
-    })
+    // every kind of media arrives here; the file itself tells which
+    app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
   },
 }
 

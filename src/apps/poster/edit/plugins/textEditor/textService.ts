@@ -4,6 +4,7 @@
 import { cssTool, type StyleMap } from '../../../document/cssTool'
 import { sanitizeMarkup } from '../../../document/sanitize'
 import { appContext } from '../../../../../appContext'
+import { colorSimpleService } from '../color/colorSimpleService'
 import { mountBand, type MountedBand } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
 
@@ -107,8 +108,9 @@ export const textService = {
     return record
   },
 
-  /** Closes the sheet when the editor goes away. */
+  /** Closes the sheet, and a colour sheet opened from it, when the editor goes away. */
   close(): void {
     if (sheet) textService.remove()
+    colorSimpleService.remove()
   },
 }

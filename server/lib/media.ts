@@ -1,0 +1,127 @@
+// Uploaded media: the kind of a file told by its extension and confirmed by
+// its first bytes, the size limit of each kind, storage under a server-made
+// name, and the `MediaFile` reply.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../types'
+import { HttpError } from './errors'
+
+export type MediaKind = 'image' | 'video' | 'audio' | 'document'
+
+const MB = 1024 * 1024
+export const KIND_LIMITS: Record<MediaKind, number> = { image: 5 * MB, video: 50 * MB, audio: 5 * MB, document: 5 * MB }
+export const LARGEST_UPLOAD = Math.max(...Object.values(KIND_LIMITS))
+
+export const BAD_TYPE = '文件类型不正确或者是空文件!'
+export const TOO_LARGE = '文件大小超过限制!'
+
+const starts = (b: Buffer, bytes: number[], at = 0) => b.length >= at + bytes.length && bytes.every((x, i) => b[at + i] === x)
+const ascii = (b: Buffer, text: string, at = 0) => b.subarray(at, at + text.length).toString('latin1') === text
+const ZIP = [0x50, 0x4b, 0x03, 0x04]
+const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
+const isoMedia = (b: Buffer) => ascii(b, 'ftyp', 4)
+
+/** Every accepted extension with its kind and the check of its first bytes. */
+const TYPES: Record<string, { kind: MediaKind; sniff: (b: Buffer) => boolean; mime: string }> = {
+  png: { kind: 'image', mime: 'image/png', sniff: (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  jpg: { kind: 'image', mime: 'image/jpeg', sniff: (b) => starts(b, [0xff, 0xd8, 0xff]) },
+  gif: { kind: 'image', mime: 'image/gif', sniff: (b) => ascii(b, 'GIF87a') || ascii(b, 'GIF89a') },
+  bmp: { kind: 'image', mime: 'image/bmp', sniff: (b) => ascii(b, 'BM') },
+  mp4: { kind: 'video', mime: 'video/mp4', sniff: isoMedia },
+  mov: { kind: 'video', mime: 'video/quicktime', sniff: (b) => isoMedia(b) || ['moov', 'mdat', 'wide', 'free'].some((t) => ascii(b, t, 4)) },
+  webm: { kind: 'video', mime: 'video/webm', sniff: (b) => starts(b, [0x1a, 0x45, 0xdf, 0xa3]) },
+  flv: { kind: 'video', mime: 'video/x-flv', sniff: (b) => ascii(b, 'FLV') },
+  ogg: { kind: 'audio', mime: 'audio/ogg', sniff: (b) => ascii(b, 'OggS') },
+  mp3: { kind: 'audio', mime: 'audio/mpeg', sniff: (b) => ascii(b, 'ID3') || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0) },
+  wav: { kind: 'audio', mime: 'audio/wav', sniff: (b) => ascii(b, 'RIFF') && ascii(b, 'WAVE', 8) },
+  pdf: { kind: 'document', mime: 'application/pdf', sniff: (b) => ascii(b, '%PDF-') },
+  doc: { kind: 'document', mime: 'application/msword', sniff: (b) => starts(b, OLE) },
+  ppt: { kind: 'document', mime: 'application/vnd.ms-powerpoint', sniff: (b) => starts(b, OLE) },
+  docx: { kind: 'document', mime: 'application/octet-stream', sniff: (b) => starts(b, ZIP) },
+  xlsx: { kind: 'document', mime: 'application/octet-stream', sniff: (b) => starts(b, ZIP) },
+  pptx: { kind: 'document', mime: 'application/octet-stream', sniff: (b) => starts(b, ZIP) },
+  ppsx: { kind: 'document', mime: 'application/octet-stream', sniff: (b) => starts(b, ZIP) },
+  zip: { kind: 'document', mime: 'application/zip', sniff: (b) => starts(b, ZIP) },
+  rar: { kind: 'document', mime: 'application/vnd.rar', sniff: (b) => ascii(b, 'Rar!') },
+  // plain text: no NUL byte in what was sent
+  txt: { kind: 'document', mime: 'text/plain', sniff: (b) => !b.includes(0) },
+}
+
+/** The kind of a file, or null when its name and its bytes do not agree on an accepted type. */
+export function sniffKind(name: string, bytes: Buffer): { kind: MediaKind; ext: string } | null {
+  let ext = path.basename(name).split('.').pop()?.toLowerCase() ?? ''
+  if (ext === 'jpeg') ext = 'jpg'
+  const type = TYPES[ext]
+  if (!type || bytes.length === 0 || !type.sniff(bytes)) return null
+  return { kind: type.kind, ext }
+}
+
+/** Width and height of a PNG, GIF or JPEG picture, when its header tells them. */
+export function imageSize(b: Buffer): { width: number; height: number } | null {
+  if (starts(b, [0x89, 0x50, 0x4e, 0x47]) && b.length >= 24) return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+  if (ascii(b, 'GIF8') && b.length >= 10) return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) }
+  if (ascii(b, 'BM') && b.length >= 26) return { width: b.readInt32LE(18), height: Math.abs(b.readInt32LE(22)) }
+  if (starts(b, [0xff, 0xd8])) {
+    let i = 2
+    while (i + 9 < b.length) {
+      if (b[i] !== 0xff) { i++; continue }
+      const marker = b[i + 1]
+      const len = b.readUInt16BE(i + 2)
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) }
+      }
+      i += 2 + len
+    }
+  }
+  return null
+}
+
+export interface MediaRow {
+  id: number; creator: number | null; kind: string; file: string; name: string; format: string; uuid: string
+  preview: string; width: number | null; height: number | null; created_at: string
+}
+
+/** A `MediaFile` as replies carry it. */
+export function mediaOut(row: MediaRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: row.id, file: row.file, name: row.name, format: row.format, uuid: row.uuid,
+    created_at: row.created_at, creator: row.creator, preview: row.preview,
+  }
+  if (row.width) out.width = row.width
+  if (row.height) out.height = row.height
+  return out
+}
+
+/**
+ * Reads the one file of a multipart upload, checks its kind and size, stores
+ * it under a name of the server's own and records it in `media_files`.
+ * `only` limits the kinds the caller takes.
+ */
+export async function storeUpload(ctx: ServerContext, request: FastifyRequest, creator: number, only?: MediaKind[]): Promise<Record<string, unknown>> {
+  if (!request.isMultipart()) throw new HttpError(400, BAD_TYPE)
+  const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } })
+  if (!part) throw new HttpError(400, BAD_TYPE)
+  let buffer: Buffer
+  try {
+    buffer = await part.toBuffer()
+  } catch {
+    throw new HttpError(413, TOO_LARGE)
+  }
+  const original = path.basename(part.filename || 'file').slice(0, 200)
+  const found = sniffKind(original, buffer)
+  if (!found || (only && !only.includes(found.kind))) throw new HttpError(400, BAD_TYPE)
+  if (buffer.length > KIND_LIMITS[found.kind]) throw new HttpError(413, TOO_LARGE)
+  const uuid = crypto.randomUUID().replace(/-/g, '')
+  const dir = path.join(ctx.mediaDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, uuid + '.' + found.ext), buffer)
+  const size = found.kind === 'image' ? imageSize(buffer) : null
+  const now = ctx.now()
+  const file = `/media/uploads/${uuid}.${found.ext}`
+  const id = Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(creator, found.kind, file, original, found.ext, uuid, size?.width ?? null, size?.height ?? null, now).lastInsertRowid)
+  return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+}
