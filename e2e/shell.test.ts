@@ -30,7 +30,7 @@ const loginSheet = (page: Page) => page.locator('ion-modal.zp-sheet').filter({ h
 async function open(context: BrowserContext, hash: string): Promise<Page> {
   const page = await context.newPage()
   await page.goto(`${server.url}/wap/${hash}`)
-  await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
+  await page.waitForFunction(() => !!document.querySelector('#app .zp-app'))
   return page
 }
 

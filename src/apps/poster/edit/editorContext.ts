@@ -32,9 +32,3 @@ export function toRem(px: number): string {
 export function remScale(): number | undefined {
   return remState.remScale
 }
-
-/** px as a rem length with two decimals (page geometry). */
-export function pxToRem(px: number, scale: number | undefined = remState.remScale): string {
-  const s = scale ?? 16 / (document.body.clientWidth || 320)
-  return (Math.round(px * s * 100) / 100) + 'rem'
-}

@@ -32,11 +32,6 @@ export const initModelService = {
 
 bus.on('scaleNum', (n) => { if (typeof n === 'number' && n > 0) initModelService.scale = n })
 
-/** Length in px of the page (or the work box) as rem text with two decimals. */
-export function remText(px: number, scale: number): string {
-  return (Math.round(px * scale * 100) / 100).toFixed(2) + 'rem'
-}
-
 /**
  * Writes each area's position in rem, right and bottom auto and z-index 1, in
  * the page itself, so the work box and the page share one geometry.

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, demoUser, type TestServer } from '../lib/testing'
+import { encodePng } from '../lib/pngArt'
+import { SYSTEM_BACKGROUND_COUNT } from './35-media'
+
+let server: TestServer
+let demoToken: string
+let linToken: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  demoToken = await server.ctx.signToken(demoUser(server.ctx))
+  const lin = server.ctx.db.prepare("SELECT id, username FROM users WHERE username = 'lin'").get() as { id: number; username: string }
+  linToken = await server.ctx.signToken(lin)
+})
+afterAll(() => server.close())
+
+const auth = (token: string) => ({ authorization: 'JWT ' + token })
+const get = (url: string, token?: string) => server.app.inject({ method: 'GET', url, headers: token ? auth(token) : {} })
+
+function upload(name: string, content: Buffer, token = demoToken) {
+  const boundary = '----zenpa-media'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  return server.app.inject({
+    method: 'POST', url: '/api/v1/poster/upload/logo',
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
+  })
+}
+
+const png = encodePng(30, 20, () => [200, 100, 50])
+const MB = 1024 * 1024
+
+describe('uploads', () => {
+  it('stores a picture with its size and lists it among the user\'s images', async () => {
+    const r = await upload('Photo.PNG', png)
+    expect(r.statusCode).toBe(200)
+    const media = r.json()
+    expect(media).toMatchObject({ format: 'png', name: 'Photo.PNG', creator: 1, width: 30, height: 20 })
+    expect(media.uuid).toMatch(/^[0-9a-f]{32}$/)
+    expect(media.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await get(media.file)).statusCode).toBe(200)
+    const mine = (await get('/api/v1/account/images', demoToken)).json()
+    expect(mine[0]).toMatchObject({ id: media.id, file: media.file })
+    expect((await get('/api/v1/account/images', linToken)).json().some((m: any) => m.id === media.id)).toBe(false)
+  })
+
+  it.each([
+    ['a video', 'clip.mp4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(16)]), 'mp4'],
+    ['a sound', 'song.mp3', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(32)]), 'mp3'],
+    ['a document', 'menu.pdf', Buffer.from('%PDF-1.4\n%%EOF'), 'pdf'],
+  ])('tells %s by its bytes', async (_n, name, bytes, format) => {
+    const r = await upload(name, bytes)
+    expect(r.statusCode).toBe(200)
+    expect(r.json().format).toBe(format)
+  })
+
+  it.each([
+    ['a page named as a picture', 'x.png', Buffer.from('<html><script>alert(1)</script></html>'), 400],
+    ['a picture named as a script', 'x.js', png, 400],
+    ['an svg drawing', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 400],
+    ['an empty file', 'x.png', Buffer.alloc(0), 400],
+    ['a picture over 5 MB', 'big.png', Buffer.concat([png, Buffer.alloc(5 * MB)]), 413],
+    ['a video over 50 MB', 'big.mp4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(50 * MB)]), 413],
+  ])('refuses %s', async (_n, name, bytes, status) => {
+    const r = await upload(name, bytes)
+    expect(r.statusCode).toBe(status)
+    expect(r.json().detail).toBeTruthy()
+  })
+
+  it('needs a signed-in user', async () => {
+    const r = await server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', payload: {} })
+    expect(r.statusCode).toBe(401)
+  })
+})
+
+describe('deleting an image', () => {
+  it('lets only its owner delete it, and never a system picture', async () => {
+    const media = (await upload('mine.png', png)).json()
+    const del = (id: number, token: string) => server.app.inject({ method: 'DELETE', url: '/api/v1/account/images/' + id, headers: auth(token) })
+    expect((await del(media.id, linToken)).statusCode).toBe(403)
+    const system = (await get('/api/v1/poster/system/background')).json()[0].image
+    expect((await del(system.id, demoToken)).statusCode).toBe(403)
+    expect((await del(media.id, demoToken)).statusCode).toBe(204)
+    expect((await get(media.file)).statusCode).toBe(404)
+    expect((await del(media.id, demoToken)).statusCode).toBe(404)
+  })
+})
+
+describe('libraries and lists', () => {
+  it('pages the system pictures, 20 a page, each a real picture with its size', async () => {
+    const first = (await get('/api/v1/poster/system/background')).json()
+    expect(first).toHaveLength(20)
+    expect(first[0].image).toMatchObject({ format: 'png', width: expect.any(Number), height: expect.any(Number) })
+    const pic = await get(first[0].image.file)
+    expect(pic.statusCode).toBe(200)
+    expect(pic.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await get('/api/v1/poster/system/background?page=2')).json()).toHaveLength(SYSTEM_BACKGROUND_COUNT - 20)
+    expect((await get('/api/v1/poster/system/background?page=3')).json()).toHaveProperty('detail')
+  })
+
+  it('answers the pattern categories and their patterns', async () => {
+    const cats = (await get('/api/v1/poster/system/imagecategory')).json()
+    expect(cats.length).toBeGreaterThan(1)
+    const patterns = (await get('/api/v1/poster/system/images?category=' + cats[0].id)).json()
+    expect(patterns.length).toBeGreaterThan(0)
+    expect(patterns[0].text).toMatch(/^<svg/)
+    expect((await get('/api/v1/poster/system/images?category=999')).json()).toEqual([])
+  })
+
+  it('answers the poster\'s products, coupons and cards', async () => {
+    const products = (await get('/api/v1/product/products/1')).json()
+    expect(products.map((p: any) => p.name)).toContain('招牌热干面')
+    expect(typeof products[0].properties[0].value).toBe('string')
+    expect((await get('/api/v1/coupon/1/coupons')).json()[0]).toMatchObject({ id: expect.any(Number), name: '满50减10' })
+    expect((await get('/api/v1/card/1/cards?page=1')).json()).toHaveLength(2)
+    expect((await get('/api/v1/card/999/cards?page=1')).statusCode).toBe(404)
+  })
+})
