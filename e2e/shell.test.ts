@@ -61,6 +61,7 @@ describe('signed out', () => {
 
     // A typed address and a change made from the page go the same way.
     const typed = await open(context, '#/homepage')
+    await expect.poll(() => typed.locator('.zp-footmenu').isVisible()).toBe(true)
     await typed.evaluate(() => { location.hash = '#/server' })
     await expect.poll(() => loginSheet(typed).isVisible()).toBe(true)
     await expect.poll(() => hashOf(typed)).toBe('#/homepage')
