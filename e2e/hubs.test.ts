@@ -30,7 +30,7 @@ async function open(context: BrowserContext, hash: string): Promise<Page> {
 const api = (path: string, token: string, init: RequestInit = {}) => fetch(server.url + path, {
   ...init, headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token, ...(init.headers ?? {}) },
 })
-const item = (page: Page, name: string) => page.locator('.server-item', { has: page.locator('.server-name', { hasText: name }) })
+const item = (page: Page, name: string) => page.locator('.server-item', { has: page.locator('.server-name', { hasText: new RegExp(`^${name}$`) }) })
 const toast = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
 
 /** Another user's poster, with its page count, to check that a delete leaves it alone. */
@@ -122,6 +122,12 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       expect(await hub.locator('a', { hasText: '问卷管理' }).getAttribute('href')).toBe('#/server/survey/surveyManage?poster_id=1&role=consumer')
       await page.waitForTimeout(400)
       await shot(page, 'serverdetail')
+      // the floating menu's albums open as a sheet over the hub
+      await hub.getByText('相册', { exact: true }).click()
+      const albums = page.locator('ion-modal.zp-sheet')
+      await albums.waitFor()
+      await albums.evaluate((m: any) => m.dismiss())
+      await albums.waitFor({ state: 'detached' })
       await hub.getByText('优惠券管理', { exact: true }).click()
       await page.waitForURL(/#\/server\/coupon\/couponManage\/1$/)
     } finally {
@@ -163,6 +169,36 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
 
       await item(page, '翻页集').locator('.server-name').click()
       await page.waitForURL(new RegExp(`#/poster/show/${pageSet}$`))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('loads the list 20 at a time and stops after a short page', async () => {
+    const db = new Database(join(server.dataDir, 'zenpa.db'))
+    const id = Number(db.prepare("INSERT INTO users (username, nickname, created_at) VALUES ('many', '多多', '2024-01-01 00:00:00')").run().lastInsertRowid)
+    db.close()
+    const context = await phoneContext(browser)
+    try {
+      const { token } = await signedInAs(context, server, { id, username: 'many' })
+      for (let i = 1; i <= 21; i++) {
+        const r = await api('/api/v1/poster/posters', token, { method: 'POST', body: JSON.stringify({ group: 'specialty', unique_name: '批量海报' + i }) })
+        expect(r.status).toBe(201)
+      }
+      const page = await open(context, '#/homepage')
+      const asked: string[] = []
+      page.on('request', (r) => { if (r.url().includes('/api/v1/account/posters/server')) asked.push(new URL(r.url()).searchParams.get('page')!) })
+      await page.locator('.zp-footmenu .zp-tab', { hasText: '管理' }).click()
+      await item(page, '批量海报21').waitFor()
+      expect(await page.locator('.server-item').count()).toBe(20)
+      await page.locator('.server-item').last().scrollIntoViewIfNeeded()
+      await page.locator('ion-content.server-content').evaluate((el: any) => el.scrollToBottom(0))
+      await item(page, '批量海报1').waitFor()
+      expect(await page.locator('.server-item').count()).toBe(21)
+      await page.locator('ion-content.server-content').evaluate((el: any) => el.scrollToBottom(0))
+      await page.waitForTimeout(500)
+      expect(asked).toEqual(['1', '2'])
+      expect(await page.locator('ion-infinite-scroll').evaluate((el: any) => el.disabled)).toBe(true)
     } finally {
       await context.close()
     }

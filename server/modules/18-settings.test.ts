@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoUser, startTestServer, type TestServer } from '../lib/testing'
+import { NEW_PASSWORD_SHAPE, NEW_PASSWORDS_DIFFER, OLD_PASSWORD_WRONG, PASSWORD_CHANGED, sha256Hex } from './18-settings'
+
+let srv: TestServer
+beforeAll(async () => { srv = await startTestServer() })
+afterAll(async () => { await srv?.close() })
+
+const req = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, token?: string) => srv.app.inject({
+  method, url, payload: payload as any, headers: token ? { authorization: 'JWT ' + token } : {},
+})
+const login = async (username: string, password: string) => req('POST', '/api/v1/account/login', { username, password })
+
+function addUser(username: string): number {
+  return Number(srv.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(username, srv.ctx.now()).lastInsertRowid)
+}
+
+describe('password change', () => {
+  it.each([
+    ['different new passwords', { old_password: 'demo123456', new_password1: 'abc_12345', new_password2: 'abc_12346' }, NEW_PASSWORDS_DIFFER],
+    ['two empty new passwords', { old_password: 'demo123456', new_password1: '', new_password2: '' }, NEW_PASSWORD_SHAPE],
+    ['21 characters', { old_password: 'demo123456', new_password1: 'a'.repeat(21), new_password2: 'a'.repeat(21) }, NEW_PASSWORD_SHAPE],
+    ['letters outside ASCII', { old_password: 'demo123456', new_password1: '密码密码密码', new_password2: '密码密码密码' }, NEW_PASSWORD_SHAPE],
+    ['a wrong old password', { old_password: 'wrong', new_password1: 'abc_12345', new_password2: 'abc_12345' }, OLD_PASSWORD_WRONG],
+    ['an empty old password', { old_password: '', new_password1: 'abc_12345', new_password2: 'abc_12345' }, OLD_PASSWORD_WRONG],
+  ])('refuses %s', async (_name, body, detail) => {
+    const token = await srv.ctx.signToken(demoUser(srv.ctx))
+    const r = await req('PATCH', '/api/v1/account/change_password', body, token)
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ detail })
+    expect((await login('demo', 'demo123456')).statusCode).toBe(200)
+  })
+
+  it('needs a signed-in user', async () => {
+    const r = await req('PATCH', '/api/v1/account/change_password', { old_password: 'demo123456', new_password1: 'abc_12345', new_password2: 'abc_12345' })
+    expect(r.statusCode).toBe(401)
+  })
+
+  it('changes the password: the new one signs in, the old one no more, the token stays good', async () => {
+    const id = addUser('pw-user')
+    srv.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await (await import('../lib/auth')).hashPassword('first_pass1'), id)
+    const token = await srv.ctx.signToken({ id, username: 'pw-user' })
+    const r = await req('PATCH', '/api/v1/account/change_password', { old_password: 'first_pass1', new_password1: 'second_pass2', new_password2: 'second_pass2' }, token)
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ detail: PASSWORD_CHANGED })
+    expect((await login('pw-user', 'second_pass2')).statusCode).toBe(200)
+    expect((await login('pw-user', 'first_pass1')).statusCode).toBe(400)
+    expect((await req('GET', '/api/v1/account/profile', undefined, token)).statusCode).toBe(200)
+  })
+})
+
+describe('invite code', () => {
+  it('answers the stored code, and makes a unique one once for a user without', async () => {
+    const demo = demoUser(srv.ctx)
+    const stored = (srv.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(demo.id) as { invite_code: string }).invite_code
+    expect((await req('GET', '/api/v1/account/profile/invateCreate', undefined, await srv.ctx.signToken(demo))).json()).toEqual({ code: stored })
+
+    const ids = [addUser('inv-a'), addUser('inv-b')]
+    const codes: string[] = []
+    for (const id of ids) {
+      const token = await srv.ctx.signToken({ id, username: 'u' + id })
+      const first = (await req('GET', '/api/v1/account/profile/invateCreate', undefined, token)).json().code
+      const again = (await req('GET', '/api/v1/account/profile/invateCreate', undefined, token)).json().code
+      expect(first).toMatch(/^[A-Z2-9]{6}$/)
+      expect(again).toBe(first)
+      codes.push(first)
+    }
+    expect(new Set([stored, ...codes]).size).toBe(3)
+    const profile = (await req('GET', '/api/v1/account/profile', undefined, await srv.ctx.signToken({ id: ids[0], username: 'inv-a' }))).json()
+    expect(profile.person.invate_code).toBe(codes[0])
+  })
+
+  it('needs a signed-in user', async () => {
+    expect((await req('GET', '/api/v1/account/profile/invateCreate')).statusCode).toBe(401)
+  })
+})
+
+describe('latest version', () => {
+  it('answers the record, whose digest is that of the package it names', async () => {
+    const r = await req('GET', '/api/v1/application/latestversion')
+    expect(r.statusCode).toBe(200)
+    const v = r.json().data.data
+    expect(v).toMatchObject({ version: '1.1', isforced: false, filepath: '/media/app/ZP.apk' })
+    const file = fs.readFileSync(path.join(srv.ctx.mediaDir, 'app/ZP.apk'))
+    expect(v.sha256).toBe(sha256Hex(file))
+    const served = await srv.app.inject({ method: 'GET', url: v.filepath })
+    expect(served.statusCode).toBe(200)
+    expect(sha256Hex(served.rawPayload)).toBe(v.sha256)
+  })
+})

@@ -1,0 +1,109 @@
+// Settings: the password change, the invite code and the app's latest version
+// with its package.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { checkPassword, hashPassword, requireUser } from '../lib/auth'
+import { HttpError } from '../lib/errors'
+import { newInviteCode } from './00-account-core'
+import { field } from './12-account-more'
+
+export const NEW_PASSWORDS_DIFFER = '两次输入的新密码不一致！'
+export const NEW_PASSWORD_SHAPE = '密码必须是6-20个数字、字母或者下划线！'
+export const OLD_PASSWORD_WRONG = '旧密码错误！'
+export const PASSWORD_CHANGED = '密码修改成功！'
+export const NO_VERSION = '暂无版本信息'
+
+// ASCII letters, digits and "_" (no u flag: \w stays ASCII).
+const NEW_PASSWORD = /^\w{6,20}$/
+
+/** Where the stand-in's package lies, under the media folder. */
+export const PACKAGE_PATH = '/media/app/ZP.apk'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS app_versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  version TEXT NOT NULL,
+  isforced INTEGER NOT NULL DEFAULT 0,
+  filepath TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`
+
+export function sha256Hex(buf: Buffer): string {
+  return crypto.createHash('sha256').update(buf).digest('hex')
+}
+
+/** A stand-in package: any bytes serve, what matters is that its digest is on record. */
+function standInPackage(version: string): Buffer {
+  return Buffer.from('PK\u0003\u0004 Zenpa Android package ' + version + '\n' + 'x'.repeat(48 * 1024))
+}
+
+/** The invite code of a user, made (unique and random) when there is none yet. */
+export function inviteCodeOf(db: ServerContext['db'], userId: number): string {
+  const row = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string | null } | undefined
+  if (!row) throw new HttpError(404, '用户不存在')
+  if (row.invite_code) return row.invite_code
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const code = newInviteCode()
+    try {
+      const done = db.prepare("UPDATE users SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')").run(code, userId)
+      if (done.changes === 1) return code
+      // Made meanwhile by another request.
+      const again = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string | null }
+      if (again.invite_code) return again.invite_code
+    } catch (err: any) {
+      if (!String(err?.code ?? '').startsWith('SQLITE_CONSTRAINT')) throw err
+      // Taken by someone else: draw again.
+    }
+  }
+  throw new HttpError(500, '邀请码生成失败，请稍后再试！')
+}
+
+const settings: ServerModule = {
+  name: 'settings',
+  schema,
+  seed(ctx) {
+    const version = '1.1'
+    const buf = standInPackage(version)
+    const file = path.join(ctx.mediaDir, PACKAGE_PATH.replace(/^\/media\//, ''))
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, buf)
+    ctx.db.prepare('INSERT INTO app_versions (version, isforced, filepath, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(version, 0, PACKAGE_PATH, sha256Hex(buf), ctx.now())
+  },
+  routes(app: FastifyInstance, ctx: ServerContext) {
+    const { db } = ctx
+
+    app.patch('/api/v1/account/change_password', async (request) => {
+      const user = requireUser(request)
+      const body = request.body
+      const p1 = field(body, 'new_password1')
+      const p2 = field(body, 'new_password2')
+      if (p1 !== p2) throw new HttpError(400, NEW_PASSWORDS_DIFFER)
+      if (!NEW_PASSWORD.test(p1)) throw new HttpError(400, NEW_PASSWORD_SHAPE)
+      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
+      if (!(await checkPassword(field(body, 'old_password'), row?.password_hash))) throw new HttpError(400, OLD_PASSWORD_WRONG)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(p1), user.id)
+      return { detail: PASSWORD_CHANGED }
+    })
+
+    app.get('/api/v1/account/profile/invateCreate', async (request) => {
+      const user = requireUser(request)
+      return { code: inviteCodeOf(db, user.id) }
+    })
+
+    // Open to everyone: the check runs at start, before any login.
+    app.get('/api/v1/application/latestversion', async () => {
+      const row = db.prepare('SELECT version, isforced, filepath, sha256 FROM app_versions ORDER BY id DESC LIMIT 1')
+        .get() as { version: string; isforced: number; filepath: string; sha256: string } | undefined
+      if (!row) throw new HttpError(404, NO_VERSION)
+      return { data: { data: { version: row.version, isforced: row.isforced === 1, filepath: row.filepath, sha256: row.sha256 } } }
+    })
+  },
+}
+
+export default settings

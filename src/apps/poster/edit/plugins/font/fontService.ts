@@ -1,0 +1,37 @@
+// The icon picker: one glyph of the icon font for a new icon element. A tap on
+// a glyph is the choice; the caller gets the tap event of its cell.
+import { openSheet } from '../../sheetPages'
+
+export interface IconPickOptions {
+  multi: boolean
+  fonts: string[]
+  afterConfirm?: ((event: { currentTarget: Element | null }) => void) | null
+}
+
+let sheet: HTMLIonModalElement | null = null
+let opening = 0
+
+const options: IconPickOptions = { multi: false, fonts: [], afterConfirm: null }
+
+export const fontService = {
+  select(event?: { currentTarget: Element | null }): void {
+    if (options.afterConfirm && event) options.afterConfirm(event)
+    fontService.remove()
+  },
+  init(opts?: Partial<IconPickOptions>): void {
+    options.multi = false
+    options.fonts = []
+    const mine = ++opening
+    void openSheet('apps/poster/edit/plugins/font/font-select', {}, '系统图标').then((m) => {
+      if (mine !== opening) { void m.dismiss(); return }
+      sheet = m
+    })
+    if (opts) for (const [k, v] of Object.entries(opts)) if (v !== undefined) (options as any)[k] = v
+  },
+  remove(): void {
+    opening++
+    void sheet?.dismiss()
+    sheet = null
+  },
+  options,
+}

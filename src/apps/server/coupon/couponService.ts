@@ -1,0 +1,35 @@
+// The poster's coupons: the shared list and the coupon picker sheet.
+import { ROOT_CONFIG } from '../../../config'
+import { http } from '../../../lib/http'
+import { showMessage } from '../../poster/edit/overlay'
+import { openSheet } from '../../poster/edit/sheetPages'
+import { ownerList, type OwnerItem } from '../ownerList'
+
+export const couponDatas = ownerList(
+  (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/coupon/' + posterId + '/coupons').then((r) => (Array.isArray(r.data) ? r.data : [])),
+  () => { void showMessage('网络错误，请稍后再试！', 1500) },
+)
+
+export interface CouponPickOptions { afterConfirm?: ((coupon: OwnerItem) => void) | null }
+
+let sheet: HTMLIonModalElement | null = null
+const options: CouponPickOptions = { afterConfirm: null }
+
+export const couponService = {
+  /** Without options the sheet only lists the coupons: a tap runs no earlier caller's callback. */
+  init(opts?: CouponPickOptions): void {
+    options.afterConfirm = null
+    if (opts) Object.assign(options, opts)
+    void openSheet('apps/server/coupon/couponManageModal', {}, '优惠券').then((m) => { sheet = m })
+  },
+  select(coupon: OwnerItem): void {
+    const after = options.afterConfirm
+    couponService.remove()
+    after?.(coupon)
+  },
+  remove(): void {
+    void sheet?.dismiss()
+    sheet = null
+  },
+  options,
+}
