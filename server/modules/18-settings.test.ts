@@ -90,3 +90,13 @@ describe('latest version', () => {
     expect(sha256Hex(served.rawPayload)).toBe(v.sha256)
   })
 })
+
+describe('sample screenshots', () => {
+  it('are served as media', async () => {
+    for (const name of ['screen_shot_412.jpg', 'screen_shot_413.jpg', 'screen_shot_311.jpg']) {
+      const r = await srv.app.inject({ method: 'GET', url: '/media/screenshot/' + name })
+      expect(r.statusCode).toBe(200)
+      expect(r.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    }
+  })
+})

@@ -97,7 +97,7 @@ describe('checkVersion under the native shell', () => {
     await vi.waitFor(() => expect(get).toHaveBeenCalled())
     return get
   }
-  const alertText = () => document.querySelector('.zpalert-cover')?.textContent ?? ''
+  const alertText = () => document.querySelector('#zpalert .zpalert-text')?.textContent ?? ''
 
   it('downloads a forced update with progress, checks its digest and opens it', async () => {
     await run({ version: '1.1', isforced: true, filepath: '/media/app/ZP 1.1.apk', sha256: await sha256(PACKAGE) })

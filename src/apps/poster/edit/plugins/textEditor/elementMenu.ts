@@ -1,43 +1,159 @@
-// The element menu over a tapped element. Only its "样式" entry acts so far:
-// it opens the text sheet on a text or button element's content.
+// The element menu over a tapped element (编辑, 样式, 复制, 删除) and the
+// settings panel that 编辑 opens. One listener on the editor body serves every
+// element, present or added later; it runs after the editor's own tap handler.
 import { textService } from './textService'
+import { elementService } from './elementService'
+import { menuPlacement } from './elementRules'
+import { mountBand, type MountedBand } from './mountBand'
+import { tweenTo } from './tween'
+import { remState } from '../../editorContext'
 import './elementMenu.css'
 
-export function bindElementMenu(root: HTMLElement): () => void {
-  let current: HTMLElement | null = null
+const ENTRIES: Array<[string, string]> = [['编辑', 'ele-menu-edit'], ['样式', 'ele-menu-style'], ['复制', 'ele-menu-copy'], ['删除', 'ele-menu-delete']]
 
-  function show(el: HTMLElement, menu: HTMLElement): void {
-    const area = menu.offsetParent as HTMLElement | null
-    const box = el.getBoundingClientRect()
-    const base = area?.getBoundingClientRect()
-    menu.classList.add('active')
-    const left = box.left - (base?.left ?? 0) + box.width / 2 - menu.offsetWidth / 2
-    const width = area?.clientWidth ?? window.innerWidth
-    menu.style.left = Math.min(Math.max(left, 4), width - menu.offsetWidth - 4) + 'px'
-    menu.style.top = box.top - (base?.top ?? 0) + (area?.scrollTop ?? 0) - menu.offsetHeight - 14 + 'px'
+let target: HTMLElement | null = null
+
+/** The element the menu's entries act on. */
+export const elementTarget = (): HTMLElement | null => target
+
+function ensureMenu(root: HTMLElement): HTMLElement | null {
+  let menu = root.querySelector<HTMLElement>('#element-menu')
+  if (!menu) {
+    const holder = root.querySelector('.poster-container')
+    if (!holder) return null
+    menu = document.createElement('div')
+    menu.id = 'element-menu'
+    menu.className = 'element-menu'
+    holder.appendChild(menu)
+  }
+  // the entries carry their fixed classes and ids, whatever markup they came with
+  const items = Array.from(menu.children) as HTMLElement[]
+  if (items.length !== ENTRIES.length) {
+    menu.innerHTML = ''
+    for (const [label] of ENTRIES) {
+      const a = document.createElement('a')
+      a.textContent = label
+      menu.appendChild(a)
+    }
+  }
+  Array.from(menu.children).forEach((el, i) => {
+    el.classList.add('m-item')
+    el.id = ENTRIES[i][1]
+  })
+  return menu
+}
+
+export function showMenu(menu: HTMLElement, el: HTMLElement): void {
+  menu.classList.add('active')
+  const parent = (menu.offsetParent as HTMLElement | null) ?? document.body
+  const box = el.getBoundingClientRect()
+  const width = Array.from(menu.children).reduce((w, c) => w + (c as HTMLElement).offsetWidth, 0)
+  const scroller = parent.closest('.poster-viewport') ?? parent
+  const { left, top } = menuPlacement({
+    elLeft: box.left,
+    elTop: box.top,
+    menuWidth: width,
+    bodyWidth: document.body.clientWidth,
+    scrollTop: (scroller as HTMLElement).scrollTop ?? 0,
+    editTop: parent.getBoundingClientRect().top,
+  })
+  menu.style.left = left - parent.getBoundingClientRect().left + 'px'
+  menu.style.top = top + 'px'
+}
+
+const px = (v: string) => {
+  const n = parseFloat(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+function copyElement(menu: HTMLElement, source: HTMLElement): void {
+  const own = getComputedStyle(source)
+  const left = px(own.left)
+  const top = px(own.top)
+  const container = source.parentElement
+  if (!container) return
+  container.querySelectorAll('.pst-element.active').forEach((e) => e.classList.remove('active'))
+  document.querySelectorAll('.pst-element.active').forEach((e) => e.classList.remove('active'))
+  const copy = source.cloneNode(true) as HTMLElement
+  copy.classList.add('active')
+  copy.style.removeProperty('opacity')
+  container.appendChild(copy)
+  target = copy
+  const k = remState.remScale ?? 16 / (document.body.clientWidth || 320)
+  tweenTo(copy, { left: (left + 20) * k + 'rem', top: (top + 20) * k + 'rem' }, 200, () => {
+    if (target === copy) showMenu(menu, copy)
+  })
+}
+
+function deleteElement(el: HTMLElement): void {
+  const content = el.querySelector<HTMLElement>('.el-content')
+  if (!content) { el.remove(); return }
+  content.style.overflow = 'hidden'
+  tweenTo(content, { width: '0px', height: '0px' }, 400, () => el.remove())
+  if (target === el) target = null
+}
+
+function restyle(el: HTMLElement): void {
+  if (el.classList.contains('button-element') || el.classList.contains('text-element')) {
+    textService.init({ target: el.querySelector<HTMLElement>('.el-content') ?? el, afterConfirm: () => {} })
+  }
+}
+
+let panel: MountedBand | null = null
+let panels = 0
+
+export function bindElementMenu(root: HTMLElement): () => void {
+  ensureMenu(root)
+  panels++
+  if (!panel) {
+    void import('./element.vue').then((m) => {
+      if (panels > 0 && !panel) panel = mountBand(m.default, {})
+    })
   }
 
-  // runs after the editor's own tap handler, which hides the menu on every tap
   function onClick(ev: MouseEvent): void {
-    const target = ev.target as Element | null
-    const menu = root.querySelector<HTMLElement>('#element-menu')
-    if (!target || !menu) return
-    const entry = target.closest('#element-menu > *')
+    const part = ev.target as Element | null
+    const menu = ensureMenu(root)
+    if (!part || !menu) return
+    const entry = part.closest('#element-menu .m-item')
     if (entry) {
-      menu.classList.remove('active')
-      if (entry.textContent?.trim() === '样式' && current?.isConnected
-        && (current.classList.contains('text-element') || current.classList.contains('button-element'))) {
-        textService.init({ target: current.querySelector<HTMLElement>('.el-content') ?? current })
+      const el = target
+      if (!el?.isConnected) { menu.classList.remove('active'); return }
+      switch (entry.id) {
+        case 'ele-menu-edit':
+          menu.classList.remove('active')
+          elementService.init({ target: el })
+          break
+        case 'ele-menu-style':
+          menu.classList.remove('active')
+          restyle(el)
+          break
+        case 'ele-menu-copy':
+          copyElement(menu, el)
+          break
+        case 'ele-menu-delete':
+          menu.classList.remove('active')
+          deleteElement(el)
+          break
       }
       return
     }
-    const el = target.closest<HTMLElement>('.pst-element[ele-drag]')
-    if (el && target.closest('.el-content') && root.contains(el)) {
-      current = el
-      show(el, menu)
-    }
+    const el = part.closest<HTMLElement>('.pst-element')
+    if (!el || !part.closest('.el-content') || !root.contains(el) || !el.hasAttribute('ele-drag')) return
+    el.parentElement?.querySelectorAll('.pst-element.active').forEach((o) => { if (o !== el) o.classList.remove('active') })
+    el.classList.add('active')
+    target = el
+    showMenu(menu, el)
   }
 
   root.addEventListener('click', onClick)
-  return () => root.removeEventListener('click', onClick)
+  return () => {
+    root.removeEventListener('click', onClick)
+    panels--
+    if (panels <= 0) {
+      elementService.close()
+      panel?.unmount()
+      panel = null
+    }
+  }
 }

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { encodePng } from '../server/lib/pngArt'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: 'add-elements-e2e-secret' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const ROOT = '.zenpa-container > .zenpa-template'
+const el = (type: string) => `${ROOT} > .pst-element[data-type="${type}"]`
+
+const picture = () => encodePng(40, 30, (x) => [220, x * 5, 40])
+
+async function openEditor(): Promise<Page> {
+  const context = await phoneContext(browser)
+  await signedInAs(context, server)
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/#/poster/1/edit`)
+  await page.locator(ROOT).waitFor()
+  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+  await page.waitForTimeout(300)
+  return page
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await page.locator('.edit-footer-tab[data-tab="element"]').click()
+  await page.locator('.element-add-btn').first().waitFor()
+  await page.waitForTimeout(300)
+}
+
+async function add(page: Page, type: string): Promise<void> {
+  await openSheet(page)
+  await page.locator(`.element-add-btn[data-type="${type}"]`).click()
+  await page.locator('.element-add').waitFor({ state: 'detached' })
+}
+
+/** A tap on an element's content, straight at it: new elements stand on top of each other. */
+async function tapElement(page: Page, selector: string): Promise<void> {
+  await page.locator(selector + ' > .el-content').last().dispatchEvent('click')
+  await page.locator('#element-menu.active').waitFor()
+}
+
+describe('adding elements', () => {
+  it('adds every kind the sheet offers, sets what they do, copies, deletes and saves', async () => {
+    const page = await openEditor()
+    const TYPES = ['text', 'image', 'pattern', 'font', 'tel', 'sms', 'email', 'map', 'countdown', 'product', 'ticket', 'card']
+    const before: Record<string, number> = {}
+    for (const t of TYPES) before[t] = await page.locator(el(t)).count()
+    const last = (type: string) => `${ROOT} > .pst-element:nth-last-child(1 of [data-type="${type}"])`
+    await openSheet(page)
+    expect(await page.locator('.element-add-btn').allTextContents()).toEqual(
+      ['文本', '图片', '图案', '图标', '电话', '短信', '邮箱', '地址', '倒计时', '购买', '优惠券', '名片'])
+    await shot(page, 'add-element-sheet')
+    await page.getByText('关闭', { exact: true }).click()
+    await page.locator('.element-add').waitFor({ state: 'detached' })
+
+    // a picture uploaded through the chooser shows in "我的图片", selected, and then on the page
+    await add(page, 'image')
+    await page.locator('.img-tab', { hasText: '图片库' }).waitFor()
+    await page.locator('.img-tile img').first().waitFor()
+    await shot(page, 'image-picker')
+    await page.locator('.img-tab', { hasText: '我的图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('上传图片', { exact: false }).first().click()
+    const uploaded = page.waitForRequest((r) => r.url().endsWith('/api/v1/poster/upload/logo'))
+    await (await chooser).setFiles({ name: 'Shop.PNG', mimeType: 'image/png', buffer: picture() })
+    expect((await uploaded).headers().authorization).toMatch(/^JWT \S+/)
+    await page.getByText('上传成功').waitFor()
+    const mine = page.locator('.img-pane:visible .img-tile.selected img')
+    await expect.poll(() => mine.getAttribute('src')).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/)
+    await shot(page, 'image-picker-uploaded')
+    const file = new URL((await mine.getAttribute('src'))!).pathname
+    await page.getByText('确认', { exact: true }).click()
+    await page.locator(last('image') + ' img').waitFor()
+    expect(await page.locator(last('image') + ' img').getAttribute('src')).toBe(file)
+    // 40 px wide, under 60 % of the page: kept, in rem
+    expect(await page.locator(last('image') + ' .el-content').getAttribute('style')).toMatch(/width: [\d.]+rem; height: [\d.]+rem/)
+
+    // text: the text sheet opens on it
+    await add(page, 'text')
+    await page.locator('#text-model').waitFor()
+    await page.locator('#text-model .ted-confirm').click()
+    await page.locator('#text-model').waitFor({ state: 'detached' })
+    expect(await page.locator(el('text')).count()).toBe(before.text + 1)
+
+    await add(page, 'pattern')
+    await page.locator('.sysimg-item svg').first().waitFor()
+    await shot(page, 'pattern-picker')
+    await page.locator('.sysimg-item').first().click()
+    await page.locator(last('pattern') + ' svg').waitFor()
+
+    await add(page, 'font')
+    await page.locator('#font-select-model .tab-item.selected', { hasText: '网页常用' }).waitFor()
+    expect(await page.locator('#simg-list .simg-li').count()).toBe(408)
+    await shot(page, 'icon-picker')
+    await page.locator('#font-select-model .tab-item', { hasText: '可旋转' }).click()
+    await page.locator('#simg-list .simg-li').first().click()
+    await page.locator(last('font') + ' i.fa-info-circle.fa-lg.fa-li').waitFor()
+
+    for (const type of ['tel', 'sms', 'email', 'map', 'countdown', 'product']) {
+      await add(page, type)
+      await expect.poll(() => page.locator(el(type)).count()).toBe(before[type] + 1)
+    }
+    expect(await page.locator(last('tel') + ' .el-content').textContent()).toBe(' 联系电话')
+
+    await add(page, 'ticket')
+    await page.getByText('满50减10').click()
+    await page.locator(last('ticket') + '[data-value]').waitFor()
+    expect(await page.locator(last('ticket') + ' .el-content').textContent()).toBe('满50减10')
+    await add(page, 'card')
+    await page.getByText('王师傅').click()
+    await page.locator('.owner-list-sheet').waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator(el('card')).count()).toBe(before.card + 1)
+    expect(await page.locator(last('card') + ' .el-content').textContent()).toBe('王师傅')
+
+    // a phone number on the call button
+    await tapElement(page, last('tel'))
+    await shot(page, 'element-menu')
+    await page.locator('#ele-menu-edit').click()
+    await page.locator('.element-modal-holder.open .element-modal-view').waitFor()
+    expect(await page.locator('.emv-tab').allTextContents()).toEqual(['基本', '动画'])
+    await page.locator('.emv-row', { hasText: '电话号码' }).locator('input').fill('13912345678')
+    await shot(page, 'element-settings-tel')
+    expect(await page.locator(last('tel')).getAttribute('data-value')).toBe('13912345678')
+    await page.locator('.element-modal-cover').click()
+    await page.locator('.element-modal-holder.open').waitFor({ state: 'detached' })
+
+    // a page link on the new text; a web address without http(s) is not written
+    const newText = last('text')
+    await tapElement(page, newText)
+    await page.locator('#ele-menu-edit').click()
+    await page.locator('.element-modal-holder.open .element-modal-view').waitFor()
+    expect(await page.locator('.emv-tab.active').textContent()).toBe('动画')
+    await page.locator('.emv-tab', { hasText: '事件' }).click()
+    await page.locator('select.emv-linktype').selectOption('url')
+    await page.locator('.emv-row input[type="url"]').fill('ftp://example.com')
+    expect(await page.locator(newText).getAttribute('link-type')).toBeNull()
+    await page.locator('select.emv-linktype').selectOption('page')
+    await page.locator('select.emv-page').selectOption({ index: 1 })
+    await shot(page, 'element-settings-link')
+    expect(await page.locator(newText).getAttribute('link-type')).toBe('page')
+    expect(await page.locator(newText).getAttribute('link-value')).toBe(`${server.url}/#/poster/show/1?page=2`)
+    await page.locator('.element-modal-cover').click()
+
+    // copy the message button, delete the map button
+    await tapElement(page, last('sms'))
+    await page.locator('#ele-menu-copy').click()
+    await expect.poll(() => page.locator(el('sms')).count()).toBe(before.sms + 2)
+    await page.locator('#element-menu.active').waitFor()
+    await tapElement(page, last('map'))
+    await page.locator('#ele-menu-delete').click()
+    await expect.poll(() => page.locator(el('map')).count()).toBe(before.map)
+
+    const saved = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().endsWith('/api/v1/poster/save/1/'))
+    await page.locator('.header-btn', { hasText: '保存' }).click()
+    expect((await saved).status()).toBe(200)
+    await page.getByText('保存成功').waitFor()
+
+    await page.reload()
+    await page.locator(ROOT).waitFor()
+    await expect.poll(() => page.locator(el('card')).count()).toBe(before.card + 1)
+    expect(await page.locator(last('image') + ' img').getAttribute('src')).toBe(file)
+    expect(await page.locator(last('tel')).getAttribute('data-value')).toBe('13912345678')
+    expect(await page.locator(`${ROOT} > .pst-element[link-type="page"]`).getAttribute('link-value')).toBe(`${server.url}/#/poster/show/1?page=2`)
+    expect(await page.locator(el('sms')).count()).toBe(before.sms + 2)
+    expect(await page.locator(el('map')).count()).toBe(before.map)
+    for (const type of ['text', 'pattern', 'font', 'email', 'countdown', 'product', 'ticket']) expect(await page.locator(el(type)).count()).toBe(before[type] + 1)
+    expect(await page.locator(`${ROOT} .pst-element.active`).count()).toBe(0)
+    await page.context().close()
+  }, 120_000)
+})

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { failureText, passesNameCheck, refusal, uploads, uploadsaudio, uploadsfile, uploadsvideo } from './uploads'
+
+const MB = 1024 * 1024
+const f = (name: string, size = 1000, type = '') => ({ name, size, type })
+
+describe('uploader checks', () => {
+  it.each([
+    ['a png', uploads, f('a.png'), null],
+    ['capitals JPG', uploads, f('A.JPG'), null],
+    ['a bmp (the chooser refuses it)', uploads, f('a.bmp'), 'Q_TYPE_DENIED'],
+    ['an empty picture', uploads, f('a.png', 0), 'Q_TYPE_DENIED'],
+    ['a 6 MB picture', uploads, f('a.png', 6 * MB), 'F_EXCEED_SIZE'],
+    ['a 40 MB video', uploadsvideo, f('a.mp4', 40 * MB), null],
+    ['a 51 MB video', uploadsvideo, f('a.mp4', 51 * MB), 'F_EXCEED_SIZE'],
+    ['a 6 MB document', uploadsfile, f('a.pdf', 6 * MB), 'F_EXCEED_SIZE'],
+    ['a sound without extension', uploadsaudio, f('voice', 1000, 'audio/mpeg'), null],
+    ['an exe as a document', uploadsfile, f('a.exe'), 'Q_TYPE_DENIED'],
+  ])('%s', (_n, up, file, code) => {
+    expect(refusal(up.settings, file, [])).toBe(code)
+  })
+
+  it('takes one file at a time and names the same file twice', () => {
+    expect(refusal(uploads.settings, f('a.png'), [f('a.png')])).toBe('F_DUPLICATE')
+    expect(refusal(uploads.settings, f('b.png'), [f('a.png')])).toBe('Q_EXCEED_NUM_LIMIT')
+  })
+
+  it('checks names once queued, documents excepted', () => {
+    expect(passesNameCheck(uploadsaudio.settings, 'voice')).toBe(false)
+    expect(passesNameCheck(uploads.settings, 'X.JPEG')).toBe(true)
+    expect(passesNameCheck(uploadsfile.settings, 'anything')).toBe(true)
+  })
+
+  it('maps failure codes to their texts', () => {
+    expect(failureText('Q_TYPE_DENIED')).toBe('文件类型不正确或者是空文件!')
+    expect(failureText('WHAT')).toBe('未知错误!')
+  })
+})
