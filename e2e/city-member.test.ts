@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, openApp, phoneContext, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -19,12 +19,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function open(context: BrowserContext, hash: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/${hash}`)
-  await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
-  return page
-}
+const open = (context: BrowserContext, hash: string): Promise<Page> => openApp(context, server, hash)
 
 // The app's context, found among the bindings its start chunk shares with the
 // lazy chunks (no screen opens the city sheet before the home page exists).

@@ -186,3 +186,15 @@ export async function signedInAs(
   }, JSON.stringify(record))
   return { token, record }
 }
+
+/**
+ * Opens an app address in a new tab. Waits for the app frame, and by default
+ * for Ionic too (every screen but the viewer loads it before showing).
+ */
+export async function openApp(context: BrowserContext, server: TestServer, hash: string, { ionic = true } = {}): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/${hash}`)
+  const selector = ionic ? '#app ion-app' : '#app .zp-app'
+  await page.waitForFunction((sel) => !!document.querySelector(sel), selector)
+  return page
+}

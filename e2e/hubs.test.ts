@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -20,12 +20,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function open(context: BrowserContext, hash: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/${hash}`)
-  await page.waitForFunction(() => !!document.querySelector('#app ion-app'))
-  return page
-}
+const open = (context: BrowserContext, hash: string): Promise<Page> => openApp(context, server, hash)
 
 const api = (path: string, token: string, init: RequestInit = {}) => fetch(server.url + path, {
   ...init, headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token, ...(init.headers ?? {}) },

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 const JWT_SECRET = 'e2e-shell-secret'
 let server: TestServer
@@ -27,12 +27,7 @@ afterAll(async () => {
 const hashOf = (page: Page) => new URL(page.url()).hash
 const loginSheet = (page: Page) => page.locator('ion-modal.zp-sheet').filter({ hasText: '登录' })
 
-async function open(context: BrowserContext, hash: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/${hash}`)
-  await page.waitForFunction(() => !!document.querySelector('#app .zp-app'))
-  return page
-}
+const open = (context: BrowserContext, hash: string): Promise<Page> => openApp(context, server, hash, { ionic: false })
 
 describe('signed out', () => {
   let context: BrowserContext
