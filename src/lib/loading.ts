@@ -19,8 +19,8 @@ async function show(preset: UiPreset, spinner: boolean): Promise<void> {
     spinner: spinner ? 'crescent' : null,
     cssClass: spinner ? 'zp-busy' : 'zp-message',
   })
-  // A later call has taken the overlay meanwhile.
-  if (mine !== ticket) return
+  // A later call has taken the overlay meanwhile: this one is never shown.
+  if (mine !== ticket) { el.remove(); return }
   current = el
   await el.present()
 }
@@ -28,6 +28,11 @@ async function show(preset: UiPreset, spinner: boolean): Promise<void> {
 /** A short message, no backdrop, gone after `ms`. */
 export function showMessage(text: string, ms = 1500): Promise<void> {
   return show({ message: text, backdrop: false, duration: ms }, false)
+}
+
+/** Busy work: backdrop, the text "Loading", at most 10 s. */
+export function showBusy(): Promise<void> {
+  return show({ message: 'Loading', backdrop: true, duration: 10000 }, true)
 }
 
 /** One of the presets of the app context by name. */

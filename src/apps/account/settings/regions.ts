@@ -1,14 +1,13 @@
 // The address editor's walk down the region file: province, city, area.
 
-export interface RegionEntry { name: string; sub?: RegionEntry[]; type?: number }
+import type { RegionChoice, RegionEntry } from '../userinfo/selectCity/cityService'
 
-/** Read relative to the app's pages, without the server's base address. */
-export const REGION_FILE = 'apps/account/userinfo/selectCity/city.json'
+export type { RegionChoice, RegionEntry }
+export { REGION_FILE } from '../userinfo/selectCity/cityService'
 
 const NOTHING = '请选择'
 
 export interface RegionPanel { step: number; province: RegionEntry | null; city: RegionEntry | null }
-export interface RegionChoice { province: string; city: string; area: string }
 
 /**
  * One tap in the panel: the panel's next state, or the finished choice for
