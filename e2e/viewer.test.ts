@@ -69,6 +69,30 @@ describe('poster viewer', () => {
     await shot(page, 'viewer-contact-location')
   })
 
+  it('registers the device once, then logs each page shown, without ending the visit between pages', async () => {
+    const c = await context()
+    const page = await c.newPage()
+    const sent: Array<{ path: string; body: URLSearchParams }> = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/v1/analysis/')) sent.push({ path, body: new URLSearchParams(r.postData() ?? '') })
+    })
+    await page.goto(`${server.url}/wap/#/poster/show/1`)
+    await page.locator('.zenpa-container .zenpa-template').waitFor()
+    await expect.poll(() => sent.map((s) => s.path)).toEqual(['/api/v1/analysis/visitor', '/api/v1/analysis/visitlog'])
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('zpanalysis:visitor') ?? 'null'))
+    expect(sent[1].body.get('vsid')).toBe(String(device.id))
+    expect(sent[1].body.get('uinfo_local')).toBe(device.ulocal)
+    expect(sent[1].body.get('posterid')).toBe('1')
+
+    await page.waitForTimeout(300)
+    await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
+    await page.waitForURL(/page=2/)
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent[2].path).toBe('/api/v1/analysis/visitlog')
+    expect(sent[2].body.get('to_url')).toMatch(/#\/poster\/show\/1\?page=2$/)
+  })
+
   it('opens a call button\'s tel: address through the native shell', async () => {
     const c = await context((cx) => cx.addInitScript(() => {
       const w = window as any
