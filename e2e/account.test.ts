@@ -392,7 +392,7 @@ describe('web login return', () => {
     }
   })
 
-  it('signs in by the outside login it started, and shows the bind form for an unbound account', async () => {
+  it('signs in by the outside login it started; an unbound account binds a phone by its code and signs in', async () => {
     const page = await newPage()
     await page.goto(server.url + '/wap/?from=share#/homepage')
     // The web way as the login page runs it (its block of icons is not displayed).
@@ -423,5 +423,18 @@ describe('web login return', () => {
     await other.locator('.bind-form .acc-code').click()
     await message(other, '手机号格式不正确').waitFor()
     await shot(other, 'account-login-return-bind')
+
+    // A number of the right shape gets its code; then the form signs in with it.
+    const phone = '13900000077'
+    const before = server.outbox().filter((m) => m.to === phone).length
+    await other.locator('input[name="bindUserName"]').fill(phone)
+    await other.locator('.bind-form .acc-code').click()
+    const code = await waitForCode(phone, before)
+    await expect.poll(() => other.locator('.bind-form .acc-submit').isDisabled()).toBe(false)
+    await other.locator('input[name="fmessage"]').fill(code)
+    await other.locator('.bind-form .acc-submit').click()
+    await other.waitForURL(/#\/account$/)
+    await expect.poll(async () => (await stored(other, 'currentUser'))?.username).toBe(phone)
+    expect((await stored(other, 'currentUser')).userInfo.phonenumber).toBe(phone)
   })
 })

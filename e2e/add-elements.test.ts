@@ -134,6 +134,18 @@ describe('adding elements', () => {
     await page.locator('.element-modal-cover').click()
     await page.locator('.element-modal-holder.open').waitFor({ state: 'detached' })
 
+    // an end time for the countdown: the wheels open above the panel and write value and remaining time
+    await tapElement(page, last('countdown'))
+    await page.locator('#ele-menu-edit').click()
+    await page.locator('.emv-endtime').click()
+    await page.locator('.endtime-ok').waitFor()
+    await page.waitForTimeout(400)
+    await page.locator('.endtime-ok').click()
+    await expect.poll(() => page.locator(last('countdown')).getAttribute('data-value')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await page.locator(last('countdown') + ' .el-content').textContent()).toMatch(/^0天23时59分\d+秒$/)
+    await page.locator('.element-modal-cover').click()
+    await page.locator('.element-modal-holder.open').waitFor({ state: 'detached' })
+
     // a page link on the new text; a web address without http(s) is not written
     const newText = last('text')
     await tapElement(page, newText)

@@ -173,6 +173,23 @@ describe('the poster hall', () => {
     await page.context().close()
   })
 
+  it('shows the first page of a new sort when the list had been scrolled down', async () => {
+    const page = await openApp('/list', false)
+    const asked: string[] = []
+    page.on('request', (r) => { if (new URL(r.url()).pathname === '/api/v1/poster/posters') asked.push(new URL(r.url()).search) })
+    await poll(() => cards(page, '.hall-page').count()).toBe(20)
+    // part way down, so the emptied list brings the load-more trigger into view
+    await page.locator('.hall-page ion-content').evaluate((el: any) => el.scrollToPoint(0, 1500, 0))
+    await page.waitForTimeout(300)
+    await page.locator('.filter-tab').nth(1).click()
+    await page.locator('.sort-row', { hasText: '最新' }).click()
+    await poll(() => cards(page, '.hall-page').count()).toBe(20)
+    await page.waitForTimeout(500)
+    expect(await cards(page, '.hall-page').count()).toBe(20)
+    expect(asked.filter((q) => q.includes('sort=new'))).toEqual(['?is_template=false&main_category=&page=1&sort=new&group=&q='])
+    await page.context().close()
+  })
+
   it('finds a seeded poster by name from the search sheet and keeps the history', async () => {
     const page = await openApp('/homepage')
     await cards(page, '.home-page').first().waitFor()

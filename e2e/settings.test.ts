@@ -336,7 +336,7 @@ describe('sample pages', () => {
     await sheetUp(page, '.login-page')
   })
 
-  it('turns the introduce carousel by itself after 15 s, and no more after a touch', async () => {
+  it('turns the introduce carousel by itself after 15 s, by a swipe up, and no more by itself after a swipe', async () => {
     const context = await newContext((c) => signedInAs(c, server, DEMO))
     const page = await context.newPage()
     await page.clock.install()
@@ -353,9 +353,13 @@ describe('sample pages', () => {
     await page.waitForTimeout(2300)
     await shot(page, 'introduce-second')
 
-    await touchDrag(page, { x: 180, y: 400 }, { x: 180, y: 380 }, 2)
+    // A flick up over most of the screen turns to the next slide, whether
+    // Swiper takes it as a quick swipe or as a drag past half the height.
+    await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 100 }, 4)
+    await page.clock.runFor(1000)
+    await expect.poll(() => slides.nth(2).getAttribute('class')).toContain('swiper-slide-active')
     await page.clock.runFor(40000)
     await page.waitForTimeout(300)
-    expect(await slides.nth(1).getAttribute('class')).toContain('swiper-slide-active')
+    expect(await slides.nth(2).getAttribute('class')).toContain('swiper-slide-active')
   })
 })

@@ -80,6 +80,36 @@ describe('signed out', () => {
     await page.close()
   })
 
+  it('the back button goes back after a footer tab, does nothing without a back view, and closes an open sheet only', async () => {
+    const pressBack = (p: Page) => p.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    const page = await open(context, '#/homepage')
+    await expect.poll(() => page.locator('.zp-footmenu').isVisible()).toBe(true)
+    await page.locator('.zp-footmenu [aria-label="我的"]').click()
+    await expect.poll(() => hashOf(page)).toBe('#/account')
+    await page.waitForSelector('#app ion-app')
+    await pressBack(page)
+    await expect.poll(() => hashOf(page)).toBe('#/homepage')
+
+    // A sheet takes the button first.
+    await page.locator('.zp-footmenu [aria-label="我的"]').click()
+    await expect.poll(() => hashOf(page)).toBe('#/account')
+    await page.locator('.zp-footmenu [aria-label="消息"]').click()
+    await expect.poll(() => loginSheet(page).isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    await pressBack(page)
+    await expect.poll(() => loginSheet(page).count()).toBe(0)
+    expect(hashOf(page)).toBe('#/account')
+    await page.close()
+
+    const direct = await open(context, '#/account/help')
+    await direct.waitForSelector('#app ion-app')
+    await direct.waitForTimeout(300)
+    await pressBack(direct)
+    await direct.waitForTimeout(300)
+    expect(hashOf(direct)).toBe('#/account/help')
+    await direct.close()
+  })
+
   it('sends no Authorization header on a start with nothing stored', async () => {
     const page = await context.newPage()
     const report = page.waitForRequest((r) => r.url().endsWith('/api/v1/account/visior_frequency'))

@@ -65,7 +65,7 @@ describe('poster viewer', () => {
     await page.locator('.contact-info.hour.open').waitFor()
     expect(await page.locator('.hour-table tr').first().textContent()).toBe('星期一09:00 -- 17:00上班')
     await page.locator('.contact-btn.location').click()
-    expect(await page.locator('.contact-info.location.open .location-text').textContent()).toBe('湖北省省武汉市市江汉区老街 18 号')
+    expect(await page.locator('.contact-info.location.open .location-text').textContent()).toBe('湖北省武汉市江汉区老街 18 号')
     await shot(page, 'viewer-contact-location')
   })
 

@@ -142,9 +142,15 @@ describe('profile, avatar and binding', () => {
     expect((await req('PATCH', '/api/v1/account/profile', { nickname: 'x' })).statusCode).toBe(401)
   })
 
-  it('stores a PNG avatar and refuses anything else', async () => {
+  it('stores a PNG avatar and refuses anything else; the first one completes its point task', async () => {
+    const flags = async () => (await req('GET', '/api/v1/account/user_action', undefined, token)).json()[0]
+    const points = async () => (await req('GET', '/api/v1/account/profile', undefined, token)).json().person.points as number
+    expect((await flags()).avatar).toBe(false)
+    const before = await points()
     const ok = await post('/api/v1/account/profile/avatar', { avatar: png.toString('base64') }, token)
     expect(ok.statusCode).toBe(200)
+    expect((await flags()).avatar).toBe(true)
+    expect(await points()).toBe(before + 50)
     const address = ok.json().avatar as string
     expect(address).toMatch(/^\/media\/avatars\/[\w-]+\.png$/)
     expect(fs.readFileSync(path.join(srv.dataDir, address)).equals(png)).toBe(true)
@@ -152,6 +158,8 @@ describe('profile, avatar and binding', () => {
     for (const avatar of ['', Buffer.from('<svg/>').toString('base64'), 'data:image/png;base64,' + png.toString('base64')]) {
       expect((await post('/api/v1/account/profile/avatar', { avatar }, token)).json()).toEqual({ detail: AVATAR_INVALID })
     }
+    expect((await post('/api/v1/account/profile/avatar', { avatar: png.toString('base64') }, token)).statusCode).toBe(200)
+    expect(await points()).toBe(before + 50)
   })
 
   it('answers only own media files inline', async () => {

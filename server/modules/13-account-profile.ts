@@ -10,6 +10,7 @@ import { HttpError } from '../lib/errors'
 import { accountProfile } from './10-account'
 import { ACCOUNT_SHAPE, consumeCode, contactKind, field, NEW_CONTACT, normalContact } from './12-account-more'
 import { CODE_INVALID } from './10-account'
+import { completeTask } from './15-member'
 
 export const NICKNAME_MAX = 50
 export const CITY_MAX = 100
@@ -119,6 +120,8 @@ const profileModule: ServerModule = {
       const address = '/media/avatars/' + name
       const old = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string } | undefined
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(address, user.id)
+      // The first avatar is a point task of the membership.
+      completeTask(db, user.id, 'avatar', ctx.now())
       if (old?.avatar?.startsWith('/media/avatars/')) {
         const file = ownMediaFile(old.avatar, mediaDir, undefined)
         if (file) fs.rm(file, { force: true }, () => {})

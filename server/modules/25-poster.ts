@@ -330,7 +330,7 @@ const poster: ServerModule = {
     const posterId = posterFromTemplate(ctx, demo.id, tpl('老街小馆'), {
       unique_name: '老街小馆', short_description: '', logo_title: '老街小馆', logo_title_type: 'text',
       mobile: demo.phone ?? '', email: demo.email ?? '', group_code: 'seller', status: 'Published', slug: 'laojie',
-      address: JSON.stringify({ province: '湖北省', city: '武汉市', area: '江汉区', address1: '老街 18 号', lat: 30.58, lng: 114.27 }),
+      address: JSON.stringify({ province: '湖北', city: '武汉', area: '江汉区', address1: '老街 18 号', lat: 30.58, lng: 114.27 }),
       extra_field: JSON.stringify({ floatMenu: defaultFloatMenu() }),
     })
     posterFromTemplate(ctx, lin.id, tpl('晨光咖啡'), {

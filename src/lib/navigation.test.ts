@@ -165,6 +165,19 @@ describe('own history stack', () => {
     })
   }
 
+  it('an app link keeps the screen it leaves as the back view and carries no data', async () => {
+    await navigate('home', {}, { stale: true }, { historyRoot: true })
+    const link = document.createElement('a')
+    link.setAttribute('href', '#/detail/4?page=1')
+    document.body.appendChild(link)
+    link.click()
+    await settle()
+    link.remove()
+    expect(router.currentRoute.value.fullPath).toBe('/detail/4?page=1')
+    expect(backView()?.name).toBe('home')
+    expect(currentData.value).toBeNull()
+  })
+
   it('replace swaps the current entry without adding one', async () => {
     await navigate('home', {}, null, { historyRoot: true })
     await navigate('list')

@@ -27,6 +27,7 @@ interface HistoryEntry { name: string; fullPath: string; position: number }
 const beforeHooks: BeforeHook[] = []
 const afterHooks: AfterHook[] = []
 let router: Router | null = null
+let linksRouted = false
 
 let pending: { data: unknown; options: GoOptions } | null = null
 /** Whether the change in progress was started by the wrapped go/back. */
@@ -45,6 +46,18 @@ function historyPosition(): number {
 
 export function installNavigation(r: Router): void {
   router = r
+  if (!linksRouted) {
+    linksRouted = true
+    // A plain hash link makes a browser entry that the router takes as a replace,
+    // which would lose the back view: send the app's own links through the router.
+    document.addEventListener('click', (ev) => {
+      if (ev.defaultPrevented || ev.button !== 0 || ev.metaKey || ev.ctrlKey || ev.shiftKey || ev.altKey) return
+      const link = (ev.target as Element | null)?.closest?.('a[href^="#/"]')
+      if (!link || link.getAttribute('target')) return
+      ev.preventDefault()
+      goAddress(link.getAttribute('href') ?? '')
+    })
+  }
   r.beforeEach(async (to, from) => {
     const state = { cancelled: false }
     for (const hook of beforeHooks) {
@@ -110,6 +123,12 @@ export function navigate(name: string, params: Params = {}, data: unknown = unde
   // data for the next change.
   const clear = () => { if (pending === slot) pending = null }
   return done.then((r) => { clear(); return r }, (e) => { clear(); throw e })
+}
+
+/** Starts a change from an app address ("#/…"), as a link does; it sets no go/back flag and carries no `data`. */
+export function goAddress(address: string): void {
+  if (!router) return
+  router.push(address.replace(/^#/, '') || '/').catch((e) => console.error(e))
 }
 
 /** Goes back `count` screens through the app's own history (browser history underneath). */

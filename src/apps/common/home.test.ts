@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { headerLook, safeAdHref } from './homeService'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { headerLook, hrefGo, safeAdHref } from './homeService'
 import { listQuery, searchQuery, showsScrollTop } from './listService'
 import { readPage } from './pagedList'
 
@@ -29,6 +29,31 @@ describe('advertisement addresses', () => {
     [undefined, null],
   ])('%s', (href, expected) => {
     expect(safeAdHref(href)).toBe(expected)
+  })
+})
+
+const native = vi.hoisted(() => ({ on: false }))
+vi.mock('../../lib/platform/native', () => ({ isNative: () => native.on, nativePlugin: () => null }))
+
+describe('opening an advertisement in the native shell', () => {
+  afterEach(() => { native.on = false; vi.restoreAllMocks() })
+
+  it.each([
+    ['https://example.com/店?q=%E8%8A%B1', 'https://example.com/%E5%BA%97?q=%E8%8A%B1'],
+    ['http://example.com/a b', 'http://example.com/a%20b'],
+  ])('%s opens in the system browser as %s', (href, opened) => {
+    native.on = true
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    hrefGo({ href })
+    expect(open).toHaveBeenCalledWith(opened, '_system', 'location=yes')
+  })
+
+  it('keeps the app\'s own screens in the app', () => {
+    native.on = true
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    hrefGo({ href: '#/list' })
+    expect(open).not.toHaveBeenCalled()
+    expect(window.location.hash).toBe('#/list')
   })
 })
 

@@ -4,6 +4,7 @@ import { form, http } from '../../lib/http'
 import { ROOT_CONFIG } from '../../config'
 import { showMessage } from '../../lib/loading'
 import { isNative } from '../../lib/platform/native'
+import { encodeOutsideAlphabet } from '../../lib/platform/share'
 import { zpAlert } from '../../lib/dialogs'
 import { appContext } from '../../appContext'
 import { getCurrentUser } from '../account/loginService'
@@ -38,7 +39,8 @@ export function safeAdHref(href: unknown): string | null {
 export function hrefGo(ad: Advertisement): void {
   const href = safeAdHref(ad?.href)
   if (!href) return
-  if (isNative()) { window.open(encodeURI(href), '_system', 'location=yes'); return }
+  // The app's own screens stay in the app; an already encoded address is not encoded twice.
+  if (isNative() && !href.startsWith('#/')) { window.open(encodeOutsideAlphabet(href), '_system', 'location=yes'); return }
   window.location.href = href
 }
 

@@ -1,6 +1,6 @@
 // The pop-up menus of areas and of the header logo.
 import { AREA_MENU_PREFIX, pageAreas } from '../document/elementMarkup'
-import { ensureVideoOverlay } from '../document/videoOverlay'
+import { wireVideoMarks } from '../document/videoOverlay'
 import { posterdata } from '../document/posterdata'
 import { bus } from '../../../lib/bus'
 import { editorRoot, toRem } from './editorContext'
@@ -71,7 +71,9 @@ function putVideo(k: string | undefined): void {
     area.appendChild(widget)
     const cover = widget.querySelector('img')!
     cover.addEventListener('load', () => fitCover(area, cover), { once: true })
-    ensureVideoOverlay(video.file, video.preview ?? '')
+    // the overlay, and the taps of play marks, may not exist yet when the page
+    // was rendered without a video
+    wireVideoMarks(area)
   })
 }
 

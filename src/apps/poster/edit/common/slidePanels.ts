@@ -4,3 +4,8 @@ export function showModel(selector: string, root: ParentNode = document): void {
   root.querySelectorAll('.zp-model').forEach((el) => el.classList.remove('open'))
   root.querySelector(selector)?.classList.add('open')
 }
+
+/** Takes `open` from the panel that the selector names; panels close themselves through it. */
+export function closeModel(selector: string, root: ParentNode = document): void {
+  root.querySelector(selector)?.classList.remove('open')
+}

@@ -107,7 +107,8 @@ export function bindElementMenu(root: HTMLElement): () => void {
   panels++
   if (!panel) {
     void import('./element.vue').then((m) => {
-      if (panels > 0 && !panel) panel = mountBand(m.default, {})
+      // inside Ionic's overlay host, so the sheets the panel opens (end time, lists) come above it
+      if (panels > 0 && !panel) panel = mountBand(m.default, {}, document.querySelector('ion-app') ?? document.body)
     })
   }
 

@@ -2,7 +2,7 @@
 // settings record of the element being set up, and the settings panel.
 import { reactive } from 'vue'
 import { modalController } from '@ionic/vue'
-import { buttonContent, elementHtml } from '../../../document/elementMarkup'
+import { elementHtml } from '../../../document/elementMarkup'
 
 export type TabName = 'style' | 'animation' | 'link'
 
@@ -103,7 +103,7 @@ export const elementService = {
   addElement(type: string): void {
     const root = document.querySelector('.zenpa-template')
     if (!root) return
-    root.insertAdjacentHTML('beforeend', elementHtml({ type, content: buttonContent(type) || '通用按钮', editable: true }))
+    root.insertAdjacentHTML('beforeend', elementHtml({ type, content: '通用按钮', editable: true }))
     const last = root.lastElementChild as HTMLElement | null
     last?.classList.add('active')
     elementService.init({ target: last })

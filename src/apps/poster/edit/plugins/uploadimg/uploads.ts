@@ -20,7 +20,10 @@ export interface MediaFile {
   [k: string]: unknown
 }
 
-/** `loading` is an overlay with show and hide; without one the editor's busy overlay serves. */
+/**
+ * `loading` is an overlay with show and hide; without one the editor's busy overlay serves.
+ * `token` is accepted for callers; each request reads the token of the user signed in when it starts.
+ */
 export interface UploaderOptions { loading?: unknown; token?: string }
 export type UploadSuccess = (reply: MediaFile, file: File) => void
 export type UploadError = (reason?: unknown) => void
@@ -88,7 +91,6 @@ const asOverlay = (x: unknown): Overlay | null =>
   x && typeof (x as Overlay).show === 'function' && typeof (x as Overlay).hide === 'function' ? (x as Overlay) : null
 
 export function makeUploader(settings: UploaderSettings) {
-  let token = ''
   let loading: Overlay = defaultOverlay
   let input: HTMLInputElement | null = null
   let ok: UploadSuccess | undefined
@@ -100,8 +102,8 @@ export function makeUploader(settings: UploaderSettings) {
     body.append('file', file, file.name)
     const xhr = new XMLHttpRequest()
     xhr.open('POST', ROOT_CONFIG.domain + UPLOAD_PATH)
-    // the token of whoever is signed in now, not of the first set-up
-    const current = getCurrentUser()?.token || token
+    // the token of whoever is signed in now: not of the first set-up, and none after a sign-out
+    const current = getCurrentUser()?.token
     if (current) xhr.setRequestHeader('Authorization', 'JWT ' + current)
     let shown = false
     const show = () => { if (!shown) { shown = true; void loading.show() } }
@@ -148,7 +150,6 @@ export function makeUploader(settings: UploaderSettings) {
   return {
     settings,
     init(opts: UploaderOptions = {}): void {
-      token = opts.token ?? ''
       loading = asOverlay(opts.loading) ?? defaultOverlay
       if (input && input.isConnected) return
       const box = document.createElement('div')
