@@ -44,9 +44,16 @@ onPlatformReady(() => {
   appVersionService.checkVersion()
 })
 
-// Ranked just under the overlays (100), so an open sheet or pop-up takes the button first.
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover'
+/** An overlay is on screen; Ionic lends the button only to one that the back button may close. */
+const overlayShown = () => Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(OVERLAYS))
+  .some((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
+
+// Ranked just under the overlays (100), so an open sheet or pop-up takes the button first;
+// one that keeps the button (the loading overlay) keeps it from the screen too.
 document.addEventListener('ionBackButton', (ev) => {
   (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(99, () => {
+    if (overlayShown()) return
     const path = router.currentRoute.value.path
     if (path === '/homepage') { exitApp(); return }
     if (backView()) appContext.goBackSteps()

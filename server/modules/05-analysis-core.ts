@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
+import { completeTask } from './15-member'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -299,6 +300,8 @@ const analysisCore: ServerModule = {
       db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, field(request.body, 'from_s'),
         field(request.body, 'to_s'), field(request.body, 'parent_s'), field(request.body, 'squery'), ctx.now())
+      // A signed-in sharer completes the first-share point task.
+      if (request.user) completeTask(db, request.user.id, 'share', ctx.now())
       return { detail: 'ok' }
     })
   },

@@ -83,3 +83,22 @@ describe('drafts', () => {
     }
   })
 })
+
+describe('point tasks', () => {
+  it('pays the like, bookmark and comment tasks once each', async () => {
+    const id = Number(s.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('tasker', '2024-01-01 00:00:00')").run().lastInsertRowid)
+    const tasker = 'JWT ' + await s.ctx.signToken({ id, username: 'tasker' })
+    const points = () => (s.ctx.db.prepare('SELECT points FROM users WHERE id = ?').get(id) as { points: number }).points
+    const tasks = () => s.ctx.db.prepare('SELECT reason, COUNT(*) n FROM point_records WHERE user_id = ? GROUP BY reason').all(id)
+    const start = points()
+    for (let i = 0; i < 2; i++) {
+      await call('DELETE', '/api/v1/posters/1/favorites/bookmark/', tasker)
+      await call('POST', '/api/v1/posters/1/favorites/bookmark/', tasker)
+      await call('POST', '/api/v1/posters/1/likes/like/', tasker)
+      await call('POST', '/api/v1/posters/1/comments/', tasker, { title: 't', content: '好' })
+    }
+    // like 20, comment 30, bookmark 20
+    expect(points() - start).toBe(70)
+    expect(tasks()).toEqual(expect.arrayContaining([{ reason: 6, n: 1 }, { reason: 7, n: 1 }, { reason: 8, n: 1 }]))
+  })
+})

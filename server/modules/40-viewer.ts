@@ -7,6 +7,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { requireUser } from '../lib/auth'
 import { posterStatistics, visiblePosterRow } from './25-poster'
+import { completeTask } from './15-member'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS poster_comments (
@@ -92,7 +93,11 @@ const viewer: ServerModule = {
       app.post(`/api/v1/posters/:id/${path}/`, async (request) => {
         const user = requireUser(request)
         const row = poster(request)
-        if (!has(ctx, row.id, kind, { user: user.id })) add(ctx, row.id, kind, user.id)
+        if (!has(ctx, row.id, kind, { user: user.id })) {
+          add(ctx, row.id, kind, user.id)
+          // The first like and the first bookmark are point tasks.
+          if (kind !== 'subscribe') completeTask(db, user.id, kind, ctx.now())
+        }
         return { detail: 'ok' }
       })
     }
@@ -161,6 +166,7 @@ const viewer: ServerModule = {
       const title = typeof body.title === 'string' ? body.title.slice(0, MAX_TITLE) : ''
       const id = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(row.id, user.id, title, content.slice(0, MAX_COMMENT), ctx.now()).lastInsertRowid)
+      completeTask(db, user.id, 'comment', ctx.now())
       const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow
       return reply.code(201).send(commentOut(ctx, stored))
     })

@@ -26,6 +26,7 @@ const form = (o: Record<string, unknown>) => new URLSearchParams(Object.entries(
 let srv: TestServer
 let owner: { id: number; username: string }
 let ownerToken: string
+let otherId: number
 let otherToken: string
 let posterId: number
 let clock = '2024-05-06 10:15:00'
@@ -36,7 +37,7 @@ beforeAll(async () => {
   srv.ctx.today = () => clock.substring(0, 10)
   owner = demoUser(srv.ctx)
   ownerToken = 'JWT ' + await srv.ctx.signToken(owner)
-  const otherId = insertRow(srv.ctx.db, 'users', { username: 'other' })
+  otherId = insertRow(srv.ctx.db, 'users', { username: 'other' })
   otherToken = 'JWT ' + await srv.ctx.signToken({ id: otherId, username: 'other' })
   posterId = insertRow(srv.ctx.db, 'posters', { creator: owner.id })
 })
@@ -115,6 +116,15 @@ describe('tracker writes', () => {
     expect((await share({ type: 'qq', from_s: '', to_s: 'qq', creator: v.id, posterid: posterId, squery: 'abc' })).statusCode).toBe(200)
     expect((await share({ type: 'qq; DROP TABLE x', creator: v.id })).statusCode).toBe(400)
     expect((await share({ type: 'qq', creator: v.id }, 999999)).statusCode).toBe(404)
+
+    // a signed-in sharer completes the first-share task, once
+    const shareTasks = () => rows('SELECT COUNT(*) n FROM point_records WHERE user_id = ? AND reason = 5', otherId)
+    const signedShare = () => srv.app.inject({ method: 'POST', url: `/api/v1/posters/${posterId}/statistics/shared/`,
+      headers: { ...FORM, authorization: otherToken }, payload: form({ type: 'qq', creator: v.id }) })
+    expect(shareTasks()).toEqual([{ n: 0 }])
+    expect((await signedShare()).statusCode).toBe(200)
+    expect((await signedShare()).statusCode).toBe(200)
+    expect(shareTasks()).toEqual([{ n: 1 }])
   })
 })
 
