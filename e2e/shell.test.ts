@@ -99,7 +99,7 @@ describe('signed out', () => {
     // The loading overlay (here the short message of a refused login) keeps the button: nothing moves.
     const form = page.locator('ion-modal .login-page')
     await form.locator('input[name="username"]').fill('demo@example.com')
-    await form.locator('input[name="password"]').fill('wrong-password')
+    await form.locator('input[name="password"]').fill('wrongpassword')
     await form.locator('.btn-login').click()
     await page.locator('ion-loading.zp-message', { hasText: '用户名或密码错误' }).waitFor()
     await pressBack(page)
