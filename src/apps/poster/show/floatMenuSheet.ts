@@ -5,6 +5,7 @@ import { playInOverlay } from '../document/videoOverlay'
 import type { FloatMenuRecord } from '../document/floatMenu'
 import { openLightbox } from './lightbox'
 import { safeLink } from './showRules'
+import { goAddress } from '../../../lib/navigation'
 import { ROOT_CONFIG } from '../../../config'
 
 const TITLES = { pic: '照片', file: '文档', link: '链接', video: '视频' } as const
@@ -50,7 +51,7 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
       row.addEventListener('click', () => {
         const link = safeLink(address, ROOT_CONFIG.domain, location.origin)
         if (link && 'outside' in link) window.open(link.outside, '_blank')
-        else if (link) window.location.hash = link.inApp
+        else if (link) goAddress(link.inApp)
       })
       items.push(row)
     }
