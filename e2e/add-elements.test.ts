@@ -111,6 +111,8 @@ describe('adding elements', () => {
       await expect.poll(() => page.locator(el(type)).count()).toBe(before[type] + 1)
     }
     expect(await page.locator(last('tel') + ' .el-content').textContent()).toBe(' 联系电话')
+    // the label fits the button face, as the viewer shows it
+    expect(await page.locator(last('tel') + ' .el-content').evaluate((c) => c.scrollHeight <= c.clientHeight && c.scrollWidth <= c.clientWidth)).toBe(true)
 
     await add(page, 'ticket')
     await page.getByText('满50减10').click()

@@ -94,13 +94,16 @@ describe('pages of a poster', () => {
     await shot(page, 'pages-new-panel')
     const firstSave = page.waitForRequest(isSave)
     const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/poster/1/posterpages'))
+    // the new page's save follows its creation within milliseconds: record saves from now on
+    const saves: string[][] = []
+    page.on('request', (r) => { if (isSave(r)) saves.push(Object.keys(savedPages(r))) })
     await page.locator('.tpl-panel .tpl-tile').first().click()
     await page.locator('#zpconfirm-dialog.open #zpconfirm', { hasText: '确定选择当前模版吗？' }).waitFor()
     await page.locator('#zpBtnConfirm').click()
     // the page on screen is saved before the new page exists
     expect(Object.values(savedPages(await firstSave)).join('')).toContain('今日特价')
     const newPage = await (await created).json()
-    await page.waitForRequest((r) => isSave(r) && Object.keys(savedPages(r)).includes(String(newPage.id)))
+    await expect.poll(() => saves.some((ids) => ids.includes(String(newPage.id)))).toBe(true)
     await expect.poll(() => page.locator('.zenpa-container').textContent()).not.toContain('今日特价')
 
     await openPagesMenu(page)
