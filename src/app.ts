@@ -5,15 +5,19 @@ import { storage } from './lib/storage'
 import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
 import { visitFrequencyService } from './visitFrequency'
 import { installSheets } from './sheets'
-import { appVersionService } from './apps/account/settings/appVersionService'
 
 export { visitFrequencyService }
+
+/** The version check, loaded after start so the first screen does not wait for it. */
+export function checkAppVersion(): void {
+  void import('./apps/account/settings/appVersionService').then(({ appVersionService }) => appVersionService.checkVersion())
+}
 
 /** Editor-leave guard slot; the editor installs its question here. */
 export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
 
 export function createShell(_router: Router): void {
-  appVersionService.checkVersion()
+  checkAppVersion()
   appContext.footMenuShow = true
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
   appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'

@@ -17,10 +17,9 @@ import { installRootFontScale } from './base'
 import { http, installRequestFilters, setAuthToken } from './lib/http'
 import { appContext } from './appContext'
 import { createAppRouter } from './routes'
-import { createShell } from './app'
+import { checkAppVersion, createShell } from './app'
 import { loadCurrentUser } from './apps/account/loginService'
 import { onPlatformReady, hideKeyboardAccessoryBar, statusBarDefault, routeWindowsToInAppBrowser, exitApp } from './lib/platform/bridge'
-import { appVersionService } from './apps/account/settings/appVersionService'
 import { vImgSrc } from './lib/imageSrc'
 import { backView } from './lib/navigation'
 import App from './App.vue'
@@ -41,7 +40,7 @@ onPlatformReady(() => {
   hideKeyboardAccessoryBar()
   statusBarDefault()
   routeWindowsToInAppBrowser()
-  appVersionService.checkVersion()
+  checkAppVersion()
 })
 
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover'
