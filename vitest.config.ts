@@ -17,6 +17,8 @@ export default mergeConfig(viteConfig, defineConfig({
         test: {
           name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node',
           testTimeout: 60_000, hookTimeout: 60_000, fileParallelism: true, maxWorkers: 4,
+          // A loaded machine answers later than the 1 s default; a code countdown's first tick alone takes 1 s.
+          expect: { poll: { timeout: 5_000 } },
         },
       },
     ],
