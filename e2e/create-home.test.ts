@@ -103,6 +103,12 @@ describe('the road from the home page to a new poster', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
     await page.waitForTimeout(300)
     expect(page.url()).toMatch(/#\/poster\/\d+\/edit$/)
+    // nor has the browser's own back, once the message is gone
+    await page.getByText('创建成功').waitFor({ state: 'detached' })
+    await page.evaluate(() => window.history.back())
+    await page.waitForTimeout(300)
+    expect(page.url()).toMatch(/#\/poster\/\d+\/edit$/)
+    await page.locator('.zenpa-container > .zenpa-template').waitFor()
     await page.locator('.poster-header .header-back').click()
     await page.getByText('不保存').click()
     await page.waitForURL(/#\/homepage$/)

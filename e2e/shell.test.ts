@@ -80,7 +80,7 @@ describe('signed out', () => {
     await page.close()
   })
 
-  it('the back button goes back after a footer tab, does nothing without a back view, and closes an open sheet only', async () => {
+  it('the back button goes back after a footer tab, does nothing without a back view, and closes an open sheet only, as the browser\'s own back does', async () => {
     const pressBack = (p: Page) => p.evaluate(() => document.dispatchEvent(new Event('backbutton')))
     const page = await open(context, '#/homepage')
     await expect.poll(() => page.locator('.zp-footmenu').isVisible()).toBe(true)
@@ -110,6 +110,17 @@ describe('signed out', () => {
     await pressBack(page)
     await expect.poll(() => loginSheet(page).count()).toBe(0)
     expect(hashOf(page)).toBe('#/account')
+
+    // The browser's own back acts as the button: it closes the sheet and the screen stays.
+    await page.locator('.zp-footmenu [aria-label="消息"]').click()
+    await expect.poll(() => loginSheet(page).isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    await page.evaluate(() => window.history.back())
+    await expect.poll(() => loginSheet(page).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(hashOf(page)).toBe('#/account')
+    await page.evaluate(() => window.history.back())
+    await expect.poll(() => hashOf(page)).toBe('#/homepage')
     await page.close()
 
     const direct = await open(context, '#/account/help')

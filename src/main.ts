@@ -21,7 +21,7 @@ import { checkAppVersion, createShell } from './app'
 import { loadCurrentUser } from './apps/account/loginService'
 import { onPlatformReady, hideKeyboardAccessoryBar, statusBarDefault, routeWindowsToInAppBrowser, exitApp } from './lib/platform/bridge'
 import { vImgSrc } from './lib/imageSrc'
-import { backView } from './lib/navigation'
+import { backView, setBrowserMoveTaker } from './lib/navigation'
 import App from './App.vue'
 
 installRootFontScale()
@@ -57,6 +57,14 @@ document.addEventListener('ionBackButton', (ev) => {
     if (path === '/homepage') { exitApp(); return }
     if (backView()) appContext.goBackSteps()
   })
+})
+
+// The browser's own back and forward act as the back button while an overlay is up:
+// the sheet closes (or the busy overlay keeps it) and the screen under it stays.
+setBrowserMoveTaker(() => {
+  if (!overlayShown()) return false
+  document.dispatchEvent(new Event('backbutton'))
+  return true
 })
 
 const stored = loadCurrentUser()

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { appContext, type HeldTarget } from './appContext'
 import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
 import { clearKeptScreens } from './lib/keptScreens'
+import { browserBack } from './lib/navigation'
 
 const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
 
@@ -35,7 +36,7 @@ export function installSheets(): void {
     appContext.removeloginModal = () => {
       void (appContext.loginmodal as Sheet | undefined)?.dismiss()
       // The refused change was the app's first: the browser's own history goes back.
-      if (snapshot.toState?.name && !snapshot.fromState?.name) window.history.back()
+      if (snapshot.toState?.name && !snapshot.fromState?.name) browserBack()
       if (snapshot.fromState?.name) {
         appContext.go(String(snapshot.fromState.name), { ...snapshot.fromState.params, ...snapshot.fromState.query } as any)
         appContext.footMenuShow = footerFor(snapshot.fromState.name)

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { addAfterHook, addBeforeHook, backView, currentData, historyBack, historyDepth, installNavigation, navigate } from './navigation'
+import { addAfterHook, addBeforeHook, backView, browserBack, currentData, historyBack, historyDepth, installNavigation, navigate, setBrowserMoveTaker } from './navigation'
 
 const Page = defineComponent({ render: () => null })
 const screen = (name: string, path: string, extra: Record<string, unknown> = {}) =>
@@ -184,5 +184,49 @@ describe('own history stack', () => {
     await navigate('detail', { id: 9 }, null, { replace: true })
     expect(historyDepth()).toBe(2)
     expect(backView()?.name).toBe('home')
+  })
+})
+
+describe('the browser\'s own back and forward', () => {
+  it('an open sheet takes the move: the screen and address stay; the app\'s own back still moves', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    await navigate('list')
+    const taker = vi.fn(() => true)
+    setBrowserMoveTaker(taker)
+    seen = []
+    try {
+      window.history.back()
+      await settle()
+      expect(taker).toHaveBeenCalledTimes(1)
+      expect(router.currentRoute.value.name).toBe('list')
+      expect(window.location.hash).toBe('#/list')
+      expect(seen).toEqual([])
+
+      historyBack(1)
+      await settle()
+      expect(router.currentRoute.value.name).toBe('home')
+      browserBack()
+      await settle()
+      expect(taker).toHaveBeenCalledTimes(1)
+    } finally {
+      setBrowserMoveTaker(null)
+    }
+  })
+
+  it('cannot go back past a screen opened without a way back, but moves freely above it', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    await navigate('list')
+    await navigate('editor', { id: 5 }, null, { disableBack: true, replace: true })
+    await navigate('detail', { id: 1 })
+    window.history.back()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/editor/5')
+    window.history.back()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/editor/5')
+    expect(window.location.hash).toBe('#/editor/5')
+    window.history.forward()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/detail/1')
   })
 })

@@ -33,6 +33,26 @@ let pending: { data: unknown; options: GoOptions } | null = null
 /** Whether the change in progress was started by the wrapped go/back. */
 const stack: HistoryEntry[] = []
 
+/** The lowest browser position a back move may reach: the root set by the last historyRoot/disableBack. */
+let floor = -Infinity
+/** The next history move was started by the app (historyBack), not by the browser's own buttons. */
+let appMove = false
+let appMoveTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Marks the next history move as the app's; a move that never comes (no entry) stops counting soon. */
+function markAppMove(): void {
+  appMove = true
+  clearTimeout(appMoveTimer)
+  appMoveTimer = setTimeout(() => { appMove = false }, 1000)
+}
+let browserMoveTaker: (() => boolean) | null = null
+
+/**
+ * Asked first when the browser's own back or forward button moves the history;
+ * returns true when something on screen (an open sheet) took the move, which is then undone.
+ */
+export function setBrowserMoveTaker(fn: (() => boolean) | null): void { browserMoveTaker = fn }
+
 /** The `data` of the screen currently shown (null when opened from an address or the history). */
 export const currentData = shallowRef<unknown>(null)
 
@@ -59,6 +79,14 @@ export function installNavigation(r: Router): void {
     })
   }
   r.beforeEach(async (to, from) => {
+    // On a history move the browser's state already holds the target's position.
+    const top = stack[stack.length - 1]
+    const browserMove = !appMove && !!top && historyPosition() !== top.position
+    appMove = false
+    if (browserMove && (browserMoveTaker?.() || historyPosition() < floor)) {
+      pending = null
+      return false
+    }
     const state = { cancelled: false }
     for (const hook of beforeHooks) {
       try {
@@ -92,7 +120,10 @@ function recordHistory(to: RouteLocationNormalized, opts: GoOptions): void {
   const position = historyPosition()
   const entry: HistoryEntry = { name: String(to.name ?? ''), fullPath: to.fullPath, position }
   while (stack.length && stack[stack.length - 1].position >= position) stack.pop()
-  if (opts.historyRoot || opts.disableBack) stack.length = 0
+  if (opts.historyRoot || opts.disableBack) {
+    stack.length = 0
+    floor = position
+  }
   stack.push(entry)
 }
 
@@ -135,6 +166,7 @@ export function goAddress(address: string): void {
 export function historyBack(count = 1): void {
   if (!router) return
   const steps = Math.abs(count) || 1
+  markAppMove()
   const target = stack[stack.length - 1 - steps]
   if (target) {
     const delta = target.position - stack[stack.length - 1].position
@@ -142,4 +174,10 @@ export function historyBack(count = 1): void {
   } else {
     router.go(-steps)
   }
+}
+
+/** The browser's own back, started by the app (past the start of the app's own history). */
+export function browserBack(): void {
+  markAppMove()
+  window.history.back()
 }
