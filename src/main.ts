@@ -43,9 +43,10 @@ onPlatformReady(() => {
   checkAppVersion()
 })
 
-const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover'
+const SHEETS = 'ion-alert,ion-action-sheet,ion-modal,ion-picker-legacy,ion-popover'
+const OVERLAYS = SHEETS + ',ion-loading'
 /** An overlay is on screen; Ionic lends the button only to one that the back button may close. */
-const overlayShown = () => Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(OVERLAYS))
+const overlayShown = (kinds = OVERLAYS) => Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>(kinds))
   .some((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
 
 // Ranked just under the overlays (100), so an open sheet or pop-up takes the button first;
@@ -59,10 +60,10 @@ document.addEventListener('ionBackButton', (ev) => {
   })
 })
 
-// The browser's own back and forward act as the back button while an overlay is up:
-// the sheet closes (or the busy overlay keeps it) and the screen under it stays.
+// The browser's own back and forward act as the back button while a sheet or pop-up is up:
+// it closes and the screen under it stays. A short message or busy overlay alone lets the move through.
 setBrowserMoveTaker(() => {
-  if (!overlayShown()) return false
+  if (!overlayShown(SHEETS)) return false
   document.dispatchEvent(new Event('backbutton'))
   return true
 })
