@@ -45,6 +45,7 @@ function markAppMove(): void {
   clearTimeout(appMoveTimer)
   appMoveTimer = setTimeout(() => { appMove = false }, 1000)
 }
+
 let browserMoveTaker: (() => boolean) | null = null
 
 /**
