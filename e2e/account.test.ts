@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signTestToken, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, message, phoneContext, sheetUp, shot, signTestToken, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -34,7 +34,6 @@ async function newPage(): Promise<Page> {
   return context.newPage()
 }
 
-const message = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const lastCode = (to: string) => server.outbox().filter((m) => m.to === to).at(-1)?.code as string | undefined
 
@@ -45,16 +44,6 @@ async function waitForCode(to: string, before: number): Promise<string> {
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error('no code sent to ' + to)
-}
-
-/** Waits until a sheet's rise has ended. */
-async function sheetUp(page: Page, selector: string) {
-  await page.locator(`ion-modal ${selector}`).waitFor()
-  await page.waitForFunction((sel) => {
-    const m = document.querySelector(`ion-modal ${sel}`)
-    return !!m && m.getBoundingClientRect().top < 1
-  }, selector)
-  await page.waitForTimeout(300)
 }
 
 /** Opens the login sheet from the user centre's head, as a guest. */

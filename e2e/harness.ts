@@ -118,8 +118,24 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/** The seeded demo user's password, as the server under test is given it. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+
+/** The app's short message with this text. */
+export const message = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
+
+/** Waits until a sheet's rise has ended. */
+export async function sheetUp(page: Page, selector: string): Promise<void> {
+  await page.locator(`ion-modal ${selector}`).waitFor()
+  await page.waitForFunction((sel) => {
+    const m = document.querySelector(`ion-modal ${sel}`)
+    return !!m && m.getBoundingClientRect().top < 1
+  }, selector)
+  await page.waitForTimeout(300)
+}
+
 /** Signs a user in through the API and returns the stored sign-in record the app expects. */
-export async function apiLogin(server: TestServer, username = 'demo@example.com', password = process.env.DEMO_PASSWORD ?? 'demo123456') {
+export async function apiLogin(server: TestServer, username = 'demo@example.com', password = DEMO_PASSWORD) {
   const r = await fetch(server.url + '/api/v1/account/login', {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }),
   })

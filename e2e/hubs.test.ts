@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, message, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -26,7 +26,6 @@ const api = (path: string, token: string, init: RequestInit = {}) => fetch(serve
   ...init, headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token, ...(init.headers ?? {}) },
 })
 const item = (page: Page, name: string) => page.locator('.server-item', { has: page.locator('.server-name', { hasText: new RegExp(`^${name}$`) }) })
-const toast = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
 
 /** Another user's poster, with its page count, to check that a delete leaves it alone. */
 function otherUsersPoster(): { id: number; pages: number } {
@@ -91,7 +90,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       const ask = page.locator('ion-alert', { hasText: '删除提示' })
       await ask.getByText('警告：此操作将删除Zenpa关联的所有信息', { exact: false }).waitFor()
       await ask.getByText('确定', { exact: true }).click()
-      await toast(page, '删除成功').waitFor()
+      await message(page, '删除成功').waitFor()
       await item(page, '待删草稿').waitFor({ state: 'detached' })
       await sheet.waitFor({ state: 'detached' })
       expect(await item(page, '老街小馆').count()).toBe(1)
@@ -156,7 +155,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       await page.locator('.serverdetail-page ion-title', { hasText: '中心删除稿' }).waitFor()
       await page.locator('.sd-delete').click()
       await page.locator('ion-alert', { hasText: '删除提示' }).getByText('确定', { exact: true }).click()
-      await toast(page, '删除成功').waitFor()
+      await message(page, '删除成功').waitFor()
       await page.waitForURL(/#\/server$/)
       await item(page, '翻页集').waitFor()
       expect(await item(page, '中心删除稿').count()).toBe(0)

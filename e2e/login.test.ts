@@ -3,7 +3,7 @@
 // signed-out record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startServer, type TestServer } from './harness'
+import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -19,8 +19,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 
 interface Sent { method: string; path: string; auth: string | undefined; body: string | null }
 
@@ -41,7 +39,6 @@ async function openApp(hash = '#/homepage'): Promise<{ page: Page; sent: Sent[] 
 
 const sheet = (page: Page) => page.locator('ion-modal .login-page')
 const tab = (page: Page, title: string) => page.locator(`.zp-footmenu [aria-label="${title}"]`)
-const message = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 async function openLoginFrom(page: Page, title: string) {

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { DEMO_PASSWORD, ROOT, launchBrowser, message, phoneContext, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -25,7 +25,6 @@ afterAll(async () => {
 })
 
 const DEMO = { id: 1, username: 'demo' }
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 
 function db() {
   return new Database(join(server.dataDir, 'zenpa.db'))
@@ -47,18 +46,6 @@ async function open(context: BrowserContext, hash: string): Promise<{ page: Page
   })
   await page.goto(server.url + '/wap/' + hash)
   return { page, api }
-}
-
-const message = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
-
-/** Waits until a sheet's rise has ended. */
-async function sheetUp(page: Page, selector: string) {
-  await page.locator(`ion-modal ${selector}`).waitFor()
-  await page.waitForFunction((sel) => {
-    const m = document.querySelector(`ion-modal ${sel}`)
-    return !!m && m.getBoundingClientRect().top < 1
-  }, selector)
-  await page.waitForTimeout(300)
 }
 
 /** The region picker service as the built app holds it (no caller screen offers the sheet yet). */

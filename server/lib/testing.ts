@@ -32,7 +32,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   }
 }
 
+/** A seeded user's id and name. */
+export function seededUser(ctx: ServerContext, username: string): { id: number; username: string } {
+  return ctx.db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
+}
+
 /** The seeded demo user's id and name. */
 export function demoUser(ctx: ServerContext): { id: number; username: string } {
-  return ctx.db.prepare('SELECT id, username FROM users WHERE username = ?').get('demo') as { id: number; username: string }
+  return seededUser(ctx, 'demo')
 }

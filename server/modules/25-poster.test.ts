@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let demoToken: string
@@ -10,7 +10,7 @@ const b64 = (s: string) => Buffer.from(s).toString('base64')
 beforeAll(async () => {
   server = await startTestServer()
   demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  const lin = server.ctx.db.prepare("SELECT id, username FROM users WHERE username = 'lin'").get() as { id: number; username: string }
+  const lin = seededUser(server.ctx, 'lin')
   linToken = await server.ctx.signToken(lin)
 })
 afterAll(() => server.close())

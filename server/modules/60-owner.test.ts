@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
 import { posterFromTemplate } from './25-poster'
 import type { TemplateRow } from './20-catalog'
 
@@ -14,7 +14,7 @@ let freshToken: string
 beforeAll(async () => {
   server = await startTestServer()
   demo = demoUser(server.ctx)
-  lin = server.ctx.db.prepare("SELECT id, username FROM users WHERE username = 'lin'").get() as typeof lin
+  lin = seededUser(server.ctx, 'lin')
   demoToken = await server.ctx.signToken(demo)
   linToken = await server.ctx.signToken(lin)
   // A user of this test only, so seeds of other modules do not change the lists.

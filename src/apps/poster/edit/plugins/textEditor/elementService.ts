@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { modalController } from '@ionic/vue'
 import { elementHtml } from '../../../document/elementMarkup'
+import { shrinkEditor } from './mountBand'
 
 export type TabName = 'style' | 'animation' | 'link'
 
@@ -44,14 +45,6 @@ export function readElement(setting: EleSetting, target: HTMLElement): void {
   setting.functionButton.value = target.getAttribute('data-value') ?? ''
 }
 
-function scaleEditor(scale: number): void {
-  const view = document.querySelector<HTMLElement>('.poster-edit')
-  if (!view) return
-  view.style.transition = 'all 0.2s'
-  view.style.transformOrigin = 'top center'
-  view.style.transform = scale === 1 ? '' : `scale(${scale})`
-}
-
 let sheet: HTMLIonModalElement | null = null
 let opening = 0
 let kept: { target?: HTMLElement | null; scope?: unknown } = {}
@@ -62,7 +55,7 @@ export const elementService = {
     if (!options.target) return
     readElement(eleSetting, options.target)
     document.querySelector('.element-modal-view')?.parentElement?.classList.add('open')
-    scaleEditor((window.innerHeight - 140) / window.innerHeight)
+    shrinkEditor(true)
   },
 
   getEleSetting(): EleSetting {
@@ -73,7 +66,7 @@ export const elementService = {
     const holder = document.querySelector('.element-modal-view')?.parentElement
     if (!holder?.classList.contains('open')) return
     holder.classList.remove('open')
-    scaleEditor(1)
+    shrinkEditor(false)
   },
 
   show(settings?: ElementMenuSettings): void {

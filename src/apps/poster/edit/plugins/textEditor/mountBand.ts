@@ -22,3 +22,13 @@ export function mountBand(component: Component, props: Record<string, unknown>, 
     },
   }
 }
+
+/** The editor shrinks from the top while a band covers the bottom 140 px, so the whole poster stays in sight. */
+export function shrinkEditor(open: boolean): void {
+  const view = document.querySelector<HTMLElement>('.poster-edit')
+  if (!view) return
+  const scale = open ? (window.innerHeight - 140) / window.innerHeight : 1
+  view.style.transition = 'all 0.2s'
+  view.style.transformOrigin = 'top center'
+  view.style.transform = scale === 1 ? '' : `scale(${scale})`
+}

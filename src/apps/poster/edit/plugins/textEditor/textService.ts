@@ -5,7 +5,7 @@ import { cssTool, type StyleMap } from '../../../document/cssTool'
 import { sanitizeMarkup } from '../../../document/sanitize'
 import { appContext } from '../../../../../appContext'
 import { colorSimpleService } from '../color/colorSimpleService'
-import { mountBand, type MountedBand } from './mountBand'
+import { mountBand, shrinkEditor, type MountedBand } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
 
 export type TextListener = (style: StyleMap, html: string, event?: unknown) => void
@@ -41,14 +41,6 @@ let sheet: MountedBand | null = null
 let opening = 0
 
 const bodyWidth = () => document.body.clientWidth || window.innerWidth
-
-function scaleEditor(scale: number): void {
-  const view = document.querySelector<HTMLElement>('.poster-edit')
-  if (!view) return
-  view.style.transition = 'all 0.2s'
-  view.style.transformOrigin = 'top center'
-  view.style.transform = scale === 1 ? '' : `scale(${scale})`
-}
 
 export const textService = {
   select(style: StyleMap, html: string): void {
@@ -89,11 +81,11 @@ export const textService = {
       sheet?.unmount()
       sheet = mountBand(m.default, {})
     })
-    scaleEditor((window.innerHeight - 140) / window.innerHeight)
+    shrinkEditor(true)
   },
 
   remove(): void {
-    scaleEditor(1)
+    shrinkEditor(false)
     opening++
     const last = sheet
     sheet = null
