@@ -102,6 +102,13 @@ export function assertOwner(ownerId: number | null | undefined, request: Fastify
   if (ownerId !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
 }
 
+/** Compares two secrets in constant time. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
 export function hashPassword(plain: string): Promise<string> {
   return bcrypt.hash(plain, BCRYPT_COST)
 }

@@ -13,10 +13,6 @@ export class HttpError extends Error {
   }
 }
 
-export function httpError(status: number, detail: string): HttpError {
-  return new HttpError(status, detail)
-}
-
 export const NOT_FOUND_DETAIL = 'Not found.'
 export const SERVER_ERROR_DETAIL = '服务器错误'
 

@@ -94,6 +94,13 @@ export function mediaOut(row: MediaRow): Record<string, unknown> {
   return out
 }
 
+/** Writes a file the server itself names ("/media/…") into the media folder. */
+export function writeMedia(ctx: ServerContext, file: string, content: string | Buffer): void {
+  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  fs.writeFileSync(target, content)
+}
+
 /**
  * Reads the one file of a multipart upload, checks its kind and size, stores
  * it under a name of the server's own and records it in `media_files`.

@@ -2,7 +2,10 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
+import { sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
+import { field } from '../lib/fields'
+import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
@@ -106,20 +109,9 @@ export function newVisitorSecret(): string {
   return crypto.randomBytes(16).toString('hex')
 }
 
-function field(body: unknown, name: string): string {
-  const v = (body as Record<string, unknown> | null | undefined)?.[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
-
 function idField(body: unknown, name: string): number | null {
   const v = field(body, name)
   return /^\d{1,15}$/.test(v) ? Number(v) : null
-}
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
 /**
@@ -132,7 +124,7 @@ export function checkVisitor(db: Database, body: unknown): number {
   if (!/^\d{1,15}$/.test(vsid) || !secret) throw new HttpError(400, VISITOR_FIELDS_MISSING)
   const row = db.prepare('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?').get(Number(vsid)) as
     { id: number; uinfo_local: string } | undefined
-  if (!row || !sameSecret(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
+  if (!row || !sameText(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return row.id
 }
 
@@ -144,13 +136,9 @@ function existingVisitor(db: Database, body: unknown): number {
   return id
 }
 
-export function hasTable(db: Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 /** The poster's row (id, owner), or a 404. */
 export function findPoster(db: Database, id: number | null): { id: number; creator: number | null } {
-  const row = id !== null && hasTable(db, 'posters')
+  const row = id !== null
     ? db.prepare('SELECT id, creator FROM posters WHERE id = ?').get(id) as { id: number; creator: number | null } | undefined
     : undefined
   if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
@@ -159,7 +147,7 @@ export function findPoster(db: Database, id: number | null): { id: number; creat
 
 /** The poster that an item of `table` (products, cards) belongs to, or a 404. */
 function itemPoster(db: Database, table: 'products' | 'cards', id: number | null, detail: string): number {
-  const row = id !== null && hasTable(db, table)
+  const row = id !== null
     ? db.prepare(`SELECT poster_id FROM ${table} WHERE id = ?`).get(id) as { poster_id: number } | undefined
     : undefined
   if (!row) throw new HttpError(404, detail)
@@ -209,9 +197,7 @@ export function shiftStamp(stamp: string, minutes: number): string {
   const [d, t] = stamp.split(' ')
   const [y, mo, da] = d.split('-').map(Number)
   const [h, mi, s] = (t ?? '00:00:00').split(':').map(Number)
-  const date = new Date(y, mo - 1, da, h, mi + minutes, s)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  return formatDateTime(new Date(y, mo - 1, da, h, mi + minutes, s))
 }
 
 /** The open visit of a visitor on a poster, or a new one. */

@@ -4,8 +4,9 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext, ServerModule } from '../types'
-import { checkPassword, INVALID_DETAIL, requireUser } from '../lib/auth'
+import { checkPassword, INVALID_DETAIL, requireUser, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
+import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
 
 const schema = `
@@ -64,44 +65,48 @@ export const LOGOUT_DONE = '您已成功退出'
 
 const PHONE = /^[0-9]{11}$/
 
-function text(body: unknown, name: string): string {
-  const v = (body as Record<string, unknown> | null | undefined)?.[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
-
 const sha256 = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 // ---- SMS codes: bound to a phone and a purpose, short-lived, a few tries each
 
-/** Makes a new code for the phone and purpose, voids the older ones, sends it. */
-export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string): void {
-  if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
+/**
+ * Makes a new code for the contact and purpose, voids the older ones, sends it.
+ * E-mail codes share the store and rules: the phone column then holds the address.
+ */
+export function sendCode(ctx: ServerContext, to: string, purpose: string, kind: 'sms' | 'mail'): void {
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const { db } = ctx
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
   db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
-  ctx.outbox.send({ kind: 'sms', to: phone, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
+    .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+  ctx.outbox.send({ kind, to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
 }
 
-/** Uses up the phone's latest code for the purpose; false when it is wrong, spent or expired. */
-export function consumeSmsCode(db: Database, phone: string, purpose: string, code: string): boolean {
+export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string): void {
+  if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
+  sendCode(ctx, phone, purpose, 'sms')
+}
+
+/**
+ * Checks the contact's latest code for the purpose: false when it is wrong,
+ * spent or expired. A wrong one counts as a try; `useUp` spends a right one.
+ */
+export function matchCode(db: Database, to: string, purpose: string, code: string, useUp: boolean): boolean {
   const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
-    WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(phone, purpose) as
+    WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(to, purpose) as
     { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
   if (!row || row.expires_at < Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
   if (!sameText(row.code_hash, sha256(code))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return false
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (useUp) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
   return true
+}
+
+/** Uses up the phone's latest code for the purpose; false when it is wrong, spent or expired. */
+export function consumeSmsCode(db: Database, phone: string, purpose: string, code: string): boolean {
+  return matchCode(db, phone, purpose, code, true)
 }
 
 // ---- wrong password attempts, counted per account
@@ -178,7 +183,8 @@ export function accountProfile(db: Database, userId: number): Record<string, unk
   }
 }
 
-function findByAccount(db: Database, account: string): { id: number; username: string; password_hash: string | null } | undefined {
+/** The account an e-mail address, phone number or user name names. */
+export function findByAccount(db: Database, account: string): { id: number; username: string; password_hash: string | null } | undefined {
   return db.prepare(`SELECT id, username, password_hash FROM users
     WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as any
 }
@@ -206,7 +212,7 @@ const account: ServerModule = {
     })
 
     app.post('/api/v1/account/login', async (request) => {
-      const name = text(request.body, 'username')
+      const name = field(request.body, 'username')
       const password = (request.body as any)?.password
       const key = name.toLowerCase()
       if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
@@ -221,14 +227,14 @@ const account: ServerModule = {
     })
 
     app.post('/api/v1/account/send_login_message', async (request) => {
-      issueSmsCode(ctx, text(request.body, 'username'), 'login')
+      issueSmsCode(ctx, field(request.body, 'username'), 'login')
       return { detail: '验证码已发送' }
     })
 
     // `info_id` and `info_type` may come along; they are never read.
     app.post('/api/v1/account/phone_login', async (request) => {
-      const phone = text(request.body, 'username')
-      const code = text(request.body, 'message')
+      const phone = field(request.body, 'username')
+      const code = field(request.body, 'message')
       if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
       if (!/^[0-9]{4}$/.test(code) || !consumeSmsCode(db, phone, 'login', code)) throw new HttpError(400, CODE_INVALID)
       let user = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
@@ -263,7 +269,7 @@ const account: ServerModule = {
     })
 
     app.post('/api/v1/account/visior_frequency', async (request) => {
-      const id = text(request.body, 'visitor_info')
+      const id = field(request.body, 'visitor_info')
       if (!/^[a-z0-9]{1,64}$/i.test(id)) throw new HttpError(400, '缺少访客参数')
       db.prepare('INSERT INTO visit_frequency (visitor_info, user_id, created_at) VALUES (?, ?, ?)')
         .run(id, request.user?.id ?? null, ctx.now())

@@ -5,10 +5,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { ServerContext, ServerModule } from '../types'
-import { hashPassword } from '../lib/auth'
+import { hashPassword, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
+import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
-import { CODE_INVALID, consumeSmsCode, issueSmsCode, SMS_CODE_TTL_MS, SMS_MAX_ATTEMPTS } from './10-account'
+import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, matchCode, sendCode } from './10-account'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS captchas (
@@ -50,59 +51,28 @@ export function contactKind(text: string): ContactKind | null {
   return null
 }
 
-export function field(body: unknown, name: string): string {
-  const v = (body as Record<string, unknown> | null | undefined)?.[name]
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-}
-
 /** The stored form of a contact: e-mail addresses compare without case. */
 export function normalContact(text: string): string {
   return contactKind(text) === 'email' ? text.toLowerCase() : text
 }
 
 export function findAccount(db: Database, account: string): { id: number; username: string } | undefined {
-  if (!account) return undefined
-  return db.prepare(`SELECT id, username FROM users
-    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as any
+  return account ? findByAccount(db, account) : undefined
 }
 
 // ---- codes: the phone codes of the sign-in module, and the same for e-mail addresses
-
-const sha256 = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 /** Sends a new code to a phone (SMS) or an e-mail address (mail) for a purpose. */
 export function issueCode(ctx: ServerContext, contact: string, purpose: string): void {
   const kind = contactKind(contact)
   if (kind === 'phone') { issueSmsCode(ctx, contact, purpose); return }
   if (kind !== 'email') throw new HttpError(400, ACCOUNT_SHAPE)
-  const to = contact.toLowerCase()
-  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
-  const { db } = ctx
-  // Same store and rules as the phone codes; the phone column holds the address.
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
-  ctx.outbox.send({ kind: 'mail', to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
+  sendCode(ctx, contact.toLowerCase(), purpose, 'mail')
 }
 
 /** Checks a code without using it up; a wrong one counts as a try. */
 export function codeMatches(db: Database, contact: string, purpose: string, code: string): boolean {
-  if (!/^[0-9]{4}$/.test(code)) return false
-  const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
-    WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(normalContact(contact), purpose) as
-    { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
-  if (!row || row.expires_at < Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
-  if (!sameText(row.code_hash, sha256(code))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    return false
-  }
-  return true
+  return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false)
 }
 
 /** Uses up a code; false when it is wrong, spent or expired. */

@@ -9,9 +9,9 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
+import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
 import { tokenReply } from './10-account'
-import { field } from './12-account-more'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS outside_accounts (

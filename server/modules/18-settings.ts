@@ -1,14 +1,13 @@
 // Settings: the password change, the invite code and the app's latest version
 // with its package.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { checkPassword, hashPassword, requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
+import { field } from '../lib/fields'
+import { writeMedia } from '../lib/media'
 import { newInviteCode } from './00-account-core'
-import { field } from './12-account-more'
 
 export const NEW_PASSWORDS_DIFFER = '两次输入的新密码不一致！'
 export const NEW_PASSWORD_SHAPE = '密码必须是6-20个数字、字母或者下划线！'
@@ -69,9 +68,7 @@ const settings: ServerModule = {
   seed(ctx) {
     const version = '1.1'
     const buf = standInPackage(version)
-    const file = path.join(ctx.mediaDir, PACKAGE_PATH.replace(/^\/media\//, ''))
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    fs.writeFileSync(file, buf)
+    writeMedia(ctx, PACKAGE_PATH, buf)
     ctx.db.prepare('INSERT INTO app_versions (version, isforced, filepath, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(version, 0, PACKAGE_PATH, sha256Hex(buf), ctx.now())
   },

@@ -1,8 +1,7 @@
 // Creator groups, industries, categories and templates, with the seeded
 // templates and their pictures.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServerContext, ServerModule } from '../types'
+import { writeMedia } from '../lib/media'
 import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
 import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
 
@@ -59,13 +58,6 @@ CREATE TABLE IF NOT EXISTS template_pages (
 );
 CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id, position);
 `
-
-function writeMedia(ctx: ServerContext, file: string, content: string): void {
-  // file is a server path "/media/…" chosen by the seed itself
-  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  fs.writeFileSync(target, content)
-}
 
 export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
 export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }

@@ -1,12 +1,11 @@
 // Creating posters: the category and template lists the creation screens read,
 // a new poster, a page made from a template, and a copy of a template poster.
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { templatePages, type TemplateRow } from './20-catalog'
-import { pageOut, posterOut, type PageRow, type PosterRow } from './25-poster'
+import { idParam, pageOut, posterOut, posterRow, type PageRow } from './25-poster'
 import { completeTask } from './15-member'
 
 export const BAD_GROUP = '创建者类型不正确'
@@ -24,18 +23,6 @@ function num(v: unknown): number | null {
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim().slice(0, MAX_TEXT) : typeof v === 'number' ? String(v) : '')
-
-function idParam(request: FastifyRequest): number {
-  const id = num((request.params as Record<string, string>).id)
-  if (id === null) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return id
-}
-
-function posterRow(ctx: ServerContext, id: number): PosterRow {
-  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
-  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return row
-}
 
 /** The template's first page appended to the poster's pages. */
 export function addTemplatePage(ctx: ServerContext, posterId: number, template: TemplateRow): PageRow {

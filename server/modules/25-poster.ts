@@ -80,8 +80,6 @@ CREATE INDEX IF NOT EXISTS media_files_creator ON media_files(creator, kind);
 export const NAME_TAKEN = 'Zenpa名称已存在！'
 export const BAD_PAYLOAD = '数据格式错误'
 export const PAGE_NOT_FOUND = '页面不存在'
-export const BAD_IMAGE = '上传图片格式错误'
-export const MAX_UPLOAD = 5 * 1024 * 1024
 
 export interface PosterRow {
   id: number; creator: number; unique_name: string; short_description: string; logo_title: string; logo_title_type: string | null
@@ -166,13 +164,14 @@ export function cssMapToText(map: unknown): string {
   return out
 }
 
-function idParam(request: FastifyRequest): number {
+/** The route's `:id`; anything but a whole number is a 404. */
+export function idParam(request: FastifyRequest): number {
   const raw = (request.params as Record<string, string>).id
   if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
   return Number(raw)
 }
 
-function posterRow(ctx: ServerContext, id: number): PosterRow {
+export function posterRow(ctx: ServerContext, id: number): PosterRow {
   const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
   if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
   return row
@@ -281,9 +280,7 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   const fun = count('fun')
   const likes = count('like')
   const favorites = count('favorite')
-  const comments = (ctx.db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'poster_comments'").get() as { n: number }).n
-    ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
-    : count('comment')
+  const comments = (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
   const shared = Object.values(shares).reduce((a, b) => a + b, 0)
   const popular = views + fun * 2 + likes * 2 + shared * 3 + favorites * 3
   const names = ['one', 'two', 'three', 'four', 'five']

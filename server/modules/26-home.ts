@@ -1,13 +1,13 @@
 // The home page and the poster hall: advertisements, the published posters
 // with their filters, sorts and search, the daily sign-in and the service
 // applications. The seed fills the hall with posters of several authors.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { requireUser } from '../lib/auth'
+import { writeMedia } from '../lib/media'
 import { sendPaged } from '../lib/paging'
+import { formatDateTime } from '../lib/time'
 import { previewSvg } from '../lib/templateArt'
 import { bannerSvg, POSTER_PALETTES } from '../lib/homeArt'
 import type { TemplateRow } from './20-catalog'
@@ -85,12 +85,6 @@ function listSql(f: ListFilter): { where: string; args: Array<string | number>; 
   return { where: where.join(' AND '), args, order: SORTS[f.sort] }
 }
 
-function writeMedia(ctx: ServerContext, file: string, content: string): void {
-  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  fs.writeFileSync(target, content)
-}
-
 // [name, template, tagline, group, owner, picture kind]
 const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
   ['花语花店', '晨光咖啡', '每天都有新鲜的花', 'seller', 'wang', 'palette'],
@@ -145,11 +139,7 @@ function seed(ctx: ServerContext): void {
 
   // Older posters first, so the newest come first in the lists; days apart.
   const day = 24 * 3600 * 1000
-  const stamp = (daysAgo: number) => {
-    const d = new Date(Date.now() - daysAgo * day)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const stamp = (daysAgo: number) => formatDateTime(new Date(Date.now() - daysAgo * day))
   const make = (name: string, template: string, tagline: string, group: string, owner: number, kind: string, i: number, isTemplate: boolean) => {
     const when = stamp(SEED_POSTERS.length + 2 - i)
     const id = posterFromTemplate(ctx, owner, tpl(template), {

@@ -7,7 +7,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { templatePages, type TemplateRow } from './20-catalog'
-import { pageOut, type PageRow, type PosterRow } from './25-poster'
+import { pageOut, posterRow, type PageRow, type PosterRow } from './25-poster'
 
 export const TEMPLATE_NOT_FOUND = '模板不存在'
 export const PAGE_NAME_DETAIL = '页面名称不能为空'
@@ -20,8 +20,7 @@ function idOf(raw: unknown): number {
 }
 
 function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
-  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(posterId) as PosterRow | undefined
-  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+  const row = posterRow(ctx, posterId)
   assertOwner(row.creator, request)
   return row
 }

@@ -10,14 +10,9 @@ export const SLUG_TAKEN_DETAIL = '域名已存在，请重新输入！'
 // Top-level paths of the server itself can never be a poster's short address.
 export const RESERVED_SLUGS = new Set(['wap', 'api', 'media', 'static', 'assets', 'admin', 'cgi_exter', 'favicon.ico'])
 
-function hasPosters(db: Database): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'posters'").get()
-}
-
 /** Whether another poster than `posterId` holds the slug, or the slug is reserved. */
 export function slugTaken(db: Database, slug: string, posterId: number | null): boolean {
   if (RESERVED_SLUGS.has(slug.toLowerCase())) return true
-  if (!hasPosters(db)) return false
   const row = db.prepare('SELECT id FROM posters WHERE slug = ? AND id IS NOT ? LIMIT 1').get(slug, posterId)
   return !!row
 }
@@ -36,7 +31,7 @@ const shareModule: ServerModule = {
     // domain + "/" + slug leads to the poster's viewer.
     app.get<{ Params: { slug: string } }>('/:slug', async (request, reply) => {
       const slug = request.params.slug
-      if (!SLUG_PATTERN.test(slug) || RESERVED_SLUGS.has(slug.toLowerCase()) || !hasPosters(db)) throw new HttpError(404, NOT_FOUND_DETAIL)
+      if (!SLUG_PATTERN.test(slug) || RESERVED_SLUGS.has(slug.toLowerCase())) throw new HttpError(404, NOT_FOUND_DETAIL)
       const row = db.prepare('SELECT id FROM posters WHERE slug = ? ORDER BY id LIMIT 1').get(slug) as { id: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       return reply.redirect('/wap/#/poster/show/' + row.id, 302)

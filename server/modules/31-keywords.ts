@@ -26,8 +26,6 @@ const MEANINGFUL = /[a-zA-Z0-9\u4e00-\u9fa5]/
 
 // Starting keywords for every seeded category.
 const SEED_PAIRS: Array<[string, string]> = [['招募', '创业精英'], ['提供', '专业服务'], ['欢迎', '新老顾客']]
-// Table names a category module may use; the first that exists is taken.
-const CATEGORY_TABLES = ['categories', 'poster_categories', 'categorys']
 
 interface Row { id: number; category_id: number; verb: string; noun: string; creator: number | null }
 
@@ -48,9 +46,7 @@ const keywordsModule: ServerModule = {
   name: 'keywords',
   schema,
   seed({ db, now }) {
-    const table = CATEGORY_TABLES.find((t) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t))
-    if (!table) return
-    const ids = (db.prepare(`SELECT id FROM ${table} ORDER BY id`).all() as Array<{ id: number }>).map((r) => r.id)
+    const ids = (db.prepare('SELECT id FROM categories ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
     const insert = db.prepare('INSERT OR IGNORE INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, NULL, ?)')
     for (const id of ids) for (const [verb, noun] of SEED_PAIRS) insert.run(id, verb, noun, now())
   },

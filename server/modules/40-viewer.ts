@@ -4,9 +4,9 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { HttpError } from '../lib/errors'
 import { requireUser } from '../lib/auth'
-import { posterStatistics, visiblePosterRow } from './25-poster'
+import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
 import { completeTask } from './15-member'
 
 const schema = `
@@ -28,12 +28,6 @@ export const BAD_RATE_DETAIL = '评分应为1到5'
 export const EMPTY_COMMENT_DETAIL = '内容不能为空'
 const MAX_COMMENT = 1000
 const MAX_TITLE = 50
-
-function idOf(request: FastifyRequest): number {
-  const raw = (request.params as Record<string, string>).id
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(raw)
-}
 
 /** The visitor's network address: fun is counted once per address. */
 function visitorAddress(request: FastifyRequest): string {
@@ -75,7 +69,7 @@ const viewer: ServerModule = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
-    const poster = (request: FastifyRequest) => visiblePosterRow(ctx, idOf(request), request)
+    const poster = (request: FastifyRequest) => visiblePosterRow(ctx, idParam(request), request)
 
     app.get('/api/v1/poster/check/activity/:id/', async (request) => {
       const user = requireUser(request)

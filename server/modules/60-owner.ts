@@ -6,7 +6,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { posterOut, type PosterRow } from './25-poster'
+import { idParam, posterOut, type PosterRow } from './25-poster'
 
 function queryText(request: FastifyRequest, name: string): string {
   const raw = (request.query as Record<string, unknown> | undefined)?.[name]
@@ -48,12 +48,6 @@ export function deletePosterFully(db: Database, posterId: number): void {
     }
     db.prepare('DELETE FROM posters WHERE id = ?').run(posterId)
   })()
-}
-
-function idParam(request: FastifyRequest): number {
-  const raw = (request.params as Record<string, string>).id
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(raw)
 }
 
 const owner: ServerModule = {
