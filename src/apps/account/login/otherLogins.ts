@@ -51,7 +51,8 @@ export function takeLoginState(given: unknown, store: Storage = sessionStorage):
   return !!expected && typeof given === 'string' && given === expected
 }
 
-function tokenOf(data: unknown): string {
+/** The token of a login reply; throws when there is none. */
+export function tokenOf(data: unknown): string {
   const token = (data as { token?: unknown } | null)?.token
   if (typeof token !== 'string' || !token) throw new Error('no token')
   return token

@@ -1,11 +1,9 @@
 // The address editor's walk down the region file: province, city, area.
 
-import type { RegionChoice, RegionEntry } from '../userinfo/selectCity/cityService'
+import { NOTHING, type RegionChoice, type RegionEntry } from '../userinfo/selectCity/cityService'
 
 export type { RegionChoice, RegionEntry }
 export { REGION_FILE } from '../userinfo/selectCity/cityService'
-
-const NOTHING = '请选择'
 
 export interface RegionPanel { step: number; province: RegionEntry | null; city: RegionEntry | null }
 
