@@ -23,9 +23,13 @@ export function setRemScale(pageAreaWidth: number): void {
   if (pageAreaWidth > 0) remState.remScale = 16 / pageAreaWidth
 }
 
+/** The page scale, or the body width's until an editor body has set it. */
+export function pxScale(): number {
+  return remState.remScale ?? 16 / (document.body.clientWidth || 320)
+}
+
 export function toRem(px: number): string {
-  const scale = remState.remScale ?? 16 / (document.body.clientWidth || 320)
-  return px * scale + 'rem'
+  return px * pxScale() + 'rem'
 }
 
 /** The page scale, once an editor body has set it. */

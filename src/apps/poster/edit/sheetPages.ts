@@ -17,3 +17,26 @@ export async function openSheet(page: string, props: Record<string, unknown> = {
   await modal.present()
   return modal
 }
+
+/**
+ * One sheet of a page at a time: of openings still under way the last one
+ * wins, and a close that comes before the sheet dismisses it on arrival.
+ */
+export function sheetSlot(page: string, title: string) {
+  let sheet: HTMLIonModalElement | null = null
+  let opening = 0
+  return {
+    open(): void {
+      const mine = ++opening
+      void openSheet(page, {}, title).then((m) => {
+        if (mine !== opening) { void m.dismiss(); return }
+        sheet = m
+      })
+    },
+    close(): void {
+      opening++
+      void sheet?.dismiss()
+      sheet = null
+    },
+  }
+}

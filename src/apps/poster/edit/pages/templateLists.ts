@@ -4,15 +4,25 @@ import { reactive } from 'vue'
 import { http } from '../../../../lib/http'
 import { ROOT_CONFIG } from '../../../../config'
 import type { PosterRecord } from '../../document/posterdata'
+import { readPage } from '../../../common/pagedList'
 
 export interface TemplateRecord { id: number; name: string; title?: string; image_url: string }
 
-const PAGE_SIZE = 20
 const templatesUrl = () => ROOT_CONFIG.domain + '/api/v1/poster/templates'
 const posterTemplatesUrl = () => ROOT_CONFIG.domain + '/api/v1/poster/posters?is_template=true'
 
 const withDomain = (list: TemplateRecord[]) => list.map((t) => ({ ...t, image_url: ROOT_CONFIG.domain + t.image_url }))
-const isList = (data: unknown): data is any[] => Array.isArray(data)
+
+/** The next page of one list: a short page, no list, or a failure ends it. */
+async function nextPage<T>(vm: { moredata: boolean }, address: string, add: (rows: T[]) => void): Promise<void> {
+  try {
+    const out = readPage<T>((await http.get(address)).data)
+    if (!out.more) vm.moredata = false
+    add(out.items)
+  } catch {
+    vm.moredata = false
+  }
+}
 
 export interface ListOptions {
   /** The template list pages on (change of template) or shows its first page only (new page). */
@@ -34,12 +44,12 @@ export function createTemplateLists(opts: ListOptions) {
 
   async function start(): Promise<void> {
     const templates = http.get(templatesUrl()).then((res) => {
-      if (isList(res.data)) state.template_list = withDomain(res.data)
+      if (Array.isArray(res.data)) state.template_list = withDomain(res.data)
     }, (err) => console.error(err))
     const posters = http.get(posterTemplatesUrl()).then((res) => {
-      const list = isList(res.data) ? res.data : []
-      if (list.length < PAGE_SIZE) state.vmTemplate1.moredata = false
-      state.template_list1 = list
+      const out = readPage<PosterRecord>(res.data)
+      if (!out.more) state.vmTemplate1.moredata = false
+      state.template_list1 = out.items
     }, (err) => {
       console.error(err)
       if (!opts.templatesMore) state.vmTemplate1.moredata = false
@@ -52,38 +62,23 @@ export function createTemplateLists(opts: ListOptions) {
   async function loadMore(): Promise<void> {
     if (!state.vmTemplate.moredata) return
     state.systemppage += 1
-    try {
-      const res = await http.get(templatesUrl() + '?page=' + state.systemppage)
-      if (!isList(res.data)) { state.vmTemplate.moredata = false; return }
-      if (res.data.length < PAGE_SIZE) state.vmTemplate.moredata = false
-      state.template_list.push(...withDomain(res.data))
-    } catch {
-      state.vmTemplate.moredata = false
-    }
+    await nextPage<TemplateRecord>(state.vmTemplate, templatesUrl() + '?page=' + state.systemppage, (rows) => state.template_list.push(...withDomain(rows)))
   }
 
   async function loadMore1(): Promise<void> {
     if (!state.vmTemplate1.moredata) return
     state.systemppage1 += 1
-    try {
-      const res = await http.get(posterTemplatesUrl() + '&page=' + state.systemppage1)
-      if (!isList(res.data)) { state.vmTemplate1.moredata = false; return }
-      if (res.data.length < PAGE_SIZE) state.vmTemplate1.moredata = false
-      state.template_list1.push(...res.data)
-    } catch {
-      state.vmTemplate1.moredata = false
-    }
+    await nextPage<PosterRecord>(state.vmTemplate1, posterTemplatesUrl() + '&page=' + state.systemppage1, (rows) => state.template_list1.push(...rows))
   }
 
   async function doRefreshTemp(): Promise<void> {
     try {
-      const res = await http.get(templatesUrl())
-      const list = isList(res.data) ? res.data : []
+      const out = readPage<TemplateRecord>((await http.get(templatesUrl())).data)
       if (opts.templatesMore) {
-        state.vmTemplate.moredata = list.length >= PAGE_SIZE
+        state.vmTemplate.moredata = out.more
         state.systemppage = 1
       }
-      state.template_list = withDomain(list)
+      state.template_list = withDomain(out.items)
     } catch (err) {
       console.error(err)
     }
@@ -91,10 +86,9 @@ export function createTemplateLists(opts: ListOptions) {
 
   async function doRefreshTemp1(): Promise<void> {
     try {
-      const res = await http.get(posterTemplatesUrl())
-      const list = isList(res.data) ? res.data : []
-      state.vmTemplate1.moredata = list.length >= PAGE_SIZE
-      state.template_list1 = list
+      const out = readPage<PosterRecord>((await http.get(posterTemplatesUrl())).data)
+      state.vmTemplate1.moredata = out.more
+      state.template_list1 = out.items
       state.systemppage1 = 1
     } catch (err) {
       console.error(err)

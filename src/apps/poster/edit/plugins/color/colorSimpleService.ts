@@ -1,6 +1,6 @@
 // The editor's everyday colour chooser: a band at the bottom of the screen that
 // hands every choice to its caller at once.
-import { mountBand, type MountedBand } from '../textEditor/mountBand'
+import { bandSlot } from '../textEditor/mountBand'
 import { DEFAULT_COLOR } from './colorSimpleRules'
 
 export interface ColorPickOptions {
@@ -9,8 +9,7 @@ export interface ColorPickOptions {
   afterConfirm?: (color: string) => void
 }
 
-let sheet: MountedBand | null = null
-let opening = 0
+const sheet = bandSlot(() => import('./colorSimple.vue'), '#color-simple-model')
 
 const options: ColorPickOptions = { target: null, color: DEFAULT_COLOR, afterConfirm: undefined }
 
@@ -21,21 +20,10 @@ export const colorSimpleService = {
   initColor(opts?: Partial<ColorPickOptions>): void {
     options.target = null
     if (opts) Object.assign(options, opts)
-    const mine = ++opening
-    void import('./colorSimple.vue').then((m) => {
-      if (mine !== opening) return
-      sheet?.unmount()
-      sheet = mountBand(m.default, {})
-    })
+    sheet.open()
   },
   remove(): void {
-    const last = sheet
-    sheet = null
-    opening++
-    if (!last) return
-    const band = last.el.querySelector<HTMLElement>('#color-simple-model')
-    if (band) band.style.bottom = '-140px'
-    setTimeout(() => last.unmount(), 200)
+    sheet.close()
   },
   options,
 }

@@ -1,6 +1,6 @@
 // The icon picker: one glyph of the icon font for a new icon element. A tap on
 // a glyph is the choice; the caller gets the tap event of its cell.
-import { openSheet } from '../../sheetPages'
+import { sheetSlot } from '../../sheetPages'
 
 export interface IconPickOptions {
   multi: boolean
@@ -8,8 +8,7 @@ export interface IconPickOptions {
   afterConfirm?: ((event: { currentTarget: Element | null }) => void) | null
 }
 
-let sheet: HTMLIonModalElement | null = null
-let opening = 0
+const sheet = sheetSlot('apps/poster/edit/plugins/font/font-select', '系统图标')
 
 const options: IconPickOptions = { multi: false, fonts: [], afterConfirm: null }
 
@@ -21,17 +20,11 @@ export const fontService = {
   init(opts?: Partial<IconPickOptions>): void {
     options.multi = false
     options.fonts = []
-    const mine = ++opening
-    void openSheet('apps/poster/edit/plugins/font/font-select', {}, '系统图标').then((m) => {
-      if (mine !== opening) { void m.dismiss(); return }
-      sheet = m
-    })
+    sheet.open()
     if (opts) for (const [k, v] of Object.entries(opts)) if (v !== undefined) (options as any)[k] = v
   },
   remove(): void {
-    opening++
-    void sheet?.dismiss()
-    sheet = null
+    sheet.close()
   },
   options,
 }

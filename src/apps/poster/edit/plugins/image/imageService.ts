@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ImageRef } from '../../../document/posterdata'
 import { zpTools } from '@/base'
-import { openSheet } from '../../sheetPages'
+import { sheetSlot } from '../../sheetPages'
 
 export interface ImagePickOptions {
   multi: boolean
@@ -57,8 +57,7 @@ export function linkRefusal(address: string): string | null {
 /** A typed address's picture id: its last path segment up to the first point. */
 export const linkId = (address: string): string => (address.split('/').pop() ?? '').split('.')[0]
 
-let sheet: HTMLIonModalElement | null = null
-let opening = 0
+const sheet = sheetSlot('apps/poster/edit/plugins/image/image', '图片')
 
 export const imageService = {
   options: reactive(defaults()) as ImagePickOptions,
@@ -77,16 +76,10 @@ export const imageService = {
     // the caller's lists become the pre-selection, without sharing the caller's arrays
     o.ids = [...o.ids]
     o.imgs = [...o.imgs]
-    const mine = ++opening
-    void openSheet('apps/poster/edit/plugins/image/image', {}, '图片').then((m) => {
-      if (mine !== opening) { void m.dismiss(); return }
-      sheet = m
-    })
+    sheet.open()
   },
 
   remove(): void {
-    opening++
-    void sheet?.dismiss()
-    sheet = null
+    sheet.close()
   },
 }

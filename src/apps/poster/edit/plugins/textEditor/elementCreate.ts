@@ -4,7 +4,7 @@
 import { buttonContent, elementHtml } from '../../../document/elementMarkup'
 import { sanitizeMarkup } from '../../../document/sanitize'
 import type { ImageRef } from '../../../document/posterdata'
-import { remState } from '../../editorContext'
+import { pxScale, toRem } from '../../editorContext'
 import { imageService } from '../image/imageService'
 import { fontService } from '../font/fontService'
 import { sysimgService } from '../systemimg/sysimgService'
@@ -44,9 +44,6 @@ export function fitImage(width: number, height: number, containerWidth: number):
   if (width > max) return { width: max, height: height * (max / width) }
   return { width, height }
 }
-
-const scale = () => remState.remScale ?? 16 / (document.body.clientWidth || 320)
-const rem = (px: number) => px * scale() + 'rem'
 
 function containerOf(options: Required<ElementMenuOptions>): HTMLElement | null {
   return document.querySelector<HTMLElement>(options.container)
@@ -104,8 +101,8 @@ export const createFunctions: Record<string, CreateFn> = {
             content = { width: size.width + 'px', height: size.height + 'px' }
             block = { left: (cw - size.width) / 2 + 'px', top: (container.clientHeight - size.height) / 2 + 'px' }
           } else {
-            content = { width: rem(size.width), height: rem(size.height) }
-            block = { left: rem((cw - size.width) / 2) }
+            content = { width: toRem(size.width), height: toRem(size.height) }
+            block = { left: toRem((cw - size.width) / 2) }
           }
         }
         append(container, elementHtml({
@@ -142,7 +139,7 @@ export const createFunctions: Record<string, CreateFn> = {
         if (!container || !icon) return
         const cw = container.clientWidth
         const ch = container.clientHeight
-        const k = scale()
+        const k = pxScale()
         const contentStyle = options.noRem ? 'width: 40px; height: 40px' : 'width: 2rem; height: 2rem'
         const blockStyle = options.noRem
           ? style({ left: cw / 2 - 20 + 'px', top: ch / 2 - 20 + 'px' })

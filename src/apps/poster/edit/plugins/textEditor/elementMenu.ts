@@ -6,7 +6,7 @@ import { elementService } from './elementService'
 import { menuPlacement } from './elementRules'
 import { mountBand, type MountedBand } from './mountBand'
 import { tweenTo } from './tween'
-import { remState } from '../../editorContext'
+import { toRem } from '../../editorContext'
 import './elementMenu.css'
 
 const ENTRIES: Array<[string, string]> = [['编辑', 'ele-menu-edit'], ['样式', 'ele-menu-style'], ['复制', 'ele-menu-copy'], ['删除', 'ele-menu-delete']]
@@ -79,8 +79,7 @@ function copyElement(menu: HTMLElement, source: HTMLElement): void {
   copy.style.removeProperty('opacity')
   container.appendChild(copy)
   target = copy
-  const k = remState.remScale ?? 16 / (document.body.clientWidth || 320)
-  tweenTo(copy, { left: (left + 20) * k + 'rem', top: (top + 20) * k + 'rem' }, 200, () => {
+  tweenTo(copy, { left: toRem(left + 20), top: toRem(top + 20) }, 200, () => {
     if (target === copy) showMenu(menu, copy)
   })
 }

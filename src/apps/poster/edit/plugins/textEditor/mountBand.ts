@@ -32,3 +32,34 @@ export function shrinkEditor(open: boolean): void {
   view.style.transformOrigin = 'top center'
   view.style.transform = scale === 1 ? '' : `scale(${scale})`
 }
+
+/**
+ * One band of a component at a time: of openings still under way the last one
+ * wins; a close slides the band (`bandSelector`) out of sight, then unmounts it.
+ */
+export function bandSlot(load: () => Promise<{ default: Component }>, bandSelector: string) {
+  let band: MountedBand | null = null
+  let opening = 0
+  return {
+    isOpen: (): boolean => band !== null,
+    open(): void {
+      const mine = ++opening
+      void load().then((m) => {
+        if (mine !== opening) return
+        band?.unmount()
+        band = mountBand(m.default, {})
+      })
+    },
+    /** `leaving` gets the band's host before it slides out. */
+    close(leaving?: (host: HTMLElement) => void): void {
+      opening++
+      const last = band
+      band = null
+      if (!last) return
+      const el = last.el.querySelector<HTMLElement>(bandSelector)
+      if (el) el.style.bottom = '-140px'
+      leaving?.(last.el)
+      setTimeout(() => last.unmount(), 200)
+    },
+  }
+}

@@ -5,7 +5,7 @@ import { cssTool, type StyleMap } from '../../../document/cssTool'
 import { sanitizeMarkup } from '../../../document/sanitize'
 import { appContext } from '../../../../../appContext'
 import { colorSimpleService } from '../color/colorSimpleService'
-import { mountBand, shrinkEditor, type MountedBand } from './mountBand'
+import { bandSlot, shrinkEditor } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
 
 export type TextListener = (style: StyleMap, html: string, event?: unknown) => void
@@ -37,8 +37,7 @@ const record: TextRecord = {
   text: null,
 }
 
-let sheet: MountedBand | null = null
-let opening = 0
+const sheet = bandSlot(() => import('./text.vue'), '#text-model')
 
 const bodyWidth = () => document.body.clientWidth || window.innerWidth
 
@@ -75,25 +74,13 @@ export const textService = {
     }
 
     appContext.safeApply = (fn: unknown) => { if (typeof fn === 'function') fn() }
-    const mine = ++opening
-    void import('./text.vue').then((m) => {
-      if (mine !== opening) return
-      sheet?.unmount()
-      sheet = mountBand(m.default, {})
-    })
+    sheet.open()
     shrinkEditor(true)
   },
 
   remove(): void {
     shrinkEditor(false)
-    opening++
-    const last = sheet
-    sheet = null
-    if (!last) return
-    const band = last.el.querySelector<HTMLElement>('#text-model')
-    if (band) band.style.bottom = '-140px'
-    last.el.querySelector('.text-model-back')?.remove()
-    setTimeout(() => last.unmount(), 200)
+    sheet.close((host) => host.querySelector('.text-model-back')?.remove())
   },
 
   getOptions(): TextRecord {
@@ -102,7 +89,7 @@ export const textService = {
 
   /** Closes the sheet, and a colour sheet opened from it, when the editor goes away. */
   close(): void {
-    if (sheet) textService.remove()
+    if (sheet.isOpen()) textService.remove()
     colorSimpleService.remove()
   },
 }
