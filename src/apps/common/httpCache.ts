@@ -12,8 +12,3 @@ export function cachedGet<T = unknown>(url: string): Promise<AxiosResponse<T>> {
     return res
   })
 }
-
-/** Forgets every kept reply (tests). */
-export function clearHttpCache(): void {
-  replies.clear()
-}

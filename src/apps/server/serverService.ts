@@ -8,6 +8,7 @@ import { showMessage } from '../../lib/loading'
 import type { ShareConfig } from '../poster/share/shareCore'
 import { posterShareLink } from '../poster/share/posterShare'
 import type { FloatMenuRecord } from '../poster/document/floatMenu'
+import { readPage, type PageOutcome } from '../common/pagedList'
 
 export interface OwnerPoster {
   id: number
@@ -39,7 +40,6 @@ const VARIETY_LABELS: Record<string, string> = { poster: 'Corvana', resume: 'Lum
 export const statusBadge = (status: unknown): string => (typeof status === 'string' && Object.hasOwn(STATUS_BADGES, status) ? STATUS_BADGES[status] : '')
 export const varietyLabel = (variety: unknown): string => (typeof variety === 'string' && Object.hasOwn(VARIETY_LABELS, variety) ? VARIETY_LABELS[variety] : '')
 
-export const PAGE_SIZE = 20
 export const NETWORK_ERROR = '网络错误，请稍后再试！'
 export const DELETE_TITLE = '删除提示'
 export const DELETE_WARNING = '警告：此操作将删除Zenpa关联的所有信息、统计数据等、目前是硬删除、无法恢复，确定要删除吗?'
@@ -51,12 +51,9 @@ export function listAddress(page: number, group: string, variety: string): strin
   return `${ROOT_CONFIG.domain}/api/v1/account/posters/server?page=${page}&group=${q(group)}&variety=${q(variety)}`
 }
 
-/** A list page: the posters, or null when the server says there are none (more). */
-export async function fetchPosterPage(page: number, group: string, variety: string): Promise<OwnerPoster[] | null> {
-  const res = await http.get(listAddress(page, group, variety))
-  const data = res.data as unknown
-  if (!Array.isArray(data)) return null
-  return data as OwnerPoster[]
+/** A list page: the posters and whether another page may follow. */
+export async function fetchPosterPage(page: number, group: string, variety: string): Promise<PageOutcome<OwnerPoster>> {
+  return readPage<OwnerPoster>((await http.get(listAddress(page, group, variety))).data)
 }
 
 /** The share link of a poster: its short address when it has one. */

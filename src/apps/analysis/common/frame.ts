@@ -35,9 +35,9 @@ export const sinfos: Record<'enter' | 'outer', StypeInfo> = {
 export type MenuTab = 'view' | 'interact' | 'extend'
 export interface MenuGroup { heading: string; entries: Array<{ label: string; state: string }> }
 
-export const menuTabs: Array<{ key: MenuTab; label: string; icon: string; groups: MenuGroup[] }> = [
+export const menuTabs: Array<{ key: MenuTab; label: string; groups: MenuGroup[] }> = [
   {
-    key: 'view', label: '浏览分析', icon: 'eye',
+    key: 'view', label: '浏览分析',
     groups: [
       { heading: '网站数据', entries: [{ label: '实时数据', state: 'webRealtime' }, { label: '历史趋势', state: 'webTrend' }] },
       { heading: '客户端分析', entries: [{ label: '地域分析', state: 'tagendRegion' }, { label: '终端分析', state: 'tagendTagend' }] },
@@ -47,13 +47,13 @@ export const menuTabs: Array<{ key: MenuTab; label: string; icon: string; groups
     ],
   },
   {
-    key: 'interact', label: '交互分析', icon: 'chatbubbles',
+    key: 'interact', label: '交互分析',
     groups: [
       { heading: '', entries: [{ label: '分享分析', state: 'shareAway' }, { label: '评论分析', state: 'interactComment' }, { label: '收藏分析', state: 'interactBookmark' }, { label: '评分分析', state: 'interactRating' }] },
     ],
   },
   {
-    key: 'extend', label: '拓展分析', icon: 'extension',
+    key: 'extend', label: '拓展分析',
     groups: [
       { heading: '产品分析', entries: [{ label: '浏览量', state: 'productView' }, { label: '订单情况', state: 'productOrder' }, { label: '已添加到购物车', state: 'productCart' }, { label: '地域分析', state: 'productAddress' }] },
       { heading: '优惠券分析', entries: [{ label: '领取情况', state: 'couponFetch' }, { label: '使用情况', state: 'couponUsed' }, { label: '地域分析', state: 'couponAddress' }] },

@@ -69,5 +69,5 @@ export function useSeries<R extends SeriesReply>(frame: AnalysisFrame, opts: Ser
     void fetchDatas().finally(done)
   }
 
-  return { itemMenuCur, dataEmpty, tables, fetchDatas, curentData, doRefresh, showChart, showTable }
+  return { itemMenuCur, dataEmpty, tables, fetchDatas, curentData, doRefresh }
 }
