@@ -1,12 +1,9 @@
 // The shell: created once, before the first screen change.
-import type { Router } from 'vue-router'
 import { appContext } from './appContext'
 import { storage } from './lib/storage'
 import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
 import { visitFrequencyService } from './visitFrequency'
 import { installSheets } from './sheets'
-
-export { visitFrequencyService }
 
 /** The version check, loaded after start so the first screen does not wait for it. */
 export function checkAppVersion(): void {
@@ -16,7 +13,7 @@ export function checkAppVersion(): void {
 /** Editor-leave guard slot; the editor installs its question here. */
 export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
 
-export function createShell(_router: Router): void {
+export function createShell(): void {
   checkAppVersion()
   appContext.footMenuShow = true
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')

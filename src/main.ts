@@ -74,7 +74,7 @@ if (stored) {
   appContext.userinfo = stored.userInfo
 }
 
-createShell(router)
+createShell()
 
 const app = createApp(App)
 app.directive('img-src', vImgSrc)

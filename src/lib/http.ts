@@ -43,11 +43,6 @@ export function blankAuthToken(): void {
   }
 }
 
-export function authHeader(): string | undefined {
-  const v = http.defaults.headers.common['Authorization']
-  return typeof v === 'string' ? v : undefined
-}
-
 // ---- the request filters
 
 export interface FilterHooks {

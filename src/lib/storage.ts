@@ -19,7 +19,4 @@ export const storage = {
   remove(key: string): void {
     try { localStorage.removeItem(key) } catch {}
   },
-  has(key: string): boolean {
-    try { return localStorage.getItem(key) !== null } catch { return false }
-  },
 }

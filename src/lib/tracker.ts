@@ -4,6 +4,7 @@
 import UAParser from 'ua-parser-js'
 import { ROOT_CONFIG } from '../config'
 import { form } from './http'
+import { storage } from './storage'
 
 export interface VisitorRecord { id: number | string; ulocal: string }
 
@@ -11,15 +12,8 @@ const STORE_PREFIX = 'zpanalysis:'
 
 /** The tracker's own key-value store, apart from the app's main keys. */
 export const trackerStore = {
-  get<T>(key: string): T | null {
-    try {
-      const raw = localStorage.getItem(STORE_PREFIX + key)
-      return raw === null ? null : (JSON.parse(raw) as T)
-    } catch { return null }
-  },
-  set(key: string, value: unknown): void {
-    try { localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value)) } catch {}
-  },
+  get: <T>(key: string): T | null => storage.get<T>(STORE_PREFIX + key),
+  set: (key: string, value: unknown): void => storage.set(STORE_PREFIX + key, value),
 }
 
 /** The device's visitor record, or null before its first registration. */

@@ -56,9 +56,20 @@ function hasPoint(p: MapPlace): boolean {
 }
 
 /**
- * Builds a map on the element: a stored point is used as it is, else the
- * geocoder looks the text up within the city. Null while the map is absent.
+ * Hands over the place's point: a stored point as it is, else the geocoder's
+ * for the text within the city, else the fallback point.
  */
+export function locatePlace(BMap: any, place: MapPlace, found: (point: any) => void): void {
+  if (hasPoint(place)) {
+    found(new BMap.Point(parseFloat(String(place.lng)), parseFloat(String(place.lat))))
+  } else {
+    new BMap.Geocoder().getPoint(place.text, (point: any) => {
+      found(point || new BMap.Point(FALLBACK_POINT.lng, FALLBACK_POINT.lat))
+    }, place.city ?? '')
+  }
+}
+
+/** Builds a map on the element with a draggable marker at the place. Null while the map is absent. */
 export function showAddressMap(elementId: string, place: MapPlace): AddressMap | null {
   const BMap = api()
   const el = document.getElementById(elementId)
@@ -72,13 +83,7 @@ export function showAddressMap(elementId: string, place: MapPlace): AddressMap |
     marker.setLabel(new BMap.Label(place.text, { offset: new BMap.Size(20, -10) }))
     map.addOverlay(marker)
   }
-  if (hasPoint(place)) {
-    put(new BMap.Point(parseFloat(String(place.lng)), parseFloat(String(place.lat))))
-  } else {
-    new BMap.Geocoder().getPoint(place.text, (found: any) => {
-      put(found || new BMap.Point(FALLBACK_POINT.lng, FALLBACK_POINT.lat))
-    }, place.city ?? '')
-  }
+  locatePlace(BMap, place, put)
   return {
     markerPosition() {
       const p = marker?.getPosition?.()

@@ -25,11 +25,6 @@ export function chatShare(scene: ChatScene, message: ChatShareMessage): boolean 
   return true
 }
 
-/** True when the app runs under the native shell. */
-export function underNativeShell(): boolean {
-  return isNative()
-}
-
 export const DESKTOP_WINDOW_FEATURES =
   'height=600, width=800, top=50, left=50, toolbar=no, menubar=no, scrollbars=yes, resizable=no,location=no, status=no'
 

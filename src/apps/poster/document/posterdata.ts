@@ -79,10 +79,3 @@ export const posterTemplateData = {
   getData(): PageHolder { return pages },
   reset(): void { emptyInPlace(pages as Record<string, unknown>) },
 }
-
-/** The pages of the holder in key order. */
-export function pageList(holder: PageHolder = pages): PosterPage[] {
-  const out: PosterPage[] = []
-  for (let i = 0; i < (holder.length ?? 0); i++) if (holder[i]) out.push(holder[i])
-  return out
-}

@@ -49,11 +49,3 @@ export function companionScriptUrl(domain: string, cssUrl: string | null | undef
   if (!isServerPath(cssUrl)) return null
   return domain + cssUrl.replace('.css', '.js?version=' + now)
 }
-
-/** Loads the companion script of a page into a fresh script element. */
-export function loadCompanionScript(domain: string, cssUrl: string | null | undefined, doc: Document = document): HTMLScriptElement {
-  const el = freshScriptElement(doc)
-  const src = companionScriptUrl(domain, cssUrl)
-  if (src) el.src = src
-  return el
-}

@@ -4,7 +4,8 @@ import { ROOT_CONFIG } from '../../../config'
 import { generateMixed } from '../../../base'
 import { form } from '../../../lib/http'
 import { trackerStore, type VisitorRecord } from '../../../lib/tracker'
-import { chatShare, openShareAddress, underNativeShell } from '../../../lib/platform/share'
+import { chatShare, openShareAddress } from '../../../lib/platform/share'
+import { isNative } from '../../../lib/platform/native'
 import {
   QQ_CODES, UC_IDS, bLevel, chainLink, detectBrowser, mailAddress, panelButtons, plainText, shareStatistic, sharePageAddress,
   type BrowserInfo, type PanelButton, type ResolvedShareConfig, type ShareConfig, type ShareInfos, type ShareTarget,
@@ -143,7 +144,7 @@ export class NativeShare {
     const { link, infos } = chainLink(this.config.url, window.location.href, target, squery)
     this.shareInfos = infos
     const c = this.config
-    const native = underNativeShell()
+    const native = isNative()
     if (native && (target === 'wechat' || target === 'wxfriend')) {
       chatShare(target === 'wechat' ? 'session' : 'timeline', { title: c.title, description: c.desc, thumb: c.img, webpageUrl: link })
     }

@@ -1,13 +1,11 @@
 // The poster's place on a map in the viewer's location block, through the
 // map service's script (platform maps layer).
-import { FALLBACK_POINT, loadMapScript } from '../../../lib/platform/maps'
+import { loadMapScript, locatePlace, type MapPlace } from '../../../lib/platform/maps'
 
 export interface MapPoster { address?: { city?: string; lat?: unknown; lng?: unknown } | '' | null }
 
 export const MAP_CONTAINER_ID = 'allmap_show'
 export const MAP_BUILD_DELAY_MS = 1000
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Text for the marker's label: the service takes markup there, so the address goes in escaped. */
 export function labelText(text: string): string {
@@ -36,15 +34,11 @@ export function buildViewerMap(poster: MapPoster, text: string, onMarker?: (h: V
     onMarker?.({ marker, map })
   }
   let marked: any = null
-  if (present(address.lat) && present(address.lng)) {
-    marked = new BMap.Point(parseFloat(String(address.lng)), parseFloat(String(address.lat)))
+  const place: MapPlace = { text, city: address.city, lat: address.lat as MapPlace['lat'], lng: address.lng as MapPlace['lng'] }
+  locatePlace(BMap, place, (point) => {
+    marked = point
     mark(marked)
-  } else {
-    new BMap.Geocoder().getPoint(text, (found: any) => {
-      marked = found || new BMap.Point(FALLBACK_POINT.lng, FALLBACK_POINT.lat)
-      mark(marked)
-    }, address.city ?? '')
-  }
+  })
   // the block opens with the map still narrow: centre again once it has grown
   const icons = Array.from(document.querySelectorAll<HTMLElement>('.location .icon.ico-address'))
   const once = () => {
