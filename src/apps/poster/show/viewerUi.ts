@@ -19,17 +19,6 @@ export async function popup(text: string, button = '确认'): Promise<void> {
   await a.onDidDismiss()
 }
 
-/** Two-button pop-up "提示" with "确认" and "取消"; true on "确认". */
-export async function confirmPopup(text: string): Promise<boolean> {
-  const { alertController } = await loadIonic()
-  const a = await alertController.create({
-    header: '提示', message: text,
-    buttons: [{ text: '取消', role: 'cancel' }, { text: '确认', role: 'confirm' }],
-  })
-  await a.present()
-  return (await a.onDidDismiss()).role === 'confirm'
-}
-
 /** "请登录后操作", then the login sheet. */
 export async function askLogin(): Promise<void> {
   await popup('请登录后操作')

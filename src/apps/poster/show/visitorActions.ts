@@ -5,7 +5,8 @@ import { appContext } from '../../../appContext'
 import { form, http, errorStatus } from '../../../lib/http'
 import { zpAlert } from '../../../lib/dialogs'
 import { shareLink } from './showRules'
-import { confirmPopup, toast } from './viewerUi'
+import { toast } from './viewerUi'
+import { confirmPopup } from '../../../lib/ionic'
 import type { Activity, ViewerStats } from './pageArea'
 
 export interface ActionState {

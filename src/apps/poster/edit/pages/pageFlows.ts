@@ -4,6 +4,7 @@ import { alertController } from '@ionic/vue'
 import { deepCopy, zpConfirm } from '@/base'
 import { toRaw } from 'vue'
 import { http, form } from '../../../../lib/http'
+import { confirmPopup } from '../../../../lib/ionic'
 import { bus } from '../../../../lib/bus'
 import { ROOT_CONFIG } from '../../../../config'
 import { cssTool } from '../../document/cssTool'
@@ -22,18 +23,6 @@ import type { TemplateRecord } from './templateLists'
 const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/poster/' + path
 const posterId = () => posterdata.getData().id
 const nextTurn = (fn: () => void) => setTimeout(fn, 0)
-
-/** A two-button confirm titled "提示"; resolves true on "确认". */
-export async function confirmPopup(message: string): Promise<boolean> {
-  const alert = await alertController.create({
-    header: '提示',
-    message,
-    buttons: [{ text: '取消', role: 'cancel' }, { text: '确认', role: 'confirm' }],
-  })
-  await alert.present()
-  const { role } = await alert.onDidDismiss()
-  return role === 'confirm'
-}
 
 /** A prompt with one text field; resolves the typed text, or null when cancelled. "确定" refuses an empty field. */
 export async function namePrompt(header: string, opts: { value?: string; placeholder?: string; maxlength?: number } = {}): Promise<string | null> {
