@@ -263,6 +263,10 @@ describe('about and the version check', () => {
                   const p = { url, bytes: Math.floor(bytes.length / part), contentLength: bytes.length }
                   w.__progress.push(p)
                   listeners.forEach((l) => l(p))
+                  // The first share stays until it is on screen, so a slow machine cannot skip it.
+                  for (let i = 0; part === 4 && i < 100 && !document.querySelector('ion-loading')?.textContent?.includes('24%'); i++) {
+                    await new Promise((r) => setTimeout(r, 50))
+                  }
                   await new Promise((r) => setTimeout(r, 150))
                 }
                 let bin = ''
