@@ -158,7 +158,8 @@ describe('data folder: seed, secret, start time', () => {
       expect([demo.email, demo.phone]).toEqual(['demo@example.com', '13800138000'])
       expect(demo.password_hash).not.toContain('chosen-pass-1')
       expect(await checkPassword('chosen-pass-1', demo.password_hash)).toBe(true)
-      const seededAt = first.ctx.db.prepare("SELECT value FROM app_meta WHERE key = 'seeded_at'").get()
+      const seeded = first.ctx.db.prepare('SELECT module, seeded_at FROM module_seeds ORDER BY module').all()
+      expect(seeded.length).toBeGreaterThan(0)
       first.ctx.db.prepare("UPDATE users SET nickname = 'changed' WHERE username = 'demo'").run()
       const users = first.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()
       await first.app.close()
@@ -169,7 +170,7 @@ describe('data folder: seed, secret, start time', () => {
       expect(Date.now() - t0).toBeLessThan(2000)
       expect(again.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
       expect(again.ctx.db.prepare("SELECT nickname FROM users WHERE username = 'demo'").get()).toEqual({ nickname: 'changed' })
-      expect(again.ctx.db.prepare("SELECT value FROM app_meta WHERE key = 'seeded_at'").get()).toEqual(seededAt)
+      expect(again.ctx.db.prepare('SELECT module, seeded_at FROM module_seeds ORDER BY module').all()).toEqual(seeded)
       await again.app.close()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -2,13 +2,16 @@
 //
 // Modules: every file of server/modules/ named "NN-name.ts" (two digits first,
 // test files excluded) is loaded in name order; each `export default`s a
-// ServerModule (see types.ts). On every start each module's `schema` SQL runs
-// in that order (write CREATE TABLE/INDEX IF NOT EXISTS). On the first start
-// of a data folder each `seed(ctx)` then runs in that order, all in one
-// transaction, so a failed seed leaves nothing behind and runs again next
-// time. Last, each module's `routes(app, ctx)` registers its endpoints.
-// Pick the number by what a module needs: a seed can only use tables and rows
-// of modules with lower numbers.
+// ServerModule (see types.ts). On every start, in module order:
+// 1. each module's migration steps not yet recorded in schema_migrations run,
+//    one transaction per step. Never edit a landed migration: add the next
+//    step at the end of the module's `migrations`.
+// 2. each module's `seed(ctx)` not yet recorded in module_seeds runs, one
+//    transaction per module, so a failed seed leaves nothing behind and runs
+//    again next time. A module added later seeds on the next start.
+// 3. each module's `routes(app, ctx)` registers its endpoints.
+// Pick the number by what a module needs: a step can only use tables of its
+// own and of modules with lower numbers, a seed only rows that they seed.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -32,6 +35,8 @@ export interface ServerOptions {
   /** The built app served under /wap/. */
   distDir?: string
   logger?: boolean
+  /** The modules to run instead of those of server/modules/ (tests). */
+  modules?: ServerModule[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -41,11 +46,31 @@ const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url))
 const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url))
 const MODULE_FILE = /^\d\d-.*\.ts$/
 
-const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)'
+const META_SCHEMA = `
+CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS schema_migrations (
+  module TEXT NOT NULL,
+  step INTEGER NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (module, step)
+);
+CREATE TABLE IF NOT EXISTS module_seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL);
+`
+
+/**
+ * Data folders made before seeds were recorded per module hold one
+ * `app_meta.seeded_at`, written once the seeds of these modules had all run.
+ * Such a folder counts them as seeded; any other module seeds on its next start.
+ * The list stays as it is, except that a module which takes over seed data of
+ * one of these goes in too, so that data is not seeded twice.
+ */
+export const SEEDED_UNDER_SINGLE_MARKER: readonly string[] = [
+  'account-core', 'account', 'outside-login', 'member', 'settings', 'samples', 'catalog', 'poster', 'home', 'keywords', 'media',
+]
 
 function isServerModule(m: any): m is ServerModule {
   return !!m && typeof m.name === 'string' && typeof m.routes === 'function'
-    && (m.schema === undefined || typeof m.schema === 'string')
+    && (m.migrations === undefined || (Array.isArray(m.migrations) && m.migrations.every((step: unknown) => typeof step === 'string')))
     && (m.seed === undefined || typeof m.seed === 'function')
 }
 
@@ -65,19 +90,43 @@ export async function loadModules(dir: string = MODULES_DIR): Promise<ServerModu
   return modules
 }
 
-async function seedOnce(ctx: ServerContext, modules: ServerModule[]): Promise<void> {
+/** Runs every migration step not yet recorded, each in its own transaction. */
+function migrate(db: Database.Database, modules: ServerModule[], at: string): void {
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?')
+  const record = db.prepare('INSERT INTO schema_migrations (module, step, applied_at) VALUES (?, ?, ?)')
+  for (const m of modules) {
+    (m.migrations ?? []).forEach((sql, i) => {
+      const step = i + 1
+      if (applied.get(m.name, step)) return
+      db.transaction(() => {
+        db.exec(sql)
+        record.run(m.name, step, at)
+      })()
+    })
+  }
+}
+
+/** Runs the seed of every module that has not seeded this data folder yet. */
+async function seedModules(ctx: ServerContext, modules: ServerModule[]): Promise<void> {
   const { db } = ctx
-  if (db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get('seeded_at')) return
-  // Nothing else touches the database while the server starts, so async seeds
-  // can run inside one plain transaction.
-  db.exec('BEGIN IMMEDIATE')
-  try {
-    for (const m of modules) await m.seed?.(ctx)
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run('seeded_at', ctx.now())
-    db.exec('COMMIT')
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    throw err
+  const legacy = db.prepare("SELECT value FROM app_meta WHERE key = 'seeded_at'").get() as { value: string } | undefined
+  if (legacy && !db.prepare('SELECT 1 FROM module_seeds LIMIT 1').get()) {
+    const mark = db.prepare('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)')
+    db.transaction(() => { for (const name of SEEDED_UNDER_SINGLE_MARKER) mark.run(name, legacy.value) })()
+  }
+  for (const m of modules) {
+    if (!m.seed || db.prepare('SELECT 1 FROM module_seeds WHERE module = ?').get(m.name)) continue
+    // Nothing else touches the database while the server starts, so an async
+    // seed can run inside one plain transaction.
+    db.exec('BEGIN IMMEDIATE')
+    try {
+      await m.seed(ctx)
+      db.prepare('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)').run(m.name, ctx.now())
+      db.exec('COMMIT')
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      throw err
+    }
   }
 }
 
@@ -121,9 +170,9 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     installErrorHandlers(app)
     await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
 
-    const modules = await loadModules()
-    for (const m of modules) if (m.schema) db.exec(m.schema)
-    await seedOnce(ctx, modules)
+    const modules = opts.modules ?? await loadModules()
+    migrate(db, modules, ctx.now())
+    await seedModules(ctx, modules)
     for (const m of modules) await m.routes(app, ctx)
 
     return { app, ctx }

@@ -25,12 +25,23 @@ export interface ServerContext {
 
 /**
  * A file server/modules/NN-name.ts exports one of these as default.
- * `schema` runs on every start (CREATE ... IF NOT EXISTS), `seed` only on the
- * first start of a data folder, `routes` registers the endpoints.
+ *
+ * `migrations` are the module's schema steps, numbered 1, 2, ... by their place
+ * in the list. Each step runs once per data folder, in its own transaction,
+ * and is recorded in `schema_migrations` under the module's name. Rule: never
+ * edit, reorder or remove a step that has landed; change the schema by adding
+ * the next step (plain ALTER TABLE / CREATE TABLE / CREATE INDEX). Step 1 of
+ * each module is its schema as it stood before steps were recorded, kept
+ * `IF NOT EXISTS` so that data folders of that time take it harmlessly.
+ *
+ * `seed` runs once per data folder, in its own transaction, after every
+ * module's migrations; it is recorded in `module_seeds` under the module's
+ * name, so a module added later seeds on the next start of an old folder.
+ * `routes` registers the endpoints.
  */
 export interface ServerModule {
   name: string
-  schema?: string
+  migrations?: readonly string[]
   seed?(ctx: ServerContext): void | Promise<void>
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }

@@ -4,7 +4,10 @@ import { hashPassword } from '../lib/auth'
 
 // Absent e-mail addresses, phone numbers and invite codes are stored as NULL
 // (or ''), which the unique indexes leave out.
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL UNIQUE,
@@ -24,7 +27,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT NULL AND email <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(phone) WHERE phone IS NOT NULL AND phone <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS users_invite_code ON users(invite_code) WHERE invite_code IS NOT NULL AND invite_code <> '';
-`
+`,
+]
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -37,7 +41,7 @@ export function newInviteCode(): string {
 
 const accountCore: ServerModule = {
   name: 'account-core',
-  schema,
+  migrations,
   async seed(ctx) {
     ctx.db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(

@@ -13,7 +13,10 @@ import { completeTask } from './15-member'
 //
 // A visit is the run of visit logs of one visitor for one poster, until a visit
 // end or half an hour without a log.
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS analysis_visitors (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uinfo_local TEXT NOT NULL,
@@ -88,7 +91,8 @@ CREATE TABLE IF NOT EXISTS analysis_shares (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS analysis_shares_poster ON analysis_shares(poster_id, created_at);
-`
+`,
+]
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'
 export const VISITOR_NOT_FOUND = '访客不存在'
@@ -217,7 +221,7 @@ function visitFor(db: Database, visitorId: number, posterId: number, now: string
 
 const analysisCore: ServerModule = {
   name: 'analysis-core',
-  schema,
+  migrations,
   routes(app, ctx) {
     const { db } = ctx
 

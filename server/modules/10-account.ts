@@ -9,7 +9,10 @@ import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS member_levels (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   level TEXT NOT NULL,
@@ -48,7 +51,8 @@ CREATE TABLE IF NOT EXISTS visit_frequency (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS visit_frequency_visitor ON visit_frequency(visitor_info);
-`
+`,
+]
 
 export const LEVELS: Array<[string, string]> = [['铜牌', '500'], ['银牌', '1000'], ['金牌', '5000'], ['钻石', '10000']]
 
@@ -191,7 +195,7 @@ export function findByAccount(db: Database, account: string): { id: number; user
 
 const account: ServerModule = {
   name: 'account',
-  schema,
+  migrations,
   seed(ctx) {
     const insert = ctx.db.prepare('INSERT INTO member_levels (level, points, position) VALUES (?, ?, ?)')
     LEVELS.forEach(([level, points], i) => insert.run(level, points, i))

@@ -11,7 +11,10 @@ import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
 import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, matchCode, sendCode } from './10-account'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS captchas (
   key TEXT PRIMARY KEY,
   answer TEXT NOT NULL,
@@ -21,7 +24,8 @@ CREATE TABLE IF NOT EXISTS captchas (
   checked INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
-`
+`,
+]
 
 export const CAPTCHA_TTL_MS = 10 * 60 * 1000
 export const CAPTCHA_MAX_ATTEMPTS = 5
@@ -109,7 +113,7 @@ function checkPasswords(body: unknown): string {
 
 const accountMore: ServerModule = {
   name: 'account-more',
-  schema,
+  migrations,
   routes(app: FastifyInstance, ctx: ServerContext) {
     const { db } = ctx
 

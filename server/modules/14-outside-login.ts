@@ -13,7 +13,10 @@ import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
 import { tokenReply } from './10-account'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS outside_accounts (
   provider TEXT NOT NULL,
   openid TEXT NOT NULL,
@@ -35,7 +38,8 @@ CREATE TABLE IF NOT EXISTS outside_grants (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
-`
+`,
+]
 
 export const PROVIDERS = ['wechat', 'qq', 'weibo'] as const
 export type Provider = (typeof PROVIDERS)[number]
@@ -118,7 +122,7 @@ button{margin-top:24px;width:100%;padding:12px;font-size:16px;color:#fff;backgro
 
 const outsideLogin: ServerModule = {
   name: 'outside-login',
-  schema,
+  migrations,
   seed(ctx) {
     // The demo user's outside accounts, for trying the outside logins.
     const demo = ctx.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined

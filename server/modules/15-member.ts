@@ -6,7 +6,10 @@ import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { formatDateTime } from '../lib/time'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS point_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -19,7 +22,8 @@ CREATE TABLE IF NOT EXISTS action_points (
   action TEXT PRIMARY KEY,
   points INTEGER NOT NULL
 );
-`
+`,
+]
 
 /** Why points were given. 2 and 4 have no description in the app. */
 export const REASON = {
@@ -56,7 +60,7 @@ export function completeTask(db: Database, userId: number, task: Task, createTim
 
 const member: ServerModule = {
   name: 'member',
-  schema,
+  migrations,
   seed(ctx) {
     const { db } = ctx
     const insert = db.prepare('INSERT OR IGNORE INTO action_points (action, points) VALUES (?, ?)')

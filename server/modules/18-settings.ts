@@ -21,7 +21,10 @@ const NEW_PASSWORD = /^\w{6,20}$/
 /** Where the stand-in's package lies, under the media folder. */
 export const PACKAGE_PATH = '/media/app/ZP.apk'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS app_versions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   version TEXT NOT NULL,
@@ -30,7 +33,8 @@ CREATE TABLE IF NOT EXISTS app_versions (
   sha256 TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
-`
+`,
+]
 
 export function sha256Hex(buf: Buffer): string {
   return crypto.createHash('sha256').update(buf).digest('hex')
@@ -64,7 +68,7 @@ export function inviteCodeOf(db: ServerContext['db'], userId: number): string {
 
 const settings: ServerModule = {
   name: 'settings',
-  schema,
+  migrations,
   seed(ctx) {
     const version = '1.1'
     const buf = standInPackage(version)

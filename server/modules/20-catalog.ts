@@ -7,7 +7,10 @@ import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, VARIETIE
 
 // industries: industry rows have no parent, sub-industry rows name theirs.
 // categories: what posters and templates are filed under (an industry, a variety or a menu entry).
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS creator_groups (
   code TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -57,7 +60,8 @@ CREATE TABLE IF NOT EXISTS template_pages (
   css TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id, position);
-`
+`,
+]
 
 export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
 export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }
@@ -68,7 +72,7 @@ export function templatePages(ctx: ServerContext, templateId: number): TemplateP
 
 const catalog: ServerModule = {
   name: 'catalog',
-  schema,
+  migrations,
   seed(ctx) {
     const { db } = ctx
     const now = ctx.now()

@@ -9,7 +9,10 @@ import { templatePages, type TemplateRow } from './20-catalog'
 import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
 import { storeUpload } from '../lib/media'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS posters (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   creator INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -75,7 +78,8 @@ CREATE TABLE IF NOT EXISTS media_files (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS media_files_creator ON media_files(creator, kind);
-`
+`,
+]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'
 export const BAD_PAYLOAD = '数据格式错误'
@@ -316,7 +320,7 @@ const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, 
 
 const poster: ServerModule = {
   name: 'poster',
-  schema,
+  migrations,
   seed(ctx) {
     const { db } = ctx
     const demo = db.prepare("SELECT id, email, phone FROM users WHERE username = 'demo'").get() as { id: number; email: string; phone: string }

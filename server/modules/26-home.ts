@@ -14,7 +14,10 @@ import type { TemplateRow } from './20-catalog'
 import { posterFromTemplate, posterOut, type PosterRow } from './25-poster'
 import { awardPoints, REASON } from './15-member'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS advs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   locate TEXT NOT NULL,
@@ -33,7 +36,8 @@ CREATE TABLE IF NOT EXISTS bespeaks (
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
-`
+`,
+]
 
 export const SIGNIN_POINTS = 10
 export const SIGNIN_DONE = '签到成功'
@@ -169,7 +173,7 @@ const text = (body: unknown, name: string) => {
 
 const home: ServerModule = {
   name: 'home',
-  schema,
+  migrations,
   seed,
   routes(app, ctx) {
     const { db } = ctx

@@ -5,7 +5,10 @@ import type { ServerModule } from '../types'
 import { assertOwner, requireUser } from '../lib/auth'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS category_keywords (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   category_id INTEGER NOT NULL,
@@ -16,7 +19,8 @@ CREATE TABLE IF NOT EXISTS category_keywords (
   UNIQUE (category_id, verb, noun)
 );
 CREATE INDEX IF NOT EXISTS category_keywords_category ON category_keywords(category_id);
-`
+`,
+]
 
 export const KEYWORD_MAX = 20
 export const KEYWORD_INCOMPLETE = '信息不完整！'
@@ -44,7 +48,7 @@ function part(v: unknown): string {
 
 const keywordsModule: ServerModule = {
   name: 'keywords',
-  schema,
+  migrations,
   seed({ db, now }) {
     const ids = (db.prepare('SELECT id FROM categories ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
     const insert = db.prepare('INSERT OR IGNORE INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, NULL, ?)')

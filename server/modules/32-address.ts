@@ -5,7 +5,10 @@ import type { ServerModule } from '../types'
 import { assertOwner, requireUser } from '../lib/auth'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS user_addresses (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -21,7 +24,8 @@ CREATE TABLE IF NOT EXISTS user_addresses (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS user_addresses_user ON user_addresses(user_id);
-`
+`,
+]
 
 export const MAX_ADDRESSES = 15
 export const ADDRESS_LIMIT_DETAIL = '新增地址数量已达到上限!'
@@ -73,7 +77,7 @@ export function addressFields(body: unknown, whole: boolean): Fields {
 
 const addressModule: ServerModule = {
   name: 'address',
-  schema,
+  migrations,
   routes(app, { db, now }) {
     const list = (userId: number) => (db.prepare(
       'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id',

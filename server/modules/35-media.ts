@@ -11,7 +11,10 @@ import { sendPaged } from '../lib/paging'
 import { imageSize, mediaOut, type MediaRow } from '../lib/media'
 import { artPng } from '../lib/pngArt'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS system_backgrounds (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   image_id INTEGER NOT NULL REFERENCES media_files(id) ON DELETE CASCADE,
@@ -57,7 +60,8 @@ CREATE TABLE IF NOT EXISTS cards (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cards_poster ON cards(poster_id);
-`
+`,
+]
 
 export const SYSTEM_BACKGROUND_COUNT = 24
 
@@ -95,7 +99,7 @@ function parseJson(text: unknown, fallback: unknown): unknown {
 
 const media: ServerModule = {
   name: 'media',
-  schema,
+  migrations,
   seed(ctx) {
     const { db } = ctx
     const dir = path.join(ctx.mediaDir, 'system')

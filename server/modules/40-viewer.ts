@@ -9,7 +9,10 @@ import { requireUser } from '../lib/auth'
 import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
 import { completeTask } from './15-member'
 
-const schema = `
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
 CREATE TABLE IF NOT EXISTS poster_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
@@ -20,7 +23,8 @@ CREATE TABLE IF NOT EXISTS poster_comments (
 );
 CREATE INDEX IF NOT EXISTS poster_comments_poster ON poster_comments(poster_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
-`
+`,
+]
 
 export const COMMENT_PAGE_SIZE = 20
 export const OWN_RATING_DETAIL = '您不能为自己的海报打分'
@@ -66,7 +70,7 @@ const COMMENT_SELECT = `SELECT c.*, u.nickname AS nickname, u.avatar AS avatar, 
 
 const viewer: ServerModule = {
   name: 'viewer',
-  schema,
+  migrations,
   routes(app, ctx) {
     const { db } = ctx
     const poster = (request: FastifyRequest) => visiblePosterRow(ctx, idParam(request), request)
