@@ -66,6 +66,8 @@ CREATE TABLE IF NOT EXISTS module_seeds (module TEXT PRIMARY KEY, seeded_at TEXT
  */
 export const SEEDED_UNDER_SINGLE_MARKER: readonly string[] = [
   'account-core', 'account', 'outside-login', 'member', 'settings', 'samples', 'catalog', 'poster', 'home', 'keywords', 'media',
+  // split off media
+  'product', 'coupon', 'card',
 ]
 
 function isServerModule(m: any): m is ServerModule {

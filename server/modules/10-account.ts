@@ -1,5 +1,5 @@
-// Sign-in: password and phone-code logins, logout, the level table, the
-// profile, and the visit and login frequency reports.
+// Sign-in: password and phone-code logins, logout, the profile, and the visit
+// and login frequency reports.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -13,12 +13,6 @@ import { newInviteCode } from './00-account-core'
 const migrations = [
   // 1
   `
-CREATE TABLE IF NOT EXISTS member_levels (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  level TEXT NOT NULL,
-  points TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
@@ -53,8 +47,6 @@ CREATE TABLE IF NOT EXISTS visit_frequency (
 CREATE INDEX IF NOT EXISTS visit_frequency_visitor ON visit_frequency(visitor_info);
 `,
 ]
-
-export const LEVELS: Array<[string, string]> = [['铜牌', '500'], ['银牌', '1000'], ['金牌', '5000'], ['钻石', '10000']]
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
@@ -197,8 +189,6 @@ const account: ServerModule = {
   name: 'account',
   migrations,
   seed(ctx) {
-    const insert = ctx.db.prepare('INSERT INTO member_levels (level, points, position) VALUES (?, ?, ?)')
-    LEVELS.forEach(([level, points], i) => insert.run(level, points, i))
     ctx.db.prepare("UPDATE users SET city = ?, profile_json = ? WHERE username = 'demo'")
       .run('武汉', JSON.stringify({ first_name: '演示' }))
   },
@@ -256,10 +246,6 @@ const account: ServerModule = {
       const token = bearer(request)
       if (token) db.prepare('INSERT OR IGNORE INTO revoked_tokens (token_hash, revoked_at) VALUES (?, ?)').run(sha256(token), ctx.now())
       return { detail: LOGOUT_DONE }
-    })
-
-    app.get('/api/v1/account/levels', async () => {
-      return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
     })
 
     app.get('/api/v1/account/profile', async (request) => {

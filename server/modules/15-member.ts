@@ -1,6 +1,6 @@
-// Membership points: the point records of each user, the point tasks with
-// their rewards, and the points history. A user's `points` is the sum of the
-// user's records; awardPoints keeps the two together.
+// Membership: the level table, the point records of each user, the point
+// tasks with their rewards, and the points history. A user's `points` is the
+// sum of the user's records; awardPoints keeps the two together.
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
@@ -10,6 +10,12 @@ import { formatDateTime } from '../lib/time'
 const migrations = [
   // 1
   `
+CREATE TABLE IF NOT EXISTS member_levels (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  level TEXT NOT NULL,
+  points TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS point_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -33,6 +39,8 @@ export const REASON = {
 // Each point task and the reason its first completion is recorded under.
 export const TASKS = ['createposter', 'template', 'skin', 'avatar', 'share', 'like', 'comment', 'favorite'] as const
 export type Task = typeof TASKS[number]
+
+export const LEVELS: Array<[string, string]> = [['铜牌', '500'], ['银牌', '1000'], ['金牌', '5000'], ['钻石', '10000']]
 
 const DEFAULT_REWARDS: Record<Task, number> = {
   createposter: 100, template: 200, skin: 200, avatar: 50, share: 50, like: 20, comment: 30, favorite: 20,
@@ -63,6 +71,8 @@ const member: ServerModule = {
   migrations,
   seed(ctx) {
     const { db } = ctx
+    const level = db.prepare('INSERT INTO member_levels (level, points, position) VALUES (?, ?, ?)')
+    LEVELS.forEach(([name, points], i) => level.run(name, points, i))
     const insert = db.prepare('INSERT OR IGNORE INTO action_points (action, points) VALUES (?, ?)')
     for (const t of TASKS) insert.run(t, DEFAULT_REWARDS[t])
     const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
@@ -83,6 +93,10 @@ const member: ServerModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+
+    app.get('/api/v1/account/levels', async () => {
+      return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
+    })
 
     // Which tasks the user has done: one flag per task, from the user's records.
     app.get('/api/v1/account/user_action', async (request) => {

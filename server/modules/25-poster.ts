@@ -1,13 +1,12 @@
 // Posters and their pages: the record, the pages list, statistics, the QR
-// picture, the name check, save and publish, and the logo upload.
+// picture, the name check, and save and publish.
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
-import { assertOwner, requireUser } from '../lib/auth'
+import { assertOwner } from '../lib/auth'
 import { templatePages, type TemplateRow } from './20-catalog'
 import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
-import { storeUpload } from '../lib/media'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -64,20 +63,7 @@ CREATE TABLE IF NOT EXISTS poster_reactions (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS poster_reactions_poster ON poster_reactions(poster_id, kind);
-CREATE TABLE IF NOT EXISTS media_files (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  creator INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  kind TEXT NOT NULL DEFAULT 'image',
-  file TEXT NOT NULL,
-  name TEXT NOT NULL DEFAULT '',
-  format TEXT NOT NULL DEFAULT '',
-  uuid TEXT NOT NULL,
-  preview TEXT NOT NULL DEFAULT '',
-  width INTEGER,
-  height INTEGER,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS media_files_creator ON media_files(creator, kind);
+CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
 `,
 ]
 
@@ -173,6 +159,14 @@ export function idParam(request: FastifyRequest): number {
   const raw = (request.params as Record<string, string>).id
   if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
   return Number(raw)
+}
+
+/** The route's `:poster_id`, a poster that exists; anything else is a 404. */
+export function existingPosterParam(ctx: ServerContext, request: FastifyRequest): number {
+  const n = Number((request.params as { poster_id?: string }).poster_id)
+  if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
+  if (!ctx.db.prepare('SELECT 1 FROM posters WHERE id = ?').get(n)) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return n
 }
 
 export function posterRow(ctx: ServerContext, id: number): PosterRow {
@@ -390,9 +384,6 @@ const poster: ServerModule = {
     }
     app.patch('/api/v1/poster/save/:id/', saveRoute(false))
     app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
-
-    // every kind of media arrives here; the file itself tells which
-    app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
   },
 }
 

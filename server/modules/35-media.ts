@@ -1,20 +1,32 @@
-// Media libraries: the system's pictures and vector patterns, the user's own
-// pictures (list and delete), and the poster's product, coupon and card lists
-// that the element editor chooses from.
+// Media: the stored files with their upload, the system's pictures and vector
+// patterns, and the user's own pictures (list and delete).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import type { ServerContext, ServerModule } from '../types'
+import type { ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { imageSize, mediaOut, type MediaRow } from '../lib/media'
+import { imageSize, mediaOut, storeUpload, type MediaRow } from '../lib/media'
 import { artPng } from '../lib/pngArt'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
   // 1
   `
+CREATE TABLE IF NOT EXISTS media_files (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  creator INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  kind TEXT NOT NULL DEFAULT 'image',
+  file TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  format TEXT NOT NULL DEFAULT '',
+  uuid TEXT NOT NULL,
+  preview TEXT NOT NULL DEFAULT '',
+  width INTEGER,
+  height INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS media_files_creator ON media_files(creator, kind);
 CREATE TABLE IF NOT EXISTS system_backgrounds (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   image_id INTEGER NOT NULL REFERENCES media_files(id) ON DELETE CASCADE,
@@ -32,34 +44,6 @@ CREATE TABLE IF NOT EXISTS system_patterns (
   text TEXT NOT NULL DEFAULT '',
   image_file TEXT NOT NULL DEFAULT ''
 );
-CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  price TEXT NOT NULL DEFAULT '0',
-  discount TEXT NOT NULL DEFAULT '100',
-  is_shelf INTEGER NOT NULL DEFAULT 1,
-  image TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  properties TEXT NOT NULL DEFAULT '[]',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS products_poster ON products(poster_id);
-CREATE TABLE IF NOT EXISTS coupons (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
-  name TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '{}',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS coupons_poster ON coupons(poster_id);
-CREATE TABLE IF NOT EXISTS cards (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
-  name TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cards_poster ON cards(poster_id);
 `,
 ]
 
@@ -79,22 +63,6 @@ function patternSvgs(): Array<{ category: string; svg: string }> {
   out.push({ category: '标签', svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><rect x="2" y="2" width="116" height="56" rx="28" fill="#e4572e"/><rect x="12" y="12" width="96" height="36" rx="18" fill="#ffffff" style="fill:#fff3e0"/></svg>' })
   out.push({ category: '标签', svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 60"><path d="M2 2 H100 L118 30 L100 58 H2 Z" fill="#29335c"/></svg>' })
   return out
-}
-
-interface ItemRow { id: number; poster_id: number; name: string; [k: string]: unknown }
-
-function posterExists(ctx: ServerContext, id: number): void {
-  if (!ctx.db.prepare('SELECT 1 FROM posters WHERE id = ?').get(id)) throw new HttpError(404, NOT_FOUND_DETAIL)
-}
-
-function posterParam(request: FastifyRequest): number {
-  const n = Number((request.params as { poster_id?: string }).poster_id)
-  if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return n
-}
-
-function parseJson(text: unknown, fallback: unknown): unknown {
-  try { return JSON.parse(String(text)) } catch { return fallback }
 }
 
 const media: ServerModule = {
@@ -127,19 +95,6 @@ const media: ServerModule = {
     }
     // a bitmap pattern: shown as a picture, not as a drawing
     addPattern.run(catIds.get('标签'), '', '/media/system/background-01.png')
-
-    // what the demo poster offers, so that its author can place these buttons
-    const poster = db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (!poster) return
-    const addProduct = db.prepare('INSERT INTO products (poster_id, name, price, discount, properties, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    addProduct.run(poster.id, '招牌热干面', '12.00', '100', JSON.stringify([{ name: '辣度', value: JSON.stringify(['微辣', '中辣']) }]), now)
-    addProduct.run(poster.id, '三鲜豆皮', '15.00', '90', '[]', now)
-    const addCoupon = db.prepare('INSERT INTO coupons (poster_id, name, content, created_at) VALUES (?, ?, ?, ?)')
-    addCoupon.run(poster.id, '满50减10', '{}', now)
-    addCoupon.run(poster.id, '新客八折券', '{}', now)
-    const addCard = db.prepare('INSERT INTO cards (poster_id, name, created_at) VALUES (?, ?, ?)')
-    addCard.run(poster.id, '王师傅', now)
-    addCard.run(poster.id, '', now)
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -183,32 +138,8 @@ const media: ServerModule = {
         .map((r) => ({ id: r.id, category: r.category_id, text: r.text, image: { file: r.image_file } })))
     })
 
-    app.get('/api/v1/product/products/:poster_id', async (request, reply) => {
-      const posterId = posterParam(request)
-      posterExists(ctx, posterId)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM products WHERE poster_id = ?
-        ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ItemRow[]).map((r) => ({
-        id: r.id, poster: { id: r.poster_id }, name: r.name, price: r.price, discount: r.discount, is_shelf: !!r.is_shelf,
-        image: parseJson(r.image, null), description: r.description, properties: parseJson(r.properties, []), created_at: r.created_at,
-      })))
-    })
-
-    app.get('/api/v1/coupon/:poster_id/coupons', async (request) => {
-      const posterId = posterParam(request)
-      posterExists(ctx, posterId)
-      return (db.prepare('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id').all(posterId) as ItemRow[]).map((r) => ({
-        id: r.id, poster: r.poster_id, name: r.name, content: r.content, created_at: r.created_at,
-      }))
-    })
-
-    app.get('/api/v1/card/:poster_id/cards', async (request, reply) => {
-      const posterId = posterParam(request)
-      posterExists(ctx, posterId)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM cards WHERE poster_id = ?
-        ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ItemRow[]).map((r) => ({
-        id: r.id, poster: r.poster_id, name: r.name, created_at: r.created_at,
-      })))
-    })
+    // every kind of media arrives here; the file itself tells which
+    app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
   },
 }
 

@@ -22,7 +22,6 @@ CREATE TABLE IF NOT EXISTS poster_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS poster_comments_poster ON poster_comments(poster_id, id);
-CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
 `,
 ]
 
