@@ -287,11 +287,14 @@ const analysisCore: ServerModule = {
       const poster = findPoster(db, /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null)
       const channel = field(request.body, 'type')
       if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) throw new HttpError(400, SHARE_TYPE_INVALID)
-      db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, field(request.body, 'from_s'),
-        field(request.body, 'to_s'), field(request.body, 'parent_s'), field(request.body, 'squery'), ctx.now())
-      // A signed-in sharer completes the first-share point task.
-      if (request.user) completeTask(db, request.user.id, 'share', ctx.now())
+      const sharer = request.user
+      db.transaction(() => {
+        db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, field(request.body, 'from_s'),
+          field(request.body, 'to_s'), field(request.body, 'parent_s'), field(request.body, 'squery'), ctx.now())
+        // A signed-in sharer completes the first-share point task.
+        if (sharer) completeTask(db, sharer.id, 'share', ctx.now())
+      })()
       return { detail: 'ok' }
     })
   },

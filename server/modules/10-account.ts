@@ -72,9 +72,11 @@ const sha256 = (s: string): string => crypto.createHash('sha256').update(s).dige
 export function sendCode(ctx: ServerContext, to: string, purpose: string, kind: 'sms' | 'mail'): void {
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const { db } = ctx
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
-  db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
+    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+  })()
   ctx.outbox.send({ kind, to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
 }
 
@@ -230,14 +232,18 @@ const account: ServerModule = {
       const phone = field(request.body, 'username')
       const code = field(request.body, 'message')
       if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
-      if (!/^[0-9]{4}$/.test(code) || !consumeSmsCode(db, phone, 'login', code)) throw new HttpError(400, CODE_INVALID)
-      let user = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
-      if (!user) {
+      if (!/^[0-9]{4}$/.test(code)) throw new HttpError(400, CODE_INVALID)
+      // The code is spent only together with the account it opens.
+      const user = db.transaction((): AuthUser | null => {
+        if (!consumeSmsCode(db, phone, 'login', code)) return null
+        const found = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
+        if (found) return found
         // Quick login: a phone number seen for the first time gets its account.
         const info = db.prepare('INSERT INTO users (username, phone, invite_code, created_at) VALUES (?, ?, ?, ?)')
           .run(phone, phone, newInviteCode(), ctx.now())
-        user = { id: Number(info.lastInsertRowid), username: phone }
-      }
+        return { id: Number(info.lastInsertRowid), username: phone }
+      })()
+      if (!user) throw new HttpError(400, CODE_INVALID)
       return tokenReply(ctx, user)
     })
 

@@ -165,11 +165,13 @@ const accountMore: ServerModule = {
     })
 
     app.get('/api/v1/captcha/refresh', async () => {
-      db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
       const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
       const key = crypto.randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
-        .run(key, made.text.toLowerCase(), made.data, Date.now() + CAPTCHA_TTL_MS)
+      db.transaction(() => {
+        db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
+        db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
+          .run(key, made.text.toLowerCase(), made.data, Date.now() + CAPTCHA_TTL_MS)
+      })()
       return { key, image_url: '/api/v1/captcha/image/' + key }
     })
 
@@ -209,8 +211,11 @@ const accountMore: ServerModule = {
       const key = field(body, 'key')
       if (!captchaPassed(db, key, field(body, 'val'))) throw new HttpError(400, CAPTCHA_INVALID)
       if (!consumeCode(db, account, RESET, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-      db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      })()
       return { detail: '密码重置成功' }
     })
   },

@@ -120,9 +120,11 @@ const profileModule: ServerModule = {
       fs.writeFileSync(path.join(dir, name), png)
       const address = '/media/avatars/' + name
       const old = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string } | undefined
-      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(address, user.id)
-      // The first avatar is a point task of the membership.
-      completeTask(db, user.id, 'avatar', ctx.now())
+      db.transaction(() => {
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(address, user.id)
+        // The first avatar is a point task of the membership.
+        completeTask(db, user.id, 'avatar', ctx.now())
+      })()
       if (old?.avatar?.startsWith('/media/avatars/')) {
         const file = ownMediaFile(old.avatar, mediaDir, undefined)
         if (file) fs.rm(file, { force: true }, () => {})
@@ -151,12 +153,17 @@ const profileModule: ServerModule = {
       const taken = db.prepare(`SELECT id FROM users WHERE id <> ? AND (${kind === 'email' ? 'lower(email) = ?' : 'phone = ?'} OR username = ?)`)
         .get(user.id, next, next)
       if (taken) throw new HttpError(400, texts.taken)
-      if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
-      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id)
-      // An account named by its old contact is renamed, so the replaced contact no longer signs in.
-      if (stored && normalContact(row.username) === normalContact(stored)) {
-        db.prepare('UPDATE users SET username = ? WHERE id = ?').run(next, user.id)
-      }
+      // The code is spent only together with the change it proves.
+      const bound = db.transaction(() => {
+        if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'))) return false
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id)
+        // An account named by its old contact is renamed, so the replaced contact no longer signs in.
+        if (stored && normalContact(row.username) === normalContact(stored)) {
+          db.prepare('UPDATE users SET username = ? WHERE id = ?').run(next, user.id)
+        }
+        return true
+      })()
+      if (!bound) throw new HttpError(400, CODE_INVALID)
       return accountProfile(db, user.id)
     })
 

@@ -82,12 +82,14 @@ function userFor(db: Database, ctx: ServerContext, provider: Provider, openid: s
   if (!create) return null
   // A plug-in login of an unknown outside account opens an account for it.
   const username = `${provider}_${crypto.randomBytes(6).toString('hex')}`
-  const info = db.prepare('INSERT INTO users (username, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-    .run(username, PROVIDER_NAMES[provider] + '用户', newInviteCode(), ctx.now())
-  const user = { id: Number(info.lastInsertRowid), username }
-  db.prepare('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
-    .run(provider, openid, user.id, ctx.now())
-  return user
+  return db.transaction(() => {
+    const info = db.prepare('INSERT INTO users (username, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
+      .run(username, PROVIDER_NAMES[provider] + '用户', newInviteCode(), ctx.now())
+    const user = { id: Number(info.lastInsertRowid), username }
+    db.prepare('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(provider, openid, user.id, ctx.now())
+    return user
+  })()
 }
 
 /** Uses up a grant (a plug-in's code or access token) of the stand-in outside service. */
@@ -158,9 +160,11 @@ const outsideLogin: ServerModule = {
         const state = field(request.body, 'state')
         if (!isOwnReturnUrl(returnUrl, ownOrigin(request))) throw new HttpError(400, RETURN_INVALID)
         if (!STATE.test(state)) throw new HttpError(400, STATE_INVALID)
-        db.prepare('DELETE FROM outside_login_states WHERE expires_at < ?').run(Date.now())
-        db.prepare('INSERT OR IGNORE INTO outside_login_states (state, provider, return_url, expires_at) VALUES (?, ?, ?, ?)')
-          .run(state, provider, returnUrl, Date.now() + STATE_TTL_MS)
+        db.transaction(() => {
+          db.prepare('DELETE FROM outside_login_states WHERE expires_at < ?').run(Date.now())
+          db.prepare('INSERT OR IGNORE INTO outside_login_states (state, provider, return_url, expires_at) VALUES (?, ?, ?, ?)')
+            .run(state, provider, returnUrl, Date.now() + STATE_TTL_MS)
+        })()
         const address = `${ownOrigin(request)}/outside/${provider}/authorize?state=${encodeURIComponent(state)}`
         return { [`${provider}_login_url`]: address }
       })

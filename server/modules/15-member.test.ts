@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { completeTask } from './15-member'
+import { awardPoints, completeTask, REASON } from './15-member'
 
 let srv: TestServer
 let token: string
@@ -45,5 +45,19 @@ describe('point tasks and history', () => {
     expect(completeTask(srv.ctx.db, id, 'comment', srv.ctx.now())).toBe(false)
     expect((await get('/api/v1/account/profile')).json().person.points).toBe(650)
     expect((await get('/api/v1/account/user_action')).json()[0].comment).toBe(true)
+  })
+
+  it('keeps the record and the total together when the total cannot be written', () => {
+    const { db } = srv.ctx
+    const { id } = demoUser(srv.ctx)
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ?').get(id) as { n: number }).n
+    const before = count()
+    db.exec("CREATE TEMP TRIGGER no_points BEFORE UPDATE OF points ON users BEGIN SELECT RAISE(ABORT, 'refused'); END")
+    try {
+      expect(() => awardPoints(db, id, REASON.signin, 10, srv.ctx.now())).toThrow('refused')
+    } finally {
+      db.exec('DROP TRIGGER no_points')
+    }
+    expect(count()).toBe(before)
   })
 })

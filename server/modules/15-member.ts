@@ -46,11 +46,13 @@ const DEFAULT_REWARDS: Record<Task, number> = {
   createposter: 100, template: 200, skin: 200, avatar: 50, share: 50, like: 20, comment: 30, favorite: 20,
 }
 
-/** Records points for a user and adds them to the user's total. */
+/** Records points for a user and adds them to the user's total, both or neither. */
 export function awardPoints(db: Database, userId: number, reason: number, points: number, createTime: string): void {
-  db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (?, ?, ?, ?)')
-    .run(userId, reason, points, createTime)
-  db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
+  db.transaction(() => {
+    db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (?, ?, ?, ?)')
+      .run(userId, reason, points, createTime)
+    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
+  })()
 }
 
 export function taskReward(db: Database, task: Task): number {

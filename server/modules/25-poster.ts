@@ -296,18 +296,20 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   }
 }
 
-/** Creates a poster of `creator` with copies of a template's pages. */
+/** Creates a poster of `creator` with copies of a template's pages, all or nothing. */
 export function posterFromTemplate(ctx: ServerContext, creator: number, template: TemplateRow, fields: Record<string, string | number | null>): number {
   const now = ctx.now()
   const cols = { creator, variety: template.variety, main_category_id: template.category_id, created_at: now, updated_at: now, ...fields }
   const names = Object.keys(cols)
-  const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...names.map((n) => (cols as Record<string, unknown>)[n] as any)).lastInsertRowid)
-  for (const p of templatePages(ctx, template.id)) {
-    ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
-  }
-  return id
+  return ctx.db.transaction(() => {
+    const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+      .run(...names.map((n) => (cols as Record<string, unknown>)[n] as any)).lastInsertRowid)
+    for (const p of templatePages(ctx, template.id)) {
+      ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
+    }
+    return id
+  })()
 }
 
 const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] })

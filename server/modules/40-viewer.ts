@@ -90,11 +90,12 @@ const viewer: ServerModule = {
       app.post(`/api/v1/posters/:id/${path}/`, async (request) => {
         const user = requireUser(request)
         const row = poster(request)
-        if (!has(ctx, row.id, kind, { user: user.id })) {
+        db.transaction(() => {
+          if (has(ctx, row.id, kind, { user: user.id })) return
           add(ctx, row.id, kind, user.id)
           // The first like and the first bookmark are point tasks.
           if (kind !== 'subscribe') completeTask(db, user.id, kind, ctx.now())
-        }
+        })()
         return { detail: 'ok' }
       })
     }
@@ -161,9 +162,12 @@ const viewer: ServerModule = {
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       if (!content) throw new HttpError(400, EMPTY_COMMENT_DETAIL)
       const title = typeof body.title === 'string' ? body.title.slice(0, MAX_TITLE) : ''
-      const id = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(row.id, user.id, title, content.slice(0, MAX_COMMENT), ctx.now()).lastInsertRowid)
-      completeTask(db, user.id, 'comment', ctx.now())
+      const id = db.transaction(() => {
+        const newId = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(row.id, user.id, title, content.slice(0, MAX_COMMENT), ctx.now()).lastInsertRowid)
+        completeTask(db, user.id, 'comment', ctx.now())
+        return newId
+      })()
       const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow
       return reply.code(201).send(commentOut(ctx, stored))
     })
