@@ -143,12 +143,17 @@ export async function sheetUp(page: Page, selector: string): Promise<void> {
   }, selector)
 }
 
-/** Waits until the CSS transitions and animations under `selector` (shadow parts too) have run out; endless ones (spinners) do not count. */
+/**
+ * Waits until the CSS transitions and animations under `selector` (or the overlay holding it,
+ * shadow parts too) have run out; endless ones (spinners) do not count.
+ */
 export async function settled(page: Page, selector = 'body'): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'attached' })
   await page.waitForFunction((sel) => {
-    const root = document.querySelector(sel)
-    if (!root) return false
+    const found = document.querySelector(sel)
+    if (!found) return false
+    // an overlay's rise runs on its own shadow parts
+    const root = found.closest('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker-legacy') ?? found
     return document.getAnimations().every((a) => {
       if (a.playState !== 'running' && !a.pending) return true
       if (a.effect?.getTiming().iterations === Infinity) return true
