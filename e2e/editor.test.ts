@@ -27,7 +27,12 @@ async function editText(page: Page, selector: string, text: string): Promise<voi
   const input = page.locator('#text-cb-text')
   await input.waitFor()
   await input.click()
-  await page.waitForTimeout(50)
+  // the box puts the caret at its end just after taking the focus
+  await page.waitForFunction(() => {
+    const box = document.querySelector('#text-cb-text')
+    const sel = window.getSelection()
+    return !!box && document.activeElement === box && !!sel && sel.isCollapsed && sel.anchorNode === box && sel.anchorOffset === box.childNodes.length
+  })
   // typed and replaced, as a user empties a box that opened empty
   await input.fill('x')
   await input.fill(text)
