@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { caretAtEnd, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -27,12 +27,7 @@ async function editText(page: Page, selector: string, text: string): Promise<voi
   const input = page.locator('#text-cb-text')
   await input.waitFor()
   await input.click()
-  // the box puts the caret at its end just after taking the focus
-  await page.waitForFunction(() => {
-    const box = document.querySelector('#text-cb-text')
-    const sel = window.getSelection()
-    return !!box && document.activeElement === box && !!sel && sel.isCollapsed && sel.anchorNode === box && sel.anchorOffset === box.childNodes.length
-  })
+  await caretAtEnd(page, '#text-cb-text')
   // typed and replaced, as a user empties a box that opened empty
   await input.fill('x')
   await input.fill(text)

@@ -165,6 +165,16 @@ export async function settled(page: Page, selector = 'body'): Promise<void> {
   }, selector)
 }
 
+/** Waits until the focused text box has put the caret at its end, as it does just after taking the focus. */
+export async function caretAtEnd(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const box = document.querySelector(sel)
+    const caret = window.getSelection()
+    return !!box && document.activeElement === box && !!caret && caret.isCollapsed
+      && caret.anchorNode === box && caret.anchorOffset === box.childNodes.length
+  }, selector)
+}
+
 /** Resolves after the page has drawn two frames and had an idle moment: what a tap or a key started synchronously has run. */
 export async function quiet(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => {
