@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -173,6 +174,28 @@ export async function caretAtEnd(page: Page, selector: string): Promise<void> {
     return !!box && document.activeElement === box && !!caret && caret.isCollapsed
       && caret.anchorNode === box && caret.anchorOffset === box.childNodes.length
   }, selector)
+}
+
+/** The browser's own back; resolves once the browser has moved (the app may then put its entry back). */
+export async function browserBack(page: Page): Promise<void> {
+  const moved = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })))
+  await page.evaluate(() => window.history.back())
+  await moved
+}
+
+/**
+ * Waits until Ionic listens for the hardware back button (it starts once the
+ * browser is idle after the app element loads). The probes are stopped before
+ * any handler can register, so they move nothing.
+ */
+export async function backButtonReady(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => {
+    let heard = false
+    const probe = (e: Event) => { heard = true; e.stopImmediatePropagation() }
+    window.addEventListener('ionBackButton', probe, true)
+    try { document.dispatchEvent(new Event('backbutton')) } finally { window.removeEventListener('ionBackButton', probe, true) }
+    return heard
+  }), { message: 'Ionic does not listen for the back button' }).toBe(true)
 }
 
 /** Resolves after the page has drawn two frames and had an idle moment: what a tap or a key started synchronously has run. */
