@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { ROOT, backButtonReady, browserBack, launchBrowser, openApp, phoneContext, quiet, settled, sheetUp, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, backButtonReady, browserBack, launchBrowser, openApp, phoneContext, quiet, sheetUp, shot, signedInAs, startServer, type TestServer } from './harness'
 
 const JWT_SECRET = 'e2e-shell-secret'
 let server: TestServer
