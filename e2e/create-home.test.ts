@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, quiet, shot, signedInAs, startServer, type TestServer } from './harness'
+import { browserBack, launchBrowser, phoneContext, quiet, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -107,10 +107,8 @@ describe('the road from the home page to a new poster', () => {
     // nor has the browser's own back, once the message is gone
     await page.getByText('创建成功').waitFor({ state: 'detached' })
     expect(page.url()).toMatch(/#\/poster\/\d+\/edit$/)
-    const moved = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })))
-    await page.evaluate(() => window.history.back())
     // the browser has moved; the app puts the editor's entry back
-    await moved
+    await browserBack(page)
     await poll(() => page.url()).toMatch(/#\/poster\/\d+\/edit$/)
     await page.locator('.zenpa-container > .zenpa-template').waitFor()
     await page.locator('.poster-header .header-back').click()

@@ -264,8 +264,8 @@ describe('about and the version check', () => {
                   const p = { url, bytes: Math.floor(bytes.length / part), contentLength: bytes.length }
                   w.__progress.push(p)
                   listeners.forEach((l) => l(p))
-                  // The first share stays until it is on screen, so a slow machine cannot skip it.
-                  for (let i = 0; part === 4 && i < 100 && !document.querySelector('ion-loading')?.textContent?.includes('24%'); i++) {
+                  // The first share stays until the test has seen it on screen, so a slow machine cannot skip it.
+                  for (let i = 0; part === 4 && i < 600 && !w.__shareSeen; i++) {
                     await new Promise((r) => setTimeout(r, 50))
                   }
                 }
@@ -284,6 +284,7 @@ describe('about and the version check', () => {
       // A quarter of the package, as the whole part of the share.
       await page.locator('ion-loading', { hasText: /已经下载：24%/ }).waitFor()
       await shot(page, 'version-download')
+      await page.evaluate(() => { (window as any).__shareSeen = true })
       await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual([
         { filePath: 'file:///mnt/sdcard/Download/ZP.apk', contentType: 'application/vnd.android.package-archive' },
       ])

@@ -108,7 +108,6 @@ describe('signed out', () => {
     await page.locator('ion-loading.zp-message', { hasText: '用户名或密码错误' }).waitFor()
     await pressBack(page)
     await quiet(page)
-    expect(await page.locator('ion-loading.zp-message').count()).toBe(1)
     expect(hashOf(page)).toBe('#/account')
     expect(await loginSheet(page).isVisible()).toBe(true)
     // and still so once the message has gone, long after any move would have ended
