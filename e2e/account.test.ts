@@ -38,12 +38,9 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const lastCode = (to: string) => server.outbox().filter((m) => m.to === to).at(-1)?.code as string | undefined
 
 async function waitForCode(to: string, before: number): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const sent = server.outbox().filter((m) => m.to === to)
-    if (sent.length > before) return sent.at(-1)!.code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no code sent to ' + to)
+  const sent = () => server.outbox().filter((m) => m.to === to)
+  await expect.poll(() => sent().length, { message: 'no code sent to ' + to }).toBeGreaterThan(before)
+  return sent().at(-1)!.code
 }
 
 /** Opens the login sheet from the user centre's head, as a guest. */

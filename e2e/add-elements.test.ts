@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -27,14 +27,14 @@ async function openEditor(): Promise<Page> {
   await page.goto(`${server.url}/wap/#/poster/1/edit`)
   await page.locator(ROOT).waitFor()
   await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-  await page.waitForTimeout(300)
+  await settled(page, '#editPosterLoading')
   return page
 }
 
 async function openSheet(page: Page): Promise<void> {
   await page.locator('.edit-footer-tab[data-tab="element"]').click()
   await page.locator('.element-add-btn').first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page, '.element-add')
 }
 
 async function add(page: Page, type: string): Promise<void> {
@@ -141,7 +141,8 @@ describe('adding elements', () => {
     await page.locator('#ele-menu-edit').click()
     await page.locator('.emv-endtime').click()
     await page.locator('.endtime-ok').waitFor()
-    await page.waitForTimeout(400)
+    await expect.poll(() => page.locator('.endtime ion-picker-column:not(.hydrated)').count()).toBe(0)
+    await settled(page, '.endtime')
     await page.locator('.endtime-ok').click()
     await expect.poll(() => page.locator(last('countdown')).getAttribute('data-value')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await page.locator(last('countdown') + ' .el-content').textContent()).toMatch(/^0天23时59分\d+秒$/)

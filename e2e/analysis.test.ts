@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -76,6 +76,19 @@ async function chartSize(page: Page, id: string) {
   return canvas.boundingBox()
 }
 
+/** Waits until a chart's drawing has stopped changing: its opening animation is over. */
+async function chartStill(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id} canvas`).first().waitFor()
+  await page.waitForFunction((sel) => {
+    const picture = Array.from(document.querySelectorAll<HTMLCanvasElement>(sel), (c) => c.toDataURL()).join('|')
+    const w = window as any
+    const last = w.__chartStill?.[sel]
+    const same = last && last.picture === picture ? last.same + 1 : 0
+    w.__chartStill = { ...w.__chartStill, [sel]: { picture, same } }
+    return same >= 5
+  }, `#${id} canvas`, { polling: 50 })
+}
+
 describe('analytics of a visited poster', () => {
   let owner: BrowserContext
   beforeAll(async () => {
@@ -108,7 +121,7 @@ describe('analytics of a visited poster', () => {
     const rows = page.locator('.ana-table .ana-row:not(.ana-row-head)')
     expect(await rows.count()).toBe(24)
     expect(await rows.filter({ hasText: hour }).locator('.ana-col').textContent()).toBe('3')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-realtime')
     await shot(page, 'analysis-realtime')
 
     // a metric tab redraws from the kept reply, asking nothing
@@ -126,7 +139,7 @@ describe('analytics of a visited poster', () => {
     for (const text of ['浏览分析', '交互分析', '拓展分析', '网站数据', '客户端分析', '客户分析', '页面分析', '来源分析']) {
       expect(await page.locator('.ana-menu').getByText(text, { exact: true }).first().isVisible()).toBe(true)
     }
-    await page.waitForTimeout(400)
+    await settled(page, '.ana-menu')
     await shot(page, 'analysis-menu')
     await page.locator('.ana-menu-entry', { hasText: '历史趋势' }).click()
     await page.waitForFunction((id) => location.hash === `#/analysis/web/trend/${id}`, posterId)
@@ -134,7 +147,7 @@ describe('analytics of a visited poster', () => {
     await expect.poll(() => trendRows.count()).toBe(7)
     expect(await trendRows.last().locator('.ana-col').textContent()).toBe('3')
     await chartSize(page, 'ana-item-canvas-trend')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-trend')
     await shot(page, 'analysis-trend')
 
     await page.locator('.ana-menu-button').click()
@@ -142,7 +155,7 @@ describe('analytics of a visited poster', () => {
     await page.waitForFunction((id) => location.hash === `#/analysis/visitor/new/${id}`, posterId)
     await expect.poll(() => page.locator('.ana-table .ana-row:not(.ana-row-head)').last().locator('.ana-col').textContent()).toBe('2')
     await chartSize(page, 'ana-item-canvas-new')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-new')
     await shot(page, 'analysis-visitor-new')
     await page.locator('.ana-toolbar ion-buttons[slot="start"] ion-button').click()
     await page.waitForFunction((id) => location.hash === `#/analysis/web/realtime/${id}`, posterId)
@@ -162,7 +175,7 @@ describe('analytics of a visited poster', () => {
     await expect.poll(() => page.locator('.ana-row', { hasText: 'Chrome' }).locator('.ana-col').textContent()).toBe('3')
     expect(await page.locator('.ana-row-head').textContent()).toContain('浏览器')
     await chartSize(page, 'ana-item-canvas-tagend')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-tagend')
     await shot(page, 'analysis-tagend')
 
     await open('tagend/region')
@@ -172,13 +185,14 @@ describe('analytics of a visited poster', () => {
     await open('visitor/picture')
     await chartSize(page, 'ana-item-canvas-pnew')
     await chartSize(page, 'ana-item-canvas-pregion')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-pnew')
+    await chartStill(page, 'ana-item-canvas-pregion')
     await shot(page, 'analysis-picture')
 
     await open('share/away')
     await expect.poll(() => page.locator('.ana-row', { hasText: 'qq' }).textContent()).toMatch(/qq\s*1\s*1/)
     await chartSize(page, 'ana-item-canvas-away')
-    await page.waitForTimeout(800)
+    await chartStill(page, 'ana-item-canvas-away')
     await shot(page, 'analysis-share')
     await page.close()
   })

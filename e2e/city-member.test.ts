@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, openApp, phoneContext, quiet, settled, sheetUp, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -49,7 +49,7 @@ async function openCitySheet(page: Page): Promise<Locator> {
   await callAppContext(page, 'showCityModal')
   const sheet = citySheet(page)
   await expect.poll(() => sheet.locator('.city-tab').isVisible()).toBe(true)
-  await page.waitForTimeout(450)
+  await sheetUp(page, '.city-sheet')
   return sheet
 }
 
@@ -174,7 +174,8 @@ describe('membership screens', () => {
       '初次创建Zenpa+100积分完成', '初次购买Zenpa模版+200积分完成', '初次购买Zenpa皮肤+200积分完成', '初次上传头像+50积分未完成',
       '初次分享+50积分完成', '初次点赞+20积分完成', '初次评价+30积分未完成', '初次收藏+20积分未完成',
     ])
-    await page.waitForTimeout(4300)
+    // bar and label slide for 4.2 s
+    await settled(page, '.mymember .member-progress')
     await shot(page, 'member-mymember')
 
     await screen.locator('a', { hasText: '会员攻略' }).click()
@@ -187,7 +188,7 @@ describe('membership screens', () => {
     const names: Record<number, string> = { 1: '签到', 3: '初次购买皮肤', 5: '初次分享', 6: '初次点赞', 9: '初次创建Zenpa' }
     expect(rows).toEqual(history.map((e) => [names[e.reason] ?? '', `+${e.points}积分值`, e.create_time]))
     await expect.poll(() => detail.locator('.points-label').textContent(), { timeout: 8000 }).toBe(`${points}/1000`)
-    await page.waitForTimeout(4300)
+    await settled(page, '.member-detail .member-progress')
     await shot(page, 'member-detail')
 
     await detail.locator('[aria-label="返回"]').click()
@@ -197,7 +198,7 @@ describe('membership screens', () => {
     const privilege = page.locator('.user-privilege')
     await expect.poll(() => privilege.locator('.privilege h3').allTextContents()).toEqual(['动态相册(3张)', '音乐(支持链接)', '视频(支持链接)'])
     expect(await privilege.locator('.more').textContent()).toBe('更多会员特权敬请期待')
-    await page.waitForTimeout(400)
+    await settled(page, '.user-privilege')
     await shot(page, 'member-privilege')
     await page.close()
   })
@@ -205,10 +206,13 @@ describe('membership screens', () => {
   it('failed task requests leave the tasks without rewards and undone', async () => {
     const page = await context.newPage()
     await page.route('**/api/v1/account/user_action*', (route) => route.abort())
+    const failed = (name: string) => page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname.endsWith('/account/' + name))
+    const bothFailed = Promise.all([failed('user_action'), failed('user_action_points')])
     await page.goto(`${server.url}/wap/#/account/mymember`)
     const screen = page.locator('.mymember')
     await expect.poll(() => screen.locator('.task').count()).toBe(8)
-    await page.waitForTimeout(300)
+    await bothFailed
+    await quiet(page)
     const states = await screen.locator('.task-state').allTextContents()
     expect(states.every((s) => s === '未完成')).toBe(true)
     expect(await screen.locator('.task-reward').allTextContents()).toEqual(Array(8).fill('+积分'))

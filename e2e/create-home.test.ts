@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { browserBack, launchBrowser, phoneContext, quiet, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -100,14 +100,16 @@ describe('the road from the home page to a new poster', () => {
     await shot(page, 'create-editor')
 
     // the hardware back button has nowhere to go; the editor's back arrow leads home
+    // (the back handlers run within the event; what they start has landed once the page is quiet)
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(page.url()).toMatch(/#\/poster\/\d+\/edit$/)
     // nor has the browser's own back, once the message is gone
     await page.getByText('创建成功').waitFor({ state: 'detached' })
-    await page.evaluate(() => window.history.back())
-    await page.waitForTimeout(300)
     expect(page.url()).toMatch(/#\/poster\/\d+\/edit$/)
+    // the browser has moved; the app puts the editor's entry back
+    await browserBack(page)
+    await poll(() => page.url()).toMatch(/#\/poster\/\d+\/edit$/)
     await page.locator('.zenpa-container > .zenpa-template').waitFor()
     await page.locator('.poster-header .header-back').click()
     await page.getByText('不保存').click()
@@ -137,7 +139,7 @@ describe('the road from the home page to a new poster', () => {
     await page.locator('.home-signin').click()
     await page.getByText('签到成功').waitFor()
     await poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('currentUser')!).userInfo.points)).toBeGreaterThan(0)
-    await page.waitForTimeout(1200)
+    await page.getByText('签到成功').waitFor({ state: 'detached' })
     await page.locator('.home-signin').click()
     await page.getByText('您已签到').waitFor()
     await page.context().close()
@@ -186,11 +188,16 @@ describe('the poster hall', () => {
     await poll(() => cards(page, '.hall-page').count()).toBe(20)
     // part way down, so the emptied list brings the load-more trigger into view
     await page.locator('.hall-page ion-content').evaluate((el: any) => el.scrollToPoint(0, 1500, 0))
-    await page.waitForTimeout(300)
+    await poll(() => page.locator('.hall-page ion-content').evaluate(async (el: any) => (await el.getScrollElement()).scrollTop)).toBe(1500)
+    await quiet(page)
+    const sorted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/poster/posters' && r.url().includes('sort=new'))
     await page.locator('.filter-tab').nth(1).click()
     await page.locator('.sort-row', { hasText: '最新' }).click()
+    await sorted
     await poll(() => cards(page, '.hall-page').count()).toBe(20)
-    await page.waitForTimeout(500)
+    // the refilled list has been laid out and any load-more it set off has been asked for
+    await quiet(page)
+    expect(await page.locator('.hall-page ion-infinite-scroll.infinite-scroll-loading').count()).toBe(0)
     expect(await cards(page, '.hall-page').count()).toBe(20)
     expect(asked.filter((q) => q.includes('sort=new'))).toEqual(['?is_template=false&main_category=&page=1&sort=new&group=&q='])
     await page.context().close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { caretAtEnd, launchBrowser, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -27,7 +27,7 @@ async function editText(page: Page, selector: string, text: string): Promise<voi
   const input = page.locator('#text-cb-text')
   await input.waitFor()
   await input.click()
-  await page.waitForTimeout(50)
+  await caretAtEnd(page, '#text-cb-text')
   // typed and replaced, as a user empties a box that opened empty
   await input.fill('x')
   await input.fill(text)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { caretAtEnd, launchBrowser, phoneContext, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -25,7 +25,7 @@ async function openEditor(): Promise<Page> {
   await page.goto(`${server.url}/wap/#/poster/1/edit`)
   await page.locator(TEXT).waitFor()
   await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-  await page.waitForTimeout(400)
+  await settled(page, '#editPosterLoading')
   return page
 }
 
@@ -132,12 +132,14 @@ describe('page elements', () => {
       await page.locator('#element-menu.active').waitFor()
       await page.locator('#element-menu > span', { hasText: '样式' }).tap()
       await page.locator('#text-model').waitFor()
-      await page.waitForTimeout(300)
+      // the sheet slides up while the page shrinks above it
+      await settled(page, '#text-model')
+      await settled(page, '.poster-edit')
     }
     async function editWords(words: string, fromHistory = false): Promise<void> {
       // the caret goes to the end 1 ms after the box takes focus; replace the words after that
       await page.locator('#text-cb-text').tap()
-      await page.waitForTimeout(50)
+      await caretAtEnd(page, '#text-cb-text')
       await page.locator('#text-cb-text').fill(words)
       await expect.poll(() => content.textContent()).toBe(words)
       await page.locator('#text-model .ted-menu button').nth(1).tap()
@@ -145,7 +147,7 @@ describe('page elements', () => {
       await page.locator('#text-model .ted-menu button').nth(2).tap()
       await page.getByText('字体颜色').tap()
       await page.locator('#color-simple-model').waitFor()
-      await page.waitForTimeout(250)
+      await settled(page, '#color-simple-model')
       if (fromHistory) {
         await page.getByText('历史颜色').tap()
         await page.locator('#color-simple-model .csim-history-item[aria-label="#ee332a"]').tap()
@@ -164,7 +166,7 @@ describe('page elements', () => {
     // typed values report at once; closing the value pop-up reports the colour it opened with
     await page.locator('.csim-value-btn').tap()
     await page.locator('#color-value-model.open').waitFor()
-    await page.waitForTimeout(250)
+    await settled(page, '#color-value-model')
     await page.locator('#color-value-model input').first().fill('300')
     await expect.poll(() => page.locator('#color-value-model input').first().inputValue()).toBe('255')
     await expect.poll(() => content.evaluate((c) => getComputedStyle(c).color)).toBe('rgb(255, 0, 0)')

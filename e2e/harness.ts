@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -96,8 +97,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
-export function phoneContext(browser: Browser, opts: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser, opts: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -107,6 +108,15 @@ export function phoneContext(browser: Browser, opts: Parameters<Browser['newCont
     userAgent: PHONE_UA,
     ...opts,
   })
+  // Overlays whose rise has ended, for sheetUp.
+  await context.addInitScript(() => {
+    const shown = new WeakSet<EventTarget>()
+    ;(window as any).__e2eShown = shown
+    for (const name of ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPickerDidPresent', 'ionPopoverDidPresent']) {
+      document.addEventListener(name, (e) => { if (e.target) shown.add(e.target) }, true)
+    }
+  })
+  return context
 }
 
 const SHOTS = join(ROOT, 'test-results', 'screens')
@@ -124,14 +134,75 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 /** The app's short message with this text. */
 export const message = (page: Page, text: string) => page.locator('ion-loading.zp-message', { hasText: text })
 
-/** Waits until a sheet's rise has ended. */
+/** Waits until a sheet's rise has ended: Ionic has told it is shown (it takes taps and gestures from then on). */
 export async function sheetUp(page: Page, selector: string): Promise<void> {
   await page.locator(`ion-modal ${selector}`).waitFor()
   await page.waitForFunction((sel) => {
     const m = document.querySelector(`ion-modal ${sel}`)
-    return !!m && m.getBoundingClientRect().top < 1
+    const modal = m?.closest('ion-modal')
+    return !!m && !!modal && m.getBoundingClientRect().top < 1 && (window as any).__e2eShown?.has(modal)
   }, selector)
-  await page.waitForTimeout(300)
+}
+
+/**
+ * Waits until the CSS transitions and animations under `selector` (or the overlay holding it,
+ * shadow parts too) have run out; endless ones (spinners) do not count.
+ */
+export async function settled(page: Page, selector = 'body'): Promise<void> {
+  await page.locator(selector).first().waitFor({ state: 'attached' })
+  await page.waitForFunction((sel) => {
+    const found = document.querySelector(sel)
+    if (!found) return false
+    // an overlay's rise runs on its own shadow parts
+    const root = found.closest('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker-legacy') ?? found
+    return document.getAnimations().every((a) => {
+      if (a.playState !== 'running' && !a.pending) return true
+      if (a.effect?.getTiming().iterations === Infinity) return true
+      const target = (a.effect as KeyframeEffect | null)?.target
+      if (!target) return true
+      const host = (target.getRootNode() as ShadowRoot).host ?? target
+      return !root.contains(host) && !root.contains(target)
+    })
+  }, selector)
+}
+
+/** Waits until the focused text box has put the caret at its end, as it does just after taking the focus. */
+export async function caretAtEnd(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const box = document.querySelector(sel)
+    const caret = window.getSelection()
+    return !!box && document.activeElement === box && !!caret && caret.isCollapsed
+      && caret.anchorNode === box && caret.anchorOffset === box.childNodes.length
+  }, selector)
+}
+
+/** The browser's own back; resolves once the browser has moved (the app may then put its entry back). */
+export async function browserBack(page: Page): Promise<void> {
+  const moved = page.evaluate(() => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })))
+  await page.evaluate(() => window.history.back())
+  await moved
+}
+
+/**
+ * Waits until Ionic listens for the hardware back button (it starts once the
+ * browser is idle after the app element loads). The probes are stopped before
+ * any handler can register, so they move nothing.
+ */
+export async function backButtonReady(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => {
+    let heard = false
+    const probe = (e: Event) => { heard = true; e.stopImmediatePropagation() }
+    window.addEventListener('ionBackButton', probe, true)
+    try { document.dispatchEvent(new Event('backbutton')) } finally { window.removeEventListener('ionBackButton', probe, true) }
+    return heard
+  }), { message: 'Ionic does not listen for the back button' }).toBe(true)
+}
+
+/** Resolves after the page has drawn two frames and had an idle moment: what a tap or a key started synchronously has run. */
+export async function quiet(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 1000 })))
+  }))
 }
 
 /** Signs a user in through the API and returns the stored sign-in record the app expects. */

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, message, openApp, phoneContext, quiet, settled, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -64,7 +64,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       expect(await item(page, '待删草稿').locator('.poster-status.Draft').textContent()).toBe('草稿')
       expect(await page.locator('.server-create').count()).toBe(0)
       expect(asked[0]).toBe('?page=1&group=&variety=')
-      await page.waitForTimeout(400)
+      await settled(page)
       await shot(page, 'server-list')
 
       // the invitation tab: none of the owner's posters, and the way to make one
@@ -73,7 +73,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       expect(await page.locator('.server-item').count()).toBe(0)
       expect(asked.at(-1)).toBe('?page=1&group=&variety=invitation')
       await page.locator('.server-create', { hasText: '创建' }).waitFor()
-      await page.waitForTimeout(300)
+      await settled(page)
       await shot(page, 'server-invitations-empty')
       await page.locator('.server-tab', { hasText: '全部' }).click()
       await item(page, '待删草稿').waitFor()
@@ -84,7 +84,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       const sheet = page.locator('ion-modal.zp-poster-menu')
       await sheet.locator('#nativeShare a[data-app]').first().waitFor()
       for (const text of ['编辑详情', '客户积分', '调查问卷', '删除', '关闭']) await sheet.getByText(text, { exact: true }).waitFor()
-      await page.waitForTimeout(500)
+      await settled(page, 'ion-modal.zp-poster-menu')
       await shot(page, 'server-menu')
       await sheet.getByText('删除', { exact: true }).click()
       const ask = page.locator('ion-alert', { hasText: '删除提示' })
@@ -114,7 +114,7 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       expect(await hub.locator('a', { hasText: '优惠券管理' }).getAttribute('href')).toBe('#/server/coupon/couponManage/1')
       expect(await hub.locator('a', { hasText: '名片管理' }).getAttribute('href')).toBe('#/server/card/cardManage/1?editable=true')
       expect(await hub.locator('a', { hasText: '问卷管理' }).getAttribute('href')).toBe('#/server/survey/surveyManage?poster_id=1&role=consumer')
-      await page.waitForTimeout(400)
+      await settled(page)
       await shot(page, 'serverdetail')
       // the floating menu's albums open as a sheet over the hub
       await hub.getByText('相册', { exact: true }).click()
@@ -189,8 +189,10 @@ describe('the owner\'s poster list and a poster\'s services hub', () => {
       await page.locator('ion-content.server-content').evaluate((el: any) => el.scrollToBottom(0))
       await item(page, '批量海报1').waitFor()
       expect(await page.locator('.server-item').count()).toBe(21)
+      // the short second page ended the list; a scroll to its end then asks for nothing
+      await expect.poll(() => page.locator('ion-infinite-scroll').evaluate((el: any) => el.disabled)).toBe(true)
       await page.locator('ion-content.server-content').evaluate((el: any) => el.scrollToBottom(0))
-      await page.waitForTimeout(500)
+      await quiet(page)
       expect(asked).toEqual(['1', '2'])
       expect(await page.locator('ion-infinite-scroll').evaluate((el: any) => el.disabled)).toBe(true)
     } finally {
@@ -228,7 +230,7 @@ describe('the user centre\'s home', () => {
         await page.locator('.account-page').getByText(text, { exact: true }).waitFor()
       }
       await page.locator('.zp-footmenu .zp-tab.active', { hasText: '我的' }).waitFor()
-      await page.waitForTimeout(400)
+      await settled(page)
       await shot(page, 'account-user')
       await page.locator('.account-points').click()
       await page.waitForURL(/#\/account\/mymember$/)
@@ -249,7 +251,7 @@ describe('the user centre\'s home', () => {
       expect(await page.locator('.account-avatar').getAttribute('src')).toBe('img/headicon-default.jpg')
       expect(await page.locator('.account-points').count()).toBe(0)
       expect((await page.locator('.account-level').getAttribute('class'))!.trim()).toBe('level-badge account-level')
-      await page.waitForTimeout(400)
+      await settled(page)
       await shot(page, 'account-guest')
       expect(profileAsked).toEqual([])
 

@@ -3,7 +3,7 @@
 // signed-out record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, startServer, type TestServer } from './harness'
+import { DEMO_PASSWORD, launchBrowser, message, phoneContext, settled, shot, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -188,9 +188,12 @@ describe('phone-code login', () => {
     expect(await s.locator('.btn-code').isDisabled()).toBe(false)
     expect(await s.locator('.btn-code').textContent()).toBe('获取验证码')
 
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/account/send_login_message')
     release()
     await expect.poll(() => server.outbox().filter((m) => m.to === phone).length).toBe(1)
-    await page.waitForTimeout(300)
+    // the reply is in and the form has taken it: its button counts down
+    await answered
+    await expect.poll(() => s.locator('.btn-code').textContent()).toMatch(/秒/)
     expect(server.outbox().filter((m) => m.to === phone)).toHaveLength(1)
     expect(sent.filter((r) => r.path === '/api/v1/account/send_login_message')).toHaveLength(1)
   })
@@ -210,7 +213,7 @@ describe('create sheet and signing out', () => {
     const create = page.locator('ion-modal .create-modal')
     await create.waitFor()
     expect(await create.locator('.group-name').allTextContents()).toEqual(['个人', '企业', '商家'])
-    await page.waitForTimeout(500)
+    await settled(page, 'ion-modal .create-modal')
     await shot(page, 'create-sheet')
     await create.getByText('企业').click()
     await page.waitForURL(/#\/subcate\?group=company$/)

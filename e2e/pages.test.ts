@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, phoneContext, quiet, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -60,18 +60,18 @@ describe('pages of a poster', () => {
     // the page on screen offers no delete mark; the strip is one item wider than the pages
     expect(await page.locator('.page-item.active .page-item-del').count()).toBe(0)
     expect(await page.locator('.page-strip-track').evaluate((el) => el.style.width)).toBe('320px')
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'pages-strip')
     // tapping the page on screen asks nothing
     await page.locator('.page-item.active .page-item-name').click()
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(await page.locator('ion-alert').count()).toBe(0)
 
     // the change-template panel and its full view with both tabs; the lower mark goes back to the panel
     await page.getByText('更换模板', { exact: true }).click()
     await page.getByText('更多模版').click()
     await page.locator('.tpl-full .tpl-cell').first().waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'pages-full-templates')
     await page.locator('.tpl-tabs button', { hasText: '定制模版' }).click()
     await page.locator('.tpl-full .tpl-cell img[src*="/media/"]').first().waitFor()
@@ -90,7 +90,7 @@ describe('pages of a poster', () => {
     await page.locator('.page-item-add').click()
     await prompt(page, '请输入页面名称', '活动页')
     await page.locator('.tpl-panel .tpl-tile').first().waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'pages-new-panel')
     const firstSave = page.waitForRequest(isSave)
     const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/poster/1/posterpages'))
@@ -158,7 +158,7 @@ describe('pages of a poster', () => {
     const page = await openEditor()
     await page.locator('.edit-footer [data-tab="shape"]').click()
     await page.locator('.model-edit .zenpa-box .content').waitFor()
-    await page.waitForTimeout(500)
+    await settled(page, '.model-edit')
     const areasBefore = await page.locator('.zenpa-box .content > *').count()
     await page.locator('.shape-strip .shape-tile[data-class="square"]').tap()
     const shape = page.locator('.zenpa-box .content > .content-666.square')
@@ -166,7 +166,7 @@ describe('pages of a poster', () => {
     const box = (await shape.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await page.locator('.zenpa-box .ctrl-bar').waitFor()
-    await page.waitForTimeout(500)
+    await settled(page, '.model-edit')
     await shot(page, 'pages-shape-selected')
 
     const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 }

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, ROOT, launchBrowser, message, phoneContext, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { DEMO_PASSWORD, ROOT, launchBrowser, message, phoneContext, quiet, settled, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -226,7 +226,8 @@ describe('about and the version check', () => {
     expect(await about.locator('.about-phone').getAttribute('href')).toMatch(/^tel:/)
     await shot(page, 'about')
     await about.locator('.about-update', { hasText: '检查更新' }).click()
-    await page.waitForTimeout(300)
+    // a check would have started its request by the time the page is quiet
+    await quiet(page)
     expect(api.filter((a) => a.includes('latestversion'))).toEqual([])
     await about.locator('.about-company', { hasText: '公司介绍' }).click()
     await page.waitForURL(/#\/survey\/about$/)
@@ -263,11 +264,10 @@ describe('about and the version check', () => {
                   const p = { url, bytes: Math.floor(bytes.length / part), contentLength: bytes.length }
                   w.__progress.push(p)
                   listeners.forEach((l) => l(p))
-                  // The first share stays until it is on screen, so a slow machine cannot skip it.
-                  for (let i = 0; part === 4 && i < 100 && !document.querySelector('ion-loading')?.textContent?.includes('24%'); i++) {
+                  // The first share stays until the test has seen it on screen, so a slow machine cannot skip it.
+                  for (let i = 0; part === 4 && i < 600 && !w.__shareSeen; i++) {
                     await new Promise((r) => setTimeout(r, 50))
                   }
-                  await new Promise((r) => setTimeout(r, 150))
                 }
                 let bin = ''
                 bytes.forEach((b) => { bin += String.fromCharCode(b) })
@@ -284,6 +284,7 @@ describe('about and the version check', () => {
       // A quarter of the package, as the whole part of the share.
       await page.locator('ion-loading', { hasText: /已经下载：24%/ }).waitFor()
       await shot(page, 'version-download')
+      await page.evaluate(() => { (window as any).__shareSeen = true })
       await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual([
         { filePath: 'file:///mnt/sdcard/Download/ZP.apk', contentType: 'application/vnd.android.package-archive' },
       ])
@@ -311,7 +312,7 @@ describe('sample pages', () => {
     expect(srcs.map((s) => new URL(s).pathname)).toEqual(['/media/screenshot/screen_shot_412.jpg', '/media/screenshot/screen_shot_413.jpg', '/media/screenshot/screen_shot_311.jpg'])
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.online-flow img')).every((i) => i.complete && i.naturalWidth > 0))
     await page.getByText('一键领取').waitFor()
-    await page.waitForTimeout(500)
+    await settled(page, '.online-flow')
     await shot(page, 'online')
 
     await items.nth(2).click()
@@ -335,13 +336,13 @@ describe('sample pages', () => {
     const slides = page.locator('.introduce-slide')
     await expect.poll(() => slides.nth(0).getAttribute('class')).toContain('swiper-slide-active')
     await page.clock.runFor(2500)
-    // The entrance animations run on the page's own clock.
-    await page.waitForTimeout(2300)
+    // The entrance animations run on the browser's own time, not the installed clock.
+    await settled(page, '.introduce-slide.swiper-slide-active')
     await shot(page, 'introduce')
     await page.clock.runFor(13000)
     await expect.poll(() => slides.nth(1).getAttribute('class')).toContain('swiper-slide-active')
     await page.clock.runFor(2500)
-    await page.waitForTimeout(2300)
+    await settled(page, '.introduce-slide.swiper-slide-active')
     await shot(page, 'introduce-second')
 
     // A flick up over most of the screen turns to the next slide, whether
@@ -349,8 +350,9 @@ describe('sample pages', () => {
     await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 100 }, 4)
     await page.clock.runFor(1000)
     await expect.poll(() => slides.nth(2).getAttribute('class')).toContain('swiper-slide-active')
+    // the swipe's slide has ended (what it restarts is then due on the clock); 40 s more turn nothing
+    await settled(page, '.introduce-slide')
     await page.clock.runFor(40000)
-    await page.waitForTimeout(300)
     expect(await slides.nth(2).getAttribute('class')).toContain('swiper-slide-active')
   })
 })

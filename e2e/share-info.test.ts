@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, launchBrowser, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
 import { posterFromTemplate } from '../server/modules/25-poster'
 
 let server: TestServer
@@ -59,7 +59,7 @@ describe('share page', () => {
       await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
       expect(await qr.getAttribute('src')).toBe(`${server.url}/api/poster/${posterId}/qr_code/`)
       await expect.poll(() => page.getByText('直接扫描二维码访问海报').isVisible()).toBe(true)
-      await page.waitForTimeout(300)
+      await settled(page)
       await shot(page, 'share-page')
 
       // The outside share page is not reachable here: its request is stopped and read.
@@ -131,7 +131,8 @@ describe('basic info, address book, keywords and hours', () => {
     token = (await signedInAs(context, server)).token
     page = await open(context, `#/poster/${posterId}/edit`)
     await page.locator('.header-btn', { hasText: '发布' }).waitFor()
-    await page.waitForTimeout(500)
+    await page.waitForFunction(() => !document.querySelector('#editPosterLoading')?.classList.contains('active'))
+    await settled(page)
   })
   afterAll(async () => { await context?.close() })
 
@@ -142,14 +143,14 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => toast(page, '请输入手机号码').isVisible()).toBe(true)
     await expect.poll(() => sheet().getByText('基本信息编辑').isVisible()).toBe(true)
     await expect.poll(() => sheet().getByText('添加地址信息').isVisible()).toBe(true)
-    await page.waitForTimeout(1200)
+    await settled(page)
     await shot(page, 'basicinfo-new')
   })
 
   it('adds an address with its region and chooses it', async () => {
     await sheet().locator('.posterinfo-address').click()
     await expect.poll(() => sheet().getByText('暂无用户相关地址信息').isVisible()).toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'address-list-empty')
     await sheet().getByText('+新建地址').click()
     await expect.poll(() => sheet().getByText('地址编辑').isVisible()).toBe(true)
@@ -163,13 +164,13 @@ describe('basic info, address book, keywords and hours', () => {
     const panel = editor.locator('.region-panel.open')
     await panel.getByText('湖北', { exact: true }).click()
     await panel.getByText('武汉', { exact: true }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'address-region-panel')
     await panel.getByText('洪山区', { exact: true }).click()
     await expect.poll(() => editor.locator('.address-region em').textContent()).toBe('湖北武汉洪山区')
     await editor.locator('input[name="address"]').fill('珞喻路1号')
     await expect.poll(() => editor.getByText('地图暂不可用').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'address-edit')
     await editor.getByText('保存', { exact: true }).click()
     await expect.poll(() => toast(page, '保存成功!').isVisible()).toBe(true)
@@ -177,7 +178,7 @@ describe('basic info, address book, keywords and hours', () => {
     const item = sheet().locator('.address-item')
     await expect.poll(() => item.count()).toBe(1)
     expect(await item.locator('.address-default').textContent()).toContain('默认地址')
-    await page.waitForTimeout(1200)
+    await settled(page)
     await shot(page, 'address-list')
     await item.locator('.address-contact').click()
     await expect.poll(() => sheet().getByText('基本信息编辑').isVisible()).toBe(true)
@@ -198,7 +199,7 @@ describe('basic info, address book, keywords and hours', () => {
     expect(await sheet().locator('.posterinfo-slug .value').textContent()).toBe(server.url + '/')
     await sheet().locator('.posterinfo-slug').click()
     await page.locator('ion-alert input').fill('xinpu' + nextYear)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'basicinfo-slug')
     await page.locator('ion-alert').getByText('确定').click()
     await expect.poll(() => sheet().locator('.posterinfo-slug .value').textContent()).toBe(`${server.url}/xinpu${nextYear}`)
@@ -216,12 +217,18 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => toast(page, '添加成功').isVisible()).toBe(true)
     const added = rows.filter({ hasText: '提供 - 上门服务' })
     expect(await added.locator('input').isChecked()).toBe(true)
-    await page.waitForTimeout(1200)
+    await settled(page)
     await shot(page, 'keywords')
     await sheet().locator('.keywords-confirm').click()
     await expect.poll(() => sheet().getByText('基本信息编辑').isVisible()).toBe(true)
     await expect.poll(() => sheet().locator('.posterinfo-keywords .keyword').count()).toBe(2)
   })
+
+  /** Waits until the picker has risen and its wheels are drawn. */
+  async function wheelUp() {
+    await expect.poll(() => page.locator('.zp-wheel ion-picker-column:not(.hydrated)').count()).toBe(0)
+    await settled(page, '.zp-wheel')
+  }
 
   /** Turns a wheel of the open picker to the option with this text. */
   async function turnWheel(wheel: string, text: string) {
@@ -238,13 +245,13 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => saturday.evaluate((li) => li.classList.contains('off'))).toBe(false)
     await sheet().locator('li[data-day="Monday"] input.start').click()
     await expect.poll(() => page.locator('.zp-wheel .wheel-hour').isVisible()).toBe(true)
-    await page.waitForTimeout(500)
+    await wheelUp()
     await turnWheel('hour', '10')
     await turnWheel('minute', '30')
     await shot(page, 'hours-time-wheel')
     await page.locator('.zp-wheel .wheel-confirm').click()
     await expect.poll(() => sheet().locator('li[data-day="Monday"] input.start').inputValue()).toBe('10:30')
-    await page.waitForTimeout(500)
+    await settled(page)
     await shot(page, 'hours-weekly')
     await sheet().locator('.dateinfo-confirm').click()
     await expect.poll(() => sheet().locator('.posterinfo-time .lines').textContent()).toContain('周一 10:30--18:00 工作')
@@ -256,7 +263,7 @@ describe('basic info, address book, keywords and hours', () => {
     for (const [name, day, hour] of [['specific_st', '1', '09'], ['specific_ed', '3', '18']] as const) {
       await sheet().locator(`input[name="${name}"]`).click()
       await expect.poll(() => page.locator('.zp-wheel .wheel-year').isVisible()).toBe(true)
-      await page.waitForTimeout(500)
+      await wheelUp()
       await turnWheel('year', nextYear + '年')
       await turnWheel('month', '05月')
       await turnWheel('day', '0' + day + '日')
@@ -265,12 +272,13 @@ describe('basic info, address book, keywords and hours', () => {
       if (name === 'specific_st') await shot(page, 'hours-date-wheel')
       await page.locator('.zp-wheel .wheel-confirm').click()
       await expect.poll(() => sheet().locator(`input[name="${name}"]`).inputValue()).toBe(`${nextYear}-05-0${day} ${hour}:00`)
-      await page.waitForTimeout(400)
+      // the wheel has gone down before the next one is opened
+      await settled(page)
     }
     await shot(page, 'hours-special')
     await sheet().locator('.dateinfo-confirm').click()
     await expect.poll(() => sheet().locator('.posterinfo-time .lines').textContent()).toBe(`${nextYear}-05-01 09:00 至 ${nextYear}-05-03 18:00`)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'basicinfo-filled')
   })
 
@@ -279,7 +287,7 @@ describe('basic info, address book, keywords and hours', () => {
     await expect.poll(() => page.locator('ion-modal.zp-sheet').count()).toBe(0)
     await page.locator('.header-btn', { hasText: '发布' }).click()
     await expect.poll(() => page.locator('ion-alert', { hasText: '发布成功！' }).isVisible()).toBe(true)
-    await page.waitForTimeout(1200)
+    await settled(page)
     await shot(page, 'publish-done')
     const r = await fetch(`${server.url}/api/v1/poster/posters/${posterId}`, { headers: { Authorization: 'JWT ' + token } })
     const p = await r.json()

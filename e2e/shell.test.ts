@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, backButtonReady, browserBack, launchBrowser, openApp, phoneContext, quiet, sheetUp, shot, signedInAs, startServer, type TestServer } from './harness'
 
 const JWT_SECRET = 'e2e-shell-secret'
 let server: TestServer
@@ -50,7 +50,7 @@ describe('signed out', () => {
     await page.locator('.zp-footmenu [aria-label="消息"]').click()
     await expect.poll(() => loginSheet(page).isVisible()).toBe(true)
     expect(hashOf(page)).toBe('#/homepage')
-    await page.waitForTimeout(400)
+    await sheetUp(page, '.login-page')
     await shot(page, 'shell-guard-login-sheet')
     await page.close()
 
@@ -71,10 +71,14 @@ describe('signed out', () => {
 
   it('opens the open screens without a login', async () => {
     const page = await open(context, '#/homepage')
-    for (const hash of ['#/account', '#/poster/show/12?page=2', '#/list?type=1', '#/account/help']) {
+    // the first change waits until the start screen is up, and each screen's own element shows it was let through
+    await page.locator('.home-page').waitFor({ state: 'attached' })
+    for (const [hash, shown] of [
+      ['#/account', '.account-page'], ['#/poster/show/12?page=2', '.poster-show'], ['#/list?type=1', '.hall-page'], ['#/account/help', '.screen-placeholder'],
+    ]) {
       await page.evaluate((h) => { location.hash = h }, hash)
-      await expect.poll(() => hashOf(page)).toBe(hash)
-      await page.waitForTimeout(200)
+      await page.locator(shown).waitFor({ state: 'attached' })
+      expect(hashOf(page)).toBe(hash)
       expect(await loginSheet(page).count()).toBe(0)
     }
     await page.close()
@@ -95,7 +99,7 @@ describe('signed out', () => {
     await expect.poll(() => hashOf(page)).toBe('#/account')
     await page.locator('.zp-footmenu [aria-label="消息"]').click()
     await expect.poll(() => loginSheet(page).isVisible()).toBe(true)
-    await page.waitForTimeout(500)
+    await sheetUp(page, '.login-page')
     // The loading overlay (here the short message of a refused login) keeps the button: nothing moves.
     const form = page.locator('ion-modal .login-page')
     await form.locator('input[name="username"]').fill('demo@example.com')
@@ -103,10 +107,13 @@ describe('signed out', () => {
     await form.locator('.btn-login').click()
     await page.locator('ion-loading.zp-message', { hasText: '用户名或密码错误' }).waitFor()
     await pressBack(page)
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(hashOf(page)).toBe('#/account')
     expect(await loginSheet(page).isVisible()).toBe(true)
+    // and still so once the message has gone, long after any move would have ended
     await page.locator('ion-loading.zp-message').waitFor({ state: 'detached' })
+    expect(hashOf(page)).toBe('#/account')
+    expect(await loginSheet(page).isVisible()).toBe(true)
     await pressBack(page)
     await expect.poll(() => loginSheet(page).count()).toBe(0)
     expect(hashOf(page)).toBe('#/account')
@@ -114,20 +121,20 @@ describe('signed out', () => {
     // The browser's own back acts as the button: it closes the sheet and the screen stays.
     await page.locator('.zp-footmenu [aria-label="消息"]').click()
     await expect.poll(() => loginSheet(page).isVisible()).toBe(true)
-    await page.waitForTimeout(500)
-    await page.evaluate(() => window.history.back())
+    await sheetUp(page, '.login-page')
+    await browserBack(page)
     await expect.poll(() => loginSheet(page).count()).toBe(0)
-    await page.waitForTimeout(300)
-    expect(hashOf(page)).toBe('#/account')
+    // the browser had moved; the app has put the screen's entry back
+    await expect.poll(() => hashOf(page)).toBe('#/account')
     await page.evaluate(() => window.history.back())
     await expect.poll(() => hashOf(page)).toBe('#/homepage')
     await page.close()
 
     const direct = await open(context, '#/account/help')
     await direct.waitForSelector('#app ion-app')
-    await direct.waitForTimeout(300)
+    await backButtonReady(direct)
     await pressBack(direct)
-    await direct.waitForTimeout(300)
+    await quiet(direct)
     expect(hashOf(direct)).toBe('#/account/help')
     await direct.close()
   })
@@ -173,8 +180,10 @@ describe('signed in', () => {
       db.close()
       await context.addInitScript((v: string) => { localStorage.setItem('zpanalysis:visitor', v) },
         JSON.stringify({ id: Number(lastInsertRowid), ulocal: 'e2e-secret' }))
+      // the visit has started once its log is sent
+      const logged = context.waitForEvent('request', (r: Request) => r.url().endsWith('/api/v1/analysis/visitlog'))
       const page = await open(context, '#/poster/show/1')
-      await page.waitForTimeout(1000)
+      await logged
       const visitend = page.waitForRequest((r: Request) => r.url().endsWith('/api/v1/analysis/visitend'))
       await page.evaluate(() => { location.hash = '#/homepage' })
       const req = await visitend

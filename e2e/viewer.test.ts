@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, signTestToken, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, message, phoneContext, quiet, shot, signTestToken, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -44,7 +44,6 @@ describe('poster viewer', () => {
     expect(await page.locator('#templateStyle').textContent()).toContain('.t-food-classic-1')
     await shot(page, 'viewer-page-1')
 
-    await page.waitForTimeout(300)
     await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
     await page.waitForURL(/page=2/)
     await page.locator('.zenpa-template.t-food-classic-2').waitFor()
@@ -52,11 +51,17 @@ describe('poster viewer', () => {
     await expect.poll(() => page.locator('[data-type="countdown"] .el-content').textContent()).toMatch(/^\d+天\d+时\d+分\d+秒$/)
     await shot(page, 'viewer-page-2')
 
-    // a drag of less than 100 px turns nothing; a long one to the right goes back
-    await page.waitForTimeout(300)
+    // a drag of less than 100 px turns nothing: a long one to the left then reaches page 3, not 2;
+    // long ones to the right go back
     await touchDrag(page, { x: 150, y: 380 }, { x: 240, y: 380 })
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(page.url()).toMatch(/page=2/)
+    await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
+    await page.waitForURL(/page=3/)
+    await page.locator('.zenpa-template.t-food-classic-3').waitFor()
+    await touchDrag(page, { x: 60, y: 380 }, { x: 300, y: 380 })
+    await page.waitForURL(/page=2/)
+    await page.locator('.zenpa-template.t-food-classic-2').waitFor()
     await touchDrag(page, { x: 60, y: 380 }, { x: 300, y: 380 })
     await page.waitForURL(/page=1/)
 
@@ -85,7 +90,6 @@ describe('poster viewer', () => {
     expect(sent[1].body.get('uinfo_local')).toBe(device.ulocal)
     expect(sent[1].body.get('posterid')).toBe('1')
 
-    await page.waitForTimeout(300)
     await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
     await page.waitForURL(/page=2/)
     await expect.poll(() => sent.length).toBe(3)
@@ -133,7 +137,7 @@ describe('poster viewer', () => {
     await page.locator('.comment-item', { hasText: '红烧肉很好吃，下次还来' }).waitFor()
     expect(await page.locator('.comment-item .comment-name').first().textContent()).toBe('林师傅')
     expect(await page.locator('.comment-empty').count()).toBe(0)
-    await page.waitForTimeout(2200)
+    await message(page, '感谢您的评论！').waitFor({ state: 'detached' })
     await shot(page, 'viewer-comments')
 
     // the flags come from the server on the next entry
@@ -160,10 +164,11 @@ describe('poster viewer', () => {
 
     const page = await openViewer(await context(), '#/poster/show/1?page=3')
     await page.locator('.zenpa-template.evil').waitFor()
-    await page.waitForTimeout(300)
+    // a picture left in the page has had its failed load (and any handler it kept)
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.zenpa-template.evil img')).every((i) => i.complete))
     await page.locator('#bad').click()
     await page.locator('.zenpa-template .pst-element').click()
-    await page.waitForTimeout(300)
+    await quiet(page)
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
     expect(await page.locator('.zenpa-container script').count()).toBe(0)
     expect(await page.locator('.zenpa-container [onerror]').count()).toBe(0)

@@ -16,9 +16,28 @@ function sample(path: string): string {
 }
 
 describe('navigation table', () => {
-  it('holds 122 uniquely named screens', () => {
-    expect(screens.length).toBe(122)
-    expect(new Set(screens.map((s) => s.name)).size).toBe(122)
+  const repeated = (values: string[]) => values.filter((v, i) => values.indexOf(v) !== i)
+
+  it('names every screen once and gives each its own address pattern', () => {
+    expect(screens.length).toBeGreaterThan(0)
+    for (const s of screens) {
+      expect(s.name, s.path).toMatch(/^\w+$/)
+      expect(s.path, s.name).toMatch(/^\/\S*$/)
+      expect(s.page, s.name).toMatch(/^apps\/[\w/.-]+$/)
+    }
+    expect(repeated(screens.map((s) => s.name))).toEqual([])
+    expect(repeated(screens.map((s) => s.path))).toEqual([])
+  })
+
+  it('keeps query and path parameter names apart within a screen', () => {
+    for (const s of screens) {
+      const params = (s.path.match(/:([a-z_]+)/gi) ?? []).map((k) => k.slice(1))
+      expect(repeated([...params, ...s.query]), s.name).toEqual([])
+    }
+  })
+
+  it('falls back to a screen of the table', () => {
+    expect(router.resolve(FALLBACK_ADDRESS).name).toBe('homepage')
   })
 
   it('resolves every address pattern to its own screen and path parameters', () => {
