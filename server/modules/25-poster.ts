@@ -65,6 +65,13 @@ CREATE TABLE IF NOT EXISTS poster_reactions (
 CREATE INDEX IF NOT EXISTS poster_reactions_poster ON poster_reactions(poster_id, kind);
 CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
 `,
+  // 2: the hall reads published posters in update or creation order; the slug and name checks look up one value
+  `
+CREATE INDEX posters_hall_updated ON posters(status, is_template, updated_at);
+CREATE INDEX posters_hall_created ON posters(status, is_template, created_at);
+CREATE INDEX posters_slug ON posters(slug);
+CREATE INDEX posters_unique_name ON posters(unique_name);
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'
