@@ -72,6 +72,22 @@ CREATE INDEX posters_hall_created ON posters(status, is_template, created_at);
 CREATE INDEX posters_slug ON posters(slug);
 CREATE INDEX posters_unique_name ON posters(unique_name);
 `,
+  // 3: the hall's "hot" figure, the number of the poster's reactions, kept on the poster row.
+  // Triggers keep it in step inside the statement that adds or removes a reaction, whichever code writes it.
+  `
+ALTER TABLE posters ADD COLUMN hot INTEGER NOT NULL DEFAULT 0;
+UPDATE posters SET hot = (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = posters.id);
+CREATE TRIGGER poster_reactions_hot_insert AFTER INSERT ON poster_reactions
+BEGIN UPDATE posters SET hot = hot + 1 WHERE id = NEW.poster_id; END;
+CREATE TRIGGER poster_reactions_hot_delete AFTER DELETE ON poster_reactions
+BEGIN UPDATE posters SET hot = hot - 1 WHERE id = OLD.poster_id; END;
+CREATE TRIGGER poster_reactions_hot_move AFTER UPDATE OF poster_id ON poster_reactions WHEN NEW.poster_id IS NOT OLD.poster_id
+BEGIN
+  UPDATE posters SET hot = hot - 1 WHERE id = OLD.poster_id;
+  UPDATE posters SET hot = hot + 1 WHERE id = NEW.poster_id;
+END;
+CREATE INDEX posters_hall_hot ON posters(status, is_template, hot);
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'

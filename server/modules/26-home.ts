@@ -48,7 +48,8 @@ export const BESPEAK_INCOMPLETE = '请完善信息'
 const SORTS: Record<string, string> = {
   '': 'p.updated_at DESC, p.id DESC',
   new: 'p.created_at DESC, p.id DESC',
-  hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
+  // posters.hot counts the poster's reactions (kept by triggers of the poster module)
+  hot: 'p.hot DESC, p.id DESC',
 }
 
 const one = (v: unknown): string => {

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadModules } from '../app'
+import { makeTempDir, seededUser, startTestServer, type TestServer } from '../lib/testing'
+import type { ServerContext } from '../types'
+
+// The hall's orders as they were computed from the rows before the counter was stored.
+const REFERENCE_ORDER: Record<string, string> = {
+  '': 'p.updated_at DESC, p.id DESC',
+  new: 'p.created_at DESC, p.id DESC',
+  hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
+}
+
+function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = ''): number[] {
+  const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  const search = q ? " AND (p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')" : ''
+  return (ctx.db.prepare(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search} ORDER BY ${REFERENCE_ORDER[sort]}`)
+    .all(isTemplate ? 1 : 0, ...(q ? [like, like] : [])) as Array<{ id: number }>).map((r) => r.id)
+}
+
+async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = ''): Promise<number[]> {
+  const ids: number[] = []
+  for (let page = 1; ; page++) {
+    const url = `/api/v1/poster/posters?is_template=${isTemplate}&main_category=&page=${page}&sort=${sort}&group=&q=${encodeURIComponent(q)}`
+    const body = (await s.app.inject({ method: 'GET', url })).json()
+    if (!Array.isArray(body)) return ids
+    ids.push(...body.map((p: { id: number }) => p.id))
+    if (body.length < 20) return ids
+  }
+}
+
+/** Posters whose stored counter differs from their reaction rows. */
+const drifted = (ctx: ServerContext) => ctx.db.prepare(`SELECT id, hot, (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) AS n
+  FROM posters p WHERE hot <> (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id)`).all()
+
+describe('the hall\'s hot counter', () => {
+  let s: TestServer
+  let lin: string
+  let wang: string
+  beforeAll(async () => {
+    s = await startTestServer()
+    lin = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'lin'))
+    wang = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'wang'))
+  })
+  afterAll(() => s.close())
+
+  const hot = (id: number) => (s.ctx.db.prepare('SELECT hot FROM posters WHERE id = ?').get(id) as { hot: number }).hot
+
+  it('counts the seeded reactions', () => {
+    expect(hot(1)).toBeGreaterThan(0)
+    expect(drifted(s.ctx)).toEqual([])
+  })
+
+  // [what, method, address, who, body, change of the counter]
+  const cases: Array<[string, string, string, 'lin' | 'wang' | null, object | undefined, number]> = [
+    ['a like', 'POST', '/api/v1/posters/1/likes/like/', 'lin', undefined, 1],
+    ['the same like again', 'POST', '/api/v1/posters/1/likes/like/', 'lin', undefined, 0],
+    ['a bookmark', 'POST', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, 1],
+    ['the bookmark taken back', 'DELETE', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, -1],
+    ['a bookmark taken back twice', 'DELETE', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, 0],
+    ['a subscription', 'POST', '/api/v1/posters/1/subscribe/subscribe/', 'wang', undefined, 1],
+    ['fun', 'POST', '/api/v1/posters/1/funs/fun/', null, undefined, 1],
+    ['fun from the same address', 'POST', '/api/v1/posters/1/funs/fun/', 'lin', undefined, 0],
+    ['a flower', 'POST', '/api/v1/poster/1/flower/', null, undefined, 1],
+    ['a rating', 'POST', '/api/v1/posters/1/ratings/rate/', 'lin', { rate: 2 }, 1],
+    ['the rating changed', 'POST', '/api/v1/posters/1/ratings/rate/', 'lin', { rate: 5 }, 0],
+    ['a refused rating', 'POST', '/api/v1/posters/1/ratings/rate/', 'wang', { rate: 9 }, 0],
+    ['a comment, which is no reaction', 'POST', '/api/v1/posters/1/comments/', 'wang', { title: '', content: '好' }, 0],
+  ]
+  it.each(cases)('follows %s', async (_what, method, url, who, payload, change) => {
+    const before = hot(1)
+    const auth = who === 'lin' ? lin : who === 'wang' ? wang : undefined
+    await s.app.inject({ method: method as 'POST', url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload } : {}) })
+    expect(hot(1) - before).toBe(change)
+    expect(drifted(s.ctx)).toEqual([])
+  })
+
+  it('follows rows moved to another poster and removed with their poster', () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE poster_reactions SET poster_id = 2 WHERE poster_id = 1 AND kind = 'flower'").run()
+    expect(drifted(s.ctx)).toEqual([])
+    db.prepare('DELETE FROM posters WHERE id = 2').run()
+    expect(drifted(s.ctx)).toEqual([])
+  })
+})
+
+describe('hall orders', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+    const { db } = s.ctx
+    // Ties in every order, a draft, and reactions that reorder the hot list.
+    db.prepare("UPDATE posters SET updated_at = '2026-05-01 10:00:00', created_at = '2026-04-01 10:00:00' WHERE id % 3 = 0").run()
+    db.prepare("UPDATE posters SET status = 'Draft' WHERE id = (SELECT MAX(id) FROM posters WHERE is_template = 0)").run()
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
+    for (const [id, n] of [[3, 40], [5, 40], [7, 1]]) for (let i = 0; i < n; i++) react.run(id)
+    db.prepare("DELETE FROM poster_reactions WHERE poster_id = 4").run()
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['default', '', false, ''], ['new', 'new', false, ''], ['hot', 'hot', false, ''],
+    ['hot templates', 'hot', true, ''], ['default templates', '', true, ''],
+    ['a search by hot', 'hot', false, '店'], ['a search by default', '', false, '老'],
+  ])('lists the same posters in the same order: %s', async (_name, sort, isTemplate, q) => {
+    const expected = referenceIds(s.ctx, sort, isTemplate, q)
+    expect(expected.length).toBeGreaterThan(isTemplate || q ? 0 : 20)
+    expect(await hallIds(s, sort, isTemplate, q)).toEqual(expected)
+  })
+})
+
+describe('a data folder from before the counter', () => {
+  it('gets the counter filled from its reaction rows on the next start', async () => {
+    const dataDir = await makeTempDir()
+    const modules = await loadModules()
+    const before = modules.map((m) => (m.name === 'poster' ? { ...m, migrations: m.migrations!.slice(0, 2) } : m))
+    const old = await startTestServer({ dataDir, modules: before })
+    expect((old.ctx.db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('posters') WHERE name = 'hot'").get() as { n: number }).n).toBe(0)
+    const react = old.ctx.db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'like', '', '2026-05-01 10:00:00')")
+    for (let i = 0; i < 30; i++) react.run(5)
+    await old.app.close()
+
+    const s = await startTestServer({ dataDir })
+    try {
+      expect((s.ctx.db.prepare('SELECT hot FROM posters WHERE id = 5').get() as { hot: number }).hot).toBeGreaterThanOrEqual(30)
+      expect(drifted(s.ctx)).toEqual([])
+      expect((await hallIds(s, 'hot', false))[0]).toBe(5)
+      expect(await hallIds(s, 'hot', false)).toEqual(referenceIds(s.ctx, 'hot', false))
+    } finally {
+      await s.close()
+    }
+  })
+})
