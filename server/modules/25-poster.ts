@@ -112,9 +112,9 @@ function parseOr<T>(text: string, fallback: T): T {
 
 const noBr = (s: string) => s.split('<br>').join('')
 
-/** The poster record as the app reads it. */
-export function posterOut(ctx: ServerContext, row: PosterRow): Record<string, unknown> {
-  const cat = row.main_category_id == null ? null
+/** The poster record as the app reads it; a list passes the category it has read for the row. */
+export function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: number; name: string } | null): Record<string, unknown> {
+  const cat = category !== undefined ? category : row.main_category_id == null ? null
     : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(row.main_category_id) as { id: number; name: string } | undefined) ?? null
   return {
     id: row.id,

@@ -106,6 +106,23 @@ describe('hall orders', () => {
     expect(expected.length).toBeGreaterThan(isTemplate || q ? 0 : 20)
     expect(await hallIds(s, sort, isTemplate, q)).toEqual(expected)
   })
+
+  it('gives each record its category and picture: the snapshot, else the first page\'s picture', async () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6").run()
+    db.prepare("UPDATE poster_pages SET image_url = '/media/p/' || position || '-' || id || '.png' WHERE poster_id = 6").run()
+    const firstPage = (id: number) => (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(id) as { image_url: string } | undefined)?.image_url ?? ''
+    const list = []
+    for (const page of [1, 2]) list.push(...(await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters?page=${page}` })).json())
+    expect(list.length).toBeGreaterThan(20)
+    for (const p of list) {
+      const one = (await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters/${p.id}` })).json()
+      expect(p.main_category).toEqual(one.main_category)
+      expect(p.snapshot).toBe('http://localhost:80' + (one.snapshot || firstPage(p.id)))
+    }
+    expect(list.find((p: { id: number }) => p.id === 6)).toMatchObject({ main_category: null, snapshot: expect.stringMatching(/\/media\/p\/0-\d+\.png$/) })
+    expect(list.filter((p: { main_category: unknown }) => p.main_category !== null).length).toBeGreaterThan(10)
+  })
 })
 
 describe('a data folder from before the counter', () => {

@@ -186,16 +186,22 @@ const home: ServerModule = {
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
+    // The category and first page picture of every poster of a page, in one query.
+    const pageExtras = db.prepare<[string], { id: number; category_id: number | null; category_name: string | null; first_image: string | null }>(
+      `SELECT p.id, c.id AS category_id, c.name AS category_name,
+        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1) AS first_image
+      FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
+      WHERE p.id IN (SELECT value FROM json_each(?))`)
+
     app.get('/api/v1/poster/posters', async (request, reply) => {
       const { where, args, order } = listSql(listFilter(request.query as Record<string, unknown>))
       return sendPaged(reply, request, (limit, offset) => {
         const rows = db.prepare(`SELECT p.* FROM posters p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as PosterRow[]
+        const extras = new Map(pageExtras.all(JSON.stringify(rows.map((r) => r.id))).map((x) => [x.id, x]))
         return rows.map((row) => {
-          const out = posterOut(ctx, row)
-          const picture = row.snapshot
-            || (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(row.id) as { image_url: string } | undefined)?.image_url
-            || ''
-          out.snapshot = absolute(request, picture)
+          const x = extras.get(row.id)
+          const out = posterOut(ctx, row, x?.category_id == null ? null : { id: x.category_id, name: x.category_name! })
+          out.snapshot = absolute(request, row.snapshot || x?.first_image || '')
           return out
         })
       })
