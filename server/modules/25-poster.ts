@@ -88,6 +88,21 @@ BEGIN
 END;
 CREATE INDEX posters_hall_hot ON posters(status, is_template, hot);
 `,
+  // 4: a trigram index of names and descriptions, so that the hall's search narrows its rows
+  // before it checks them with LIKE; triggers keep it in step with the posters.
+  `
+CREATE VIRTUAL TABLE posters_search USING fts5(unique_name, short_description, content='posters', content_rowid='id', tokenize='trigram');
+INSERT INTO posters_search(posters_search) VALUES ('rebuild');
+CREATE TRIGGER posters_search_insert AFTER INSERT ON posters
+BEGIN INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description); END;
+CREATE TRIGGER posters_search_delete AFTER DELETE ON posters
+BEGIN INSERT INTO posters_search(posters_search, rowid, unique_name, short_description) VALUES ('delete', OLD.id, OLD.unique_name, OLD.short_description); END;
+CREATE TRIGGER posters_search_update AFTER UPDATE OF id, unique_name, short_description ON posters
+BEGIN
+  INSERT INTO posters_search(posters_search, rowid, unique_name, short_description) VALUES ('delete', OLD.id, OLD.unique_name, OLD.short_description);
+  INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description);
+END;
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'

@@ -94,6 +94,9 @@ describe('hall orders', () => {
     const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
     for (const [id, n] of [[3, 40], [5, 40], [7, 1]]) for (let i = 0; i < n; i++) react.run(id)
     db.prepare("DELETE FROM poster_reactions WHERE poster_id = 4").run()
+    // Texts where LIKE and a trigram index could disagree: case beyond ASCII, wildcards, quotes, backslashes.
+    const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, ?, ?, 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
+    for (const [name, tagline] of [['Café ÉCOLE', 'Bonjour à tous'], ['ABC 100%_off', 'a\\b\\c'], ['引号"测试"店', '他说："好店"'], ['老街小馆分店', '']]) add.run(name, tagline)
   })
   afterAll(() => s.close())
 
@@ -107,6 +110,24 @@ describe('hall orders', () => {
     expect(await hallIds(s, sort, isTemplate, q)).toEqual(expected)
   })
 
+  it.each([
+    '老街小', '老街小馆', '无此店', '城东', '店', 'café', 'CAFÉ', 'CAFé', 'école', 'bonjour À', 'abc 1', 'ABC 100%', '100%_', '0%_o', '%_',
+    '"测试"', '"好店"', '引号"', 'a\\b', 'b\\c', '\\', 'xyz', '馆分店',
+  ])('searches for %s as LIKE does', async (q) => {
+    for (const sort of ['', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
+  })
+
+  it('searches changed, added and removed posters', async () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE posters SET unique_name = '新名字咖啡屋' WHERE id = 7").run()
+    db.prepare("UPDATE posters SET short_description = '全新的介绍文字' WHERE id = 8").run()
+    db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '刚开张的咖啡屋', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
+    db.prepare("DELETE FROM posters WHERE unique_name = '老街小馆分店'").run()
+    for (const q of ['咖啡屋', '新名字', '全新的', '分店', '老街小']) expect(await hallIds(s, '', false, q)).toEqual(referenceIds(s.ctx, '', false, q))
+    expect(await hallIds(s, '', false, '咖啡屋')).toHaveLength(2)
+    expect(await hallIds(s, '', false, '分店')).toEqual([])
+  })
+
   it('gives each record its category and picture: the snapshot, else the first page\'s picture', async () => {
     const { db } = s.ctx
     db.prepare("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6").run()
@@ -118,7 +139,8 @@ describe('hall orders', () => {
     for (const p of list) {
       const one = (await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters/${p.id}` })).json()
       expect(p.main_category).toEqual(one.main_category)
-      expect(p.snapshot).toBe('http://localhost:80' + (one.snapshot || firstPage(p.id)))
+      const picture = one.snapshot || firstPage(p.id)
+      expect(p.snapshot).toBe(picture && 'http://localhost:80' + picture)
     }
     expect(list.find((p: { id: number }) => p.id === 6)).toMatchObject({ main_category: null, snapshot: expect.stringMatching(/\/media\/p\/0-\d+\.png$/) })
     expect(list.filter((p: { main_category: unknown }) => p.main_category !== null).length).toBeGreaterThan(10)
@@ -142,6 +164,9 @@ describe('a data folder from before the counter', () => {
       expect(drifted(s.ctx)).toEqual([])
       expect((await hallIds(s, 'hot', false))[0]).toBe(5)
       expect(await hallIds(s, 'hot', false)).toEqual(referenceIds(s.ctx, 'hot', false))
+      // the search index takes in the posters already there
+      expect(await hallIds(s, '', false, '老街小')).toEqual(referenceIds(s.ctx, '', false, '老街小'))
+      expect(await hallIds(s, '', false, '老街小')).not.toEqual([])
     } finally {
       await s.close()
     }

@@ -86,6 +86,12 @@ function listSql(f: ListFilter): { where: string; args: Array<string | number>; 
   if (f.q) {
     where.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
     args.push(likeText(f.q), likeText(f.q))
+    // The trigram index finds every poster holding a text of three or more characters (and
+    // maybe a few more, as it also folds letters beyond ASCII); LIKE above then decides.
+    if ([...f.q].length >= 3) {
+      where.push('p.id IN (SELECT rowid FROM posters_search WHERE posters_search MATCH ?)')
+      args.push('"' + f.q.replace(/"/g, '""') + '"')
+    }
   }
   return { where: where.join(' AND '), args, order: SORTS[f.sort] }
 }
