@@ -147,6 +147,34 @@ describe('hall orders', () => {
   })
 })
 
+describe('searches over more posters than a search looks through first', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+    const { db } = s.ctx
+    const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at, hot) VALUES (1, ?, ?, 'Published', ?, ?, 0)")
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i++) {
+        // common words on every third poster, rare ones only among the oldest and the least reacted
+        const name = (i % 3 === 0 ? '常见花店' : '普通商铺') + (i < 30 ? '稀有名字' : '') + i
+        const day = String(1 + (i % 28)).padStart(2, '0')
+        const id = Number(add.run(name, i % 7 === 0 ? '好吃的面包' : '', `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`).lastInsertRowid)
+        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) react.run(id)
+      }
+    })()
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['常', ''], ['常见花', ''], ['常见花', 'hot'], ['花店1', 'new'], ['稀', ''], ['稀有', 'hot'], ['稀有名字', ''], ['稀有名字', 'hot'],
+    ['面包', ''], ['好吃的', 'new'], ['无此', ''], ['无此店', 'hot'],
+  ])('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
+    const expected = referenceIds(s.ctx, sort, false, q)
+    expect(await hallIds(s, sort, false, q)).toEqual(expected)
+  })
+})
+
 describe('a data folder from before the counter', () => {
   it('gets the counter filled from its reaction rows on the next start', async () => {
     const dataDir = await makeTempDir()

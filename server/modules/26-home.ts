@@ -2,6 +2,7 @@
 // with their filters, sorts and search, the daily sign-in and the service
 // applications. The seed fills the hall with posters of several authors.
 import type { FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { requireUser } from '../lib/auth'
@@ -78,23 +79,41 @@ export function listFilter(query: Record<string, unknown>): ListFilter {
   }
 }
 
-function listSql(f: ListFilter): { where: string; args: Array<string | number>; order: string } {
-  const where = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
-  const args: Array<string | number> = []
-  if (f.category !== null) { where.push('p.main_category_id = ?'); args.push(f.category) }
-  if (f.group) { where.push('p.group_code = ?'); args.push(f.group) }
+interface ListSql {
+  order: string
+  /** Status, template flag, category and group: the part the order's index serves. */
+  base: string
+  baseArgs: Array<string | number>
+  /** The search text's condition, empty without one. */
+  search: string
+  searchArgs: Array<string | number>
+  /** The search text is too short for the trigram index. */
+  short: boolean
+}
+
+function listSql(f: ListFilter): ListSql {
+  const base = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
+  const baseArgs: Array<string | number> = []
+  if (f.category !== null) { base.push('p.main_category_id = ?'); baseArgs.push(f.category) }
+  if (f.group) { base.push('p.group_code = ?'); baseArgs.push(f.group) }
+  const search: string[] = []
+  const searchArgs: Array<string | number> = []
+  const short = [...f.q].length < 3
   if (f.q) {
-    where.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
-    args.push(likeText(f.q), likeText(f.q))
+    search.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
+    searchArgs.push(likeText(f.q), likeText(f.q))
     // The trigram index finds every poster holding a text of three or more characters (and
     // maybe a few more, as it also folds letters beyond ASCII); LIKE above then decides.
-    if ([...f.q].length >= 3) {
-      where.push('p.id IN (SELECT rowid FROM posters_search WHERE posters_search MATCH ?)')
-      args.push('"' + f.q.replace(/"/g, '""') + '"')
+    if (!short) {
+      search.push('p.id IN (SELECT rowid FROM posters_search WHERE posters_search MATCH ?)')
+      searchArgs.push('"' + f.q.replace(/"/g, '""') + '"')
     }
   }
-  return { where: where.join(' AND '), args, order: SORTS[f.sort] }
+  return { order: SORTS[f.sort], base: base.join(' AND '), baseArgs, search: search.join(' AND '), searchArgs, short }
 }
+
+/** Rows of the chosen order that a search looks through first. */
+const SEARCH_PREFIX_ROWS = 200
 
 // [name, template, tagline, group, owner, picture kind]
 const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
@@ -199,10 +218,32 @@ const home: ServerModule = {
       FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
       WHERE p.id IN (SELECT value FROM json_each(?))`)
 
+    // The list queries differ only by which of a few fixed conditions they hold.
+    const statements = new Map<string, Statement<unknown[], PosterRow>>()
+    const query = (sql: string, args: unknown[]) => {
+      let st = statements.get(sql)
+      if (!st) statements.set(sql, st = db.prepare<unknown[], PosterRow>(sql))
+      return st.all(...args)
+    }
+
+    function hallRows(l: ListSql, limit: number, offset: number): PosterRow[] {
+      if (!l.search) return query(`SELECT p.* FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
+      if (!l.short) return query(`SELECT p.* FROM posters p WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
+        [...l.baseArgs, ...l.searchArgs, limit, offset])
+      // A common text fills its page from the first rows of the order; then that page is the answer.
+      const first = query(`SELECT p.* FROM posters p WHERE p.id IN (SELECT p.id FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ?)
+        AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, SEARCH_PREFIX_ROWS, ...l.searchArgs, limit, offset])
+      if (first.length === limit) return first
+      // Else every row is checked, in one pass over the table, which costs less than
+      // walking the order's index and looking up each row.
+      return query(`SELECT p.* FROM posters p NOT INDEXED WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
+        [...l.baseArgs, ...l.searchArgs, limit, offset])
+    }
+
     app.get('/api/v1/poster/posters', async (request, reply) => {
-      const { where, args, order } = listSql(listFilter(request.query as Record<string, unknown>))
+      const l = listSql(listFilter(request.query as Record<string, unknown>))
       return sendPaged(reply, request, (limit, offset) => {
-        const rows = db.prepare(`SELECT p.* FROM posters p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as PosterRow[]
+        const rows = hallRows(l, limit, offset)
         const extras = new Map(pageExtras.all(JSON.stringify(rows.map((r) => r.id))).map((x) => [x.id, x]))
         return rows.map((row) => {
           const x = extras.get(row.id)
