@@ -228,15 +228,13 @@ const home: ServerModule = {
 
     function hallRows(l: ListSql, limit: number, offset: number): PosterRow[] {
       if (!l.search) return query(`SELECT p.* FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
-      if (!l.short) return query(`SELECT p.* FROM posters p WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
-        [...l.baseArgs, ...l.searchArgs, limit, offset])
       // A common text fills its page from the first rows of the order; then that page is the answer.
       const first = query(`SELECT p.* FROM posters p WHERE p.id IN (SELECT p.id FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ?)
         AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, SEARCH_PREFIX_ROWS, ...l.searchArgs, limit, offset])
       if (first.length === limit) return first
-      // Else every row is checked, in one pass over the table, which costs less than
-      // walking the order's index and looking up each row.
-      return query(`SELECT p.* FROM posters p NOT INDEXED WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
+      // Else every row is checked: a short text in one pass over the table, which costs less
+      // than walking the order's index and looking up each row; a longer one through the trigram index.
+      return query(`SELECT p.* FROM posters p${l.short ? ' NOT INDEXED' : ''} WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
         [...l.baseArgs, ...l.searchArgs, limit, offset])
     }
 
