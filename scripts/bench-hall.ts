@@ -18,16 +18,18 @@ const WARM_UP_MS = 1000
 
 const hall = (sort: string) => `/api/v1/poster/posters?is_template=false&main_category=&page=1&sort=${sort}&group=&q=`
 const search = (q: string, sort = '') => `/api/v1/poster/posters?is_template=false&page=1&sort=${sort}&q=${encodeURIComponent(q)}`
-const CASES: Array<[string, string]> = [
+// [name, address, search text]
+const CASES: Array<[string, string, string?]> = [
   ['default', hall('')],
   ['hot', hall('hot')],
   ['new', hall('new')],
   ['default, page 50', hall('').replace('page=1', 'page=50')],
-  ['search 花 (many hits)', search('花')],
-  ['search 花, hot', search('花', 'hot')],
-  ['search 城东花店 (~100 hits)', search('城东花店')],
-  ['search 无此店 (no hit)', search('无此店')],
-  ['search 无此 (no hit, 2 chars)', search('无此')],
+  ['search 花', search('花'), '花'],
+  ['search 花, hot', search('花', 'hot'), '花'],
+  ['search 城东花店', search('城东花店'), '城东花店'],
+  ['search 面包房12', search('面包房12'), '面包房12'],
+  ['search 无此店', search('无此店'), '无此店'],
+  ['search 无此 (2 characters)', search('无此'), '无此'],
 ]
 
 const SHOPS = ['花店', '咖啡馆', '面包房', '书店', '健身房', '美发沙龙', '火锅店', '茶舍', '花艺工作室', '宠物医院', '律师事务所', '英语培训']
@@ -39,7 +41,12 @@ const KINDS = ['view', 'view', 'view', 'fun', 'flower', 'share']
 function seedHall(ctx: ServerContext): void {
   const { db } = ctx
   let state = 12345
-  const rand = (n: number) => { state = (state * 1103515245 + 12345) % 2147483648; return state % n }
+  const rand = (n: number) => { // mulberry32
+    state = (state + 0x6d2b79f5) | 0
+    let t = Math.imul(state ^ (state >>> 15), 1 | state)
+    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t)
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
+  }
   const users = (db.prepare('SELECT id FROM users').all() as Array<{ id: number }>).map((u) => u.id)
   const cats = (db.prepare('SELECT id FROM categories').all() as Array<{ id: number }>).map((c) => c.id)
   const addPoster = db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, logo_title_type, group_code,
@@ -118,16 +125,18 @@ async function main(): Promise<void> {
     const port = (app.server.address() as AddressInfo).port
 
     const rows: string[][] = []
-    for (const [name, urlPath] of CASES) {
+    const hits = built.ctx.db.prepare(`SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0
+      AND (unique_name LIKE '%' || ? || '%' OR short_description LIKE '%' || ? || '%')`)
+    for (const [name, urlPath, q] of CASES) {
       const probe = await fetch(`http://127.0.0.1:${port}${urlPath}`)
       const body = await probe.json() as unknown
       const size = Array.isArray(body) ? body.length : 0
       await load(port, urlPath, WARM_UP_MS)
       const r = await load(port, urlPath, SECONDS * 1000)
       const sorted = r.latencies.sort((a, b) => a - b)
-      rows.push([name, String(size), (sorted.length / r.seconds).toFixed(0), percentile(sorted, 0.5).toFixed(1), percentile(sorted, 0.99).toFixed(1), String(r.errors)])
+      rows.push([name, q === undefined ? '' : String((hits.get(q, q) as { n: number }).n), String(size), (sorted.length / r.seconds).toFixed(0), percentile(sorted, 0.5).toFixed(1), percentile(sorted, 0.99).toFixed(1), String(r.errors)])
     }
-    const head = ['order', 'rows', 'requests/s', 'p50 ms', 'p99 ms', 'errors']
+    const head = ['order', 'matches', 'rows', 'requests/s', 'p50 ms', 'p99 ms', 'errors']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per case`)
