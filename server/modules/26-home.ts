@@ -232,9 +232,10 @@ const home: ServerModule = {
       const first = query(`SELECT p.* FROM posters p WHERE p.id IN (SELECT p.id FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ?)
         AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, SEARCH_PREFIX_ROWS, ...l.searchArgs, limit, offset])
       if (first.length === limit) return first
-      // Else every row is checked: a short text in one pass over the table, which costs less
-      // than walking the order's index and looking up each row; a longer one through the trigram index.
-      return query(`SELECT p.* FROM posters p${l.short ? ' NOT INDEXED' : ''} WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
+      // Else, without the order's index: a longer text reads the rows that the trigram index
+      // names by id, a short one makes one pass over the table; both cost less than walking
+      // the order's index and looking up each row. The matches are then sorted.
+      return query(`SELECT p.* FROM posters p NOT INDEXED WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
         [...l.baseArgs, ...l.searchArgs, limit, offset])
     }
 
