@@ -143,6 +143,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   const db = new Database(path.join(dataDir, 'zenpa.db'))
   try {
     db.pragma('journal_mode = WAL')
+    // With WAL, NORMAL keeps the file consistent; only a power loss can drop the last commits.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     db.exec(META_SCHEMA)

@@ -65,6 +65,44 @@ CREATE TABLE IF NOT EXISTS poster_reactions (
 CREATE INDEX IF NOT EXISTS poster_reactions_poster ON poster_reactions(poster_id, kind);
 CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
 `,
+  // 2: the hall reads published posters in update or creation order; the slug and name checks look up one value
+  `
+CREATE INDEX posters_hall_updated ON posters(status, is_template, updated_at);
+CREATE INDEX posters_hall_created ON posters(status, is_template, created_at);
+CREATE INDEX posters_slug ON posters(slug);
+CREATE INDEX posters_unique_name ON posters(unique_name);
+`,
+  // 3: the hall's "hot" figure, the number of the poster's reactions, kept on the poster row.
+  // Triggers keep it in step inside the statement that adds or removes a reaction, whichever code writes it.
+  `
+ALTER TABLE posters ADD COLUMN hot INTEGER NOT NULL DEFAULT 0;
+UPDATE posters SET hot = (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = posters.id);
+CREATE TRIGGER poster_reactions_hot_insert AFTER INSERT ON poster_reactions
+BEGIN UPDATE posters SET hot = hot + 1 WHERE id = NEW.poster_id; END;
+CREATE TRIGGER poster_reactions_hot_delete AFTER DELETE ON poster_reactions
+BEGIN UPDATE posters SET hot = hot - 1 WHERE id = OLD.poster_id; END;
+CREATE TRIGGER poster_reactions_hot_move AFTER UPDATE OF poster_id ON poster_reactions WHEN NEW.poster_id IS NOT OLD.poster_id
+BEGIN
+  UPDATE posters SET hot = hot - 1 WHERE id = OLD.poster_id;
+  UPDATE posters SET hot = hot + 1 WHERE id = NEW.poster_id;
+END;
+CREATE INDEX posters_hall_hot ON posters(status, is_template, hot);
+`,
+  // 4: a trigram index of names and descriptions, so that the hall's search narrows its rows
+  // before it checks them with LIKE; triggers keep it in step with the posters.
+  `
+CREATE VIRTUAL TABLE posters_search USING fts5(unique_name, short_description, content='posters', content_rowid='id', tokenize='trigram');
+INSERT INTO posters_search(posters_search) VALUES ('rebuild');
+CREATE TRIGGER posters_search_insert AFTER INSERT ON posters
+BEGIN INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description); END;
+CREATE TRIGGER posters_search_delete AFTER DELETE ON posters
+BEGIN INSERT INTO posters_search(posters_search, rowid, unique_name, short_description) VALUES ('delete', OLD.id, OLD.unique_name, OLD.short_description); END;
+CREATE TRIGGER posters_search_update AFTER UPDATE OF id, unique_name, short_description ON posters
+BEGIN
+  INSERT INTO posters_search(posters_search, rowid, unique_name, short_description) VALUES ('delete', OLD.id, OLD.unique_name, OLD.short_description);
+  INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description);
+END;
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'
@@ -89,9 +127,9 @@ function parseOr<T>(text: string, fallback: T): T {
 
 const noBr = (s: string) => s.split('<br>').join('')
 
-/** The poster record as the app reads it. */
-export function posterOut(ctx: ServerContext, row: PosterRow): Record<string, unknown> {
-  const cat = row.main_category_id == null ? null
+/** The poster record as the app reads it; a list passes the category it has read for the row. */
+export function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: number; name: string } | null): Record<string, unknown> {
+  const cat = category !== undefined ? category : row.main_category_id == null ? null
     : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(row.main_category_id) as { id: number; name: string } | undefined) ?? null
   return {
     id: row.id,

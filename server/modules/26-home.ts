@@ -2,6 +2,7 @@
 // with their filters, sorts and search, the daily sign-in and the service
 // applications. The seed fills the hall with posters of several authors.
 import type { FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { requireUser } from '../lib/auth'
@@ -48,7 +49,8 @@ export const BESPEAK_INCOMPLETE = '请完善信息'
 const SORTS: Record<string, string> = {
   '': 'p.updated_at DESC, p.id DESC',
   new: 'p.created_at DESC, p.id DESC',
-  hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
+  // posters.hot counts the poster's reactions (kept by triggers of the poster module)
+  hot: 'p.hot DESC, p.id DESC',
 }
 
 const one = (v: unknown): string => {
@@ -77,17 +79,41 @@ export function listFilter(query: Record<string, unknown>): ListFilter {
   }
 }
 
-function listSql(f: ListFilter): { where: string; args: Array<string | number>; order: string } {
-  const where = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
-  const args: Array<string | number> = []
-  if (f.category !== null) { where.push('p.main_category_id = ?'); args.push(f.category) }
-  if (f.group) { where.push('p.group_code = ?'); args.push(f.group) }
-  if (f.q) {
-    where.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
-    args.push(likeText(f.q), likeText(f.q))
-  }
-  return { where: where.join(' AND '), args, order: SORTS[f.sort] }
+interface ListSql {
+  order: string
+  /** Status, template flag, category and group: the part the order's index serves. */
+  base: string
+  baseArgs: Array<string | number>
+  /** The search text's condition, empty without one. */
+  search: string
+  searchArgs: Array<string | number>
+  /** The search text is too short for the trigram index. */
+  short: boolean
 }
+
+function listSql(f: ListFilter): ListSql {
+  const base = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
+  const baseArgs: Array<string | number> = []
+  if (f.category !== null) { base.push('p.main_category_id = ?'); baseArgs.push(f.category) }
+  if (f.group) { base.push('p.group_code = ?'); baseArgs.push(f.group) }
+  const search: string[] = []
+  const searchArgs: Array<string | number> = []
+  const short = [...f.q].length < 3
+  if (f.q) {
+    search.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
+    searchArgs.push(likeText(f.q), likeText(f.q))
+    // The trigram index finds every poster holding a text of three or more characters (and
+    // maybe a few more, as it also folds letters beyond ASCII); LIKE above then decides.
+    if (!short) {
+      search.push('p.id IN (SELECT rowid FROM posters_search WHERE posters_search MATCH ?)')
+      searchArgs.push('"' + f.q.replace(/"/g, '""') + '"')
+    }
+  }
+  return { order: SORTS[f.sort], base: base.join(' AND '), baseArgs, search: search.join(' AND '), searchArgs, short }
+}
+
+/** Rows of the chosen order that a search looks through first. */
+const SEARCH_PREFIX_ROWS = 200
 
 // [name, template, tagline, group, owner, picture kind]
 const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
@@ -185,16 +211,43 @@ const home: ServerModule = {
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
+    // The category and first page picture of every poster of a page, in one query.
+    const pageExtras = db.prepare<[string], { id: number; category_id: number | null; category_name: string | null; first_image: string | null }>(
+      `SELECT p.id, c.id AS category_id, c.name AS category_name,
+        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1) AS first_image
+      FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
+      WHERE p.id IN (SELECT value FROM json_each(?))`)
+
+    // The list queries differ only by which of a few fixed conditions they hold.
+    const statements = new Map<string, Statement<unknown[], PosterRow>>()
+    const query = (sql: string, args: unknown[]) => {
+      let st = statements.get(sql)
+      if (!st) statements.set(sql, st = db.prepare<unknown[], PosterRow>(sql))
+      return st.all(...args)
+    }
+
+    function hallRows(l: ListSql, limit: number, offset: number): PosterRow[] {
+      if (!l.search) return query(`SELECT p.* FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
+      // A common text fills its page from the first rows of the order; then that page is the answer.
+      const first = query(`SELECT p.* FROM posters p WHERE p.id IN (SELECT p.id FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ?)
+        AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, SEARCH_PREFIX_ROWS, ...l.searchArgs, limit, offset])
+      if (first.length === limit) return first
+      // Else, without the order's index: a longer text reads the rows that the trigram index
+      // names by id, a short one makes one pass over the table; both cost less than walking
+      // the order's index and looking up each row. The matches are then sorted.
+      return query(`SELECT p.* FROM posters p NOT INDEXED WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
+        [...l.baseArgs, ...l.searchArgs, limit, offset])
+    }
+
     app.get('/api/v1/poster/posters', async (request, reply) => {
-      const { where, args, order } = listSql(listFilter(request.query as Record<string, unknown>))
+      const l = listSql(listFilter(request.query as Record<string, unknown>))
       return sendPaged(reply, request, (limit, offset) => {
-        const rows = db.prepare(`SELECT p.* FROM posters p WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, limit, offset) as PosterRow[]
+        const rows = hallRows(l, limit, offset)
+        const extras = new Map(pageExtras.all(JSON.stringify(rows.map((r) => r.id))).map((x) => [x.id, x]))
         return rows.map((row) => {
-          const out = posterOut(ctx, row)
-          const picture = row.snapshot
-            || (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(row.id) as { image_url: string } | undefined)?.image_url
-            || ''
-          out.snapshot = absolute(request, picture)
+          const x = extras.get(row.id)
+          const out = posterOut(ctx, row, x?.category_id == null ? null : { id: x.category_id, name: x.category_name! })
+          out.snapshot = absolute(request, row.snapshot || x?.first_image || '')
           return out
         })
       })

@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadModules } from '../app'
+import { makeTempDir, seededUser, startTestServer, type TestServer } from '../lib/testing'
+import type { ServerContext } from '../types'
+
+// The hall's orders as they were computed from the rows before the counter was stored.
+const REFERENCE_ORDER: Record<string, string> = {
+  '': 'p.updated_at DESC, p.id DESC',
+  new: 'p.created_at DESC, p.id DESC',
+  hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
+}
+
+function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = ''): number[] {
+  const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  const search = q ? " AND (p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')" : ''
+  return (ctx.db.prepare(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search} ORDER BY ${REFERENCE_ORDER[sort]}`)
+    .all(isTemplate ? 1 : 0, ...(q ? [like, like] : [])) as Array<{ id: number }>).map((r) => r.id)
+}
+
+async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = ''): Promise<number[]> {
+  const ids: number[] = []
+  for (let page = 1; ; page++) {
+    const url = `/api/v1/poster/posters?is_template=${isTemplate}&main_category=&page=${page}&sort=${sort}&group=&q=${encodeURIComponent(q)}`
+    const body = (await s.app.inject({ method: 'GET', url })).json()
+    if (!Array.isArray(body)) return ids
+    ids.push(...body.map((p: { id: number }) => p.id))
+    if (body.length < 20) return ids
+  }
+}
+
+/** Posters whose stored counter differs from their reaction rows. */
+const drifted = (ctx: ServerContext) => ctx.db.prepare(`SELECT id, hot, (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) AS n
+  FROM posters p WHERE hot <> (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id)`).all()
+
+describe('the hall\'s hot counter', () => {
+  let s: TestServer
+  let lin: string
+  let wang: string
+  beforeAll(async () => {
+    s = await startTestServer()
+    lin = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'lin'))
+    wang = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'wang'))
+  })
+  afterAll(() => s.close())
+
+  const hot = (id: number) => (s.ctx.db.prepare('SELECT hot FROM posters WHERE id = ?').get(id) as { hot: number }).hot
+
+  it('counts the seeded reactions', () => {
+    expect(hot(1)).toBeGreaterThan(0)
+    expect(drifted(s.ctx)).toEqual([])
+  })
+
+  // [what, method, address, who, body, change of the counter]
+  const cases: Array<[string, string, string, 'lin' | 'wang' | null, object | undefined, number]> = [
+    ['a like', 'POST', '/api/v1/posters/1/likes/like/', 'lin', undefined, 1],
+    ['the same like again', 'POST', '/api/v1/posters/1/likes/like/', 'lin', undefined, 0],
+    ['a bookmark', 'POST', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, 1],
+    ['the bookmark taken back', 'DELETE', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, -1],
+    ['a bookmark taken back twice', 'DELETE', '/api/v1/posters/1/favorites/bookmark/', 'lin', undefined, 0],
+    ['a subscription', 'POST', '/api/v1/posters/1/subscribe/subscribe/', 'wang', undefined, 1],
+    ['fun', 'POST', '/api/v1/posters/1/funs/fun/', null, undefined, 1],
+    ['fun from the same address', 'POST', '/api/v1/posters/1/funs/fun/', 'lin', undefined, 0],
+    ['a flower', 'POST', '/api/v1/poster/1/flower/', null, undefined, 1],
+    ['a rating', 'POST', '/api/v1/posters/1/ratings/rate/', 'lin', { rate: 2 }, 1],
+    ['the rating changed', 'POST', '/api/v1/posters/1/ratings/rate/', 'lin', { rate: 5 }, 0],
+    ['a refused rating', 'POST', '/api/v1/posters/1/ratings/rate/', 'wang', { rate: 9 }, 0],
+    ['a comment, which is no reaction', 'POST', '/api/v1/posters/1/comments/', 'wang', { title: '', content: '好' }, 0],
+  ]
+  it.each(cases)('follows %s', async (_what, method, url, who, payload, change) => {
+    const before = hot(1)
+    const auth = who === 'lin' ? lin : who === 'wang' ? wang : undefined
+    await s.app.inject({ method: method as 'POST', url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload } : {}) })
+    expect(hot(1) - before).toBe(change)
+    expect(drifted(s.ctx)).toEqual([])
+  })
+
+  it('follows rows moved to another poster and removed with their poster', () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE poster_reactions SET poster_id = 2 WHERE poster_id = 1 AND kind = 'flower'").run()
+    expect(drifted(s.ctx)).toEqual([])
+    db.prepare('DELETE FROM posters WHERE id = 2').run()
+    expect(drifted(s.ctx)).toEqual([])
+  })
+})
+
+describe('hall orders', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+    const { db } = s.ctx
+    // Ties in every order, a draft, and reactions that reorder the hot list.
+    db.prepare("UPDATE posters SET updated_at = '2026-05-01 10:00:00', created_at = '2026-04-01 10:00:00' WHERE id % 3 = 0").run()
+    db.prepare("UPDATE posters SET status = 'Draft' WHERE id = (SELECT MAX(id) FROM posters WHERE is_template = 0)").run()
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
+    for (const [id, n] of [[3, 40], [5, 40], [7, 1]]) for (let i = 0; i < n; i++) react.run(id)
+    db.prepare("DELETE FROM poster_reactions WHERE poster_id = 4").run()
+    // Texts where LIKE and a trigram index could disagree: case beyond ASCII, wildcards, quotes, backslashes.
+    const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, ?, ?, 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
+    for (const [name, tagline] of [['Café ÉCOLE', 'Bonjour à tous'], ['ABC 100%_off', 'a\\b\\c'], ['引号"测试"店', '他说："好店"'], ['老街小馆分店', '']]) add.run(name, tagline)
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['default', '', false, ''], ['new', 'new', false, ''], ['hot', 'hot', false, ''],
+    ['hot templates', 'hot', true, ''], ['default templates', '', true, ''],
+    ['a search by hot', 'hot', false, '店'], ['a search by default', '', false, '老'],
+  ])('lists the same posters in the same order: %s', async (_name, sort, isTemplate, q) => {
+    const expected = referenceIds(s.ctx, sort, isTemplate, q)
+    expect(expected.length).toBeGreaterThan(isTemplate || q ? 0 : 20)
+    expect(await hallIds(s, sort, isTemplate, q)).toEqual(expected)
+  })
+
+  it.each([
+    '老街小', '老街小馆', '无此店', '城东', '店', 'café', 'CAFÉ', 'CAFé', 'école', 'bonjour À', 'abc 1', 'ABC 100%', '100%_', '0%_o', '%_',
+    '"测试"', '"好店"', '引号"', 'a\\b', 'b\\c', '\\', 'xyz', '馆分店',
+  ])('searches for %s as LIKE does', async (q) => {
+    for (const sort of ['', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
+  })
+
+  it('searches changed, added and removed posters', async () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE posters SET unique_name = '新名字咖啡屋' WHERE id = 7").run()
+    db.prepare("UPDATE posters SET short_description = '全新的介绍文字' WHERE id = 8").run()
+    db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '刚开张的咖啡屋', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
+    db.prepare("DELETE FROM posters WHERE unique_name = '老街小馆分店'").run()
+    for (const q of ['咖啡屋', '新名字', '全新的', '分店', '老街小']) expect(await hallIds(s, '', false, q)).toEqual(referenceIds(s.ctx, '', false, q))
+    expect(await hallIds(s, '', false, '咖啡屋')).toHaveLength(2)
+    expect(await hallIds(s, '', false, '分店')).toEqual([])
+  })
+
+  it('gives each record its category and picture: the snapshot, else the first page\'s picture', async () => {
+    const { db } = s.ctx
+    db.prepare("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6").run()
+    db.prepare("UPDATE poster_pages SET image_url = '/media/p/' || position || '-' || id || '.png' WHERE poster_id = 6").run()
+    const firstPage = (id: number) => (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(id) as { image_url: string } | undefined)?.image_url ?? ''
+    const list = []
+    for (const page of [1, 2]) list.push(...(await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters?page=${page}` })).json())
+    expect(list.length).toBeGreaterThan(20)
+    for (const p of list) {
+      const one = (await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters/${p.id}` })).json()
+      expect(p.main_category).toEqual(one.main_category)
+      const picture = one.snapshot || firstPage(p.id)
+      expect(p.snapshot).toBe(picture && 'http://localhost:80' + picture)
+    }
+    expect(list.find((p: { id: number }) => p.id === 6)).toMatchObject({ main_category: null, snapshot: expect.stringMatching(/\/media\/p\/0-\d+\.png$/) })
+    expect(list.filter((p: { main_category: unknown }) => p.main_category !== null).length).toBeGreaterThan(10)
+  })
+})
+
+describe('searches over more posters than a search looks through first', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+    const { db } = s.ctx
+    const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at, hot) VALUES (1, ?, ?, 'Published', ?, ?, 0)")
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i++) {
+        // common words on every third poster, rare ones only among the oldest and the least reacted
+        const name = (i % 3 === 0 ? '常见花店' : '普通商铺') + (i < 30 ? '稀有名字' : '') + i
+        const day = String(1 + (i % 28)).padStart(2, '0')
+        const id = Number(add.run(name, i % 7 === 0 ? '好吃的面包' : '', `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`).lastInsertRowid)
+        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) react.run(id)
+      }
+    })()
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['常', ''], ['常见花', ''], ['常见花', 'hot'], ['花店1', 'new'], ['稀', ''], ['稀有', 'hot'], ['稀有名字', ''], ['稀有名字', 'hot'],
+    ['面包', ''], ['好吃的', 'new'], ['无此', ''], ['无此店', 'hot'],
+  ])('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
+    const expected = referenceIds(s.ctx, sort, false, q)
+    expect(await hallIds(s, sort, false, q)).toEqual(expected)
+  })
+})
+
+describe('a data folder from before the counter', () => {
+  it('gets the counter filled from its reaction rows on the next start', async () => {
+    const dataDir = await makeTempDir()
+    const modules = await loadModules()
+    const before = modules.map((m) => (m.name === 'poster' ? { ...m, migrations: m.migrations!.slice(0, 2) } : m))
+    const old = await startTestServer({ dataDir, modules: before })
+    expect((old.ctx.db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('posters') WHERE name = 'hot'").get() as { n: number }).n).toBe(0)
+    const react = old.ctx.db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'like', '', '2026-05-01 10:00:00')")
+    for (let i = 0; i < 30; i++) react.run(5)
+    await old.app.close()
+
+    const s = await startTestServer({ dataDir })
+    try {
+      expect((s.ctx.db.prepare('SELECT hot FROM posters WHERE id = 5').get() as { hot: number }).hot).toBeGreaterThanOrEqual(30)
+      expect(drifted(s.ctx)).toEqual([])
+      expect((await hallIds(s, 'hot', false))[0]).toBe(5)
+      expect(await hallIds(s, 'hot', false)).toEqual(referenceIds(s.ctx, 'hot', false))
+      // the search index takes in the posters already there
+      expect(await hallIds(s, '', false, '老街小')).toEqual(referenceIds(s.ctx, '', false, '老街小'))
+      expect(await hallIds(s, '', false, '老街小')).not.toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+})
