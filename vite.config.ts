@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 // Ionic's component modules declare side effects (custom element registration),
@@ -19,7 +20,19 @@ function ionicSideEffectFree(): Plugin {
 
 export default defineConfig({
   base: '/wap/',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }), ionicSideEffectFree()],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+    ionicSideEffectFree(),
+    // .br and .gz beside each text file, sent as they are by the server. Not
+    // config.js: deployments edit it in place, and a stale copy would win.
+    compression({
+      algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip')],
+      include: /\.(html|css|js|mjs|json|svg|txt|ttf|eot)$/,
+      exclude: /(^|[\\/])config\.js$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
