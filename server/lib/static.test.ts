@@ -52,6 +52,16 @@ describe('compressed replies', () => {
     }
   })
 
+  it('revalidates the start page by its ETag, per encoding', async () => {
+    for (const encoding of ['br', 'gzip', '']) {
+      const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {}
+      const first = await srv.app.inject({ url: '/wap/', headers })
+      expect(first.headers.etag).toBeTruthy()
+      const again = await srv.app.inject({ url: '/wap/', headers: { ...headers, 'if-none-match': String(first.headers.etag) } })
+      expect({ encoding, status: again.statusCode }).toEqual({ encoding, status: 304 })
+    }
+  })
+
   it.each(['br', 'gzip'])('compresses a large API reply with %s', async (encoding) => {
     const url = `/api/v1/poster/${posterId}/posterpages`
     const plain = await srv.app.inject({ url })

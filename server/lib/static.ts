@@ -37,6 +37,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     redirect: true,
     index: false,
     preCompressed: true,
+    // The ETag alone revalidates; nobody asks for part of a script or style sheet.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, servedPath) {
       const file = withoutEncodingSuffix(servedPath)
       if (file === indexFile || file === configFile) reply.header('Cache-Control', 'no-cache')
