@@ -20,7 +20,7 @@ export interface Transfer {
   /** Bytes as received: headers and the (compressed) body. */
   bytes: number
   fromCache: boolean
-  /** Finished before the first page showed. */
+  /** Finished before the first page was in place. */
   beforeFirstPage: boolean
 }
 
@@ -61,10 +61,11 @@ export const viewerAddress = (server: TestServer, posterId: number) => `${server
 // Runs in the page before its scripts: marks the first page and collects paint
 // figures. Plain text, so the script runner's helpers never reach the page.
 const PAGE_PROBE = `(() => {
-  const probe = window.__probe = { firstPage: 0, lcp: 0, cls: 0 }
+  const probe = window.__probe = { marked: 0, firstPage: 0, lcp: 0, cls: 0 }
   const observer = new MutationObserver(() => {
-    if (probe.firstPage || !(${FIRST_PAGE_SHOWN})) return
+    if (probe.marked || !(${FIRST_PAGE_SHOWN})) return
     observer.disconnect()
+    probe.marked = performance.now()
     requestAnimationFrame(() => { probe.firstPage = performance.now() })
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
@@ -153,8 +154,10 @@ export async function loadViewer(context: BrowserContext, address: string, opts:
     while ((pending.size > 0 || Date.now() - lastActivity < quietMs) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 100))
     }
-    const probe = await page.evaluate('({ ...window.__probe, origin: performance.timeOrigin })') as { firstPage: number; lcp: number; cls: number; origin: number }
-    const firstPageWall = probe.origin + probe.firstPage
+    const probe = await page.evaluate('({ ...window.__probe, origin: performance.timeOrigin })') as { marked: number; firstPage: number; lcp: number; cls: number; origin: number }
+    // Files count as before the first page when they arrived before the page
+    // was in place (what loads from then on cannot have been needed for it).
+    const firstPageWall = probe.origin + probe.marked
     await cdp.detach()
     return {
       transfers: done.map((d) => ({
