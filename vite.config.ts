@@ -93,10 +93,12 @@ export default defineConfig({
       logLevel: 'silent',
     }),
   ],
+  // No screen or library in use writes components in Vue's options style: leave that support out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 1500,
     reportCompressedSize: true,
     manifest: true,
