@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
@@ -78,12 +79,55 @@ function viewerIconFont(): Plugin {
   }
 }
 
+// The screen share links open, and its address.
+const VIEWER_PAGE = '/src/apps/poster/show/show.vue'
+const VIEWER_ADDRESS = '#/poster/show/'
+
+/**
+ * Module preloading is off (its helper and file lists weigh on every first
+ * load). The viewer still gets all its files fetched at once: a small script
+ * at the top of the start page preloads them when the address is the viewer's.
+ */
+function viewerPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'viewer-preload',
+    apply: 'build',
+    configResolved(config) { base = config.base },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const viewer = bundle && Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(VIEWER_PAGE))
+        if (!bundle || !viewer) return html
+        const files: Array<[string, 'modulepreload' | 'preload']> = []
+        const seen = new Set<string>([ctx.chunk?.fileName ?? ''])
+        const walk = (chunk: OutputChunk) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          files.push([base + chunk.fileName, 'modulepreload'])
+          for (const css of (chunk as any).viteMetadata?.importedCss ?? []) files.push([base + css, 'preload'])
+          for (const name of chunk.imports) {
+            const dep = bundle[name]
+            if (dep?.type === 'chunk') walk(dep)
+          }
+        }
+        walk(viewer)
+        const code = `if(location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0)${JSON.stringify(files)}.forEach(function(f){`
+          + `var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';else l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})`
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/wap/',
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     ionicSideEffectFree(),
     viewerIconFont(),
+    viewerPreload(),
     // .br and .gz beside each text file, sent as they are by the server. Not
     // config.js: deployments edit it in place, and a stale copy would win.
     compression({
@@ -102,6 +146,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     reportCompressedSize: true,
     manifest: true,
+    modulePreload: false,
   },
   server: { proxy: { '/api': 'http://localhost:8100', '/media': 'http://localhost:8100' } },
 })

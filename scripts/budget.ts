@@ -17,11 +17,13 @@ function table(transfers: Transfer[]): void {
   for (const t of rows) {
     const u = new URL(t.url)
     const name = u.pathname + (u.search.length > 40 ? u.search.slice(0, 40) + '…' : u.search)
-    console.log(`${String(t.bytes).padStart(10)}  ${(t.encoding || '-').padEnd(4)}  ${t.beforeFirstPage ? '  *  ' : '     '}  ${name}${t.status >= 400 ? ` (${t.status})` : ''}`)
+    console.log(`${(t.fromCache ? 'cache' : String(t.bytes)).padStart(10)}  ${(t.encoding || '-').padEnd(4)}  ${t.beforeFirstPage ? '  *  ' : '     '}  ${name}${t.status >= 400 ? ` (${t.status})` : ''}`)
   }
 }
 
 const sum = (ts: Transfer[]) => ts.reduce((n, t) => n + t.bytes, 0)
+// a preloaded style sheet is asked for again when applied, and comes from the cache
+const fetched = (ts: Transfer[]) => ts.filter((t) => !t.fromCache).length
 
 async function main(): Promise<number> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
@@ -43,10 +45,10 @@ async function main(): Promise<number> {
     table(load.transfers)
     console.log('')
     console.log(`first page shown after ${Math.round(load.firstPageMs)} ms (unthrottled); "*" = received before it`)
-    console.log(`JavaScript before the first page: ${kb(sum(firstJs))} KB in ${firstJs.length} files (budget ${kb(FIRST_PAGE_JS_BUDGET)} KB)`)
-    console.log(`all app files:                    ${kb(sum(app))} KB in ${app.length} requests (budget ${kb(ALL_FILES_BUDGET)} KB)`)
-    console.log(`poster data and pictures:         ${kb(sum(other))} KB in ${other.length} requests (not budgeted)`)
-    console.log(`everything:                       ${kb(sum(load.transfers))} KB in ${load.transfers.length} requests`)
+    console.log(`JavaScript before the first page: ${kb(sum(firstJs))} KB in ${fetched(firstJs)} files (budget ${kb(FIRST_PAGE_JS_BUDGET)} KB)`)
+    console.log(`all app files:                    ${kb(sum(app))} KB in ${fetched(app)} requests (budget ${kb(ALL_FILES_BUDGET)} KB)`)
+    console.log(`poster data and pictures:         ${kb(sum(other))} KB in ${fetched(other)} requests (not budgeted)`)
+    console.log(`everything:                       ${kb(sum(load.transfers))} KB in ${fetched(load.transfers)} requests`)
 
     let failed = false
     if (sum(firstJs) > FIRST_PAGE_JS_BUDGET) {

@@ -43,7 +43,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     setHeaders(reply, servedPath) {
       const file = withoutEncodingSuffix(servedPath)
       if (file === indexFile || file === configFile) reply.header('Cache-Control', 'no-cache')
-      else if (file.startsWith(assetsDir)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      else if (file.startsWith(assetsDir)) {
+        // A hashed name never changes content: nothing to revalidate.
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        reply.removeHeader('etag')
+      }
     },
   })
 
