@@ -1,5 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
-import type { OutputChunk } from 'rolldown'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
@@ -85,8 +84,10 @@ const VIEWER_ADDRESS = '#/poster/show/'
 
 /**
  * Module preloading is off (its helper and file lists weigh on every first
- * load). The viewer still gets all its files fetched at once: a small script
- * at the top of the start page preloads them when the address is the viewer's.
+ * load; a lazily loaded screen now fetches its shared files one round trip
+ * after its own). The viewer, opened from share links, still gets all its
+ * files fetched at once: a small script in the start page preloads them
+ * when the address is the viewer's.
  */
 function viewerPreload(): Plugin {
   let base = '/'
@@ -98,15 +99,15 @@ function viewerPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        const viewer = bundle && Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(VIEWER_PAGE))
+        const viewer = bundle && Object.values(bundle).find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(VIEWER_PAGE))
         if (!bundle || !viewer) return html
         const files: Array<[string, 'modulepreload' | 'preload']> = []
         const seen = new Set<string>([ctx.chunk?.fileName ?? ''])
-        const walk = (chunk: OutputChunk) => {
+        const walk = (chunk: Rolldown.OutputChunk) => {
           if (seen.has(chunk.fileName)) return
           seen.add(chunk.fileName)
           files.push([base + chunk.fileName, 'modulepreload'])
-          for (const css of (chunk as any).viteMetadata?.importedCss ?? []) files.push([base + css, 'preload'])
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.push([base + css, 'preload'])
           for (const name of chunk.imports) {
             const dep = bundle[name]
             if (dep?.type === 'chunk') walk(dep)
