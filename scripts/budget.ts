@@ -1,57 +1,69 @@
-// Bundle budget: the gzipped JavaScript the viewer route loads before its first page shows.
-import { readFileSync, existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { screens } from '../src/routes.table'
+// Bundle budget, measured as a visitor gets it: the built server on a free port
+// with a fresh data folder, Chromium opening the seeded poster from its share
+// link, the bytes as received (headers + compressed bodies) added up.
+// `npm run budget` after `npm run build`.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { ROOT, launchBrowser, phoneContext, startServer, type TestServer } from '../e2e/harness'
+import { isAppFile, isScript, kb, loadViewer, seededPosterId, viewerAddress, type Transfer } from './viewerLoad'
 
-const BUDGET_KB = 150
-// `tsx scripts/budget.ts [distDir]`; the build in dist/ by default.
-const dist = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist'))
-const manifestFile = join(dist, '.vite', 'manifest.json')
-if (!existsSync(manifestFile)) {
-  console.error('dist/.vite/manifest.json missing: run `npm run build` first')
-  process.exit(1)
-}
+const FIRST_PAGE_JS_BUDGET = 100 * 1024
+const ALL_FILES_BUDGET = 150 * 1024
 
-interface Chunk { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
-
-function staticClosure(keys: string[]): Set<string> {
-  const seen = new Set<string>()
-  const walk = (k: string) => {
-    if (seen.has(k) || !manifest[k]) return
-    seen.add(k)
-    for (const i of manifest[k].imports ?? []) walk(i)
+function table(transfers: Transfer[]): void {
+  const rows = [...transfers].sort((a, b) => Number(b.beforeFirstPage) - Number(a.beforeFirstPage) || b.bytes - a.bytes)
+  console.log(`${'bytes sent'.padStart(10)}  ${'enc'.padEnd(4)}  first  file`)
+  for (const t of rows) {
+    const u = new URL(t.url)
+    const name = u.pathname + (u.search.length > 40 ? u.search.slice(0, 40) + '…' : u.search)
+    console.log(`${(t.fromCache ? 'cache' : String(t.bytes)).padStart(10)}  ${(t.encoding || '-').padEnd(4)}  ${t.beforeFirstPage ? '  *  ' : '     '}  ${name}${t.status >= 400 ? ` (${t.status})` : ''}`)
   }
-  keys.forEach(walk)
-  return seen
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) { console.error('no entry chunk in the manifest'); process.exit(1) }
-const viewer = screens.find((s) => s.name === 'postershow')
-if (!viewer) { console.error('no postershow screen in the navigation table'); process.exit(1) }
-const viewerKey = `src/${viewer.page}.vue`
-// ion-app loads Ionic's small start-up modules (focus, back button, keyboard)
-// at once: they count as first load too.
-const ionicStartup = (manifest[entry].dynamicImports ?? []).filter((k) => k.startsWith('node_modules/@ionic/core/components/'))
-const roots = [entry, ...ionicStartup, ...(manifest[viewerKey] ? [viewerKey] : [])]
-const chunks = staticClosure(roots)
+const sum = (ts: Transfer[]) => ts.reduce((n, t) => n + t.bytes, 0)
+// a preloaded style sheet is asked for again when applied, and comes from the cache
+const fetched = (ts: Transfer[]) => ts.filter((t) => !t.fromCache).length
 
-let total = 0
-const rows: [string, number][] = []
-for (const k of chunks) {
-  const file = manifest[k].file
-  if (!file.endsWith('.js')) continue
-  const gz = gzipSync(readFileSync(join(dist, file))).length
-  total += gz
-  rows.push([file, gz])
+async function main(): Promise<number> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.error('dist/index.html missing: run `npm run build` first')
+    return 1
+  }
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  try {
+    server = await startServer()
+    browser = await launchBrowser()
+    const context = await phoneContext(browser)
+    const load = await loadViewer(context, viewerAddress(server, seededPosterId(server)))
+    await context.close()
+
+    const app = load.transfers.filter(isAppFile)
+    const firstJs = app.filter((t) => t.beforeFirstPage && isScript(t))
+    const other = load.transfers.filter((t) => !isAppFile(t))
+    table(load.transfers)
+    console.log('')
+    console.log(`first page shown after ${Math.round(load.firstPageMs)} ms (unthrottled); "*" = received before it`)
+    console.log(`JavaScript before the first page: ${kb(sum(firstJs))} KB in ${fetched(firstJs)} files (budget ${kb(FIRST_PAGE_JS_BUDGET)} KB)`)
+    console.log(`all app files:                    ${kb(sum(app))} KB in ${fetched(app)} requests (budget ${kb(ALL_FILES_BUDGET)} KB)`)
+    console.log(`poster data and pictures:         ${kb(sum(other))} KB in ${fetched(other)} requests (not budgeted)`)
+    console.log(`everything:                       ${kb(sum(load.transfers))} KB in ${fetched(load.transfers)} requests`)
+
+    let failed = false
+    if (sum(firstJs) > FIRST_PAGE_JS_BUDGET) {
+      console.error(`over budget: JavaScript before the first page by ${kb(sum(firstJs) - FIRST_PAGE_JS_BUDGET)} KB`)
+      failed = true
+    }
+    if (sum(app) > ALL_FILES_BUDGET) {
+      console.error(`over budget: all app files by ${kb(sum(app) - ALL_FILES_BUDGET)} KB`)
+      failed = true
+    }
+    return failed ? 1 : 0
+  } finally {
+    await browser?.close()
+    await server?.stop()
+  }
 }
-rows.sort((a, b) => b[1] - a[1])
-for (const [f, gz] of rows) console.log(`  ${(gz / 1024).toFixed(1).padStart(7)} KB  ${f}`)
-const kb = total / 1024
-console.log(`viewer route (${manifest[viewerKey] ? 'postershow page' : 'placeholder'}): ${kb.toFixed(1)} KB gzipped JavaScript before the first page (budget ${BUDGET_KB} KB)`)
-if (kb > BUDGET_KB) {
-  console.error(`over budget by ${(kb - BUDGET_KB).toFixed(1)} KB`)
-  process.exit(1)
-}
+
+process.exitCode = await main().catch((err) => { console.error(err); return 1 })

@@ -270,15 +270,13 @@ describe('static files', () => {
     fs.rmSync(distDir, { recursive: true, force: true })
   })
 
-  it('serves the start page uncached and the hashed assets cached for good', async () => {
+  it('serves the start page revalidated and the hashed assets cached for good', async () => {
     for (const url of ['/wap/', '/wap/index.html']) {
       const r = await srv.app.inject({ url })
       expect(r.statusCode).toBe(200)
       expect(r.body).toContain('<title>Zenpa</title>')
       expect(r.headers['content-type']).toMatch(/^text\/html/)
-      expect(r.headers['cache-control']).toBe('no-cache, no-store, must-revalidate')
-      expect(r.headers['pragma']).toBe('no-cache')
-      expect(r.headers['expires']).toBe('0')
+      expect(r.headers['cache-control']).toBe('no-cache')
     }
     const asset = await srv.app.inject({ url: '/wap/assets/index-abc.js' })
     expect(asset.statusCode).toBe(200)
@@ -286,7 +284,7 @@ describe('static files', () => {
     // The deployment's settings script may change without a new name.
     const config = await srv.app.inject({ url: '/wap/config.js' })
     expect(config.statusCode).toBe(200)
-    expect(config.headers['cache-control']).not.toMatch(/immutable/)
+    expect(config.headers['cache-control']).toBe('no-cache')
   })
 
   it('leads "/" and "/wap" to the start page, keeping the query', async () => {
@@ -316,6 +314,7 @@ describe('static files', () => {
     expect(pic.statusCode).toBe(200)
     expect(pic.body).toBe('png-bytes')
     expect(pic.headers['x-content-type-options']).toBe('nosniff')
+    expect(pic.headers['cache-control']).toBe('public, max-age=31536000')
     const page = await srv.app.inject({ url: '/media/sub/page.html' })
     expect(page.headers['content-security-policy']).toMatch(/sandbox/)
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/)

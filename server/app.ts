@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
@@ -168,6 +169,9 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     })
     app.addHook('onClose', async () => { db.close() })
 
+    // Replies above 1 KB go out brotli or gzip compressed; built files that
+    // come precompressed keep their encoding. Request bodies stay as sent.
+    await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
     await app.register(formbody)
     await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
     installAuthHook(app, db, jwtSecret)

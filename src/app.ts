@@ -4,9 +4,12 @@ import { storage } from './lib/storage'
 import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
 import { visitFrequencyService } from './visitFrequency'
 import { installSheets } from './sheets'
+import { isNative } from './lib/platform/native'
 
 /** The version check, loaded after start so the first screen does not wait for it. */
 export function checkAppVersion(): void {
+  // only the native shell updates: a browser never needs the module
+  if (!isNative()) return
   void import('./apps/account/settings/appVersionService').then(({ appVersionService }) => appVersionService.checkVersion())
 }
 

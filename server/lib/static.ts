@@ -5,19 +5,25 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const NOT_BUILT_TEXT = 'The app is not built yet. Run `npm run build`, then reload this page.\n'
 
-function noCache(reply: FastifyReply): void {
+function noStore(reply: FastifyReply): void {
   reply.header('Cache-Control', 'no-cache, no-store, must-revalidate')
   reply.header('Pragma', 'no-cache')
   reply.header('Expires', '0')
 }
 
+// The build puts .br and .gz copies beside the text files; the served path may be one of them.
+const withoutEncodingSuffix = (file: string) => file.replace(/\.(br|gz)$/, '')
+
 /**
- * The built app under /wap/ (start page never cached, hashed assets cached for
- * good) and the uploaded files under /media/.
+ * The built app under /wap/ and the uploaded files under /media/. Built files
+ * go out as their precompressed copies when the browser takes them. The start
+ * page and the deployment settings revalidate on every load (a new build or
+ * setting shows at once), hashed assets are cached for good.
  */
 export async function registerStatic(app: FastifyInstance, distDir: string, mediaDir: string): Promise<void> {
   const appRoot = path.resolve(distDir)
   const indexFile = path.join(appRoot, 'index.html')
+  const configFile = path.join(appRoot, 'config.js')
   const assetsDir = path.join(appRoot, 'assets') + path.sep
 
   app.get('/', (request, reply) => {
@@ -30,16 +36,25 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     prefix: '/wap',
     redirect: true,
     index: false,
-    setHeaders(reply, filePath) {
-      if (filePath === indexFile) noCache(reply)
-      else if (filePath.startsWith(assetsDir)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    preCompressed: true,
+    // The ETag alone revalidates; nobody asks for part of a script or style sheet.
+    lastModified: false,
+    acceptRanges: false,
+    setHeaders(reply, servedPath) {
+      const file = withoutEncodingSuffix(servedPath)
+      if (file === indexFile || file === configFile) reply.header('Cache-Control', 'no-cache')
+      else if (file.startsWith(assetsDir)) {
+        // A hashed name never changes content: nothing to revalidate.
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        reply.removeHeader('etag')
+      }
     },
   })
 
   // The start page; checked on each request so a build made while the server runs is picked up.
   app.get('/wap/', (_request, reply) => {
     if (!fs.existsSync(indexFile)) {
-      noCache(reply)
+      noStore(reply)
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
     }
     return reply.sendFile('index.html')
@@ -51,6 +66,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     decorateReply: false,
     index: false,
     setHeaders(reply) {
+      // Stored under names never reused, so a browser may keep them.
+      reply.header('Cache-Control', 'public, max-age=31536000')
       // Uploaded files come from users: never let one run as a page of this origin.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")

@@ -1,0 +1,180 @@
+// Opens the poster viewer in Chromium and records what crossed the wire: every
+// request with the bytes as received (headers + encoded body, from CDP's
+// loadingFinished), when the first page showed, and the page's paint figures.
+// Shared by the budget check and the benchmark.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { BrowserContext, CDPSession } from 'playwright-core'
+import type { TestServer } from '../e2e/harness'
+
+/** The viewer's first page is up: a page is in the container and the loading cover is gone. */
+export const FIRST_PAGE_SHOWN = `!!document.querySelector('.zenpa-container .zenpa-template')
+  && !document.querySelector('.posterShowLoading.active')`
+
+export interface Transfer {
+  url: string
+  /** Resource type as Chromium names it (Script, Stylesheet, Document, Fetch, XHR, Image, Font…). */
+  type: string
+  status: number
+  encoding: string
+  /** Bytes as received: headers and the (compressed) body. */
+  bytes: number
+  fromCache: boolean
+  /** Finished before the first page was in place. */
+  beforeFirstPage: boolean
+}
+
+export interface ViewerLoad {
+  transfers: Transfer[]
+  /** ms from navigation start until the first page showed (next frame after the mark). */
+  firstPageMs: number
+  /** Largest contentful paint, ms from navigation start (0 when none was reported). */
+  lcpMs: number
+  /** Cumulative layout shift (largest session window). */
+  cls: number
+}
+
+export interface Throttle {
+  latencyMs: number
+  downKbps: number
+  upKbps: number
+  cpuRate: number
+}
+
+/** A slow phone on a mobile network. */
+export const SLOW_PHONE: Throttle = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuRate: 4 }
+
+/** The id of the seeded published poster (the demo user's "老街小馆"). */
+export function seededPosterId(server: TestServer): number {
+  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare("SELECT id FROM posters WHERE slug = 'laojie' AND status = 'Published' AND is_template = 0").get() as { id: number } | undefined
+    if (!row) throw new Error('the seeded published poster is missing')
+    return row.id
+  } finally {
+    db.close()
+  }
+}
+
+export const viewerAddress = (server: TestServer, posterId: number) => `${server.url}/wap/#/poster/show/${posterId}`
+
+// Runs in the page before its scripts: marks the first page and collects paint
+// figures. Plain text, so the script runner's helpers never reach the page.
+const PAGE_PROBE = `(() => {
+  const probe = window.__probe = { marked: 0, firstPage: 0, lcp: 0, cls: 0 }
+  const observer = new MutationObserver(() => {
+    if (probe.marked || !(${FIRST_PAGE_SHOWN})) return
+    observer.disconnect()
+    probe.marked = performance.now()
+    requestAnimationFrame(() => { probe.firstPage = performance.now() })
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.lcp = e.renderTime || e.loadTime || e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // CLS: the largest burst of shifts (gaps under 1 s, at most 5 s long) without recent input
+    let session = 0, first = 0, last = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue
+        if (session && e.startTime - last < 1000 && e.startTime - first < 5000) session += e.value
+        else { session = e.value; first = e.startTime }
+        last = e.startTime
+        probe.cls = Math.max(probe.cls, session)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  } catch {}
+})()`
+
+/** Applies network and CPU throttling to a page's CDP session. */
+export async function throttle(cdp: CDPSession, t: Throttle): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: t.latencyMs,
+    downloadThroughput: (t.downKbps * 1000) / 8,
+    uploadThroughput: (t.upKbps * 1000) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpuRate })
+}
+
+/**
+ * Opens `address` in a new tab of `context` and waits for the first page, then
+ * for the network to stay quiet for `quietMs` (the tracker and late files count too).
+ */
+export async function loadViewer(context: BrowserContext, address: string, opts: { throttle?: Throttle; quietMs?: number; timeoutMs?: number } = {}): Promise<ViewerLoad> {
+  const quietMs = opts.quietMs ?? 1000
+  const timeoutMs = opts.timeoutMs ?? 60_000
+  const page = await context.newPage()
+  try {
+    await page.addInitScript(PAGE_PROBE)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    if (opts.throttle) await throttle(cdp, opts.throttle)
+
+    interface Pending { url: string; type: string; status: number; encoding: string; fromCache: boolean; wallOffset: number }
+    const pending = new Map<string, Pending>()
+    const done: Array<Pending & { bytes: number; finishedWall: number }> = []
+    let lastActivity = Date.now()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      lastActivity = Date.now()
+      if (e.request.url.startsWith('data:')) return
+      // redirects reuse the id: the hop before is finished with its response headers only
+      const prev = pending.get(e.requestId)
+      if (prev && e.redirectResponse) done.push({ ...prev, status: e.redirectResponse.status, bytes: e.redirectResponse.encodedDataLength, finishedWall: e.wallTime * 1000 })
+      pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', fromCache: false, wallOffset: e.wallTime - e.timestamp })
+    })
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const p = pending.get(e.requestId)
+      if (p) p.fromCache = true
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      lastActivity = Date.now()
+      const p = pending.get(e.requestId)
+      if (!p) return
+      p.status = e.response.status
+      p.type = e.type
+      const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]))
+      p.encoding = h['content-encoding'] ?? ''
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) p.fromCache = true
+    })
+    const finish = (id: string, bytes: number, timestamp: number) => {
+      lastActivity = Date.now()
+      const p = pending.get(id)
+      if (!p) return
+      pending.delete(id)
+      done.push({ ...p, bytes: p.fromCache ? 0 : bytes, finishedWall: (timestamp + p.wallOffset) * 1000 })
+    }
+    cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength, e.timestamp))
+    cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0, e.timestamp))
+
+    await page.goto(address, { timeout: timeoutMs })
+    await page.waitForFunction('window.__probe && window.__probe.firstPage > 0', undefined, { timeout: timeoutMs })
+    const deadline = Date.now() + timeoutMs
+    while ((pending.size > 0 || Date.now() - lastActivity < quietMs) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    const probe = await page.evaluate('({ ...window.__probe, origin: performance.timeOrigin })') as { marked: number; firstPage: number; lcp: number; cls: number; origin: number }
+    // Files count as before the first page when they arrived before the page
+    // was in place (what loads from then on cannot have been needed for it).
+    const firstPageWall = probe.origin + probe.marked
+    await cdp.detach()
+    return {
+      transfers: done.map((d) => ({
+        url: d.url, type: d.type, status: d.status, encoding: d.encoding, bytes: d.bytes, fromCache: d.fromCache,
+        beforeFirstPage: d.finishedWall <= firstPageWall,
+      })),
+      firstPageMs: probe.firstPage,
+      lcpMs: probe.lcp,
+      cls: probe.cls,
+    }
+  } finally {
+    await page.close()
+  }
+}
+
+/** Files of the built app (under /wap/), as against the poster's data and pictures. */
+export const isAppFile = (t: Transfer) => new URL(t.url).pathname.startsWith('/wap/')
+export const isScript = (t: Transfer) => t.type === 'Script' || /\.m?js(\?|$)/.test(new URL(t.url).pathname)
+
+export const kb = (bytes: number) => (bytes / 1024).toFixed(1)
