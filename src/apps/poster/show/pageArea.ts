@@ -6,6 +6,7 @@
 import { ROOT_CONFIG } from '../../../config'
 import { form, http, errorStatus } from '../../../lib/http'
 import { bus } from '../../../lib/bus'
+import { progressTimeout, type ProgressTimeout } from '../../../lib/progressTimeout'
 import { storage } from '../../../lib/storage'
 import { decodePageText } from '../document/pageCodec'
 import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
@@ -65,7 +66,7 @@ export function preparePages(list: unknown, posterId: string): PosterPage[] {
 export function createPageArea(host: PageAreaHost) {
   let disposed = false
   const timers = new Set<ReturnType<typeof setInterval>>()
-  let guard: ReturnType<typeof setTimeout> | undefined
+  let guard: ProgressTimeout | undefined
   const off = bus.on('reloadTemplate', () => reloadTemplate())
   let clickRoot: HTMLElement | null = null
 
@@ -85,18 +86,17 @@ export function createPageArea(host: PageAreaHost) {
   }
 
   function getTemplateData(): void {
-    let answered = false
-    guard = setTimeout(() => {
-      if (answered || disposed) return
+    // runs out only when nothing arrives for the limit: a big list on a slow line keeps it alive
+    guard = progressTimeout(LOAD_GUARD_MS, () => {
+      if (disposed) return
       void host.alert('网络链接错误！').then(() => {
         coverOff()
         host.back()
       })
-    }, LOAD_GUARD_MS)
+    })
     const holder = posterTemplateData.getData()
-    http.get(path(host.posterId, 'poster/{id}/posterpages')).then((res) => {
-      answered = true
-      clearTimeout(guard)
+    http.get(path(host.posterId, 'poster/{id}/posterpages'), { onDownloadProgress: () => guard?.progress() }).then((res) => {
+      guard?.done()
       if (disposed) return
       posterTemplateData.reset()
       holder.length = 0
@@ -109,8 +109,7 @@ export function createPageArea(host: PageAreaHost) {
       bus.emit('reloadTemplate', undefined)
       coverOff()
     }, () => {
-      answered = true
-      clearTimeout(guard)
+      guard?.done()
       if (disposed) return
       host.message('数据请求失败')
       host.back()
@@ -281,7 +280,7 @@ export function createPageArea(host: PageAreaHost) {
     dispose(): void {
       disposed = true
       off()
-      clearTimeout(guard)
+      guard?.done()
       for (const t of timers) clearInterval(t)
       timers.clear()
       if (clickRoot) clickRoot.removeEventListener('click', onTap)
