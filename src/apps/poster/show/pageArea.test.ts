@@ -245,6 +245,29 @@ describe('loading the pages', () => {
     hold!()
   })
 
+  it('forgets a page the visitor left before it came: no pop-up, no step back', async () => {
+    replies['GET /api/v1/poster/1/posterpages'] = { status: 200, data: pages(3) }
+    http.defaults.adapter = async (config: any) => {
+      // only the first page ever arrives
+      if (new URL(config.url).search !== '?offset=0&limit=1') await new Promise(() => {})
+      return fakeAdapter(config)
+    }
+    const back = vi.fn()
+    const alerts: string[] = []
+    const area = createPageArea(host({ back, alert: async (t) => { alerts.push(t) } }))
+    areas.push(area)
+    area.start()
+    area.attach()
+    await vi.waitFor(() => expect(shown()).toBe('zenpa-template n1'))
+    vi.useFakeTimers()
+    area.showPage('3')
+    area.showPage('1')
+    expect(shown()).toBe('zenpa-template n1')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(alerts).toEqual([])
+    expect(back).not.toHaveBeenCalled()
+  })
+
   it('ends the cover for a poster without pages', async () => {
     replies['GET /api/v1/poster/1/posterpages'] = { status: 200, data: [] }
     const area = createPageArea(host())

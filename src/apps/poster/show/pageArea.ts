@@ -151,12 +151,13 @@ export function createPageArea(host: PageAreaHost) {
   const missing = (i: number) => !holder[i] && !covering(i)
 
   /**
-   * Waits for a fetch the visitor is waiting on. The guard runs out only when
-   * nothing arrives for its limit; a reply after its pop-up still shows.
+   * Waits for a fetch the visitor is waiting on, while `waiting()` holds. The
+   * guard runs out only when nothing arrives for its limit; a reply after its
+   * pop-up still shows.
    */
-  function awaitGuarded(f: Fetch, arrived: () => void): void {
+  function awaitGuarded(f: Fetch, arrived: () => void, waiting: () => boolean = () => true): void {
     const guard = progressTimeout(LOAD_GUARD_MS, () => {
-      if (disposed) return
+      if (disposed || !waiting()) return
       void host.alert('网络链接错误！').then(() => {
         coverOff()
         host.back()
@@ -166,9 +167,10 @@ export function createPageArea(host: PageAreaHost) {
     const tick = () => guard.progress()
     f.progress.add(tick)
     const end = () => { guard.done(); guards.delete(guard); f.progress.delete(tick) }
-    f.done.then(() => { end(); if (!disposed) arrived() }, () => {
+    f.done.then(() => { end(); if (!disposed && waiting()) arrived() }, () => {
       end()
-      if (disposed) return
+      // a page left before it came is fetched again when asked for
+      if (disposed || !waiting()) return
       host.message('数据请求失败')
       host.back()
       coverOff()
@@ -183,7 +185,7 @@ export function createPageArea(host: PageAreaHost) {
     if (n > 0 && !holder[pos]) {
       coverOn()
       const wanted = asked
-      awaitGuarded(covering(pos) ?? fetchSlice(pos, 1), () => { if (asked === wanted) display() })
+      awaitGuarded(covering(pos) ?? fetchSlice(pos, 1), display, () => asked === wanted)
       return
     }
     holder.currentTemplate = n > 0 ? holder[pos] : undefined
