@@ -47,6 +47,37 @@ describe('seeded posters and templates', () => {
   })
 })
 
+describe('page list slices', () => {
+  it('answers a slice of the pages with their positions, and the number of all pages', async () => {
+    const all = await get('/api/v1/poster/1/posterpages')
+    const pages = all.json()
+    expect(all.headers['x-total-count']).toBe(String(pages.length))
+    const n = pages.length
+    for (const [query, ids] of [
+      ['offset=1&limit=1', [pages[1].id]],
+      ['offset=0&limit=20', pages.map((p: { id: number }) => p.id)],
+      ['limit=1', [pages[0].id]],
+      [`offset=${n - 1}`, [pages[n - 1].id]],
+      [`offset=${n}&limit=1`, []],
+    ] as const) {
+      const r = await get('/api/v1/poster/1/posterpages?' + query)
+      expect(r.statusCode, query).toBe(200)
+      expect(r.headers['x-total-count'], query).toBe(String(n))
+      const slice = r.json()
+      expect(slice.map((p: { id: number }) => p.id), query).toEqual(ids)
+      // the same fields as in the whole list, with the page's own position
+      for (const p of slice) expect(p, query).toEqual(pages.find((q: { id: number }) => q.id === p.id))
+    }
+  })
+
+  it.each(['offset=-1', 'offset=1.5', 'offset=x', 'offset=10001', 'limit=0', 'limit=21', 'limit=', 'offset=0&offset=1', 'limit=9999999'])(
+    'refuses the slice %s', async (query) => {
+      const r = await get('/api/v1/poster/1/posterpages?' + query)
+      expect(r.statusCode).toBe(400)
+      expect(r.json().detail).toBe('Invalid page range.')
+    })
+})
+
 describe('save and publish', () => {
   const payload = (head: object, pages: object = {}) => ({ data: JSON.stringify({ head, pages }) })
 

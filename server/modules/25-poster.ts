@@ -162,6 +162,27 @@ export function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: n
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
+export const MAX_PAGE_SLICE = 20
+const MAX_PAGE_OFFSET = 10_000
+export const BAD_PAGE_RANGE = 'Invalid page range.'
+
+/**
+ * The page-list slice a query asks for: null for the whole list; `offset` (from 0,
+ * default 0) and `limit` (1 to MAX_PAGE_SLICE, default MAX_PAGE_SLICE) as whole numbers.
+ */
+export function pageRange(query: unknown): { offset: number; limit: number } | null {
+  const q = (query ?? {}) as Record<string, unknown>
+  if (q.offset === undefined && q.limit === undefined) return null
+  const read = (v: unknown, fallback: number, min: number, max: number) => {
+    if (v === undefined) return fallback
+    if (typeof v !== 'string' || !/^\d{1,6}$/.test(v)) throw new HttpError(400, BAD_PAGE_RANGE)
+    const n = Number(v)
+    if (n < min || n > max) throw new HttpError(400, BAD_PAGE_RANGE)
+    return n
+  }
+  return { offset: read(q.offset, 0, 0, MAX_PAGE_OFFSET), limit: read(q.limit, MAX_PAGE_SLICE, 1, MAX_PAGE_SLICE) }
+}
+
 export function pageOut(row: PageRow, index: number): Record<string, unknown> {
   return {
     id: row.id,
@@ -383,11 +404,19 @@ const poster: ServerModule = {
 
     app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, visiblePosterRow(ctx, idParam(request), request)))
 
-    app.get('/api/v1/poster/:id/posterpages', async (request) => {
+    // `offset` and `limit` ask for a slice (the viewer shows one page before the rest
+    // arrive); the number of all pages travels in X-Total-Count.
+    app.get('/api/v1/poster/:id/posterpages', async (request, reply) => {
       const id = idParam(request)
       visiblePosterRow(ctx, id, request)
-      const rows = db.prepare('SELECT * FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(id) as PageRow[]
-      return rows.map((r, i) => pageOut(r, i))
+      const range = pageRange(request.query)
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(id) as { n: number }).n
+      reply.header('X-Total-Count', String(total))
+      const sql = 'SELECT * FROM poster_pages WHERE poster_id = ? ORDER BY position, id'
+      const rows = (range ? db.prepare(sql + ' LIMIT ? OFFSET ?').all(id, range.limit, range.offset)
+        : db.prepare(sql).all(id)) as PageRow[]
+      const first = range?.offset ?? 0
+      return rows.map((r, i) => pageOut(r, first + i))
     })
 
     app.get('/api/v1/poster/:id/statistics', async (request) => {

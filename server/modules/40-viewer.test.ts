@@ -76,7 +76,7 @@ describe('comments', () => {
 describe('drafts', () => {
   it('shows a draft and its pages to its owner only', async () => {
     s.ctx.db.prepare("UPDATE posters SET status = 'Draft' WHERE id = 2").run()
-    for (const url of ['/api/v1/poster/posters/2', '/api/v1/poster/2/posterpages', '/api/v1/posters/2/comments/']) {
+    for (const url of ['/api/v1/poster/posters/2', '/api/v1/poster/2/posterpages', '/api/v1/poster/2/posterpages?offset=0&limit=1', '/api/v1/posters/2/comments/']) {
       expect((await call('GET', url)).statusCode).toBe(404)
       expect((await call('GET', url, demo)).statusCode).toBe(404)
       expect((await call('GET', url, lin)).statusCode).toBe(200)

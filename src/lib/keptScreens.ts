@@ -13,3 +13,12 @@ export function clearKeptScreens(): void {
   generation.value++
   void nextTick(() => { cachedNames.value = cached })
 }
+
+// Screens that follow a change of their query in place instead of being built
+// anew: the viewer turns its pages through `?page=` and keeps what it loaded.
+const inPlaceQuery = new Set(['postershow'])
+
+/** The key a shown screen is built under: a new key builds it anew. */
+export function screenKey(route: { name?: unknown; path: string; fullPath: string }): string {
+  return generation.value + ':' + (inPlaceQuery.has(String(route.name ?? '')) ? route.path : route.fullPath)
+}

@@ -4,6 +4,7 @@ import { alertController } from '@ionic/vue'
 import { deepCopy, extend } from '@/base'
 import { toRaw } from 'vue'
 import { http } from '../../../lib/http'
+import { progressTimeout } from '../../../lib/progressTimeout'
 import { bus } from '../../../lib/bus'
 import { appContext } from '../../../appContext'
 import { ROOT_CONFIG } from '../../../config'
@@ -121,7 +122,8 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
 
   function getTemplateData(): void {
     let settled = false
-    const guard = setTimeout(() => {
+    // a big page list on a slow line keeps the guard alive while it arrives
+    const guard = progressTimeout(LOAD_GUARD_MS, () => {
       if (settled || disposed) return
       settled = true
       void alertController.create({ header: '提示', message: '网络链接错误！', buttons: ['确认'] }).then(async (a) => {
@@ -130,16 +132,18 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
         appContext.back(1)
         opts.hideLoading()
       })
-    }, LOAD_GUARD_MS)
+    })
 
     posterTemplateData.reset()
     const holder = posterTemplateData.getData()
     holder.length = 0
 
-    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/posterpages').then((res) => {
+    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/posterpages', {
+      onDownloadProgress: () => guard.progress(),
+    }).then((res) => {
+      guard.done()
       if (settled || disposed) return
       settled = true
-      clearTimeout(guard)
       const { pages, areaCounts } = preparePages(res.data, opts.posterId)
       pages.forEach((p, n) => {
         holder[n] = p
@@ -150,9 +154,9 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
       bus.emit('reloadTemplate', undefined)
       opts.hideLoading()
     }, () => {
+      guard.done()
       if (settled || disposed) return
       settled = true
-      clearTimeout(guard)
       void showMessage('数据请求失败')
       appContext.back(1)
     })

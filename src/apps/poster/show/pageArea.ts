@@ -6,6 +6,7 @@
 import { ROOT_CONFIG } from '../../../config'
 import { form, http, errorStatus } from '../../../lib/http'
 import { bus } from '../../../lib/bus'
+import { progressTimeout, type ProgressTimeout } from '../../../lib/progressTimeout'
 import { storage } from '../../../lib/storage'
 import { decodePageText } from '../document/pageCodec'
 import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
@@ -22,7 +23,6 @@ export interface Activity { subscribe: boolean; like: boolean; fun: boolean; fav
 
 export interface PageAreaHost {
   posterId: string
-  page?: string
   container(): HTMLElement | null
   /** The screen's statistics record, filled in place. */
   stats: ViewerStats
@@ -41,6 +41,8 @@ export interface PageAreaHost {
   openInApp(path: string): void
   lightbox(images: string[], index: number, opts?: { qr?: boolean }): void
   startSliders(blocks: HTMLElement[]): void
+  /** Stops the sliders of the page shown before. */
+  stopSliders(): void
   mapSearchBase: string
 }
 
@@ -62,14 +64,55 @@ export function preparePages(list: unknown, posterId: string): PosterPage[] {
   return pages
 }
 
+/** Position of the page the address asks for, before the number of pages is known. */
+export function askedPosition(page: unknown): number {
+  const text = String(page ?? '')
+  if (!/^\s*\d+\s*$/.test(text)) return 0
+  const n = parseInt(text, 10)
+  return n >= 1 ? n - 1 : 0
+}
+
+/**
+ * The next slice of pages to fetch in the background: the missing page nearest
+ * to the one on screen (the next one first at equal distance), with up to
+ * `size` missing neighbours on its far side. Null when nothing is missing.
+ */
+export function nextSlice(missing: (i: number) => boolean, total: number, current: number, size: number): { offset: number; limit: number } | null {
+  for (let d = 1; d < total; d++) {
+    for (const anchor of [current + d, current - d]) {
+      if (anchor < 0 || anchor >= total || !missing(anchor)) continue
+      const step = anchor > current ? 1 : -1
+      let far = anchor
+      while (Math.abs(far - anchor) + 1 < size && far + step >= 0 && far + step < total && missing(far + step)) far += step
+      const offset = Math.min(anchor, far)
+      return { offset, limit: Math.abs(far - anchor) + 1 }
+    }
+  }
+  return null
+}
+
+/** Background slices grow from one page (the neighbour comes soonest) to this many. */
+const LARGEST_SLICE = 8
+
+interface Fetch { from: number; to: number; progress: Set<() => void>; done: Promise<void> }
+
 export function createPageArea(host: PageAreaHost) {
   let disposed = false
   const timers = new Set<ReturnType<typeof setInterval>>()
-  let guard: ReturnType<typeof setTimeout> | undefined
+  const guards = new Set<ProgressTimeout>()
   const off = bus.on('reloadTemplate', () => reloadTemplate())
   let clickRoot: HTMLElement | null = null
+  const holder = posterTemplateData.getData()
+  /** The number of pages, once the first reply told it. */
+  let total: number | undefined
+  let asked: string | undefined
+  /** The frame is drawn and the container is there. */
+  let ready = false
+  let filling = false
+  const inflight: Fetch[] = []
 
   const coverOff = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.remove('active'))
+  const coverOn = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.add('active'))
 
   function loadStatistics(): void {
     http.get(path(host.posterId, 'poster/{id}/statistics')).then((res) => {
@@ -84,38 +127,97 @@ export function createPageArea(host: PageAreaHost) {
     if (c && host.stats.poster_statistics) fillCounters(c, host.stats)
   }
 
-  function getTemplateData(): void {
-    let answered = false
-    guard = setTimeout(() => {
-      if (answered || disposed) return
+  /** Fetches pages [offset, offset + limit) into the holder, at their positions. */
+  function fetchSlice(offset: number, limit: number): Fetch {
+    const f: Fetch = { from: offset, to: offset + limit, progress: new Set(), done: Promise.resolve() }
+    const url = path(host.posterId, 'poster/{id}/posterpages') + '?offset=' + offset + '&limit=' + limit
+    f.done = http.get(url, { onDownloadProgress: () => f.progress.forEach((p) => p()) }).then((res) => {
+      if (disposed) return
+      const pages = preparePages(res.data, host.posterId)
+      const told = Number(res.headers?.['x-total-count'])
+      const n = Number.isInteger(told) && told >= 0 ? told : Math.max(total ?? 0, offset + pages.length)
+      if (total !== n) {
+        for (const k of Object.keys(holder)) if (/^\d+$/.test(k) && Number(k) >= n) delete holder[Number(k)]
+        total = n
+        holder.length = n
+      }
+      pages.forEach((p, i) => { if (offset + i < n) holder[offset + i] = p })
+    }).finally(() => { inflight.splice(inflight.indexOf(f), 1) })
+    inflight.push(f)
+    return f
+  }
+
+  const covering = (i: number) => inflight.find((f) => f.from <= i && i < f.to)
+  const missing = (i: number) => !holder[i] && !covering(i)
+
+  /**
+   * Waits for a fetch the visitor is waiting on, while `waiting()` holds. The
+   * guard runs out only when nothing arrives for its limit; a reply after its
+   * pop-up still shows.
+   */
+  function awaitGuarded(f: Fetch, arrived: () => void, waiting: () => boolean = () => true): void {
+    const guard = progressTimeout(LOAD_GUARD_MS, () => {
+      if (disposed || !waiting()) return
       void host.alert('网络链接错误！').then(() => {
         coverOff()
         host.back()
       })
-    }, LOAD_GUARD_MS)
-    const holder = posterTemplateData.getData()
-    http.get(path(host.posterId, 'poster/{id}/posterpages')).then((res) => {
-      answered = true
-      clearTimeout(guard)
-      if (disposed) return
-      posterTemplateData.reset()
-      holder.length = 0
-      for (const p of preparePages(res.data, host.posterId)) {
-        holder[holder.length ?? 0] = p
-        holder.length = (holder.length ?? 0) + 1
-      }
-      const n = holder.length ?? 0
-      if (n > 0) holder.currentTemplate = holder[pagePosition(host.page, n)]
-      bus.emit('reloadTemplate', undefined)
-      coverOff()
-    }, () => {
-      answered = true
-      clearTimeout(guard)
-      if (disposed) return
+    })
+    guards.add(guard)
+    const tick = () => guard.progress()
+    f.progress.add(tick)
+    const end = () => { guard.done(); guards.delete(guard); f.progress.delete(tick) }
+    f.done.then(() => { end(); if (!disposed && waiting()) arrived() }, () => {
+      end()
+      // a page left before it came is fetched again when asked for
+      if (disposed || !waiting()) return
       host.message('数据请求失败')
       host.back()
       coverOff()
     })
+  }
+
+  /** Shows the asked page when it is in; otherwise fetches it (or waits for the fetch that brings it). */
+  function display(): void {
+    if (!ready || disposed || total === undefined) return
+    const n = total
+    const pos = n > 0 ? pagePosition(asked, n) : -1
+    if (n > 0 && !holder[pos]) {
+      coverOn()
+      const wanted = asked
+      awaitGuarded(covering(pos) ?? fetchSlice(pos, 1), display, () => asked === wanted)
+      return
+    }
+    holder.currentTemplate = n > 0 ? holder[pos] : undefined
+    bus.emit('reloadTemplate', undefined)
+    coverOff()
+    void fillRest()
+  }
+
+  /** After a page shows, the others come one slice at a time, nearest first. */
+  async function fillRest(): Promise<void> {
+    if (filling) return
+    filling = true
+    let size = 1
+    try {
+      for (;;) {
+        if (disposed || total === undefined) return
+        const slice = nextSlice(missing, total, pagePosition(asked, total), size)
+        if (!slice) {
+          // what is left is already on its way
+          const pending = inflight[0]
+          if (!pending) return
+          await pending.done.catch(() => {})
+          continue
+        }
+        await fetchSlice(slice.offset, slice.limit).done
+        size = Math.min(size * 2, LARGEST_SLICE)
+      }
+    } catch {
+      // a page that failed here is fetched when it is asked for
+    } finally {
+      filling = false
+    }
   }
 
   function reloadTemplate(): void {
@@ -125,6 +227,10 @@ export function createPageArea(host: PageAreaHost) {
     const script = freshScriptElement()
     setPageStyle(page ? page.temp_css : '')
     if (!container) return
+    // the page shown before goes with its timers and sliders
+    for (const t of timers) clearInterval(t)
+    timers.clear()
+    host.stopSliders()
     putPageMarkup(container, page ? page.temp_html : '')
     initData(container)
     const src = page ? companionScriptUrl(ROOT_CONFIG.domain, page.css_url) : null
@@ -272,16 +378,33 @@ export function createPageArea(host: PageAreaHost) {
   }
 
   return {
-    start(): void {
+    /**
+     * At the screen's start: the statistics and the asked page (`page` of the
+     * address, from 1) are requested at once, before the frame is drawn.
+     */
+    start(page?: string): void {
+      asked = page
+      posterTemplateData.reset()
       loadStatistics()
-      getTemplateData()
+      awaitGuarded(fetchSlice(askedPosition(page), 1), display)
+    },
+    /** The frame is drawn: the page shows as soon as it is in. */
+    attach(): void {
+      ready = true
+      display()
+    },
+    /** Another page of the same poster, in place. */
+    showPage(page?: string): void {
+      asked = page
+      display()
     },
     reloadTemplate,
     refreshCounters,
     dispose(): void {
       disposed = true
       off()
-      clearTimeout(guard)
+      for (const g of guards) g.done()
+      guards.clear()
       for (const t of timers) clearInterval(t)
       timers.clear()
       if (clickRoot) clickRoot.removeEventListener('click', onTap)

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { DEMO_PASSWORD, launchBrowser, phoneContext, shot, startServer, touchDrag, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {})
+  await browser?.close()
+  await server?.stop()
+})
+
+async function context(): Promise<BrowserContext> {
+  const c = await phoneContext(browser)
+  contexts.push(c)
+  return c
+}
+
+/** A published poster of two pages, the first one holding `elements` text elements. */
+async function seedPoster(elements: number): Promise<number> {
+  const login = await (await fetch(server.url + '/api/v1/account/login', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo@example.com', password: DEMO_PASSWORD }),
+  })).json()
+  const headers = { 'Content-Type': 'application/json', Authorization: 'JWT ' + login.token }
+  const call = async (method: string, path: string, body: unknown) => {
+    const r = await fetch(server.url + path, { method, headers, body: JSON.stringify(body) })
+    if (!r.ok) throw new Error(path + ': ' + r.status + ' ' + (await r.text()))
+    return r.json()
+  }
+  const name = '长页海报' + Date.now()
+  const poster = await call('POST', '/api/v1/poster/posters', {
+    category_keyword_id: '', main_category_id: null, sub_category_id: null, logo_image_id: '', unique_name: name, group: 'company',
+    variety: 'poster', logo_title: name, short_description: '', phone: '', mobile: '13800138000', email: '', address: '', slug: '',
+  })
+  const ids: number[] = []
+  for (let i = 0; i < 2; i++) ids.push((await call('POST', `/api/v1/poster/${poster.id}/posterpages`, { poster_id: poster.id, template_id: 1 })).id)
+  const pages: Record<string, unknown> = {}
+  ids.forEach((pageId, i) => {
+    let html = `<div class="zenpa-template big-${i + 1}"><div class="content"><div class="content-1"></div></div>`
+    for (let e = 0; e < (i === 0 ? elements : 3); e++) {
+      html += `<div class="pst-element" data-type="text" style="position:absolute;left:${(e * 7) % 300}px;top:${e * 3}px"><div class="el-content">第${i + 1}页 第${e}段文字，海报里的一段说明。</div></div>`
+    }
+    pages[pageId] = { css: { [`.big-${i + 1}`]: { 'min-height': '600px' } }, html: Buffer.from(html + '</div>').toString('base64') }
+  })
+  await call('PATCH', `/api/v1/poster/publish/${poster.id}/`, { data: JSON.stringify({ head: { unique_name: name }, pages }) })
+  return poster.id
+}
+
+const coverOff = (page: Page) => expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+
+/** Requests of the page to the server, as "METHOD /path?query", from the moment this is called. */
+function recorder(page: Page) {
+  const sent: string[] = []
+  const open = new Set<Request>()
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.origin !== server.url) return
+    sent.push(r.method() + ' ' + u.pathname + u.search)
+    open.add(r)
+  })
+  const end = (r: Request) => { open.delete(r) }
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  return {
+    sent,
+    since(n: number) { return sent.slice(n) },
+    inFlight() { return open.size },
+  }
+}
+
+describe('viewer paging', () => {
+  it('turns pages in place from a share link: only the visit log goes out, back and forward stay in place', async () => {
+    const page = await (await context()).newPage()
+    const rec = recorder(page)
+    await page.goto(`${server.url}/laojie`)
+    await page.waitForURL(/#\/poster\/show\/1$/)
+    await page.locator('.zenpa-template.t-food-classic-1').waitFor()
+    await coverOff(page)
+    // the record and the first page went out together, each once; the rest came after
+    expect(rec.sent.filter((s) => s.startsWith('GET /api/v1/poster/posters/'))).toEqual(['GET /api/v1/poster/posters/1'])
+    expect(rec.sent.filter((s) => s.includes('/posterpages'))[0]).toBe('GET /api/v1/poster/1/posterpages?offset=0&limit=1')
+    expect(rec.sent).not.toContain('GET /favicon.ico')
+    await expect.poll(() => rec.inFlight()).toBe(0)
+    await page.waitForTimeout(300)
+    await page.evaluate(() => { (window as any).__screen = document.querySelector('.poster-show') })
+    const sameScreen = () => page.evaluate(() => document.querySelector('.poster-show') === (window as any).__screen)
+    await shot(page, 'viewer-speed-page-1')
+
+    const pictures = async () => page.evaluate(() => Array.from(document.querySelectorAll('.zenpa-container img')).map((i) => new URL((i as HTMLImageElement).src).pathname))
+    let before = rec.sent.length
+    await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
+    await page.waitForURL(/#\/poster\/show\/1\?page=2$/)
+    await page.locator('.zenpa-template.t-food-classic-2').waitFor()
+    await page.waitForTimeout(500)
+    expect(await sameScreen()).toBe(true)
+    const swipe = rec.since(before)
+    expect(swipe.filter((s) => s.includes('/api/'))).toEqual(['POST /api/v1/analysis/visitlog'])
+    // anything else is a picture of the new page itself
+    const shown = await pictures()
+    for (const s of swipe.filter((x) => !x.includes('/api/'))) expect(shown).toContain(s.replace(/^GET /, ''))
+    expect(await page.locator('.top-bar .title-text').textContent()).toBe('老街小馆')
+    await shot(page, 'viewer-speed-page-2')
+
+    before = rec.sent.length
+    await page.goBack()
+    await page.waitForURL(/#\/poster\/show\/1$/)
+    await page.locator('.zenpa-template.t-food-classic-1').waitFor()
+    await page.waitForTimeout(300)
+    expect(await sameScreen()).toBe(true)
+    await page.goForward()
+    await page.waitForURL(/page=2$/)
+    await page.locator('.zenpa-template.t-food-classic-2').waitFor()
+    await page.waitForTimeout(300)
+    expect(await sameScreen()).toBe(true)
+    expect(rec.since(before).filter((s) => !s.startsWith('GET /media/'))).toEqual(['POST /api/v1/analysis/visitlog', 'POST /api/v1/analysis/visitlog'])
+
+    // another poster is a new screen with its own record
+    before = rec.sent.length
+    await page.evaluate(() => { location.hash = '#/poster/show/2' })
+    await page.locator('.top-bar .title-text', { hasText: '晨光咖啡馆' }).waitFor()
+    expect(await sameScreen()).toBe(false)
+    expect(rec.since(before)).toContain('GET /api/v1/poster/posters/2')
+  })
+
+  it('waits for a page list that arrives slowly but steadily, without the timeout dialog', async () => {
+    const id = await seedPoster(300)
+    const c = await context()
+    const page = await c.newPage()
+    const first = `/api/v1/poster/${id}/posterpages?offset=0&limit=1`
+    const size = (await (await fetch(server.url + first)).arrayBuffer()).byteLength
+    const cdp = await c.newCDPSession(page)
+    await cdp.send('Network.enable')
+    let started = 0
+    // once the app asks for its first page, the line slows down so that page takes about 5 s
+    await page.route('**' + first, async (route) => {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: Math.ceil(size / 5), uploadThroughput: -1 })
+      started = await page.evaluate(() => Date.now())
+      await route.continue()
+    })
+    await page.clock.install()
+    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await expect.poll(() => started).toBeGreaterThan(0)
+    // the app's clock runs four times as fast as the download: well past the 10 s guard in its time
+    const template = page.locator('.zenpa-container .zenpa-template.big-1')
+    while (!(await template.count())) {
+      await page.waitForTimeout(250)
+      await page.clock.fastForward(750)
+    }
+    const took = (await page.evaluate(() => Date.now())) - started
+    expect(took).toBeGreaterThan(12_000)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await coverOff(page)
+    // a pop-up would need its own module first: give it the time to show
+    await page.waitForTimeout(1500)
+    expect(await page.getByText('网络链接错误！').count()).toBe(0)
+    expect(page.url()).toMatch(new RegExp(`#/poster/show/${id}$`))
+  })
+})
