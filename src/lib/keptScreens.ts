@@ -7,6 +7,14 @@ export const cachedNames = ref<string[]>(cached)
 /** Part of every screen key: bumping it rebuilds the screen on show. */
 export const generation = ref(0)
 
+/**
+ * The key of a shown screen. The login screen keeps its key through a sign-in
+ * change: built anew, its set-up would clear the record just stored.
+ */
+export function screenKey(name: unknown, fullPath: string): string {
+  return (name === 'login' ? '' : generation.value + ':') + fullPath
+}
+
 /** Drops every kept screen, so no user sees the previous one's lists. */
 export function clearKeptScreens(): void {
   cachedNames.value = []
