@@ -3,7 +3,7 @@
 // registration checks, the coupon screen and the layout of the viewer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phoneContext, shot, startServer, type TestServer } from './harness'
+import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -43,5 +43,50 @@ describe('the login screen', () => {
     await page.locator('.zp-footmenu [aria-label="我的"]').click()
     await page.locator('.nickname', { hasText: '演示用户' }).waitFor()
     expect(await stored(page, 'currentUser')).not.toBeNull()
+  })
+})
+
+describe('an editor opened by address', () => {
+  async function editorByAddress(): Promise<Page> {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    await page.goto(server.url + '/wap/#/homepage')
+    await page.locator('.zp-footmenu').waitFor()
+    await page.goto(server.url + '/wap/#/poster/1/edit')
+    return page
+  }
+
+  it('the browser\'s back asks, and after the answer the user stays in the editor', async () => {
+    const page = await editorByAddress()
+    await page.locator('.zenpa-container > .zenpa-template').waitFor()
+    await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+    await page.goBack()
+    const question = page.locator('#zpconfirm', { hasText: '即将离开此页，是否确定保存？' })
+    await question.waitFor()
+    await page.waitForTimeout(300)
+    expect(page.url()).toContain('#/poster/1/edit')
+    await page.locator('#zpBtnCancel', { hasText: '不保存' }).click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toContain('#/poster/1/edit')
+    await page.locator('.zenpa-container > .zenpa-template').waitFor()
+    // the next back leaves without a question
+    await page.goBack()
+    await page.waitForURL(/#\/homepage$/)
+    await page.locator('.zp-footmenu').waitFor()
+  })
+
+  it('a failing page list says so', async () => {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    await page.route('**/api/v1/poster/1/posterpages', (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }))
+    await page.goto(server.url + '/wap/#/homepage')
+    await page.locator('.zp-footmenu').waitFor()
+    await page.goto(server.url + '/wap/#/poster/1/edit')
+    await message(page, '数据请求失败').waitFor()
+    expect(page.url()).toContain('/wap/#/')
   })
 })
