@@ -3,7 +3,7 @@
 // registration checks, the coupon screen and the layout of the viewer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, signedInAs, startServer, type TestServer } from './harness'
+import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -88,5 +88,51 @@ describe('an editor opened by address', () => {
     await page.goto(server.url + '/wap/#/poster/1/edit')
     await message(page, '数据请求失败').waitFor()
     expect(page.url()).toContain('/wap/#/')
+  })
+})
+
+describe('the text sheet\'s controls', () => {
+  const TEXT = '.zenpa-template > .pst-element.text-element'
+
+  it('a 10 px slider drag reports 10 / range; clamped colour values show as numbers', async () => {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    await page.goto(`${server.url}/wap/#/poster/1/edit`)
+    await page.locator(TEXT).first().waitFor()
+    await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+    await page.waitForTimeout(400)
+    const content = page.locator(TEXT + ' .el-content').first()
+    await content.tap()
+    await page.locator('#element-menu.active').waitFor()
+    await page.locator('#element-menu > span', { hasText: '样式' }).tap()
+    await page.locator('#text-model').waitFor()
+    await page.waitForTimeout(300)
+
+    // the opacity slider of the effects tab
+    await page.locator('#text-model .ted-menu button').nth(3).tap()
+    const slider = page.locator('#text-model .ted-effects .base-bot-slide').first()
+    const range = await slider.evaluate((c) => Math.floor((c.querySelector('.slideline') as HTMLElement).offsetWidth
+      - (c.querySelector('.sl-bar') as HTMLElement).offsetWidth))
+    const box = (await page.locator('#text-model .ted-effects .sl-bar').first().boundingBox())!
+    const knob = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await touchDrag(page, knob, { x: knob.x + 10, y: knob.y }, 5)
+    await expect.poll(() => content.evaluate((c) => c.style.opacity)).toBe((1 - 10 / range).toFixed(2))
+
+    // the colour value pop-up: a value clamped to what the field held before still shows the number
+    await page.locator('#text-model .ted-menu button').nth(2).tap()
+    await page.getByText('字体颜色').tap()
+    await page.locator('#color-simple-model').waitFor()
+    await page.waitForTimeout(250)
+    await page.locator('.csim-value-btn').tap()
+    await page.locator('#color-value-model.open').waitFor()
+    await page.waitForTimeout(250)
+    const field = (n: number) => page.locator('#color-value-model input').nth(n)
+    for (const [typed, shown] of [['-7', '0'], ['abc', '0'], ['300', '255'], ['999', '255'], ['12x', '12']]) {
+      await field(0).fill(typed)
+      await expect.poll(() => field(0).inputValue()).toBe(shown)
+    }
+    expect(await field(3).inputValue()).toBe('0c0000')
   })
 })
