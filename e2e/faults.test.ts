@@ -3,7 +3,7 @@
 // registration checks, the coupon screen and the layout of the viewer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, message, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { DEMO_PASSWORD, apiLogin, launchBrowser, message, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -134,5 +134,57 @@ describe('the text sheet\'s controls', () => {
       await expect.poll(() => field(0).inputValue()).toBe(shown)
     }
     expect(await field(3).inputValue()).toBe('0c0000')
+  })
+})
+
+describe('viewer and user centre gaps', () => {
+  async function viewer(address = '#/poster/show/1'): Promise<Page> {
+    const page = await newPage()
+    await page.goto(`${server.url}/wap/${address}`)
+    await page.locator('.zenpa-container .zenpa-template').waitFor()
+    await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    return page
+  }
+
+  it('without a map key the location block says the map is unavailable', async () => {
+    const page = await viewer()
+    await page.locator('.contact-btn.location').click()
+    await page.locator('.contact-info.location.open', { hasText: '地图暂不可用' }).waitFor()
+    await shot(page, 'faults-viewer-map-absent')
+  })
+
+  it('a poster of the page variety says it cannot be shown, with a way back', async () => {
+    const { token } = await apiLogin(server)
+    const r = await fetch(server.url + '/api/v1/poster/posters', {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token },
+      body: JSON.stringify({ group: 'seller', variety: 'page', unique_name: '页面海报' }),
+    })
+    expect(r.status).toBe(201)
+    const id = (await r.json()).id
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    await page.goto(`${server.url}/wap/#/homepage`)
+    await page.locator('.zp-footmenu').waitFor()
+    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.getByText('此类海报暂不支持浏览').waitFor()
+    expect(await page.locator('.posterShowLoading.active').count()).toBe(0)
+    await shot(page, 'faults-viewer-page-variety')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/homepage$/)
+  })
+
+  it('the membership screen shows the default head picture for a user without an avatar', async () => {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server, undefined, { userInfo: { avatar: '' } })
+    const page = await context.newPage()
+    await page.goto(`${server.url}/wap/#/account/mymember`)
+    const img = page.locator('.mymember .avatar img')
+    await img.waitFor()
+    await expect.poll(() => img.getAttribute('src')).toBe('img/headicon-default.jpg')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+    await shot(page, 'faults-mymember-no-avatar')
   })
 })
