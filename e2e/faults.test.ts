@@ -188,3 +188,29 @@ describe('viewer and user centre gaps', () => {
     await shot(page, 'faults-mymember-no-avatar')
   })
 })
+
+describe('screens not built yet', () => {
+  it('a placeholder names its screen in Chinese', async () => {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    for (const [address, title, name] of [['#/account/mywallet', '我的钱包', 'mywallet'], ['#/server/userscore/1/', '客户积分', 'userscore']]) {
+      await page.goto(`${server.url}/wap/${address}`)
+      await page.locator('.screen-placeholder', { hasText: title }).waitFor()
+      expect(await page.locator('ion-title', { hasText: title }).count()).toBe(1)
+      expect(await page.getByText(name, { exact: true }).count()).toBe(0)
+    }
+    await shot(page, 'faults-placeholder')
+  })
+
+  it('a signed-out visitor reaches the visitor coupon page without the sign-in', async () => {
+    const page = await newPage()
+    await page.goto(`${server.url}/wap/#/poster/show/1`)
+    await page.locator('.zenpa-container .zenpa-template').waitFor()
+    await page.goto(`${server.url}/wap/#/poster/1/posterCouponShow/7`)
+    await page.locator('.screen-placeholder', { hasText: '优惠券' }).waitFor()
+    expect(page.url()).toContain('#/poster/1/posterCouponShow/7')
+    expect(await page.locator('ion-modal .login-page').count()).toBe(0)
+  })
+})
