@@ -264,3 +264,27 @@ describe('the editor\'s selection', () => {
     expect(await page.locator('.zenpa-template > .pst-element.active').last().getAttribute('data-type')).toBe('tel')
   })
 })
+
+describe('the seeded poster', () => {
+  it('shows its tinted boxes in the viewer as in the editor', async () => {
+    const box = '.zenpa-container .content-4 .area-box'
+    const tint = (page: Page) => page.locator(box).first().evaluate((e) => getComputedStyle(e).backgroundColor)
+
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    await signedInAs(context, server)
+    const editor = await context.newPage()
+    await editor.goto(`${server.url}/wap/#/poster/1/edit`)
+    await editor.locator(box).first().waitFor()
+    await expect.poll(() => editor.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+    const edited = await tint(editor)
+    expect(edited).not.toBe('rgba(0, 0, 0, 0)')
+
+    const viewer = await newPage()
+    await viewer.goto(`${server.url}/wap/#/poster/show/1`)
+    await viewer.locator(box).first().waitFor()
+    await expect.poll(() => viewer.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    expect(await tint(viewer)).toBe(edited)
+    await shot(viewer, 'faults-viewer-seed-box')
+  })
+})
