@@ -288,3 +288,52 @@ describe('the seeded poster', () => {
     await shot(viewer, 'faults-viewer-seed-box')
   })
 })
+
+describe('the viewer on a 375×667 screen', () => {
+  async function viewerAs(signed: boolean, id = 1): Promise<Page> {
+    const context = await phoneContext(browser)
+    contexts.push(context)
+    if (signed) await signedInAs(context, server)
+    const page = await context.newPage()
+    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.locator('.zenpa-container .zenpa-template').waitFor()
+    await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    await page.waitForTimeout(300)
+    return page
+  }
+  const bottomOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().bottom)
+
+  it.each([[1, 'without a description'], [2, 'with a description']])('poster %i (%s) shows its last row above the footer at once', async (id) => {
+    const page = await viewerAs(false, id)
+    const footerTop = await page.locator('.poster-footer .footer-tabs').evaluate((e) => e.getBoundingClientRect().top)
+    expect(await bottomOf(page, '.zenpa-template > .pst-element[data-type="tel"]')).toBeLessThanOrEqual(footerTop)
+    expect(await bottomOf(page, '.zenpa-template > .pst-element[data-type="like"]')).toBeLessThanOrEqual(footerTop)
+    await shot(page, `faults-viewer-first-view-${id}`)
+  })
+
+  it('an open footer panel lies over the edit button', async () => {
+    const page = await viewerAs(true)
+    const edit = (await page.locator('#btn-edit').boundingBox())!
+    await page.locator('.footer-tab', { hasText: '分享' }).click()
+    await page.locator('.share-pannel.open').waitFor()
+    await page.waitForTimeout(400)
+    const onTop = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#btn-edit'), { x: edit.x + edit.width / 2, y: edit.y + edit.height / 2 })
+    expect(onTop).toBe(false)
+    await shot(page, 'faults-viewer-share-over-edit')
+  })
+
+  it('an opened contact block is scrolled into view', async () => {
+    const page = await viewerAs(false)
+    const scrollerBottom = await bottomOf(page, '.poster-scrollContent')
+    for (const key of ['phone', 'email', 'location']) {
+      await page.locator('.poster-scrollContent').evaluate((e) => { e.scrollTop = 0 })
+      await page.locator(`.contact-btn.${key}`).click()
+      await page.locator(`.contact-info.${key}.open`).waitFor()
+      await expect.poll(() => bottomOf(page, `.contact-info.${key}`)).toBeLessThanOrEqual(scrollerBottom)
+      await page.locator(`.contact-btn.${key}`).click()
+    }
+    await page.locator('.contact-btn.location').click()
+    await expect.poll(() => bottomOf(page, '.contact-info.location')).toBeLessThanOrEqual(scrollerBottom)
+    await shot(page, 'faults-viewer-location-in-view')
+  })
+})
