@@ -23,7 +23,7 @@ function pageLoader(entry: ScreenEntry): () => Promise<Component> {
     return defineComponent({
       name: entry.name,
       setup(_, { attrs }) {
-        return () => h(inner as any, { ...attrs, screenName: load ? entry.name : placeholderTitles[entry.name] ?? entry.name })
+        return () => h(inner as any, { ...attrs, screenName: load === undefined ? placeholderTitles[entry.name] ?? entry.name : entry.name })
       },
     })
   }
