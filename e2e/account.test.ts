@@ -101,11 +101,13 @@ describe('a new account', () => {
 
     await s.locator('input[name="nickname"]').fill('新朋友')
     const account = s.locator('input[name="username"]')
-    await account.fill(EMAIL)
-    // A pasted account has had no key-up: its shape was never tested.
+    // A pasted account (no key-up) is tested too: a wrong shape is refused, a right one passes on.
+    await account.fill('not-an-account')
     await s.locator('.acc-submit').click()
     await message(page, '手机或邮箱格式错误').waitFor()
-    await account.press('End')
+    await account.fill(EMAIL)
+    await s.locator('.acc-submit').click()
+    await message(page, '验证码不能为空').waitFor()
 
     const before = server.outbox().filter((m) => m.to === EMAIL).length
     await s.locator('.acc-code').click()

@@ -3,6 +3,7 @@ process.env.TZ ||= 'Asia/Shanghai'
 
 import path from 'node:path'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { appAddress } from './lib/listenAddress'
 
 const port = Number(process.env.PORT || 8100)
 const host = process.env.HOST || '0.0.0.0'
@@ -36,7 +37,7 @@ await app.listen({ port, host })
 const password = demoFromEnv ? 'the value of DEMO_PASSWORD' : `${DEFAULT_DEMO_PASSWORD} (default; set DEMO_PASSWORD before the first start to change it)`
 console.log([
   `Zenpa stand-in server, data in ${dataDir}`,
-  `App: http://localhost:${port}/wap/`,
+  `App: ${appAddress(host, port)}` + (host === '0.0.0.0' || host === '::' ? ' (listening on every interface)' : ''),
   'Demo account: e-mail demo@example.com or phone 13800138000',
   `  password: ${password}`,
 ].join('\n'))

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
-import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS } from './routes.table'
+import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS, placeholderTitles } from './routes.table'
 
 const dummy = { render: () => null }
 const router = createRouter({
@@ -78,8 +78,8 @@ describe('navigation table', () => {
 })
 
 describe('login guard rule', () => {
-  const open = ['login', 'regist', 'forget', 'help', 'postershow', 'homepage', 'list', 'account', 'surveyDetails', 'about', 'posterorder', 'loginSuccess', 'online', 'previewSurvey', 'helpCen']
-  it('lets signed-out users open exactly the fifteen open screens', () => {
+  const open = ['login', 'regist', 'forget', 'help', 'postershow', 'homepage', 'list', 'account', 'surveyDetails', 'about', 'posterorder', 'loginSuccess', 'online', 'previewSurvey', 'helpCen', 'posterCouponShow']
+  it('lets signed-out users open exactly the open screens, the visitor coupon page among them', () => {
     const names = screens.map((s) => s.name)
     expect(names.filter((n) => mayOpen(n, false)).sort()).toEqual([...open].sort())
     expect(noLoginRoute.length).toBe(21)
@@ -87,5 +87,14 @@ describe('login guard rule', () => {
   it.each(['server', 'message', 'userInfo', 'api', 'posteredit'])('%s needs a sign-in', (name) => {
     expect(mayOpen(name, false)).toBe(false)
     expect(mayOpen(name, true)).toBe(true)
+  })
+})
+
+describe('placeholders', () => {
+  const pages = import.meta.glob('./apps/**/*.vue')
+  const unbuilt = screens.filter((s) => !pages['./' + s.page + '.vue']).map((s) => s.name)
+  it('name every screen that is not built in Chinese, and no built one', () => {
+    expect(unbuilt.filter((n) => !/[\u4e00-\u9fff]/.test(placeholderTitles[n] ?? ''))).toEqual([])
+    expect(Object.keys(placeholderTitles).filter((n) => !unbuilt.includes(n))).toEqual([])
   })
 })

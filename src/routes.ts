@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { defineComponent, h, type Component } from 'vue'
-import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, type ScreenEntry } from './routes.table'
+import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, placeholderTitles, type ScreenEntry } from './routes.table'
 import { addBeforeHook, installNavigation } from './lib/navigation'
 import { ROOT_CONFIG } from './config'
 import { hasSignIn } from './apps/account/loginService'
@@ -23,7 +23,7 @@ function pageLoader(entry: ScreenEntry): () => Promise<Component> {
     return defineComponent({
       name: entry.name,
       setup(_, { attrs }) {
-        return () => h(inner as any, { ...attrs, screenName: entry.name })
+        return () => h(inner as any, { ...attrs, screenName: load === undefined ? placeholderTitles[entry.name] ?? entry.name : entry.name })
       },
     })
   }

@@ -42,7 +42,18 @@ function frameCss(p: Palette): string {
   return `.poster-header{background-color:${p.main};color:#fff;}.header{background-color:${p.light};}.header-info{background-color:rgba(255,255,255,.7);color:${p.ink};}.qrcode-inner .qrcode,.abutton-group a,.contact-info{background-color:${p.main};}.zenpa-container{background-color:${p.bg};}.poster-footer{background-color:${p.main};}`
 }
 
+/**
+ * A tinted box filling an area. The viewer clears the areas' own backgrounds,
+ * so a tint that should show there too sits on a block inside the area.
+ */
+function boxCss(root: string, area: number, p: Palette): string {
+  return `.${root} .content-${area} .area-box{width:100%;height:100%;overflow:hidden;background-color:${p.light};border-radius:0.3rem;}`
+}
+
 interface PageCopy { heading: string; body: string; tile1: string; tile2: string; slogan: string; phone: string; end?: string; address?: string }
+
+// The pages' last rows end by 17.5rem: on a 375×667 phone the whole page shows
+// at once between the viewer's header (with a description) and its footer.
 
 function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
   const root = `t-${key}-${n}`
@@ -55,23 +66,24 @@ function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
     + `<div class="content-1"><img src="${pictures[0].file}" alt=""></div>`
     + `<div class="content-2"><h3>${esc(c.heading)}</h3><p>${esc(c.body)}</p></div>`
     + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
-    + `<div class="content-4"><p class="big">${esc(c.tile2)}</p><p>${esc(c.slogan)}</p></div>`
+    + `<div class="content-4"><div class="area-box"><p class="big">${esc(c.tile2)}</p><p>${esc(c.slogan)}</p></div></div>`
     + `</div>`
     + textElement(`<span style="color: ${p.main}; font-weight: bold;">${esc(c.slogan)}</span>`, 1, 8.2, 14, 1.2, 'font-size: 0.8rem;')
-    + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 17.6, 5, p)
-    + likeElement(13, 17.2, p)
+    + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 15.6, 5, p)
+    + likeElement(13, 15.3, p)
     + `</div>`
   const css = `.${root}{background-color:${p.bg};}`
     + `.${root} .content-1{left:0;top:0;width:16rem;height:9rem;}`
     + `.${root} .content-1 img{width:16rem;height:9rem;}`
-    + `.${root} .content-2{left:0.8rem;top:9.8rem;width:14.4rem;height:3.4rem;color:${p.ink};}`
+    + `.${root} .content-2{left:0.8rem;top:9.5rem;width:14.4rem;height:3.1rem;color:${p.ink};}`
     + `.${root} .content-2 h3{margin:0 0 0.2rem;font-size:0.85rem;color:${p.main};}`
-    + `.${root} .content-2 p{margin:0;font-size:0.6rem;line-height:1.6;}`
-    + `.${root} .content-3{left:0.8rem;top:13.6rem;width:6.8rem;height:3.4rem;border-radius:0.3rem;}`
-    + `.${root} .content-3 img{width:6.8rem;height:6.8rem;margin-top:-1.7rem;}`
-    + `.${root} .content-4{left:8.2rem;top:13.6rem;width:7rem;height:3.4rem;background-color:${p.light};border-radius:0.3rem;color:${p.ink};text-align:center;}`
-    + `.${root} .content-4 p{margin:0.3rem 0 0;font-size:0.55rem;}`
-    + `.${root} .content-4 p.big{font-size:0.8rem;font-weight:bold;color:${p.main};margin-top:0.7rem;}`
+    + `.${root} .content-2 p{margin:0;font-size:0.6rem;line-height:1.5;}`
+    + `.${root} .content-3{left:0.8rem;top:12.8rem;width:6.8rem;height:2.5rem;border-radius:0.3rem;}`
+    + `.${root} .content-3 img{width:6.8rem;height:6.8rem;margin-top:-2.15rem;}`
+    + `.${root} .content-4{left:8.2rem;top:12.8rem;width:7rem;height:2.5rem;border-radius:0.3rem;color:${p.ink};text-align:center;}`
+    + boxCss(root, 4, p)
+    + `.${root} .content-4 p{margin:0.2rem 0 0;font-size:0.55rem;}`
+    + `.${root} .content-4 p.big{font-size:0.8rem;font-weight:bold;color:${p.main};margin-top:0.35rem;}`
     + frameCss(p)
   return { name: '封面', html, css, pictures }
 }
@@ -87,10 +99,10 @@ function listPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
     + `<div class="content-1"><h3>${esc(c.heading)}</h3></div>`
     + `<div class="content-2"><img src="${pictures[0].file}" alt=""></div>`
     + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
-    + `<div class="content-4"><p>${esc(c.body)}</p></div>`
+    + `<div class="content-4"><div class="area-box"><p>${esc(c.body)}</p></div></div>`
     + `</div>`
-    + textElement(`<span style="color: ${p.ink};">${esc(c.slogan)}</span>`, 1, 14.2, 14, 1, 'font-size: 0.65rem;')
-    + (c.end ? buttonElement('countdown', c.end, '倒计时', 4.5, 16.2, 7, p) : '')
+    + textElement(`<span style="color: ${p.ink};">${esc(c.slogan)}</span>`, 1, 14.0, 14, 1, 'font-size: 0.65rem;')
+    + (c.end ? buttonElement('countdown', c.end, '倒计时', 4.5, 15.4, 7, p) : '')
     + `</div>`
   const css = `.${root}{background-color:${p.bg};}`
     + `.${root} .content-1{left:0;top:0.6rem;width:16rem;height:1.6rem;text-align:center;}`
@@ -98,7 +110,8 @@ function listPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
     + `.${root} .content-2{left:0.8rem;top:2.6rem;width:7rem;height:7rem;border-radius:0.3rem;}`
     + `.${root} .content-3{left:8.2rem;top:2.6rem;width:7rem;height:7rem;border-radius:0.3rem;}`
     + `.${root} .content-2 img,.${root} .content-3 img{width:7rem;height:7rem;}`
-    + `.${root} .content-4{left:0.8rem;top:10.2rem;width:14.4rem;height:3.6rem;background-color:${p.light};border-radius:0.3rem;color:${p.ink};}`
+    + `.${root} .content-4{left:0.8rem;top:10.2rem;width:14.4rem;height:3.6rem;border-radius:0.3rem;color:${p.ink};}`
+    + boxCss(root, 4, p)
     + `.${root} .content-4 p{margin:0.4rem 0.5rem;font-size:0.6rem;line-height:1.7;}`
     + frameCss(p)
   return { name: '介绍', html, css, pictures }
@@ -110,7 +123,7 @@ function contactPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage 
   const pictures: SeedPicture[] = [{ file: base + `p${n}-hero.svg`, svg: { kind: 'hero', title: '联系我们', subtitle: c.address ?? '' } }]
   const html = `<div class="zenpa-template ${root}"><div class="content">`
     + `<div class="content-1"><img src="${pictures[0].file}" alt=""></div>`
-    + `<div class="content-2"><p>地址：${esc(c.address ?? '')}</p><p>电话：${esc(c.phone)}</p><p>${esc(c.body)}</p></div>`
+    + `<div class="content-2"><div class="area-box"><p>地址：${esc(c.address ?? '')}</p><p>电话：${esc(c.phone)}</p><p>${esc(c.body)}</p></div></div>`
     + `</div>`
     + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 15.6, 4.4, p)
     + buttonElement('sms', c.phone, '<i class="fa fa-commenting"></i> 短信联系', 5.8, 15.6, 4.4, p)
@@ -119,7 +132,8 @@ function contactPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage 
   const css = `.${root}{background-color:${p.bg};}`
     + `.${root} .content-1{left:0;top:0;width:16rem;height:9rem;}`
     + `.${root} .content-1 img{width:16rem;height:9rem;}`
-    + `.${root} .content-2{left:0.8rem;top:9.8rem;width:14.4rem;height:5rem;color:${p.ink};background-color:${p.light};border-radius:0.3rem;}`
+    + `.${root} .content-2{left:0.8rem;top:9.8rem;width:14.4rem;height:5rem;color:${p.ink};border-radius:0.3rem;}`
+    + boxCss(root, 2, p)
     + `.${root} .content-2 p{margin:0.35rem 0.5rem;font-size:0.6rem;}`
     + frameCss(p)
   return { name: '联系', html, css, pictures }

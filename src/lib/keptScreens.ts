@@ -18,7 +18,12 @@ export function clearKeptScreens(): void {
 // anew: the viewer turns its pages through `?page=` and keeps what it loaded.
 const inPlaceQuery = new Set(['postershow'])
 
-/** The key a shown screen is built under: a new key builds it anew. */
+/**
+ * The key a shown screen is built under: a new key builds it anew. The login
+ * screen keeps its key through a sign-in change: built anew, its set-up would
+ * clear the record just stored.
+ */
 export function screenKey(route: { name?: unknown; path: string; fullPath: string }): string {
-  return generation.value + ':' + (inPlaceQuery.has(String(route.name ?? '')) ? route.path : route.fullPath)
+  const address = inPlaceQuery.has(String(route.name ?? '')) ? route.path : route.fullPath
+  return (route.name === 'login' ? '' : generation.value + ':') + address
 }

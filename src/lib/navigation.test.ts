@@ -230,3 +230,26 @@ describe('the browser\'s own back and forward', () => {
     expect(router.currentRoute.value.fullPath).toBe('/detail/1')
   })
 })
+
+describe('a typed address', () => {
+  it('is an entry of its own: a refused back from it keeps the screen and the app', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    window.location.hash = '#/editor/7'
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/editor/7')
+    expect(backView()?.name).toBe('home')
+
+    verdicts.first = false
+    window.history.back()
+    await settle()
+    await settle()
+    expect(seen.some((s) => s.hook === 'first' && s.to === 'home')).toBe(true)
+    expect(router.currentRoute.value.fullPath).toBe('/editor/7')
+    expect(window.location.hash).toBe('#/editor/7')
+
+    verdicts.first = undefined
+    window.history.back()
+    await settle()
+    expect(router.currentRoute.value.name).toBe('home')
+  })
+})

@@ -48,6 +48,9 @@ function markAppMove(): void {
 
 let browserMoveTaker: (() => boolean) | null = null
 
+/** The browser made a new entry for a typed or pasted address (a move without state). */
+let typedEntry = false
+
 /**
  * Asked first when the browser's own back or forward button moves the history;
  * returns true when something on screen (an open sheet) took the move, which is then undone.
@@ -79,6 +82,8 @@ export function installNavigation(r: Router): void {
       goAddress(link.getAttribute('href') ?? '')
     })
   }
+  // Capture: seen before the router's own listener takes the move.
+  window.addEventListener('popstate', (ev) => { typedEntry = ev.state == null }, { capture: true })
   r.beforeEach(async (to, from) => {
     // On a history move the browser's state already holds the target's position.
     const top = stack[stack.length - 1]
@@ -108,13 +113,29 @@ export function installNavigation(r: Router): void {
     return true
   })
   r.afterEach((to, from, failure) => {
+    const typed = typedEntry
+    typedEntry = false
     if (failure) return
+    if (typed) ownPosition(r)
     recordHistory(to, (to.meta.goOptions ?? {}) as GoOptions)
     currentData.value = to.meta.data ?? null
     for (const h of afterHooks) {
       try { h(to, from) } catch (e) { console.error(e) }
     }
   })
+}
+
+/**
+ * The router gives the entry of a typed address the position of the entry
+ * before it, so a back move from it looks like no move at all, and a refused
+ * one left the app. The new entry takes the next position.
+ */
+function ownPosition(r: Router): void {
+  const before = stack[stack.length - 1]
+  const state = r.options.history.state as { position?: number } | null
+  if (!before || !state || typeof state.position !== 'number' || state.position > before.position) return
+  state.position = before.position + 1
+  window.history.replaceState({ ...window.history.state, position: state.position }, '')
 }
 
 function recordHistory(to: RouteLocationNormalized, opts: GoOptions): void {

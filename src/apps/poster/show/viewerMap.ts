@@ -56,9 +56,9 @@ export function buildViewerMap(poster: MapPoster, text: string, onMarker?: (h: V
   return map
 }
 
-/** Loads the map service's script and builds the map a second after its callback. */
-export function loadMap(poster: MapPoster, text: string): void {
+/** Loads the map service's script and builds the map a second after its callback; `onAbsent` when no map can come. */
+export function loadMap(poster: MapPoster, text: string, onAbsent?: () => void): void {
   loadMapScript('init', () => {
     setTimeout(() => buildViewerMap(poster, text), MAP_BUILD_DELAY_MS)
-  })
+  }, onAbsent)
 }

@@ -34,29 +34,31 @@ export interface ColorValue {
   getValidNum(value: unknown): number
 }
 
-/** A fresh value record: black, 000000. */
+/**
+ * A fresh value record: black, 000000. The operations work on the record they
+ * are called on, so a reactive wrapper sees their writes and the fields follow.
+ */
 export function createColorValue(): ColorValue {
-  const cv: ColorValue = {
+  return {
     R: 0, G: 0, B: 0, Hex: '000000',
-    getColor() { return '#' + cv.Hex },
+    getColor() { return '#' + this.Hex },
     setColor(from) {
       if (from === 'hex') {
-        const rgb = colorTool.hexToRgbObj(cv.Hex)
-        if (rgb) { cv.R = rgb.r; cv.G = rgb.g; cv.B = rgb.b }
+        const rgb = colorTool.hexToRgbObj(this.Hex)
+        if (rgb) { this.R = rgb.r; this.G = rgb.g; this.B = rgb.b }
         return
       }
-      cv.R = getValidNum(cv.R)
-      cv.G = getValidNum(cv.G)
-      cv.B = getValidNum(cv.B)
-      cv.Hex = colorTool.rgbObjToHex({ r: cv.R, g: cv.G, b: cv.B })
+      this.R = getValidNum(this.R)
+      this.G = getValidNum(this.G)
+      this.B = getValidNum(this.B)
+      this.Hex = colorTool.rgbObjToHex({ r: this.R, g: this.G, b: this.B })
     },
     set(key, value) {
-      (cv as any)[key] = value
-      return cv
+      (this as unknown as Record<string, unknown>)[key] = value
+      return this
     },
     getValidNum,
   }
-  return cv
 }
 
 /** The colour at opacity 1 − rate, for a hex colour; null for any other colour. */

@@ -2,6 +2,7 @@
 // `ele-drag` mark while their page is open in an editor; one listener on the
 // page container serves every marked element, present or added later.
 import { stopTweens, tweenTo } from './tween'
+import { selectOnly } from './selection'
 
 export type DragKind = 'drag' | 'scale' | 'vertical' | 'level'
 
@@ -91,8 +92,7 @@ export function attachEleDrag(container: HTMLElement, doc: Document = document):
     if (!kind) return
     const touched = (part.closest('.el-ctrl, .el-content') as HTMLElement | null) ?? part
     if (kind === 'drag') {
-      el.parentElement?.querySelectorAll('.pst-element.active').forEach((o) => { if (o !== el) o.classList.remove('active') })
-      el.classList.add('active')
+      selectOnly(el)
     }
     release?.()
 

@@ -12,6 +12,7 @@ import { couponService } from '../../../../server/coupon/couponService'
 import { cardService } from '../../../../server/card/cardService'
 import { textService } from './textService'
 import type { CreateFn, ElementMenuOptions } from './elementService'
+import { selectOnly } from './selection'
 
 export interface ElementButton { type: string; name: string; icon: string }
 
@@ -54,7 +55,7 @@ function append(container: HTMLElement | null, html: string): HTMLElement | null
   if (!container) return null
   container.insertAdjacentHTML('beforeend', html)
   const el = container.lastElementChild as HTMLElement | null
-  el?.classList.add('active')
+  selectOnly(el)
   return el
 }
 

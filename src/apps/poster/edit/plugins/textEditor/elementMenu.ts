@@ -8,6 +8,7 @@ import { mountBand, type MountedBand } from './mountBand'
 import { tweenTo } from './tween'
 import { toRem } from '../../editorContext'
 import './elementMenu.css'
+import { selectOnly } from './selection'
 
 const ENTRIES: Array<[string, string]> = [['编辑', 'ele-menu-edit'], ['样式', 'ele-menu-style'], ['复制', 'ele-menu-copy'], ['删除', 'ele-menu-delete']]
 
@@ -140,8 +141,7 @@ export function bindElementMenu(root: HTMLElement): () => void {
     }
     const el = part.closest<HTMLElement>('.pst-element')
     if (!el || !part.closest('.el-content') || !root.contains(el) || !el.hasAttribute('ele-drag')) return
-    el.parentElement?.querySelectorAll('.pst-element.active').forEach((o) => { if (o !== el) o.classList.remove('active') })
-    el.classList.add('active')
+    selectOnly(el)
     target = el
     showMenu(menu, el)
   }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { modalController } from '@ionic/vue'
 import { elementHtml } from '../../../document/elementMarkup'
 import { shrinkEditor } from './mountBand'
+import { selectOnly } from './selection'
 
 export type TabName = 'style' | 'animation' | 'link'
 
@@ -98,7 +99,7 @@ export const elementService = {
     if (!root) return
     root.insertAdjacentHTML('beforeend', elementHtml({ type, content: '通用按钮', editable: true }))
     const last = root.lastElementChild as HTMLElement | null
-    last?.classList.add('active')
+    selectOnly(last)
     elementService.init({ target: last })
   },
 }
