@@ -1,3 +1,5 @@
+import http from 'node:http'
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_PASSWORD, launchBrowser, phoneContext, shot, startServer, touchDrag, type TestServer } from './harness'
@@ -42,9 +44,10 @@ async function seedPoster(elements: number): Promise<number> {
   for (let i = 0; i < 2; i++) ids.push((await call('POST', `/api/v1/poster/${poster.id}/posterpages`, { poster_id: poster.id, template_id: 1 })).id)
   const pages: Record<string, unknown> = {}
   ids.forEach((pageId, i) => {
+    // each element carries a random mark, so the page hardly shrinks when compressed and arrives in many pieces, as a big poster's does
     let html = `<div class="zenpa-template big-${i + 1}"><div class="content"><div class="content-1"></div></div>`
     for (let e = 0; e < (i === 0 ? elements : 3); e++) {
-      html += `<div class="pst-element" data-type="text" style="position:absolute;left:${(e * 7) % 300}px;top:${e * 3}px"><div class="el-content">第${i + 1}页 第${e}段文字，海报里的一段说明。</div></div>`
+      html += `<div class="pst-element" data-type="text" style="position:absolute;left:${(e * 7) % 300}px;top:${e * 3}px" data-n="${randomBytes(300).toString('hex')}"><div class="el-content">第${i + 1}页 第${e}段文字，海报里的一段说明。</div></div>`
     }
     pages[pageId] = { css: { [`.big-${i + 1}`]: { 'min-height': '600px' } }, html: Buffer.from(html + '</div>').toString('base64') }
   })
@@ -72,6 +75,18 @@ function recorder(page: Page) {
     since(n: number) { return sent.slice(n) },
     inFlight() { return open.size },
   }
+}
+
+/** Bytes of a reply as the server sends them to a browser (compressed), not as decoded. */
+function sentBytes(url: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      let n = 0
+      res.on('data', (chunk: Buffer) => { n += chunk.length })
+      res.on('end', () => resolve(n))
+      res.on('error', reject)
+    }).on('error', reject)
+  })
 }
 
 describe('viewer paging', () => {
@@ -133,7 +148,7 @@ describe('viewer paging', () => {
     const c = await context()
     const page = await c.newPage()
     const first = `/api/v1/poster/${id}/posterpages?offset=0&limit=1`
-    const size = (await (await fetch(server.url + first)).arrayBuffer()).byteLength
+    const size = await sentBytes(server.url + first, 'br, gzip')
     const cdp = await c.newCDPSession(page)
     await cdp.send('Network.enable')
     let started = 0
