@@ -22,6 +22,7 @@ import Database from 'better-sqlite3'
 import type { ServerContext, ServerModule } from './types'
 import { installAuthHook, readOrCreateSecret, secretBytes, signToken } from './lib/auth'
 import { installErrorHandlers } from './lib/errors'
+import { registerLimits } from './lib/limits'
 import { fileOutbox } from './lib/outbox'
 import { registerStatic } from './lib/static'
 import { now, today } from './lib/time'
@@ -169,6 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     await app.register(formbody)
     await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
     installAuthHook(app, db, jwtSecret)
+    await registerLimits(app)
     installErrorHandlers(app)
     await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
 

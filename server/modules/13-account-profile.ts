@@ -151,7 +151,7 @@ const profileModule: ServerModule = {
       const taken = db.prepare(`SELECT id FROM users WHERE id <> ? AND (${kind === 'email' ? 'lower(email) = ?' : 'phone = ?'} OR username = ?)`)
         .get(user.id, next, next)
       if (taken) throw new HttpError(400, texts.taken)
-      if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
+      if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
       db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id)
       // An account named by its old contact is renamed, so the replaced contact no longer signs in.
       if (stored && normalContact(row.username) === normalContact(stored)) {
