@@ -209,10 +209,12 @@ const accountMore: ServerModule = {
       if (!user) throw new HttpError(400, ACCOUNT_UNKNOWN)
       const password = checkPasswords(body)
       const key = field(body, 'key')
-      if (!captchaPassed(db, key, field(body, 'val'))) throw new HttpError(400, CAPTCHA_INVALID)
+      // A solved captcha buys one try of the code, right or wrong.
+      const passed = captchaPassed(db, key, field(body, 'val'))
+      if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      if (!passed) throw new HttpError(400, CAPTCHA_INVALID)
       if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
-      db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
       return { detail: '密码重置成功' }
     })
   },
