@@ -20,7 +20,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
 import type { ServerContext, ServerModule } from './types'
-import { installAuthHook, readOrCreateSecret, secretBytes, signToken } from './lib/auth'
+import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
 import { installErrorHandlers } from './lib/errors'
 import { registerLimits } from './lib/limits'
 import { fileOutbox } from './lib/outbox'
@@ -155,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       mediaDir,
       jwtSecret,
       demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
-      signToken: (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds),
+      signToken: (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds, tokenVersion(db, user.id)),
       outbox: fileOutbox(dataDir),
       now,
       today,

@@ -104,12 +104,15 @@ describe('password reset', () => {
     expect((await post('/api/v1/account/auth_message', { username: account, message: wrong })).json()).toEqual({ detail: CODE_INVALID })
     expect((await post('/api/v1/account/auth_message', { username: account, message })).json()).toEqual({ detail: CODE_OK })
 
+    const before = await login(account, 'old_pass1')
     const body = { username: account, password1: 'new_pass1', password2: 'new_pass1', message, key: captcha.key, val }
     // Refused passwords spend nothing: the same captcha and code go again once the passwords are right.
     expect((await post('/api/v1/account/reset_password', { ...body, password2: 'other' })).json()).toEqual({ detail: PASSWORDS_DIFFER })
     expect((await post('/api/v1/account/reset_password', body)).statusCode).toBe(200)
     expect(await login(account, 'new_pass1')).toBeTruthy()
     expect(await login(account, 'old_pass1')).toBeUndefined()
+    // every session signed in before the reset has ended
+    expect((await req('GET', '/api/v1/account/profile', undefined, before)).statusCode).toBe(401)
     // The captcha and the code are spent.
     expect((await post('/api/v1/account/reset_password', body)).statusCode).toBe(400)
   })

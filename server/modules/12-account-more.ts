@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { ServerContext, ServerModule } from '../types'
-import { hashPassword, sameText } from '../lib/auth'
+import { hashPassword, revokeTokens, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
@@ -214,7 +214,11 @@ const accountMore: ServerModule = {
       if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
       if (!passed) throw new HttpError(400, CAPTCHA_INVALID)
       if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        revokeTokens(db, user.id, null)
+      })()
       return { detail: '密码重置成功' }
     })
   },
