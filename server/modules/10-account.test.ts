@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
 import {
-  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, LOGIN_FAILED, LOGIN_LOCKED, LOGIN_MAX_FAILURES,
+  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_FAILED, LOGIN_LOCK_MS,
+  LOGIN_LOCKED, LOGIN_MAX_FAILURES,
   SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
 } from './10-account'
 import { TOO_MANY } from '../lib/limits'
@@ -45,7 +46,41 @@ describe('password login', () => {
     const r = await passwordLogin('13800138000')
     expect(r.statusCode).toBe(429)
     expect(r.json().detail).toBe(LOGIN_LOCKED)
-    srv.ctx.db.prepare('DELETE FROM login_failures').run()
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+  })
+})
+
+describe('password guessing', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+  })
+  const login = (remoteAddress: string, username: string, password: string) =>
+    srv.app.inject({ method: 'POST', url: '/api/v1/account/login', payload: { username, password }, remoteAddress })
+
+  it('counts wrong passwords per account, whichever of its names is typed', async () => {
+    const names = ['demo', 'demo@example.com', '13800138000']
+    const replies: number[] = []
+    for (let i = 0; i < 15; i++) replies.push((await login('10.6.0.1', names[i % 3], 'wrong-' + i)).statusCode)
+    expect(replies.filter((s) => s === 400)).toHaveLength(LOGIN_MAX_FAILURES)
+    expect((await login('10.6.0.1', 'demo', 'right-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    // the owner elsewhere still signs in
+    expect((await login('10.6.0.2', 'demo@example.com', 'right-pass')).statusCode).toBe(200)
+  })
+
+  it('locks the account for everyone only while many addresses guess, and for a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < LOGIN_ACCOUNT_MAX_FAILURES; i++) await login('10.7.0.' + i, 'demo', 'wrong-' + i)
+    expect((await login('10.7.1.1', 'demo', 'right-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS + 1000)
+    expect((await login('10.7.1.1', 'demo', 'right-pass')).statusCode).toBe(200)
+  })
+
+  it('counts unknown names per address, without locking a known account', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login('10.8.0.1', `nobody${i}@example.com`, 'x-pass')).statusCode).toBe(400)
+    expect((await login('10.8.0.1', 'nobody9@example.com', 'x-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    expect((await login('10.8.0.2', 'nobody9@example.com', 'x-pass')).statusCode).toBe(400)
+    expect((await login('10.8.0.1', 'demo', 'right-pass')).statusCode).toBe(200)
   })
 })
 

@@ -7,7 +7,7 @@ import type { AuthUser, ServerContext, ServerModule } from '../types'
 import { checkPassword, INVALID_DETAIL, requireUser, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { DAY_MS, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from '../lib/limits'
+import { clearFailures, DAY_MS, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from '../lib/limits'
 import { newInviteCode } from './00-account-core'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -56,11 +56,19 @@ CREATE TABLE IF NOT EXISTS auth_failures (
 CREATE INDEX IF NOT EXISTS auth_failures_key ON auth_failures(key, at);
 CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
 `,
+  // 3: wrong passwords are counted in auth_failures now
+  `
+DROP TABLE IF EXISTS login_failures;
+`,
 ]
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
+// Wrong passwords count per account found, whichever name was typed: from one
+// client address a few lock that address out of the account for a while; the
+// owner elsewhere is locked out only when many addresses guess at once.
 export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_ACCOUNT_MAX_FAILURES = 20
 export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 export const LOGIN_FAILED = '用户名或密码错误'
@@ -154,22 +162,14 @@ export function consumeSmsCode(db: Database, phone: string, purpose: string, cod
   return matchCode(db, phone, purpose, code, true, from)
 }
 
-// ---- wrong password attempts, counted per account
+// ---- wrong password attempts, counted per account (and per address for unknown names)
 
-function lockedOut(db: Database, account: string): boolean {
-  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
-    { failures: number; window_start: number } | undefined
-  return !!row && row.failures >= LOGIN_MAX_FAILURES && Date.now() - row.window_start < LOGIN_LOCK_MS
-}
-
-function noteFailure(db: Database, account: string): void {
-  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
-    { failures: number; window_start: number } | undefined
-  if (!row || Date.now() - row.window_start >= LOGIN_LOCK_MS) {
-    db.prepare('INSERT OR REPLACE INTO login_failures (account, failures, window_start) VALUES (?, 1, ?)').run(account, Date.now())
-  } else {
-    db.prepare('UPDATE login_failures SET failures = failures + 1 WHERE account = ?').run(account)
-  }
+function passwordCaps(userId: number | null, from: string) {
+  if (userId === null) return [{ key: `pw-unknown:${from}`, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_LOCK_MS }]
+  return [
+    { key: `pw:${userId}:${from}`, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_LOCK_MS },
+    { key: `pw:${userId}`, max: LOGIN_ACCOUNT_MAX_FAILURES, windowMs: LOGIN_LOCK_MS },
+  ]
 }
 
 // ---- tokens
@@ -257,15 +257,15 @@ const account: ServerModule = {
     app.post('/api/v1/account/login', async (request) => {
       const name = field(request.body, 'username')
       const password = (request.body as any)?.password
-      const key = name.toLowerCase()
       if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
-      if (lockedOut(db, key)) throw new HttpError(429, LOGIN_LOCKED)
       const user = findByAccount(db, name)
+      const caps = passwordCaps(user?.id ?? null, request.ip)
+      if (overAnyCap(db, caps)) throw new HttpError(429, LOGIN_LOCKED)
       if (!user || !(await checkPassword(password, user.password_hash))) {
-        noteFailure(db, key)
+        noteFailures(db, caps.map((c) => c.key))
         throw new HttpError(400, LOGIN_FAILED)
       }
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
+      clearFailures(db, caps[0].key)
       return tokenReply(ctx, user)
     })
 
