@@ -135,7 +135,15 @@ export function hashPassword(plain: string): Promise<string> {
   return bcrypt.hash(plain, BCRYPT_COST)
 }
 
-export function checkPassword(plain: string, hash: string | null | undefined): Promise<boolean> {
-  if (!hash) return Promise.resolve(false)
-  return bcrypt.compare(plain, hash)
+let dummyHash: Promise<string> | null = null
+
+/**
+ * Compares a password with its hash; without a hash (no such user, no password
+ * set) against a hash of nothing anyone knows, so that the answer takes as long.
+ */
+export async function checkPassword(plain: string, hash: string | null | undefined): Promise<boolean> {
+  if (hash) return bcrypt.compare(plain, hash)
+  dummyHash ??= bcrypt.hash(crypto.randomBytes(16).toString('hex'), BCRYPT_COST)
+  await bcrypt.compare(plain, await dummyHash)
+  return false
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
 import {
@@ -74,6 +75,20 @@ describe('password guessing', () => {
     expect((await login('10.7.1.1', 'demo', 'right-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
     vi.setSystemTime(Date.now() + LOGIN_LOCK_MS + 1000)
     expect((await login('10.7.1.1', 'demo', 'right-pass')).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown name', 'nobody@example.com'],
+    ['an account without a password', 'lin'],
+  ])('compares a hash for %s too, so the answer takes as long', async (_case, username) => {
+    const compare = vi.spyOn(bcrypt, 'compare')
+    try {
+      expect((await login('10.9.0.1', username, 'some-pass')).json()).toEqual({ detail: LOGIN_FAILED })
+      expect(compare).toHaveBeenCalledTimes(1)
+      expect(compare.mock.calls[0][1]).toMatch(/^\$2[aby]\$10\$/)
+    } finally {
+      compare.mockRestore()
+    }
   })
 
   it('counts unknown names per address, without locking a known account', async () => {

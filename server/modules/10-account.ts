@@ -261,7 +261,9 @@ const account: ServerModule = {
       const user = findByAccount(db, name)
       const caps = passwordCaps(user?.id ?? null, request.ip)
       if (overAnyCap(db, caps)) throw new HttpError(429, LOGIN_LOCKED)
-      if (!user || !(await checkPassword(password, user.password_hash))) {
+      // compared also when nobody has the name, so the answer takes as long
+      const right = await checkPassword(password, user?.password_hash)
+      if (!user || !right) {
         noteFailures(db, caps.map((c) => c.key))
         throw new HttpError(400, LOGIN_FAILED)
       }
