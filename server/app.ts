@@ -23,6 +23,7 @@ import type { ServerContext, ServerModule } from './types'
 import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
 import { installErrorHandlers } from './lib/errors'
 import { registerLimits } from './lib/limits'
+import { installSecurityHeaders } from './lib/securityHeaders'
 import { fileOutbox } from './lib/outbox'
 import { registerStatic } from './lib/static'
 import { now, today } from './lib/time'
@@ -172,6 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     installAuthHook(app, db, jwtSecret)
     await registerLimits(app)
     installErrorHandlers(app)
+    installSecurityHeaders(app)
     await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
 
     const modules = opts.modules ?? await loadModules()
