@@ -21,6 +21,7 @@ import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
 import type { ServerContext, ServerModule } from './types'
 import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
+import { installBodyCheck } from './lib/bodyShape'
 import { installErrorHandlers } from './lib/errors'
 import { registerLimits } from './lib/limits'
 import { installSecurityHeaders } from './lib/securityHeaders'
@@ -174,6 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     await registerLimits(app)
     installErrorHandlers(app)
     installSecurityHeaders(app)
+    installBodyCheck(app)
     await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
 
     const modules = opts.modules ?? await loadModules()
