@@ -24,6 +24,7 @@ import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersi
 import { installBodyCheck } from './lib/bodyShape'
 import { installErrorHandlers } from './lib/errors'
 import { registerLimits } from './lib/limits'
+import { LARGEST_UPLOAD } from './lib/media'
 import { installSecurityHeaders } from './lib/securityHeaders'
 import { fileOutbox } from './lib/outbox'
 import { registerStatic } from './lib/static'
@@ -43,6 +44,8 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+// JSON and form bodies (an avatar comes as base64 text); uploaded files have
+// their limit per kind in lib/media.ts.
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 
 const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url))
@@ -170,7 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     app.addHook('onClose', async () => { db.close() })
 
     await app.register(formbody)
-    await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+    await app.register(multipart, { limits: { fileSize: LARGEST_UPLOAD } })
     installAuthHook(app, db, jwtSecret)
     await registerLimits(app)
     installErrorHandlers(app)
