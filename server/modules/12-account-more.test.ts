@@ -91,6 +91,8 @@ describe('password reset', () => {
     expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(img.body).toContain('<svg')
     expect(img.body).not.toContain(answerOf(captcha.key))
+    // the answer goes out through the sender, as codes do
+    expect(readOutbox(srv.dataDir).filter((m) => m.kind === 'captcha' && m.to === captcha.key).map((m) => m.code)).toEqual([answerOf(captcha.key)])
   })
 
   it('checks the captcha, the code and the passwords, then sets the new password', async () => {

@@ -170,8 +170,10 @@ const accountMore: ServerModule = {
       db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
       const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
       const key = crypto.randomBytes(16).toString('hex')
+      const answer = made.text.toLowerCase()
       db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
-        .run(key, made.text.toLowerCase(), made.data, Date.now() + CAPTCHA_TTL_MS)
+        .run(key, answer, made.data, Date.now() + CAPTCHA_TTL_MS)
+      ctx.outbox.send({ kind: 'captcha', to: key, purpose: 'captcha', code: answer, text: `图片验证码${answer}` })
       return { key, image_url: '/api/v1/captcha/image/' + key }
     })
 
