@@ -47,6 +47,23 @@ describe('seeded posters and templates', () => {
   })
 })
 
+describe('the viewer\'s figures', () => {
+  it('count the page views the tracker logged', async () => {
+    const figures = async () => (await get('/api/v1/poster/1/statistics')).json()
+    const before = await figures()
+    const me = (await server.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {} })).json()
+    for (const page of [1, 2]) {
+      const r = await server.app.inject({ method: 'POST', url: '/api/v1/analysis/visitlog', payload: {
+        posterid: 1, vsid: me.id, uinfo_local: me.uinfo_local, from_url: '', to_url: `http://h/wap/#/poster/show/1?page=${page}`, to_host: 'h',
+      } })
+      expect(r.statusCode).toBe(200)
+    }
+    const after = await figures()
+    expect(after.poster_statistics.views_count).toBe(before.poster_statistics.views_count + 2)
+    expect(after.now.view).toBe(before.now.view + 2)
+  })
+})
+
 describe('save and publish', () => {
   const payload = (head: object, pages: object = {}) => ({ data: JSON.stringify({ head, pages }) })
 

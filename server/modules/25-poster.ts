@@ -279,7 +279,8 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   for (const t of ['email', 'facebook', 'google', 'linkedin', 'pinterest', 'qq', 'qzone', 'twitter', 'wechat', 'weibo']) {
     shares[t + '_shared_count'] = (ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?").get(posterId, t) as { n: number }).n
   }
-  const views = count('view')
+  // the seeded history of views and every page view the tracker logged
+  const views = count('view') + (ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ?').get(posterId) as { n: number }).n
   const fun = count('fun')
   const likes = count('like')
   const favorites = count('favorite')
