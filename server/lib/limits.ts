@@ -50,14 +50,21 @@ export function failuresSince(db: Database, key: string, windowMs: number): numb
   return (db.prepare('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ? AND at > ?').get(key, Date.now() - windowMs) as { n: number }).n
 }
 
-export function noteFailures(db: Database, keys: string[]): void {
+/** Counts a failure under each key; answers the rows, for `forgetFailures`. */
+export function noteFailures(db: Database, keys: string[]): number[] {
   const at = Date.now()
   const add = db.prepare('INSERT INTO auth_failures (key, at) VALUES (?, ?)')
-  db.transaction(() => {
+  return db.transaction(() => {
     // nothing is counted over more than a day
     db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(at - DAY_MS)
-    for (const key of keys) add.run(key, at)
+    return keys.map((key) => Number(add.run(key, at).lastInsertRowid))
   })()
+}
+
+/** Takes back failures counted ahead of a check that then passed. */
+export function forgetFailures(db: Database, rows: number[]): void {
+  const drop = db.prepare('DELETE FROM auth_failures WHERE rowid = ?')
+  db.transaction(() => { for (const row of rows) drop.run(row) })()
 }
 
 export function clearFailures(db: Database, key: string): void {

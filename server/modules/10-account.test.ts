@@ -69,6 +69,11 @@ describe('password guessing', () => {
     expect((await login('10.6.0.2', 'demo@example.com', 'right-pass')).statusCode).toBe(200)
   })
 
+  it('counts guesses sent side by side too', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login('10.6.1.1', 'demo', 'wrong-' + i)))
+    expect(replies.filter((r) => r.statusCode === 400)).toHaveLength(LOGIN_MAX_FAILURES)
+  })
+
   it('locks the account for everyone only while many addresses guess, and for a while', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     for (let i = 0; i < LOGIN_ACCOUNT_MAX_FAILURES; i++) await login('10.7.0.' + i, 'demo', 'wrong-' + i)

@@ -7,7 +7,7 @@ import type { AuthUser, ServerContext, ServerModule } from '../types'
 import { checkPassword, INVALID_DETAIL, requireUser, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { clearFailures, DAY_MS, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from '../lib/limits'
+import { clearFailures, DAY_MS, forgetFailures, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from '../lib/limits'
 import { newInviteCode } from './00-account-core'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -261,12 +261,12 @@ const account: ServerModule = {
       const user = findByAccount(db, name)
       const caps = passwordCaps(user?.id ?? null, request.ip)
       if (overAnyCap(db, caps)) throw new HttpError(429, LOGIN_LOCKED)
+      // Counted before the comparison, so that guesses sent side by side meet the cap too.
+      const counted = noteFailures(db, caps.map((c) => c.key))
       // compared also when nobody has the name, so the answer takes as long
       const right = await checkPassword(password, user?.password_hash)
-      if (!user || !right) {
-        noteFailures(db, caps.map((c) => c.key))
-        throw new HttpError(400, LOGIN_FAILED)
-      }
+      if (!user || !right) throw new HttpError(400, LOGIN_FAILED)
+      forgetFailures(db, counted)
       clearFailures(db, caps[0].key)
       return tokenReply(ctx, user)
     })
