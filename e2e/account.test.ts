@@ -221,6 +221,12 @@ describe('a new account', () => {
 
     await passwordLogin(guest, EMAIL, NEW_PASSWORD)
     expect((await stored(guest, 'currentUser')).username).toBe(EMAIL)
+
+    // The reset ended the account's other sessions: the first device signs out at its next request, then in again.
+    await page.reload()
+    await expect.poll(() => stored(page, 'currentUser')).toBeNull()
+    await loginSheet(page)
+    await passwordLogin(page, EMAIL, NEW_PASSWORD)
   })
 
   it('changes the nickname on the profile', async () => {

@@ -1,6 +1,7 @@
 // Browser-test harness: a fresh stand-in server on a free port with its own
 // data folder, and Debian's Chromium driven by playwright-core on a phone viewport.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync, existsSync, readFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -234,11 +235,23 @@ export function serverSecret(server: TestServer): string {
   return readFileSync(join(server.dataDir, 'jwt-secret'), 'utf8').trim()
 }
 
+/** The user's token version: a token signed under another one is refused. */
+async function tokenVersion(server: TestServer, userId: number): Promise<number> {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true, fileMustExist: true })
+  try {
+    return (db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined)?.token_version ?? 0
+  } finally {
+    db.close()
+  }
+}
+
 /** A login token as the server signs it; a negative lifetime gives an expired one. */
 export async function signTestToken(server: TestServer, user: { id: number; username: string }, ttlSeconds = 3600): Promise<string> {
   const { SignJWT } = await import('jose')
-  return new SignJWT({ user_id: user.id, username: user.username })
+  return new SignJWT({ user_id: user.id, username: user.username, ver: await tokenVersion(server, user.id) })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setJti(randomUUID())
     .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
     .sign(new TextEncoder().encode(serverSecret(server)))
 }

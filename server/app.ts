@@ -21,9 +21,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
 import type { ServerContext, ServerModule } from './types'
-import { installAuthHook, readOrCreateSecret, secretBytes, signToken } from './lib/auth'
+import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
+import { installBodyCheck } from './lib/bodyShape'
 import { installErrorHandlers } from './lib/errors'
+import { registerLimits } from './lib/limits'
+import { LARGEST_UPLOAD } from './lib/media'
 import { fileOutbox } from './lib/outbox'
+import { installSecurityHeaders } from './lib/securityHeaders'
 import { registerStatic } from './lib/static'
 import { now, today } from './lib/time'
 
@@ -41,6 +45,8 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+// JSON and form bodies (an avatar comes as base64 text); uploaded files have
+// their limit per kind in lib/media.ts.
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 
 const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url))
@@ -157,7 +163,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       mediaDir,
       jwtSecret,
       demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
-      signToken: (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds),
+      signToken: (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds, tokenVersion(db, user.id)),
       outbox: fileOutbox(dataDir),
       now,
       today,
@@ -173,9 +179,12 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     // come precompressed keep their encoding. Request bodies stay as sent.
     await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
     await app.register(formbody)
-    await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES } })
+    await app.register(multipart, { limits: { fileSize: LARGEST_UPLOAD } })
     installAuthHook(app, db, jwtSecret)
+    await registerLimits(app)
     installErrorHandlers(app)
+    installSecurityHeaders(app)
+    installBodyCheck(app)
     await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
 
     const modules = opts.modules ?? await loadModules()

@@ -97,9 +97,10 @@ describe('migrations and seeds of a data folder', () => {
     expect(db.prepare('SELECT username, points FROM users').all()).toEqual([{ username: 'old-user', points: 10 }])
     // Only the new module seeded; the modules of the old marker did not seed again.
     expect(seeded.runs).toBe(1)
-    // Old tables keep their rows; later steps of today's modules may add tables of their own.
+    // Old tables keep their rows; later steps of today's modules may add tables or drop spent ones.
     const after = rowCounts(db)
-    expect(Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]))).toEqual(before)
+    const kept = Object.keys(before).filter((t) => t in after)
+    expect(Object.fromEntries(kept.map((t) => [t, after[t]]))).toEqual(Object.fromEntries(kept.map((t) => [t, before[t]])))
     expect(after.added_things).toBe(1)
     const { steps, seeds } = records(db)
     expect(seeds.map((s) => s.module).sort()).toEqual([...SEEDED_UNDER_SINGLE_MARKER, 'test-added'].sort())

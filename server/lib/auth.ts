@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the auth hook; null without a token. */
     user: AuthUser | null
+    /** The id (jti) of the token that signed the request in. */
+    tokenId: string | null
   }
 }
 
@@ -45,9 +47,10 @@ export function readOrCreateSecret(dataDir: string): string {
   return secret
 }
 
-export async function signToken(secret: Uint8Array, user: AuthUser, ttlSeconds = TOKEN_TTL_SECONDS): Promise<string> {
+/** Signs a token under the user's token version (see revokeTokens). */
+export async function signToken(secret: Uint8Array, user: AuthUser, ttlSeconds = TOKEN_TTL_SECONDS, version = 0): Promise<string> {
   const exp = Math.floor(Date.now() / 1000) + ttlSeconds
-  return new SignJWT({ user_id: user.id, username: user.username })
+  return new SignJWT({ user_id: user.id, username: user.username, ver: version })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     // A unique id keeps two logins in one second apart (logout revokes one token).
     .setJti(crypto.randomUUID())
@@ -65,8 +68,20 @@ function tokenOf(header: string | string[] | undefined): string | null {
   return m[1]
 }
 
+export function tokenVersion(db: Database, userId: number): number {
+  return (db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined)?.token_version ?? 0
+}
+
+/**
+ * Ends every token of the user signed so far, except the one with id `keep`
+ * (the token that changed the password goes on signing its session).
+ */
+export function revokeTokens(db: Database, userId: number, keep: string | null): void {
+  db.prepare('UPDATE users SET token_version = token_version + 1, token_keep = ? WHERE id = ?').run(keep, userId)
+}
+
 /** Verifies a token and answers its user, or throws the 401 the app logs out on. */
-export async function verifyToken(db: Database, secret: Uint8Array, token: string): Promise<AuthUser> {
+export async function verifyToken(db: Database, secret: Uint8Array, token: string): Promise<AuthUser & { tokenId: string | null }> {
   let payload: Record<string, unknown>
   try {
     ;({ payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['exp'] }))
@@ -76,18 +91,27 @@ export async function verifyToken(db: Database, secret: Uint8Array, token: strin
   }
   const id = payload.user_id
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new HttpError(401, INVALID_DETAIL)
-  const row = db.prepare('SELECT id, username FROM users WHERE id = ?').get(id) as AuthUser | undefined
+  const row = db.prepare('SELECT id, username, token_version, token_keep FROM users WHERE id = ?').get(id) as
+    (AuthUser & { token_version: number; token_keep: string | null }) | undefined
   if (!row) throw new HttpError(401, INVALID_DETAIL)
-  return { id: row.id, username: row.username }
+  const jti = typeof payload.jti === 'string' ? payload.jti : null
+  // Tokens signed before versions existed count as version 0: the user's first
+  // password change or reset ends them too.
+  const ver = payload.ver === undefined ? 0 : payload.ver
+  if (ver !== row.token_version && !(jti && jti === row.token_keep)) throw new HttpError(401, INVALID_DETAIL)
+  return { id: row.id, username: row.username, tokenId: jti }
 }
 
 /** Checks the token of every request, public endpoints included. */
 export function installAuthHook(app: FastifyInstance, db: Database, secret: Uint8Array): void {
   app.decorateRequest('user', null)
+  app.decorateRequest('tokenId', null)
   app.addHook('onRequest', async (request) => {
     const token = tokenOf(request.headers.authorization)
     if (token === null) return
-    request.user = await verifyToken(db, secret, token)
+    const { tokenId, ...user } = await verifyToken(db, secret, token)
+    request.user = user
+    request.tokenId = tokenId
   })
 }
 
@@ -113,7 +137,15 @@ export function hashPassword(plain: string): Promise<string> {
   return bcrypt.hash(plain, BCRYPT_COST)
 }
 
-export function checkPassword(plain: string, hash: string | null | undefined): Promise<boolean> {
-  if (!hash) return Promise.resolve(false)
-  return bcrypt.compare(plain, hash)
+let dummyHash: Promise<string> | null = null
+
+/**
+ * Compares a password with its hash; without a hash (no such user, no password
+ * set) against a hash of nothing anyone knows, so that the answer takes as long.
+ */
+export async function checkPassword(plain: string, hash: string | null | undefined): Promise<boolean> {
+  if (hash) return bcrypt.compare(plain, hash)
+  dummyHash ??= bcrypt.hash(crypto.randomBytes(16).toString('hex'), BCRYPT_COST)
+  await bcrypt.compare(plain, await dummyHash)
+  return false
 }

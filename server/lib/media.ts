@@ -4,6 +4,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../types'
 import { HttpError } from './errors'
@@ -11,6 +13,7 @@ import { HttpError } from './errors'
 export type MediaKind = 'image' | 'video' | 'audio' | 'document'
 
 const MB = 1024 * 1024
+/** The one place of the upload size limits, one per kind. */
 export const KIND_LIMITS: Record<MediaKind, number> = { image: 5 * MB, video: 50 * MB, audio: 5 * MB, document: 5 * MB }
 export const LARGEST_UPLOAD = Math.max(...Object.values(KIND_LIMITS))
 
@@ -49,10 +52,14 @@ const TYPES: Record<string, { kind: MediaKind; sniff: (b: Buffer) => boolean; mi
   txt: { kind: 'document', mime: 'text/plain', sniff: (b) => !b.includes(0) },
 }
 
+function extensionOf(name: string): string {
+  const ext = path.basename(name).split('.').pop()?.toLowerCase() ?? ''
+  return ext === 'jpeg' ? 'jpg' : ext
+}
+
 /** The kind of a file, or null when its name and its bytes do not agree on an accepted type. */
 export function sniffKind(name: string, bytes: Buffer): { kind: MediaKind; ext: string } | null {
-  let ext = path.basename(name).split('.').pop()?.toLowerCase() ?? ''
-  if (ext === 'jpeg') ext = 'jpg'
+  const ext = extensionOf(name)
   const type = TYPES[ext]
   if (!type || bytes.length === 0 || !type.sniff(bytes)) return null
   return { kind: type.kind, ext }
@@ -101,8 +108,12 @@ export function writeMedia(ctx: ServerContext, file: string, content: string | B
   fs.writeFileSync(target, content)
 }
 
+/** How much of an upload's start is kept to tell its type and picture size. */
+const HEAD_BYTES = 512 * 1024
+
 /**
- * Reads the one file of a multipart upload, checks its kind and size, stores
+ * Streams the one file of a multipart upload to disk, checks its kind (by its
+ * name, confirmed by its first bytes) and the size limit of that kind, stores
  * it under a name of the server's own and records it in `media_files`.
  * `only` limits the kinds the caller takes.
  */
@@ -110,25 +121,49 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
   if (!request.isMultipart()) throw new HttpError(400, BAD_TYPE)
   const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } })
   if (!part) throw new HttpError(400, BAD_TYPE)
-  let buffer: Buffer
-  try {
-    buffer = await part.toBuffer()
-  } catch {
-    throw new HttpError(413, TOO_LARGE)
-  }
   const original = path.basename(part.filename || 'file').slice(0, 200)
-  const found = sniffKind(original, buffer)
-  if (!found || (only && !only.includes(found.kind))) throw new HttpError(400, BAD_TYPE)
-  if (buffer.length > KIND_LIMITS[found.kind]) throw new HttpError(413, TOO_LARGE)
+  const ext = extensionOf(original)
+  const type = TYPES[ext]
+  if (!type || (only && !only.includes(type.kind))) {
+    part.file.resume()
+    throw new HttpError(400, BAD_TYPE)
+  }
+  const limit = KIND_LIMITS[type.kind]
   const uuid = crypto.randomUUID().replace(/-/g, '')
   const dir = path.join(ctx.mediaDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, uuid + '.' + found.ext), buffer)
-  const size = found.kind === 'image' ? imageSize(buffer) : null
-  const now = ctx.now()
-  const file = `/media/uploads/${uuid}.${found.ext}`
-  const id = Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(creator, found.kind, file, original, found.ext, uuid, size?.width ?? null, size?.height ?? null, now).lastInsertRowid)
-  return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+  const target = path.join(dir, uuid + '.' + ext)
+  const partial = target + '.part'
+  let size = 0
+  let hasNul = false
+  const head: Buffer[] = []
+  let headLength = 0
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > limit) { done(new HttpError(413, TOO_LARGE)); return }
+      if (headLength < HEAD_BYTES) { head.push(chunk.subarray(0, HEAD_BYTES - headLength)); headLength += Math.min(chunk.length, HEAD_BYTES - headLength) }
+      if (!hasNul && chunk.includes(0)) hasNul = true
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(part.file, count, fs.createWriteStream(partial, { flags: 'wx' }))
+    if (part.file.truncated) throw new HttpError(413, TOO_LARGE)
+    const start = Buffer.concat(head)
+    // a text file holds no NUL byte anywhere, not only in its start
+    if (size === 0 || !type.sniff(start) || (ext === 'txt' && hasNul)) throw new HttpError(400, BAD_TYPE)
+    fs.renameSync(partial, target)
+    const dims = type.kind === 'image' ? imageSize(start) : null
+    const file = `/media/uploads/${uuid}.${ext}`
+    const id = Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid)
+    return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+  } catch (err: any) {
+    fs.rmSync(partial, { force: true })
+    if (err instanceof HttpError) throw err
+    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE)
+    throw err
+  }
 }

@@ -3,14 +3,15 @@ import path from 'node:path'
 import { formatDateTime } from './time'
 
 export interface OutboxMessage {
-  kind: 'sms' | 'mail'
+  /** captcha: the answer of a captcha picture, `to` its key */
+  kind: 'sms' | 'mail' | 'captcha'
   to: string
   purpose: string
   text: string
   code?: string
 }
 
-/** Sends SMS and mail messages. */
+/** Sends SMS and mail messages; the answers of captcha pictures go the same way. */
 export interface Outbox {
   send(msg: OutboxMessage): void
 }

@@ -28,6 +28,12 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email IS NOT
 CREATE UNIQUE INDEX IF NOT EXISTS users_phone ON users(phone) WHERE phone IS NOT NULL AND phone <> '';
 CREATE UNIQUE INDEX IF NOT EXISTS users_invite_code ON users(invite_code) WHERE invite_code IS NOT NULL AND invite_code <> '';
 `,
+  // 2: tokens carry the version they were signed under; a new password raises it
+  // (token_keep: the one token that changed the password and stays good)
+  `
+ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN token_keep TEXT;
+`,
 ]
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

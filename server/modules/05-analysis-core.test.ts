@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
-import { newVisitorSecret } from './05-analysis-core'
+import { TOO_LONG } from '../lib/fields'
+import { MAX_DEVICE_FIELD, MAX_HOST, MAX_SHARE_KEY, MAX_URL, newVisitorSecret } from './05-analysis-core'
 
 describe('PATCH /api/v1/analysis/visitend', () => {
   let srv: TestServer
@@ -59,3 +60,29 @@ describe('PATCH /api/v1/analysis/visitend', () => {
     expect([r.statusCode, r.json()]).toEqual([401, { detail: 'Invalid signature.' }])
   })
 })
+
+describe('stored report texts', () => {
+  let srv: TestServer
+  beforeAll(async () => { srv = await startTestServer() })
+  afterAll(async () => { await srv?.close() })
+  const post = (url: string, payload: Record<string, unknown>) => srv.app.inject({ method: 'POST', url, payload })
+  const rows = (table: string) => (srv.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it.each([
+    ['a device field', 'analysis_visitors', () => '/api/v1/analysis/visitor', () => ({}), 'browser', MAX_DEVICE_FIELD],
+    ['a from_url', 'analysis_visitlogs', () => '/api/v1/analysis/visitlog', (v: Visitor) => ({ ...v.keys, posterid: 1 }), 'from_url', MAX_URL],
+    ['a to_url', 'analysis_visitlogs', () => '/api/v1/analysis/visitlog', (v: Visitor) => ({ ...v.keys, posterid: 1 }), 'to_url', MAX_URL],
+    ['a to_host', 'analysis_visitlogs', () => '/api/v1/analysis/visitlog', (v: Visitor) => ({ ...v.keys, posterid: 1 }), 'to_host', MAX_HOST],
+    ['a share key', 'analysis_shares', () => '/api/v1/posters/1/statistics/shared/', (v: Visitor) => ({ creator: v.id, type: 'qq' }), 'squery', MAX_SHARE_KEY],
+  ])('stores %s up to its length and refuses a longer one', async (_case, table, url, base, name, max) => {
+    const me = (await post('/api/v1/analysis/visitor', {})).json()
+    const v: Visitor = { id: me.id, keys: { vsid: me.id, uinfo_local: me.uinfo_local } }
+    const before = rows(table)
+    expect((await post(url(), { ...base(v), [name]: 'a'.repeat(max) })).statusCode).toBe(200)
+    const r = await post(url(), { ...base(v), [name]: 'a'.repeat(table === 'analysis_visitors' ? 5_000_000 : max + 1) })
+    expect([r.statusCode, r.json()]).toEqual([400, { detail: TOO_LONG }])
+    expect(rows(table)).toBe(before + 1)
+  })
+})
+
+interface Visitor { id: number; keys: Record<string, unknown> }

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
-import { field } from '../lib/fields'
+import { boundedField, field } from '../lib/fields'
 import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
 
@@ -100,6 +100,12 @@ export const POSTER_NOT_FOUND = 'Zenpa不存在'
 export const PRODUCT_NOT_FOUND = '产品不存在'
 export const CARD_NOT_FOUND = '名片不存在'
 export const SHARE_TYPE_INVALID = '分享渠道无效'
+
+/** Longest stored texts of the reports: device fields, addresses, hosts and share-chain keys. */
+export const MAX_DEVICE_FIELD = 100
+export const MAX_URL = 2048
+export const MAX_HOST = 255
+export const MAX_SHARE_KEY = 200
 
 /** Minutes without a log after which the next log opens a new visit. */
 export const VISIT_IDLE_MINUTES = 30
@@ -228,9 +234,10 @@ const analysisCore: ServerModule = {
     app.post('/api/v1/analysis/visitor', async (request) => {
       const body = request.body
       const secret = newVisitorSecret()
+      const device = (name: string) => boundedField(body, name, MAX_DEVICE_FIELD)
       const r = db.prepare(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, field(body, 'system'), field(body, 'system_v'), field(body, 'browser'),
-        field(body, 'browser_v'), field(body, 'screen_size'), field(body, 'os'), ctx.now())
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, device('system'), device('system_v'), device('browser'),
+        device('browser_v'), device('screen_size'), device('os'), ctx.now())
       return { id: Number(r.lastInsertRowid), uinfo_local: secret }
     })
 
@@ -238,15 +245,16 @@ const analysisCore: ServerModule = {
       const visitorId = checkVisitor(db, request.body)
       const poster = findPoster(db, idField(request.body, 'posterid'))
       const now = ctx.now()
-      const fromUrl = stripSignIn(field(request.body, 'from_url'))
-      const toUrl = stripSignIn(field(request.body, 'to_url'))
+      const fromUrl = stripSignIn(boundedField(request.body, 'from_url', MAX_URL))
+      const toUrl = stripSignIn(boundedField(request.body, 'to_url', MAX_URL))
+      const toHost = boundedField(request.body, 'to_host', MAX_HOST)
       const ip = clientIp(request)
       const id = db.transaction(() => {
         const visitId = visitFor(db, visitorId, poster.id, now, toUrl)
         const r = db.prepare(`INSERT INTO analysis_visitlogs
           (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(visitorId, poster.id, visitId, fromUrl, hostOf(fromUrl), toUrl,
-          field(request.body, 'to_host'), ip, regionOf(ip), now)
+          toHost, ip, regionOf(ip), now)
         return Number(r.lastInsertRowid)
       })()
       return { id }
@@ -287,11 +295,11 @@ const analysisCore: ServerModule = {
       const poster = findPoster(db, /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null)
       const channel = field(request.body, 'type')
       if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) throw new HttpError(400, SHARE_TYPE_INVALID)
+      const key = (name: string) => boundedField(request.body, name, MAX_SHARE_KEY)
       const sharer = request.user
       db.transaction(() => {
         db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, field(request.body, 'from_s'),
-          field(request.body, 'to_s'), field(request.body, 'parent_s'), field(request.body, 'squery'), ctx.now())
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, key('from_s'), key('to_s'), key('parent_s'), key('squery'), ctx.now())
         // A signed-in sharer completes the first-share point task.
         if (sharer) completeTask(db, sharer.id, 'share', ctx.now())
       })()

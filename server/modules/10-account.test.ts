@@ -1,7 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
-import { CODE_INVALID, LOGIN_FAILED, LOGIN_LOCKED, LOGIN_MAX_FAILURES, SMS_MAX_ATTEMPTS } from './10-account'
+import {
+  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_FAILED, LOGIN_LOCK_MS,
+  LOGIN_LOCKED, LOGIN_MAX_FAILURES,
+  SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
+} from './10-account'
+import { TOO_MANY } from '../lib/limits'
 
 let srv: TestServer
 beforeAll(async () => { srv = await startTestServer({ demoPassword: 'right-pass' }) })
@@ -12,6 +18,8 @@ const post = (url: string, payload: unknown, token?: string) => srv.app.inject({
 })
 const get = (url: string, token?: string) => srv.app.inject({ method: 'GET', url, headers: token ? { authorization: 'JWT ' + token } : {} })
 const lastCode = (phone: string) => readOutbox(srv.dataDir).filter((m) => m.to === phone).at(-1)?.code as string
+/** Moves the contact's sent codes a send interval into the past, so the next send is allowed. */
+const ageCodes = (to: string) => srv.ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - ? WHERE phone = ?').run(SEND_INTERVAL_MS, to)
 
 async function passwordLogin(username: string, password = 'right-pass') {
   return post('/api/v1/account/login', { username, password })
@@ -39,7 +47,60 @@ describe('password login', () => {
     const r = await passwordLogin('13800138000')
     expect(r.statusCode).toBe(429)
     expect(r.json().detail).toBe(LOGIN_LOCKED)
-    srv.ctx.db.prepare('DELETE FROM login_failures').run()
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+  })
+})
+
+describe('password guessing', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+  })
+  const login = (remoteAddress: string, username: string, password: string) =>
+    srv.app.inject({ method: 'POST', url: '/api/v1/account/login', payload: { username, password }, remoteAddress })
+
+  it('counts wrong passwords per account, whichever of its names is typed', async () => {
+    const names = ['demo', 'demo@example.com', '13800138000']
+    const replies: number[] = []
+    for (let i = 0; i < 15; i++) replies.push((await login('10.6.0.1', names[i % 3], 'wrong-' + i)).statusCode)
+    expect(replies.filter((s) => s === 400)).toHaveLength(LOGIN_MAX_FAILURES)
+    expect((await login('10.6.0.1', 'demo', 'right-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    // the owner elsewhere still signs in
+    expect((await login('10.6.0.2', 'demo@example.com', 'right-pass')).statusCode).toBe(200)
+  })
+
+  it('counts guesses sent side by side too', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => login('10.6.1.1', 'demo', 'wrong-' + i)))
+    expect(replies.filter((r) => r.statusCode === 400)).toHaveLength(LOGIN_MAX_FAILURES)
+  })
+
+  it('locks the account for everyone only while many addresses guess, and for a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < LOGIN_ACCOUNT_MAX_FAILURES; i++) await login('10.7.0.' + i, 'demo', 'wrong-' + i)
+    expect((await login('10.7.1.1', 'demo', 'right-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS + 1000)
+    expect((await login('10.7.1.1', 'demo', 'right-pass')).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown name', 'nobody@example.com'],
+    ['an account without a password', 'lin'],
+  ])('compares a hash for %s too, so the answer takes as long', async (_case, username) => {
+    const compare = vi.spyOn(bcrypt, 'compare')
+    try {
+      expect((await login('10.9.0.1', username, 'some-pass')).json()).toEqual({ detail: LOGIN_FAILED })
+      expect(compare).toHaveBeenCalledTimes(1)
+      expect(compare.mock.calls[0][1]).toMatch(/^\$2[aby]\$10\$/)
+    } finally {
+      compare.mockRestore()
+    }
+  })
+
+  it('counts unknown names per address, without locking a known account', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login('10.8.0.1', `nobody${i}@example.com`, 'x-pass')).statusCode).toBe(400)
+    expect((await login('10.8.0.1', 'nobody9@example.com', 'x-pass')).json()).toEqual({ detail: LOGIN_LOCKED })
+    expect((await login('10.8.0.2', 'nobody9@example.com', 'x-pass')).statusCode).toBe(400)
+    expect((await login('10.8.0.1', 'demo', 'right-pass')).statusCode).toBe(200)
   })
 })
 
@@ -60,6 +121,7 @@ describe('phone-code login', () => {
   it('binds a code to its phone and to the latest request, and voids it after too many wrong tries', async () => {
     await post('/api/v1/account/send_login_message', { username: '13900000001' })
     const first = lastCode('13900000001')
+    ageCodes('13900000001')
     await post('/api/v1/account/send_login_message', { username: '13900000001' })
     const second = lastCode('13900000001')
     await post('/api/v1/account/send_login_message', { username: '13900000002' })
@@ -73,7 +135,7 @@ describe('phone-code login', () => {
     }
     const wrong = String((Number(second) + 1) % 10000).padStart(4, '0')
     for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) await post('/api/v1/account/phone_login', { username: '13900000001', message: wrong })
-    expect((await post('/api/v1/account/phone_login', { username: '13900000001', message: second })).statusCode).toBe(400)
+    expect((await post('/api/v1/account/phone_login', { username: '13900000001', message: second })).statusCode).not.toBe(200)
   })
 
   it('refuses an expired code', async () => {
@@ -139,5 +201,100 @@ describe('levels, profile, reports and logout', () => {
     // a blank header cannot end anything
     const blank = await srv.app.inject({ method: 'DELETE', url: '/api/v1/account/login', headers: { authorization: ' ' } })
     expect(blank.statusCode).toBe(401)
+  })
+})
+
+describe('guessing codes', () => {
+  afterEach(() => { vi.useRealTimers() })
+  const from = (remoteAddress: string) => (url: string, payload: unknown) => srv.app.inject({ method: 'POST', url, payload: payload as any, remoteAddress })
+  const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+
+  it('sends one code a minute per phone and purpose, and a few a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const send = from('10.1.0.1')
+    const phone = '13900000100'
+    expect((await send('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
+    const again = await send('/api/v1/account/send_login_message', { username: phone })
+    expect(again.statusCode).toBe(429)
+    expect(again.json()).toEqual({ detail: TOO_MANY })
+    // another purpose counts apart
+    expect((await send('/api/v1/account/send_message', { username: phone, user_existed: '0' })).statusCode).toBe(200)
+    for (let i = 1; i < SENDS_PER_DAY; i++) {
+      vi.setSystemTime(Date.now() + SEND_INTERVAL_MS + 1000)
+      expect((await send('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
+    }
+    vi.setSystemTime(Date.now() + 3600_000)
+    expect((await send('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(429)
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    expect((await send('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
+  })
+
+  it('lets a script reach no account through its sign-in code in a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phone = '13800138000'
+    const replies: number[] = []
+    let n = 0
+    // A fresh code every few minutes and its five tries spent at once, each request from another address.
+    for (let minute = 0; minute < 24 * 60; minute += 5) {
+      vi.setSystemTime(Date.now() + 5 * 60_000)
+      await from(`10.2.${n >> 8 & 255}.${n++ & 255}`)('/api/v1/account/send_login_message', { username: phone })
+      const code = lastCode(phone)
+      for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) {
+        const r = await from(`10.2.${n >> 8 & 255}.${n++ & 255}`)('/api/v1/account/phone_login', { username: phone, message: otherThan(code, i) })
+        replies.push(r.statusCode)
+      }
+    }
+    expect(replies).not.toContain(200)
+    // Only guesses judged against a live code could have hit: at most this many in 10000 a day.
+    const { judged } = srv.ctx.db.prepare("SELECT SUM(attempts) AS judged FROM sms_codes WHERE phone = ? AND purpose = 'login'").get(phone) as { judged: number }
+    expect(judged).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
+    expect(readOutbox(srv.dataDir).filter((m) => m.to === phone && m.purpose === 'login').length).toBeLessThanOrEqual(SENDS_PER_DAY + 1)
+    // Locked: even the right code is refused now.
+    const right = await from('10.3.0.1')('/api/v1/account/phone_login', { username: phone, message: lastCode(phone) })
+    expect(right.json()).toEqual({ detail: TOO_MANY })
+  })
+
+  it.each([
+    ['registering', 'new-contact', '0', '/api/v1/account/register', (to: string, message: string) =>
+      ({ nickname: 'n', username: to, password1: 'secret_1', password2: 'secret_1', message })],
+    ['resetting', 'reset', '1', '/api/v1/account/auth_message', (to: string, message: string) => ({ username: to, message })],
+  ])('counts wrong codes across codes when %s', async (_case, _purpose, existed, url, body) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const to = existed === '1' ? 'demo@example.com' : 'stranger@example.com'
+    const judged: string[] = []
+    for (let round = 0; round < 6; round++) {
+      vi.setSystemTime(Date.now() + 2 * SEND_INTERVAL_MS)
+      await from('10.4.0.' + round)('/api/v1/account/send_message', { username: to, user_existed: existed })
+      const code = lastCode(to)
+      for (let i = 0; i < 3; i++) {
+        const r = await from('10.4.1.' + round)(url, body(to, otherThan(code, i)))
+        judged.push(r.json().detail)
+      }
+    }
+    expect(judged.filter((d) => d === CODE_INVALID)).toHaveLength(5)
+    expect(judged.slice(5).every((d) => d === TOO_MANY)).toBe(true)
+  })
+
+  it('caps code sends and wrong codes of one client address across phones', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const post = from('10.5.0.1')
+    const sends: number[] = []
+    for (let i = 0; i <= ADDRESS_SENDS[0].max; i++) {
+      sends.push((await post('/api/v1/account/send_login_message', { username: '1390001' + String(i).padStart(4, '0') })).statusCode)
+    }
+    expect(sends.slice(0, -1).every((s) => s === 200)).toBe(true)
+    expect(sends.at(-1)).toBe(429)
+
+    const replies: number[] = []
+    for (let i = 0; replies.length < ADDRESS_WRONG_PER_DAY + 20; i++) {
+      vi.setSystemTime(Date.now() + 20 * 60_000)
+      const phone = '1390002' + String(i).padStart(4, '0')
+      await from('10.5.1.' + (i & 255))('/api/v1/account/send_login_message', { username: phone })
+      const code = lastCode(phone)
+      for (let k = 0; k < 3; k++) replies.push((await post('/api/v1/account/phone_login', { username: phone, message: otherThan(code, k) })).statusCode)
+    }
+    // every guess met a live code, so each 400 was judged
+    expect(replies.filter((s) => s === 400).length).toBeLessThanOrEqual(ADDRESS_WRONG_PER_DAY)
+    expect(replies.at(-1)).toBe(429)
   })
 })

@@ -7,6 +7,7 @@ import type { AuthUser, ServerContext, ServerModule } from '../types'
 import { checkPassword, INVALID_DETAIL, requireUser, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
+import { clearFailures, DAY_MS, forgetFailures, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from '../lib/limits'
 import { newInviteCode } from './00-account-core'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -46,11 +47,28 @@ CREATE TABLE IF NOT EXISTS visit_frequency (
 );
 CREATE INDEX IF NOT EXISTS visit_frequency_visitor ON visit_frequency(visitor_info);
 `,
+  // 2: failures counted per key over a sliding window (codes, passwords)
+  `
+CREATE TABLE IF NOT EXISTS auth_failures (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_failures_key ON auth_failures(key, at);
+CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
+`,
+  // 3: wrong passwords are counted in auth_failures now
+  `
+DROP TABLE IF EXISTS login_failures;
+`,
 ]
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
+// Wrong passwords count per account found, whichever name was typed: from one
+// client address a few lock that address out of the account for a while; the
+// owner elsewhere is locked out only when many addresses guess at once.
 export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_ACCOUNT_MAX_FAILURES = 20
 export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 export const LOGIN_FAILED = '用户名或密码错误'
@@ -58,6 +76,18 @@ export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
 export const PHONE_INVALID = '手机号格式不正确'
 export const CODE_INVALID = '验证码错误或已过期'
 export const LOGOUT_DONE = '您已成功退出'
+
+// A 4-digit code falls to one guess in 10000, so guesses must stay scarce:
+// counted per contact and purpose across codes, and per client address
+// across contacts (generous there: many users may share one address).
+export const SEND_INTERVAL_MS = MINUTE_MS // the app's countdown
+export const SENDS_PER_DAY = 10
+export const CODE_WRONG_PER_HOUR = 5
+export const CODE_WRONG_PER_DAY = 10
+export const ADDRESS_WRONG_PER_HOUR = 30
+export const ADDRESS_WRONG_PER_DAY = 100
+/** Code sends from one client address, all contacts together. */
+export const ADDRESS_SENDS: Window[] = [{ max: 30, timeWindow: 10 * MINUTE_MS }, { max: 300, timeWindow: DAY_MS }]
 
 const PHONE = /^[0-9]{11}$/
 
@@ -70,8 +100,13 @@ const sha256 = (s: string): string => crypto.createHash('sha256').update(s).dige
  * E-mail codes share the store and rules: the phone column then holds the address.
  */
 export function sendCode(ctx: ServerContext, to: string, purpose: string, kind: 'sms' | 'mail'): void {
-  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   const { db } = ctx
+  // A code's expiry is its send time plus the lifetime.
+  const sentAfter = (ms: number) => Date.now() - ms + SMS_CODE_TTL_MS
+  const recent = db.prepare('SELECT COUNT(*) AS n, MAX(expires_at) AS last FROM sms_codes WHERE phone = ? AND purpose = ? AND expires_at > ?')
+    .get(to, purpose, sentAfter(DAY_MS)) as { n: number; last: number | null }
+  if (recent.n >= SENDS_PER_DAY || (recent.last ?? 0) > sentAfter(SEND_INTERVAL_MS)) throw new HttpError(429, TOO_MANY)
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -85,17 +120,39 @@ export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string)
   sendCode(ctx, phone, purpose, 'sms')
 }
 
+/** Sends from one client address, shared by every route that sends a code. */
+export function limitCodeSends(app: FastifyInstance): (request: FastifyRequest) => Promise<void> {
+  return sharedLimit(app, 'code-sends', ADDRESS_SENDS)
+}
+
+function codeCaps(to: string, purpose: string, from: string | undefined) {
+  const caps = [
+    { key: `code:${purpose}:${to}`, max: CODE_WRONG_PER_HOUR, windowMs: HOUR_MS },
+    { key: `code:${purpose}:${to}`, max: CODE_WRONG_PER_DAY, windowMs: DAY_MS },
+  ]
+  if (from) {
+    caps.push({ key: `code-from:${from}`, max: ADDRESS_WRONG_PER_HOUR, windowMs: HOUR_MS })
+    caps.push({ key: `code-from:${from}`, max: ADDRESS_WRONG_PER_DAY, windowMs: DAY_MS })
+  }
+  return caps
+}
+
 /**
  * Checks the contact's latest code for the purpose: false when it is wrong,
- * spent or expired. A wrong one counts as a try; `useUp` spends a right one.
+ * spent or expired. A wrong one counts as a try, of the code and of the
+ * contact and client address `from` across codes; past their caps every
+ * check answers 429. `useUp` spends a right one.
  */
-export function matchCode(db: Database, to: string, purpose: string, code: string, useUp: boolean): boolean {
+export function matchCode(db: Database, to: string, purpose: string, code: string, useUp: boolean, from?: string): boolean {
+  const caps = codeCaps(to, purpose, from)
+  if (overAnyCap(db, caps)) throw new HttpError(429, TOO_MANY)
   const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
     WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(to, purpose) as
     { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
   if (!row || row.expires_at < Date.now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
   if (!sameText(row.code_hash, sha256(code))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    noteFailures(db, [...new Set(caps.map((c) => c.key))])
     return false
   }
   if (useUp) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
@@ -103,26 +160,18 @@ export function matchCode(db: Database, to: string, purpose: string, code: strin
 }
 
 /** Uses up the phone's latest code for the purpose; false when it is wrong, spent or expired. */
-export function consumeSmsCode(db: Database, phone: string, purpose: string, code: string): boolean {
-  return matchCode(db, phone, purpose, code, true)
+export function consumeSmsCode(db: Database, phone: string, purpose: string, code: string, from?: string): boolean {
+  return matchCode(db, phone, purpose, code, true, from)
 }
 
-// ---- wrong password attempts, counted per account
+// ---- wrong password attempts, counted per account (and per address for unknown names)
 
-function lockedOut(db: Database, account: string): boolean {
-  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
-    { failures: number; window_start: number } | undefined
-  return !!row && row.failures >= LOGIN_MAX_FAILURES && Date.now() - row.window_start < LOGIN_LOCK_MS
-}
-
-function noteFailure(db: Database, account: string): void {
-  const row = db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
-    { failures: number; window_start: number } | undefined
-  if (!row || Date.now() - row.window_start >= LOGIN_LOCK_MS) {
-    db.prepare('INSERT OR REPLACE INTO login_failures (account, failures, window_start) VALUES (?, 1, ?)').run(account, Date.now())
-  } else {
-    db.prepare('UPDATE login_failures SET failures = failures + 1 WHERE account = ?').run(account)
-  }
+function passwordCaps(userId: number | null, from: string) {
+  if (userId === null) return [{ key: `pw-unknown:${from}`, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_LOCK_MS }]
+  return [
+    { key: `pw:${userId}:${from}`, max: LOGIN_MAX_FAILURES, windowMs: LOGIN_LOCK_MS },
+    { key: `pw:${userId}`, max: LOGIN_ACCOUNT_MAX_FAILURES, windowMs: LOGIN_LOCK_MS },
+  ]
 }
 
 // ---- tokens
@@ -210,19 +259,23 @@ const account: ServerModule = {
     app.post('/api/v1/account/login', async (request) => {
       const name = field(request.body, 'username')
       const password = (request.body as any)?.password
-      const key = name.toLowerCase()
       if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
-      if (lockedOut(db, key)) throw new HttpError(429, LOGIN_LOCKED)
       const user = findByAccount(db, name)
-      if (!user || !(await checkPassword(password, user.password_hash))) {
-        noteFailure(db, key)
-        throw new HttpError(400, LOGIN_FAILED)
-      }
-      db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
+      const caps = passwordCaps(user?.id ?? null, request.ip)
+      if (overAnyCap(db, caps)) throw new HttpError(429, LOGIN_LOCKED)
+      // Counted before the comparison, so that guesses sent side by side meet the cap too.
+      const counted = noteFailures(db, caps.map((c) => c.key))
+      // compared also when nobody has the name, so the answer takes as long
+      const right = await checkPassword(password, user?.password_hash)
+      if (!user || !right) throw new HttpError(400, LOGIN_FAILED)
+      forgetFailures(db, counted)
+      clearFailures(db, caps[0].key)
       return tokenReply(ctx, user)
     })
 
+    const limitSends = limitCodeSends(app)
     app.post('/api/v1/account/send_login_message', async (request) => {
+      await limitSends(request)
       issueSmsCode(ctx, field(request.body, 'username'), 'login')
       return { detail: '验证码已发送' }
     })
@@ -235,7 +288,7 @@ const account: ServerModule = {
       if (!/^[0-9]{4}$/.test(code)) throw new HttpError(400, CODE_INVALID)
       // The code is spent only together with the account it opens.
       const user = db.transaction((): AuthUser | null => {
-        if (!consumeSmsCode(db, phone, 'login', code)) return null
+        if (!consumeSmsCode(db, phone, 'login', code, request.ip)) return null
         const found = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
         if (found) return found
         // Quick login: a phone number seen for the first time gets its account.

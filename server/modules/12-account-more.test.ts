@@ -91,6 +91,8 @@ describe('password reset', () => {
     expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(img.body).toContain('<svg')
     expect(img.body).not.toContain(answerOf(captcha.key))
+    // the answer goes out through the sender, as codes do
+    expect(readOutbox(srv.dataDir).filter((m) => m.kind === 'captcha' && m.to === captcha.key).map((m) => m.code)).toEqual([answerOf(captcha.key)])
   })
 
   it('checks the captcha, the code and the passwords, then sets the new password', async () => {
@@ -104,15 +106,35 @@ describe('password reset', () => {
     expect((await post('/api/v1/account/auth_message', { username: account, message: wrong })).json()).toEqual({ detail: CODE_INVALID })
     expect((await post('/api/v1/account/auth_message', { username: account, message })).json()).toEqual({ detail: CODE_OK })
 
+    const before = await login(account, 'old_pass1')
     const body = { username: account, password1: 'new_pass1', password2: 'new_pass1', message, key: captcha.key, val }
-    // A refusal spends nothing: the same captcha and code go again once the passwords are right.
+    // Refused passwords spend nothing: the same captcha and code go again once the passwords are right.
     expect((await post('/api/v1/account/reset_password', { ...body, password2: 'other' })).json()).toEqual({ detail: PASSWORDS_DIFFER })
-    expect((await post('/api/v1/account/reset_password', { ...body, val: 'nope' })).json()).toEqual({ detail: CAPTCHA_INVALID })
     expect((await post('/api/v1/account/reset_password', body)).statusCode).toBe(200)
     expect(await login(account, 'new_pass1')).toBeTruthy()
     expect(await login(account, 'old_pass1')).toBeUndefined()
+    // every session signed in before the reset has ended
+    expect((await req('GET', '/api/v1/account/profile', undefined, before)).statusCode).toBe(401)
     // The captcha and the code are spent.
     expect((await post('/api/v1/account/reset_password', body)).statusCode).toBe(400)
+  })
+
+  it('spends a solved captcha on the first reset that uses it, whatever its code', async () => {
+    const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
+    const val = answerOf(fresh.key)
+    expect((await post('/api/v1/captcha/check', { key: fresh.key, val })).json()).toEqual({ ret: 1 })
+    srv.ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - 60000 WHERE phone = ?').run(account)
+    await post('/api/v1/account/send_message', { username: account, user_existed: '1' })
+    const message = lastCode(account)
+    const body = { username: account, password1: 'new_pass3', password2: 'new_pass3', key: fresh.key, val }
+    for (const [tried, detail] of [[message === '0000' ? '0001' : '0000', CODE_INVALID], [message, CAPTCHA_INVALID]]) {
+      expect((await post('/api/v1/account/reset_password', { ...body, message: tried })).json()).toEqual({ detail })
+    }
+    // a wrong answer spends it too
+    const other = (await req('GET', '/api/v1/captcha/refresh')).json()
+    await post('/api/v1/captcha/check', { key: other.key, val: answerOf(other.key) })
+    expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: 'nope' })).json()).toEqual({ detail: CAPTCHA_INVALID })
+    expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: answerOf(other.key) })).json()).toEqual({ detail: CAPTCHA_INVALID })
   })
 
   it('refuses a reset with an unchecked captcha', async () => {

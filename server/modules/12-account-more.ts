@@ -5,11 +5,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { ServerContext, ServerModule } from '../types'
-import { hashPassword, sameText } from '../lib/auth'
+import { hashPassword, revokeTokens, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { newInviteCode } from './00-account-core'
-import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, matchCode, sendCode } from './10-account'
+import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, limitCodeSends, matchCode, sendCode } from './10-account'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -74,14 +74,14 @@ export function issueCode(ctx: ServerContext, contact: string, purpose: string):
   sendCode(ctx, contact.toLowerCase(), purpose, 'mail')
 }
 
-/** Checks a code without using it up; a wrong one counts as a try. */
-export function codeMatches(db: Database, contact: string, purpose: string, code: string): boolean {
-  return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false)
+/** Checks a code without using it up; a wrong one counts as a try (also of the client address `from`). */
+export function codeMatches(db: Database, contact: string, purpose: string, code: string, from?: string): boolean {
+  return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false, from)
 }
 
 /** Uses up a code; false when it is wrong, spent or expired. */
-export function consumeCode(db: Database, contact: string, purpose: string, code: string): boolean {
-  return /^[0-9]{4}$/.test(code) && consumeSmsCode(db, normalContact(contact), purpose, code)
+export function consumeCode(db: Database, contact: string, purpose: string, code: string, from?: string): boolean {
+  return /^[0-9]{4}$/.test(code) && consumeSmsCode(db, normalContact(contact), purpose, code, from)
 }
 
 /** Code purposes: a contact that must be new (registration, binding) or one that exists (reset). */
@@ -118,7 +118,9 @@ const accountMore: ServerModule = {
     const { db } = ctx
 
     // user_existed "0": the contact must be new (registration, binding); "1": it must exist (reset).
+    const limitSends = limitCodeSends(app)
     app.post('/api/v1/account/send_message', async (request) => {
+      await limitSends(request)
       const account = field(request.body, 'username')
       if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
       const existing = findAccount(db, account)
@@ -141,7 +143,7 @@ const accountMore: ServerModule = {
       if (!kind) throw new HttpError(400, ACCOUNT_SHAPE)
       const password = checkPasswords(body)
       if (findAccount(db, account)) throw new HttpError(400, ACCOUNT_TAKEN)
-      if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
+      if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
 
       const invite = field(body, 'invatecode').toUpperCase()
       const inviter = invite
@@ -167,11 +169,13 @@ const accountMore: ServerModule = {
     app.get('/api/v1/captcha/refresh', async () => {
       const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
       const key = crypto.randomBytes(16).toString('hex')
+      const answer = made.text.toLowerCase()
       db.transaction(() => {
         db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
         db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
-          .run(key, made.text.toLowerCase(), made.data, Date.now() + CAPTCHA_TTL_MS)
+          .run(key, answer, made.data, Date.now() + CAPTCHA_TTL_MS)
       })()
+      ctx.outbox.send({ kind: 'captcha', to: key, purpose: 'captcha', code: answer, text: `图片验证码${answer}` })
       return { key, image_url: '/api/v1/captcha/image/' + key }
     })
 
@@ -199,7 +203,7 @@ const accountMore: ServerModule = {
     app.post('/api/v1/account/auth_message', async (request) => {
       const account = field(request.body, 'username')
       if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
-      return { detail: codeMatches(db, account, RESET, field(request.body, 'message')) ? CODE_OK : CODE_INVALID }
+      return { detail: codeMatches(db, account, RESET, field(request.body, 'message'), request.ip) ? CODE_OK : CODE_INVALID }
     })
 
     app.post('/api/v1/account/reset_password', async (request) => {
@@ -209,12 +213,15 @@ const accountMore: ServerModule = {
       if (!user) throw new HttpError(400, ACCOUNT_UNKNOWN)
       const password = checkPasswords(body)
       const key = field(body, 'key')
-      if (!captchaPassed(db, key, field(body, 'val'))) throw new HttpError(400, CAPTCHA_INVALID)
-      if (!consumeCode(db, account, RESET, field(body, 'message'))) throw new HttpError(400, CODE_INVALID)
+      // A solved captcha buys one try of the code, right or wrong.
+      const passed = captchaPassed(db, key, field(body, 'val'))
+      if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      if (!passed) throw new HttpError(400, CAPTCHA_INVALID)
+      if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
       const hash = await hashPassword(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-        db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+        revokeTokens(db, user.id, null)
       })()
       return { detail: '密码重置成功' }
     })

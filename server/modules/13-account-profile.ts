@@ -155,7 +155,7 @@ const profileModule: ServerModule = {
       if (taken) throw new HttpError(400, texts.taken)
       // The code is spent only together with the change it proves.
       const bound = db.transaction(() => {
-        if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'))) return false
+        if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'), request.ip)) return false
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id)
         // An account named by its old contact is renamed, so the replaced contact no longer signs in.
         if (stored && normalContact(row.username) === normalContact(stored)) {

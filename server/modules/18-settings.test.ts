@@ -38,16 +38,32 @@ describe('password change', () => {
     expect(r.statusCode).toBe(401)
   })
 
-  it('changes the password: the new one signs in, the old one no more, the token stays good', async () => {
+  it('changes the password: the new one signs in, the old one no more, the token stays good and the other sessions end', async () => {
     const id = addUser('pw-user')
     srv.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await (await import('../lib/auth')).hashPassword('first_pass1'), id)
     const token = await srv.ctx.signToken({ id, username: 'pw-user' })
+    const elsewhere = await srv.ctx.signToken({ id, username: 'pw-user' })
+    // a token signed before tokens carried a version ends as well
+    const { SignJWT } = await import('jose')
+    const unversioned = await new SignJWT({ user_id: id, username: 'pw-user' }).setProtectedHeader({ alg: 'HS256' })
+      .setJti('old-one').setExpirationTime('1h').sign(srv.ctx.jwtSecret)
+    expect((await req('GET', '/api/v1/account/profile', undefined, unversioned)).statusCode).toBe(200)
     const r = await req('PATCH', '/api/v1/account/change_password', { old_password: 'first_pass1', new_password1: 'second_pass2', new_password2: 'second_pass2' }, token)
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ detail: PASSWORD_CHANGED })
-    expect((await login('pw-user', 'second_pass2')).statusCode).toBe(200)
+    const fresh = await login('pw-user', 'second_pass2')
+    expect(fresh.statusCode).toBe(200)
     expect((await login('pw-user', 'first_pass1')).statusCode).toBe(400)
     expect((await req('GET', '/api/v1/account/profile', undefined, token)).statusCode).toBe(200)
+    expect((await req('GET', '/api/v1/account/profile', undefined, fresh.json().token)).statusCode).toBe(200)
+    const other = await req('GET', '/api/v1/account/profile', undefined, elsewhere)
+    expect(other.statusCode).toBe(401)
+    expect(other.json()).toEqual({ detail: 'Invalid signature.' })
+    expect((await req('GET', '/api/v1/account/profile', undefined, unversioned)).statusCode).toBe(401)
+    // a second change from the kept token ends the session signed in meanwhile
+    expect((await req('PATCH', '/api/v1/account/change_password', { old_password: 'second_pass2', new_password1: 'third_pass3', new_password2: 'third_pass3' }, token)).statusCode).toBe(200)
+    expect((await req('GET', '/api/v1/account/profile', undefined, token)).statusCode).toBe(200)
+    expect((await req('GET', '/api/v1/account/profile', undefined, fresh.json().token)).statusCode).toBe(401)
   })
 })
 

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { checkPassword, hashPassword, requireUser } from '../lib/auth'
+import { checkPassword, hashPassword, requireUser, revokeTokens } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { writeMedia } from '../lib/media'
@@ -88,7 +88,12 @@ const settings: ServerModule = {
       if (!NEW_PASSWORD.test(p1)) throw new HttpError(400, NEW_PASSWORD_SHAPE)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
       if (!(await checkPassword(field(body, 'old_password'), row?.password_hash))) throw new HttpError(400, OLD_PASSWORD_WRONG)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(p1), user.id)
+      const hash = await hashPassword(p1)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        // the app goes on with its token; every other session ends
+        revokeTokens(db, user.id, request.tokenId)
+      })()
       return { detail: PASSWORD_CHANGED }
     })
 

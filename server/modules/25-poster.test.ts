@@ -78,6 +78,23 @@ describe('page list slices', () => {
     })
 })
 
+describe('the viewer\'s figures', () => {
+  it('count the page views the tracker logged', async () => {
+    const figures = async () => (await get('/api/v1/poster/1/statistics')).json()
+    const before = await figures()
+    const me = (await server.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {} })).json()
+    for (const page of [1, 2]) {
+      const r = await server.app.inject({ method: 'POST', url: '/api/v1/analysis/visitlog', payload: {
+        posterid: 1, vsid: me.id, uinfo_local: me.uinfo_local, from_url: '', to_url: `http://h/wap/#/poster/show/1?page=${page}`, to_host: 'h',
+      } })
+      expect(r.statusCode).toBe(200)
+    }
+    const after = await figures()
+    expect(after.poster_statistics.views_count).toBe(before.poster_statistics.views_count + 2)
+    expect(after.now.view).toBe(before.now.view + 2)
+  })
+})
+
 describe('save and publish', () => {
   const payload = (head: object, pages: object = {}) => ({ data: JSON.stringify({ head, pages }) })
 
@@ -144,5 +161,61 @@ describe('logo upload', () => {
   ])('refuses %s', async (_n, name, content) => {
     const r = await server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...multipart(name, content) })
     expect(r.statusCode).toBe(400)
+  })
+})
+
+describe('a draft', () => {
+  let draft: number
+  let twin: number
+  beforeAll(() => {
+    const { db } = server.ctx
+    const lin = seededUser(server.ctx, 'lin')
+    const add = (creator: number, name: string, slug: string) => Number(db.prepare(`INSERT INTO posters (creator, unique_name, slug, status, created_at, updated_at)
+      VALUES (?, ?, ?, 'Draft', '2027-01-01 00:00:00', '2027-01-01 00:00:00')`).run(creator, name, slug).lastInsertRowid)
+    draft = add(lin.id, '林的草稿', 'lin-draft')
+    twin = add(demoUser(server.ctx).id, '演示草稿', '')
+    for (const [table, cols] of [['products', "(poster_id, name, created_at) VALUES (?, 'p', '')"], ['coupons', "(poster_id, name, content, created_at) VALUES (?, 'c', '{}', '')"]]) {
+      db.prepare(`INSERT INTO ${table} ${cols}`).run(draft)
+    }
+  })
+  const as = (url: string, token: string | null, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+    server.app.inject({ method, url, payload, headers: token ? { authorization: 'JWT ' + token } : {} })
+
+  it.each([
+    ['statistics', () => `/api/v1/poster/${draft}/statistics`],
+    ['products', () => `/api/v1/product/products/${draft}`],
+    ['coupons', () => `/api/v1/coupon/${draft}/coupons`],
+    ['cards', () => `/api/v1/card/${draft}/cards?page=1`],
+  ])('shows its %s to its owner only', async (_what, url) => {
+    expect((await as(url(), linToken)).statusCode).toBe(200)
+    for (const token of [null, demoToken]) {
+      const r = await as(url(), token)
+      expect(r.statusCode).toBe(404)
+      expect(r.json()).toEqual({ detail: 'Not found.' })
+    }
+  })
+
+  it('answers its QR picture as that of a poster that does not exist: a picture of the address asked for', async () => {
+    for (const id of [draft, draft + 1000]) {
+      const r = await get(`/api/poster/${id}/qr_code/`)
+      expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/png'])
+    }
+  })
+
+  it('tells strangers nothing of its short address and name, until it is published', async () => {
+    expect((await get('/lin-draft')).statusCode).toBe(404)
+    expect((await as(`/api/v1/poster/check/slug/?slug=lin-draft&poster_id=${twin}`, null)).json()).toEqual({ exists: false })
+    expect((await as(`/api/v1/poster/check/slug/?slug=lin-draft&poster_id=${twin}`, demoToken)).json()).toEqual({ exists: false })
+    expect((await as(`/api/v1/poster/check/slug/?slug=lin-draft&poster_id=0`, linToken)).json()).toEqual({ exists: true })
+    expect((await as('/api/v1/poster/check/unique/', demoToken, 'POST', { name: '林的草稿', poster_id: twin })).json()).toEqual({ exists: false })
+    expect((await as('/api/v1/poster/check/unique/', linToken, 'POST', { name: '林的草稿', poster_id: 0 })).json()).toEqual({ exists: true })
+
+    // the first to publish keeps the address; the other is told then
+    const head = { unique_name: '演示草稿', slug: 'lin-draft' }
+    expect((await patch(`/api/v1/poster/save/${twin}/`, demoToken, { data: JSON.stringify({ head, pages: {} }) })).statusCode).toBe(200)
+    expect((await patch(`/api/v1/poster/publish/${draft}/`, linToken, { data: JSON.stringify({ head: {}, pages: {} }) })).statusCode).toBe(200)
+    expect((await get('/lin-draft')).headers.location).toBe('/wap/#/poster/show/' + draft)
+    const late = await patch(`/api/v1/poster/publish/${twin}/`, demoToken, { data: JSON.stringify({ head: {}, pages: {} }) })
+    expect(late.json()).toEqual({ detail: '域名已存在，请重新输入！' })
   })
 })

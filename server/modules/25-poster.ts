@@ -6,7 +6,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { templatePages, type TemplateRow } from './20-catalog'
-import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
+import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, VISIBLE_TO } from './30-share'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -220,11 +220,11 @@ export function idParam(request: FastifyRequest): number {
   return Number(raw)
 }
 
-/** The route's `:poster_id`, a poster that exists; anything else is a 404. */
+/** The route's `:poster_id`, a poster that the request may see; anything else is a 404. */
 export function existingPosterParam(ctx: ServerContext, request: FastifyRequest): number {
   const n = Number((request.params as { poster_id?: string }).poster_id)
   if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
-  if (!ctx.db.prepare('SELECT 1 FROM posters WHERE id = ?').get(n)) throw new HttpError(404, NOT_FOUND_DETAIL)
+  visiblePosterRow(ctx, n, request)
   return n
 }
 
@@ -241,10 +241,15 @@ export function visiblePosterRow(ctx: ServerContext, id: number, request: Fastif
   return row
 }
 
-export function nameTaken(ctx: ServerContext, name: string, posterId: number): boolean {
+/**
+ * Whether another poster that `viewer` may see holds the name. Others' drafts
+ * do not count, so the check does not tell of them; the publish makes the
+ * name unique among what everyone sees.
+ */
+export function nameTaken(ctx: ServerContext, name: string, posterId: number, viewer: number | null): boolean {
   const clean = noBr(name).trim()
   if (!clean) return false
-  return !!ctx.db.prepare('SELECT 1 FROM posters WHERE unique_name = ? AND id <> ?').get(clean, posterId)
+  return !!ctx.db.prepare(`SELECT 1 FROM posters WHERE unique_name = ? AND id <> ? AND ${VISIBLE_TO}`).get(clean, posterId, viewer)
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
@@ -297,11 +302,11 @@ function readPayload(body: unknown): Payload {
 }
 
 /** Stores a save payload for the poster; all or nothing. */
-function storePayload(ctx: ServerContext, posterId: number, payload: Payload, status?: string): void {
+function storePayload(ctx: ServerContext, posterId: number, payload: Payload, owner: number, status?: string): void {
   const cols = headColumns(ctx, payload.head)
   if (typeof cols.slug === 'string' && cols.slug !== '') {
     if (!SLUG_PATTERN.test(cols.slug)) throw new HttpError(400, SLUG_SHAPE_DETAIL)
-    if (slugTaken(ctx.db, cols.slug, posterId)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+    if (slugTaken(ctx.db, cols.slug, posterId, owner)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
   }
   if (status) cols.status = status
   cols.updated_at = ctx.now()
@@ -333,7 +338,8 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   for (const t of ['email', 'facebook', 'google', 'linkedin', 'pinterest', 'qq', 'qzone', 'twitter', 'wechat', 'weibo']) {
     shares[t + '_shared_count'] = (ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?").get(posterId, t) as { n: number }).n
   }
-  const views = count('view')
+  // the seeded history of views and every page view the tracker logged
+  const views = count('view') + (ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ?').get(posterId) as { n: number }).n
   const fun = count('fun')
   const likes = count('like')
   const favorites = count('favorite')
@@ -421,13 +427,14 @@ const poster: ServerModule = {
 
     app.get('/api/v1/poster/:id/statistics', async (request) => {
       const id = idParam(request)
-      posterRow(ctx, id)
+      visiblePosterRow(ctx, id, request)
       return posterStatistics(ctx, id)
     })
 
+    // A picture source (sent without a token, also by the draft's own editor):
+    // it encodes only the id asked for, the same for every id, so it tells of no poster.
     app.get('/api/poster/:id/qr_code/', async (request, reply) => {
       const id = idParam(request)
-      posterRow(ctx, id)
       const link = `${request.protocol}://${request.host}/wap/#/poster/show/${id}`
       const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
@@ -436,7 +443,7 @@ const poster: ServerModule = {
     app.post('/api/v1/poster/check/unique/', async (request) => {
       const body = (request.body ?? {}) as { name?: unknown; poster_id?: unknown }
       const posterId = Number(body.poster_id)
-      return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0) }
+      return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0, request.user?.id ?? null) }
     })
 
     const saveRoute = (publish: boolean) => async (request: FastifyRequest) => {
@@ -446,9 +453,12 @@ const poster: ServerModule = {
       const payload = readPayload(request.body)
       if (publish) {
         const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
-        if (nameTaken(ctx, name, id)) throw new HttpError(400, NAME_TAKEN)
+        if (nameTaken(ctx, name, id, row.creator)) throw new HttpError(400, NAME_TAKEN)
+        // a slug kept from a save may have been published by another meanwhile
+        const slug = 'slug' in payload.head ? text(payload.head.slug) : row.slug
+        if (slug && slugTaken(db, slug, id, row.creator)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
       }
-      storePayload(ctx, id, payload, publish ? 'Published' : undefined)
+      storePayload(ctx, id, payload, row.creator, publish ? 'Published' : undefined)
       return posterOut(ctx, posterRow(ctx, id))
     }
     app.patch('/api/v1/poster/save/:id/', saveRoute(false))

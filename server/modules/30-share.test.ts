@@ -14,9 +14,10 @@ beforeAll(async () => {
   db.exec('CREATE TABLE IF NOT EXISTS posters (id INTEGER PRIMARY KEY AUTOINCREMENT, slug TEXT)')
   const cols = (db.prepare('PRAGMA table_info(posters)').all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number }>)
   const needed = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk && c.name !== 'slug')
+  // published, so that everyone sees them
   const insert = (slug: string) => {
-    const names = ['slug', ...needed.map((c) => c.name)]
-    const values = [slug, ...needed.map(() => 1)]
+    const names = ['slug', 'status', ...needed.map((c) => c.name)]
+    const values = [slug, 'Published', ...needed.map(() => 1)]
     return Number(db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid)
   }
   a = insert('flowers')

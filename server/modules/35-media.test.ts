@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
 import { encodePng } from '../lib/pngArt'
@@ -71,6 +74,51 @@ describe('uploads', () => {
   it('needs a signed-in user', async () => {
     const r = await server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', payload: {} })
     expect(r.statusCode).toBe(401)
+  })
+
+  it('takes a text file only without NUL bytes, also past its start', async () => {
+    expect((await upload('notes.txt', Buffer.from('x'.repeat(600 * 1024)))).statusCode).toBe(200)
+    expect((await upload('notes.txt', Buffer.concat([Buffer.from('x'.repeat(600 * 1024)), Buffer.from([0])]))).statusCode).toBe(400)
+  })
+})
+
+describe('an upload on its way', () => {
+  const uploads = () => path.join(server.ctx.mediaDir, 'uploads')
+  const partials = () => (fs.existsSync(uploads()) ? fs.readdirSync(uploads()).filter((f) => f.endsWith('.part')) : [])
+
+  /** Sends a video in two halves over a real connection; between them, `meanwhile` looks at the disk. */
+  async function halves(total: number, meanwhile: () => Promise<void>): Promise<{ status: number; body: any }> {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const boundary = '----zenpa-stream'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    const file = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(total - 12)])
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    return new Promise((resolve, reject) => {
+      const req = http.request(address + '/api/v1/poster/upload/logo', {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + file.length + tail.length, ...auth(demoToken) },
+      }, (res) => {
+        let text = ''
+        res.on('data', (d) => { text += d })
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }))
+      })
+      req.on('error', reject)
+      req.write(Buffer.concat([head, file.subarray(0, total / 2)]))
+      meanwhile().then(() => req.end(Buffer.concat([file.subarray(total / 2), tail])), reject)
+    })
+  }
+
+  it('goes to disk as it comes, not into memory, and is stored whole', async () => {
+    const total = 24 * MB
+    const r = await halves(total, async () => {
+      // the first half is written before the second is sent
+      for (let i = 0; i < 100 && !partials().some((f) => fs.statSync(path.join(uploads(), f)).size >= MB); i++) await new Promise((ok) => setTimeout(ok, 20))
+      expect(partials().map((f) => fs.statSync(path.join(uploads(), f)).size >= MB)).toEqual([true])
+    })
+    // over the 20 MB of other bodies, within the 50 MB of a video
+    expect(r.status).toBe(200)
+    expect(fs.statSync(path.join(server.ctx.mediaDir, r.body.file.replace('/media/', ''))).size).toBe(total)
+    expect(partials()).toEqual([])
   })
 })
 

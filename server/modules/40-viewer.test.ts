@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
+import { TOO_LONG } from '../lib/fields'
+import { TOO_MANY } from '../lib/limits'
+import { COMMENT_WINDOWS, MAX_COMMENT, MAX_TITLE } from './40-viewer'
 
 let s: TestServer
 let demo: string
@@ -60,7 +63,9 @@ describe('comments', () => {
     const first = await call('POST', '/api/v1/posters/1/comments/', lin, { title: '游客', content: '好吃', creator: 1 })
     expect(first.statusCode).toBe(201)
     expect(first.json()).toMatchObject({ title: '游客', content: '好吃', creator: { id: 2, person: { nickname: '林师傅' } } })
-    for (let i = 0; i < 20; i++) await call('POST', '/api/v1/posters/1/comments/', lin, { title: 't', content: 'c' + i })
+    // more than one user may post at once: the rest are stored directly
+    const add = s.ctx.db.prepare("INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (1, 2, 't', ?, ?)")
+    for (let i = 0; i < 20; i++) add.run('c' + i, s.ctx.now())
     const p1 = (await call('GET', '/api/v1/posters/1/comments/')).json()
     expect(p1.count).toBe(21)
     expect(p1.results).toHaveLength(20)
@@ -70,6 +75,29 @@ describe('comments', () => {
     expect(p2).toMatchObject({ next: null, results: [{ content: '好吃' }] })
     expect((await call('GET', '/api/v1/posters/1/comments/?page=3')).statusCode).toBe(404)
     expect((await stats()).now.comment).toBe(21)
+  })
+
+  it('refuses a comment or title too long to store, instead of cutting it', async () => {
+    const before = (await stats()).now.comment
+    for (const body of [{ title: 't', content: 'x'.repeat(MAX_COMMENT + 1) }, { title: 't'.repeat(MAX_TITLE + 1), content: 'x' }]) {
+      const r = await call('POST', '/api/v1/posters/1/comments/', demo, body)
+      expect(r.statusCode).toBe(400)
+      expect(r.json()).toEqual({ detail: TOO_LONG })
+    }
+    expect((await stats()).now.comment).toBe(before)
+  })
+
+  it('stores a burst of one user\'s comments only up to a few a minute', async () => {
+    const poster = 2 // lin's: demo may comment there
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ? AND creator = 1').get(poster) as { n: number }).n
+    const replies: number[] = []
+    for (let i = 0; i < 150; i++) replies.push((await call('POST', `/api/v1/posters/${poster}/comments/`, demo, { title: 't', content: 'spam' + i })).statusCode)
+    expect(count()).toBe(COMMENT_WINDOWS[0].max)
+    expect(replies.filter((r) => r === 201)).toHaveLength(COMMENT_WINDOWS[0].max)
+    const refused = await call('POST', `/api/v1/posters/${poster}/comments/`, demo, { title: 't', content: 'again' })
+    expect([refused.statusCode, refused.json()]).toEqual([429, { detail: TOO_MANY }])
+    // another writer is not held up
+    expect((await call('POST', `/api/v1/posters/${poster}/comments/`, lin, { title: 't', content: 'mine' })).statusCode).toBe(201)
   })
 })
 

@@ -5,6 +5,8 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
+import { TOO_LONG } from '../lib/fields'
+import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { requireUser } from '../lib/auth'
 import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
 import { completeTask } from './15-member'
@@ -29,8 +31,10 @@ export const COMMENT_PAGE_SIZE = 20
 export const OWN_RATING_DETAIL = '您不能为自己的海报打分'
 export const BAD_RATE_DETAIL = '评分应为1到5'
 export const EMPTY_COMMENT_DETAIL = '内容不能为空'
-const MAX_COMMENT = 1000
-const MAX_TITLE = 50
+export const MAX_COMMENT = 1000
+export const MAX_TITLE = 50
+/** Comments one user may post: a few a minute, a good many a day. */
+export const COMMENT_WINDOWS: Window[] = [{ max: 5, timeWindow: MINUTE_MS }, { max: 100, timeWindow: DAY_MS }]
 
 /** The visitor's network address: fun is counted once per address. */
 function visitorAddress(request: FastifyRequest): string {
@@ -155,16 +159,19 @@ const viewer: ServerModule = {
     })
 
     // the writer is the signed-in user; the title is only shown
+    const limitComments = sharedLimit(app, 'comments', COMMENT_WINDOWS, (request) => 'user:' + request.user?.id)
     app.post('/api/v1/posters/:id/comments/', async (request, reply) => {
       const user = requireUser(request)
       const row = poster(request)
       const body = (request.body ?? {}) as { title?: unknown; content?: unknown }
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       if (!content) throw new HttpError(400, EMPTY_COMMENT_DETAIL)
-      const title = typeof body.title === 'string' ? body.title.slice(0, MAX_TITLE) : ''
+      const title = typeof body.title === 'string' ? body.title : ''
+      if (content.length > MAX_COMMENT || title.length > MAX_TITLE) throw new HttpError(400, TOO_LONG)
+      await limitComments(request)
       const id = db.transaction(() => {
         const newId = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(row.id, user.id, title, content.slice(0, MAX_COMMENT), ctx.now()).lastInsertRowid)
+          .run(row.id, user.id, title, content, ctx.now()).lastInsertRowid)
         completeTask(db, user.id, 'comment', ctx.now())
         return newId
       })()

@@ -1,0 +1,49 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTempDir, startTestServer, type TestServer } from './testing'
+import { contentSecurityPolicy, mapHosts } from './securityHeaders'
+
+describe('security headers', () => {
+  let srv: TestServer
+  let distDir: string
+  beforeAll(async () => {
+    distDir = await makeTempDir('zenpa-dist-')
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!DOCTYPE html><title>Zenpa</title>')
+    srv = await startTestServer({ distDir })
+    fs.writeFileSync(path.join(srv.ctx.mediaDir, 'page.html'), '<p>x</p>')
+  })
+  afterAll(async () => {
+    await srv?.close()
+    fs.rmSync(distDir, { recursive: true, force: true })
+  })
+
+  it.each(['/wap/', '/wap/index.html', '/api/v1/poster/posters/1', '/api/v1/account/profile', '/nothing'])('come with %s', async (url) => {
+    const r = await srv.app.inject({ url })
+    expect(r.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
+    const csp = String(r.headers['content-security-policy'])
+    for (const directive of ["default-src 'self'", "frame-ancestors 'self'", "object-src 'none'"]) expect(csp).toContain(directive)
+    // no inline or evaluated scripts
+    expect(/script-src [^;]*'unsafe-(inline|eval)'/.test(csp)).toBe(false)
+  })
+
+  it('leave the stricter policy of uploaded files as it is', async () => {
+    const r = await srv.app.inject({ url: '/media/page.html' })
+    expect(r.headers['content-security-policy']).toMatch(/^default-src 'none'.*sandbox$/)
+  })
+
+  it('allow the map service only when its hosts are configured', () => {
+    expect(contentSecurityPolicy([])).not.toContain('map.example.com')
+    const csp = contentSecurityPolicy(mapHosts('https://api.map.example.com, https://*.tiles.example.com'))
+    for (const d of ['script-src', 'img-src', 'style-src', 'connect-src']) {
+      expect(csp).toMatch(new RegExp(`${d} [^;]*https://api\\.map\\.example\\.com https://\\*\\.tiles\\.example\\.com`))
+    }
+    for (const bad of ['http://api.map.example.com', "https://x.com 'unsafe-eval'", 'https://x.com;script-src *']) {
+      expect(() => mapHosts(bad)).toThrow(/MAP_HOSTS/)
+    }
+  })
+})

@@ -1,0 +1,53 @@
+// Security headers of every answer but the uploaded files (those carry a
+// stricter policy of their own, see static.ts).
+import type { FastifyInstance } from 'fastify'
+
+/** Hosts of the QQ browser's share interface scripts, which the app loads inside that browser. */
+export const QQ_SHARE_HOSTS = ['https://3gimg.qq.com', 'https://jsapi.qq.com']
+
+const ORIGIN = /^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+(:\d{1,5})?$/i
+
+/**
+ * The origins that a configured map service loads from (its script, tiles,
+ * styles and requests): MAP_HOSTS, separated by spaces or commas, e.g.
+ * "https://api.map.baidu.com https://*.bdimg.com". Unset: no map.
+ */
+export function mapHosts(setting: string | undefined = process.env.MAP_HOSTS): string[] {
+  const hosts = (setting ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const h of hosts) if (!ORIGIN.test(h)) throw new Error(`MAP_HOSTS: "${h}" is no https origin`)
+  return hosts
+}
+
+/**
+ * What the app loads: its own scripts and styles (Ionic sets inline styles,
+ * page styles go into a style element), pictures and media from this server,
+ * the one same-origin frame of the viewer, and the map service when configured.
+ */
+export function contentSecurityPolicy(map: string[]): string {
+  const extra = (list: string[]) => (list.length ? ' ' + list.join(' ') : '')
+  return [
+    "default-src 'self'",
+    `script-src 'self'${extra([...QQ_SHARE_HOSTS, ...map])}`,
+    `style-src 'self' 'unsafe-inline'${extra(map)}`,
+    `img-src 'self' data: blob:${extra(map)}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob: data:",
+    `connect-src 'self'${extra(map)}`,
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
+
+export function installSecurityHeaders(app: FastifyInstance, map: string[] = mapHosts()): void {
+  const policy = contentSecurityPolicy(map)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/media/')) return payload
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('Content-Security-Policy', policy)
+    return payload
+  })
+}
