@@ -2,9 +2,9 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 import { defineComponent, h, type Component } from 'vue'
 import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, type ScreenEntry } from './routes.table'
 import { addBeforeHook, installNavigation } from './lib/navigation'
-import { ROOT_CONFIG } from './config'
+import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './apps/account/loginService'
-import { appContext } from './appContext'
+import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
 
 const VIEWER = 'postershow'

@@ -2,7 +2,7 @@
 // address book and create, and the logout without a request.
 import { loadIonic } from './lib/ionic'
 import type { Component } from 'vue'
-import { appContext, type HeldTarget } from './appContext'
+import { appContext, type HeldTarget } from './lib/appContext'
 import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
 import { clearKeptScreens } from './lib/keptScreens'
 import { browserBack } from './lib/navigation'

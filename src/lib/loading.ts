@@ -1,6 +1,6 @@
 // The one loading overlay: busy work with a backdrop, or a short message without.
 import { loadIonic } from './ionic'
-import { appContext, type UiPreset } from '../appContext'
+import { appContext, type UiPreset } from './appContext'
 import './loading.css'
 
 let current: HTMLIonLoadingElement | null = null

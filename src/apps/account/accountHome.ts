@@ -1,7 +1,7 @@
 // The user centre's home: who is shown, and the points and balance brought
 // up to date from the profile when the screen is built.
-import { appContext } from '../../appContext'
-import { ROOT_CONFIG } from '../../config'
+import { appContext } from '../../lib/appContext'
+import { ROOT_CONFIG } from '../../lib/config'
 import { http } from '../../lib/http'
 import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser } from './loginService'
 

@@ -4,7 +4,7 @@ vi.mock('../../lib/loading', () => ({ showMessage: vi.fn(() => Promise.resolve()
 vi.mock('../../lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
 
 import { http, form } from '../../lib/http'
-import { appContext } from '../../appContext'
+import { appContext } from '../../lib/appContext'
 import { showMessage } from '../../lib/loading'
 import { buildUserInfo, clearSignIn, completeLogin, getCurrentUser, signOut, type AccountProfile } from './loginService'
 

@@ -1,7 +1,7 @@
 // What the owner's poster list and a poster's services hub share: the filter,
 // status and variety tables, the list request, the share link, the poster's
 // floating menu, the details survey and the hard delete.
-import { ROOT_CONFIG, mediaUrl } from '../../config'
+import { ROOT_CONFIG, mediaUrl } from '../../lib/config'
 import { http, errorDetail } from '../../lib/http'
 import { loadIonic } from '../../lib/ionic'
 import { showMessage } from '../../lib/loading'

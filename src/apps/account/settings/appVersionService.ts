@@ -1,6 +1,6 @@
 // Version check against the application record; only the native shell can
 // update, and only a forced update on Android downloads anything.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
 import { loadIonic } from '../../../lib/ionic'
 import { zpAlert } from '../../../lib/dialogs'

@@ -1,7 +1,7 @@
 // The fixed menu of six categories; their ids come from the server's category
 // list by exact name, once, into the same list every caller holds.
 import { reactive } from 'vue'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { cachedGet } from '../../common/httpCache'
 
 export interface CategoryMenuEntry {

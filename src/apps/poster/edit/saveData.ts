@@ -2,9 +2,9 @@
 // editor shows it) and the page on screen, merged with the committed skin and
 // cleaned of everything that exists only while editing.
 import { toRaw } from 'vue'
-import { deepCopy } from '@/base'
+import { deepCopy } from '@/lib/base'
 import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { cssTool, type CssMap } from '../document/cssTool'
 import { encodePageText } from '../document/pageCodec'
 import { stripEditMarks } from '../document/elementMarkup'

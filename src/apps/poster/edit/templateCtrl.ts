@@ -1,12 +1,12 @@
 // Loads the poster's pages into the page holder and renders the page on screen
 // into the editor's page container.
 import { alertController } from '@ionic/vue'
-import { deepCopy, extend } from '@/base'
+import { deepCopy, extend } from '@/lib/base'
 import { toRaw } from 'vue'
 import { http } from '../../../lib/http'
 import { bus } from '../../../lib/bus'
-import { appContext } from '../../../appContext'
-import { ROOT_CONFIG } from '../../../config'
+import { appContext } from '../../../lib/appContext'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { cssTool } from '../document/cssTool'
 import { decodePageText } from '../document/pageCodec'
 import { fillCountdowns, fillCounters, markAreas, markElements, markRenderedPage, pageAreas } from '../document/elementMarkup'

@@ -1,7 +1,7 @@
 // The share panel: turns an empty element into share buttons picked by the
 // browser the app runs in, hands a tapped share to its channel and reports it.
-import { ROOT_CONFIG } from '../../../config'
-import { generateMixed } from '../../../base'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { generateMixed } from '../../../lib/base'
 import { form } from '../../../lib/http'
 import { trackerStore, type VisitorRecord } from '../../../lib/tracker'
 import { chatShare, openShareAddress } from '../../../lib/platform/share'

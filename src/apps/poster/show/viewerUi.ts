@@ -2,7 +2,7 @@
 // first shown, so the viewer's first page needs none of it.
 import { loadIonic } from '../../../lib/ionic'
 import { showMessage } from '../../../lib/loading'
-import { appContext } from '../../../appContext'
+import { appContext } from '../../../lib/appContext'
 import { isNative, nativePlugin } from '../../../lib/platform/native'
 import { openExternal } from '../../../lib/platform/bridge'
 

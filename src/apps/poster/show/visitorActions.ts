@@ -1,7 +1,7 @@
 // The visitor's actions outside the pages: like, fun, bookmark, subscribe with
 // their flags, "使用模版", and the chat platform's share contents.
-import { ROOT_CONFIG } from '../../../config'
-import { appContext } from '../../../appContext'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { appContext } from '../../../lib/appContext'
 import { form, http, errorStatus } from '../../../lib/http'
 import { zpAlert } from '../../../lib/dialogs'
 import { shareLink } from './showRules'

@@ -1,5 +1,5 @@
 // The poster's business cards: the shared list and the card picker sheet.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
 import { openSheet } from '../../poster/edit/sheetPages'
 import { ownerList, type OwnerItem } from '../ownerList'

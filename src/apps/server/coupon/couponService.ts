@@ -1,5 +1,5 @@
 // The poster's coupons: the shared list and the coupon picker sheet.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
 import { showMessage } from '../../poster/edit/overlay'
 import { openSheet } from '../../poster/edit/sheetPages'

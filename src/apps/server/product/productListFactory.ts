@@ -1,6 +1,6 @@
 // The poster's products: the shared list (property values parsed from their
 // JSON text) and the product list sheet.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
 import { openSheet } from '../../poster/edit/sheetPages'
 import { ownerList, type OwnerItem } from '../ownerList'

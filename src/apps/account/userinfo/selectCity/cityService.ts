@@ -2,7 +2,7 @@
 // as the caller allows, and hands the chosen names back. Also the holder of
 // the province chosen on the profile's city screen.
 import { reactive, markRaw } from 'vue'
-import { extend } from '../../../../base'
+import { extend } from '../../../../lib/base'
 import { loadIonic } from '../../../../lib/ionic'
 
 export interface RegionEntry { name: string; sub?: RegionEntry[]; type?: number }

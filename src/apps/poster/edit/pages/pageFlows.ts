@@ -1,12 +1,12 @@
 // Page strip actions (switch, rename, delete), new pages and changes of
 // template. Every change of the page on screen ends with `reloadTemplate`.
 import { alertController } from '@ionic/vue'
-import { deepCopy, zpConfirm } from '@/base'
+import { deepCopy, zpConfirm } from '@/lib/base'
 import { toRaw } from 'vue'
 import { http, form } from '../../../../lib/http'
 import { confirmPopup } from '../../../../lib/ionic'
 import { bus } from '../../../../lib/bus'
-import { ROOT_CONFIG } from '../../../../config'
+import { ROOT_CONFIG } from '../../../../lib/config'
 import { cssTool } from '../../document/cssTool'
 import { decodePageText } from '../../document/pageCodec'
 import { markAreas } from '../../document/elementMarkup'

@@ -2,7 +2,7 @@
 // lives in the one options record; every opening starts from the defaults.
 import { reactive } from 'vue'
 import type { ImageRef } from '../../../document/posterdata'
-import { zpTools } from '@/base'
+import { zpTools } from '@/lib/base'
 import { sheetSlot } from '../../sheetPages'
 
 export interface ImagePickOptions {

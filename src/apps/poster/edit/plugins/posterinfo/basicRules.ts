@@ -1,7 +1,7 @@
 // The basic-info sheet's rules: when a poster has an address, how a chosen
 // address becomes the poster's, and the short-address and e-mail checks.
 import { toRaw } from 'vue'
-import { extend } from '../../../../../base'
+import { extend } from '../../../../../lib/base'
 import type { ChosenAddress } from '../../../../account/settings/addressDatas'
 
 /** Set when present and its province is not the empty text (an empty record counts as set). */

@@ -1,8 +1,8 @@
 // The one-file uploaders for pictures, videos, sounds and documents: a hidden
 // file chooser, a type, size and queue check, and a multipart POST to the
 // server that answers the stored media record.
-import { ROOT_CONFIG } from '../../../../../config'
-import { zpAlert, zpMessage } from '@/base'
+import { ROOT_CONFIG } from '../../../../../lib/config'
+import { zpAlert, zpMessage } from '@/lib/base'
 import { getCurrentUser } from '../../../../account/loginService'
 import { showBusy, hideOverlay } from '../../overlay'
 

@@ -1,7 +1,7 @@
 // The app-wide context seen by every screen and sheet.
 import { reactive } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
-import type { Params, GoOptions } from './lib/navigation'
+import type { Params, GoOptions } from './navigation'
 
 export interface UiPreset { message: string; backdrop: boolean; duration?: number; delay?: number }
 
