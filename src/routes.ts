@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, type ScreenEntry } from './routes.table'
 import { addBeforeHook, installNavigation } from './lib/navigation'
 import { ROOT_CONFIG } from './lib/config'
-import { hasSignIn } from './apps/account/loginService'
+import { hasSignIn } from './lib/session'
 import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
 

@@ -3,7 +3,7 @@
 import { loadIonic } from './lib/ionic'
 import type { Component } from 'vue'
 import { appContext, type HeldTarget } from './lib/appContext'
-import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
+import { clearSignIn, guestRecord, hasSignIn } from './lib/session'
 import { clearKeptScreens } from './lib/keptScreens'
 import { browserBack } from './lib/navigation'
 

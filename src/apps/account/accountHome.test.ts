@@ -4,7 +4,7 @@ import { nextTick, ref } from 'vue'
 import { http } from '../../lib/http'
 import { appContext } from '../../lib/appContext'
 import { accountGuest, applyProfileFigures, refreshAccountHome } from './accountHome'
-import { getCurrentUser, storeCurrentUser, clearSignIn } from './loginService'
+import { getCurrentUser, storeCurrentUser, clearSignIn } from '../../lib/session'
 import NoneData from './noneData.vue'
 
 afterEach(() => { vi.restoreAllMocks(); clearSignIn(); localStorage.clear() })

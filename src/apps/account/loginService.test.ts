@@ -6,7 +6,8 @@ vi.mock('../../lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
 import { http, form } from '../../lib/http'
 import { appContext } from '../../lib/appContext'
 import { showMessage } from '../../lib/loading'
-import { buildUserInfo, clearSignIn, completeLogin, getCurrentUser, signOut, type AccountProfile } from './loginService'
+import { buildUserInfo, completeLogin, signOut, type AccountProfile } from './loginService'
+import { clearSignIn, getCurrentUser } from '../../lib/session'
 
 type Call = { method: string; url: string; auth: unknown; answer(status: number, data?: unknown): void }
 let calls: Call[] = []

@@ -7,7 +7,7 @@ import { isNative } from '../../lib/platform/native'
 import { encodeOutsideAlphabet } from '../../lib/platform/share'
 import { zpAlert } from '../../lib/dialogs'
 import { appContext } from '../../lib/appContext'
-import { getCurrentUser } from '../account/loginService'
+import { getCurrentUser } from '../../lib/session'
 
 export interface Advertisement { id?: number; href?: string; image?: { file?: string } }
 

@@ -5,10 +5,10 @@ import { ROOT_CONFIG, mediaUrl } from '../../lib/config'
 import { http, errorDetail } from '../../lib/http'
 import { loadIonic } from '../../lib/ionic'
 import { showMessage } from '../../lib/loading'
-import type { ShareConfig } from '../poster/share/shareCore'
-import { posterShareLink } from '../poster/share/posterShare'
+import type { ShareConfig } from '../../lib/share/shareCore'
+import { posterShareLink } from '../../lib/share/posterShare'
 import type { FloatMenuRecord } from '../poster/document/floatMenu'
-import { readPage, type PageOutcome } from '../common/pagedList'
+import { readPage, type PageOutcome } from '../../lib/paging'
 
 export interface OwnerPoster {
   id: number

@@ -2,7 +2,7 @@
 // list by exact name, once, into the same list every caller holds.
 import { reactive } from 'vue'
 import { ROOT_CONFIG } from '../../../lib/config'
-import { cachedGet } from '../../common/httpCache'
+import { cachedGet } from '../../../lib/httpCache'
 
 export interface CategoryMenuEntry {
   id: number | null

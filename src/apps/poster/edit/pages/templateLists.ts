@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { http } from '../../../../lib/http'
 import { ROOT_CONFIG } from '../../../../lib/config'
 import type { PosterRecord } from '../../document/posterdata'
-import { readPage } from '../../../common/pagedList'
+import { readPage } from '../../../../lib/paging'
 
 export interface TemplateRecord { id: number; name: string; title?: string; image_url: string }
 
