@@ -4,6 +4,8 @@ import { storage } from './lib/storage'
 import { addAfterHook, addBeforeHook, backView, editorLeave, historyBack, navigate } from './lib/navigation'
 import { visitFrequencyService } from './lib/visitFrequency'
 import { installSheets } from './sheets'
+import { registerPages } from './lib/ui/sheets'
+import { pages } from './pages'
 import { setKeptScreens } from './lib/keptScreens'
 import { screens } from './routes.table'
 
@@ -18,6 +20,7 @@ export function createShell(): void {
   appContext.footMenuShow = true
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
   appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'
+  registerPages(pages)
   installSheets()
   appContext.goBackSteps = (backCount?: number) => {
     if (backCount !== undefined && backCount !== -1) { appContext.back(backCount); return }

@@ -6,16 +6,16 @@ import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './lib/session'
 import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
+import { pages } from './pages'
 
 const VIEWER = 'postershow'
 
 export { screens, noLoginRoute }
 
-const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
 
 /** Loads a screen's page, wrapped in a component named after the screen so KeepAlive can tell screens apart. */
 function pageLoader(entry: ScreenEntry): () => Promise<Component> {
-  const load = pages['./' + entry.page + '.vue']
+  const load = pages[entry.page]
   return async () => {
     // The viewer renders without Ionic; every other screen may use its components.
     if (entry.name !== VIEWER || !load) await loadIonic()

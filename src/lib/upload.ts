@@ -4,7 +4,7 @@
 import { ROOT_CONFIG } from './config'
 import { zpAlert, zpMessage } from './base'
 import { getCurrentUser } from './session'
-import { showBusy, hideLoading } from './loading'
+import { showBusy, hideLoading } from './ui/loading'
 
 export interface MediaFile {
   id: number | string

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../lib/loading', () => ({ showMessage: vi.fn(() => Promise.resolve()) }))
+vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(() => Promise.resolve()) }))
 vi.mock('../../lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
 
 import { http, form } from '../../lib/http'
 import { appContext } from '../../lib/appContext'
-import { showMessage } from '../../lib/loading'
+import { showMessage } from '../../lib/ui/loading'
 import { buildUserInfo, completeLogin, signOut, type AccountProfile } from './loginService'
 import { clearSignIn, getCurrentUser } from '../../lib/session'
 

@@ -1,15 +1,15 @@
 // The one login completion (profile and level table into the sign-in record) and the logout.
-import { loadIonic } from '../../lib/ionic'
 import { storage } from '../../lib/storage'
 import { clearSignIn, getCurrentUser, guestRecord, storeCurrentUser, type CurrentUser } from '../../lib/session'
 import { http, setAuthToken, errorDetail } from '../../lib/http'
 import { clearKeptScreens } from '../../lib/keptScreens'
-import { showMessage } from '../../lib/loading'
+import { showMessage } from '../../lib/ui/loading'
 import { defConstant, ROOT_CONFIG } from '../../lib/config'
 import { appContext } from '../../lib/appContext'
 import { extend } from '../../lib/base'
 import { visitFrequencyService } from '../../lib/visitFrequency'
 import { mymemberService, type MemberLevel } from './mymember/mymemberService'
+import { confirmPopup } from '../../lib/ui/popups'
 
 /** The server's profile record, as far as the app reads it. */
 export interface AccountProfile {
@@ -90,12 +90,7 @@ export function completeLogin(token: string, username: string | undefined, onDon
  * with the token: a blank header would leave the session alive on the server.
  */
 export async function logout(): Promise<void> {
-  const ask = await (await loadIonic()).alertController.create({
-    header: '退出提示',
-    message: '您确定要退出登录吗?',
-    buttons: [{ text: '取消', role: 'cancel' }, { text: '确定', handler: () => { signOut() } }],
-  })
-  await ask.present()
+  void confirmPopup('您确定要退出登录吗?', { header: '退出提示', confirm: '确定', onConfirm: () => { void signOut() } })
 }
 
 /** The logout after its question was answered "确定". */

@@ -2,7 +2,7 @@
 // scrolling, opening advertisements, the daily sign-in and the apply form.
 import { form, http } from '../../lib/http'
 import { ROOT_CONFIG } from '../../lib/config'
-import { showMessage } from '../../lib/loading'
+import { showMessage } from '../../lib/ui/loading'
 import { isNative } from '../../lib/platform/native'
 import { encodeOutsideAlphabet } from '../../lib/platform/share'
 import { zpAlert } from '../../lib/dialogs'

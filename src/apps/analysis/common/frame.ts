@@ -8,7 +8,7 @@ import { appContext } from '../../../lib/appContext'
 import { http } from '../../../lib/http'
 import { backView } from '../../../lib/navigation'
 import { getOption, type ChartConf, type ChartKind } from './chartOptions'
-import { hideLoading, showPreset } from '../../../lib/loading'
+import { hideLoading, showPreset } from '../../../lib/ui/loading'
 
 export interface NamedValue { name: string; value: string }
 

@@ -1,10 +1,10 @@
 // Short messages and pop-ups of the viewer. Ionic loads only when one is
 // first shown, so the viewer's first page needs none of it.
-import { loadIonic } from '../../../lib/ionic'
-import { showMessage } from '../../../lib/loading'
+import { showMessage } from '../../../lib/ui/loading'
 import { appContext } from '../../../lib/appContext'
 import { isNative, nativePlugin } from '../../../lib/platform/native'
 import { openExternal } from '../../../lib/platform/bridge'
+import { alertPopup } from '../../../lib/ui/popups'
 
 /** The loading overlay as a short message without backdrop. */
 export function toast(text: string, ms = 1000): void {
@@ -13,10 +13,7 @@ export function toast(text: string, ms = 1000): void {
 
 /** Pop-up titled "提示" with one button; resolves once it is closed. */
 export async function popup(text: string, button = '确认'): Promise<void> {
-  const { alertController } = await loadIonic()
-  const a = await alertController.create({ header: '提示', message: text, buttons: [button] })
-  await a.present()
-  await a.onDidDismiss()
+  await alertPopup(text, { button })
 }
 
 /** "请登录后操作", then the login sheet. */

@@ -6,7 +6,7 @@ import { form, http, errorStatus } from '../../../lib/http'
 import { zpAlert } from '../../../lib/dialogs'
 import { shareLink } from './showRules'
 import { toast } from './viewerUi'
-import { confirmPopup } from '../../../lib/ionic'
+import { confirmPopup } from '../../../lib/ui/popups'
 import type { Activity, ViewerStats } from './pageArea'
 
 export interface ActionState {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ImageRef } from '../../../document/posterdata'
 import { zpTools } from '@/lib/base'
-import { sheetSlot } from '../../sheetPages'
+import { sheetSlot } from '../../../../../lib/ui/sheets'
 
 export interface ImagePickOptions {
   multi: boolean

@@ -1,6 +1,6 @@
 // The one loading overlay: busy work with a backdrop, or a short message without.
-import { loadIonic } from './ionic'
-import { appContext, type UiPreset } from './appContext'
+import { loadIonic } from '../ionic'
+import { appContext, type UiPreset } from '../appContext'
 import './loading.css'
 
 let current: HTMLIonLoadingElement | null = null
@@ -26,7 +26,7 @@ async function show(preset: UiPreset, spinner: boolean): Promise<void> {
 }
 
 /** A short message, no backdrop, gone after `ms`. */
-export function showMessage(text: string, ms = 1500): Promise<void> {
+export function showMessage(text: string, ms = 1000): Promise<void> {
   return show({ message: text, backdrop: false, duration: ms }, false)
 }
 
