@@ -1,12 +1,11 @@
 // The root sheets: login, registration, forgotten password, search, city,
 // address book and create, and the logout without a request.
-import { buildSheet } from './lib/ui/sheets'
+import { buildSheet, type Sheet } from './lib/ui/sheets'
 import { appContext, type HeldTarget } from './lib/appContext'
 import { clearSignIn, guestRecord, hasSignIn } from './lib/session'
 import { clearKeptScreens } from './lib/keptScreens'
 import { browserBack } from './lib/navigation'
 
-type Sheet = HTMLIonModalElement
 
 function footerFor(name: unknown): boolean {
   return appContext.showFootMenuList.includes(String(name ?? ''))
@@ -19,7 +18,7 @@ export function installSheets(): void {
     held = { toState, toParams, fromState }
     const snapshot = held
     appContext.removeloginModal = () => {
-      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      void appContext.loginmodal?.dismiss()
       // The refused change was the app's first: the browser's own history goes back.
       if (snapshot.toState?.name && !snapshot.fromState?.name) browserBack()
       if (snapshot.fromState?.name) {
@@ -28,7 +27,7 @@ export function installSheets(): void {
       }
     }
     appContext.removeloginModalAndGo = () => {
-      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      void appContext.loginmodal?.dismiss()
       if (snapshot.toState?.name === 'userInfo' && snapshot.fromState?.name === 'account') {
         appContext.footMenuShow = true
         return
