@@ -6,7 +6,6 @@ import { clearSignIn, guestRecord, hasSignIn } from './lib/session'
 import { clearKeptScreens } from './lib/keptScreens'
 import { browserBack } from './lib/navigation'
 
-
 function footerFor(name: unknown): boolean {
   return appContext.showFootMenuList.includes(String(name ?? ''))
 }

@@ -5,7 +5,7 @@ import { ROOT_CONFIG } from '../../lib/config'
 import { showMessage } from '../../lib/ui/loading'
 import { isNative } from '../../lib/platform/native'
 import { encodeOutsideAlphabet } from '../../lib/platform/share'
-import { zpAlert } from '../../lib/dialogs'
+import { zpAlert } from '../../lib/ui/dialogs'
 import { appContext } from '../../lib/appContext'
 import { getCurrentUser } from '../../lib/session'
 

@@ -3,7 +3,7 @@
 import { http, errorDetail } from '../../../lib/http'
 import { ROOT_CONFIG } from '../../../lib/config'
 import { appContext } from '../../../lib/appContext'
-import { zpAlert } from '../../../lib/dialogs'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
 import { systemAlert } from '../../../lib/platform/bridge'
 import { chatPlatformAuthorize } from '../../../lib/platform/chatPlatform'

@@ -3,7 +3,7 @@
 import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
 import { loadIonic } from '../../../lib/ionic'
-import { zpAlert } from '../../../lib/dialogs'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
 import { downloadFile, installedVersion, type DownloadProgress } from '../../../lib/platform/appVersion'
 import { fileSha256, openFile } from '../../../lib/platform/fileOpener'

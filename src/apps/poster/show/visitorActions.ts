@@ -3,7 +3,7 @@
 import { ROOT_CONFIG } from '../../../lib/config'
 import { appContext } from '../../../lib/appContext'
 import { form, http, errorStatus } from '../../../lib/http'
-import { zpAlert } from '../../../lib/dialogs'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { shareLink } from './showRules'
 import { toast } from './viewerUi'
 import { confirmPopup } from '../../../lib/ui/popups'
