@@ -1,4 +1,6 @@
-// The one loading overlay: busy work with a backdrop, or a short message without.
+// The one loading overlay: busy work with a backdrop, or a short message without;
+// and loading overlays of their own for work that shows its own progress.
+import type { LoadingOptions } from '@ionic/vue'
 import { loadIonic } from '../ionic'
 import { appContext, type UiPreset } from '../appContext'
 import './loading.css'
@@ -51,4 +53,9 @@ export function hideLoading(): void {
   const el = current
   current = null
   void el?.dismiss()
+}
+
+/** A loading overlay of its own, apart from the shared one; not shown yet. */
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  return (await loadIonic()).loadingController.create(options)
 }

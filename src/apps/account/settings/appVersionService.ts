@@ -2,7 +2,7 @@
 // update, and only a forced update on Android downloads anything.
 import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
-import { loadIonic } from '../../../lib/ionic'
+import { createLoading } from '../../../lib/ui/loading'
 import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
 import { downloadFile, installedVersion, type DownloadProgress } from '../../../lib/platform/appVersion'
@@ -50,7 +50,7 @@ function versionRecord(body: unknown): VersionRecord | null {
 let downloading: Promise<void> | null = null
 
 async function download(record: VersionRecord): Promise<void> {
-  const overlay = await (await loadIonic()).loadingController.create({
+  const overlay = await createLoading({
     message: progressText(0),
     showBackdrop: true,
     backdropDismiss: false,
