@@ -14,6 +14,11 @@ export function registerPages(table: Record<string, PageModule>): void {
   pageTable = table
 }
 
+/** The page's module loader, or undefined for a page that is not built yet. */
+export function findPage(page: string): PageModule | undefined {
+  return pageTable[page]
+}
+
 /** The page's component; a page that is not built yet gives the sheet placeholder. */
 export async function loadPage(page: string): Promise<Component> {
   const load = pageTable[page]
