@@ -1,24 +1,13 @@
-// Short messages and pop-ups of the viewer. Ionic loads only when one is
-// first shown, so the viewer's first page needs none of it.
-import { showMessage } from '../../../lib/ui/loading'
+// The viewer's login question and its links. Ionic loads only when a pop-up
+// is first shown, so the viewer's first page needs none of it.
 import { appContext } from '../../../lib/appContext'
 import { isNative, nativePlugin } from '../../../lib/platform/native'
 import { openExternal } from '../../../lib/platform/bridge'
 import { alertPopup } from '../../../lib/ui/popups'
 
-/** The loading overlay as a short message without backdrop. */
-export function toast(text: string, ms = 1000): void {
-  void showMessage(text, ms)
-}
-
-/** Pop-up titled "提示" with one button; resolves once it is closed. */
-export async function popup(text: string, button = '确认'): Promise<void> {
-  await alertPopup(text, { button })
-}
-
 /** "请登录后操作", then the login sheet. */
 export async function askLogin(): Promise<void> {
-  await popup('请登录后操作')
+  await alertPopup('请登录后操作')
   appContext.showLoginmodal()
 }
 
