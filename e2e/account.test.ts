@@ -188,6 +188,8 @@ describe('a new account', () => {
     const before = server.outbox().filter((m) => m.to === EMAIL).length
     await s.locator('.acc-code').click()
     await message(guest, '验证码发送成功').waitFor()
+    // the captcha's refusal has gone: the refusal awaited below is the code's
+    await message(guest, '账号与验证码不匹配').waitFor({ state: 'detached' })
     const code = await waitForCode(EMAIL, before)
     await s.locator('input[name="message"]').fill(code === '0000' ? '0001' : '0000')
     await s.locator('.acc-submit').click()

@@ -1,10 +1,14 @@
 // The shell: created once, before the first screen change.
-import { appContext } from './appContext'
+import { appContext } from './lib/appContext'
 import { storage } from './lib/storage'
-import { addAfterHook, addBeforeHook, backView, historyBack, navigate } from './lib/navigation'
-import { visitFrequencyService } from './visitFrequency'
+import { addAfterHook, addBeforeHook, backView, editorLeave, historyBack, navigate } from './lib/navigation'
+import { visitFrequencyService } from './lib/visitFrequency'
 import { installSheets } from './sheets'
 import { isNative } from './lib/platform/native'
+import { registerPages } from './lib/ui/sheets'
+import { pages } from './pages'
+import { setKeptScreens } from './lib/keptScreens'
+import { screens } from './routes.table'
 
 /** The version check, loaded after start so the first screen does not wait for it. */
 export function checkAppVersion(): void {
@@ -13,14 +17,13 @@ export function checkAppVersion(): void {
   void import('./apps/account/settings/appVersionService').then(({ appVersionService }) => appVersionService.checkVersion())
 }
 
-/** Editor-leave guard slot; the editor installs its question here. */
-export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
-
 export function createShell(): void {
+  setKeptScreens(screens.filter((s) => s.cached).map((s) => s.name))
   checkAppVersion()
   appContext.footMenuShow = true
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
   appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'
+  registerPages(pages)
   installSheets()
   appContext.goBackSteps = (backCount?: number) => {
     if (backCount !== undefined && backCount !== -1) { appContext.back(backCount); return }

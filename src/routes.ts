@@ -2,20 +2,20 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 import { defineComponent, h, type Component } from 'vue'
 import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, placeholderTitles, type ScreenEntry } from './routes.table'
 import { addBeforeHook, installNavigation } from './lib/navigation'
-import { ROOT_CONFIG } from './config'
-import { hasSignIn } from './apps/account/loginService'
-import { appContext } from './appContext'
+import { ROOT_CONFIG } from './lib/config'
+import { hasSignIn } from './lib/session'
+import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
+import { pages } from './pages'
 
 const VIEWER = 'postershow'
 
 export { screens, noLoginRoute }
 
-const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
 
 /** Loads a screen's page, wrapped in a component named after the screen so KeepAlive can tell screens apart. */
 function pageLoader(entry: ScreenEntry): () => Promise<Component> {
-  const load = pages['./' + entry.page + '.vue']
+  const load = pages[entry.page]
   return async () => {
     // The viewer renders without Ionic; every other screen may use its components.
     if (entry.name !== VIEWER || !load) await loadIonic()

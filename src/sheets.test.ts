@@ -14,7 +14,7 @@ vi.mock('@ionic/vue', () => ({
 }))
 vi.mock('./lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
 
-import { appContext } from './appContext'
+import { appContext } from './lib/appContext'
 import { installSheets } from './sheets'
 
 // Sheets appear once their page module has loaded.

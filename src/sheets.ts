@@ -1,27 +1,10 @@
 // The root sheets: login, registration, forgotten password, search, city,
 // address book and create, and the logout without a request.
-import { loadIonic } from './lib/ionic'
-import type { Component } from 'vue'
-import { appContext, type HeldTarget } from './appContext'
-import { clearSignIn, guestRecord, hasSignIn } from './apps/account/loginService'
+import { buildSheet, type Sheet } from './lib/ui/sheets'
+import { appContext, type HeldTarget } from './lib/appContext'
+import { clearSignIn, guestRecord, hasSignIn } from './lib/session'
 import { clearKeptScreens } from './lib/keptScreens'
 import { browserBack } from './lib/navigation'
-
-const pages = import.meta.glob<{ default: Component }>(['./apps/**/*.vue'])
-
-type Sheet = HTMLIonModalElement
-
-async function buildSheet(page: string, title: string, props: Record<string, unknown> = {}, animated = true, cssClass = 'zp-sheet'): Promise<Sheet> {
-  const load = pages['./' + page + '.vue']
-  const component = load ? (await load()).default : (await import('./lib/SheetPlaceholder.vue')).default
-  const modal = await (await loadIonic()).modalController.create({
-    component: component as any,
-    componentProps: { ...props, title, inSheet: true },
-    animated,
-    cssClass,
-  })
-  return modal
-}
 
 function footerFor(name: unknown): boolean {
   return appContext.showFootMenuList.includes(String(name ?? ''))
@@ -34,7 +17,7 @@ export function installSheets(): void {
     held = { toState, toParams, fromState }
     const snapshot = held
     appContext.removeloginModal = () => {
-      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      void appContext.loginmodal?.dismiss()
       // The refused change was the app's first: the browser's own history goes back.
       if (snapshot.toState?.name && !snapshot.fromState?.name) browserBack()
       if (snapshot.fromState?.name) {
@@ -43,14 +26,14 @@ export function installSheets(): void {
       }
     }
     appContext.removeloginModalAndGo = () => {
-      void (appContext.loginmodal as Sheet | undefined)?.dismiss()
+      void appContext.loginmodal?.dismiss()
       if (snapshot.toState?.name === 'userInfo' && snapshot.fromState?.name === 'account') {
         appContext.footMenuShow = true
         return
       }
       if (snapshot.toState?.name) appContext.go(String(snapshot.toState.name), snapshot.toParams as any)
     }
-    void buildSheet('apps/account/login/login', '登录', { onClose: () => appContext.removeloginModal() }).then((m) => {
+    void buildSheet('apps/account/login/login', { onClose: () => appContext.removeloginModal() }, '登录').then((m) => {
       appContext.loginmodal = m
       void m.present()
     })
@@ -58,25 +41,25 @@ export function installSheets(): void {
 
   let regmodal: Sheet | undefined
   appContext.showRegmodal = () => {
-    void buildSheet('apps/account/login/regist', '注册', { onClose: () => appContext.removeregModal() }).then((m) => { regmodal = m; appContext.regmodal = m; void m.present() })
+    void buildSheet('apps/account/login/regist', { onClose: () => appContext.removeregModal() }, '注册').then((m) => { regmodal = m; appContext.regmodal = m; void m.present() })
   }
   appContext.removeregModal = () => { void regmodal?.dismiss() }
 
   let forgetmodal: Sheet | undefined
   appContext.showForgetmodal = () => {
-    void buildSheet('apps/account/login/forget-pwd', '忘记密码', { onClose: () => appContext.removeforgetmodal() }).then((m) => { forgetmodal = m; appContext.forgetmodal = m; void m.present() })
+    void buildSheet('apps/account/login/forget-pwd', { onClose: () => appContext.removeforgetmodal() }, '忘记密码').then((m) => { forgetmodal = m; appContext.forgetmodal = m; void m.present() })
   }
   appContext.removeforgetmodal = () => { void forgetmodal?.dismiss() }
 
   let searchModal: Sheet | undefined
   appContext.showSearchModal = () => {
-    void buildSheet('apps/common/search', '搜索', { onClose: () => appContext.removeSearchModal() }, false).then((m) => { searchModal = m; void m.present() })
+    void buildSheet('apps/common/search', { onClose: () => appContext.removeSearchModal() }, '搜索', { animated: false }).then((m) => { searchModal = m; void m.present() })
   }
   appContext.removeSearchModal = () => { void searchModal?.dismiss() }
 
   let cityModal: Sheet | undefined
   appContext.showCityModal = () => {
-    void buildSheet('apps/common/city', '城市', { onClose: () => appContext.removeCityModal() }).then((m) => { cityModal = m; void m.present() })
+    void buildSheet('apps/common/city', { onClose: () => appContext.removeCityModal() }, '城市').then((m) => { cityModal = m; void m.present() })
   }
   appContext.removeCityModal = () => {
     appContext.cityTypingCleanup?.()
@@ -84,7 +67,7 @@ export function installSheets(): void {
   }
 
   appContext.addressLists = (intaddress?: unknown) => {
-    void buildSheet('apps/account/settings/addressList', '地址', { intaddress, onClose: () => appContext.removeAddressListModel() }).then((m) => {
+    void buildSheet('apps/account/settings/addressList', { intaddress, onClose: () => appContext.removeAddressListModel() }, '地址').then((m) => {
       void m.present().then(() => { appContext.removeAddressListModel = () => { void m.dismiss() } })
     })
   }
@@ -96,7 +79,7 @@ export function installSheets(): void {
       appContext.go('subcate', { group: g.value })
       appContext.removeCreateModal()
     }
-    void buildSheet('apps/common/create-modal', '发布', { onClose: () => appContext.removeCreateModal() }, true, 'zp-sheet zp-create-sheet').then((m) => {
+    void buildSheet('apps/common/create-modal', { onClose: () => appContext.removeCreateModal() }, '发布', { cssClass: 'zp-sheet zp-create-sheet' }).then((m) => {
       if (!hasSignIn()) { appContext.showLoginmodal(); return }
       createModal = m
       void m.present()

@@ -27,14 +27,3 @@ export function loadIonic(): Promise<IonicVueModule> {
   })
   return loading
 }
-
-/** Two-button pop-up "提示" with "取消" and "确认"; true on "确认". */
-export async function confirmPopup(text: string): Promise<boolean> {
-  const { alertController } = await loadIonic()
-  const alert = await alertController.create({
-    header: '提示', message: text,
-    buttons: [{ text: '取消', role: 'cancel' }, { text: '确认', role: 'confirm' }],
-  })
-  await alert.present()
-  return (await alert.onDidDismiss()).role === 'confirm'
-}

@@ -61,6 +61,9 @@ export function setBrowserMoveTaker(fn: (() => boolean) | null): void { browserM
 export const currentData = shallowRef<unknown>(null)
 
 export function addBeforeHook(h: BeforeHook): void { beforeHooks.push(h) }
+
+/** Editor-leave guard slot; the editor installs its question here, the shell's hook asks it. */
+export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
 export function addAfterHook(h: AfterHook): void { afterHooks.push(h) }
 
 function historyPosition(): number {

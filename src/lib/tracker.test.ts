@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { form } from './http'
-import { ROOT_CONFIG } from '../config'
+import { ROOT_CONFIG } from './config'
 import { END_VISIT_WAIT_MS, ZPanalysis, get_host, storedVisitor, stripSignIn, trackerStore } from './tracker'
 
 type Sent = { method: string; url: string; body: Record<string, unknown> }

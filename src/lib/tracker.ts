@@ -2,7 +2,7 @@
 // the viewer shows, ends the visit, and records product and card views.
 // Nothing here is ever shown to the user; failures go to the console only.
 import UAParser from 'ua-parser-js'
-import { ROOT_CONFIG } from '../config'
+import { ROOT_CONFIG } from './config'
 import { form } from './http'
 import { storage } from './storage'
 

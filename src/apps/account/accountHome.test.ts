@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import { http } from '../../lib/http'
-import { appContext } from '../../appContext'
+import { appContext } from '../../lib/appContext'
 import { accountGuest, applyProfileFigures, refreshAccountHome } from './accountHome'
-import { getCurrentUser, storeCurrentUser, clearSignIn } from './loginService'
+import { getCurrentUser, storeCurrentUser, clearSignIn } from '../../lib/session'
 import NoneData from './noneData.vue'
 
 afterEach(() => { vi.restoreAllMocks(); clearSignIn(); localStorage.clear() })

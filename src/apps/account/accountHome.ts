@@ -1,9 +1,9 @@
 // The user centre's home: who is shown, and the points and balance brought
 // up to date from the profile when the screen is built.
-import { appContext } from '../../appContext'
-import { ROOT_CONFIG } from '../../config'
+import { appContext } from '../../lib/appContext'
+import { ROOT_CONFIG } from '../../lib/config'
 import { http } from '../../lib/http'
-import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser } from './loginService'
+import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser } from '../../lib/session'
 
 const GUEST_COUNTERS = ['poster_count', 'poster_likes_count', 'poster_subscriptions_count', 'poster_bookmarks_count',
   'poster_share_count', 'poster_notification_unread_count'] as const

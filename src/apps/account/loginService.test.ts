@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../lib/loading', () => ({ showMessage: vi.fn(() => Promise.resolve()) }))
+vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(() => Promise.resolve()) }))
 vi.mock('../../lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
 
 import { http, form } from '../../lib/http'
-import { appContext } from '../../appContext'
-import { showMessage } from '../../lib/loading'
-import { buildUserInfo, clearSignIn, completeLogin, getCurrentUser, signOut, type AccountProfile } from './loginService'
+import { appContext } from '../../lib/appContext'
+import { showMessage } from '../../lib/ui/loading'
+import { buildUserInfo, completeLogin, signOut, type AccountProfile } from './loginService'
+import { clearSignIn, getCurrentUser } from '../../lib/session'
 
 type Call = { method: string; url: string; auth: unknown; answer(status: number, data?: unknown): void }
 let calls: Call[] = []

@@ -1,22 +1,15 @@
-// The stored sign-in record, the one login completion, its clearing and the logout.
-import { reactive, watch } from 'vue'
-import { loadIonic } from '../../lib/ionic'
+// The one login completion (profile and level table into the sign-in record) and the logout.
 import { storage } from '../../lib/storage'
-import { http, setAuthToken, blankAuthToken, errorDetail } from '../../lib/http'
+import { clearSignIn, getCurrentUser, guestRecord, storeCurrentUser, type CurrentUser } from '../../lib/session'
+import { http, setAuthToken, errorDetail } from '../../lib/http'
 import { clearKeptScreens } from '../../lib/keptScreens'
-import { showMessage } from '../../lib/loading'
-import { defConstant, ROOT_CONFIG } from '../../config'
-import { appContext } from '../../appContext'
-import { extend } from '../../base'
-import { visitFrequencyService } from '../../visitFrequency'
+import { showMessage } from '../../lib/ui/loading'
+import { defConstant, ROOT_CONFIG } from '../../lib/config'
+import { appContext } from '../../lib/appContext'
+import { extend } from '../../lib/base'
+import { visitFrequencyService } from '../../lib/visitFrequency'
 import { mymemberService, type MemberLevel } from './mymember/mymemberService'
-
-export interface CurrentUser {
-  /** The account typed to sign in; absent for the outside logins. */
-  username?: string
-  userInfo: Record<string, any>
-  token: string
-}
+import { confirmPopup } from '../../lib/ui/popups'
 
 /** The server's profile record, as far as the app reads it. */
 export interface AccountProfile {
@@ -37,54 +30,6 @@ export interface AccountProfile {
 }
 
 const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/account/' + path
-
-let current: CurrentUser | null = null
-let stopWatch: (() => void) | null = null
-
-/** Keeps in-place changes of the shown user stored with the record. */
-function persist(record: CurrentUser): CurrentUser {
-  stopWatch?.()
-  const live = reactive(record) as CurrentUser
-  stopWatch = watch(live, () => storage.set('currentUser', live), { deep: true, flush: 'sync' })
-  current = live
-  return live
-}
-
-/** The stored record, made live, or null. */
-export function loadCurrentUser(): CurrentUser | null {
-  const stored = storage.get<CurrentUser>('currentUser')
-  if (!stored || typeof stored !== 'object' || !stored.token) { current = null; return null }
-  return persist(stored)
-}
-
-export function getCurrentUser(): CurrentUser | null {
-  return current
-}
-
-export function hasSignIn(): boolean {
-  return storage.get<CurrentUser>('currentUser') != null
-}
-
-/** Stores a new sign-in record; returns the live record. */
-export function storeCurrentUser(record: CurrentUser): CurrentUser {
-  const live = persist(record)
-  storage.set('currentUser', live)
-  return live
-}
-
-/** Deletes the record and the level table, blanks the header on both channels. */
-export function clearSignIn(): void {
-  stopWatch?.()
-  stopWatch = null
-  current = null
-  storage.remove('currentUser')
-  storage.remove('levelState')
-  blankAuthToken()
-}
-
-export function guestRecord(): Record<string, any> {
-  return { avatar: defConstant.avatar, nickname: '登录/注册', ulevel: '' }
-}
 
 /** The display record of a profile: the fixed fields, then every member of `person` over them. */
 export function buildUserInfo(profile: AccountProfile): Record<string, any> {
@@ -145,17 +90,12 @@ export function completeLogin(token: string, username: string | undefined, onDon
  * with the token: a blank header would leave the session alive on the server.
  */
 export async function logout(): Promise<void> {
-  const ask = await (await loadIonic()).alertController.create({
-    header: '退出提示',
-    message: '您确定要退出登录吗?',
-    buttons: [{ text: '取消', role: 'cancel' }, { text: '确定', handler: () => { signOut() } }],
-  })
-  await ask.present()
+  void confirmPopup('您确定要退出登录吗?', { header: '退出提示', confirm: '确定', onConfirm: () => { void signOut() } })
 }
 
 /** The logout after its question was answered "确定". */
 export function signOut(): Promise<void> {
-  const token = current?.token ?? storage.get<CurrentUser>('currentUser')?.token
+  const token = getCurrentUser()?.token ?? storage.get<CurrentUser>('currentUser')?.token
   const ended = http.delete(api('login'), token ? { headers: { Authorization: 'JWT ' + token } } : {})
   clearSignIn()
   appContext.userinfo = guestRecord()
@@ -168,5 +108,3 @@ export function signOut(): Promise<void> {
     void showMessage(errorDetail(err) ?? '网路错误，请稍后再试！', 1500)
   })
 }
-
-export const loginService = { loadCurrentUser, getCurrentUser, hasSignIn, storeCurrentUser, clearSignIn, guestRecord, completeLogin, logout }

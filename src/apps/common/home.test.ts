@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerLook, hrefGo, safeAdHref } from './homeService'
 import { listQuery, searchQuery, showsScrollTop } from './listService'
-import { readPage } from './pagedList'
+import { readPage } from '../../lib/paging'
 
 describe('home header while scrolling', () => {
   it.each([

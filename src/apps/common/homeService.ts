@@ -1,13 +1,13 @@
 // The home page's pure rules and its requests: the header's look while
 // scrolling, opening advertisements, the daily sign-in and the apply form.
 import { form, http } from '../../lib/http'
-import { ROOT_CONFIG } from '../../config'
-import { showMessage } from '../../lib/loading'
+import { ROOT_CONFIG } from '../../lib/config'
+import { showMessage } from '../../lib/ui/loading'
 import { isNative } from '../../lib/platform/native'
 import { encodeOutsideAlphabet } from '../../lib/platform/share'
-import { zpAlert } from '../../lib/dialogs'
-import { appContext } from '../../appContext'
-import { getCurrentUser } from '../account/loginService'
+import { zpAlert } from '../../lib/ui/dialogs'
+import { appContext } from '../../lib/appContext'
+import { getCurrentUser } from '../../lib/session'
 
 export interface Advertisement { id?: number; href?: string; image?: { file?: string } }
 

@@ -1,14 +1,14 @@
 // What the owner's poster list and a poster's services hub share: the filter,
 // status and variety tables, the list request, the share link, the poster's
 // floating menu, the details survey and the hard delete.
-import { ROOT_CONFIG, mediaUrl } from '../../config'
+import { ROOT_CONFIG, mediaUrl } from '../../lib/config'
 import { http, errorDetail } from '../../lib/http'
-import { loadIonic } from '../../lib/ionic'
-import { showMessage } from '../../lib/loading'
-import type { ShareConfig } from '../poster/share/shareCore'
-import { posterShareLink } from '../poster/share/posterShare'
+import { showMessage } from '../../lib/ui/loading'
+import type { ShareConfig } from '../../lib/share/shareCore'
+import { posterShareLink } from '../../lib/share/posterShare'
 import type { FloatMenuRecord } from '../poster/document/floatMenu'
-import { readPage, type PageOutcome } from '../common/pagedList'
+import { readPage, type PageOutcome } from '../../lib/paging'
+import { alertPopup, confirmPopup } from '../../lib/ui/popups'
 
 export interface OwnerPoster {
   id: number
@@ -120,26 +120,16 @@ export function onPosterDeleted(listener: DeletedListener): () => void {
  * the server shows its reason in "错误提示".
  */
 export async function confirmDeletePoster(posterId: number): Promise<boolean> {
-  const ionic = await loadIonic()
   const sure = await new Promise<boolean>((resolve) => {
-    void ionic.alertController.create({
-      header: DELETE_TITLE,
-      message: DELETE_WARNING,
-      buttons: [
-        { text: '取消', role: 'cancel', handler: () => resolve(false) },
-        { text: '确定', handler: () => resolve(true) },
-      ],
-    }).then((a) => {
-      void a.onDidDismiss().then(() => resolve(false))
-      return a.present()
-    })
+    void confirmPopup(DELETE_WARNING, {
+      header: DELETE_TITLE, confirm: '确定', onCancel: () => resolve(false), onConfirm: () => resolve(true),
+    }).then(() => resolve(false))
   })
   if (!sure) return false
   try {
     await http.delete(ROOT_CONFIG.domain + '/api/v1/poster/posters/' + posterId)
   } catch (err) {
-    const alert = await ionic.alertController.create({ header: '错误提示', message: errorDetail(err) ?? NETWORK_ERROR, buttons: ['确认'] })
-    await alert.present()
+    void alertPopup(errorDetail(err) ?? NETWORK_ERROR, { header: '错误提示' })
     return false
   }
   void showMessage('删除成功', 1000)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ROOT_CONFIG } from '../../config'
+import { ROOT_CONFIG } from '../config'
 import { FALLBACK_POINT, MAP_SCRIPT_ID, loadMapScript, showAddressMap } from './maps'
 
 /** A stand-in for the map service's API: records what the map was asked to do. */

@@ -2,7 +2,7 @@
 // with a named global callback, and the address map with its draggable marker.
 // Without an access key, or when the script cannot load, the map is absent and
 // callers go on without it.
-import { ROOT_CONFIG } from '../../config'
+import { ROOT_CONFIG } from '../config'
 
 export const MAP_SCRIPT_ID = 'baiduMapScript'
 /** Where the map opens when the geocoder finds no point. */

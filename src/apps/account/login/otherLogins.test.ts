@@ -11,7 +11,7 @@ vi.mock('../../../lib/platform/native', () => ({
   nativePlugin: (name: string) => plugins[name] ?? null,
 }))
 vi.mock('../../../lib/platform/bridge', () => ({ systemAlert: (t: string) => systemAlert(t) }))
-vi.mock('../../../lib/dialogs', () => ({ zpAlert: (t: string) => zpAlert(t) }))
+vi.mock('../../../lib/ui/dialogs', () => ({ zpAlert: (t: string) => zpAlert(t) }))
 vi.mock('../../../lib/http', () => ({ http: { post: (...a: unknown[]) => post(...a) }, errorDetail: () => undefined }))
 vi.mock('../loginService', () => ({ completeLogin: (...a: unknown[]) => (completeLogin as any)(...a) }))
 

@@ -1,9 +1,9 @@
 // The outside login ways of the login page: the chat platform and QQ through
 // their plug-ins under the shell, QQ and Weibo as web logins in a browser.
 import { http, errorDetail } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../config'
-import { appContext } from '../../../appContext'
-import { zpAlert } from '../../../lib/dialogs'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { appContext } from '../../../lib/appContext'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
 import { systemAlert } from '../../../lib/platform/bridge'
 import { chatPlatformAuthorize } from '../../../lib/platform/chatPlatform'

@@ -1,6 +1,6 @@
 // The point tasks and the points history of the member screens.
 import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 
 export type TaskFlag = 'createposter' | 'template' | 'skin' | 'avatar' | 'share' | 'like' | 'comment' | 'favorite'
 export type TaskReward = 'createposte' | Exclude<TaskFlag, 'createposter'>

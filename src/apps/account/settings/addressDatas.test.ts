@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAddress, fillList, lowestFreeKey, orderAddresses, type AddressList } from './addressDatas'
+import { checkAddress, fillList, lowestFreeKey, orderAddresses, type AddressList } from '../../../lib/address/addressDatas'
 import { regionStep } from './regions'
 
 describe('address book rules', () => {

@@ -1,9 +1,9 @@
 // Version check against the application record; only the native shell can
 // update, and only a forced update on Android downloads anything.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { http } from '../../../lib/http'
-import { loadIonic } from '../../../lib/ionic'
-import { zpAlert } from '../../../lib/dialogs'
+import { createLoading } from '../../../lib/ui/loading'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
 import { downloadFile, installedVersion, type DownloadProgress } from '../../../lib/platform/appVersion'
 import { fileSha256, openFile } from '../../../lib/platform/fileOpener'
@@ -50,7 +50,7 @@ function versionRecord(body: unknown): VersionRecord | null {
 let downloading: Promise<void> | null = null
 
 async function download(record: VersionRecord): Promise<void> {
-  const overlay = await (await loadIonic()).loadingController.create({
+  const overlay = await createLoading({
     message: progressText(0),
     showBackdrop: true,
     backdropDismiss: false,

@@ -1,6 +1,6 @@
 // The password change and the invite link: the checks and texts the settings
 // screens use, kept apart from the DOM.
-import type { ShareConfig } from '../../poster/share/shareCore'
+import type { ShareConfig } from '../../../lib/share/shareCore'
 
 export interface NewPassword { old_password: string; new_password1: string; new_password2: string }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { emptyDefault, getUrl, seriesLines, timeformat } from './frame'
 
 describe('frame helpers', () => {

@@ -3,12 +3,12 @@
 import { onActivated, onBeforeUnmount, onMounted, reactive } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { EChartsCoreOption } from 'echarts/core'
-import { ROOT_CONFIG } from '../../../config'
-import { appContext } from '../../../appContext'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { appContext } from '../../../lib/appContext'
 import { http } from '../../../lib/http'
 import { backView } from '../../../lib/navigation'
 import { getOption, type ChartConf, type ChartKind } from './chartOptions'
-import { hideLoading, showPreset } from '../../../lib/loading'
+import { hideLoading, showPreset } from '../../../lib/ui/loading'
 
 export interface NamedValue { name: string; value: string }
 

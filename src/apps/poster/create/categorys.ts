@@ -1,8 +1,8 @@
 // The fixed menu of six categories; their ids come from the server's category
 // list by exact name, once, into the same list every caller holds.
 import { reactive } from 'vue'
-import { ROOT_CONFIG } from '../../../config'
-import { cachedGet } from '../../common/httpCache'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { cachedGet } from '../../../lib/httpCache'
 
 export interface CategoryMenuEntry {
   id: number | null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fillMenuIds, menuTable } from './categorys'
 import { createPosterData, varietys, withDomain } from './createService'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 
 describe('category menu ids', () => {
   it('copies ids by exact name, the last match winning, and leaves the others null', () => {

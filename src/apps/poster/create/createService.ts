@@ -1,7 +1,7 @@
 // Poster creation: the body that creates a poster, the industries file, the
 // template pages, and the two requests that make a poster and its first page.
 import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import type { PosterRecord } from '../document/posterdata'
 
 export interface Variety { name: string; value: string }

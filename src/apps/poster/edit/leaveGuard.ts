@@ -1,9 +1,9 @@
 // Leaving the editor asks whether to save; the interrupted change is started
 // again after the answer (after a successful save, when saving was asked).
 import type { RouteLocationNormalized } from 'vue-router'
-import { zpConfirm } from '@/base'
-import { appContext } from '../../../appContext'
-import { editorLeave } from '../../../app'
+import { zpConfirm } from '@/lib/base'
+import { appContext } from '../../../lib/appContext'
+import { editorLeave } from '../../../lib/navigation'
 import { saveData } from './saveData'
 
 export const LEAVE_QUESTION = '即将离开此页，是否确定保存？'

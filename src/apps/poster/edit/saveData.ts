@@ -2,9 +2,9 @@
 // editor shows it) and the page on screen, merged with the committed skin and
 // cleaned of everything that exists only while editing.
 import { toRaw } from 'vue'
-import { deepCopy } from '@/base'
+import { deepCopy } from '@/lib/base'
 import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { cssTool, type CssMap } from '../document/cssTool'
 import { encodePageText } from '../document/pageCodec'
 import { stripEditMarks } from '../document/elementMarkup'
@@ -15,7 +15,7 @@ import { skinStyles, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
 import { clearSliderState } from './plugins/slider/imgslider'
 import { posterbasicService } from './plugins/posterinfo/posterbasicService'
 import { editorContext, editorRoot } from './editorContext'
-import { showBusy, showMessage, hideOverlay } from './overlay'
+import { showBusy, showMessage, hideLoading } from '../../../lib/ui/loading'
 
 /** Computed properties of the text logo kept with the page's styles. */
 export const LOGO_STYLE_PROPERTIES = [
@@ -166,7 +166,7 @@ export const saveData = {
       void showMessage('保存失败，服务器内部错误')
       return
     }
-    hideOverlay()
+    hideLoading()
     callback?.()
   },
 }

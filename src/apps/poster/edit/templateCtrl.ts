@@ -1,13 +1,12 @@
 // Loads the poster's pages into the page holder and renders the page on screen
 // into the editor's page container.
-import { alertController } from '@ionic/vue'
-import { deepCopy, extend } from '@/base'
+import { deepCopy, extend } from '@/lib/base'
 import { toRaw } from 'vue'
 import { http } from '../../../lib/http'
 import { progressTimeout } from '../../../lib/progressTimeout'
 import { bus } from '../../../lib/bus'
-import { appContext } from '../../../appContext'
-import { ROOT_CONFIG } from '../../../config'
+import { appContext } from '../../../lib/appContext'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { cssTool } from '../document/cssTool'
 import { decodePageText } from '../document/pageCodec'
 import { fillCountdowns, fillCounters, markAreas, markElements, markRenderedPage, pageAreas } from '../document/elementMarkup'
@@ -18,8 +17,9 @@ import { registerAreaMenu } from './popupdata'
 import { saveData } from './saveData'
 import { skinStyles, skinStylesActive, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
 import { imgslidershow, stopSliders } from './plugins/slider/imgslider'
-import { showMessage } from './overlay'
+import { showMessage } from '../../../lib/ui/loading'
 import { carryAreas } from './pages/carryOver'
+import { alertPopup } from '../../../lib/ui/popups'
 
 export const LOAD_GUARD_MS = 10000
 
@@ -126,9 +126,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
     const guard = progressTimeout(LOAD_GUARD_MS, () => {
       if (settled || disposed) return
       settled = true
-      void alertController.create({ header: '提示', message: '网络链接错误！', buttons: ['确认'] }).then(async (a) => {
-        await a.present()
-        await a.onDidDismiss()
+      void alertPopup('网络链接错误！').then(() => {
         appContext.back(1)
         opts.hideLoading()
       })

@@ -1,12 +1,12 @@
 // The floating menu's albums, documents, links and videos as the visitor sees
 // them: a plain bottom sheet listing what the poster's owner put there.
-import { mediaUrl } from '../../../config'
+import { mediaUrl } from '../../../lib/config'
 import { playInOverlay } from '../document/videoOverlay'
 import type { FloatMenuRecord } from '../document/floatMenu'
 import { openLightbox } from './lightbox'
 import { safeLink } from './showRules'
 import { goAddress } from '../../../lib/navigation'
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 
 const TITLES = { pic: '照片', file: '文档', link: '链接', video: '视频' } as const
 type Kind = keyof typeof TITLES

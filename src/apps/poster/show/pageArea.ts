@@ -3,7 +3,7 @@
 // and countdowns, and gives page elements their visitor actions through one
 // click table. Page markup is author content: it is sanitised, inserted as
 // static markup and never compiled; the like counters are filled by code.
-import { ROOT_CONFIG } from '../../../config'
+import { ROOT_CONFIG } from '../../../lib/config'
 import { form, http, errorStatus } from '../../../lib/http'
 import { bus } from '../../../lib/bus'
 import { progressTimeout, type ProgressTimeout } from '../../../lib/progressTimeout'

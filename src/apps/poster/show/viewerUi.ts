@@ -1,27 +1,13 @@
-// Short messages and pop-ups of the viewer. Ionic loads only when one is
-// first shown, so the viewer's first page needs none of it.
-import { loadIonic } from '../../../lib/ionic'
-import { showMessage } from '../../../lib/loading'
-import { appContext } from '../../../appContext'
+// The viewer's login question and its links. Ionic loads only when a pop-up
+// is first shown, so the viewer's first page needs none of it.
+import { appContext } from '../../../lib/appContext'
 import { isNative, nativePlugin } from '../../../lib/platform/native'
 import { openExternal } from '../../../lib/platform/bridge'
-
-/** The loading overlay as a short message without backdrop. */
-export function toast(text: string, ms = 1000): void {
-  void showMessage(text, ms)
-}
-
-/** Pop-up titled "提示" with one button; resolves once it is closed. */
-export async function popup(text: string, button = '确认'): Promise<void> {
-  const { alertController } = await loadIonic()
-  const a = await alertController.create({ header: '提示', message: text, buttons: [button] })
-  await a.present()
-  await a.onDidDismiss()
-}
+import { alertPopup } from '../../../lib/ui/popups'
 
 /** "请登录后操作", then the login sheet. */
 export async function askLogin(): Promise<void> {
-  await popup('请登录后操作')
+  await alertPopup('请登录后操作')
   appContext.showLoginmodal()
 }
 

@@ -1,13 +1,13 @@
 // The visitor's actions outside the pages: like, fun, bookmark, subscribe with
 // their flags, "使用模版", and the chat platform's share contents.
-import { ROOT_CONFIG } from '../../../config'
-import { appContext } from '../../../appContext'
+import { ROOT_CONFIG } from '../../../lib/config'
+import { appContext } from '../../../lib/appContext'
 import { form, http, errorStatus } from '../../../lib/http'
-import { zpAlert } from '../../../lib/dialogs'
+import { zpAlert } from '../../../lib/ui/dialogs'
 import { shareLink } from './showRules'
-import { toast } from './viewerUi'
-import { confirmPopup } from '../../../lib/ionic'
+import { confirmPopup } from '../../../lib/ui/popups'
 import type { Activity, ViewerStats } from './pageArea'
+import { showMessage } from '../../../lib/ui/loading'
 
 export interface ActionState {
   poster_id: string
@@ -47,18 +47,18 @@ export function createVisitorActions(s: ActionState) {
     },
 
     like(): void {
-      if (s.activity.like) { toast('已点赞，请勿重复！'); return }
+      if (s.activity.like) { void showMessage('已点赞，请勿重复！'); return }
       form.post(url(s, '/likes/like/')).then(() => {
-        toast('点赞成功')
+        void showMessage('点赞成功')
         s.activity.like = true
         raise(s, 'likes_count')
       }, needsLogin)
     },
 
     fun(): void {
-      if (s.activity.fun) { toast('已喜欢，请勿重复!'); return }
+      if (s.activity.fun) { void showMessage('已喜欢，请勿重复!'); return }
       form.post(url(s, '/funs/fun/')).then(() => {
-        toast('喜欢成功！')
+        void showMessage('喜欢成功！')
         s.activity.fun = true
         raise(s, 'fun_count')
       }, () => { /* every failure is ignored */ })
@@ -67,7 +67,7 @@ export function createVisitorActions(s: ActionState) {
     bookmark(): void {
       if (s.activity.favorite) {
         http.delete(url(s, '/favorites/bookmark/')).then(() => {
-          toast('取消收藏!')
+          void showMessage('取消收藏!')
           s.activity.favorite = false
         }, () => {})
         return
@@ -75,15 +75,15 @@ export function createVisitorActions(s: ActionState) {
       form.post(url(s, '/favorites/bookmark/')).then(() => {
         addBrowserBookmark()
         s.activity.favorite = true
-        toast('收藏成功')
+        void showMessage('收藏成功')
       }, needsLogin)
     },
 
     subscribe(): void {
-      if (s.activity.subscribe) { toast('已订阅，请勿重复!'); return }
+      if (s.activity.subscribe) { void showMessage('已订阅，请勿重复!'); return }
       form.post(url(s, '/subscribe/subscribe/')).then(() => {
         s.activity.subscribe = true
-        toast('订阅成功')
+        void showMessage('订阅成功')
       }, needsLogin)
     },
 

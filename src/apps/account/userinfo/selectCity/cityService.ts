@@ -2,8 +2,8 @@
 // as the caller allows, and hands the chosen names back. Also the holder of
 // the province chosen on the profile's city screen.
 import { reactive, markRaw } from 'vue'
-import { extend } from '../../../../base'
-import { loadIonic } from '../../../../lib/ionic'
+import { extend } from '../../../../lib/base'
+import { createSheet } from '../../../../lib/ui/sheets'
 
 export interface RegionEntry { name: string; sub?: RegionEntry[]; type?: number }
 
@@ -74,8 +74,8 @@ export const cityService = {
   init(opts?: RegionPickOptions): void {
     if (opts) kept = extend(kept, opts)
     void (async () => {
-      const [{ modalController }, { default: CityModal }] = await Promise.all([loadIonic(), import('./city-modal.vue')])
-      const modal = await modalController.create({ component: markRaw(CityModal), cssClass: 'zp-sheet city-modal-sheet' })
+      const { default: CityModal } = await import('./city-modal.vue')
+      const modal = await createSheet(markRaw(CityModal), {}, { cssClass: 'zp-sheet city-modal-sheet' })
       sheet = modal
       await modal.present()
     })()

@@ -1,6 +1,6 @@
 // What a page keeps when it moves onto another template: its styles where the
 // template has none, and its areas' contents by position.
-import { extend } from '@/base'
+import { extend } from '@/lib/base'
 import { toRaw } from 'vue'
 import type { CssMap } from '../../document/cssTool'
 import { sanitizeMarkup } from '../../document/sanitize'

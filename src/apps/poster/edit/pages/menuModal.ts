@@ -1,7 +1,7 @@
 // The editor's bottom sheet (the pages menu): opened by the footer's first tab,
 // closed by its own marks and by the panels once they are done.
-import { modalController } from '@ionic/vue'
 import type { Component } from 'vue'
+import { createSheet } from '../../../../lib/ui/sheets'
 
 export interface MenuInit { initMenu: string | null; initGroup: unknown; initElement: unknown }
 
@@ -10,11 +10,7 @@ let current: HTMLIonModalElement | null = null
 export async function showMenuModal(menu?: string | null, group?: unknown, element?: unknown): Promise<HTMLIonModalElement> {
   const page = (await import('../common/bottomMenu.vue')).default as Component
   const initObj: MenuInit = { initMenu: menu ?? null, initGroup: group ?? null, initElement: element ?? null }
-  const modal = await modalController.create({
-    component: page as any,
-    componentProps: { initObj },
-    cssClass: 'zp-bottom-menu',
-  })
+  const modal = await createSheet(page, { initObj }, { cssClass: 'zp-bottom-menu' })
   current = modal
   void modal.onDidDismiss().then(() => { if (current === modal) current = null })
   await modal.present()

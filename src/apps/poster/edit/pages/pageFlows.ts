@@ -1,12 +1,11 @@
 // Page strip actions (switch, rename, delete), new pages and changes of
 // template. Every change of the page on screen ends with `reloadTemplate`.
-import { alertController } from '@ionic/vue'
-import { deepCopy, zpConfirm } from '@/base'
+import { deepCopy, zpConfirm } from '@/lib/base'
 import { toRaw } from 'vue'
 import { http, form } from '../../../../lib/http'
-import { confirmPopup } from '../../../../lib/ionic'
+import { confirmPopup, createPopup } from '../../../../lib/ui/popups'
 import { bus } from '../../../../lib/bus'
-import { ROOT_CONFIG } from '../../../../config'
+import { ROOT_CONFIG } from '../../../../lib/config'
 import { cssTool } from '../../document/cssTool'
 import { decodePageText } from '../../document/pageCodec'
 import { markAreas } from '../../document/elementMarkup'
@@ -14,7 +13,7 @@ import { posterdata, posterTemplateData, type PosterPage, type PosterRecord } fr
 import { registerAreaMenu } from '../popupdata'
 import { saveData } from '../saveData'
 import { editorRoot } from '../editorContext'
-import { showMessage } from '../overlay'
+import { showMessage } from '../../../../lib/ui/loading'
 import { removerMenuModal } from './menuModal'
 import { removePage } from './switchPage'
 import { currentAreas, mergeTemplateStyles } from './carryOver'
@@ -26,7 +25,7 @@ const nextTurn = (fn: () => void) => setTimeout(fn, 0)
 
 /** A prompt with one text field; resolves the typed text, or null when cancelled. "确定" refuses an empty field. */
 export async function namePrompt(header: string, opts: { value?: string; placeholder?: string; maxlength?: number } = {}): Promise<string | null> {
-  const alert = await alertController.create({
+  const alert = await createPopup({
     header,
     cssClass: 'zp-name-prompt',
     inputs: [{

@@ -2,9 +2,9 @@
 // poster-templates, 20 a page, each with its own load-more state.
 import { reactive } from 'vue'
 import { http } from '../../../../lib/http'
-import { ROOT_CONFIG } from '../../../../config'
+import { ROOT_CONFIG } from '../../../../lib/config'
 import type { PosterRecord } from '../../document/posterdata'
-import { readPage } from '../../../common/pagedList'
+import { readPage } from '../../../../lib/paging'
 
 export interface TemplateRecord { id: number; name: string; title?: string; image_url: string }
 

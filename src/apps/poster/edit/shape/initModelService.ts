@@ -1,9 +1,9 @@
 // The shape editor's service: opens the sheet, keeps the work scale, and the
 // per-area operations `drag` and `initCtrlDrag`.
-import { modalController } from '@ionic/vue'
 import type { Component } from 'vue'
 import { bus } from '../../../../lib/bus'
 import { remScale } from '../editorContext'
+import { createSheet } from '../../../../lib/ui/sheets'
 
 export const OPEN_SCALE = 0.7
 export const PANEL_SCALE = 0.6
@@ -17,7 +17,7 @@ export const initModelService = {
     if (sheet) return
     initModelService.scale = OPEN_SCALE
     const page = (await import('../plugins/skin/model-edit.vue')).default as Component
-    const modal = await modalController.create({ component: page as any, cssClass: 'zp-model-edit' })
+    const modal = await createSheet(page, {}, { cssClass: 'zp-model-edit' })
     sheet = modal
     void modal.onDidDismiss().then(() => { if (sheet === modal) sheet = null })
     await modal.present()

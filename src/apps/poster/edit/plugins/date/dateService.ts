@@ -1,5 +1,5 @@
 // Opens and closes the hours sheet; every opening builds it anew.
-import { openSheet } from '../../sheetPages'
+import { openSheet } from '../../../../../lib/ui/sheets'
 
 let sheet: HTMLIonModalElement | null = null
 

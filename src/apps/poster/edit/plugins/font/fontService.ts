@@ -1,6 +1,6 @@
 // The icon picker: one glyph of the icon font for a new icon element. A tap on
 // a glyph is the choice; the caller gets the tap event of its cell.
-import { sheetSlot } from '../../sheetPages'
+import { sheetSlot } from '../../../../../lib/ui/sheets'
 
 export interface IconPickOptions {
   multi: boolean

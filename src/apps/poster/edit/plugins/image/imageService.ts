@@ -2,8 +2,8 @@
 // lives in the one options record; every opening starts from the defaults.
 import { reactive } from 'vue'
 import type { ImageRef } from '../../../document/posterdata'
-import { zpTools } from '@/base'
-import { sheetSlot } from '../../sheetPages'
+import { zpTools } from '@/lib/base'
+import { sheetSlot } from '../../../../../lib/ui/sheets'
 
 export interface ImagePickOptions {
   multi: boolean

@@ -1,5 +1,5 @@
 // The music picker as the editor core calls it.
-import { openSheet } from '../../sheetPages'
+import { openSheet } from '../../../../../lib/ui/sheets'
 
 export interface MusicPickOptions { afterConfirm?: (address: string) => void }
 

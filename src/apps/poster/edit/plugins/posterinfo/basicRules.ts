@@ -1,8 +1,8 @@
 // The basic-info sheet's rules: when a poster has an address, how a chosen
 // address becomes the poster's, and the short-address and e-mail checks.
 import { toRaw } from 'vue'
-import { extend } from '../../../../../base'
-import type { ChosenAddress } from '../../../../account/settings/addressDatas'
+import { extend } from '../../../../../lib/base'
+import type { ChosenAddress } from '../../../../../lib/address/addressDatas'
 
 /** Set when present and its province is not the empty text (an empty record counts as set). */
 export function addressIsSet(address: unknown): address is Record<string, any> {

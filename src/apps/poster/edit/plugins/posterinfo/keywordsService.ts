@@ -1,5 +1,5 @@
 // Opens and closes the keywords sheet; every opening builds it anew.
-import { openSheet } from '../../sheetPages'
+import { openSheet } from '../../../../../lib/ui/sheets'
 
 let sheet: HTMLIonModalElement | null = null
 

@@ -1,5 +1,5 @@
 // Opens and closes the basic-info sheet; every call opens a new sheet.
-import { openSheet } from '../../sheetPages'
+import { openSheet } from '../../../../../lib/ui/sheets'
 
 const opened: HTMLIonModalElement[] = []
 

@@ -1,6 +1,6 @@
 // The system pattern picker: patterns by category; a tap hands the caller the
 // tap event of the pattern's tile, which holds its drawing or its picture.
-import { sheetSlot } from '../../sheetPages'
+import { sheetSlot } from '../../../../../lib/ui/sheets'
 
 export interface PatternPickOptions { afterConfirm?: ((event: { currentTarget: Element | null }) => void) | null }
 

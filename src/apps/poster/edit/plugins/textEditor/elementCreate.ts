@@ -4,12 +4,12 @@
 import { buttonContent, elementHtml } from '../../../document/elementMarkup'
 import { sanitizeMarkup } from '../../../document/sanitize'
 import type { ImageRef } from '../../../document/posterdata'
-import { pxScale, toRem } from '../../editorContext'
+import { editorContext, pxScale, toRem } from '../../editorContext'
 import { imageService } from '../image/imageService'
 import { fontService } from '../font/fontService'
 import { sysimgService } from '../systemimg/sysimgService'
-import { couponService } from '../../../../server/coupon/couponService'
-import { cardService } from '../../../../server/card/cardService'
+import { couponService } from '../../../../../lib/posterRecords/coupons'
+import { cardService } from '../../../../../lib/posterRecords/cards'
 import { textService } from './textService'
 import type { CreateFn, ElementMenuOptions } from './elementService'
 import { selectOnly } from './selection'
@@ -159,14 +159,14 @@ export const createFunctions: Record<string, CreateFn> = {
   countdown: () => { append(pageRoot(), elementHtml({ type: 'countdown', content: buttonContent('countdown'), editable: true })) },
   product: () => { append(pageRoot(), elementHtml({ type: 'product', content: buttonContent('product'), editable: true })) },
   ticket() {
-    couponService.init({
+    couponService.init(editorContext.posterId, {
       afterConfirm(c) {
         append(pageRoot(), elementHtml({ type: 'ticket', value: String(c.id), content: buttonContent('ticket', String(c.name ?? '')), editable: true }))
       },
     })
   },
   card() {
-    cardService.init({
+    cardService.init(editorContext.posterId, {
       afterConfirm(c) {
         append(pageRoot(), elementHtml({ type: 'card', value: String(c.id), content: buttonContent('card', String(c.name ?? '')), editable: true }))
       },

@@ -1,10 +1,10 @@
 // The one way the editors reach page elements: the add-element sheet, the
 // settings record of the element being set up, and the settings panel.
 import { reactive } from 'vue'
-import { modalController } from '@ionic/vue'
 import { elementHtml } from '../../../document/elementMarkup'
 import { shrinkEditor } from './mountBand'
 import { selectOnly } from './selection'
+import { createSheet } from '../../../../../lib/ui/sheets'
 
 export type TabName = 'style' | 'animation' | 'link'
 
@@ -73,13 +73,8 @@ export const elementService = {
   show(settings?: ElementMenuSettings): void {
     const mine = ++opening
     void import('./elementModal.vue').then(async (m) => {
-      const modal = await modalController.create({
-        component: m.default,
-        componentProps: { settings: settings ?? {} },
-        cssClass: 'zp-element-sheet',
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
-        handle: false,
+      const modal = await createSheet(m.default, { settings: settings ?? {} }, {
+        cssClass: 'zp-element-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: false,
       })
       if (mine !== opening) return
       sheet = modal

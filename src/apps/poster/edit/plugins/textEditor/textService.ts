@@ -3,7 +3,7 @@
 // the node held when the sheet opened.
 import { cssTool, type StyleMap } from '../../../document/cssTool'
 import { sanitizeMarkup } from '../../../document/sanitize'
-import { appContext } from '../../../../../appContext'
+import { appContext } from '../../../../../lib/appContext'
 import { colorSimpleService } from '../color/colorSimpleService'
 import { bandSlot, shrinkEditor } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'

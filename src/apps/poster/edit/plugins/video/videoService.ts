@@ -1,5 +1,5 @@
 // Opens the video picker; a choice closes it and reaches the callback.
-import { openSheet } from '../../sheetPages'
+import { openSheet } from '../../../../../lib/ui/sheets'
 
 export interface VideoChoice { id: number | string; file: string; preview?: string; [k: string]: unknown }
 

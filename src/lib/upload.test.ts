@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { failureText, makeUploader, passesNameCheck, refusal, uploads, uploadsaudio, uploadsfile, uploadsvideo } from './uploads'
+import { failureText, makeUploader, passesNameCheck, refusal, uploads, uploadsaudio, uploadsfile, uploadsvideo } from './upload'
 
 const signedIn = vi.hoisted(() => ({ user: null as { token: string } | null }))
-vi.mock('../../../../account/loginService', () => ({ getCurrentUser: () => signedIn.user }))
+vi.mock('./session', () => ({ getCurrentUser: () => signedIn.user }))
 
 const MB = 1024 * 1024
 const f = (name: string, size = 1000, type = '') => ({ name, size, type })

@@ -1,7 +1,7 @@
 // The app-wide context seen by every screen and sheet.
 import { reactive } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
-import type { Params, GoOptions } from './lib/navigation'
+import type { Params, GoOptions } from './navigation'
 
 export interface UiPreset { message: string; backdrop: boolean; duration?: number; delay?: number }
 
@@ -18,7 +18,15 @@ export interface AppContext {
   is_statego: boolean
   is_historyBack: boolean
   alert_in_posteredit: boolean
-  loginmodal: unknown
+  /** The open login sheet. */
+  loginmodal: HTMLIonModalElement | undefined
+  /** The registration and forgotten-password sheets last opened. */
+  regmodal?: HTMLIonModalElement
+  forgetmodal?: HTMLIonModalElement
+  /** Set by the open city sheet: stops its typing watch when the sheet is closed from outside. */
+  cityTypingCleanup?: () => void
+  /** Runs a function given by the text editor's callers (set while the text sheet is open). */
+  safeApply?: (fn: unknown) => void
   footMenuShow: boolean
   showFootMenuList: string[]
   group: CreatorGroup[]
@@ -43,7 +51,6 @@ export interface AppContext {
   showCreateModal(): void
   removeCreateModal(): void
   selectGroup(g: CreatorGroup): void
-  [extra: string]: any
 }
 
 const notReady = () => { /* replaced when the shell is created */ }

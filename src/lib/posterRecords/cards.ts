@@ -1,8 +1,9 @@
-// The poster's business cards: the shared list and the card picker sheet.
-import { ROOT_CONFIG } from '../../../config'
-import { http } from '../../../lib/http'
-import { openSheet } from '../../poster/edit/sheetPages'
-import { ownerList, type OwnerItem } from '../ownerList'
+// The poster's business cards: the shared list and the card picker sheet
+// (the owner's manage sheet, opened by page name for the given poster).
+import { ROOT_CONFIG } from '../config'
+import { http } from '../http'
+import { openSheet } from '../ui/sheets'
+import { ownerList, type OwnerItem } from './ownerList'
 
 export const servercards = ownerList(
   (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/card/' + posterId + '/cards?page=1').then((r) => (Array.isArray(r.data) ? r.data : [])),
@@ -15,14 +16,14 @@ let sheet: HTMLIonModalElement | null = null
 const options: CardPickOptions = { afterConfirm: null, editable: true }
 
 export const cardService = {
-  init(opts?: CardPickOptions): void {
+  init(posterId: string | number, opts?: CardPickOptions): void {
     options.afterConfirm = null
     if (opts) Object.assign(options, opts)
-    void openSheet('apps/server/card/cardManageModal', { editable: true }, '名片').then((m) => { sheet = m })
+    void openSheet('apps/server/card/cardManageModal', { editable: true, posterId }, '名片').then((m) => { sheet = m })
   },
   /** Opens the list for managing only: a tap there picks nothing. */
-  manage(): void {
-    cardService.init({ afterConfirm: null })
+  manage(posterId: string | number): void {
+    cardService.init(posterId, { afterConfirm: null })
   },
   select(card: OwnerItem): void {
     const after = options.afterConfirm

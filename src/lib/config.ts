@@ -1,4 +1,4 @@
-import type { ZPanalysis } from './lib/tracker'
+import type { ZPanalysis } from './tracker'
 
 export interface RootConfig {
   /** Server base address: scheme and host, no trailing slash. */

@@ -1,10 +1,10 @@
 // The one-file uploaders for pictures, videos, sounds and documents: a hidden
 // file chooser, a type, size and queue check, and a multipart POST to the
 // server that answers the stored media record.
-import { ROOT_CONFIG } from '../../../../../config'
-import { zpAlert, zpMessage } from '@/base'
-import { getCurrentUser } from '../../../../account/loginService'
-import { showBusy, hideOverlay } from '../../overlay'
+import { ROOT_CONFIG } from './config'
+import { zpAlert, zpMessage } from './base'
+import { getCurrentUser } from './session'
+import { showBusy, hideLoading } from './ui/loading'
 
 export interface MediaFile {
   id: number | string
@@ -21,7 +21,7 @@ export interface MediaFile {
 }
 
 /**
- * `loading` is an overlay with show and hide; without one the editor's busy overlay serves.
+ * `loading` is an overlay with show and hide; without one the app's busy overlay serves.
  * `token` is accepted for callers; each request reads the token of the user signed in when it starts.
  */
 export interface UploaderOptions { loading?: unknown; token?: string }
@@ -86,7 +86,7 @@ export function passesNameCheck(settings: UploaderSettings, name: string): boole
 }
 
 interface Overlay { show(): unknown; hide(): unknown }
-const defaultOverlay: Overlay = { show: () => showBusy(), hide: () => hideOverlay() }
+const defaultOverlay: Overlay = { show: () => showBusy(), hide: () => hideLoading() }
 const asOverlay = (x: unknown): Overlay | null =>
   x && typeof (x as Overlay).show === 'function' && typeof (x as Overlay).hide === 'function' ? (x as Overlay) : null
 

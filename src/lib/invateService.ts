@@ -1,6 +1,6 @@
 // Reports the use of an invitation code; the reply is not read.
-import { http } from '../../lib/http'
-import { ROOT_CONFIG } from '../../config'
+import { http } from './http'
+import { ROOT_CONFIG } from './config'
 
 const TYPES = ['invate_act', 'invate_register', 'both']
 

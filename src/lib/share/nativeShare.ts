@@ -1,11 +1,11 @@
 // The share panel: turns an empty element into share buttons picked by the
 // browser the app runs in, hands a tapped share to its channel and reports it.
-import { ROOT_CONFIG } from '../../../config'
-import { generateMixed } from '../../../base'
-import { form } from '../../../lib/http'
-import { trackerStore, type VisitorRecord } from '../../../lib/tracker'
-import { chatShare, openShareAddress } from '../../../lib/platform/share'
-import { isNative } from '../../../lib/platform/native'
+import { ROOT_CONFIG } from '../config'
+import { generateMixed } from '../base'
+import { form } from '../http'
+import { trackerStore, type VisitorRecord } from '../tracker'
+import { chatShare, openShareAddress } from '../platform/share'
+import { isNative } from '../platform/native'
 import {
   QQ_CODES, UC_IDS, bLevel, chainLink, detectBrowser, mailAddress, panelButtons, plainText, shareStatistic, sharePageAddress,
   type BrowserInfo, type PanelButton, type ResolvedShareConfig, type ShareConfig, type ShareInfos, type ShareTarget,

@@ -1,6 +1,6 @@
 // The app's own alert, confirm and toast: one element each, made on first use,
 // shown through the class "open" and stacked above every framework overlay.
-import '../theme/dialogs.css'
+import './dialogs.css'
 
 export interface AlertOptions { okText?: string }
 export interface ConfirmOptions { okText?: string; cancelText?: string; cancelFun?: (() => void) | null }

@@ -1,9 +1,10 @@
-// The poster's coupons: the shared list and the coupon picker sheet.
-import { ROOT_CONFIG } from '../../../config'
-import { http } from '../../../lib/http'
-import { showMessage } from '../../poster/edit/overlay'
-import { openSheet } from '../../poster/edit/sheetPages'
-import { ownerList, type OwnerItem } from '../ownerList'
+// The poster's coupons: the shared list and the coupon picker sheet
+// (the owner's manage sheet, opened by page name for the given poster).
+import { ROOT_CONFIG } from '../config'
+import { http } from '../http'
+import { showMessage } from '../ui/loading'
+import { openSheet } from '../ui/sheets'
+import { ownerList, type OwnerItem } from './ownerList'
 
 export const couponDatas = ownerList(
   (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/coupon/' + posterId + '/coupons').then((r) => (Array.isArray(r.data) ? r.data : [])),
@@ -17,10 +18,10 @@ const options: CouponPickOptions = { afterConfirm: null }
 
 export const couponService = {
   /** Without options the sheet only lists the coupons: a tap runs no earlier caller's callback. */
-  init(opts?: CouponPickOptions): void {
+  init(posterId: string | number, opts?: CouponPickOptions): void {
     options.afterConfirm = null
     if (opts) Object.assign(options, opts)
-    void openSheet('apps/server/coupon/couponManageModal', {}, '优惠券').then((m) => { sheet = m })
+    void openSheet('apps/server/coupon/couponManageModal', { posterId }, '优惠券').then((m) => { sheet = m })
   },
   select(coupon: OwnerItem): void {
     const after = options.afterConfirm

@@ -1,6 +1,6 @@
 // GETs answered from memory after their first successful reply, keyed by the address text.
 import type { AxiosResponse } from 'axios'
-import { http } from '../../lib/http'
+import { http } from './http'
 
 const replies = new Map<string, AxiosResponse>()
 

@@ -1,6 +1,6 @@
 // The pure rules of sharing: browser detection, the share chain that marks a
 // shared link, and the outside share addresses. No DOM work here.
-import { getUrlParam } from '../../../base'
+import { getUrlParam } from '../base'
 
 export type ShareTarget = 'wechat' | 'wxfriend' | 'weibo' | 'qq' | 'qzone' | 'email'
 

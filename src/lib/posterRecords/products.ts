@@ -1,9 +1,9 @@
 // The poster's products: the shared list (property values parsed from their
 // JSON text) and the product list sheet.
-import { ROOT_CONFIG } from '../../../config'
-import { http } from '../../../lib/http'
-import { openSheet } from '../../poster/edit/sheetPages'
-import { ownerList, type OwnerItem } from '../ownerList'
+import { ROOT_CONFIG } from '../config'
+import { http } from '../http'
+import { openSheet } from '../ui/sheets'
+import { ownerList, type OwnerItem } from './ownerList'
 
 export function parseProduct(p: OwnerItem): OwnerItem {
   const props = Array.isArray(p.properties) ? p.properties : []
@@ -24,9 +24,9 @@ export const productListFactory = ownerList(
 
 let sheet: HTMLIonModalElement | null = null
 
-/** The product list sheet that the element panel opens. */
-export async function openProductManageModal(): Promise<void> {
-  sheet = await openSheet('apps/server/product/productManageModal', {}, '产品管理')
+/** The owner's product list sheet for the given poster (the element panel opens it). */
+export async function openProductManageModal(posterId: string | number): Promise<void> {
+  sheet = await openSheet('apps/server/product/productManageModal', { posterId }, '产品管理')
 }
 
 export function removeProductListModal(): void {

@@ -1,6 +1,6 @@
 // The device's visit report and the login report; replies and failures are ignored.
-import { http } from './lib/http'
-import { storage } from './lib/storage'
+import { http } from './http'
+import { storage } from './storage'
 import { generateMixed } from './base'
 import { ROOT_CONFIG } from './config'
 

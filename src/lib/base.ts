@@ -1,7 +1,7 @@
 // Free functions that every screen and service may call. They keep no state.
-import { zpAlert } from './lib/dialogs'
+import { zpAlert } from './ui/dialogs'
 
-export { zpAlert, zpConfirm, zpMessage } from './lib/dialogs'
+export { zpAlert, zpConfirm, zpMessage } from './ui/dialogs'
 
 type Rec = Record<string, any>
 

@@ -2,7 +2,7 @@
 // 0, 1, 2, ... with holes after a delete) and the one chosen address read by
 // the poster's basic info and the product order.
 import { reactive } from 'vue'
-import { getCurrentUser } from '../loginService'
+import { getCurrentUser } from '../session'
 
 export interface UserAddress {
   id?: number

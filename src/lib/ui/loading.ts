@@ -1,5 +1,7 @@
-// The one loading overlay: busy work with a backdrop, or a short message without.
-import { loadIonic } from './ionic'
+// The one loading overlay: busy work with a backdrop, or a short message without;
+// and loading overlays of their own for work that shows its own progress.
+import type { LoadingOptions } from '@ionic/vue'
+import { loadIonic } from '../ionic'
 import { appContext, type UiPreset } from '../appContext'
 import './loading.css'
 
@@ -26,7 +28,7 @@ async function show(preset: UiPreset, spinner: boolean): Promise<void> {
 }
 
 /** A short message, no backdrop, gone after `ms`. */
-export function showMessage(text: string, ms = 1500): Promise<void> {
+export function showMessage(text: string, ms = 1000): Promise<void> {
   return show({ message: text, backdrop: false, duration: ms }, false)
 }
 
@@ -51,4 +53,9 @@ export function hideLoading(): void {
   const el = current
   current = null
   void el?.dismiss()
+}
+
+/** A loading overlay of its own, apart from the shared one; not shown yet. */
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  return (await loadIonic()).loadingController.create(options)
 }

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const made: Array<{ opts: any; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
+vi.mock('../ionic', () => ({
+  loadIonic: async () => ({
+    modalController: {
+      create: async (opts: any) => {
+        const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
+        made.push(m)
+        return m
+      },
+    },
+  }),
+}))
+
+import SheetPlaceholder from '../SheetPlaceholder.vue'
+import { buildSheet, openSheet, registerPages, sheetSlot } from './sheets'
+
+const Page = { name: 'Page' }
+
+beforeEach(() => {
+  made.length = 0
+  registerPages({ 'apps/x/page': async () => ({ default: Page }) })
+})
+
+describe('sheets by page name', () => {
+  it.each([
+    ['a registered page', 'apps/x/page', Page],
+    ['a page not built yet', 'apps/x/missing', SheetPlaceholder],
+  ])('builds %s', async (_c, page, component) => {
+    await buildSheet(page)
+    expect(made[0].opts.component).toBe(component)
+    expect(made[0].present).not.toHaveBeenCalled()
+  })
+
+  it('hands the caller\'s props, then title and inSheet over them, in the zp-sheet class', async () => {
+    await openSheet('apps/x/page', { posterId: 7, title: 'mine', inSheet: false }, '名片')
+    expect(made[0].opts.componentProps).toEqual({ posterId: 7, title: '名片', inSheet: true })
+    expect(made[0].opts.cssClass).toBe('zp-sheet')
+    expect(made[0].present).toHaveBeenCalled()
+  })
+
+  it('a sheet slot keeps only the last opening, and a close before arrival dismisses it', async () => {
+    const slot = sheetSlot('apps/x/page', '图片')
+    slot.open()
+    slot.open()
+    await vi.waitFor(() => expect(made).toHaveLength(2))
+    await vi.waitFor(() => expect(made[0].dismiss).toHaveBeenCalled())
+    expect(made[1].dismiss).not.toHaveBeenCalled()
+    slot.close()
+    expect(made[1].dismiss).toHaveBeenCalled()
+
+    slot.open()
+    slot.close()
+    await vi.waitFor(() => expect(made).toHaveLength(3))
+    await vi.waitFor(() => expect(made[2].dismiss).toHaveBeenCalled())
+  })
+})
