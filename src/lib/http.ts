@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { ROOT_CONFIG } from './config'
 
 /** HTTP client with JSON bodies; carries the request filters. */
 export const http: AxiosInstance = axios.create({ headers: { 'Content-Type': 'application/json' } })
@@ -16,6 +17,14 @@ export const form: AxiosInstance = axios.create({
     return params.toString()
   }],
 })
+
+/**
+ * The full address of a server path ("/api/v1/..."), on the configured domain.
+ * Queries stay in the text: the duplicate-request guard keys on it as written.
+ */
+export function apiUrl(path: string): string {
+  return ROOT_CONFIG.domain + path
+}
 
 export const DUPLICATE_DETAIL = '请勿重复提交请求！'
 export const EXPIRY_DETAILS = ['Signature has expired.', 'Invalid signature.']
