@@ -149,7 +149,12 @@ export async function loadViewer(context: BrowserContext, address: string, opts:
     cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0, e.timestamp))
 
     await page.goto(address, { timeout: timeoutMs })
-    await page.waitForFunction('window.__probe && window.__probe.firstPage > 0', undefined, { timeout: timeoutMs })
+    // polled through evaluate: the app's content policy refuses the string predicates of waitForFunction
+    const shownBy = Date.now() + timeoutMs
+    while (!(await page.evaluate('!!(window.__probe && window.__probe.firstPage > 0)'))) {
+      if (Date.now() > shownBy) throw new Error('the viewer did not show its first page within ' + timeoutMs + ' ms')
+      await new Promise((r) => setTimeout(r, 50))
+    }
     const deadline = Date.now() + timeoutMs
     while ((pending.size > 0 || Date.now() - lastActivity < quietMs) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 100))

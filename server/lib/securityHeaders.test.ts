@@ -18,7 +18,7 @@ describe('security headers', () => {
     fs.rmSync(distDir, { recursive: true, force: true })
   })
 
-  it.each(['/wap/', '/wap/index.html', '/api/v1/poster/posters/1', '/api/v1/account/profile', '/nothing'])('come with %s', async (url) => {
+  it.each(['/wap/', '/wap/index.html'])('come with the page %s', async (url) => {
     const r = await srv.app.inject({ url })
     expect(r.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -29,6 +29,12 @@ describe('security headers', () => {
     for (const directive of ["default-src 'self'", "frame-ancestors 'self'", "object-src 'none'"]) expect(csp).toContain(directive)
     // no inline or evaluated scripts
     expect(/script-src [^;]*'unsafe-(inline|eval)'/.test(csp)).toBe(false)
+  })
+
+  it.each(['/api/v1/poster/posters/1', '/api/v1/account/profile', '/nothing'])('of a document stay off %s, which keeps nosniff', async (url) => {
+    const r = await srv.app.inject({ url })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['content-security-policy']).toBeUndefined()
   })
 
   it('leave the stricter policy of uploaded files as it is', async () => {

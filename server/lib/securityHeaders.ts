@@ -1,5 +1,5 @@
-// Security headers of every answer but the uploaded files (those carry a
-// stricter policy of their own, see static.ts).
+// Security headers of the app's answers (uploaded files carry a stricter
+// policy of their own, see static.ts).
 import type { FastifyInstance } from 'fastify'
 
 /** Hosts of the QQ browser's share interface scripts, which the app loads inside that browser. */
@@ -45,9 +45,13 @@ export function installSecurityHeaders(app: FastifyInstance, map: string[] = map
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/media/')) return payload
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    reply.header('Content-Security-Policy', policy)
+    // The page policies act on documents only; on scripts, styles and data
+    // they would only add bytes to every reply.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('X-Frame-Options', 'SAMEORIGIN')
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+      reply.header('Content-Security-Policy', policy)
+    }
     return payload
   })
 }

@@ -11,7 +11,6 @@ import { storage } from '../../../lib/storage'
 import { decodePageText } from '../document/pageCodec'
 import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
 import { fillCounters, fillCountdowns } from '../document/elementMarkup'
-import { wireVideoMarks } from '../document/videoOverlay'
 import { posterTemplateData, type PosterPage } from '../document/posterdata'
 import { mapSearchAddress, pageName, pagePosition, resolveTap, safeLink, signIn, type TapAction } from './showRules'
 
@@ -243,7 +242,8 @@ export function createPageArea(host: PageAreaHost) {
     root.querySelectorAll<HTMLElement>('.info-toggle').forEach((el) => { el.style.display = 'block' })
     const template = container.querySelector('.zenpa-template')
     template?.querySelectorAll<HTMLElement>(':scope > .content > div').forEach((area) => { area.style.background = 'transparent' })
-    wireVideoMarks(container)
+    // the video player loads only for a page that holds a video
+    if (container.querySelector('.video-play')) void import('../document/videoOverlay').then((m) => m.wireVideoMarks(container))
     let countdowns = false
     template?.querySelectorAll<HTMLElement>(':scope > .pst-element').forEach((el) => {
       if (el.getAttribute('data-type') === 'countdown') countdowns = true

@@ -3,7 +3,17 @@
 import { appContext } from '../../../lib/appContext'
 import { isNative, nativePlugin } from '../../../lib/platform/native'
 import { openExternal } from '../../../lib/platform/bridge'
-import { alertPopup } from '../../../lib/ui/popups'
+import type * as Popups from '../../../lib/ui/popups'
+import type * as Loading from '../../../lib/ui/loading'
+
+// Pop-ups and short messages: their modules load at the first use, so the
+// viewer's first page waits for none of them.
+const popups = () => import('../../../lib/ui/popups')
+const loading = () => import('../../../lib/ui/loading')
+export const alertPopup: typeof Popups.alertPopup = (...a) => popups().then((m) => m.alertPopup(...a))
+export const confirmPopup: typeof Popups.confirmPopup = (...a) => popups().then((m) => m.confirmPopup(...a))
+export const createPopup: typeof Popups.createPopup = (...a) => popups().then((m) => m.createPopup(...a))
+export const showMessage: typeof Loading.showMessage = (...a) => loading().then((m) => m.showMessage(...a))
 
 /** "请登录后操作", then the login sheet. */
 export async function askLogin(): Promise<void> {

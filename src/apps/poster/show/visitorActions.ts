@@ -5,9 +5,8 @@ import { appContext } from '../../../lib/appContext'
 import { form, http, errorStatus } from '../../../lib/http'
 import { zpAlert } from '../../../lib/ui/dialogs'
 import { shareLink } from './showRules'
-import { confirmPopup } from '../../../lib/ui/popups'
 import type { Activity, ViewerStats } from './pageArea'
-import { showMessage } from '../../../lib/ui/loading'
+import { confirmPopup, showMessage } from './viewerUi'
 
 export interface ActionState {
   poster_id: string
