@@ -3,8 +3,6 @@
 // cleaned of everything that exists only while editing.
 import { toRaw } from 'vue'
 import { deepCopy } from '@/lib/base'
-import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../lib/config'
 import { cssTool, type CssMap } from '../document/cssTool'
 import { encodePageText } from '../document/pageCodec'
 import { stripEditMarks } from '../document/elementMarkup'
@@ -16,6 +14,7 @@ import { clearSliderState } from './plugins/slider/imgslider'
 import { posterbasicService } from './plugins/posterinfo/posterbasicService'
 import { editorContext, editorRoot } from './editorContext'
 import { showBusy, showMessage, hideLoading } from '../../../lib/ui/loading'
+import { checkUniqueName, publishPoster, savePoster } from './api'
 
 /** Computed properties of the text logo kept with the page's styles. */
 export const LOGO_STYLE_PROPERTIES = [
@@ -111,8 +110,6 @@ export function validate(): boolean {
   return true
 }
 
-const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/poster/' + path
-
 function focusTitle(): void {
   editorRoot().querySelector<HTMLElement>('#logo_title')?.focus()
 }
@@ -121,7 +118,7 @@ function focusTitle(): void {
 async function nameIsFree(): Promise<boolean> {
   const p = posterdata.getData()
   try {
-    const res = await http.post(api('check/unique/'), { name: p.unique_name, poster_id: p.id })
+    const res = await checkUniqueName({ name: p.unique_name, poster_id: p.id })
     if (res.data?.exists) {
       void showMessage('Zenpa名称已存在！')
       focusTitle()
@@ -146,7 +143,7 @@ export const saveData = {
       if (!validate()) return
     }
     try {
-      await http.patch(api('save/' + editorContext.posterId + '/'), { data: payload })
+      await savePoster(editorContext.posterId, { data: payload })
     } catch {
       if (!do_not_showLoading) void showMessage('保存失败,服务器内部错误')
       return
@@ -161,7 +158,7 @@ export const saveData = {
     if (!(await nameIsFree())) return
     if (!novalidate && !validate()) return
     try {
-      await http.patch(api('publish/' + editorContext.posterId + '/'), { data: payload })
+      await publishPoster(editorContext.posterId, { data: payload })
     } catch {
       void showMessage('保存失败，服务器内部错误')
       return

@@ -2,7 +2,6 @@
 // into the editor's page container.
 import { deepCopy, extend } from '@/lib/base'
 import { toRaw } from 'vue'
-import { http } from '../../../lib/http'
 import { progressTimeout } from '../../../lib/progressTimeout'
 import { bus } from '../../../lib/bus'
 import { appContext } from '../../../lib/appContext'
@@ -20,6 +19,7 @@ import { imgslidershow, stopSliders } from './plugins/slider/imgslider'
 import { showMessage } from '../../../lib/ui/loading'
 import { carryAreas } from './pages/carryOver'
 import { alertPopup } from '../../../lib/ui/popups'
+import { getPosterPages, getPosterStatistics } from './api'
 
 export const LOAD_GUARD_MS = 10000
 
@@ -136,7 +136,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
     const holder = posterTemplateData.getData()
     holder.length = 0
 
-    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/posterpages', {
+    getPosterPages(opts.posterId, {
       onDownloadProgress: () => guard.progress(),
     }).then((res) => {
       guard.done()
@@ -161,7 +161,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
   }
 
   function loadStatistics(): void {
-    http.get(ROOT_CONFIG.domain + '/api/v1/poster/' + opts.posterId + '/statistics').then((res) => {
+    getPosterStatistics(opts.posterId).then((res) => {
       if (disposed) return
       Object.assign(opts.stats, res.data ?? {})
       const container = opts.container()

@@ -2,10 +2,8 @@
 // template. Every change of the page on screen ends with `reloadTemplate`.
 import { deepCopy, zpConfirm } from '@/lib/base'
 import { toRaw } from 'vue'
-import { http, form } from '../../../../lib/http'
 import { confirmPopup, createPopup } from '../../../../lib/ui/popups'
 import { bus } from '../../../../lib/bus'
-import { ROOT_CONFIG } from '../../../../lib/config'
 import { cssTool } from '../../document/cssTool'
 import { decodePageText } from '../../document/pageCodec'
 import { markAreas } from '../../document/elementMarkup'
@@ -17,9 +15,8 @@ import { showMessage } from '../../../../lib/ui/loading'
 import { removerMenuModal } from './menuModal'
 import { removePage } from './switchPage'
 import { currentAreas, mergeTemplateStyles } from './carryOver'
-import type { TemplateRecord } from './templateLists'
+import { changePageTemplate, createPosterPage, deletePosterPage, getPosterPages, renamePosterPage, type TemplateRecord } from '../api'
 
-const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/poster/' + path
 const posterId = () => posterdata.getData().id
 const nextTurn = (fn: () => void) => setTimeout(fn, 0)
 
@@ -82,7 +79,7 @@ export async function editPageName(page: PosterPage): Promise<void> {
   const name = await namePrompt('请输入该页面名称', { value: page.name, maxlength: 20 })
   if (!name) return
   try {
-    await http.post(api('posterpages/name/' + page.id), { name })
+    await renamePosterPage(page.id, { name })
   } catch {
     void showMessage('修改失败')
     return
@@ -100,7 +97,7 @@ export async function editPageName(page: PosterPage): Promise<void> {
 export async function deletePage(page: PosterPage, list: Record<number, PosterPage>): Promise<number | undefined> {
   if (!(await confirmPopup('删除后将丢失该页面所有信息，确定删除吗？'))) return undefined
   try {
-    await http.delete(api(posterId() + '/posterpages/' + page.id))
+    await deletePosterPage(posterId(), page.id)
   } catch {
     void showMessage('删除失败')
     return undefined
@@ -129,7 +126,7 @@ function addPage(page: PosterPage, name: string): void {
   page.retainSkin = true
   holder.length = n + 1
   nextTurn(() => bus.emit('reloadTemplate', undefined))
-  http.post(api('posterpages/name/' + page.id), { name }).catch(() => { /* the strip shows the typed name anyway */ })
+  renamePosterPage(page.id, { name }).catch(() => { /* the strip shows the typed name anyway */ })
 }
 
 export async function chooseTemplate(template: TemplateRecord, name: string): Promise<void> {
@@ -138,7 +135,7 @@ export async function chooseTemplate(template: TemplateRecord, name: string): Pr
     void saveData.save(true, async () => {
       const id = posterId()
       try {
-        const res = await http.post(api(id + '/posterpages'), { poster_id: id, template_id: template.id })
+        const res = await createPosterPage(id, { poster_id: id, template_id: template.id })
         addPage(markPage(res.data as PosterPage), name)
       } catch (err) {
         console.error(err)
@@ -154,7 +151,7 @@ export async function chooseTemplate1(poster: PosterRecord, name: string): Promi
     const holder = posterTemplateData.getData()
     let created: PosterPage
     try {
-      const res = await http.post(api(id + '/posterpages'), { poster_id: id, template_id: holder.currentTemplate?.template?.id })
+      const res = await createPosterPage(id, { poster_id: id, template_id: holder.currentTemplate?.template?.id })
       created = res.data as PosterPage
     } catch (err) {
       console.error(err)
@@ -163,7 +160,7 @@ export async function chooseTemplate1(poster: PosterRecord, name: string): Promi
     }
     removerMenuModal()
     try {
-      const res = await http.get(api(poster.id + '/posterpages'))
+      const res = await getPosterPages(poster.id)
       const first = Array.isArray(res.data) ? res.data[0] : undefined
       if (!first) { void showMessage('模板新增失败！'); return }
       const source = markPage(first as PosterPage)
@@ -183,7 +180,7 @@ export async function changeTemplate(template: TemplateRecord): Promise<void> {
     const current = holder.currentTemplate
     if (!current) return
     try {
-      const res = await form.patch(api(posterId() + '/posterpages/' + current.id), { poster_id: posterId(), template_id: template.id })
+      const res = await changePageTemplate(posterId(), current.id, { poster_id: posterId(), template_id: template.id })
       const page = markPage(res.data as PosterPage)
       const merged = mergeTemplateStyles(current.cssObj, cssTool.toObj(page.temp_css))
       page.cssObj = merged
@@ -208,7 +205,7 @@ export async function changeTemplate1(poster: PosterRecord): Promise<void> {
   if (!(await confirmPopup('更换整体模版会丢失当前页面内容，您确定要继续吗？'))) return
   let first: PosterPage | undefined
   try {
-    const res = await http.get(api(poster.id + '/posterpages'))
+    const res = await getPosterPages(poster.id)
     first = Array.isArray(res.data) ? res.data[0] : undefined
   } catch {
     first = undefined

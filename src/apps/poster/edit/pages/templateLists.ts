@@ -1,22 +1,19 @@
 // The two lists of the new-page and change-template panels: templates and
 // poster-templates, 20 a page, each with its own load-more state.
 import { reactive } from 'vue'
-import { http } from '../../../../lib/http'
 import { ROOT_CONFIG } from '../../../../lib/config'
 import type { PosterRecord } from '../../document/posterdata'
 import { readPage } from '../../../../lib/paging'
+import { getPosterTemplates, getTemplates, type TemplateRecord } from '../api'
 
-export interface TemplateRecord { id: number; name: string; title?: string; image_url: string }
-
-const templatesUrl = () => ROOT_CONFIG.domain + '/api/v1/poster/templates'
-const posterTemplatesUrl = () => ROOT_CONFIG.domain + '/api/v1/poster/posters?is_template=true'
+export type { TemplateRecord }
 
 const withDomain = (list: TemplateRecord[]) => list.map((t) => ({ ...t, image_url: ROOT_CONFIG.domain + t.image_url }))
 
 /** The next page of one list: a short page, no list, or a failure ends it. */
-async function nextPage<T>(vm: { moredata: boolean }, address: string, add: (rows: T[]) => void): Promise<void> {
+async function nextPage<T>(vm: { moredata: boolean }, request: () => Promise<{ data: unknown }>, add: (rows: T[]) => void): Promise<void> {
   try {
-    const out = readPage<T>((await http.get(address)).data)
+    const out = readPage<T>((await request()).data)
     if (!out.more) vm.moredata = false
     add(out.items)
   } catch {
@@ -43,10 +40,10 @@ export function createTemplateLists(opts: ListOptions) {
   })
 
   async function start(): Promise<void> {
-    const templates = http.get(templatesUrl()).then((res) => {
+    const templates = getTemplates().then((res) => {
       if (Array.isArray(res.data)) state.template_list = withDomain(res.data)
     }, (err) => console.error(err))
-    const posters = http.get(posterTemplatesUrl()).then((res) => {
+    const posters = getPosterTemplates().then((res) => {
       const out = readPage<PosterRecord>(res.data)
       if (!out.more) state.vmTemplate1.moredata = false
       state.template_list1 = out.items
@@ -62,18 +59,18 @@ export function createTemplateLists(opts: ListOptions) {
   async function loadMore(): Promise<void> {
     if (!state.vmTemplate.moredata) return
     state.systemppage += 1
-    await nextPage<TemplateRecord>(state.vmTemplate, templatesUrl() + '?page=' + state.systemppage, (rows) => state.template_list.push(...withDomain(rows)))
+    await nextPage<TemplateRecord>(state.vmTemplate, () => getTemplates(state.systemppage), (rows) => state.template_list.push(...withDomain(rows)))
   }
 
   async function loadMore1(): Promise<void> {
     if (!state.vmTemplate1.moredata) return
     state.systemppage1 += 1
-    await nextPage<PosterRecord>(state.vmTemplate1, posterTemplatesUrl() + '&page=' + state.systemppage1, (rows) => state.template_list1.push(...rows))
+    await nextPage<PosterRecord>(state.vmTemplate1, () => getPosterTemplates(state.systemppage1), (rows) => state.template_list1.push(...rows))
   }
 
   async function doRefreshTemp(): Promise<void> {
     try {
-      const out = readPage<TemplateRecord>((await http.get(templatesUrl())).data)
+      const out = readPage<TemplateRecord>((await getTemplates()).data)
       if (opts.templatesMore) {
         state.vmTemplate.moredata = out.more
         state.systemppage = 1
@@ -86,7 +83,7 @@ export function createTemplateLists(opts: ListOptions) {
 
   async function doRefreshTemp1(): Promise<void> {
     try {
-      const out = readPage<PosterRecord>((await http.get(posterTemplatesUrl())).data)
+      const out = readPage<PosterRecord>((await getPosterTemplates()).data)
       state.vmTemplate1.moredata = out.more
       state.template_list1 = out.items
       state.systemppage1 = 1

@@ -1,0 +1,148 @@
+// The editor's server endpoints, one function each. Addresses are built exactly
+// as the screens always wrote them: the duplicate-request guard keys on the text.
+import type { AxiosResponse, AxiosRequestConfig } from 'axios'
+import { apiUrl, form, http } from '../../../lib/http'
+import type { UserAddress } from '../../../lib/address/addressDatas'
+import type { ImageRef, PosterPage, PosterRecord } from '../document/posterdata'
+import type { KeywordRecord } from './plugins/posterinfo/keywordRules'
+import type { SystemBackground } from './plugins/image/imageService'
+
+type Id = number | string
+
+/** The error body the server sends instead of a record. */
+export interface DetailReply { detail: string }
+
+/** One page of a paged list; past the last page the server answers with a detail. */
+export type PagedReply<T> = T[] | DetailReply
+
+export interface ExistsReply { exists: boolean }
+
+// ---- the poster record
+
+export function getPoster(posterId: Id): Promise<AxiosResponse<PosterRecord | DetailReply>> {
+  return http.get(apiUrl('/api/v1/poster/posters/' + posterId))
+}
+
+/** The address of the poster's QR picture (an image source, not a request of ours). */
+export function qrCodeUrl(posterId: Id): string {
+  return apiUrl('/api/poster/' + posterId + '/qr_code/')
+}
+
+/** Counters by name, under `poster_statistics` and beside it. */
+export type PosterStatistics = Record<string, unknown>
+
+export function getPosterStatistics(posterId: Id): Promise<AxiosResponse<PosterStatistics>> {
+  return http.get(apiUrl('/api/v1/poster/' + posterId + '/statistics'))
+}
+
+export interface UniqueNameCheck { name?: string; poster_id?: number }
+
+export function checkUniqueName(body: UniqueNameCheck): Promise<AxiosResponse<ExistsReply>> {
+  return http.post(apiUrl('/api/v1/poster/check/unique/'), body)
+}
+
+/** `data` is the JSON text of `{ head, pages }`. */
+export interface SavePayload { data: string }
+
+export function savePoster(posterId: Id, body: SavePayload): Promise<AxiosResponse<PosterRecord>> {
+  return http.patch(apiUrl('/api/v1/poster/save/' + posterId + '/'), body)
+}
+
+export function publishPoster(posterId: Id, body: SavePayload): Promise<AxiosResponse<PosterRecord>> {
+  return http.patch(apiUrl('/api/v1/poster/publish/' + posterId + '/'), body)
+}
+
+export function checkSlug(slug: string, posterId: string): Promise<AxiosResponse<ExistsReply>> {
+  return http.get(apiUrl('/api/v1/poster/check/slug/?slug=' + encodeURIComponent(slug) + '&poster_id=' + encodeURIComponent(posterId)))
+}
+
+// ---- pages
+
+/** The poster's pages as stored: markup and styles still encoded. */
+export function getPosterPages(posterId: Id | undefined, config?: Pick<AxiosRequestConfig, 'onDownloadProgress'>): Promise<AxiosResponse<PosterPage[]>> {
+  return http.get(apiUrl('/api/v1/poster/' + posterId + '/posterpages'), config)
+}
+
+export interface NewPage { poster_id?: number; template_id?: number }
+
+export function createPosterPage(posterId: Id | undefined, body: NewPage): Promise<AxiosResponse<PosterPage>> {
+  return http.post(apiUrl('/api/v1/poster/' + posterId + '/posterpages'), body)
+}
+
+export function renamePosterPage(pageId: Id, body: { name: string }): Promise<AxiosResponse<PosterPage>> {
+  return http.post(apiUrl('/api/v1/poster/posterpages/name/' + pageId), body)
+}
+
+export function deletePosterPage(posterId: Id | undefined, pageId: Id): Promise<AxiosResponse<void>> {
+  return http.delete(apiUrl('/api/v1/poster/' + posterId + '/posterpages/' + pageId))
+}
+
+/** Form-encoded: the page takes the template's first page. */
+export function changePageTemplate(posterId: Id | undefined, pageId: Id, body: NewPage): Promise<AxiosResponse<PosterPage>> {
+  return form.patch(apiUrl('/api/v1/poster/' + posterId + '/posterpages/' + pageId), body)
+}
+
+// ---- templates
+
+export interface TemplateRecord { id: number; name: string; title?: string; image_url: string }
+
+/** Without a page number the address carries no query at all. */
+export function getTemplates(page?: number): Promise<AxiosResponse<PagedReply<TemplateRecord>>> {
+  return http.get(apiUrl('/api/v1/poster/templates' + (page === undefined ? '' : '?page=' + page)))
+}
+
+export function getPosterTemplates(page?: number): Promise<AxiosResponse<PagedReply<PosterRecord>>> {
+  return http.get(apiUrl('/api/v1/poster/posters?is_template=true' + (page === undefined ? '' : '&page=' + page)))
+}
+
+// ---- keywords
+
+export function getCategoryKeywords(categoryId: Id | undefined): Promise<AxiosResponse<KeywordRecord[]>> {
+  return http.get(apiUrl('/api/v1/poster/category/' + categoryId + '/keywords'))
+}
+
+export interface NewKeyword { verb: string; noun: string }
+
+/** A pair the category has already comes back as `{ exists: true }`. */
+export type KeywordAdded = (KeywordRecord & { exists?: undefined }) | { exists: true }
+
+export function addCategoryKeyword(categoryId: Id | undefined, body: NewKeyword): Promise<AxiosResponse<KeywordAdded>> {
+  return http.post(apiUrl('/api/v1/poster/category/' + categoryId + '/keywords'), body)
+}
+
+export function deleteKeyword(keywordId: Id): Promise<AxiosResponse<void>> {
+  return http.delete(apiUrl('/api/v1/poster/keywords/' + keywordId + '/'))
+}
+
+// ---- the address book
+
+export function getUserAddresses(): Promise<AxiosResponse<UserAddress[]>> {
+  return http.get(apiUrl('/api/v1/account/user_address'))
+}
+
+// ---- pictures
+
+export function getSystemBackgrounds(page?: number): Promise<AxiosResponse<PagedReply<SystemBackground>>> {
+  return http.get(apiUrl('/api/v1/poster/system/background' + (page === undefined ? '' : '?page=' + page)))
+}
+
+export function getUserImages(page?: number): Promise<AxiosResponse<PagedReply<ImageRef>>> {
+  return http.get(apiUrl('/api/v1/account/images' + (page === undefined ? '' : '?page=' + page)))
+}
+
+export function deleteUserImage(imageId: Id | undefined): Promise<AxiosResponse<void>> {
+  return http.delete(apiUrl('/api/v1/account/images/' + imageId))
+}
+
+export interface PatternCategory { id: number; name: string }
+
+export function getPatternCategories(): Promise<AxiosResponse<PatternCategory[]>> {
+  return http.get(apiUrl('/api/v1/poster/system/imagecategory'))
+}
+
+export interface SystemPattern { id?: number; category?: number; text?: string; image?: { file?: string } }
+
+/** The first page is asked for without a page number. */
+export function getSystemPatterns(category: number | null, page: number): Promise<AxiosResponse<PagedReply<SystemPattern>>> {
+  return http.get(apiUrl('/api/v1/poster/system/images?category=' + category + (page > 1 ? '&page=' + page : '')))
+}
