@@ -1,14 +1,18 @@
 // Reports the use of an invitation code; the reply is not read.
-import { http } from './http'
-import { ROOT_CONFIG } from './config'
+import { apiUrl, http } from './http'
 
 const TYPES = ['invate_act', 'invate_register', 'both']
+
+/** The query is written here, encoded, as the address text. */
+export function reportInvate(type: string, invate_code: string): Promise<unknown> {
+  const q = 'invate=' + encodeURIComponent(type) + '&invate_code=' + encodeURIComponent(invate_code)
+  return http.get(apiUrl('/api/v1/account/profile/invate?' + q))
+}
 
 export const invateService = {
   update(type: string, invate_code: string): boolean {
     if (!TYPES.includes(type)) return false
-    const q = 'invate=' + encodeURIComponent(type) + '&invate_code=' + encodeURIComponent(invate_code)
-    http.get(ROOT_CONFIG.domain + '/api/v1/account/profile/invate?' + q).catch(() => {})
+    reportInvate(type, invate_code).catch(() => {})
     return true
   },
 }

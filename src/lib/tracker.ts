@@ -3,10 +3,63 @@
 // Nothing here is ever shown to the user; failures go to the console only.
 import UAParser from 'ua-parser-js'
 import { ROOT_CONFIG } from './config'
-import { form } from './http'
+import { apiUrl, form } from './http'
 import { storage } from './storage'
 
 export interface VisitorRecord { id: number | string; ulocal: string }
+
+// ---- the tracker's requests, all on the form channel
+
+export interface VisitorProfile {
+  system: string
+  system_v: string
+  browser: string
+  browser_v: string
+  screen_size: string
+  os: string
+}
+
+export interface VisitorReply { id?: number | string; uinfo_local?: string }
+
+export interface VisitLog {
+  posterid: string
+  from_url: string
+  from_host: string
+  to_url: string
+  to_host: string
+  uinfo_local: string
+  vsid: number | string
+}
+
+export interface VisitEnd { uinfo_local: string; vsid: number | string }
+
+export function registerVisitor(profile: VisitorProfile): Promise<VisitorReply | null> {
+  return form.post<VisitorReply | null>(apiUrl('/api/v1/analysis/visitor'), profile).then((res) => res.data)
+}
+
+export function logVisit(log: VisitLog): Promise<unknown> {
+  return form.post<unknown>(apiUrl('/api/v1/analysis/visitlog'), log).then((res) => res.data)
+}
+
+/**
+ * Bounded by `waitMs`, and kept alive (fetch) so it still arrives when a
+ * followed link unloads the page.
+ */
+export function endVisit(body: VisitEnd, waitMs: number): Promise<unknown> {
+  return form.patch(apiUrl('/api/v1/analysis/visitend'), body, {
+    timeout: waitMs,
+    adapter: 'fetch',
+    fetchOptions: { keepalive: true },
+  })
+}
+
+export function logProductVisit(creator: number | string, product: number | string): Promise<unknown> {
+  return form.post(apiUrl('/api/v1/analysis/product/visitlog'), { creator, product })
+}
+
+export function logCardVisit(creator: number | string, card: number | string): Promise<unknown> {
+  return form.post(apiUrl('/api/v1/analysis/card/visitlog'), { creator, card })
+}
 
 const STORE_PREFIX = 'zpanalysis:'
 
@@ -72,6 +125,7 @@ function originOf(address: string): string {
 
 export class ZPanalysis {
   posterid: string
+  /** The app's own address: a tap on a link elsewhere ends the visit. */
   localhost: string
   visitor: VisitorRecord | null
   visiting = false
@@ -118,7 +172,7 @@ export class ZPanalysis {
     } else {
       const system = this.get_system()
       const browser = this.get_browser()
-      const profile = {
+      const profile: VisitorProfile = {
         system: system.name,
         system_v: system.version,
         browser: browser.name,
@@ -126,8 +180,7 @@ export class ZPanalysis {
         screen_size: this.get_screen(),
         os: this.get_device().vendor,
       }
-      form.post(this.localhost + '/api/v1/analysis/visitor', profile).then((res) => {
-        const data = res.data as { id?: number | string; uinfo_local?: string } | null
+      registerVisitor(profile).then((data) => {
         if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
         this.visitor = { id: data.id, ulocal: data.uinfo_local }
         trackerStore.set('visitor', this.visitor)
@@ -141,7 +194,7 @@ export class ZPanalysis {
     if (!this.visitor) return
     const from = this.get_referrer()
     const to = this.get_tourl()
-    const log = {
+    const log: VisitLog = {
       posterid: this.posterid,
       from_url: from.url,
       from_host: from.host,
@@ -150,8 +203,7 @@ export class ZPanalysis {
       uinfo_local: this.visitor.ulocal,
       vsid: this.visitor.id,
     }
-    form.post(this.localhost + '/api/v1/analysis/visitlog', log)
-      .then((res) => console.log(res.data), () => console.log('visitlog error'))
+    logVisit(log).then((data) => console.log(data), () => console.log('visitlog error'))
   }
 
   /**
@@ -162,12 +214,8 @@ export class ZPanalysis {
   end_vis(): Promise<void> {
     this.visiting = false
     if (!this.visitor) return Promise.resolve()
-    const body = { uinfo_local: this.visitor.ulocal, vsid: this.visitor.id }
-    const req = form.patch(this.localhost + '/api/v1/analysis/visitend', body, {
-      timeout: END_VISIT_WAIT_MS,
-      adapter: 'fetch',
-      fetchOptions: { keepalive: true },
-    }).then(() => console.log('visitend success'), () => console.log('visitend error'))
+    const body: VisitEnd = { uinfo_local: this.visitor.ulocal, vsid: this.visitor.id }
+    const req = endVisit(body, END_VISIT_WAIT_MS).then(() => console.log('visitend success'), () => console.log('visitend error'))
     let timer: ReturnType<typeof setTimeout> | undefined
     const bound = new Promise<void>((resolve) => { timer = setTimeout(resolve, END_VISIT_WAIT_MS) })
     return Promise.race([req, bound]).finally(() => clearTimeout(timer))
@@ -175,13 +223,13 @@ export class ZPanalysis {
 
   visit_product(product: number | string): void {
     if (!this.visitor) return
-    form.post(this.localhost + '/api/v1/analysis/product/visitlog', { creator: this.visitor.id, product })
+    logProductVisit(this.visitor.id, product)
       .then(() => console.log('visit product!'), () => console.log('visit error!'))
   }
 
   visit_card(card: number | string): void {
     if (!this.visitor) return
-    form.post(this.localhost + '/api/v1/analysis/card/visitlog', { creator: this.visitor.id, card })
+    logCardVisit(this.visitor.id, card)
       .then(() => console.log('visit card!'), () => console.log('visit error!'))
   }
 

@@ -1,7 +1,7 @@
 // The one-file uploaders for pictures, videos, sounds and documents: a hidden
 // file chooser, a type, size and queue check, and a multipart POST to the
 // server that answers the stored media record.
-import { ROOT_CONFIG } from './config'
+import { apiUrl } from './http'
 import { zpAlert, zpMessage } from './base'
 import { getCurrentUser } from './session'
 import { showBusy, hideLoading } from './ui/loading'
@@ -101,7 +101,7 @@ export function makeUploader(settings: UploaderSettings) {
     const body = new FormData()
     body.append('file', file, file.name)
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', ROOT_CONFIG.domain + UPLOAD_PATH)
+    xhr.open('POST', apiUrl(UPLOAD_PATH))
     // the token of whoever is signed in now: not of the first set-up, and none after a sign-out
     const current = getCurrentUser()?.token
     if (current) xhr.setRequestHeader('Authorization', 'JWT ' + current)

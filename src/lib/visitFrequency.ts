@@ -1,8 +1,17 @@
 // The device's visit report and the login report; replies and failures are ignored.
-import { http } from './http'
+import { apiUrl, http } from './http'
 import { storage } from './storage'
 import { generateMixed } from './base'
-import { ROOT_CONFIG } from './config'
+
+export interface VisitorFrequency { visitor_info: string }
+
+export function reportVisitorFrequency(body: VisitorFrequency): Promise<unknown> {
+  return http.post(apiUrl('/api/v1/account/visior_frequency'), body)
+}
+
+export function reportLoginFrequency(): Promise<unknown> {
+  return http.post(apiUrl('/api/v1/account/user_login_frequency'))
+}
 
 export const visitFrequencyService = {
   visitorFreq(): void {
@@ -11,9 +20,9 @@ export const visitFrequencyService = {
       id = generateMixed(32)
       storage.set('visitor_info', id)
     }
-    http.post(ROOT_CONFIG.domain + '/api/v1/account/visior_frequency', { visitor_info: id }).catch(() => {})
+    reportVisitorFrequency({ visitor_info: id }).catch(() => {})
   },
   loginFreq(): void {
-    http.post(ROOT_CONFIG.domain + '/api/v1/account/user_login_frequency').catch(() => {})
+    reportLoginFrequency().catch(() => {})
   },
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { floatMenuFactory } from '../poster/document/floatMenu'
-import { fillFloatMenu, listAddress, normaliseExtraField, ownerShareConfig, statusBadge, varietyLabel, type OwnerPoster } from './serverService'
+import { listAddress } from './api'
+import { fillFloatMenu, normaliseExtraField, ownerShareConfig, statusBadge, varietyLabel, type OwnerPoster } from './serverService'
 
 const poster = (over: Partial<OwnerPoster> = {}): OwnerPoster => ({
   id: 7, unique_name: '老街小馆', snapshot: '/media/s.png', variety: 'poster', status: 'Draft', updated_at: '', short_description: '好吃', ...over,

@@ -2,7 +2,8 @@
 // status and variety tables, the list request, the share link, the poster's
 // floating menu, the details survey and the hard delete.
 import { ROOT_CONFIG, mediaUrl } from '../../lib/config'
-import { http, errorDetail } from '../../lib/http'
+import { errorDetail } from '../../lib/http'
+import { checkSurveyExists, createSurvey, deletePoster, getOwnerPosters, type OwnerPoster } from './api'
 import { showMessage } from '../../lib/ui/loading'
 import type { ShareConfig } from '../../lib/share/shareCore'
 import { posterShareLink } from '../../lib/share/posterShare'
@@ -10,18 +11,7 @@ import type { FloatMenuRecord } from '../poster/document/floatMenu'
 import { readPage, type PageOutcome } from '../../lib/paging'
 import { alertPopup, confirmPopup } from '../../lib/ui/popups'
 
-export interface OwnerPoster {
-  id: number
-  unique_name: string
-  snapshot: string
-  variety: string
-  status: string
-  updated_at: string
-  slug?: string
-  short_description?: string
-  extra_field?: unknown
-  [k: string]: unknown
-}
+export type { OwnerPoster } from './api'
 
 export type FilterCode = 'all' | 'invitation' | 'expert' | 'store'
 
@@ -45,15 +35,9 @@ export const DELETE_TITLE = '删除提示'
 export const DELETE_WARNING = '警告：此操作将删除Zenpa关联的所有信息、统计数据等、目前是硬删除、无法恢复，确定要删除吗?'
 export const DETAILS_SURVEY_NAME = 'Zenpa详情'
 
-/** The list address: always all three query values, in this order, empty ones as empty text. */
-export function listAddress(page: number, group: string, variety: string): string {
-  const q = (v: string) => encodeURIComponent(v)
-  return `${ROOT_CONFIG.domain}/api/v1/account/posters/server?page=${page}&group=${q(group)}&variety=${q(variety)}`
-}
-
 /** A list page: the posters and whether another page may follow. */
 export async function fetchPosterPage(page: number, group: string, variety: string): Promise<PageOutcome<OwnerPoster>> {
-  return readPage<OwnerPoster>((await http.get(listAddress(page, group, variety))).data)
+  return readPage<OwnerPoster>(await getOwnerPosters(page, group, variety))
 }
 
 /** The share link of a poster: its short address when it has one. */
@@ -96,9 +80,9 @@ export function fillFloatMenu(holder: FloatMenuRecord, extra: Record<string, any
  */
 export async function openPosterDetails(posterId: number | string, go: (name: string, params: Record<string, string | number>) => void): Promise<void> {
   try {
-    const check = await http.get(`${ROOT_CONFIG.domain}/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=creator`)
-    if (!(check.data as { exists?: unknown })?.exists) {
-      await http.post(ROOT_CONFIG.domain + '/api/v1/survey/create/', { name: DETAILS_SURVEY_NAME, role: 'creator', poster: posterId })
+    const check = await checkSurveyExists(posterId, 'creator')
+    if (!check?.exists) {
+      await createSurvey({ name: DETAILS_SURVEY_NAME, role: 'creator', poster: posterId })
     }
     go('editdetails', { poster_id: posterId })
   } catch {
@@ -127,7 +111,7 @@ export async function confirmDeletePoster(posterId: number): Promise<boolean> {
   })
   if (!sure) return false
   try {
-    await http.delete(ROOT_CONFIG.domain + '/api/v1/poster/posters/' + posterId)
+    await deletePoster(posterId)
   } catch (err) {
     void alertPopup(errorDetail(err) ?? NETWORK_ERROR, { header: '错误提示' })
     return false

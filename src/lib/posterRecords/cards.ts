@@ -1,12 +1,16 @@
 // The poster's business cards: the shared list and the card picker sheet
 // (the owner's manage sheet, opened by page name for the given poster).
-import { ROOT_CONFIG } from '../config'
-import { http } from '../http'
+import { apiUrl, http } from '../http'
 import { openSheet } from '../ui/sheets'
-import { ownerList, type OwnerItem } from './ownerList'
+import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
+
+/** The poster's cards (first page); anything but a list counts as none. */
+export function getCards(posterId: string): Promise<OwnerListReply> {
+  return http.get<OwnerListReply>(apiUrl('/api/v1/card/' + posterId + '/cards?page=1')).then((r) => r.data)
+}
 
 export const servercards = ownerList(
-  (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/card/' + posterId + '/cards?page=1').then((r) => (Array.isArray(r.data) ? r.data : [])),
+  (posterId) => getCards(posterId).then((rows) => (Array.isArray(rows) ? rows : [])),
   () => console.warn('card list failed'),
 )
 

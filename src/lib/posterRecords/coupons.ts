@@ -1,13 +1,17 @@
 // The poster's coupons: the shared list and the coupon picker sheet
 // (the owner's manage sheet, opened by page name for the given poster).
-import { ROOT_CONFIG } from '../config'
-import { http } from '../http'
+import { apiUrl, http } from '../http'
 import { showMessage } from '../ui/loading'
 import { openSheet } from '../ui/sheets'
-import { ownerList, type OwnerItem } from './ownerList'
+import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
+
+/** The poster's coupons; anything but a list counts as none. */
+export function getCoupons(posterId: string): Promise<OwnerListReply> {
+  return http.get<OwnerListReply>(apiUrl('/api/v1/coupon/' + posterId + '/coupons')).then((r) => r.data)
+}
 
 export const couponDatas = ownerList(
-  (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/coupon/' + posterId + '/coupons').then((r) => (Array.isArray(r.data) ? r.data : [])),
+  (posterId) => getCoupons(posterId).then((rows) => (Array.isArray(rows) ? rows : [])),
   () => { void showMessage('网络错误，请稍后再试！', 1500) },
 )
 

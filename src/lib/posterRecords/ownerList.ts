@@ -4,6 +4,9 @@ import { reactive } from 'vue'
 
 export interface OwnerItem { id: number | string; name?: string; [k: string]: unknown }
 
+/** A list request's reply: the records, or a refusal object. */
+export type OwnerListReply = OwnerItem[] | { detail?: unknown }
+
 export function ownerList(load: (posterId: string) => Promise<OwnerItem[]>, onFail?: () => void) {
   const list = reactive<OwnerItem[]>([])
   let poster = ''

@@ -1,9 +1,8 @@
 // The poster's products: the shared list (property values parsed from their
 // JSON text) and the product list sheet.
-import { ROOT_CONFIG } from '../config'
-import { http } from '../http'
+import { apiUrl, http } from '../http'
 import { openSheet } from '../ui/sheets'
-import { ownerList, type OwnerItem } from './ownerList'
+import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
 
 export function parseProduct(p: OwnerItem): OwnerItem {
   const props = Array.isArray(p.properties) ? p.properties : []
@@ -16,9 +15,13 @@ export function parseProduct(p: OwnerItem): OwnerItem {
   }
 }
 
+/** The poster's products, properties as stored; anything but a list counts as none. */
+export function getProducts(posterId: string): Promise<OwnerListReply> {
+  return http.get<OwnerListReply>(apiUrl('/api/v1/product/products/' + posterId)).then((r) => r.data)
+}
+
 export const productListFactory = ownerList(
-  (posterId) => http.get(ROOT_CONFIG.domain + '/api/v1/product/products/' + posterId)
-    .then((r) => (Array.isArray(r.data) ? r.data.map(parseProduct) : [])),
+  (posterId) => getProducts(posterId).then((rows) => (Array.isArray(rows) ? rows.map(parseProduct) : [])),
   () => console.warn('product list failed'),
 )
 

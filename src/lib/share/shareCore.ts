@@ -146,17 +146,29 @@ export function chainLink(url: string, address: string, target: string, squery: 
 }
 
 /** The form body of a share report; `parent_s` only when the page was reached through a share. */
-export function shareStatistic(target: ShareTarget, infos: ShareInfos, creator: string | number, posterId: string | number): Record<string, string> | null {
+/** The share report's fields, in the order they are sent. */
+export interface ShareReport {
+  type: string
+  parent_s?: string
+  from_s: string
+  to_s: string
+  creator: string
+  posterid: string
+  squery: string
+}
+
+export function shareStatistic(target: ShareTarget, infos: ShareInfos, creator: string | number, posterId: string | number): ShareReport | null {
   const type = STATISTIC_TYPES[target]
   if (!type) return null
-  const body: Record<string, string> = { type }
-  if (infos.parent_s !== undefined) body.parent_s = infos.parent_s
-  body.from_s = infos.from
-  body.to_s = target
-  body.creator = String(creator)
-  body.posterid = String(posterId)
-  body.squery = infos.squery
-  return body
+  return {
+    type,
+    ...(infos.parent_s !== undefined ? { parent_s: infos.parent_s } : {}),
+    from_s: infos.from,
+    to_s: target,
+    creator: String(creator),
+    posterid: String(posterId),
+    squery: infos.squery,
+  }
 }
 
 export interface SharePages { weibo: string; qq: string; qzone: string }

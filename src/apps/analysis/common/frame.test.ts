@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { ROOT_CONFIG } from '../../../lib/config'
-import { emptyDefault, getUrl, seriesLines, timeformat } from './frame'
+import { figuresUrl } from '../api'
+import { emptyDefault, seriesLines, timeformat } from './frame'
 
 describe('frame helpers', () => {
   it('builds addresses with the poster first and the params in key order', () => {
-    expect(getUrl('5', '/api/v1/analysis/tagend/tagend', { tt: 'week', tagend: 'browser' }))
+    expect(figuresUrl('5', '/api/v1/analysis/tagend/tagend', { tt: 'week', tagend: 'browser' }))
       .toBe(ROOT_CONFIG.domain + '/api/v1/analysis/tagend/tagend?posterid=5&tt=week&tagend=browser')
     // a poster id taken from a crafted address cannot add parameters
-    expect(getUrl('5&posterid=9', '/p')).toBe(ROOT_CONFIG.domain + '/p?posterid=5%26posterid%3D9')
+    expect(figuresUrl('5&posterid=9', '/p')).toBe(ROOT_CONFIG.domain + '/p?posterid=5%26posterid%3D9')
   })
 
   it.each([

@@ -1,11 +1,9 @@
 // The frame every analytics screen is built in: the poster, the option lists,
-// the menu sheet, the back-history pruning, request addresses, charts and labels.
+// the menu sheet, the back-history pruning, the common read, charts and labels.
 import { onActivated, onBeforeUnmount, onMounted, reactive } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { EChartsCoreOption } from 'echarts/core'
-import { ROOT_CONFIG } from '../../../lib/config'
 import { appContext } from '../../../lib/appContext'
-import { http } from '../../../lib/http'
 import { backView } from '../../../lib/navigation'
 import { getOption, type ChartConf, type ChartKind } from './chartOptions'
 import { hideLoading, showPreset } from '../../../lib/ui/loading'
@@ -66,17 +64,6 @@ export const menuTabs: Array<{ key: MenuTab; label: string; groups: MenuGroup[] 
 export const anaRoutes = ['webRealtime', 'webTrend', 'tagendTagend', 'tagendRegion', 'visitorNew', 'visitorPicture',
   'pagesDepth', 'shareAway', 'interactComment', 'interactBookmark', 'interactRating', 'cardView', 'cardBookmark']
 
-/**
- * The request address: domain, path, the poster and the params in key order.
- * Values go as given, so a caller passing an address encodes it first; the
- * poster id comes from the screen address and is encoded here.
- */
-export function getUrl(posterId: string, path: string, params: Record<string, string | number> = {}): string {
-  let url = ROOT_CONFIG.domain + path + '?posterid=' + encodeURIComponent(posterId)
-  for (const key of Object.keys(params)) url += '&' + key + '=' + params[key]
-  return url
-}
-
 /** A bucket's table label: month, day, hour and minute today, else month and day. */
 export function timeformat(stamp: string, range: string): string {
   const s = String(stamp ?? '')
@@ -116,13 +103,12 @@ export interface AnalysisFrame {
   gotoMenu(state: string): void
   getChartObj(id: string): HTMLElement | null
   getOption(conf: ChartConf, kind: ChartKind): EChartsCoreOption
-  getUrl(path: string, params?: Record<string, string | number>): string
   timeformat: typeof timeformat
   emptyDefault: typeof emptyDefault
   /** Draws an option set on the chart area with that id. */
   drawChart(id: string, option: EChartsCoreOption): Promise<void>
-  /** The common read: busy overlay, GET, failure toast; undefined on failure. */
-  fetchFigures<T>(path: string, params?: Record<string, string | number>): Promise<T | undefined>
+  /** The common read: busy overlay, the request for this poster, failure toast; undefined on failure. */
+  fetchFigures<T>(request: (posterId: string) => Promise<T>): Promise<T | undefined>
 }
 
 export function useAnalysisFrame(): AnalysisFrame {
@@ -172,7 +158,6 @@ export function useAnalysisFrame(): AnalysisFrame {
       return frame.root?.querySelector<HTMLElement>('#' + CSS.escape(id)) ?? null
     },
     getOption,
-    getUrl: (path, params) => getUrl(poster_id, path, params),
     timeformat,
     emptyDefault,
     async drawChart(id, option) {
@@ -181,12 +166,12 @@ export function useAnalysisFrame(): AnalysisFrame {
       const { draw } = await import('./charts')
       draw(el, option)
     },
-    async fetchFigures<T>(path: string, params: Record<string, string | number> = {}) {
+    async fetchFigures<T>(request: (posterId: string) => Promise<T>) {
       void showPreset('loading')
       try {
-        const res = await http.get<T>(frame.getUrl(path, params))
+        const data = await request(poster_id)
         hideLoading()
-        return res.data
+        return data
       } catch {
         void showPreset('loadingfalse')
         return undefined

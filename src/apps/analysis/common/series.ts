@@ -7,12 +7,13 @@ import { seriesLines } from './frame'
 export interface SeriesReply { time: string[]; [key: string]: unknown }
 
 export interface SeriesOptions<R extends SeriesReply> {
-  path: string
   canvas: string
   /** The first metric in force. */
   metric: string
-  /** The query after `posterid`, read when the request goes. */
-  params(): Record<string, string>
+  /** The time range in force, read when the request goes. */
+  range(): string
+  /** The request of the figures for a poster and range. */
+  load(posterId: string, tt: string): Promise<R>
   /** The value list of a metric in a reply. */
   values(reply: R, metric: string): unknown[] | undefined
   /** Whether a reply holds no buckets. */
@@ -42,11 +43,11 @@ export function useSeries<R extends SeriesReply>(frame: AnalysisFrame, opts: Ser
   }
 
   async function fetchDatas(): Promise<void> {
-    const params = opts.params()
-    const reply = await frame.fetchFigures<R>(opts.path, params)
+    const tt = opts.range()
+    const reply = await frame.fetchFigures((posterId) => opts.load(posterId, tt))
     if (!reply) return
     kept = reply
-    keptRange = params.tt
+    keptRange = tt
     opts.onReply?.(reply)
     if (opts.isEmpty(reply)) {
       dataEmpty.value = true

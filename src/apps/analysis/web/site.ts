@@ -1,10 +1,3 @@
-export interface SiteFigures {
-  time: string[]
-  trend: { pv: number[]; uv: number[]; vv: number[]; ip: number[] }
-  now?: { pv?: number; uv?: number; vv?: number; ip?: number }
-  [key: string]: unknown
-}
-
 export const siteMetrics = [
   { key: 'pv', label: '浏览量PV' },
   { key: 'uv', label: '独立访客UV' },

@@ -1,0 +1,56 @@
+// The analytics screens' requests: one GET per figure set, the poster first
+// and the query in a fixed order.
+import { apiUrl, http } from '../../lib/http'
+
+/** Time range of a figure set: today, week, twoweek or month. */
+export type TimeRange = string
+
+export interface SiteFigures {
+  time: string[]
+  trend: { pv: number[]; uv: number[]; vv: number[]; ip: number[] }
+  now?: { pv?: number; uv?: number; vv?: number; ip?: number }
+  [key: string]: unknown
+}
+
+export interface NewOldFigures { time: string[]; new: number[]; old: number[]; total: number[]; [key: string]: unknown }
+
+export interface VisitorPicture { newold?: { new?: number; old?: number }; map?: Array<{ name: string; value: number }> }
+
+export interface RegionFigures { datas?: Array<{ name: string; value: number }> }
+
+export type TagendLine = { name: string; num: number }
+
+export type ShareAwayLine = { to: string; f_num: number; s_num: number }
+
+/**
+ * The request address: path, the poster and the params in key order.
+ * Values go as given, so a caller passing an address encodes it first; the
+ * poster id comes from the screen address and is encoded here.
+ */
+export function figuresUrl(posterId: string, path: string, params: Record<string, string | number> = {}): string {
+  let url = apiUrl(path) + '?posterid=' + encodeURIComponent(posterId)
+  for (const key of Object.keys(params)) url += '&' + key + '=' + params[key]
+  return url
+}
+
+function figures<T>(posterId: string, path: string, params: Record<string, string | number>): Promise<T> {
+  return http.get<T>(figuresUrl(posterId, path, params)).then((res) => res.data)
+}
+
+export const getWebTrend = (posterId: string, tt: TimeRange) =>
+  figures<SiteFigures>(posterId, '/api/v1/analysis/web/trend', { tt })
+
+export const getVisitorNew = (posterId: string, tt: TimeRange) =>
+  figures<NewOldFigures>(posterId, '/api/v1/analysis/visitor/new', { tt })
+
+export const getVisitorPicture = (posterId: string, tt: TimeRange) =>
+  figures<VisitorPicture>(posterId, '/api/v1/analysis/visitor/picture', { tt })
+
+export const getTagendRegion = (posterId: string, tt: TimeRange) =>
+  figures<RegionFigures>(posterId, '/api/v1/analysis/tagend/region', { tt })
+
+export const getTagend = (posterId: string, tt: TimeRange, tagend: string) =>
+  figures<TagendLine[]>(posterId, '/api/v1/analysis/tagend/tagend', { tt, tagend })
+
+export const getShareAway = (posterId: string, tt: TimeRange) =>
+  figures<ShareAwayLine[]>(posterId, '/api/v1/analysis/share/away', { tt })
