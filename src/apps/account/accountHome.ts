@@ -1,9 +1,8 @@
 // The user centre's home: who is shown, and the points and balance brought
 // up to date from the profile when the screen is built.
 import { appContext } from '../../lib/appContext'
-import { ROOT_CONFIG } from '../../lib/config'
-import { http } from '../../lib/http'
 import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser } from '../../lib/session'
+import { getProfile } from './api'
 
 const GUEST_COUNTERS = ['poster_count', 'poster_likes_count', 'poster_subscriptions_count', 'poster_bookmarks_count',
   'poster_share_count', 'poster_notification_unread_count'] as const
@@ -34,7 +33,7 @@ export function refreshAccountHome(): Promise<void> {
   const record = getCurrentUser() ?? loadCurrentUser()
   if (!record) return Promise.resolve()
   if (appContext.userinfo !== record.userInfo) appContext.userinfo = record.userInfo
-  return http.get(ROOT_CONFIG.domain + '/api/v1/account/profile').then((res) => {
+  return getProfile().then((res) => {
     // A logout or another sign-in meanwhile: the reply is not this record's any more.
     if (getCurrentUser() !== record) return
     applyProfileFigures(record.userInfo, res.data)

@@ -1,35 +1,18 @@
 // The one login completion (profile and level table into the sign-in record) and the logout.
 import { storage } from '../../lib/storage'
 import { clearSignIn, getCurrentUser, guestRecord, storeCurrentUser, type CurrentUser } from '../../lib/session'
-import { http, setAuthToken, errorDetail } from '../../lib/http'
+import { setAuthToken, errorDetail } from '../../lib/http'
 import { clearKeptScreens } from '../../lib/keptScreens'
 import { showMessage } from '../../lib/ui/loading'
-import { defConstant, ROOT_CONFIG } from '../../lib/config'
+import { defConstant } from '../../lib/config'
 import { appContext } from '../../lib/appContext'
 import { extend } from '../../lib/base'
 import { visitFrequencyService } from '../../lib/visitFrequency'
 import { mymemberService, type MemberLevel } from './mymember/mymemberService'
 import { confirmPopup } from '../../lib/ui/popups'
+import { endLogin, getLevels, getProfile, type AccountProfile } from './api'
 
-/** The server's profile record, as far as the app reads it. */
-export interface AccountProfile {
-  id: number
-  email: string
-  first_name: string
-  person?: Record<string, any> & {
-    phonenumber?: string
-    nickname?: string
-    avatar?: string
-    city?: string
-    invate_code?: string
-    points?: number
-    zmoney?: number
-    poster_notification_unread_count?: number
-  } | null
-  [extra: string]: any
-}
-
-const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/account/' + path
+export type { AccountProfile }
 
 /** The display record of a profile: the fixed fields, then every member of `person` over them. */
 export function buildUserInfo(profile: AccountProfile): Record<string, any> {
@@ -63,17 +46,17 @@ export function levelTable(levels: unknown): MemberLevel[] {
  */
 export function completeLogin(token: string, username: string | undefined, onDone?: () => void, onFail?: (err: unknown) => void): Promise<void> {
   setAuthToken(token)
-  const levels = http.get(api('levels'))
+  const levels = getLevels()
   visitFrequencyService.loginFreq()
   return levels
     .then((res) => {
       const table = levelTable(res.data)
       storage.set('levelState', table)
       mymemberService.setData(table)
-      return http.get(api('profile'))
+      return getProfile()
     })
     .then((res) => {
-      const record: CurrentUser = { userInfo: buildUserInfo(res.data as AccountProfile), token }
+      const record: CurrentUser = { userInfo: buildUserInfo(res.data), token }
       if (username !== undefined) record.username = username
       const live = storeCurrentUser(record)
       appContext.userinfo = live.userInfo
@@ -96,7 +79,7 @@ export async function logout(): Promise<void> {
 /** The logout after its question was answered "确定". */
 export function signOut(): Promise<void> {
   const token = getCurrentUser()?.token ?? storage.get<CurrentUser>('currentUser')?.token
-  const ended = http.delete(api('login'), token ? { headers: { Authorization: 'JWT ' + token } } : {})
+  const ended = endLogin(token)
   clearSignIn()
   appContext.userinfo = guestRecord()
   clearKeptScreens()

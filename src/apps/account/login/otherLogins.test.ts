@@ -12,7 +12,12 @@ vi.mock('../../../lib/platform/native', () => ({
 }))
 vi.mock('../../../lib/platform/bridge', () => ({ systemAlert: (t: string) => systemAlert(t) }))
 vi.mock('../../../lib/ui/dialogs', () => ({ zpAlert: (t: string) => zpAlert(t) }))
-vi.mock('../../../lib/http', () => ({ http: { post: (...a: unknown[]) => post(...a) }, errorDetail: () => undefined }))
+vi.mock('../../../lib/http', () => ({
+  http: { post: (...a: unknown[]) => post(...a) },
+  form: {},
+  apiUrl: (path: string) => 'http://app.test' + path,
+  errorDetail: () => undefined,
+}))
 vi.mock('../loginService', () => ({ completeLogin: (...a: unknown[]) => (completeLogin as any)(...a) }))
 
 const { qqLogin, wechatLogin } = await import('./otherLogins')

@@ -1,7 +1,6 @@
 // The outside login ways of the login page: the chat platform and QQ through
 // their plug-ins under the shell, QQ and Weibo as web logins in a browser.
-import { http, errorDetail } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../lib/config'
+import { errorDetail } from '../../../lib/http'
 import { appContext } from '../../../lib/appContext'
 import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
@@ -10,8 +9,7 @@ import { chatPlatformAuthorize } from '../../../lib/platform/chatPlatform'
 import { openQqWebLogin, qqClientInstalled, qqSignOn } from '../../../lib/platform/qq'
 import { weibo } from '../../../lib/platform/weibo'
 import { completeLogin } from '../loginService'
-
-const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/account/' + path
+import { qqClientLogin, requestQqWebLogin, requestWeiboWebLogin, wechatClientLogin, type WebLoginBody } from '../api'
 
 export const RETURN_SCREEN = '#/account/login/loginSuccess'
 /** Where the one-time state of a web login waits for its return (this tab only). */
@@ -68,7 +66,7 @@ export async function wechatLogin(): Promise<void> {
     return
   }
   try {
-    const res = await http.post(api('client_wechat_login'), { code })
+    const res = await wechatClientLogin({ code })
     await completeLogin(tokenOf(res.data), undefined, () => appContext.removeloginModalAndGo())
   } catch {
     // A refused login shows nothing.
@@ -78,7 +76,7 @@ export async function wechatLogin(): Promise<void> {
 /** QQ: the plug-in's single sign-on under the shell, the web login elsewhere. */
 export async function qqLogin(): Promise<void> {
   if (!isNative()) {
-    await webLogin('request_qqlogin', 'qq_login_url', openQqWebLogin)
+    await webLogin(requestQqWebLogin, 'qq_login_url', openQqWebLogin)
     return
   }
   if (!(await qqClientInstalled())) {
@@ -94,10 +92,10 @@ export async function qqLogin(): Promise<void> {
   }
   let token: string
   try {
-    const res = await http.post(api('client_qq_login'), { access_token: signOn.access_token, userid: signOn.userid })
+    const res = await qqClientLogin({ access_token: signOn.access_token, userid: signOn.userid })
     token = tokenOf(res.data)
   } catch (err) {
-    const body = (err as any)?.response?.data
+    const body = (err as { response?: { data?: unknown } } | null)?.response?.data
     systemAlert('error' + (body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)))
     return
   }
@@ -106,14 +104,18 @@ export async function qqLogin(): Promise<void> {
 
 /** Weibo's web login (offered only outside the shell). */
 export async function sinaLogin(): Promise<void> {
-  await webLogin('request_weibologin', 'weibo_login_url', (address) => weibo.openLogin(address))
+  await webLogin(requestWeiboWebLogin, 'weibo_login_url', (address) => weibo.openLogin(address))
 }
 
-async function webLogin(path: string, field: string, leave: (address: unknown) => boolean): Promise<void> {
+async function webLogin<F extends string>(
+  request: (body: WebLoginBody) => Promise<{ data: Partial<Record<F, unknown>> }>,
+  field: F,
+  leave: (address: unknown) => boolean,
+): Promise<void> {
   const state = newLoginState()
   try {
-    const res = await http.post(api(path), { return_url: returnAddress(), state })
-    if (!leave((res.data as Record<string, unknown>)?.[field])) sessionStorage.removeItem(STATE_KEY)
+    const res = await request({ return_url: returnAddress(), state })
+    if (!leave(res.data?.[field])) sessionStorage.removeItem(STATE_KEY)
   } catch (err) {
     // The user stays on the login sheet.
     sessionStorage.removeItem(STATE_KEY)

@@ -1,4 +1,6 @@
 // The registration form's local tests and the body it sends.
+import type { RegisterBody } from '../api'
+
 export interface RegisterForm {
   id_nickname: string
   id_username: string
@@ -23,17 +25,16 @@ export function registerRefusal(f: RegisterForm, usertest: boolean | null): stri
 }
 
 /** The register body; the page offers no industry, so those three fields are fixed. */
-export function registerBody(f: RegisterForm, inviteFilled: boolean): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function registerBody(f: RegisterForm, inviteFilled: boolean): RegisterBody {
+  return {
     nickname: f.id_nickname,
     username: f.id_username,
     password1: f.id_password1,
     password2: f.id_password2,
     message: f.id_message,
+    ...(inviteFilled ? { invatecode: f.invate_code } : {}),
+    main_category_id: 13,
+    sub_category_ids: '45,67,89',
+    input_category: '新行业名称',
   }
-  if (inviteFilled) body.invatecode = f.invate_code
-  body.main_category_id = 13
-  body.sub_category_ids = '45,67,89'
-  body.input_category = '新行业名称'
-  return body
 }

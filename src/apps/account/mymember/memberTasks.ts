@@ -1,6 +1,5 @@
 // The point tasks and the points history of the member screens.
-import { http } from '../../../lib/http'
-import { ROOT_CONFIG } from '../../../lib/config'
+import { getPointsHistory, getTaskFlags, getTaskRewards } from '../api'
 
 export type TaskFlag = 'createposter' | 'template' | 'skin' | 'avatar' | 'share' | 'like' | 'comment' | 'favorite'
 export type TaskReward = 'createposte' | Exclude<TaskFlag, 'createposter'>
@@ -33,19 +32,17 @@ export function describeEntries(list: unknown): PointsEntry[] {
   })
 }
 
-const api = (path: string) => ROOT_CONFIG.domain + '/api/v1/account/' + path
-
 export const memberTasks = {
   async flags(): Promise<PointTaskFlags> {
-    const res = await http.get(api('user_action'))
+    const res = await getTaskFlags()
     return (Array.isArray(res.data) ? res.data[0] : null) ?? {}
   },
   async rewards(): Promise<PointTaskRewards> {
-    const res = await http.get(api('user_action_points'))
+    const res = await getTaskRewards()
     return res.data && typeof res.data === 'object' ? res.data : {}
   },
   async history(): Promise<PointsEntry[]> {
-    const res = await http.get(api('pointshistory'))
+    const res = await getPointsHistory()
     return describeEntries(res.data)
   },
 }

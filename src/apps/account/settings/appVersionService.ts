@@ -1,7 +1,7 @@
 // Version check against the application record; only the native shell can
 // update, and only a forced update on Android downloads anything.
 import { ROOT_CONFIG } from '../../../lib/config'
-import { http } from '../../../lib/http'
+import { latestVersion, type LatestVersionReply } from '../api'
 import { createLoading } from '../../../lib/ui/loading'
 import { zpAlert } from '../../../lib/ui/dialogs'
 import { isNative } from '../../../lib/platform/native'
@@ -40,8 +40,8 @@ export function progressText(percent: number): string {
   return '已经下载：' + Math.floor(percent) + '%'
 }
 
-function versionRecord(body: unknown): VersionRecord | null {
-  const v = (body as any)?.data?.data
+function versionRecord(body: LatestVersionReply | null | undefined): VersionRecord | null {
+  const v = body?.data?.data
   if (!v || typeof v.version !== 'string' || typeof v.filepath !== 'string') return null
   return { version: v.version, isforced: v.isforced === true, filepath: v.filepath, sha256: String(v.sha256 ?? '').toLowerCase() }
 }
@@ -80,7 +80,7 @@ async function download(record: VersionRecord): Promise<void> {
 export const appVersionService = {
   checkVersion(): void {
     if (!isNative()) return
-    void http.get(ROOT_CONFIG.domain + '/api/v1/application/latestversion').then(async (res) => {
+    void latestVersion().then(async (res) => {
       const record = versionRecord(res.data)
       if (!record) return
       const installed = await installedVersion()

@@ -1,0 +1,145 @@
+// The account server endpoints: one function per endpoint, each returning the
+// request's promise as it comes, so callers keep their own error handling.
+import type { AxiosResponse } from 'axios'
+import { apiUrl, form, http } from '../../lib/http'
+import type { UserAddress } from '../../lib/address/addressDatas'
+import type { MemberLevel } from './mymember/mymemberService'
+import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
+
+type Reply<T> = Promise<AxiosResponse<T>>
+
+const account = (path: string) => apiUrl('/api/v1/account/' + path)
+
+// ---- replies
+
+/** The reply of every login way. */
+export interface TokenReply { token: string }
+
+/** A plain confirmation or refusal text. */
+export interface DetailReply { detail: string }
+
+/** The server's profile record, as far as the app reads it. */
+export interface AccountProfile {
+  id: number
+  email: string
+  first_name: string
+  username?: string
+  person?: {
+    phonenumber?: string
+    nickname?: string
+    avatar?: string
+    city?: string
+    invate_code?: string
+    points?: number
+    zmoney?: number
+    poster_notification_unread_count?: number
+    // Counters and the like that other parts of the server add.
+    [extra: string]: unknown
+  } | null
+  [extra: string]: unknown
+}
+
+export interface CaptchaReply { key: string; image_url: string }
+/** `ret` is 1 when the captcha was read right. */
+export interface CaptchaCheckReply { ret: number }
+export interface AvatarReply { avatar: string }
+/** The picture to crop, as a data address. */
+export interface ImageUriReply { image: string }
+export interface InviteCodeReply { code: string }
+export interface QqWebLoginReply { qq_login_url: string }
+export interface WeiboWebLoginReply { weibo_login_url: string }
+
+export interface AppVersion { version: string; isforced: boolean; filepath: string; sha256?: string }
+export interface LatestVersionReply { data?: { data?: AppVersion } }
+
+// ---- bodies
+
+export interface LoginBody { username: string; password: string }
+export interface PhoneLoginBody { username: string; message: string; info_id?: string; info_type?: string }
+export interface LoginCodeBody { username: string }
+/** `user_existed` "0": the contact must be new (registration, binding); "1": it must exist (reset). */
+export interface SendCodeBody { username: string; user_existed: '0' | '1' }
+export interface RegisterBody {
+  nickname: string
+  username: string
+  password1: string
+  password2: string
+  message: string
+  invatecode?: string
+  main_category_id: number
+  sub_category_ids: string
+  input_category: string
+}
+export interface CaptchaCheckBody { key: string | null; val: string }
+export interface AuthMessageBody { username: string; message: string }
+export interface ResetPasswordBody {
+  username: string
+  password1: string
+  password2: string
+  message: string | null
+  key: string | null
+  val: string | null
+}
+export interface WechatLoginBody { code: string }
+export interface QqLoginBody { access_token: string; userid: string }
+export interface WebLoginBody { return_url: string; state: string }
+export interface ProfileChange { nickname?: string; city?: string }
+export interface AvatarBody { avatar: string }
+export interface BindInfoBody { bindcont: string; message: string; oldcont: string; rebind: boolean }
+export interface ChangePasswordBody { old_password: string; new_password1: string; new_password2: string }
+
+// ---- login and logout
+
+export const login = (body: LoginBody): Reply<TokenReply> => http.post(account('login'), body)
+export const sendLoginCode = (body: LoginCodeBody): Reply<DetailReply> => http.post(account('send_login_message'), body)
+export const phoneLogin = (body: PhoneLoginBody): Reply<TokenReply> => http.post(account('phone_login'), body)
+export const wechatClientLogin = (body: WechatLoginBody): Reply<TokenReply> => http.post(account('client_wechat_login'), body)
+export const qqClientLogin = (body: QqLoginBody): Reply<TokenReply> => http.post(account('client_qq_login'), body)
+export const requestQqWebLogin = (body: WebLoginBody): Reply<QqWebLoginReply> => http.post(account('request_qqlogin'), body)
+export const requestWeiboWebLogin = (body: WebLoginBody): Reply<WeiboWebLoginReply> => http.post(account('request_weibologin'), body)
+
+/** Ends the session on the server; with a token, under that token rather than the channel's header. */
+export function endLogin(token?: string): Reply<DetailReply> {
+  return http.delete(account('login'), token ? { headers: { Authorization: 'JWT ' + token } } : {})
+}
+
+// ---- registration and password reset
+
+export const sendCode = (body: SendCodeBody): Reply<DetailReply> => http.post(account('send_message'), body)
+export const register = (body: RegisterBody): Reply<{ id: number; username: string }> => http.post(account('register'), body)
+export const refreshCaptcha = (): Reply<CaptchaReply> => http.get(apiUrl('/api/v1/captcha/refresh'))
+export const checkCaptcha = (body: CaptchaCheckBody): Reply<CaptchaCheckReply> => http.post(apiUrl('/api/v1/captcha/check'), body)
+export const checkResetCode = (body: AuthMessageBody): Reply<DetailReply> => http.post(account('auth_message'), body)
+export const resetPassword = (body: ResetPasswordBody): Reply<DetailReply> => http.post(account('reset_password'), body)
+
+// ---- profile
+
+export const getProfile = (): Reply<AccountProfile> => http.get(account('profile'))
+export const updateProfile = (body: ProfileChange): Reply<AccountProfile> => http.patch(account('profile'), body)
+/** The cropped avatar as base64 PNG text, form-encoded. */
+export const uploadAvatar = (body: AvatarBody): Reply<AvatarReply> => form.post(account('profile/avatar'), body)
+export const bindContact = (body: BindInfoBody): Reply<AccountProfile> => http.patch(account('profile/bindinfo'), body)
+/** An uploaded picture inline; `file` is the upload's reply, written into the address as it is. */
+export const imageUri = (file: string): Reply<ImageUriReply> => form.get(apiUrl('/api/v1/poster/image-uri?image=' + file))
+
+// ---- membership
+
+export const getLevels = (): Reply<MemberLevel[]> => http.get(account('levels'))
+export const getTaskFlags = (): Reply<PointTaskFlags[]> => http.get(account('user_action'))
+export const getTaskRewards = (): Reply<PointTaskRewards> => http.get(account('user_action_points'))
+export const getPointsHistory = (): Reply<PointsEntry[]> => http.get(account('pointshistory'))
+
+// ---- settings
+
+export const changePassword = (body: ChangePasswordBody): Reply<DetailReply> => http.patch(account('change_password'), body)
+export const getInviteCode = (): Reply<InviteCodeReply> => http.get(account('profile/invateCreate'))
+export const latestVersion = (): Reply<LatestVersionReply> => http.get(apiUrl('/api/v1/application/latestversion'))
+
+// ---- the address book
+
+export const listAddresses = (): Reply<UserAddress[]> => http.get(account('user_address'))
+export const createAddress = (body: UserAddress): Reply<UserAddress> => http.post(account('user_address'), body)
+/** A whole form record changes the entry; `{ status: true }` alone makes it the default. */
+export const updateAddress = (id: number | undefined, body: UserAddress): Reply<UserAddress> =>
+  http.patch(account('user_address_detail/' + id + '/'), body)
+export const deleteAddress = (id: number | undefined): Reply<void> => http.delete(account('user_address_detail/' + id + '/'))
