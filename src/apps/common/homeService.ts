@@ -1,7 +1,6 @@
 // The home page's pure rules and its requests: the header's look while
 // scrolling, opening advertisements, the daily sign-in and the apply form.
-import { form, http } from '../../lib/http'
-import { ROOT_CONFIG } from '../../lib/config'
+import { dailySignIn, getProfile, sendBespeak, type Advertisement, type ApplyForm } from './api'
 import { showMessage } from '../../lib/ui/loading'
 import { isNative } from '../../lib/platform/native'
 import { encodeOutsideAlphabet } from '../../lib/platform/share'
@@ -9,7 +8,7 @@ import { zpAlert } from '../../lib/ui/dialogs'
 import { appContext } from '../../lib/appContext'
 import { getCurrentUser } from '../../lib/session'
 
-export interface Advertisement { id?: number; href?: string; image?: { file?: string } }
+export type { Advertisement, ApplyForm }
 
 /** The header at a scroll top: its orange's opacity, its top margin (only while pulled down) and its "on" state. */
 export function headerLook(scrollTop: number | undefined): { alpha: number; marginTop: number | null; on: boolean } {
@@ -53,19 +52,17 @@ export async function signin(): Promise<void> {
   const record = getCurrentUser()
   if (!record) { appContext.showLoginmodal(); return }
   try {
-    await http.post(ROOT_CONFIG.domain + '/api/v1/account/signin')
+    await dailySignIn()
   } catch {
     void showMessage('您已签到', 1000)
     return
   }
   void showMessage('签到成功', 1000)
-  http.get(ROOT_CONFIG.domain + '/api/v1/account/profile').then((res) => {
-    const points = (res.data as { person?: { points?: number } | null })?.person?.points
+  getProfile().then((res) => {
+    const points = res.data?.person?.points
     if (points !== undefined) record.userInfo.points = points
   }, () => {})
 }
-
-export interface ApplyForm { name: string; contact: string; description: string; category: string }
 
 const APPLY_FIELDS: Array<keyof ApplyForm> = ['name', 'contact', 'description', 'category']
 
@@ -77,7 +74,7 @@ export async function sendApply(posterData: ApplyForm): Promise<void> {
     return
   }
   try {
-    await form.post(ROOT_CONFIG.domain + '/api/v1/poster/business/bespeaks', { ...posterData })
+    await sendBespeak({ ...posterData })
   } catch {
     zpAlert('提交失败，请稍后重试')
     return

@@ -1,8 +1,7 @@
 // The fixed menu of six categories; their ids come from the server's category
 // list by exact name, once, into the same list every caller holds.
 import { reactive } from 'vue'
-import { ROOT_CONFIG } from '../../../lib/config'
-import { cachedGet } from '../../../lib/httpCache'
+import { getCategories, type CategoryRecord } from './api'
 
 export interface CategoryMenuEntry {
   id: number | null
@@ -14,7 +13,7 @@ export interface CategoryMenuEntry {
   icon: string
 }
 
-export interface CategoryRecord { id: number; name: string }
+export type { CategoryRecord }
 
 const MENU: Array<[string, string]> = [
   ['1', 'Corvana'], ['2', 'Marvida'], ['3', 'Taviro'], ['4', '优惠券'], ['5', '邀请函'], ['6', '敬请期待'],
@@ -41,7 +40,7 @@ export const categorys = {
     if (!table) {
       const list = reactive(menuTable()) as CategoryMenuEntry[]
       table = list
-      cachedGet<CategoryRecord[]>(ROOT_CONFIG.domain + '/api/v1/poster/categorys')
+      getCategories()
         .then((res) => fillMenuIds(list, res.data), (err) => console.error('categorys', err))
     }
     return table

@@ -1,8 +1,9 @@
 // Poster creation: the body that creates a poster, the industries file, the
 // template pages, and the two requests that make a poster and its first page.
-import { http } from '../../../lib/http'
 import { ROOT_CONFIG } from '../../../lib/config'
 import type { PosterRecord } from '../document/posterdata'
+import * as api from './api'
+import type { CreatePosterData, IndustryCategory, TemplateRecord } from './api'
 
 export interface Variety { name: string; value: string }
 
@@ -12,26 +13,7 @@ export const varietys: Variety[] = [
   { name: 'Marvida', value: 'page' },
 ]
 
-export interface IndustryCategory { name: string; sub: Array<{ name: string }> }
-
-export interface TemplateRecord { id: number; name: string; title: string; image_url: string }
-
-export interface CreatePosterData {
-  category_keyword_id: string
-  main_category_id: string | number | null
-  sub_category_id: null
-  logo_image_id: string
-  unique_name: string
-  group: string
-  variety: string
-  logo_title: string
-  short_description: string
-  phone: string
-  mobile: string
-  email: string
-  address: string
-  slug: string
-}
+export type { CreatePosterData, IndustryCategory, TemplateRecord }
 
 /**
  * The creation body. `cate_id` and `variety` come from the template list's
@@ -59,13 +41,13 @@ export function createPosterData(opts: { group: string; variety?: string | null;
 
 /** The app's own industries file (no server base address). */
 export async function loadIndustries(): Promise<IndustryCategory[]> {
-  const res = await http.get<IndustryCategory[]>('apps/server/card/categorys.json')
+  const res = await api.getIndustries()
   return Array.isArray(res.data) ? res.data : []
 }
 
 /** A page of templates, each picture address with the base address in front. */
 export async function fetchTemplates(page: number): Promise<unknown> {
-  const res = await http.get(ROOT_CONFIG.domain + '/api/v1/poster/templates?page=' + page)
+  const res = await api.getTemplates(page)
   return withDomain(res.data)
 }
 
@@ -75,11 +57,11 @@ export function withDomain(data: unknown): unknown {
 }
 
 export async function createPoster(data: CreatePosterData): Promise<PosterRecord> {
-  const res = await http.post<PosterRecord>(ROOT_CONFIG.domain + '/api/v1/poster/posters', data)
+  const res = await api.createPoster(data)
   return res.data
 }
 
 export async function createFirstPage(posterId: number | string, templateId: number): Promise<unknown> {
-  const res = await http.post(ROOT_CONFIG.domain + '/api/v1/poster/' + posterId + '/posterpages', { poster_id: posterId, template_id: templateId })
+  const res = await api.createPosterPage(posterId, { poster_id: posterId, template_id: templateId })
   return res.data
 }

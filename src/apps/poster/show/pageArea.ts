@@ -4,7 +4,7 @@
 // click table. Page markup is author content: it is sanitised, inserted as
 // static markup and never compiled; the like counters are filled by code.
 import { ROOT_CONFIG } from '../../../lib/config'
-import { form, http, errorStatus } from '../../../lib/http'
+import { errorStatus } from '../../../lib/http'
 import { bus } from '../../../lib/bus'
 import { progressTimeout, type ProgressTimeout } from '../../../lib/progressTimeout'
 import { storage } from '../../../lib/storage'
@@ -12,13 +12,13 @@ import { decodePageText } from '../document/pageCodec'
 import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
 import { fillCounters, fillCountdowns } from '../document/elementMarkup'
 import { posterTemplateData, type PosterPage } from '../document/posterdata'
+import { getPages, getStatistics, sendFlower, sendFun, sendLike, type Activity, type ViewerStats } from './api'
 import { mapSearchAddress, pageName, pagePosition, resolveTap, safeLink, signIn, type TapAction } from './showRules'
 
 export const LOAD_GUARD_MS = 10000
 export const COUNTDOWN_MS = 1000
 
-export interface ViewerStats { poster_statistics?: Record<string, number>; [k: string]: any }
-export interface Activity { subscribe: boolean; like: boolean; fun: boolean; favorite: boolean }
+export type { Activity, ViewerStats }
 
 export interface PageAreaHost {
   posterId: string
@@ -44,8 +44,6 @@ export interface PageAreaHost {
   stopSliders(): void
   mapSearchBase: string
 }
-
-const path = (id: string, tail: string) => ROOT_CONFIG.domain + '/api/v1/' + tail.replace('{id}', encodeURIComponent(id))
 
 /** Decodes received pages in order; none is skipped. */
 export function preparePages(list: unknown, posterId: string): PosterPage[] {
@@ -114,7 +112,7 @@ export function createPageArea(host: PageAreaHost) {
   const coverOn = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.add('active'))
 
   function loadStatistics(): void {
-    http.get(path(host.posterId, 'poster/{id}/statistics')).then((res) => {
+    getStatistics(host.posterId).then((res) => {
       if (disposed) return
       Object.assign(host.stats, res.data ?? {})
       refreshCounters()
@@ -129,8 +127,7 @@ export function createPageArea(host: PageAreaHost) {
   /** Fetches pages [offset, offset + limit) into the holder, at their positions. */
   function fetchSlice(offset: number, limit: number): Fetch {
     const f: Fetch = { from: offset, to: offset + limit, progress: new Set(), done: Promise.resolve() }
-    const url = path(host.posterId, 'poster/{id}/posterpages') + '?offset=' + offset + '&limit=' + limit
-    f.done = http.get(url, { onDownloadProgress: () => f.progress.forEach((p) => p()) }).then((res) => {
+    f.done = getPages(host.posterId, offset, limit, { onDownloadProgress: () => f.progress.forEach((p) => p()) }).then((res) => {
       if (disposed) return
       const pages = preparePages(res.data, host.posterId)
       const told = Number(res.headers?.['x-total-count'])
@@ -337,7 +334,7 @@ export function createPageArea(host: PageAreaHost) {
   }
 
   function fun(element: HTMLElement): void {
-    form.post(path(host.posterId, 'posters/{id}/funs/fun/')).then(() => {
+    sendFun(host.posterId).then(() => {
       element.classList.add('active')
       host.message('喜欢成功！')
       host.activity.fun = true
@@ -346,7 +343,7 @@ export function createPageArea(host: PageAreaHost) {
   }
 
   function thumbsup(element: HTMLElement): void {
-    form.post(path(host.posterId, 'posters/{id}/likes/like/')).then(() => {
+    sendLike(host.posterId).then(() => {
       element.classList.add('active')
       host.message('点赞成功')
       host.activity.like = true
@@ -358,7 +355,7 @@ export function createPageArea(host: PageAreaHost) {
   }
 
   function flower(): void {
-    form.post(path(host.posterId, 'poster/{id}/flower/')).then(() => {
+    sendFlower(host.posterId).then(() => {
       host.message('送花成功')
       raise('flower_count')
     }, () => { /* nothing shown */ })

@@ -2,10 +2,10 @@
 // their flags, "使用模版", and the chat platform's share contents.
 import { ROOT_CONFIG } from '../../../lib/config'
 import { appContext } from '../../../lib/appContext'
-import { form, http, errorStatus } from '../../../lib/http'
+import { errorStatus } from '../../../lib/http'
 import { zpAlert } from '../../../lib/ui/dialogs'
 import { shareLink } from './showRules'
-import type { Activity, ViewerStats } from './pageArea'
+import { addBookmark, getActivity, getChatSignature, removeBookmark, sendFun, sendLike, subscribe, useTemplate, type Activity, type ViewerStats } from './api'
 import { confirmPopup, showMessage } from './viewerUi'
 
 export interface ActionState {
@@ -22,8 +22,6 @@ export function emptyActivity(): Activity {
   return { subscribe: false, like: false, fun: false, favorite: false }
 }
 
-const url = (s: ActionState, tail: string) => ROOT_CONFIG.domain + '/api/v1/posters/' + encodeURIComponent(s.poster_id) + tail
-
 function needsLogin(err: unknown): void {
   const status = errorStatus(err)
   if (status === 401 || status === 403) zpAlert(NOT_SIGNED_IN, () => appContext.showLoginmodal())
@@ -39,7 +37,7 @@ export function createVisitorActions(s: ActionState) {
     /** The visitor's flags, asked only while a user is signed in. */
     loadActivity(): void {
       if (!s.signedIn) return
-      http.get(ROOT_CONFIG.domain + '/api/v1/poster/check/activity/' + encodeURIComponent(s.poster_id) + '/').then((res) => {
+      getActivity(s.poster_id).then((res) => {
         const a = res.data ?? {}
         Object.assign(s.activity, { subscribe: !!a.subscribe, like: !!a.like, fun: !!a.fun, favorite: !!a.favorite })
       }, () => { /* the flags stay false */ })
@@ -47,7 +45,7 @@ export function createVisitorActions(s: ActionState) {
 
     like(): void {
       if (s.activity.like) { void showMessage('已点赞，请勿重复！'); return }
-      form.post(url(s, '/likes/like/')).then(() => {
+      sendLike(s.poster_id).then(() => {
         void showMessage('点赞成功')
         s.activity.like = true
         raise(s, 'likes_count')
@@ -56,7 +54,7 @@ export function createVisitorActions(s: ActionState) {
 
     fun(): void {
       if (s.activity.fun) { void showMessage('已喜欢，请勿重复!'); return }
-      form.post(url(s, '/funs/fun/')).then(() => {
+      sendFun(s.poster_id).then(() => {
         void showMessage('喜欢成功！')
         s.activity.fun = true
         raise(s, 'fun_count')
@@ -65,13 +63,13 @@ export function createVisitorActions(s: ActionState) {
 
     bookmark(): void {
       if (s.activity.favorite) {
-        http.delete(url(s, '/favorites/bookmark/')).then(() => {
+        removeBookmark(s.poster_id).then(() => {
           void showMessage('取消收藏!')
           s.activity.favorite = false
         }, () => {})
         return
       }
-      form.post(url(s, '/favorites/bookmark/')).then(() => {
+      addBookmark(s.poster_id).then(() => {
         addBrowserBookmark()
         s.activity.favorite = true
         void showMessage('收藏成功')
@@ -80,7 +78,7 @@ export function createVisitorActions(s: ActionState) {
 
     subscribe(): void {
       if (s.activity.subscribe) { void showMessage('已订阅，请勿重复!'); return }
-      form.post(url(s, '/subscribe/subscribe/')).then(() => {
+      subscribe(s.poster_id).then(() => {
         s.activity.subscribe = true
         void showMessage('订阅成功')
       }, needsLogin)
@@ -90,7 +88,7 @@ export function createVisitorActions(s: ActionState) {
       if (!s.signedIn) { appContext.showLoginmodal(); return }
       if (!(await confirmPopup('确认使用该模版并创建海报吗？'))) return
       try {
-        const res = await http.post(ROOT_CONFIG.domain + '/api/v1/poster/posters/' + encodeURIComponent(s.poster_id) + '/use-template', { unique_name: 'Marvida' })
+        const res = await useTemplate(s.poster_id, { unique_name: 'Marvida' })
         const id = res.data?.poster_id
         if (id !== undefined && id !== null) appContext.go('posteredit', { poster_id: id })
       } catch { /* nothing is shown */ }
@@ -113,7 +111,7 @@ export function signedPageAddress(loc: { host: string; pathname: string } = loca
 
 function setUpChatShare(content: { title: string; desc: string; link: string; imgUrl: string }): void {
   const wx = (window as any).wx
-  form.get(ROOT_CONFIG.domain + '/api/v1/account/weixin_signature?url=' + signedPageAddress()).then((res) => {
+  getChatSignature(signedPageAddress()).then((res) => {
     const sig = res.data ?? {}
     wx.config({
       debug: false, appId: ROOT_CONFIG.wxAppId, timestamp: sig.timestamp, nonceStr: sig.noncestr, signature: sig.signature,

@@ -1,0 +1,109 @@
+// The viewer's server requests. Ids are percent-encoded here; query texts are
+// written as before, since the duplicate-request guard keys on the address.
+import type { AxiosRequestConfig, AxiosResponse } from 'axios'
+import { apiUrl, form, http } from '../../../lib/http'
+import type { PosterPage, PosterRecord } from '../document/posterdata'
+
+type Reply<T> = Promise<AxiosResponse<T>>
+
+/** The server's "done" answer of a reaction. */
+export interface Done { detail?: string }
+
+export interface ViewerStats {
+  poster_statistics?: Record<string, number>
+  history_statistics?: Record<string, number>
+  now?: Record<string, number>
+  rise?: Record<string, number>
+}
+
+export interface Activity { subscribe: boolean; like: boolean; fun: boolean; favorite: boolean }
+
+export interface CommentRecord {
+  id: number
+  poster: number
+  title: string
+  content: string
+  created_at: string
+  rating: number | null
+  creator: { id: number; username: string; person: { nickname: string; avatar: string } }
+}
+
+export interface CommentPage { count: number; next: string | null; previous: string | null; results: CommentRecord[] }
+export interface CommentDraft { title: string; content: string }
+export interface ChatSignature { timestamp: number; noncestr: string; signature: string }
+
+const id = encodeURIComponent
+
+export function getPoster(posterId: string): Reply<PosterRecord> {
+  return http.get(apiUrl('/api/v1/poster/posters/' + id(posterId)))
+}
+
+export function getStatistics(posterId: string): Reply<ViewerStats> {
+  return http.get(apiUrl('/api/v1/poster/' + id(posterId) + '/statistics'))
+}
+
+/** Pages [offset, offset + limit); the reply's X-Total-Count tells the number of pages. */
+export function getPages(posterId: string, offset: number, limit: number, config?: AxiosRequestConfig): Reply<PosterPage[]> {
+  return http.get(apiUrl('/api/v1/poster/' + id(posterId) + '/posterpages') + '?offset=' + offset + '&limit=' + limit, config)
+}
+
+/** The visitor's flags; only for a signed-in user. */
+export function getActivity(posterId: string): Reply<Partial<Activity>> {
+  return http.get(apiUrl('/api/v1/poster/check/activity/' + id(posterId) + '/'))
+}
+
+export function sendFun(posterId: string): Reply<Done> {
+  return form.post(apiUrl('/api/v1/posters/' + id(posterId) + '/funs/fun/'))
+}
+
+export function sendLike(posterId: string): Reply<Done> {
+  return form.post(apiUrl('/api/v1/posters/' + id(posterId) + '/likes/like/'))
+}
+
+export function sendFlower(posterId: string): Reply<Done> {
+  return form.post(apiUrl('/api/v1/poster/' + id(posterId) + '/flower/'))
+}
+
+export function addBookmark(posterId: string): Reply<Done> {
+  return form.post(apiUrl('/api/v1/posters/' + id(posterId) + '/favorites/bookmark/'))
+}
+
+export function removeBookmark(posterId: string): Reply<void> {
+  return http.delete(apiUrl('/api/v1/posters/' + id(posterId) + '/favorites/bookmark/'))
+}
+
+export function subscribe(posterId: string): Reply<Done> {
+  return form.post(apiUrl('/api/v1/posters/' + id(posterId) + '/subscribe/subscribe/'))
+}
+
+export function ratePoster(posterId: string, rate: number): Reply<Pick<ViewerStats, 'poster_statistics'>> {
+  return http.post(apiUrl('/api/v1/posters/' + id(posterId) + '/ratings/rate/'), { rate })
+}
+
+/** A new draft poster from this template; the reply names it. */
+export function useTemplate(posterId: string, body: { unique_name: string }): Reply<{ poster_id?: number }> {
+  return http.post(apiUrl('/api/v1/poster/posters/' + id(posterId) + '/use-template'), body)
+}
+
+export function surveyExists(posterId: string): Reply<{ exists?: boolean }> {
+  return http.get(apiUrl('/api/v1/survey/check/exist/' + id(posterId) + '/?role=consumer'))
+}
+
+/** The first page of comments, or page `page` (from 2). */
+export function getComments(posterId: string, page?: number): Reply<CommentPage> {
+  return http.get(apiUrl('/api/v1/posters/' + id(posterId) + '/comments/') + (page === undefined ? '' : '?page=' + page))
+}
+
+export function postComment(posterId: string, body: CommentDraft): Reply<CommentRecord> {
+  return http.post(apiUrl('/api/v1/posters/' + id(posterId) + '/comments/'), body)
+}
+
+/** The chat platform's signature of a page address, sent as it is. */
+export function getChatSignature(pageAddress: string): Reply<Partial<ChatSignature>> {
+  return form.get(apiUrl('/api/v1/account/weixin_signature?url=' + pageAddress))
+}
+
+/** The poster's QR picture; `posterSegment` goes into the address as given. */
+export function qrCodeAddress(posterSegment: string): string {
+  return apiUrl('/api/poster/' + posterSegment + '/qr_code/')
+}
