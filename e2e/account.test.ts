@@ -270,7 +270,7 @@ describe('a new account', () => {
     await sheetUp(page, '.avatar-edit-page')
     const crop = page.locator('ion-modal .avatarEditCanvas')
     await page.waitForFunction(() => {
-      const c = document.querySelector('ion-modal .avatarEditCanvas') as HTMLCanvasElement | null
+      const c = document.querySelector<HTMLCanvasElement>('ion-modal .avatarEditCanvas')
       return !!c && c.width > 0
     })
     const win = await crop.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }))

@@ -159,7 +159,7 @@ export async function loadViewer(context: BrowserContext, address: string, opts:
     while ((pending.size > 0 || Date.now() - lastActivity < quietMs) && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 100))
     }
-    const probe = await page.evaluate('({ ...window.__probe, origin: performance.timeOrigin })') as { marked: number; firstPage: number; lcp: number; cls: number; origin: number }
+    const probe = await page.evaluate<{ marked: number; firstPage: number; lcp: number; cls: number; origin: number }>('({ ...window.__probe, origin: performance.timeOrigin })')
     // Files count as before the first page when they arrived before the page
     // was in place (what loads from then on cannot have been needed for it).
     const firstPageWall = probe.origin + probe.marked

@@ -4,10 +4,24 @@
 import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
-const eslint = new ESLint({ cwd: process.cwd() })
+// The fixtures exist only as text: lint them without the type-aware rules,
+// which need a file on disk.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['**/zoneFixture.ts'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+})
 
 async function zoneErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
+  expect(result.messages.filter((m) => m.fatal)).toEqual([])
   return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message)
 }
 

@@ -12,7 +12,7 @@ const routes: Array<{ method: string; url: string }> = []
 beforeAll(async () => {
   // a first module notes every route the others register
   const noteRoutes = { name: 'route-list', routes: (app: any) => { app.addHook('onRoute', (r: RouteOptions) => {
-    for (const method of [r.method].flat()) if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) routes.push({ method, url: r.url! })
+    for (const method of [r.method].flat()) if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) routes.push({ method, url: r.url })
   }) } }
   srv = await startTestServer({ modules: [noteRoutes, ...await loadModules()] })
   token = await srv.ctx.signToken(demoUser(srv.ctx))
@@ -29,7 +29,7 @@ describe('bodies of the wrong shape', () => {
     for (const { method, url } of routes) {
       for (const raw of ['"text"', '5', 'true', 'null', '[]', '[{"a":1}]']) {
         for (const auth of [{ authorization: 'JWT ' + token }, {}]) {
-          const r = await srv.app.inject({ method: method as any, url: fill(url), payload: raw, headers: { 'content-type': 'application/json', ...auth } })
+          const r = await srv.app.inject({ method: method, url: fill(url), payload: raw, headers: { 'content-type': 'application/json', ...auth } })
           if (r.statusCode !== 400 && r.statusCode !== 401 && r.statusCode !== 404) failures.push(`${method} ${url} ${raw}: ${r.statusCode} ${r.body.slice(0, 80)}`)
           else if (r.statusCode === 400 && r.json().detail !== BODY_SHAPE) failures.push(`${method} ${url} ${raw}: ${r.body}`)
         }
@@ -45,7 +45,7 @@ describe('bodies of the wrong shape', () => {
       for (const value of odd) {
         const body: Record<string, unknown> = {}
         for (const name of FIELD_NAMES) body[name] = value
-        const r = await srv.app.inject({ method: method as any, url: fill(url), payload: body, headers: { authorization: 'JWT ' + token } })
+        const r = await srv.app.inject({ method: method, url: fill(url), payload: body, headers: { authorization: 'JWT ' + token } })
         if (r.statusCode >= 500) failures.push(`${method} ${url} ${JSON.stringify(value)}: ${r.statusCode}`)
       }
     }

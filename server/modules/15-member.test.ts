@@ -30,7 +30,7 @@ describe('point tasks and history', () => {
   })
 
   it('the history adds up to the profile points, newest first', async () => {
-    const history = (await get('/api/v1/account/pointshistory')).json() as Array<{ reason: number; points: number; create_time: string }>
+    const history = (await get('/api/v1/account/pointshistory')).json<Array<{ reason: number; points: number; create_time: string }>>()
     const profile = (await get('/api/v1/account/profile')).json()
     expect(history.reduce((s, e) => s + e.points, 0)).toBe(profile.person.points)
     expect(profile.person.points).toBe(620)

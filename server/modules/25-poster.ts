@@ -278,7 +278,7 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
   if ('category_keyword' in head) {
     // The poster's chosen keywords: at most five {id, verb, noun}.
     const list = Array.isArray(head.category_keyword) ? head.category_keyword : []
-    cols.category_keyword = JSON.stringify(list.slice(0, 5).filter((k) => k && typeof k === 'object' && Number.isSafeInteger((k as any).id))
+    cols.category_keyword = JSON.stringify(list.slice(0, 5).filter((k) => k && typeof k === 'object' && Number.isSafeInteger((k).id))
       .map((k: any) => ({ id: k.id, verb: text(k.verb), noun: text(k.noun) })))
   }
   if ('main_category' in head) {

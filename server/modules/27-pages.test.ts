@@ -69,7 +69,7 @@ describe('page endpoints', () => {
   ] as const)('refuses: %s', async (_name, method, url, who, body, status) => {
     const pageId = positions()[0].id
     const token = who === 'demo' ? demoToken : who === 'lin' ? linToken : null
-    const r = await call(method, url.replace('PAGE', String(pageId)), token, body as Record<string, unknown> | undefined)
+    const r = await call(method, url.replace('PAGE', String(pageId)), token, body)
     expect(r.statusCode).toBe(status)
     expect(r.json().detail).toBeTruthy()
   })

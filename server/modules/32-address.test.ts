@@ -20,7 +20,7 @@ const req = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: s
   method, url, payload: payload as any, headers: token ? { authorization: 'JWT ' + token } : {},
 })
 const entry = (n: number) => ({ linkman: '张三' + n, tel: '1380013800' + (n % 10), province: '湖北', city: '武汉', area: '洪山区', address: '珞喻路' + n + '号', lat: '30.5', lng: 114.4 })
-const list = async (token: string) => (await req('GET', '/api/v1/account/user_address', token)).json() as Array<Record<string, any>>
+const list = async (token: string) => (await req('GET', '/api/v1/account/user_address', token)).json<Array<Record<string, any>>>()
 
 describe('address book', () => {
   it('makes the first address the default and moves the default on a status change', async () => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(async () => { await s.close() })
 
 const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method: method as any, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as any } : {}) })
+  s.app.inject({ method: method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload } : {}) })
 const stats = async () => (await call('GET', '/api/v1/poster/1/statistics')).json()
 
 describe('visitor actions', () => {

@@ -62,7 +62,7 @@ describe('the owner\'s poster list', () => {
     const expert = makePoster(fresh.id, { unique_name: '专家海报', variety: 'poster', group_code: 'specialty' })
     makePoster(lin.id, { unique_name: '林的邀请', variety: 'invitation', group_code: 'seller' })
     const list = async (group: string, variety: string) =>
-      (await call('GET', `/api/v1/account/posters/server?page=1&group=${group}&variety=${variety}`, freshToken)).json() as Array<{ id: number; creator: number }>
+      (await call('GET', `/api/v1/account/posters/server?page=1&group=${group}&variety=${variety}`, freshToken)).json<Array<{ id: number; creator: number }>>()
     expect((await list('', '')).map((p) => p.id)).toEqual([expert, invite, store])
     for (const [group, variety, expected] of [
       ['', 'invitation', [invite]],

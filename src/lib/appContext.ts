@@ -91,4 +91,4 @@ export const appContext: AppContext = reactive({
   showCreateModal: notReady,
   removeCreateModal: notReady,
   selectGroup: notReady,
-}) as AppContext
+})

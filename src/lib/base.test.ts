@@ -16,7 +16,7 @@ describe('copies and merges', () => {
   it('deepCopy drops functions and dates to empty records and copies inherited properties', () => {
     const proto = { inherited: 1 }
     const value = Object.assign(Object.create(proto), { fn: () => 1, when: new Date(), list: [{ a: 1 }] })
-    const copy = deepCopy(value) as any
+    const copy: any = deepCopy(value)
     expect(copy).toEqual({ fn: {}, when: {}, list: [{ a: 1 }], inherited: 1 })
     expect(copy.list[0]).not.toBe(value.list[0])
   })

@@ -14,7 +14,7 @@ export const bus = {
     let set = handlers.get(name)
     if (!set) handlers.set(name, (set = new Set()))
     set.add(fn)
-    return () => set!.delete(fn)
+    return () => set.delete(fn)
   },
   emit<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
     for (const fn of [...(handlers.get(name) ?? [])]) fn(payload)

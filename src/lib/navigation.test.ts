@@ -44,7 +44,7 @@ beforeAll(async () => {
     return verdicts.second
   })
   addAfterHook((to) => { afterCalls.push(String(to.name)) })
-  router.push('/home')
+  void router.push('/home')
   await router.isReady()
 })
 

@@ -120,7 +120,7 @@ export function installNavigation(r: Router): void {
     typedEntry = false
     if (failure) return
     if (typed) ownPosition(r)
-    recordHistory(to, (to.meta.goOptions ?? {}) as GoOptions)
+    recordHistory(to, (to.meta.goOptions ?? {}))
     currentData.value = to.meta.data ?? null
     for (const h of afterHooks) {
       try { h(to, from) } catch (e) { console.error(e) }

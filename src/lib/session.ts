@@ -18,7 +18,7 @@ let stopWatch: (() => void) | null = null
 /** Keeps in-place changes of the shown user stored with the record. */
 function persist(record: CurrentUser): CurrentUser {
   stopWatch?.()
-  const live = reactive(record) as CurrentUser
+  const live: CurrentUser = reactive(record)
   stopWatch = watch(live, () => storage.set('currentUser', live), { deep: true, flush: 'sync' })
   current = live
   return live

@@ -112,7 +112,7 @@ describe('end_vis, visit_product, visit_card', () => {
   it('stops waiting for a hung server after the bound', async () => {
     vi.useFakeTimers()
     trackerStore.set('visitor', { id: 3, ulocal: 'u3' })
-    vi.mocked(form.patch).mockImplementation((() => new Promise(() => {})) as any)
+    vi.mocked(form.patch).mockImplementation((() => new Promise(() => {})))
     let done = false
     void new ZPanalysis({}).end_vis().then(() => { done = true })
     await vi.advanceTimersByTimeAsync(END_VISIT_WAIT_MS - 1)

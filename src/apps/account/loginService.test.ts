@@ -63,7 +63,7 @@ describe('the display record', () => {
       uregist: 'e@x.cn', city: undefined, invate_code: undefined, points: 10000,
     }],
   ])('from %s', (_name, p, expected) => {
-    const info = buildUserInfo(p as AccountProfile)
+    const info = buildUserInfo(p)
     expect(info).toEqual(expected)
     expect(Object.keys(info).slice(0, 11)).toEqual(['id', 'email', 'ulevel', 'phonenumber', 'username', 'nickname', 'avatar', 'uregist', 'city', 'invate_code', 'points'])
   })

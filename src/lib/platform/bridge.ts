@@ -37,7 +37,7 @@ export function routeWindowsToInAppBrowser(): boolean {
   window.open = ((url?: string | URL, target?: string, features?: string) => {
     iab.open({ url: String(url ?? ''), target: target ?? '_blank', features: features ?? '' })
     return null
-  }) as typeof window.open
+  })
   return true
 }
 

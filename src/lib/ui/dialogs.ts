@@ -78,7 +78,7 @@ export function zpAlert(text: string, callback?: (() => void) | null, params?: A
   }
 }
 
-export function zpConfirm(text: string, callback?: (() => void) | null, params?: ConfirmOptions): void {
+export function zpConfirm(text: string, callback?: (() => void | Promise<void>) | null, params?: ConfirmOptions): void {
   const opts: ConfirmOptions = { okText: '确定', cancelText: '取消', cancelFun: undefined, ...(params ?? {}) }
   const node = find('zpconfirm-dialog', () => {
     const closeCross = el('span', { id: 'zpBtnClose', className: 'zp-close' })

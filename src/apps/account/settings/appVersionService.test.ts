@@ -91,7 +91,7 @@ describe('checkVersion under the native shell', () => {
   async function run(record: Record<string, unknown>, installed = '1.0') {
     fake.installed = installed
     const { http } = await import('../../../lib/http')
-    const get = vi.spyOn(http, 'get').mockResolvedValue({ data: { data: { data: record } } } as any)
+    const get = vi.spyOn(http, 'get').mockResolvedValue({ data: { data: { data: record } } })
     const { appVersionService } = await import('./appVersionService')
     appVersionService.checkVersion()
     await vi.waitFor(() => expect(get).toHaveBeenCalled())

@@ -121,14 +121,14 @@ export function useAnalysisFrame(): AnalysisFrame {
   const stype = String(route.params.stype ?? fixed.stype ?? '')
   const stname = (stype === 'enter' || stype === 'outer') ? sinfos[stype] : {}
 
-  const state = reactive({ menumodel: 'view' as MenuTab, menuReady: false, menuOpen: false })
+  const state = reactive<{ menumodel: MenuTab; menuReady: boolean; menuOpen: boolean }>({ menumodel: 'view', menuReady: false, menuOpen: false })
   // the sheet's page loads on its own; the menu button waits for it
   void import('./menu.vue').then(() => { state.menuReady = true })
 
   alive.add(fullPath)
   onBeforeUnmount(() => {
     alive.delete(fullPath)
-    import('./charts').then(({ disposeOn }) => {
+    void import('./charts').then(({ disposeOn }) => {
       frame.root?.querySelectorAll<HTMLElement>('.ana-chart-area').forEach(disposeOn)
     })
   })

@@ -68,7 +68,7 @@ function emptyInPlace(o: Record<string, unknown>): void {
 }
 
 const poster = reactive<PosterRecord>({})
-const pages = reactive<PageHolder>({}) as PageHolder
+const pages = reactive<PageHolder>({})
 
 export const posterdata = {
   getData(): PosterRecord { return poster },
@@ -77,5 +77,5 @@ export const posterdata = {
 
 export const posterTemplateData = {
   getData(): PageHolder { return pages },
-  reset(): void { emptyInPlace(pages as Record<string, unknown>) },
+  reset(): void { emptyInPlace(pages) },
 }

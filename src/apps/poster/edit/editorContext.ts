@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 
 export const editorContext = reactive({
   /** `poster_id` of the editor's address. */
-  posterId: '' as string,
+  posterId: '',
   /** The editor body's root element while it is on screen. */
   root: null as HTMLElement | null,
   /** The poster's statistics, shown by like counters in the page. */

@@ -25,7 +25,7 @@ export const LOGO_STYLE_PROPERTIES = [
 const noBr = (html: string) => html.split('<br>').join('')
 
 function buildHead(root: ParentNode): PosterRecord {
-  const head = deepCopy(toRaw(posterdata.getData())) as PosterRecord
+  const head = deepCopy<PosterRecord>(toRaw(posterdata.getData()))
   if (root.querySelector('.header-logo')) {
     const logo = root.querySelector('.header-logo h2')
     head.logo_title = logo ? logo.innerHTML : undefined
@@ -102,7 +102,7 @@ export function validate(): boolean {
   const p = posterdata.getData()
   if (p.short_description === '') { void showMessage('请输入描述'); return false }
   if (p.mobile === '') { void showMessage('请输入手机号码'); posterbasicService.show(); return false }
-  const address = p.address as Record<string, any> | '' | null | undefined
+  const address = p.address
   if (address === undefined || address === null || address === '' || address.province === '') {
     void showMessage('请选择地址'); posterbasicService.show(); return false
   }
@@ -135,7 +135,7 @@ export const saveData = {
   dataHandler,
   validate,
 
-  async save(novalidate: boolean, callback?: () => void, do_not_showLoading = false): Promise<void> {
+  async save(novalidate: boolean, callback?: () => void | Promise<void>, do_not_showLoading = false): Promise<void> {
     if (!do_not_showLoading) void showBusy()
     const payload = dataHandler()
     if (!novalidate) {
@@ -149,10 +149,10 @@ export const saveData = {
       return
     }
     if (!do_not_showLoading) void showMessage('保存成功')
-    callback?.()
+    void callback?.()
   },
 
-  async publish(callback?: () => void, novalidate = false): Promise<void> {
+  async publish(callback?: () => void | Promise<void>, novalidate = false): Promise<void> {
     void showBusy()
     const payload = dataHandler()
     if (!(await nameIsFree())) return
@@ -164,6 +164,6 @@ export const saveData = {
       return
     }
     hideLoading()
-    callback?.()
+    void callback?.()
   },
 }

@@ -268,7 +268,7 @@ export function createPageArea(host: PageAreaHost) {
     const target = event.target as Element | null
     if (!target?.closest) return
     const container = host.container()
-    const qr = target.closest('.qrcode img') as HTMLImageElement | null
+    const qr = target.closest<HTMLImageElement>('.qrcode img')
     if (qr) { host.lightbox([qr.src], 0, { qr: true }); return }
     if (!container || !container.contains(target)) return
     const cover = target.closest('.floatMenuCover')
@@ -277,7 +277,7 @@ export function createPageArea(host: PageAreaHost) {
       cover.remove()
       return
     }
-    const element = target.closest('.pst-element') as HTMLElement | null
+    const element = target.closest<HTMLElement>('.pst-element')
     if (element) {
       if (target.closest('.float-btn') && element.classList.contains('active')) return
       act(element, resolveTap({
@@ -288,7 +288,7 @@ export function createPageArea(host: PageAreaHost) {
       }, host.posterId))
       return
     }
-    const img = target.closest('img') as HTMLImageElement | null
+    const img = target.closest<HTMLImageElement>('img')
     const area = img?.closest('.zenpa-template > .content > div')
     if (img && area && !area.querySelector('a')) {
       const all = Array.from(area.querySelectorAll('img'))

@@ -7,7 +7,7 @@ import { sanitizeMarkup } from '../../document/sanitize'
 
 /** Per selector the template wins whole; selectors only the page has stay. */
 export function mergeTemplateStyles(page: CssMap | undefined, template: CssMap): CssMap {
-  return extend(toRaw(page ?? {}), template) as CssMap
+  return extend<CssMap, CssMap>(toRaw(page ?? {}), template)
 }
 
 /** The areas of a page container: the children of its area layer, in order. */

@@ -136,7 +136,7 @@ export async function chooseTemplate(template: TemplateRecord, name: string): Pr
       const id = posterId()
       try {
         const res = await createPosterPage(id, { poster_id: id, template_id: template.id })
-        addPage(markPage(res.data as PosterPage), name)
+        addPage(markPage(res.data), name)
       } catch (err) {
         console.error(err)
       }
@@ -152,7 +152,7 @@ export async function chooseTemplate1(poster: PosterRecord, name: string): Promi
     let created: PosterPage
     try {
       const res = await createPosterPage(id, { poster_id: id, template_id: holder.currentTemplate?.template?.id })
-      created = res.data as PosterPage
+      created = res.data
     } catch (err) {
       console.error(err)
       removerMenuModal()
@@ -163,7 +163,7 @@ export async function chooseTemplate1(poster: PosterRecord, name: string): Promi
       const res = await getPosterPages(poster.id)
       const first = Array.isArray(res.data) ? res.data[0] : undefined
       if (!first) { void showMessage('模板新增失败！'); return }
-      const source = markPage(first as PosterPage)
+      const source = markPage(first)
       addPage({ ...created, temp_html: source.temp_html, temp_css: source.temp_css }, name)
     } catch {
       void showMessage('模板新增失败！')
@@ -181,7 +181,7 @@ export async function changeTemplate(template: TemplateRecord): Promise<void> {
     if (!current) return
     try {
       const res = await changePageTemplate(posterId(), current.id, { poster_id: posterId(), template_id: template.id })
-      const page = markPage(res.data as PosterPage)
+      const page = markPage(res.data)
       const merged = mergeTemplateStyles(current.cssObj, cssTool.toObj(page.temp_css))
       page.cssObj = merged
       page.temp_css = cssTool.toStr(merged)

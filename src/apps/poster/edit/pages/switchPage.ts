@@ -23,7 +23,7 @@ export function removePage(holder: PageHolder, list: Record<number, PosterPage>,
     for (const k of keys(o)) delete o[k]
     pages.forEach((p, i) => { o[i] = p; p.index = i })
   }
-  renumber(holder as Record<number, PosterPage>)
+  renumber(holder)
   renumber(list)
   const current = holder.currentTemplate
   if (!current) return undefined

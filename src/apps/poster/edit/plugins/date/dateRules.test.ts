@@ -6,7 +6,7 @@ import {
 
 describe('hours sheet rules', () => {
   it('builds the week from the defaults and the poster\'s days, Monday first', () => {
-    const weeks = buildWeeks({ lifetime_weekly: { Monday: { start: '08:30', end: '12:00', enabled: 0 }, Saturday: { start: '10:00', end: '16:00', enabled: true } } } as any)
+    const weeks = buildWeeks({ lifetime_weekly: { Monday: { start: '08:30', end: '12:00', enabled: 0 }, Saturday: { start: '10:00', end: '16:00', enabled: true } } })
     expect(weeks.map((w) => [w.name, w.start, w.end, w.enabled])).toEqual([
       ['周一', '08:30', '12:00', 0], ['周二', '09:00', '18:00', 1], ['周三', '09:00', '18:00', 1], ['周四', '09:00', '18:00', 1],
       ['周五', '09:00', '18:00', 1], ['周六', '10:00', '16:00', true], ['周日', '09:00', '18:00', 0],

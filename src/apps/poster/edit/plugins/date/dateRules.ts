@@ -84,7 +84,7 @@ export function applySpecial(lifetime: LifetimeRecord, special: SpecialPeriod): 
 /** The working-time summary of the basic info. */
 export function lifetimeSummary(type: string | undefined, lifetime: Partial<LifetimeRecord> | null | undefined): string[] {
   if (type === 'specific_days') {
-    const s = (lifetime?.lifetime_special ?? {}) as Record<string, any>
+    const s = (lifetime?.lifetime_special ?? {})
     return [(s.start ?? '') + ' 至 ' + (s.end ?? '')]
   }
   const weekly = (lifetime?.lifetime_weekly ?? {}) as Record<string, Partial<DayPlan> | undefined>

@@ -36,11 +36,11 @@ export function delActiveImg(opts: ImagePickOptions, id: unknown): void {
 /** A tap on a tile: several pictures toggle, one picture replaces the choice. */
 export function selectImage(opts: ImagePickOptions, img: ImageRef): void {
   if (opts.multi) {
-    if (opts.ids.includes(img.id as any)) delActiveImg(opts, img.id)
-    else { opts.ids.push(img.id as any); opts.imgs.push(img) }
+    if (opts.ids.includes(img.id)) delActiveImg(opts, img.id)
+    else { opts.ids.push(img.id); opts.imgs.push(img) }
     return
   }
-  opts.ids.splice(0, opts.ids.length, img.id as any)
+  opts.ids.splice(0, opts.ids.length, img.id)
   opts.imgs.splice(0, opts.imgs.length, img)
 }
 
@@ -60,7 +60,7 @@ export const linkId = (address: string): string => (address.split('/').pop() ?? 
 const sheet = sheetSlot('apps/poster/edit/plugins/image/image', '图片')
 
 export const imageService = {
-  options: reactive(defaults()) as ImagePickOptions,
+  options: reactive<ImagePickOptions>(defaults()),
 
   selImage(list: ImageRef[]): void {
     imageService.remove()

@@ -90,7 +90,7 @@ export function attachEleDrag(container: HTMLElement, doc: Document = document):
     if (!part || !el || !container.contains(el) || !ev.touches.length) return
     const kind = gestureFor(part, el)
     if (!kind) return
-    const touched = (part.closest('.el-ctrl, .el-content') as HTMLElement | null) ?? part
+    const touched = part.closest<HTMLElement>('.el-ctrl, .el-content') ?? part
     if (kind === 'drag') {
       selectOnly(el)
     }

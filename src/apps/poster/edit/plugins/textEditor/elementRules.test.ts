@@ -6,7 +6,7 @@ describe('element sheet', () => {
   it.each([
     [undefined, 12, '文本'], [[], 12, '文本'], [['map', 'text', 'video'], 2, '地址'],
   ])('offers the buttons of %j', (elements, n, first) => {
-    const b = offeredButtons(elements as string[] | undefined)
+    const b = offeredButtons(elements)
     expect([b.length, b[0].name]).toEqual([n, first])
   })
 

@@ -18,6 +18,6 @@ export function tweenTo(el: HTMLElement, to: Props, ms: number, done?: () => voi
     done?.()
   }
   if (typeof el.animate !== 'function' || ms <= 0) { finish(); return }
-  const anim = el.animate([to as Keyframe], { duration: ms, easing: 'ease', fill: 'forwards' })
+  const anim = el.animate([to], { duration: ms, easing: 'ease', fill: 'forwards' })
   anim.onfinish = () => { finish(); anim.cancel() }
 }
