@@ -1,5 +1,6 @@
 // Geometry of the logo editor: fitting a picture, screen points to image
 // pixels, the restore brush's steps and the crop frame's limits.
+import type { PixelImage } from './selection'
 
 export interface Box { left: number; top: number; width: number; height: number }
 
@@ -72,4 +73,18 @@ export function resizeFrame(start: Frame, handle: 1 | 2 | 3 | 4, dx: number, dy:
     height = bottom - top
   } else height = Math.max(1, Math.min(H - start.top, start.height + dy))
   return { left, top, width: Math.min(width, W), height: Math.min(height, H) }
+}
+
+/** A w × h copy of `image`, scaled with the canvas's smoothing (exact when the sizes agree). */
+export function scaleImageData(image: PixelImage, w: number, h: number): PixelImage {
+  if (image.width === w && image.height === h) return { width: w, height: h, data: new Uint8ClampedArray(image.data) }
+  const from = document.createElement('canvas')
+  from.width = image.width; from.height = image.height
+  from.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0)
+  const to = document.createElement('canvas')
+  to.width = w; to.height = h
+  const g = to.getContext('2d')!
+  g.drawImage(from, 0, 0, w, h)
+  const d = g.getImageData(0, 0, w, h)
+  return { width: w, height: h, data: d.data }
 }
