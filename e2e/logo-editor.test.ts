@@ -200,6 +200,7 @@ describe('logo editor', () => {
     const { page, problems } = await openFixture()
     const r = await page.evaluate(() => window.benchWand(1000))
     expect(r.selected).toBe(1000 * 1000)
+    expect(await page.evaluate(() => window.badWand())).toMatch(/selection request refused: bad srcData/)
     console.log(`flood fill 1000×1000: ${r.workerMs.toFixed(0)} ms through the worker (start-up included), ${r.mainMs.toFixed(0)} ms on the page thread; ${r.frames} frames drawn meanwhile`)
     expect(problems).toEqual([])
     await page.context().close()
