@@ -182,7 +182,7 @@ describe('logo editor', () => {
   it('reports an upload failure and stays open; the back arrow sends nothing', async () => {
     const { page, posts } = await openFixture()
     const picture = 'data:image/png;base64,' + encodePng(40, 40, () => [0, 90, 200]).toString('base64')
-    // another user's poster: the server refuses
+    // a poster the server does not know: the upload is refused
     await page.evaluate((u) => window.openLogo(u, 999999), picture)
     await expect.poll(() => canvasSize(page)).toEqual([40, 40])
     await page.locator('.uploadCanvas').tap()
