@@ -6,7 +6,10 @@ import type { ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { imageSize, mediaOut, storeUpload, type MediaRow } from '../lib/media'
+import crypto from 'node:crypto'
+import { BAD_TYPE, imageSize, KIND_LIMITS, mediaOut, storeUpload, TOO_LARGE, writeMedia, type MediaRow } from '../lib/media'
+import { field } from '../lib/fields'
+import { BODY_SHAPE } from '../lib/bodyShape'
 import { artPng } from '../lib/pngArt'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -48,6 +51,11 @@ CREATE TABLE IF NOT EXISTS system_patterns (
 ]
 
 export const SYSTEM_BACKGROUND_COUNT = 24
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+/** A picture of the image limit, as base64 in a form (a few characters percent-encoded), with room for the other field. */
+export const B64_BODY_LIMIT = Math.ceil(KIND_LIMITS.image * 4 / 3 * 1.2) + 4096
 
 /** Seeded vector patterns: simple shapes with presentation fills, no scripts. */
 function patternSvgs(): Array<{ category: string; svg: string }> {
@@ -140,6 +148,30 @@ const media: ServerModule = {
 
     // every kind of media arrives here; the file itself tells which
     app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
+
+    // A picture made in the browser (the logo editor's canvas), sent as base64 PNG in a form.
+    app.post('/api/v1/poster/upload/b64image', { bodyLimit: B64_BODY_LIMIT }, async (request) => {
+      const user = requireUser(request)
+      const body = request.body as Record<string, unknown> | undefined
+      const posterId = Number(field(body, 'poster_id'))
+      const text = field(body, 'image_data')
+      if (!Number.isInteger(posterId) || posterId < 1) throw new HttpError(400, BODY_SHAPE)
+      const poster = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number | null } | undefined
+      if (!poster) throw new HttpError(404, NOT_FOUND_DETAIL)
+      assertOwner(poster.creator, request)
+      if (!BASE64.test(text)) throw new HttpError(400, BAD_TYPE)
+      const png = Buffer.from(text, 'base64')
+      if (png.length > KIND_LIMITS.image) throw new HttpError(413, TOO_LARGE)
+      if (!PNG_SIGNATURE.every((b, i) => png[i] === b) || png.length < 24) throw new HttpError(400, BAD_TYPE)
+      const dims = imageSize(png)
+      const uuid = crypto.randomUUID().replace(/-/g, '')
+      const file = `/media/uploads/${uuid}.png`
+      writeMedia(ctx, file, png)
+      const id = Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+        VALUES (?, 'image', ?, ?, 'png', ?, ?, ?, ?)`)
+        .run(user.id, file, `logo-${posterId}.png`, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid)
+      return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+    })
   },
 }
 
