@@ -107,6 +107,23 @@ describe('element animations', () => {
     await page.locator('.anim-close').tap()
     await expect.poll(() => page.locator('.anim-setting').getAttribute('class')).not.toContain('open')
     await page.locator('.element-modal-cover').click()
+
+    // a second element: a direction tapped there writes the group and timing chosen for the first
+    const TEXT = '.zenpa-template > .pst-element.text-element'
+    await page.locator(TEXT + ' > .el-content').dispatchEvent('click')
+    await page.locator('#element-menu.active').waitFor()
+    await page.locator('#ele-menu-edit').click()
+    await page.locator('.emv-anim .anim-tile.active', { hasText: '弹入' }).locator('.anim-gear').tap()
+    await page.locator('.anim-setting.open').waitFor()
+    // the layer kept its last tab
+    expect(await page.locator('.anim-tab.active').textContent()).toBe('动画时间')
+    await page.locator('.anim-tab', { hasText: '动画方向' }).tap()
+    await page.locator('.anim-posi .anim-tile', { hasText: '↑' }).tap()
+    expect(await styleOf(page, TEXT)).toMatch(/animation-name: bounceInDown;animation-duration: 2s;animation-delay: 1\.0s;/)
+    expect(await styleOf(page, COUNTDOWN)).toContain('animation-name: bounceInLeftDown;')
+    await page.locator('.anim-close').tap()
+    await page.locator('.element-modal-cover').click()
+
     const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/save/1/'))
     await page.locator('.header-btn', { hasText: '保存' }).click()
     const payload = JSON.parse(JSON.parse((await saved).postData() ?? '{}').data)

@@ -63,11 +63,13 @@ export const animationFactory = {
 /** The panel's working record; it belongs to the panel, not to an element. */
 export interface AnimationRecord { name: string; parentValue: string; duration: string; delay: string; settingShow: boolean }
 
-/** What the settings panel keeps for its 动画 tab: the record and the members of the chosen group. */
-export interface AnimationPanel { animation: AnimationRecord; animationPosiList: AnimationMember[] }
+/** What the settings panel keeps for its 动画 tab: the record, the members of the chosen group and the layer's tab. */
+export interface AnimationPanel { animation: AnimationRecord; animationPosiList: AnimationMember[]; settingTab: 'posi' | 'time' }
 export const ANIMATION_PANEL: InjectionKey<AnimationPanel> = Symbol('animationPanel')
 
 export const initialAnimation = (): AnimationRecord => ({ name: 'fadeIn', parentValue: '203', duration: '1', delay: '0', settingShow: false })
+
+export const animationPanel = (): AnimationPanel => ({ animation: initialAnimation(), animationPosiList: [], settingTab: 'posi' })
 
 /** Delay in seconds from a slider rate: 0.0 to 10.0, one decimal. */
 export const delayFromRate = (rate: number): string => (rate * 10).toFixed(1)
