@@ -253,7 +253,7 @@ export function createPageArea(host: PageAreaHost) {
       void import('../document/animations/playAnimations').then((m) => {
         animationsIn = true
         if (container.isConnected && animated[0].isConnected) m.playElementAnimations(container)
-      })
+      }, () => animated.forEach((el) => { el.style.visibility = '' }))
     }
     let countdowns = false
     template?.querySelectorAll<HTMLElement>(':scope > .pst-element').forEach((el) => {
