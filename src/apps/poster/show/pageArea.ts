@@ -109,8 +109,6 @@ export function createPageArea(host: PageAreaHost) {
   let ready = false
   let filling = false
   const inflight: Fetch[] = []
-  /** The animation keyframes have loaded once. */
-  let animationsIn = false
 
   const coverOff = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.remove('active'))
   const coverOn = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.add('active'))
@@ -246,14 +244,12 @@ export function createPageArea(host: PageAreaHost) {
     template?.querySelectorAll<HTMLElement>(':scope > .content > div').forEach((area) => { area.style.background = 'transparent' })
     // the video player loads only for a page that holds a video
     if (container.querySelector('.video-play')) void import('../document/videoOverlay').then((m) => m.wireVideoMarks(container))
-    // so are the animation keyframes; the elements wait unseen until they are in
-    const animated = Array.from(container.querySelectorAll<HTMLElement>('.pst-element.animated'))
+    // so are the animation keyframes; animated elements wait unseen until they are in
+    const animated = container.querySelectorAll<HTMLElement>('.pst-element.animated')
     if (animated.length) {
-      if (!animationsIn) animated.forEach((el) => { el.style.visibility = 'hidden' })
-      void import('../document/animations/playAnimations').then((m) => {
-        animationsIn = true
-        if (container.isConnected && animated[0].isConnected) m.playElementAnimations(container)
-      }, () => animated.forEach((el) => { el.style.visibility = '' }))
+      animated.forEach((el) => { el.style.visibility = 'hidden' })
+      void import('../document/animations/playAnimations').then((m) => m.playElementAnimations(container),
+        () => animated.forEach((el) => { el.style.visibility = '' }))
     }
     let countdowns = false
     template?.querySelectorAll<HTMLElement>(':scope > .pst-element').forEach((el) => {
