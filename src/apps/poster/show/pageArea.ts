@@ -241,6 +241,13 @@ export function createPageArea(host: PageAreaHost) {
     template?.querySelectorAll<HTMLElement>(':scope > .content > div').forEach((area) => { area.style.background = 'transparent' })
     // the video player loads only for a page that holds a video
     if (container.querySelector('.video-play')) void import('../document/videoOverlay').then((m) => m.wireVideoMarks(container))
+    // so are the animation keyframes; animated elements wait unseen until they are in
+    const animated = container.querySelectorAll<HTMLElement>('.pst-element.animated')
+    if (animated.length) {
+      animated.forEach((el) => { el.style.visibility = 'hidden' })
+      void import('../document/animations/playAnimations').then((m) => m.playElementAnimations(container),
+        () => animated.forEach((el) => { el.style.visibility = '' }))
+    }
     let countdowns = false
     template?.querySelectorAll<HTMLElement>(':scope > .pst-element').forEach((el) => {
       if (el.getAttribute('data-type') === 'countdown') countdowns = true
