@@ -1,7 +1,7 @@
 // The floating menu of the open poster, kept inside its `extra_field`. One
 // record for the app's lifetime, edited and read in place by the editor, the
 // viewer and the owner's hub; and the menu's sheets with the owner/visitor flag.
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { ImageRef } from './posterdata'
 import { buildSheet } from '../../../lib/ui/sheets'
 
@@ -34,6 +34,31 @@ export const floatMenuFactory = {
 }
 
 floatMenuFactory.reset()
+
+/**
+ * A poster's load: the holder goes back to its defaults in place, then takes
+ * every key of the stored `floatMenu` (lists by reference, unknown keys too).
+ */
+export function loadFloatMenu(extra: unknown): FloatMenuRecord {
+  const holder = floatMenuFactory.reset()
+  const menu = extra && typeof extra === 'object' ? (extra as { floatMenu?: unknown }).floatMenu : undefined
+  if (menu && typeof menu === 'object' && !Array.isArray(menu)) {
+    for (const key of Object.keys(menu)) holder[key] = (menu as Record<string, unknown>)[key]
+  }
+  return holder
+}
+
+/** The text of the menu's own save: only the `floatMenu` key, as the holder is now (later edits are not in it). */
+export function floatMenuSaveText(): string {
+  return JSON.stringify({ floatMenu: toRaw(record) })
+}
+
+/** An album's cover address: an image record's `file` or a bare address text. */
+export function coverFile(cover: unknown): string {
+  if (typeof cover === 'string') return cover
+  const file = cover && typeof cover === 'object' ? (cover as { file?: unknown }).file : ''
+  return typeof file === 'string' ? file : ''
+}
 
 export interface FloatMenuEntry {
   /** The sheet this entry built last. */

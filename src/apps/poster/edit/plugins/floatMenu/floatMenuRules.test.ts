@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { COVER_MANY, COVER_NONE, COVER_SET, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, file: `/media/${i + 1}.png` }))
+
+describe('album edits', () => {
+  it('selects in tap order and unselects on a second tap', () => {
+    const sel: number[] = []
+    for (const i of [2, 0, 1, 0]) toggleSelection(sel, i)
+    expect(sel).toEqual([2, 1])
+  })
+
+  it('removes exactly the selected pictures, the third then the first', () => {
+    const images = pics(4)
+    const sel = [2, 0]
+    removeSelected(images, sel)
+    expect(images.map((i) => i.id)).toEqual([2, 4])
+    expect(sel).toEqual([])
+  })
+
+  it.each([
+    ['one picture', [1], COVER_SET, 2],
+    ['two pictures', [0, 1], COVER_MANY, null],
+    ['nothing', [], COVER_NONE, null],
+  ])('sets the cover with %s selected', (_n, sel, message, coverId) => {
+    const album = { ...newAlbum('店内'), images: pics(3) }
+    const before = album.cover
+    expect(setCover(album, sel)).toBe(message)
+    if (coverId === null) expect(album.cover).toBe(before)
+    else expect(album.cover).toBe(album.images[1])
+  })
+
+  it('after a deletion the newly selected picture becomes the cover', () => {
+    const album = { ...newAlbum('a'), images: pics(3) }
+    const sel = [0]
+    removeSelected(album.images, sel)
+    toggleSelection(sel, 0)
+    setCover(album, sel)
+    expect(album.cover).toEqual({ id: 2, file: '/media/2.png' })
+  })
+})
