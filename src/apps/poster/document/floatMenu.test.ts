@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
-import { coverFile, floatMenuFactory, floatMenuSaveText, loadFloatMenu } from './floatMenu'
+import { floatMenuFactory, loadFloatMenu } from './floatMenu'
 
 const DEFAULTS = { pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] }
 
@@ -24,21 +24,5 @@ describe('the floating-menu holder', () => {
     ['no object at all', null, DEFAULTS],
   ])('fills from %s', (_n, extra, expected) => {
     expect(JSON.parse(JSON.stringify(loadFloatMenu(extra)))).toEqual(expected)
-  })
-
-  it('saves the text of the floatMenu key alone, unknown keys carried along', () => {
-    loadFloatMenu({ floatMenu: { file: [{ id: 1, file: '/media/d.pdf' }], extra: 1 }, other: true })
-    const text = floatMenuSaveText()
-    expect(typeof text).toBe('string')
-    expect(JSON.parse(text)).toEqual({ floatMenu: { ...DEFAULTS, file: [{ id: 1, file: '/media/d.pdf' }], extra: 1 } })
-  })
-
-  it.each([
-    [{ id: 1, file: '/media/c.png' }, '/media/c.png'],
-    ['/media/bare.png', '/media/bare.png'],
-    [undefined, ''],
-    [{ id: 1 }, ''],
-  ])('reads the cover %j', (cover, file) => {
-    expect(coverFile(cover)).toBe(file)
   })
 })

@@ -1,7 +1,7 @@
 // The floating menu of the open poster, kept inside its `extra_field`. One
 // record for the app's lifetime, edited and read in place by the editor, the
 // viewer and the owner's hub; and the menu's sheets with the owner/visitor flag.
-import { markRaw, reactive, toRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ImageRef } from './posterdata'
 import { buildSheet } from '../../../lib/ui/sheets'
 
@@ -46,18 +46,6 @@ export function loadFloatMenu(extra: unknown): FloatMenuRecord {
     for (const key of Object.keys(menu)) holder[key] = (menu as Record<string, unknown>)[key]
   }
   return holder
-}
-
-/** The text of the menu's own save: only the `floatMenu` key, as the holder is now (later edits are not in it). */
-export function floatMenuSaveText(): string {
-  return JSON.stringify({ floatMenu: toRaw(record) })
-}
-
-/** An album's cover address: an image record's `file` or a bare address text. */
-export function coverFile(cover: unknown): string {
-  if (typeof cover === 'string') return cover
-  const file = cover && typeof cover === 'object' ? (cover as { file?: unknown }).file : ''
-  return typeof file === 'string' ? file : ''
 }
 
 export interface FloatMenuEntry {

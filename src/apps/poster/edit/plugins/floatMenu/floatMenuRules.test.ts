@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { COVER_MANY, COVER_NONE, COVER_SET, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
+import { loadFloatMenu } from '../../../document/floatMenu'
+import { COVER_MANY, COVER_NONE, COVER_SET, coverFile, floatMenuSaveText, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
+
+const DEFAULTS = { pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] }
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, file: `/media/${i + 1}.png` }))
 
@@ -37,5 +40,23 @@ describe('album edits', () => {
     toggleSelection(sel, 0)
     setCover(album, sel)
     expect(album.cover).toEqual({ id: 2, file: '/media/2.png' })
+  })
+})
+
+describe('the menu\'s own save and covers', () => {
+  it('saves the text of the floatMenu key alone, unknown keys carried along', () => {
+    loadFloatMenu({ floatMenu: { file: [{ id: 1, file: '/media/d.pdf' }], extra: 1 }, other: true })
+    const text = floatMenuSaveText()
+    expect(typeof text).toBe('string')
+    expect(JSON.parse(text)).toEqual({ floatMenu: { ...DEFAULTS, file: [{ id: 1, file: '/media/d.pdf' }], extra: 1 } })
+  })
+
+  it.each([
+    [{ id: 1, file: '/media/c.png' }, '/media/c.png'],
+    ['/media/bare.png', '/media/bare.png'],
+    [undefined, ''],
+    [{ id: 1 }, ''],
+  ])('reads the cover %j', (cover, file) => {
+    expect(coverFile(cover)).toBe(file)
   })
 })

@@ -1,10 +1,23 @@
 // The owner's edits of the floating menu's albums, as plain steps on the
 // holder's lists, and the menu's own save.
 import type { ImageRef } from '../../../document/posterdata'
-import { floatMenuSaveText, type FloatMenuAlbum } from '../../../document/floatMenu'
+import { toRaw } from 'vue'
+import { floatMenuFactory, type FloatMenuAlbum } from '../../../document/floatMenu'
 import { errorDetail } from '../../../../../lib/http'
 import { showMessage } from '../../../../../lib/ui/loading'
 import { patchPosterExtra } from '../../api'
+
+/** The text of the menu's own save: only the `floatMenu` key, as the holder is now (later edits are not in it). */
+export function floatMenuSaveText(): string {
+  return JSON.stringify({ floatMenu: toRaw(floatMenuFactory.getData()) })
+}
+
+/** An album's cover address: an image record's `file` or a bare address text. */
+export function coverFile(cover: unknown): string {
+  if (typeof cover === 'string') return cover
+  const file = cover && typeof cover === 'object' ? (cover as { file?: unknown }).file : ''
+  return typeof file === 'string' ? file : ''
+}
 
 export const NETWORK_ERROR = '网络错误，请稍后再试！'
 export const COVER_NONE = '请选择一张图片作为封面！'
