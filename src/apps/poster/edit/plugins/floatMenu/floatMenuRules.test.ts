@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+
+const patchPosterExtra = vi.fn()
+const showMessage = vi.fn(async () => {})
+vi.mock('../../api', () => ({ patchPosterExtra: (...a: unknown[]) => patchPosterExtra(...a) }))
+vi.mock('../../../../../lib/ui/loading', () => ({ showMessage: (...a: unknown[]) => showMessage(...(a as [])) }))
 import { loadFloatMenu } from '../../../document/floatMenu'
-import { COVER_MANY, COVER_NONE, COVER_SET, coverFile, floatMenuSaveText, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
+import { NETWORK_ERROR, saveAlbumData, COVER_MANY, COVER_NONE, COVER_SET, coverFile, floatMenuSaveText, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
 
 const DEFAULTS = { pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] }
 
@@ -58,5 +63,19 @@ describe('the menu\'s own save and covers', () => {
     [{ id: 1 }, ''],
   ])('reads the cover %j', (cover, file) => {
     expect(coverFile(cover)).toBe(file)
+  })
+})
+
+describe('saveAlbumData', () => {
+  it.each([
+    ['success', () => Promise.resolve({}), true, ['保存成功', 1000]],
+    ['a refusal with a reason', () => Promise.reject({ response: { status: 403, data: { detail: '您没有执行该操作的权限。' } } }), false, ['您没有执行该操作的权限。', 1500]],
+    ['no answer', () => Promise.reject(new Error('offline')), false, [NETWORK_ERROR, 1500]],
+  ])('on %s says so', async (_n, reply, ok, shown) => {
+    loadFloatMenu({ floatMenu: { link: [{ url: 'http://a' }] } })
+    patchPosterExtra.mockImplementationOnce(reply)
+    expect(await saveAlbumData(7)).toBe(ok)
+    expect(patchPosterExtra).toHaveBeenLastCalledWith(7, floatMenuSaveText())
+    expect(showMessage).toHaveBeenLastCalledWith(...shown)
   })
 })
