@@ -35,6 +35,16 @@ async function pickLibraryPicture(page: Page, index: number): Promise<string> {
   return src ?? ''
 }
 
+/** A tenth of a second of silence as a WAV file. */
+function wav(): Buffer {
+  const data = 1600
+  const b = Buffer.alloc(44 + data)
+  b.write('RIFF', 0, 'latin1'); b.writeUInt32LE(36 + data, 4); b.write('WAVEfmt ', 8, 'latin1')
+  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(8000, 24)
+  b.writeUInt32LE(16000, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36, 'latin1'); b.writeUInt32LE(data, 40)
+  return b
+}
+
 describe('the floating menu', () => {
   it('the owner builds an album with two pictures and a cover in the hub; a visitor sees the gallery', async () => {
     const owner = await phoneContext(browser)
@@ -128,6 +138,24 @@ describe('the floating menu', () => {
     await page.locator('.edit-footer [aria-label="音乐"]').click()
     const sheet = await sheetAt(page, 1)
     await sheet.locator('ion-title', { hasText: '音乐' }).waitFor()
+    // an upload joins the end of "我的音乐", not chosen
+    await sheet.locator('.mu-tab', { hasText: '我的音乐' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByText('上传音乐').click()
+    await (await chooser).setFiles({ name: '店歌.wav', mimeType: 'audio/wav', buffer: wav() })
+    await page.getByText('上传成功').first().waitFor()
+    await sheet.locator('.mu-entry', { hasText: '店歌.wav' }).waitFor()
+    expect(await sheet.locator('.mu-entry.active').count()).toBe(0)
+    await sheet.locator('.mu-tab', { hasText: '音乐链接' }).click()
+    await sheet.locator('input[aria-label="音乐链接"]').fill('https://h/a.mp3')
+    await sheet.locator('[aria-label="添加链接"]').click()
+    await page.locator('#zpalert-dialog.open .zpalert-text', { hasText: '链接地址格式不正确,应以http://开始' }).waitFor()
+    await page.locator('#zpBtnAlert').click()
+    await sheet.locator('input[aria-label="音乐链接"]').fill('http://h/x/song.v1.mp3')
+    await sheet.locator('[aria-label="添加链接"]').click()
+    await sheet.locator('.mu-entry', { hasText: 'song' }).waitFor()
+    await sheet.locator('.mu-tab', { hasText: '音乐库' }).click()
+
     const a = sheet.locator('.mu-entry', { hasText: '清晨' })
     const b = sheet.locator('.mu-entry', { hasText: '小街' })
     await a.click()
