@@ -97,14 +97,16 @@ describe('migrations and seeds of a data folder', () => {
     expect(db.prepare('SELECT username, points FROM users').all()).toEqual([{ username: 'old-user', points: 10 }])
     // Only the new module seeded; the modules of the old marker did not seed again.
     expect(seeded.runs).toBe(1)
-    // Old tables keep their rows; later steps of today's modules may add tables or drop spent ones.
+    // Old tables keep their rows (modules that came after the marker may seed more into them);
+    // later steps of today's modules may add tables or drop spent ones.
     const after = rowCounts(db)
     const kept = Object.keys(before).filter((t) => t in after)
-    expect(Object.fromEntries(kept.map((t) => [t, after[t]]))).toEqual(Object.fromEntries(kept.map((t) => [t, before[t]])))
+    for (const t of kept) expect(after[t], t).toBeGreaterThanOrEqual(before[t])
     expect(after.added_things).toBe(1)
     const { steps, seeds } = records(db)
-    expect(seeds.map((s) => s.module).sort()).toEqual([...SEEDED_UNDER_SINGLE_MARKER, 'test-added'].sort())
-    expect(seeds.filter((s) => s.module !== 'test-added').every((s) => s.seeded_at === OLD_SEEDED_AT)).toBe(true)
+    const laterSeeders = base.filter((m) => m.seed && !SEEDED_UNDER_SINGLE_MARKER.includes(m.name)).map((m) => m.name)
+    expect(seeds.map((s) => s.module).sort()).toEqual([...SEEDED_UNDER_SINGLE_MARKER, ...laterSeeders, 'test-added'].sort())
+    expect(seeds.filter((s) => SEEDED_UNDER_SINGLE_MARKER.includes(s.module)).every((s) => s.seeded_at === OLD_SEEDED_AT)).toBe(true)
     // Every step of every module is recorded, member's second one too.
     const expectedSteps = modules.flatMap((m) => (m.migrations ?? []).map((_, i) => `${m.name} ${i + 1}`))
     expect(steps.map((r) => `${r.module} ${r.step}`).sort()).toEqual(expectedSteps.sort())

@@ -11,6 +11,9 @@ function noStore(reply: FastifyReply): void {
   reply.header('Expires', '0')
 }
 
+/** Uploaded documents by their stored extension (the server names every upload). */
+const DOCUMENT_FILE = /\.(doc|docx|ppt|pptx|ppsx|xlsx|pdf|txt|rar|zip)$/i
+
 // The build puts .br and .gz copies beside the text files; the served path may be one of them.
 const withoutEncodingSuffix = (file: string) => file.replace(/\.(br|gz)$/, '')
 
@@ -65,9 +68,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    setHeaders(reply) {
+    setHeaders(reply, filePath) {
       // Stored under names never reused, so a browser may keep them.
       reply.header('Cache-Control', 'public, max-age=31536000')
+      // documents are saved by the visitor's browser, never shown as a page
+      if (DOCUMENT_FILE.test(filePath)) reply.header('Content-Disposition', 'attachment')
       // Uploaded files come from users: never let one run as a page of this origin.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")

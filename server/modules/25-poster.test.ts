@@ -219,3 +219,43 @@ describe('a draft', () => {
     expect(late.json()).toEqual({ detail: '域名已存在，请重新输入！' })
   })
 })
+
+describe('the floating menu save', () => {
+  const menu = { pic: [{ name: '店内', cover: { id: 5, file: '/media/a.png' }, images: [{ id: 5, file: '/media/a.png' }] }], video: [], link: [], file: [] }
+  const extraOf = () => JSON.parse((server.ctx.db.prepare('SELECT extra_field FROM posters WHERE id = 1').get() as { extra_field: string }).extra_field)
+
+  it('stores only the floatMenu key into the stored field, keeping the others', async () => {
+    server.ctx.db.prepare('UPDATE posters SET extra_field = ? WHERE id = 1').run(JSON.stringify({ floatMenu: { pic: [] }, theme: 'warm' }))
+    const r = await patch('/api/v1/poster/1/extra', demoToken, { extra: JSON.stringify({ floatMenu: menu, theme: 'cold' }) })
+    expect(r.statusCode).toBe(200)
+    expect(extraOf()).toEqual({ floatMenu: menu, theme: 'warm' })
+    expect(JSON.parse(r.json().extra_field).floatMenu).toEqual(menu)
+  })
+
+  it('takes a broken stored field as empty', async () => {
+    server.ctx.db.prepare('UPDATE posters SET extra_field = ? WHERE id = 1').run('{not json')
+    expect((await get('/api/v1/poster/posters/1')).statusCode).toBe(200)
+    expect((await patch('/api/v1/poster/1/extra', demoToken, { extra: JSON.stringify({ floatMenu: menu }) })).statusCode).toBe(200)
+    expect(extraOf()).toEqual({ floatMenu: menu })
+  })
+
+  it.each([
+    ['another user', () => linToken, { extra: JSON.stringify({ floatMenu: menu }) }, 403],
+    ['nobody signed in', () => null, { extra: JSON.stringify({ floatMenu: menu }) }, 401],
+    ['extra as an object', () => demoToken, { extra: { floatMenu: menu } }, 400],
+    ['no floatMenu', () => demoToken, { extra: JSON.stringify({ theme: 1 }) }, 400],
+    ['a list as floatMenu', () => demoToken, { extra: JSON.stringify({ floatMenu: [] }) }, 400],
+    ['unreadable text', () => demoToken, { extra: '{' }, 400],
+    ['too long a text', () => demoToken, { extra: JSON.stringify({ floatMenu: { pic: [], x: 'a'.repeat(300 * 1024) } }) }, 400],
+  ])('refuses %s and changes nothing', async (_n, token, body, status) => {
+    const before = extraOf()
+    const r = await patch('/api/v1/poster/1/extra', token(), body)
+    expect(r.statusCode).toBe(status)
+    expect(r.json().detail).toBeTruthy()
+    expect(extraOf()).toEqual(before)
+  })
+
+  it('answers 404 for a poster that does not exist', async () => {
+    expect((await patch('/api/v1/poster/999/extra', demoToken, { extra: JSON.stringify({ floatMenu: menu }) })).statusCode).toBe(404)
+  })
+})

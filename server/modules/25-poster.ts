@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
+import { TOO_LONG } from '../lib/fields'
 import { templatePages, type TemplateRow } from './20-catalog'
 import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, VISIBLE_TO } from './30-share'
 
@@ -108,6 +109,8 @@ END;
 export const NAME_TAKEN = 'Zenpa名称已存在！'
 export const BAD_PAYLOAD = '数据格式错误'
 export const PAGE_NOT_FOUND = '页面不存在'
+/** The longest floating menu text taken (albums, videos, links and documents as addresses). */
+export const EXTRA_MAX_CHARS = 256 * 1024
 
 export interface PosterRow {
   id: number; creator: number; unique_name: string; short_description: string; logo_title: string; logo_title_type: string | null
@@ -463,6 +466,24 @@ const poster: ServerModule = {
     }
     app.patch('/api/v1/poster/save/:id/', saveRoute(false))
     app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
+
+    // The floating menu's own save: only its key changes, the rest of the stored extra field stays.
+    app.patch('/api/v1/poster/:id/extra', async (request) => {
+      const id = idParam(request)
+      const row = posterRow(ctx, id)
+      assertOwner(row.creator, request)
+      const raw = (request.body as { extra?: unknown } | undefined)?.extra
+      if (typeof raw !== 'string') throw new HttpError(400, BAD_PAYLOAD)
+      if (raw.length > EXTRA_MAX_CHARS) throw new HttpError(400, TOO_LONG)
+      const sent = parseOr<unknown>(raw, null) as { floatMenu?: unknown } | null
+      const menu = sent && typeof sent === 'object' && !Array.isArray(sent) ? sent.floatMenu : undefined
+      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) throw new HttpError(400, BAD_PAYLOAD)
+      const stored = parseOr<unknown>(row.extra_field, {})
+      const extra = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {}
+      extra.floatMenu = menu
+      db.prepare('UPDATE posters SET extra_field = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(extra), ctx.now(), id)
+      return posterOut(ctx, posterRow(ctx, id))
+    })
   },
 }
 

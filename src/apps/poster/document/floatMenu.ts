@@ -35,6 +35,19 @@ export const floatMenuFactory = {
 
 floatMenuFactory.reset()
 
+/**
+ * A poster's load: the holder goes back to its defaults in place, then takes
+ * every key of the stored `floatMenu` (lists by reference, unknown keys too).
+ */
+export function loadFloatMenu(extra: unknown): FloatMenuRecord {
+  const holder = floatMenuFactory.reset()
+  const menu = extra && typeof extra === 'object' ? (extra as { floatMenu?: unknown }).floatMenu : undefined
+  if (menu && typeof menu === 'object' && !Array.isArray(menu)) {
+    for (const key of Object.keys(menu)) holder[key] = (menu as Record<string, unknown>)[key]
+  }
+  return holder
+}
+
 export interface FloatMenuEntry {
   /** The sheet this entry built last. */
   modal: HTMLIonModalElement | null

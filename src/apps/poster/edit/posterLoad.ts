@@ -1,7 +1,7 @@
 // Reading a received poster record into the editor: opening hours in all their
 // stored forms, `extra_field`, the floating menu and the owner check.
 import { posterdata, posterTemplateData, type PosterRecord } from '../document/posterdata'
-import { floatMenuFactory } from '../document/floatMenu'
+import { loadFloatMenu } from '../document/floatMenu'
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
 
@@ -69,10 +69,6 @@ export function loadPosterData(record: PosterRecord, userId: unknown): boolean {
   if (!poster.logo_image) poster.logo_image = {}
   if (!poster.short_description) poster.short_description = DESCRIPTION_PLACEHOLDER
   poster.extra_field = readExtraField(poster.extra_field)
-  const menu = poster.extra_field.floatMenu
-  if (menu && typeof menu === 'object') {
-    const holder = floatMenuFactory.getData()
-    for (const key of Object.keys(menu)) holder[key] = menu[key]
-  }
+  loadFloatMenu(poster.extra_field)
   return true
 }

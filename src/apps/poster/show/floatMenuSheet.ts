@@ -2,7 +2,8 @@
 // them: a plain bottom sheet listing what the poster's owner put there.
 import { mediaUrl } from '../../../lib/config'
 import { playInOverlay } from '../document/videoOverlay'
-import type { FloatMenuRecord } from '../document/floatMenu'
+import type { FloatMenuAlbum, FloatMenuRecord } from '../document/floatMenu'
+import './floatMenuSheet.css'
 import { openLightbox } from './lightbox'
 import { safeLink } from './showRules'
 import { goAddress } from '../../../lib/navigation'
@@ -10,6 +11,7 @@ import { ROOT_CONFIG } from '../../../lib/config'
 
 const TITLES = { pic: '照片', file: '文档', link: '链接', video: '视频' } as const
 type Kind = keyof typeof TITLES
+const EMPTY: Record<Kind, string> = { pic: '没有相册', file: '没有文档', link: '没有链接', video: '没有视频文件' }
 
 function el(tag: string, cls: string, text?: string): HTMLElement {
   const n = document.createElement(tag)
@@ -19,6 +21,19 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
 }
 
 const fileOf = (v: any): string => String((v && typeof v === 'object' ? v.file : v) ?? '')
+
+/** A picture address of the owner's: web addresses and the server's files only. */
+function pictureUrl(file: string): string {
+  const full = mediaUrl(file.trim())
+  return /^https?:\/\/\S+$/i.test(full) ? full : ''
+}
+
+function picture(src: string): HTMLImageElement {
+  const img = document.createElement('img')
+  img.alt = ''
+  img.src = src
+  return img
+}
 
 export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
   document.getElementById('zp-float-sheet')?.remove()
@@ -33,9 +48,13 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
   const items: HTMLElement[] = []
   if (kind === 'pic') {
     for (const album of menu.pic ?? []) {
-      const pics = (album.images ?? []).map((i) => mediaUrl(fileOf(i))).filter(Boolean)
-      const row = el('button', 'zp-float-item', `${album.name || '相册'}（${pics.length}）`)
-      row.addEventListener('click', () => { if (pics.length) openLightbox(pics, 0) })
+      const row = el('button', 'zp-float-item zp-float-album')
+      const thumb = el('span', 'zp-float-cover')
+      const coverSrc = pictureUrl(fileOf(album?.cover))
+      if (coverSrc) thumb.appendChild(picture(coverSrc))
+      const count = Array.isArray(album?.images) ? album.images.length : 0
+      row.append(thumb, el('span', 'zp-float-album-name', String(album?.name ?? '')), el('span', 'zp-float-album-count', `${count} 张`))
+      row.addEventListener('click', () => showAlbum(album))
       items.push(row)
     }
   } else if (kind === 'video') {
@@ -56,8 +75,30 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
       items.push(row)
     }
   }
-  if (items.length === 0) items.push(el('div', 'zp-float-empty', '暂无数据'))
+  if (items.length === 0) items.push(el('div', 'zp-float-empty', EMPTY[kind]))
   body.append(...items)
+
+  /** An album's pictures as tiles; a tap opens the gallery at that picture. */
+  function showAlbum(album: FloatMenuAlbum): void {
+    const pics = (Array.isArray(album?.images) ? album.images : []).map((i) => pictureUrl(fileOf(i))).filter(Boolean)
+    head.firstChild!.textContent = String(album?.name ?? '')
+    const back = el('button', 'zp-float-sheet-back', '‹')
+    back.setAttribute('aria-label', '返回')
+    head.appendChild(back)
+    const grid = el('div', pics.length ? 'zp-float-tiles' : 'zp-float-empty', pics.length ? undefined : '没有图片')
+    pics.forEach((src, i) => {
+      const tile = el('button', 'zp-float-tile')
+      tile.appendChild(picture(src))
+      tile.addEventListener('click', () => openLightbox(pics, i))
+      grid.appendChild(tile)
+    })
+    body.replaceChildren(grid)
+    back.addEventListener('click', () => {
+      back.remove()
+      head.firstChild!.textContent = TITLES.pic
+      body.replaceChildren(...items)
+    })
+  }
   sheet.append(head, body)
   cover.appendChild(sheet)
   const shut = () => cover.remove()
