@@ -150,7 +150,7 @@ export function diyUpload(container: HTMLElement, options: unknown, serverCallba
   const bar = () => document.getElementById('fileBar')
 
   function allEnded(): void {
-    const box = container.parentElement?.querySelector('.parentFileBox .diyButton')
+    const box = (container.closest('.upload-image-dialog') ?? document).querySelector('.parentFileBox .diyButton')
     if (!box) return
     const button = document.createElement('button')
     button.type = 'button'
