@@ -66,7 +66,7 @@ function putVideo(k: string | undefined): void {
     const area = areaOf(k)
     if (!area) return
     area.innerHTML = ''
-    area.classList.remove('slider-content')
+    void imgslider(area)
     const widget = videoWidget(video)
     area.appendChild(widget)
     const cover = widget.querySelector('img')!
@@ -90,8 +90,9 @@ function putImages(k: string | undefined): void {
       const target = areaOf(k)
       if (!target) return
       target.innerHTML = ''
-      target.classList.remove('slider-content')
-      for (const img of list) imgslider(target, { data: { ...img, imgid: img.id ?? '', file: String(img.file ?? '') } })
+      // the old carousel goes with the old slides
+      void imgslider(target)
+      for (const img of list) void imgslider(target, { data: { ...img, imgid: img.id ?? '', file: String(img.file ?? '') } })
     },
   })
 }

@@ -78,19 +78,24 @@ export function dataHandler(root: ParentNode = editorRoot()): string {
       map['.poster-header .title'] = cssTool.toObject(title.getAttribute('style'))
     }
     current.temp_css = cssTool.toStr(map)
-    if (container) current.temp_html = container.innerHTML
+    if (container) {
+      // the running carousels keep their state; the holder and the save get the markup without it
+      const clean = container.cloneNode(true) as Element
+      clearSliderState(clean)
+      current.temp_html = clean.innerHTML
+    }
     for (let i = 0; i < (holder.length ?? 0); i++) {
       if (holder[i] && holder[i] !== current && holder[i].id === current.id) holder[i] = current
     }
   }
 
-  clearSliderState(root)
   root.querySelectorAll('.pst-element').forEach((el) => el.classList.remove('active'))
 
   const pages: Record<string, PageSaveEntry> = {}
   // Only a page that is on screen goes with the save: the container is its markup.
   if (container && current && current.id !== undefined && current.id !== null && map) {
     const copy = container.cloneNode(true) as Element
+    clearSliderState(copy)
     stripEditMarks(copy)
     pages[String(current.id)] = { css: map, html: encodePageText(copy.innerHTML) }
   }

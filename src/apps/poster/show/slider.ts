@@ -1,42 +1,32 @@
 // Image sliders of a page in view mode: each `.slider-content` block runs as a
-// carousel (autoplay every 3000 ms, next and previous buttons). Swiper loads
-// only when a page holds a slider.
-const running = new Set<{ destroy(deleteInstance?: boolean, cleanStyles?: boolean): void }>()
+// carousel (autoplay every 3000 ms, next and previous buttons), its pictures
+// as the markup stores them. The carousel and Swiper load only when a page
+// holds a slider.
+import type { Carousel } from '../document/carousel'
+
+const running = new Set<Carousel>()
+let epoch = 0
 
 export async function imgslidershow(blocks: HTMLElement[]): Promise<void> {
   const withPictures = blocks.filter((b) => {
-    const has = b.querySelectorAll('.carousel-slide img').length > 0
+    const has = b.querySelectorAll(':scope > .carousel-container .carousel-slide img').length > 0
     if (!has) b.classList.remove('slider-content')
     return has
   })
   if (withPictures.length === 0) return
-  const [{ default: Swiper }, { Autoplay, Navigation }] = await Promise.all([
-    import('swiper'), import('swiper/modules'), import('swiper/css'),
-  ])
+  const at = epoch
+  const { createCarousel } = await import('../document/carousel')
+  // a page turned while the carousel loaded: its sliders are gone
+  if (at !== epoch) return
   for (const block of withPictures) {
-    const el = block.querySelector<HTMLElement>('.carousel')
-    if (!el || !el.isConnected) continue
-    const single = el.querySelectorAll('.carousel-slide').length < 2
-    // the editor's carousel leaves its positions in the markup
-    el.querySelectorAll<HTMLElement>('.carousel-wrapper, .carousel-slide').forEach((n) => n.removeAttribute('style'))
-    const swiper = new Swiper(el, {
-      modules: [Autoplay, Navigation],
-      wrapperClass: 'carousel-wrapper',
-      slideClass: 'carousel-slide',
-      slideActiveClass: 'carousel-slide-active',
-      loop: !single,
-      allowTouchMove: !single,
-      autoplay: single ? false : { delay: 3000, disableOnInteraction: false },
-      navigation: single ? false : {
-        nextEl: el.querySelector<HTMLElement>('.carousel-button-next'),
-        prevEl: el.querySelector<HTMLElement>('.carousel-button-prev'),
-      },
-    })
-    running.add(swiper)
+    if (!block.isConnected) continue
+    const carousel = createCarousel(block, { autoplay: true })
+    if (carousel) running.add(carousel)
   }
 }
 
 export function stopSliders(): void {
-  for (const s of running) s.destroy(true, false)
+  epoch++
+  for (const c of running) c.destroy()
   running.clear()
 }

@@ -1,101 +1,302 @@
-// Image sliders inside page areas: the slide markup and a small carousel that
-// runs while the page is on screen. The carousel's run-time state (track and
-// slide positions, the active/prev/next marks) is stripped again by the save.
+// Image sliders inside page areas, while editing: the slide markup (built with
+// DOM calls), the carousels of the page on screen, and the pan of a slide's
+// picture inside its slide. The carousel loads only for pages that hold one.
+import { pxScale } from '../../editorContext'
+import { stopTweens, tweenTo } from '../textEditor/tween'
+import type { Carousel } from '../../../document/carousel'
 
 export interface SliderPicture { imgid: number | string; file: string; width?: number; height?: number; [k: string]: unknown }
 
-const isAddress = (s: string) => /^(https?:\/\/|\/)\S*$/i.test(s)
+const isAddress = (s: unknown): s is string => typeof s === 'string' && /^(https?:\/\/|\/(?!\/))\S*$/i.test(s)
+const sizeOf = (v: unknown): number | undefined => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+/** The slider's index: its place among all children of its parent, which its ids carry. */
+export function sliderIndex(area: Element): number {
+  return area.parentElement ? Array.prototype.indexOf.call(area.parentElement.children, area) : 0
+}
+
+const slideImages = (area: Element) =>
+  Array.from(area.querySelectorAll<HTMLImageElement>(':scope > .carousel-container > .carousel-wrapper > .carousel-slide > img'))
 
 /** The pictures an area's slider holds, in order. */
 export function sliderPictures(area: Element): SliderPicture[] {
-  return Array.from(area.querySelectorAll<HTMLImageElement>('.carousel-slide img[data-id]')).map((img) => ({
+  return slideImages(area).map((img) => ({
     imgid: img.getAttribute('data-id') ?? '',
     file: img.getAttribute('src') ?? '',
+    width: sizeOf(img.getAttribute('width')),
+    height: sizeOf(img.getAttribute('height')),
   }))
 }
 
-/** Rebuilds the area's slider from its pictures plus `data` appended last. */
-export function imgslider(area: HTMLElement, opts: { data?: SliderPicture | null } = {}): void {
-  const pictures = sliderPictures(area)
-  if (opts.data && opts.data.file && isAddress(opts.data.file)) pictures.push(opts.data)
-  area.innerHTML = ''
-  if (pictures.length === 0) { area.classList.remove('slider-content'); return }
+/** The size that covers a box of ew by eh with a picture of w by h. */
+export function coverSize(ew: number, eh: number, w: number, h: number): { width: number; height: number } {
+  if (ew / eh > w / h) return { width: ew, height: (h * ew) / w }
+  return { width: (w * eh) / h, height: eh }
+}
+
+function div(className: string, id?: string): HTMLDivElement {
+  const el = document.createElement('div')
+  el.className = className
+  if (id !== undefined) el.id = id
+  return el
+}
+
+/** Writes the empty container with its wrapper and buttons into the area; answers the wrapper. */
+function writeFrame(area: HTMLElement): HTMLElement {
+  const i = sliderIndex(area)
+  area.replaceChildren()
   area.classList.add('slider-content')
-  const carousel = document.createElement('div')
-  carousel.className = 'carousel'
-  const track = document.createElement('div')
-  track.className = 'carousel-wrapper'
-  for (const p of pictures) {
-    const slide = document.createElement('div')
-    slide.className = 'carousel-slide'
-    const img = document.createElement('img')
-    img.setAttribute('data-id', String(p.imgid))
-    img.setAttribute('src', p.file)
-    img.setAttribute('alt', '')
-    slide.appendChild(img)
-    track.appendChild(slide)
-  }
-  const prev = document.createElement('div')
-  prev.className = 'carousel-button-prev'
-  const next = document.createElement('div')
-  next.className = 'carousel-button-next'
-  carousel.append(track, prev, next)
-  area.appendChild(carousel)
+  const container = div('carousel-container', 'carousel-container-' + i)
+  const wrapper = div('carousel-wrapper')
+  container.append(wrapper, div('carousel-button-next', 'carousel-button-next-' + i), div('carousel-button-prev', 'carousel-button-prev-' + i))
+  area.appendChild(container)
+  return wrapper
 }
 
-const timers = new Set<ReturnType<typeof setInterval>>()
+function appendSlide(wrapper: HTMLElement, pic: SliderPicture): HTMLImageElement {
+  const slide = div('carousel-slide', 'slideImg' + String(pic.imgid))
+  const img = document.createElement('img')
+  img.setAttribute('src', pic.file)
+  if (pic.width !== undefined) img.setAttribute('width', String(pic.width))
+  if (pic.height !== undefined) img.setAttribute('height', String(pic.height))
+  img.setAttribute('data-id', String(pic.imgid))
+  slide.appendChild(img)
+  wrapper.appendChild(slide)
+  return img
+}
 
-function show(slider: Element, index: number): void {
-  const track = slider.querySelector<HTMLElement>('.carousel-wrapper')
-  const slides = Array.from(slider.querySelectorAll<HTMLElement>('.carousel-slide'))
-  if (!track || slides.length === 0) return
-  const n = slides.length
-  const i = ((index % n) + n) % n
-  track.style.transform = `translate3d(${-i * 100}%, 0, 0)`
-  track.style.transition = 'transform 300ms'
-  slides.forEach((s, j) => {
-    s.classList.toggle('carousel-slide-active', j === i)
-    s.classList.toggle('carousel-slide-prev', n > 1 && j === (i - 1 + n) % n)
-    s.classList.toggle('carousel-slide-next', n > 1 && j === (i + 1) % n)
-    s.style.width = '100%'
+// ---- carousels of the page on screen
+const running = new Map<HTMLElement, Carousel>()
+const asked = new WeakMap<HTMLElement, number>()
+let asks = 0
+let epoch = 0
+
+function stopCarousel(area: HTMLElement): void {
+  running.get(area)?.destroy()
+  running.delete(area)
+  asked.delete(area)
+}
+
+/** Starts the area's carousel; a later start or a stop before it has loaded wins. */
+function startCarousel(area: HTMLElement, autoplay: boolean): Promise<void> {
+  stopCarousel(area)
+  const mine = ++asks
+  const at = epoch
+  asked.set(area, mine)
+  return import('../../../document/carousel').then(({ createCarousel }) => {
+    if (at !== epoch || asked.get(area) !== mine || !area.isConnected) return
+    const carousel = createCarousel(area, { autoplay })
+    if (carousel) running.set(area, carousel)
   })
-  slider.setAttribute('data-slide', String(i))
 }
 
-/** Starts every slider that holds pictures; one without pictures loses its slider class. */
-export function imgslidershow(sliders: Iterable<HTMLElement>, _opts: { editable?: boolean } = {}): void {
-  for (const slider of sliders) {
-    const count = slider.querySelectorAll('.carousel-slide').length
-    if (count === 0) { slider.classList.remove('slider-content'); continue }
-    show(slider, 0)
-    if (count < 2) continue
-    slider.querySelector('.carousel-button-prev')?.addEventListener('click', (e) => {
-      e.stopPropagation(); show(slider, Number(slider.getAttribute('data-slide') ?? 0) - 1)
-    })
-    slider.querySelector('.carousel-button-next')?.addEventListener('click', (e) => {
-      e.stopPropagation(); show(slider, Number(slider.getAttribute('data-slide') ?? 0) + 1)
-    })
-    const t = setInterval(() => {
-      if (!slider.isConnected) { clearInterval(t); timers.delete(t); return }
-      show(slider, Number(slider.getAttribute('data-slide') ?? 0) + 1)
-    }, 3000)
-    timers.add(t)
-  }
-}
-
+/** Destroys every carousel of the editor (a new render, or the editor closing). */
 export function stopSliders(): void {
-  for (const t of timers) clearInterval(t)
-  timers.clear()
+  epoch++
+  for (const c of running.values()) c.destroy()
+  running.clear()
 }
 
-/** Removes the carousel's run-time state from the sliders below `root`. */
+/** How many carousels run now. */
+export const runningSliders = (): number => running.size
+
+/**
+ * Rebuilds the area's slider with `data` as one more picture, or without
+ * `data` restarts it from the pictures it holds (an area left with none is
+ * emptied and loses its slider class).
+ */
+export function imgslider(area: HTMLElement, opts: { data?: SliderPicture | null } = {}): Promise<void> {
+  const pictures = sliderPictures(area)
+  const data = opts.data
+  if (!data && pictures.length === 0) {
+    stopCarousel(area)
+    area.classList.remove('slider-content')
+    area.replaceChildren()
+    return Promise.resolve()
+  }
+  if (!data) {
+    return startCarousel(area, true).then(() => { slideImages(area).forEach((img) => imgscale(img)) })
+  }
+  if (!isAddress(data.file)) return Promise.resolve()
+  const ew = area.clientWidth
+  const eh = area.clientHeight
+  const wrapper = writeFrame(area)
+  // earlier pictures come back unpanned: only their address, size and id are kept
+  for (const p of pictures) appendSlide(wrapper, p)
+  const w = sizeOf(data.width)
+  const h = sizeOf(data.height)
+  const size = w && h && ew > 0 && eh > 0 ? coverSize(ew, eh, w, h) : undefined
+  const img = appendSlide(wrapper, { imgid: data.imgid, file: data.file, width: size?.width, height: size?.height })
+  if (!size) sizeFromPicture(area, img)
+  return startCarousel(area, false).then(() => { slideImages(area).forEach((im) => imgscale(im)) })
+}
+
+/** A slide given without a size takes its cover size from the picture's own size once it has loaded. */
+function sizeFromPicture(area: HTMLElement, img: HTMLImageElement): void {
+  const apply = () => {
+    const ew = area.clientWidth
+    const eh = area.clientHeight
+    if (!(img.naturalWidth > 0 && img.naturalHeight > 0 && ew > 0 && eh > 0)) return
+    const size = coverSize(ew, eh, img.naturalWidth, img.naturalHeight)
+    img.setAttribute('width', String(size.width))
+    img.setAttribute('height', String(size.height))
+    imgscale(img)
+  }
+  if (img.complete && img.naturalWidth > 0) apply()
+  else img.addEventListener('load', apply, { once: true })
+}
+
+/** Starts the sliders of a rendered page; `editable` lets the author pan their pictures. */
+export function imgslidershow(sliders: Iterable<HTMLElement>, opts: { editable?: boolean } = {}): Promise<void> {
+  const started: Promise<void>[] = []
+  for (const slider of sliders) {
+    if (slideImages(slider).length === 0) { slider.classList.remove('slider-content'); continue }
+    started.push(startCarousel(slider, true).then(() => {
+      if (opts.editable) slideImages(slider).forEach((img) => imgscale(img))
+    }))
+  }
+  return Promise.all(started).then(() => {})
+}
+
+// ---- the pan of a slide's picture
+type PanMode = 'outside' | 'entering' | 'move' | 'leaving'
+interface Pan {
+  mode: PanMode
+  moved: boolean
+  W: number
+  H: number
+  start: { left: number; top: number; x: number; y: number } | null
+}
+const pans = new Map<HTMLImageElement, Pan>()
+const FADE_MS = 300
+
+const px = (rem: string) => (parseFloat(rem) || 0) / pxScale()
+
+function fade(img: HTMLImageElement, pan: Pan, to: number, then: PanMode): void {
+  pan.mode = to < 1 ? 'entering' : 'leaving'
+  tweenTo(img, { opacity: String(to) }, FADE_MS, () => {
+    pan.mode = then
+    img.classList.toggle('carousel-pan', then === 'move')
+  })
+}
+
+/** Keeps the picture over its whole slide: no gap opens on any side. */
+function snap(img: HTMLImageElement, pan: Pan): void {
+  const slide = img.parentElement
+  if (!slide) return
+  const pw = slide.clientWidth
+  const ph = slide.clientHeight
+  const x = px(img.style.left)
+  const y = px(img.style.top)
+  const w = Math.max(img.offsetWidth, pan.W)
+  const h = Math.max(img.offsetHeight, pan.H)
+  const s = pxScale()
+  img.style.transition = 'all 0.2s ease-in'
+  if (x > 0) img.style.left = '0rem'
+  else if (w + x < pw) img.style.left = (pw - w) * s + 'rem'
+  if (y > 0) img.style.top = '0rem'
+  else if (h + y < ph) img.style.top = (ph - h) * s + 'rem'
+}
+
+function onTouchStart(this: HTMLImageElement, e: TouchEvent): void {
+  const pan = pans.get(this)
+  const t = e.touches[0]
+  if (!pan || !t) return
+  this.style.transition = 'none'
+  pan.moved = false
+  pan.start = { left: px(this.style.left), top: px(this.style.top), x: t.pageX, y: t.pageY }
+}
+
+function onTouchMove(this: HTMLImageElement, e: TouchEvent): void {
+  const pan = pans.get(this)
+  if (!pan) return
+  // a fade under way stops where it is, without its closing step
+  if (pan.mode === 'entering' || pan.mode === 'leaving') {
+    stopTweens(this)
+    pan.mode = pan.mode === 'entering' ? 'outside' : 'move'
+    this.classList.toggle('carousel-pan', pan.mode === 'move')
+  }
+  if (pan.mode !== 'move') return
+  pan.moved = true
+  document.getElementById('dp')?.removeAttribute('class')
+  e.preventDefault()
+  e.stopPropagation()
+  const t = e.touches[0]
+  if (e.touches.length !== 1 || !t || !pan.start) return
+  const s = pxScale()
+  this.style.left = (pan.start.left + t.pageX - pan.start.x) * s + 'rem'
+  this.style.top = (pan.start.top + t.pageY - pan.start.y) * s + 'rem'
+}
+
+function onTouchEnd(this: HTMLImageElement): void {
+  const pan = pans.get(this)
+  if (!pan) return
+  if (pan.mode === 'outside') { fade(this, pan, 0.5, 'move'); return }
+  if (pan.mode !== 'move') return
+  if (!pan.moved) fade(this, pan, 1, 'outside')
+  snap(this, pan)
+}
+
+let outsideBound = false
+/** A tap outside every slider puts all pictures back out of move mode. */
+function bindOutside(): void {
+  if (outsideBound) return
+  outsideBound = true
+  document.addEventListener('click', (e) => {
+    if ((e.target as Element | null)?.closest?.('.slider-content')) return
+    for (const [img, pan] of pans) {
+      if (!img.isConnected) { pans.delete(img); continue }
+      if (pan.mode === 'move' || pan.mode === 'entering') fade(img, pan, 1, 'outside')
+    }
+  }, true)
+}
+
+/** Makes a slide's picture cover its slide (in rem) and lets the author pan it. */
+export function imgscale(img: HTMLImageElement): void {
+  const slide = img.parentElement
+  if (!slide) return
+  const pw = slide.clientWidth
+  const ph = slide.clientHeight
+  const sw = img.offsetWidth || Number(img.getAttribute('width')) || 0
+  const sh = img.offsetHeight || Number(img.getAttribute('height')) || 0
+  // nothing to measure yet: a picture without a size waits for its own
+  if (!(pw > 0 && ph > 0 && sw > 0 && sh > 0)) return
+  const cover = pw / ph >= sw / sh ? { W: pw, H: (sh * pw) / sw } : { W: (sw * ph) / sh, H: ph }
+  const s = pxScale()
+  img.style.width = cover.W * s + 'rem'
+  img.style.height = cover.H * s + 'rem'
+  img.style.position = 'relative'
+  const known = pans.get(img)
+  if (known) { known.W = cover.W; known.H = cover.H; return }
+  pans.set(img, { mode: 'outside', moved: false, W: cover.W, H: cover.H, start: null })
+  img.addEventListener('touchstart', onTouchStart)
+  img.addEventListener('touchmove', onTouchMove, { passive: false })
+  img.addEventListener('touchend', onTouchEnd)
+  bindOutside()
+}
+
+/** Removes the carousel's run-time state from the sliders below `root`, keeping the pictures' own style. */
 export function clearSliderState(root: ParentNode): void {
   root.querySelectorAll('.slider-content').forEach((slider) => {
-    slider.removeAttribute('data-slide')
-    slider.querySelectorAll('.carousel-wrapper').forEach((t) => t.removeAttribute('style'))
+    slider.querySelectorAll('*').forEach((n) => {
+      for (const c of Array.from(n.classList)) if (c.startsWith('swiper-')) n.classList.remove(c)
+      for (const a of Array.from(n.attributes)) {
+        if (a.name.startsWith('aria-') || a.name === 'role' || a.name === 'data-swiper-slide-index') n.removeAttribute(a.name)
+      }
+      if (!n.getAttribute('class')) n.removeAttribute('class')
+    })
+    slider.querySelectorAll('.carousel-container, .carousel-wrapper, .carousel-slide').forEach((n) => n.removeAttribute('style'))
     slider.querySelectorAll('.carousel-slide').forEach((s) => {
-      s.removeAttribute('style')
       s.classList.remove('carousel-slide-active', 'carousel-slide-prev', 'carousel-slide-next')
+    })
+    slider.querySelectorAll('img.carousel-pan').forEach((img) => img.classList.remove('carousel-pan'))
+    // the opacity of a fade is the editor's own, not the picture's
+    slider.querySelectorAll<HTMLElement>('.carousel-slide > img').forEach((img) => {
+      img.style.removeProperty('opacity')
+      img.style.removeProperty('transition')
     })
   })
 }
