@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
-import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS, placeholderTitles } from './routes.table'
+import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS } from './routes.table'
+import { placeholderTitles } from './placeholderTitles'
 
 const dummy = { render: () => null }
 const router = createRouter({

@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { defineComponent, h, type Component } from 'vue'
-import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, placeholderTitles, type ScreenEntry } from './routes.table'
+import { screens, noLoginRoute, FALLBACK_ADDRESS, mayOpen, type ScreenEntry } from './routes.table'
 import { addBeforeHook, installNavigation } from './lib/navigation'
 import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './lib/session'
@@ -20,10 +20,11 @@ function pageLoader(entry: ScreenEntry): () => Promise<Component> {
     // The viewer renders without Ionic; every other screen may use its components.
     if (entry.name !== VIEWER || !load) await loadIonic()
     const inner: Component = load ? (await load()).default : (await import('./lib/ScreenPlaceholder.vue')).default
+    const title = load !== undefined ? entry.name : (await import('./placeholderTitles')).placeholderTitles[entry.name] ?? entry.name
     return defineComponent({
       name: entry.name,
       setup(_, { attrs }) {
-        return () => h(inner as any, { ...attrs, screenName: load === undefined ? placeholderTitles[entry.name] ?? entry.name : entry.name })
+        return () => h(inner as any, { ...attrs, screenName: title })
       },
     })
   }
