@@ -79,7 +79,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
   function initData(): void {
     const body = opts.body()
     if (!body) return
-    imgslidershow(body.querySelectorAll<HTMLElement>('.slider-content'), { editable: true })
+    void imgslidershow(body.querySelectorAll<HTMLElement>('.slider-content'), { editable: true })
   }
 
   function reloadTemplate(): void {
