@@ -65,9 +65,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    setHeaders(reply) {
-      // Stored under names never reused, so a browser may keep them.
-      reply.header('Cache-Control', 'public, max-age=31536000')
+    setHeaders(reply, servedPath) {
+      // Stored under names never reused, so a browser may keep them; a video's
+      // cover is replaced at its address.
+      if (servedPath.startsWith(path.join(path.resolve(mediaDir), 'covers') + path.sep)) reply.header('Cache-Control', 'no-cache')
+      else reply.header('Cache-Control', 'public, max-age=31536000')
       // Uploaded files come from users: never let one run as a page of this origin.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")
