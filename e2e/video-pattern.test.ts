@@ -179,6 +179,19 @@ describe('videos and patterns in the editor', () => {
     await page.locator('#color-simple-model .csim-swatch[aria-label="#ee332a"]').first().click()
     await shot(page, 'pattern-recolour')
     await page.locator('#color-simple-model .csim-icon[aria-label="确认"]').first().click()
+    await page.locator('#color-simple-model').waitFor({ state: 'detached' })
+
+    // a colour tried and cancelled stays on the part; the chip reads as untouched
+    const second = page.locator('.sysimg-chip').nth(1)
+    await second.click()
+    await page.locator('#color-simple-model .csim-swatch[aria-label="#0161b8"]').first().click()
+    await expect.poll(() => second.textContent()).toBe('#0161b8')
+    await page.locator('#color-simple-model .csim-icon[aria-label="取消"]').first().click()
+    await expect.poll(() => second.textContent()).toBe('点击修改颜色')
+    expect(await page.locator('.sysimg-preview svg .path-2').getAttribute('style')).toBe('fill:#0161b8;')
+    // 复位 brings back the first colour
+    await page.locator('.sysimg-reset').nth(1).click()
+    expect(await page.locator('.sysimg-preview svg .path-2').getAttribute('style')).not.toBe('fill:#0161b8;')
     await page.locator('.sysimg-ok').click()
     await page.locator('#systemimg-edit-model').waitFor({ state: 'detached' })
     expect(await page.locator(pattern + ' svg .path-1').getAttribute('style')).toBe('fill:#ee332a;')
