@@ -68,11 +68,13 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    setHeaders(reply, filePath) {
-      // Stored under names never reused, so a browser may keep them.
-      reply.header('Cache-Control', 'public, max-age=31536000')
+    setHeaders(reply, servedPath) {
+      // Stored under names never reused, so a browser may keep them; a video's
+      // cover is replaced at its address.
+      if (servedPath.startsWith(path.join(path.resolve(mediaDir), 'covers') + path.sep)) reply.header('Cache-Control', 'no-cache')
+      else reply.header('Cache-Control', 'public, max-age=31536000')
       // documents are saved by the visitor's browser, never shown as a page
-      if (DOCUMENT_FILE.test(filePath)) reply.header('Content-Disposition', 'attachment')
+      if (DOCUMENT_FILE.test(servedPath)) reply.header('Content-Disposition', 'attachment')
       // Uploaded files come from users: never let one run as a page of this origin.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")

@@ -165,3 +165,56 @@ describe('libraries and lists', () => {
     expect((await get('/api/v1/card/999/cards?page=1')).statusCode).toBe(404)
   })
 })
+
+describe('the user\'s videos', () => {
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(16)])
+  function coverUpload(id: number, content: Buffer, token: string, name = 'cover.png') {
+    const boundary = '----zenpa-cover'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+    return server.app.inject({
+      method: 'POST', url: `/api/v1/poster/uploadVideoImage/${id}`,
+      payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
+    })
+  }
+
+  it('lists the own videos newest first, keeps a new cover at the same address and deletes', async () => {
+    const first = (await upload('a.mp4', mp4)).json()
+    const second = (await upload('b.mp4', mp4)).json()
+    const list = (await get('/api/v1/account/videos', demoToken)).json()
+    expect(list.slice(0, 2).map((v: any) => v.id)).toEqual([second.id, first.id])
+    expect((await get('/api/v1/account/videos', linToken)).json()).toEqual([])
+
+    const images = (await get('/api/v1/account/images', demoToken)).json().length
+    const r1 = await coverUpload(first.id, png, demoToken)
+    expect(r1.statusCode).toBe(200)
+    const preview = r1.json().preview
+    expect(preview).toMatch(/^\/media\/covers\//)
+    const other = encodePng(4, 4, () => [0, 0, 255])
+    expect((await coverUpload(first.id, other, demoToken)).json().preview).toBe(preview)
+    const served = await get(preview)
+    expect(served.rawPayload.equals(other)).toBe(true)
+    expect(served.headers['cache-control']).toBe('no-cache')
+    // a cover is not one of the user's pictures
+    expect((await get('/api/v1/account/images', demoToken)).json().length).toBe(images)
+    expect((await coverUpload(first.id, Buffer.from('<svg/>'), demoToken, 'x.svg')).statusCode).toBe(400)
+
+    const del = await server.app.inject({ method: 'DELETE', url: `/api/v1/account/videos/${first.id}`, headers: auth(demoToken) })
+    expect(del.statusCode).toBe(204)
+    expect((await get(first.file)).statusCode).toBe(404)
+    expect((await get(preview)).statusCode).toBe(404)
+    expect((await get('/api/v1/account/videos', demoToken)).json().some((v: any) => v.id === first.id)).toBe(false)
+  })
+
+  it('lets nobody else delete a video or give it a cover', async () => {
+    const video = (await upload('c.mp4', mp4)).json()
+    const del = await server.app.inject({ method: 'DELETE', url: `/api/v1/account/videos/${video.id}`, headers: auth(linToken) })
+    expect(del.statusCode).toBe(403)
+    expect((await coverUpload(video.id, png, linToken)).statusCode).toBe(403)
+    expect((await server.app.inject({ method: 'DELETE', url: `/api/v1/account/videos/${video.id}` })).statusCode).toBe(401)
+    // a picture is no video
+    const picture = (await upload('p.png', png)).json()
+    expect((await server.app.inject({ method: 'DELETE', url: `/api/v1/account/videos/${picture.id}`, headers: auth(demoToken) })).statusCode).toBe(404)
+    expect((await get('/api/v1/account/videos', demoToken)).json().some((v: any) => v.id === video.id)).toBe(true)
+  })
+})

@@ -2,6 +2,7 @@
 // patterns, and the user's own pictures (list and delete).
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
@@ -148,6 +149,50 @@ const media: ServerModule = {
 
     // every kind of media arrives here; the file itself tells which
     app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
+
+    // ---- the user's videos, each with a cover picture kept at one address
+    const ownVideo = (request: FastifyRequest): MediaRow => {
+      requireUser(request)
+      const id = Number((request.params as { id: string }).id)
+      const row = Number.isInteger(id)
+        ? db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'video'").get(id) as MediaRow | undefined
+        : undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      assertOwner(row.creator, request)
+      return row
+    }
+    const removeStored = (file: string, folder: 'uploads' | 'covers') => {
+      const name = path.basename(file)
+      if (name && file === `/media/${folder}/${name}`) fs.rmSync(path.join(ctx.mediaDir, folder, name), { force: true })
+    }
+
+    app.get('/api/v1/account/videos', async (request) => {
+      const user = requireUser(request)
+      return (db.prepare("SELECT * FROM media_files WHERE creator = ? AND kind = 'video' ORDER BY id DESC").all(user.id) as MediaRow[]).map(mediaOut)
+    })
+
+    app.delete('/api/v1/account/videos/:id', async (request, reply) => {
+      const row = ownVideo(request)
+      db.prepare('DELETE FROM media_files WHERE id = ?').run(row.id)
+      removeStored(row.file, 'uploads')
+      removeStored(row.preview, 'covers')
+      return reply.code(204).send()
+    })
+
+    app.post('/api/v1/poster/uploadVideoImage/:id', async (request) => {
+      const video = ownVideo(request)
+      const cover = await storeUpload(ctx, request, video.creator ?? 0, ['image'])
+      // the picture is the video's cover, not one of the user's pictures; a new
+      // cover replaces the old one at the same address
+      const preview = video.preview.startsWith('/media/covers/') ? video.preview : `/media/covers/${video.uuid}.${String(cover.format)}`
+      fs.mkdirSync(path.join(ctx.mediaDir, 'covers'), { recursive: true })
+      fs.renameSync(path.join(ctx.mediaDir, 'uploads', path.basename(String(cover.file))), path.join(ctx.mediaDir, 'covers', path.basename(preview)))
+      db.transaction(() => {
+        db.prepare('DELETE FROM media_files WHERE id = ?').run(cover.id)
+        db.prepare('UPDATE media_files SET preview = ? WHERE id = ?').run(preview, video.id)
+      })()
+      return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(video.id) as MediaRow)
+    })
 
     // A picture made in the browser (the logo editor's canvas), sent as base64 PNG in a form.
     app.post('/api/v1/poster/upload/b64image', { bodyLimit: B64_BODY_LIMIT }, async (request) => {

@@ -22,6 +22,8 @@ export interface RootConfig {
   mapScriptUrl: string
   /** The map service's mobile search page (scheme and host). */
   mapSearchUrl: string
+  /** The video picker's two sample videos: the video's and its cover's addresses. */
+  sampleVideos: Array<{ file: string; preview: string }>
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
@@ -52,6 +54,10 @@ export const ROOT_CONFIG: RootConfig = {
   },
   mapScriptUrl: deployed.mapScriptUrl ?? 'https://api.map.baidu.com/api',
   mapSearchUrl: deployed.mapSearchUrl ?? 'https://map.baidu.com',
+  sampleVideos: deployed.sampleVideos ?? [
+    { file: '/media/system/sample-video-1.webm', preview: '/media/system/background-03.png' },
+    { file: '/media/system/sample-video-2.webm', preview: '/media/system/background-05.png' },
+  ],
 }
 
 /** Default pictures shipped with the app, relative to the start page. */

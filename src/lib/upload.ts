@@ -42,6 +42,10 @@ export interface UploaderSettings {
   nameCheck: string[] | null
   nameAlert: string
   toast: string | null
+  /** Where the file goes; the common upload address when not given. */
+  url?: string
+  /** Refusals of the chooser (type, size) pass without a word. */
+  silentRefusals?: boolean
 }
 
 export const FAILURE_TEXTS: Record<string, string> = {
@@ -101,7 +105,7 @@ export function makeUploader(settings: UploaderSettings) {
     const body = new FormData()
     body.append('file', file, file.name)
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', apiUrl(UPLOAD_PATH))
+    xhr.open('POST', apiUrl(settings.url ?? UPLOAD_PATH))
     // the token of whoever is signed in now: not of the first set-up, and none after a sign-out
     const current = getCurrentUser()?.token
     if (current) xhr.setRequestHeader('Authorization', 'JWT ' + current)
@@ -137,7 +141,7 @@ export function makeUploader(settings: UploaderSettings) {
     if (input) input.value = ''
     if (!file) return
     const code = refusal(settings, file, queue)
-    if (code) { zpAlert(failureText(code)); return }
+    if (code) { if (!settings.silentRefusals) zpAlert(failureText(code)); return }
     queue.push(file)
     if (!passesNameCheck(settings, file.name)) {
       queue.splice(queue.indexOf(file), 1)

@@ -202,3 +202,35 @@ export function getUserDocuments(page: number): Promise<PageReply<MediaFile>> {
 export function deleteUserFile(id: number | string): Promise<void> {
   return http.delete(apiUrl('/api/v1/account/files/' + encodeURIComponent(String(id)))).then(() => undefined)
 }
+
+// ---- video library
+
+/** All the user's videos, newest first, not paged. */
+export function getUserVideos(): Promise<AxiosResponse<MediaFile[]>> {
+  return http.get(apiUrl('/api/v1/account/videos'))
+}
+
+export function deleteUserVideo(videoId: Id): Promise<AxiosResponse<void>> {
+  return http.delete(apiUrl('/api/v1/account/videos/' + encodeURIComponent(String(videoId))))
+}
+
+/** Where a video's cover picture is uploaded (multipart, field "file"); the reply is not read. */
+export function videoCoverPath(videoId: Id): string {
+  return '/api/v1/poster/uploadVideoImage/' + encodeURIComponent(String(videoId))
+}
+
+// ---- pattern pages kept for the run of the app (the category tabs)
+
+const patternCache = new Map<string, Promise<AxiosResponse<PagedReply<SystemPattern>>>>()
+
+/** A category's first page, asked for once per run; a failed answer is not kept. */
+export function getSystemPatternsCached(category: number): Promise<AxiosResponse<PagedReply<SystemPattern>>> {
+  const key = String(category)
+  let hit = patternCache.get(key)
+  if (!hit) {
+    hit = getSystemPatterns(category, 1)
+    patternCache.set(key, hit)
+    hit.catch(() => patternCache.delete(key))
+  }
+  return hit
+}

@@ -2,7 +2,7 @@
 // are selected and marked for the drag binding; the ones already there keep
 // their state.
 import { buttonContent, elementHtml } from '../../../document/elementMarkup'
-import { sanitizeMarkup } from '../../../document/sanitize'
+import { sanitizeMarkup, sanitizeSvg } from '../../../document/sanitize'
 import type { ImageRef } from '../../../document/posterdata'
 import { editorContext, pxScale, toRem } from '../../editorContext'
 import { imageService } from '../image/imageService'
@@ -125,7 +125,7 @@ export const createFunctions: Record<string, CreateFn> = {
         const ch = container.clientHeight
         const contentStyle = options.noRem ? 'width: 160px; height: 160px' : 'width: 4rem; height: 4rem'
         const blockStyle = options.noRem ? style({ left: cw / 2 - 80 + 'px', top: ch / 2 - 80 + 'px' }) : undefined
-        const el = append(container, elementHtml({ type: 'pattern', content: sanitizeMarkup(drawing.outerHTML), editable: true, blockStyle, contentStyle }))
+        const el = append(container, elementHtml({ type: 'pattern', content: bitmap ? sanitizeMarkup(drawing.outerHTML) : sanitizeSvg(drawing.outerHTML), editable: true, blockStyle, contentStyle }))
         const handle = el?.querySelector<HTMLElement>('.el-ctrl-edit')
         if (bitmap && handle) handle.style.display = 'none'
       },

@@ -9,6 +9,7 @@ import { tweenTo } from './tween'
 import { toRem } from '../../editorContext'
 import './elementMenu.css'
 import { selectOnly } from './selection'
+import { editsysimgService } from '../systemimg/editsysimgService'
 
 const ENTRIES: Array<[string, string]> = [['编辑', 'ele-menu-edit'], ['样式', 'ele-menu-style'], ['复制', 'ele-menu-copy'], ['删除', 'ele-menu-delete']]
 
@@ -96,6 +97,8 @@ function deleteElement(el: HTMLElement): void {
 function restyle(el: HTMLElement): void {
   if (el.classList.contains('button-element') || el.classList.contains('text-element')) {
     textService.init({ target: el.querySelector<HTMLElement>('.el-content') ?? el, afterConfirm: () => {} })
+  } else if (el.classList.contains('systemimg-element')) {
+    editsysimgService.init({ target: el.querySelector('.el-content svg') })
   }
 }
 

@@ -1,22 +1,24 @@
-// Opens the video picker; a choice closes it and reaches the callback.
-import { openSheet } from '../../../../../lib/ui/sheets'
+// The video picker: the user's videos, two samples and a typed address. The
+// callback is held for the app's lifetime and replaced by each opening that
+// passes one.
+import { sheetSlot } from '../../../../../lib/ui/sheets'
+import type { MediaFile } from '../../../../../lib/upload'
 
-export interface VideoChoice { id: number | string; file: string; preview?: string; [k: string]: unknown }
+export type VideoChoice = MediaFile
 
-let sheet: HTMLIonModalElement | null = null
+const sheet = sheetSlot('apps/poster/edit/plugins/video/video', '视频')
 let stored: ((video: VideoChoice) => void) | undefined
 
 export const videoService = {
   initVideo(callback?: (video: VideoChoice) => void): void {
     if (callback) stored = callback
-    void openSheet('apps/poster/edit/plugins/video/video', {}, '视频').then((m) => { sheet = m })
+    sheet.open()
   },
-  choose(video: VideoChoice): void {
+  selVideo(video?: VideoChoice | null): void {
+    if (stored && video) stored(video)
     videoService.remove()
-    stored?.(video)
   },
   remove(): void {
-    void sheet?.dismiss()
-    sheet = null
+    sheet.close()
   },
 }
