@@ -22,6 +22,8 @@ export interface RootConfig {
   mapScriptUrl: string
   /** The map service's mobile search page (scheme and host). */
   mapSearchUrl: string
+  /** The floating menu's sample self-introduction recording. */
+  voiceSample: string
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
@@ -52,6 +54,7 @@ export const ROOT_CONFIG: RootConfig = {
   },
   mapScriptUrl: deployed.mapScriptUrl ?? 'https://api.map.baidu.com/api',
   mapSearchUrl: deployed.mapSearchUrl ?? 'https://map.baidu.com',
+  voiceSample: deployed.voiceSample ?? 'audio/voice-sample.wav',
 }
 
 /** Default pictures shipped with the app, relative to the start page. */
