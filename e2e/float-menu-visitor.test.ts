@@ -202,4 +202,27 @@ describe('the résumé menu\'s visitor sheets', () => {
     expect(await view.locator('.fm-audio-item audio').count()).toBe(0)
     await visitor.close()
   })
+
+  it.each([
+    ['nobody signed in', null, '请登录后操作'],
+    ['the poster\'s creator', { id: 1, username: 'demo' }, '您不能为自己的海报打分'],
+  ] as const)('refuses a star from %s without a request', async (_who, user, text) => {
+    setVariety('resume')
+    const visitor = await phoneContext(browser)
+    if (user) await signedInAs(visitor, server, user)
+    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    let sent = 0
+    view.on('request', (r) => { if (r.url().includes('/ratings/rate/')) sent++ })
+    await view.locator('.resume-plus').click()
+    await view.locator('.resume-detail-panel.open .resume-detail-entry', { hasText: '评分' }).click()
+    const rate = await sheetAt(view, 1)
+    await rate.locator('[aria-label="3星"]').click()
+    const alert = view.locator('ion-alert', { hasText: text })
+    await alert.waitFor()
+    await alert.getByText('确认', { exact: true }).click()
+    await alert.waitFor({ state: 'detached' })
+    expect(sent).toBe(0)
+    expect(await rate.locator('.fm-star.active').count()).toBe(0)
+    await visitor.close()
+  })
 })
