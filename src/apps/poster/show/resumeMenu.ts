@@ -40,5 +40,10 @@ export function mountResumeMenu(root: HTMLElement, showPannel: { index: number }
   close.addEventListener('click', () => { showPannel.index = 0 })
   panel.append(grid, close)
   root.appendChild(panel)
-  watch(() => showPannel.index, (i) => { panel.classList.toggle('open', i === 5) }, { immediate: true })
+  // the screen is rebuilt on every visit: a panel left behind with its old screen stops listening
+  const stop = watch(() => showPannel.index, (i) => {
+    if (!panel.isConnected) { stop(); return }
+    panel.classList.toggle('open', i === 5)
+  })
+  panel.classList.toggle('open', showPannel.index === 5)
 }
