@@ -219,20 +219,14 @@ describe('the floating menu', () => {
     await picker.getByText('确认', { exact: true }).click()
     await picker.waitFor({ state: 'detached' })
     await sheet.locator('.fm-file-name', { hasText: '菜单.pdf' }).waitFor()
+    // leaving manage mode stores the menu
+    const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/1/extra'))
     await sheet.getByText('保存', { exact: true }).click()
+    expect(JSON.parse(JSON.parse((await saved).postData() ?? '{}').extra).floatMenu.file.map((f: any) => f.name)).toEqual(['菜单.pdf'])
+    await message(page, '保存成功').waitFor()
     await sheet.locator('.fm-del').waitFor({ state: 'detached' })
     await settled(page)
     await shot(page, 'float-menu-documents')
-    await sheet.locator('[aria-label="返回"]').click()
-    await sheet.waitFor({ state: 'detached' })
-
-    // the document sheet stores nothing itself: the album list's save takes it along
-    await page.locator('.sd-entry', { hasText: '相册' }).click()
-    const albums = await sheetAt(page, 1)
-    const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/1/extra'))
-    await albums.getByText('保存', { exact: true }).click()
-    expect(JSON.parse(JSON.parse((await saved).postData() ?? '{}').extra).floatMenu.file.map((f: any) => f.name)).toEqual(['菜单.pdf'])
-    await message(page, '保存成功').waitFor()
     await owner.close()
 
     const visitor = await phoneContext(browser)

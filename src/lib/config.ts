@@ -24,6 +24,8 @@ export interface RootConfig {
   mapSearchUrl: string
   /** The video picker's two sample videos: the video's and its cover's addresses. */
   sampleVideos: Array<{ file: string; preview: string }>
+  /** The floating menu's sample self-introduction recording. */
+  voiceSample: string
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
@@ -58,6 +60,7 @@ export const ROOT_CONFIG: RootConfig = {
     { file: '/media/system/sample-video-1.webm', preview: '/media/system/background-03.png' },
     { file: '/media/system/sample-video-2.webm', preview: '/media/system/background-05.png' },
   ],
+  voiceSample: deployed.voiceSample ?? 'audio/voice-sample.wav',
 }
 
 /** Default pictures shipped with the app, relative to the start page. */

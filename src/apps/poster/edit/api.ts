@@ -234,3 +234,30 @@ export function getSystemPatternsCached(category: number): Promise<AxiosResponse
   }
   return hit
 }
+
+// ---- floating menu: the visitor's rating and comments
+
+export interface PosterComment {
+  id: number
+  title: string
+  content: string
+  created_at: string
+  creator?: { id?: number; person?: { nickname?: string; avatar?: string } }
+}
+
+export interface CommentsPage { count?: number; next: string | null; results: PosterComment[] }
+
+export function ratePosterFromMenu(posterId: Id, rate: number): Promise<{ poster_statistics?: Record<string, number> }> {
+  return http.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/ratings/rate/'), { rate })
+    .then((r) => r.data as { poster_statistics?: Record<string, number> })
+}
+
+export function getPosterComments(posterId: Id, page: number): Promise<CommentsPage> {
+  return http.get(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/comments/') + '?page=' + page)
+    .then((r) => r.data as CommentsPage)
+}
+
+export function postPosterComment(posterId: Id, body: { title: string; content: string }): Promise<PosterComment> {
+  return http.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/comments/'), body)
+    .then((r) => r.data as PosterComment)
+}

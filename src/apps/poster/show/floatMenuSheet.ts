@@ -5,8 +5,7 @@ import { playInOverlay } from '../document/videoOverlay'
 import type { FloatMenuAlbum, FloatMenuRecord } from '../document/floatMenu'
 import './floatMenuSheet.css'
 import { openLightbox } from './lightbox'
-import { safeLink } from './showRules'
-import { goAddress } from '../../../lib/navigation'
+import { openFloatLink } from '../document/linkAddress'
 import { ROOT_CONFIG } from '../../../lib/config'
 
 const TITLES = { pic: '照片', file: '文档', link: '链接', video: '视频' } as const
@@ -65,13 +64,10 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
     }
   } else {
     for (const entry of (kind === 'file' ? menu.file : menu.link) ?? []) {
-      const address = kind === 'file' ? mediaUrl(fileOf(entry)) : String(entry?.url ?? entry?.link ?? fileOf(entry))
+      const address = kind === 'file' ? fileOf(entry) : String(entry?.url ?? entry?.link ?? fileOf(entry))
       const row = el('button', 'zp-float-item', String(entry?.name || entry?.title || address))
-      row.addEventListener('click', () => {
-        const link = safeLink(address, ROOT_CONFIG.domain, location.origin)
-        if (link && 'outside' in link) window.open(link.outside, '_blank')
-        else if (link) goAddress(link.inApp)
-      })
+      // web, FTP, mail, telephone and the server's own files only, in a context without `window.opener`
+      row.addEventListener('click', () => { openFloatLink(address, ROOT_CONFIG.domain) })
       items.push(row)
     }
   }
