@@ -73,10 +73,12 @@ describe('floating-menu videos and links', () => {
     await videos.getByText('管理', { exact: true }).click()
     await videos.getByText('添加视频', { exact: true }).click()
     const picker = await sheetAt(page, 2)
-    const fields = picker.locator('input[type="url"]')
+    // a video by its address, from the picker's link tab
     const file = server.url + '/media/intro.mp4'
-    await fields.nth(0).fill(file)
-    await fields.nth(1).fill(server.url + '/wap/img/headicon-default.jpg')
+    await picker.locator('.video-tab', { hasText: '视频链接' }).click()
+    await picker.locator('input.video-link').fill(file)
+    await picker.locator('.video-link-add').click()
+    await picker.locator('.video-item.link').click()
     await picker.getByText('确定', { exact: true }).click()
     await picker.waitFor({ state: 'detached' })
     const item = videos.locator('.fm-video')
