@@ -88,6 +88,17 @@ describe('poster points and prizes', () => {
     const entry = hub.locator('.award-item', { hasText: '保温杯' })
     await entry.filter({ hasText: '需要积分：10分' }).waitFor()
     await shot(hub, 'points-prizes')
+    // an edit the server did not take leaves the entry as the server has it
+    await hub.route('**/api/v1/poster/prize/*', (r) => (r.request().method() === 'PATCH' ? r.abort() : r.continue()))
+    await entry.click()
+    await sheet.getByLabel('奖励名称').fill('旅行杯')
+    await tap(hub, '.award-save')
+    await message(hub, '网络错误，请稍后再试！').waitFor()
+    await tap(hub, 'ion-modal .award-edit ion-header ion-button')
+    await expect.poll(() => hub.locator('ion-modal .award-edit').count()).toBe(0)
+    await entry.waitFor()
+    expect(await hub.locator('.award-item', { hasText: '旅行杯' }).count()).toBe(0)
+    await hub.unroute('**/api/v1/poster/prize/*')
 
     // the member exchanges it from the user centre
     const mine = await openApp(member.context, server, '#/account')
