@@ -195,7 +195,7 @@ describe('screens not built yet', () => {
     contexts.push(context)
     await signedInAs(context, server)
     const page = await context.newPage()
-    for (const [address, title, name] of [['#/account/mywallet', '我的钱包', 'mywallet'], ['#/server/userscore/1/', '客户积分', 'userscore']]) {
+    for (const [address, title, name] of [['#/account/mywallet', '我的钱包', 'mywallet'], ['#/server/order/orderManage/1', '订单管理', 'orderManage']]) {
       await page.goto(`${server.url}/wap/${address}`)
       await page.locator('.screen-placeholder', { hasText: title }).waitFor()
       expect(await page.locator('ion-title', { hasText: title }).count()).toBe(1)

@@ -7,6 +7,7 @@ import { HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
+import { earnPosterPoints } from './45-poster-points'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -302,6 +303,7 @@ const analysisCore: ServerModule = {
           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, key('from_s'), key('to_s'), key('parent_s'), key('squery'), ctx.now())
         // A signed-in sharer completes the first-share point task.
         if (sharer) completeTask(db, sharer.id, 'share', ctx.now())
+        if (sharer) earnPosterPoints(db, sharer.id, poster.id, 'share', ctx.now())
       })()
       return { detail: 'ok' }
     })

@@ -10,6 +10,7 @@ import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { requireUser } from '../lib/auth'
 import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
 import { completeTask } from './15-member'
+import { earnPosterPoints } from './45-poster-points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -135,6 +136,7 @@ const viewer: ServerModule = {
       db.transaction(() => {
         db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").run(row.id, user.id)
         add(ctx, row.id, 'rating', user.id, '', rate)
+        earnPosterPoints(db, user.id, row.id, 'rating', ctx.now())
       })()
       return { poster_statistics: posterStatistics(ctx, row.id).poster_statistics }
     })
@@ -173,6 +175,7 @@ const viewer: ServerModule = {
         const newId = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(row.id, user.id, title, content, ctx.now()).lastInsertRowid)
         completeTask(db, user.id, 'comment', ctx.now())
+        earnPosterPoints(db, user.id, row.id, 'comment', ctx.now())
         return newId
       })()
       const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow

@@ -2,6 +2,7 @@
 // request's promise as it comes, so callers keep their own error handling.
 import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
+import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
 import type { UserAddress } from '../../lib/address/addressDatas'
 import type { MemberLevel } from './mymember/mymemberService'
 import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
@@ -143,3 +144,22 @@ export const createAddress = (body: UserAddress): Reply<UserAddress> => http.pos
 export const updateAddress = (id: number | undefined, body: UserAddress): Reply<UserAddress> =>
   http.patch(account('user_address_detail/' + id + '/'), body)
 export const deleteAddress = (id: number | undefined): Reply<void> => http.delete(account('user_address_detail/' + id + '/'))
+
+// ---- poster points and prize exchange
+
+export type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
+
+export interface PrizeExchangeRequest { prize: number | ''; address: string; phone: string; points: number | string }
+
+type Paged<T> = Reply<T[] | { detail: string }>
+/** Load-more asks a page; a refresh asks without one. */
+const pageQuery = (page?: number) => (page ? '?page=' + page : '')
+const posterApi = (path: string) => apiUrl('/api/v1/poster/' + path)
+
+export const getPointPosters = (page?: number): Paged<MemberPoints> => http.get(posterApi('point/posters' + pageQuery(page)))
+export const getMyExchanges = (page?: number): Paged<PrizeExchange> => http.get(posterApi('prize/exchanges/user' + pageQuery(page)))
+export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =>
+  http.get(posterApi(encodeURIComponent(posterId) + '/prizes' + pageQuery(page)))
+export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
+  http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
+export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)

@@ -2,6 +2,7 @@
 // and the details survey. Addresses are written as the callers always wrote
 // them: the duplicate-request guard keys on the address text.
 import { apiUrl, http } from '../../lib/http'
+import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 
 export interface OwnerPoster {
   id: number
@@ -47,4 +48,46 @@ export function checkSurveyExists(posterId: number | string, role: 'creator'): P
 
 export function createSurvey(survey: NewSurvey): Promise<void> {
   return http.post(apiUrl('/api/v1/survey/create/'), survey).then(() => undefined)
+}
+
+// ---- member points, prizes and exchanges
+
+export type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
+
+/** The write form of a prize: flat, the name and picture lifted from `prizeprod`. */
+export interface PrizeBody { type: 'prod'; points: number | string; name: string; image: Prize['prizeprod']['image']; poster?: number | string }
+
+const posterPath = (posterId: string, rest: string) => apiUrl('/api/v1/poster/' + encodeURIComponent(posterId) + rest)
+
+/** One page of a list; the reply is a list, or an object with `detail` past the end. */
+export function getMemberPoints(posterId: string, page: number): Promise<MemberPoints[] | { detail: string }> {
+  return http.get<MemberPoints[] | { detail: string }>(posterPath(posterId, '/user/points?page=' + page)).then((r) => r.data)
+}
+
+export function getPrizes(posterId: string, page: number): Promise<Prize[] | { detail: string }> {
+  return http.get<Prize[] | { detail: string }>(posterPath(posterId, '/prizes?page=' + page)).then((r) => r.data)
+}
+
+export function addPrize(body: PrizeBody): Promise<Prize> {
+  return http.post<Prize>(apiUrl('/api/v1/poster/prize/add'), body).then((r) => r.data)
+}
+
+export function updatePrize(id: number, body: PrizeBody): Promise<Prize> {
+  return http.patch<Prize>(apiUrl('/api/v1/poster/prize/' + id), body).then((r) => r.data)
+}
+
+export function deletePrize(id: number): Promise<void> {
+  return http.delete(apiUrl('/api/v1/poster/prize/' + id)).then(() => undefined)
+}
+
+export function getExchanges(posterId: string, page: number): Promise<PrizeExchange[] | { detail: string }> {
+  return http.get<PrizeExchange[] | { detail: string }>(posterPath(posterId, '/prize/exchanges?page=' + page)).then((r) => r.data)
+}
+
+export function getExchange(id: string): Promise<PrizeExchange> {
+  return http.get<PrizeExchange>(apiUrl('/api/v1/poster/prize/exchange/' + encodeURIComponent(id))).then((r) => r.data)
+}
+
+export function confirmExchange(id: number): Promise<PrizeExchange> {
+  return http.patch<PrizeExchange>(apiUrl('/api/v1/poster/prize/exchange/' + id + '/update')).then((r) => r.data)
 }

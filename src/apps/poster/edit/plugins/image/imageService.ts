@@ -70,13 +70,18 @@ export const imageService = {
   },
 
   initImage(opts: Partial<ImagePickOptions> = {}): void {
+    imageService.reset(opts)
+    sheet.open()
+  },
+
+  /** Starts the options anew from the defaults and the caller's. */
+  reset(opts: Partial<ImagePickOptions> = {}): void {
     const o = imageService.options
     Object.assign(o, defaults())
     for (const [k, v] of Object.entries(opts)) if (v !== undefined) (o as any)[k] = v
     // the caller's lists become the pre-selection, without sharing the caller's arrays
     o.ids = [...o.ids]
     o.imgs = [...o.imgs]
-    sheet.open()
   },
 
   remove(): void {

@@ -1,0 +1,147 @@
+// Member points of a poster: the owner offers a prize, a member who earned
+// points on the poster exchanges it, and the owner confirms the exchange.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { ROOT, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close()
+  await browser?.close()
+  await server?.stop()
+})
+
+function seededUser(username: string): { id: number; username: string } {
+  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
+  try {
+    return db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
+  } finally {
+    db.close()
+  }
+}
+
+const api = (path: string, token: string, body: unknown) => fetch(server.url + path, {
+  method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: JSON.stringify(body),
+})
+
+async function context(user?: { id: number; username: string }): Promise<{ context: BrowserContext; token: string }> {
+  const c = await phoneContext(browser)
+  contexts.push(c)
+  const { token } = await signedInAs(c, server, user)
+  return { context: c, token }
+}
+
+const tap = async (page: Page, selector: string, text?: string) => {
+  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
+  await target.waitFor()
+  await target.click()
+}
+
+describe('poster points and prizes', () => {
+  it('a prize of 10 points is offered, exchanged by a member with 15 and confirmed by the owner', async () => {
+    // the member earns 15 points on poster 1: a comment, a rating and a share
+    const lin = seededUser('lin')
+    const member = await context(lin)
+    expect((await api('/api/v1/posters/1/comments/', member.token, { content: '很不错' })).status).toBe(201)
+    expect((await api('/api/v1/posters/1/ratings/rate/', member.token, { rate: 5 })).status).toBe(200)
+    const visitor = (await (await api('/api/v1/analysis/visitor', member.token, {})).json()) as { id: number }
+    expect((await api('/api/v1/posters/1/statistics/shared/', member.token, { creator: visitor.id, type: 'qq' })).status).toBe(200)
+
+    // the owner adds the prize from the services hub
+    const owner = await context()
+    const hub = await openApp(owner.context, server, '#/server/serverdetail/1')
+    await tap(hub, '.sd-grid-item', '客户积分')
+    await hub.locator('ion-title', { hasText: '会员积分' }).waitFor()
+    await hub.locator('.member-item', { hasText: lin.username }).filter({ hasText: '15分' }).waitFor()
+    await shot(hub, 'points-members')
+    await tap(hub, '.userscore-page ion-button', '奖励')
+    await hub.locator('.us-empty', { hasText: '没有奖励' }).waitFor()
+    await tap(hub, '.award-add')
+    const sheet = hub.locator('ion-modal .award-edit')
+    await sheet.waitFor()
+    await sheet.getByLabel('奖励名称').fill('保温杯')
+    await sheet.getByLabel('所需积分').fill('十分')
+    await tap(hub, '.award-save')
+    await message(hub, '所需积分应为正整数').waitFor()
+    await sheet.getByLabel('所需积分').fill('10')
+    await tap(hub, '.award-save')
+    await message(hub, '请选择奖励图片').waitFor()
+    await tap(hub, '.ae-upload')
+    await tap(hub, 'ion-modal .image-pick .img-tile')
+    await tap(hub, 'ion-modal .image-pick ion-button', '确认')
+    await expect.poll(() => hub.locator('ion-modal .image-pick').count()).toBe(0)
+    await expect.poll(() => sheet.locator('.ae-pic img').getAttribute('src')).toMatch(/\/media\//)
+    await shot(hub, 'points-prize-sheet')
+    await tap(hub, '.award-save')
+    await message(hub, '添加成功').waitFor()
+    const entry = hub.locator('.award-item', { hasText: '保温杯' })
+    await entry.filter({ hasText: '需要积分：10分' }).waitFor()
+    await shot(hub, 'points-prizes')
+    // an edit the server did not take leaves the entry as the server has it
+    await hub.route('**/api/v1/poster/prize/*', (r) => (r.request().method() === 'PATCH' ? r.abort() : r.continue()))
+    await entry.click()
+    await sheet.getByLabel('奖励名称').fill('旅行杯')
+    await tap(hub, '.award-save')
+    await message(hub, '网络错误，请稍后再试！').waitFor()
+    await tap(hub, 'ion-modal .award-edit ion-header ion-button')
+    await expect.poll(() => hub.locator('ion-modal .award-edit').count()).toBe(0)
+    await entry.waitFor()
+    expect(await hub.locator('.award-item', { hasText: '旅行杯' }).count()).toBe(0)
+    await hub.unroute('**/api/v1/poster/prize/*')
+
+    // the member exchanges it from the user centre
+    const mine = await openApp(member.context, server, '#/account')
+    await tap(mine, '.account-entry', '我的海报积分')
+    const row = mine.locator('.poster-row', { hasText: '15分' })
+    await row.waitFor()
+    await shot(mine, 'points-my-posters')
+    await row.click()
+    await mine.locator('ion-title', { hasText: '海报积分详情' }).waitFor()
+    await tap(mine, '.pd-tile', '保温杯')
+    const form = mine.locator('ion-modal .exchange-sheet')
+    await form.waitFor()
+    await form.getByPlaceholder('您的地址').fill('武汉市江汉路1号')
+    await tap(mine, '.pd-submit')
+    await message(mine, '请填写完整的地址或电话').waitFor()
+    await form.getByPlaceholder('您的电话').fill('13900001111')
+    await shot(mine, 'points-exchange-sheet')
+    await tap(mine, '.pd-submit')
+    await tap(mine, 'ion-alert button', '确定')
+    await message(mine, '兑换礼品成功！').waitFor()
+    await mine.locator('.mp-total', { hasText: /^5分$/ }).waitFor()
+    await tap(mine, '.myposterpointsdetail-page .mp-tab', '积分获取记录')
+    await mine.locator('.history-line', { hasText: '兑换礼品：保温杯' }).filter({ hasText: '-10分' }).waitFor()
+    await settled(mine, '.myposterpointsdetail-page')
+    await shot(mine, 'points-history')
+    await tap(mine, '.myposterpointsdetail-page > ion-header ion-button')
+    await mine.locator('.poster-row', { hasText: /5分/ }).filter({ hasNotText: '15分' }).waitFor()
+
+    // the owner confirms the exchange
+    const list = await openApp(owner.context, server, '#/server/userscore/exchangelist/1/')
+    const tile = list.locator('.ex-tile', { hasText: '保温杯' })
+    await tile.filter({ hasText: '已提交' }).waitFor()
+    await shot(list, 'points-exchanges')
+    await tile.click()
+    await list.locator('.ed-status', { hasText: 'unconfirm' }).waitFor()
+    await expect.poll(() => list.locator('.ed-line', { hasText: '联系电话' }).textContent()).toContain('13900001111')
+    await tap(list, '.ed-confirm')
+    await tap(list, 'ion-alert button', '确认')
+    await message(list, '确认成功').waitFor()
+    await list.locator('.ed-status', { hasText: 'confirmed' }).waitFor()
+    expect(await list.locator('.ed-confirm').count()).toBe(0)
+    await shot(list, 'points-exchange-detail')
+    await tap(list, '.exchangedetail-page > ion-header ion-button')
+    await tile.filter({ hasText: '已确认' }).waitFor()
+  })
+})

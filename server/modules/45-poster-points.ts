@@ -1,0 +1,319 @@
+// Member points of each poster, the prizes its owner offers for them and the
+// members' exchanges. These points are a ledger of their own per user and
+// poster (a total is the sum of its rows), apart from the user's global points.
+//
+// Earning rule: a visitor earns a few points on a poster (not the owner's
+// own) for a comment, a rating and a share of it, once a day for each kind.
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
+import { TOO_LONG } from '../lib/fields'
+import { sendPaged } from '../lib/paging'
+import { idParam, posterRow, visiblePosterRow } from './25-poster'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS poster_points (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  points INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS poster_points_user ON poster_points(user_id, poster_id, kind, create_time);
+CREATE INDEX IF NOT EXISTS poster_points_poster ON poster_points(poster_id, user_id);
+CREATE TABLE IF NOT EXISTS prizes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  points INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image_id TEXT NOT NULL,
+  image_file TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS prizes_poster ON prizes(poster_id, deleted, id);
+CREATE TABLE IF NOT EXISTS prize_exchanges (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  serial_num TEXT NOT NULL UNIQUE,
+  prize_id INTEGER NOT NULL REFERENCES prizes(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  points INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image_id TEXT NOT NULL,
+  image_file TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS prize_exchanges_poster ON prize_exchanges(poster_id, id);
+CREATE INDEX IF NOT EXISTS prize_exchanges_user ON prize_exchanges(user_id, id);
+`,
+]
+
+/** Points of each earning visitor action, and the history text it shows. */
+export const EARNINGS = {
+  comment: { points: 5, reason: '评论海报' },
+  rating: { points: 5, reason: '为海报评分' },
+  share: { points: 5, reason: '分享海报' },
+} as const
+export type EarningKind = keyof typeof EARNINGS
+
+export const BAD_POINTS_DETAIL = '所需积分应为正整数'
+export const BAD_PRIZE_DETAIL = '请填写奖励名称并选择图片'
+export const NOT_ENOUGH_DETAIL = '积分不足'
+export const CONTACT_DETAIL = '请填写完整的地址或电话'
+export const MAX_NAME = 50
+export const MAX_PHONE = 30
+export const MAX_ADDRESS = 200
+const MAX_POINTS = 1_000_000_000
+
+/**
+ * Gives the points of a visitor action on a poster: not to the poster's owner,
+ * and once a day per kind. Runs inside the caller's transaction when there is one.
+ */
+export function earnPosterPoints(db: Database, userId: number, posterId: number, kind: EarningKind, createTime: string): boolean {
+  const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
+  if (!owner || owner.creator === userId) return false
+  const day = createTime.slice(0, 10)
+  return db.transaction(() => {
+    const done = db.prepare('SELECT 1 FROM poster_points WHERE user_id = ? AND poster_id = ? AND kind = ? AND create_time >= ? AND create_time < ?')
+      .get(userId, posterId, kind, day, day + '\uffff')
+    if (done) return false
+    const e = EARNINGS[kind]
+    db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, posterId, kind, e.reason, e.points, createTime)
+    return true
+  })()
+}
+
+export function posterTotal(db: Database, userId: number, posterId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM poster_points WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { n: number }).n
+}
+
+interface PrizeRow { id: number; poster_id: number; type: string; points: number; name: string; image_id: string; image_file: string; deleted: number; created_at: string }
+interface ExchangeRow {
+  id: number; serial_num: string; prize_id: number; user_id: number; poster_id: number; points: number; name: string
+  image_id: string; image_file: string; phone: string; address: string; status: string; created_at: string; prize_type: string; prize_created: string
+}
+
+const imageOut = (id: string, file: string) => ({ id: /^\d+$/.test(id) ? Number(id) : id, file })
+
+function prizeOut(r: PrizeRow): Record<string, unknown> {
+  return { id: r.id, type: r.type, points: r.points, prizeprod: { name: r.name, image: imageOut(r.image_id, r.image_file) }, poster: r.poster_id, created_at: r.created_at }
+}
+
+/** An exchange with the prize as it was exchanged: its name, picture and cost then. */
+function exchangeOut(r: ExchangeRow): Record<string, unknown> {
+  return {
+    id: r.id, serial_num: r.serial_num, phone: r.phone, address: r.address, status: r.status, created_at: r.created_at, poster: r.poster_id,
+    prize: { id: r.prize_id, type: r.prize_type, points: r.points, prizeprod: { name: r.name, image: imageOut(r.image_id, r.image_file) }, poster: r.poster_id, created_at: r.prize_created },
+  }
+}
+
+const EXCHANGE_SELECT = `SELECT e.*, p.type AS prize_type, p.created_at AS prize_created FROM prize_exchanges e JOIN prizes p ON p.id = e.prize_id`
+
+/** The whole number of points of a prize: a positive whole number, as a number or its text. */
+export function prizePoints(raw: unknown): number {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{1,10}$/.test(text)) throw new HttpError(400, BAD_POINTS_DETAIL)
+  const n = Number(text)
+  if (n < 1 || n > MAX_POINTS) throw new HttpError(400, BAD_POINTS_DETAIL)
+  return n
+}
+
+/**
+ * The prize's picture: one of the user's own images or a system image of the
+ * media library, or an http(s) picture address as the picker's link tab gives.
+ */
+function prizeImage(db: Database, userId: number, raw: unknown): { id: string; file: string } {
+  const img = raw as { id?: unknown; file?: unknown } | null
+  if (!img || typeof img !== 'object') throw new HttpError(400, BAD_PRIZE_DETAIL)
+  const id = typeof img.id === 'number' ? String(img.id) : typeof img.id === 'string' ? img.id : ''
+  const file = typeof img.file === 'string' ? img.file : ''
+  if (!id || !file) throw new HttpError(400, BAD_PRIZE_DETAIL)
+  if (id.length > 100 || file.length > 1000) throw new HttpError(400, TOO_LONG)
+  if (/^https?:\/\/[^\s"'<>]+$/.test(file)) return { id, file }
+  const row = /^\d{1,12}$/.test(id)
+    ? db.prepare("SELECT creator, file FROM media_files WHERE id = ? AND kind = 'image'").get(Number(id)) as { creator: number | null; file: string } | undefined
+    : undefined
+  if (!row || row.file !== file || (row.creator !== null && row.creator !== userId)) throw new HttpError(400, BAD_PRIZE_DETAIL)
+  return { id, file }
+}
+
+function prizeFields(db: Database, userId: number, body: unknown) {
+  const b = (body ?? {}) as Record<string, unknown>
+  const type = b.type === undefined ? 'prod' : b.type
+  if (type !== 'prod') throw new HttpError(400, BAD_PRIZE_DETAIL)
+  const name = typeof b.name === 'string' ? b.name.trim() : ''
+  if (!name) throw new HttpError(400, BAD_PRIZE_DETAIL)
+  if (name.length > MAX_NAME) throw new HttpError(400, TOO_LONG)
+  return { type, name, points: prizePoints(b.points), image: prizeImage(db, userId, b.image) }
+}
+
+function serialNumber(db: Database): string {
+  for (;;) {
+    const s = String(Date.now()).slice(-8) + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
+    if (!db.prepare('SELECT 1 FROM prize_exchanges WHERE serial_num = ?').get(s)) return s
+  }
+}
+
+function ownedPosterId(ctx: ServerContext, request: FastifyRequest): number {
+  requireUser(request)
+  const row = posterRow(ctx, idParam(request))
+  assertOwner(row.creator, request)
+  return row.id
+}
+
+const points: ServerModule = {
+  name: 'poster-points',
+  migrations,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    const livePrize = (id: number) => {
+      const row = db.prepare('SELECT * FROM prizes WHERE id = ? AND deleted = 0').get(id) as PrizeRow | undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      return row
+    }
+    const ownedPrize = (request: FastifyRequest) => {
+      requireUser(request)
+      const row = livePrize(idParam(request))
+      assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      return row
+    }
+    const exchangeRow = (id: number) => {
+      const row = db.prepare(`${EXCHANGE_SELECT} WHERE e.id = ?`).get(id) as ExchangeRow | undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      return row
+    }
+
+    // the owner's members, with their totals; the best first
+    app.get('/api/v1/poster/:id/user/points', async (request, reply) => {
+      const posterId = ownedPosterId(ctx, request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT u.username, u.avatar, SUM(pp.points) AS sum_points
+        FROM poster_points pp JOIN users u ON u.id = pp.user_id WHERE pp.poster_id = ?
+        GROUP BY pp.user_id ORDER BY sum_points DESC, pp.user_id LIMIT ? OFFSET ?`)
+        .all(posterId, limit, offset) as Array<{ username: string; avatar: string | null; sum_points: number }>)
+        .map((r) => ({ sum_points: r.sum_points, user: { username: r.username, person: { avatar: r.avatar || '' } } })))
+    })
+
+    // prizes on offer, for members and the owner alike
+    app.get('/api/v1/poster/:id/prizes', async (request, reply) => {
+      const poster = visiblePosterRow(ctx, idParam(request), request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare('SELECT * FROM prizes WHERE poster_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?')
+        .all(poster.id, limit, offset) as PrizeRow[]).map(prizeOut))
+    })
+
+    app.post('/api/v1/poster/prize/add', async (request, reply) => {
+      const user = requireUser(request)
+      const rawPoster = (request.body as Record<string, unknown> | undefined)?.poster
+      const posterId = typeof rawPoster === 'number' ? rawPoster : typeof rawPoster === 'string' && /^\d{1,12}$/.test(rawPoster) ? Number(rawPoster) : NaN
+      if (!Number.isSafeInteger(posterId)) throw new HttpError(400, BAD_PRIZE_DETAIL)
+      assertOwner(posterRow(ctx, posterId).creator, request)
+      const f = prizeFields(db, user.id, request.body)
+      const id = Number(db.prepare('INSERT INTO prizes (poster_id, type, points, name, image_id, image_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(posterId, f.type, f.points, f.name, f.image.id, f.image.file, ctx.now()).lastInsertRowid)
+      return reply.code(201).send(prizeOut(livePrize(id)))
+    })
+
+    app.patch('/api/v1/poster/prize/:id', async (request) => {
+      const user = requireUser(request)
+      const row = ownedPrize(request)
+      const f = prizeFields(db, user.id, request.body)
+      db.prepare('UPDATE prizes SET type = ?, points = ?, name = ?, image_id = ?, image_file = ? WHERE id = ?')
+        .run(f.type, f.points, f.name, f.image.id, f.image.file, row.id)
+      return prizeOut(livePrize(row.id))
+    })
+
+    // Exchanges made keep their prize: a deleted prize is only taken off the offer.
+    app.delete('/api/v1/poster/prize/:id', async (request, reply) => {
+      const row = ownedPrize(request)
+      db.prepare('UPDATE prizes SET deleted = 1 WHERE id = ?').run(row.id)
+      return reply.code(204).send()
+    })
+
+    app.get('/api/v1/poster/:id/prize/exchanges', async (request, reply) => {
+      const posterId = ownedPosterId(ctx, request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.poster_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
+        .all(posterId, limit, offset) as ExchangeRow[]).map(exchangeOut))
+    })
+
+    app.get('/api/v1/poster/prize/exchanges/user', async (request, reply) => {
+      const user = requireUser(request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, limit, offset) as ExchangeRow[]).map(exchangeOut))
+    })
+
+    // the poster's owner, or the member who made it
+    app.get('/api/v1/poster/prize/exchange/:id', async (request) => {
+      const user = requireUser(request)
+      const row = exchangeRow(idParam(request))
+      if (row.user_id !== user.id) assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      return exchangeOut(row)
+    })
+
+    // unconfirmed to confirmed only; a repeat answers the record as it is
+    app.patch('/api/v1/poster/prize/exchange/:id/update', async (request) => {
+      requireUser(request)
+      const row = exchangeRow(idParam(request))
+      assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      db.prepare("UPDATE prize_exchanges SET status = 'confirmed' WHERE id = ? AND status = 'unconfirm'").run(row.id)
+      return exchangeOut(exchangeRow(row.id))
+    })
+
+    // The cost is the prize's own (a `points` in the body is not read); the
+    // check of the total and the deduction are one immediate transaction.
+    app.post('/api/v1/poster/prize/exchange', async (request, reply) => {
+      const user = requireUser(request)
+      const b = (request.body ?? {}) as Record<string, unknown>
+      const prizeId = typeof b.prize === 'number' ? b.prize : typeof b.prize === 'string' && /^\d{1,12}$/.test(b.prize) ? Number(b.prize) : NaN
+      if (!Number.isSafeInteger(prizeId)) throw new HttpError(400, NOT_FOUND_DETAIL)
+      const phone = typeof b.phone === 'string' ? b.phone.trim() : ''
+      const address = typeof b.address === 'string' ? b.address.trim() : ''
+      if (!phone || !address) throw new HttpError(400, CONTACT_DETAIL)
+      if (phone.length > MAX_PHONE || address.length > MAX_ADDRESS) throw new HttpError(400, TOO_LONG)
+      const id = db.transaction(() => {
+        const prize = livePrize(prizeId)
+        if (posterTotal(db, user.id, prize.poster_id) < prize.points) throw new HttpError(400, NOT_ENOUGH_DETAIL)
+        const at = ctx.now()
+        db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(user.id, prize.poster_id, 'exchange', '兑换礼品：' + prize.name, -prize.points, at)
+        return Number(db.prepare(`INSERT INTO prize_exchanges (serial_num, prize_id, user_id, poster_id, points, name, image_id, image_file, phone, address, status, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirm', ?)`)
+          .run(serialNumber(db), prize.id, user.id, prize.poster_id, prize.points, prize.name, prize.image_id, prize.image_file, phone, address, at).lastInsertRowid)
+      }).immediate()
+      return reply.code(201).send(exchangeOut(exchangeRow(id)))
+    })
+
+    // the posters where the user holds points, the latest activity first
+    app.get('/api/v1/poster/point/posters', async (request, reply) => {
+      const user = requireUser(request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.id, p.snapshot, p.unique_name, SUM(pp.points) AS sum_points, MAX(pp.id) AS last
+        FROM poster_points pp JOIN posters p ON p.id = pp.poster_id WHERE pp.user_id = ?
+        GROUP BY pp.poster_id ORDER BY last DESC LIMIT ? OFFSET ?`)
+        .all(user.id, limit, offset) as Array<{ id: number; snapshot: string | null; unique_name: string; sum_points: number }>)
+        .map((r) => ({ poster: { id: r.id, snapshot: r.snapshot ?? '', unique_name: r.unique_name }, sum_points: r.sum_points })))
+    })
+
+    app.get('/api/v1/poster/:id/points/history', async (request, reply) => {
+      const user = requireUser(request)
+      const posterId = idParam(request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT kind, reason, points, create_time FROM poster_points
+        WHERE user_id = ? AND poster_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, posterId, limit, offset) as Array<{ kind: string; reason: string; points: number; create_time: string }>)
+        .map((r) => ({ content: [r.kind, r.reason], create_time: r.create_time, points: r.points })))
+    })
+  },
+}
+
+export default points
