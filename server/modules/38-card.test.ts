@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: unknown) =>
-  server.app.inject({ method, url, payload: payload as any, headers: token ? { authorization: 'JWT ' + token } : {} })
+  server.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { authorization: 'JWT ' + token } : {} })
 
 async function newCard(): Promise<number> {
   const res = await call('POST', '/api/v1/card/add', ownerToken, { poster: posterId })
@@ -43,7 +43,7 @@ describe('card records', () => {
       avatar: { id: pictureId, file: 'javascript:alert(1)' }, contacts: [{ name: 'phone', zh_name: '手机', value: '13800000000' }],
     }
     expect((await call('PATCH', `/api/v1/card/${id}/update`, ownerToken, body)).statusCode).toBe(200)
-    const listed = (await call('GET', `/api/v1/card/${posterId}/cards`, null)).json() as Array<Record<string, unknown>>
+    const listed = (await call('GET', `/api/v1/card/${posterId}/cards`, null)).json<Array<Record<string, unknown>>>()
     const stored = listed.find((c) => c.id === id)
     // the picture's address comes from the store, not from the body
     expect(stored).toMatchObject({ name: '李雷', origin: '湖北武汉', avatar: { id: pictureId, file: '/media/p.png' }, contacts: body.contacts })
@@ -98,7 +98,7 @@ describe('card records', () => {
 
   it('keeps card names and figures to the owner, and a card to its poster', async () => {
     const id = await newCard()
-    const names = (await call('GET', `/api/v1/card/${posterId}/cardNames`, ownerToken)).json() as Array<{ id: number; name: string }>
+    const names = (await call('GET', `/api/v1/card/${posterId}/cardNames`, ownerToken)).json<Array<{ id: number; name: string }>>()
     expect(names.map((n) => n.id)).toContain(id)
     expect(Object.keys(names[0]).sort()).toEqual(['id', 'name'])
     expect((await call('GET', `/api/v1/card/${posterId}/cardNames`, otherToken)).statusCode).toBe(403)

@@ -2,6 +2,8 @@
 // and the details survey. Addresses are written as the callers always wrote
 // them: the duplicate-request guard keys on the address text.
 import { apiUrl, http } from '../../lib/http'
+import { asCard, type Card } from '../../lib/posterRecords/cards'
+import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 
 export interface OwnerPoster {
   id: number
@@ -47,4 +49,40 @@ export function checkSurveyExists(posterId: number | string, role: 'creator'): P
 
 export function createSurvey(survey: NewSurvey): Promise<void> {
   return http.post(apiUrl('/api/v1/survey/create/'), survey).then(() => undefined)
+}
+
+// ---- business cards ----
+
+/** The poster's cards, all at once (the manage list asks without a page). */
+export function getCardList(posterId: string): Promise<Card[]> {
+  return http.get<unknown>(apiUrl('/api/v1/card/' + encodeURIComponent(posterId) + '/cards'))
+    .then((res) => (Array.isArray(res.data) ? (res.data as OwnerItem[]).map(asCard) : []))
+}
+
+export function addCard(posterId: string): Promise<Card> {
+  return http.post<OwnerItem>(apiUrl('/api/v1/card/add'), { poster: posterId }).then((res) => asCard(res.data))
+}
+
+export function getCard(cardId: string | number): Promise<Card> {
+  return http.get<OwnerItem>(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/show')).then((res) => asCard(res.data))
+}
+
+export function deleteCard(cardId: string | number): Promise<void> {
+  return http.delete(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/show')).then(() => undefined)
+}
+
+/** Stores the whole record; the reply is not read. */
+export function updateCard(card: Card): Promise<void> {
+  return http.patch(apiUrl('/api/v1/card/' + encodeURIComponent(String(card.id)) + '/update'), card).then(() => undefined)
+}
+
+export function bookmarkCard(cardId: string | number): Promise<void> {
+  return http.post(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/bookmark')).then(() => undefined)
+}
+
+export interface IndustryGroup { name: string; sub?: Array<{ name: string }> }
+
+/** The app's own industry list (relative to the app's pages). */
+export function getIndustryList(): Promise<IndustryGroup[]> {
+  return http.get<IndustryGroup[]>('apps/server/card/categorys.json').then((res) => res.data)
 }
