@@ -120,7 +120,7 @@ describe('adding elements', () => {
     expect(await page.locator(last('ticket') + ' .el-content').textContent()).toBe('满50减10')
     await add(page, 'card')
     await page.getByText('王师傅').click()
-    await page.locator('.owner-list-sheet').waitFor({ state: 'detached' })
+    await page.locator('.card-manage-sheet').waitFor({ state: 'detached' })
     await expect.poll(() => page.locator(el('card')).count()).toBe(before.card + 1)
     expect(await page.locator(last('card') + ' .el-content').textContent()).toBe('王师傅')
 

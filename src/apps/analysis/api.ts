@@ -54,3 +54,31 @@ export const getTagend = (posterId: string, tt: TimeRange, tagend: string) =>
 
 export const getShareAway = (posterId: string, tt: TimeRange) =>
   figures<ShareAwayLine[]>(posterId, '/api/v1/analysis/share/away', { tt })
+
+// ---- card screens ----
+
+export interface CardName { id?: number | string; name?: string }
+
+/** The poster's cards for the card select; not a figures address, so without `posterid`. */
+export const getCardNames = (posterId: string) =>
+  http.get<CardName[]>(apiUrl('/api/v1/card/' + encodeURIComponent(posterId) + '/cardNames')).then((res) => res.data)
+
+export interface CardViewFigures {
+  time: string[]
+  trend: { pv: number[]; uv: number[] }
+  sum: { snum?: number; nnum?: number; sunum?: number; nunum?: number }
+  [key: string]: unknown
+}
+
+export interface CardBookmarkFigures {
+  time: string[]
+  nums: number[]
+  sum: { spp?: number; npp?: number }
+  [key: string]: unknown
+}
+
+export const getCardViews = (posterId: string, tt: TimeRange, caid: string | number) =>
+  figures<CardViewFigures>(posterId, '/api/v1/analysis/card/views', { tt, caid })
+
+export const getCardBookmark = (posterId: string, tt: TimeRange, caid: string | number) =>
+  figures<CardBookmarkFigures>(posterId, '/api/v1/analysis/card/bookmark', { tt, caid })

@@ -3,6 +3,8 @@
 // them: the duplicate-request guard keys on the address text.
 import { apiUrl, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
+import { asCard, type Card } from '../../lib/posterRecords/cards'
+import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 
 export interface OwnerPoster {
   id: number
@@ -90,4 +92,40 @@ export function getExchange(id: string): Promise<PrizeExchange> {
 
 export function confirmExchange(id: number): Promise<PrizeExchange> {
   return http.patch<PrizeExchange>(apiUrl('/api/v1/poster/prize/exchange/' + id + '/update')).then((r) => r.data)
+}
+
+// ---- business cards ----
+
+/** The poster's cards, all at once (the manage list asks without a page). */
+export function getCardList(posterId: string): Promise<Card[]> {
+  return http.get<unknown>(apiUrl('/api/v1/card/' + encodeURIComponent(posterId) + '/cards'))
+    .then((res) => (Array.isArray(res.data) ? (res.data as OwnerItem[]).map(asCard) : []))
+}
+
+export function addCard(posterId: string): Promise<Card> {
+  return http.post<OwnerItem>(apiUrl('/api/v1/card/add'), { poster: posterId }).then((res) => asCard(res.data))
+}
+
+export function getCard(cardId: string | number): Promise<Card> {
+  return http.get<OwnerItem>(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/show')).then((res) => asCard(res.data))
+}
+
+export function deleteCard(cardId: string | number): Promise<void> {
+  return http.delete(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/show')).then(() => undefined)
+}
+
+/** Stores the whole record; the reply is not read. */
+export function updateCard(card: Card): Promise<void> {
+  return http.patch(apiUrl('/api/v1/card/' + encodeURIComponent(String(card.id)) + '/update'), card).then(() => undefined)
+}
+
+export function bookmarkCard(cardId: string | number): Promise<void> {
+  return http.post(apiUrl('/api/v1/card/' + encodeURIComponent(String(cardId)) + '/bookmark')).then(() => undefined)
+}
+
+export interface IndustryGroup { name: string; sub?: Array<{ name: string }> }
+
+/** The app's own industry list (relative to the app's pages). */
+export function getIndustryList(): Promise<IndustryGroup[]> {
+  return http.get<IndustryGroup[]>('apps/server/card/categorys.json').then((res) => res.data)
 }

@@ -23,6 +23,13 @@ export function ownerList(load: (posterId: string) => Promise<OwnerItem[]>, onFa
       }
       return list
     },
+    /** Puts a poster's records in place of the list's, as one reply gave them. */
+    replace(posterId: string | number, rows: OwnerItem[]): OwnerItem[] {
+      poster = String(posterId)
+      pending = null
+      list.splice(0, list.length, ...rows)
+      return list
+    },
     /** Empties the list, so the next `getData` loads it again. */
     reset(): void {
       list.splice(0)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { AxiosResponse } from 'axios'
 
 const showMessage = vi.fn(() => Promise.resolve())
@@ -9,12 +9,13 @@ const reply = (data: unknown) => Promise.resolve({ data } as AxiosResponse<never
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ n: from + i }))
 
 describe('poster points tabs', () => {
-  let first: ReturnType<typeof vi.fn>
-  let second: ReturnType<typeof vi.fn>
+  type PageFetch = (page?: number) => Promise<AxiosResponse<never>>
+  let first: Mock<PageFetch>
+  let second: Mock<PageFetch>
   beforeEach(() => {
     showMessage.mockClear()
-    first = vi.fn((page?: number) => reply(page === 2 ? rows(3, 20) : rows(20)))
-    second = vi.fn(() => reply(rows(2)))
+    first = vi.fn<PageFetch>((page) => reply(page === 2 ? rows(3, 20) : rows(20)))
+    second = vi.fn<PageFetch>(() => reply(rows(2)))
   })
   const tabs = () => pointTabs<{ n: number }, { n: number }>(first, second)
 

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { posterFromTemplate } from './25-poster'
+import type { TemplateRow } from './20-catalog'
+
+let server: TestServer
+let ownerToken: string
+let otherToken: string
+let posterId: number
+let otherPoster: number
+let pictureId: number
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const demo = demoUser(server.ctx)
+  const lin = seededUser(server.ctx, 'lin')
+  ownerToken = await server.ctx.signToken(demo)
+  otherToken = await server.ctx.signToken(lin)
+  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
+  posterId = posterFromTemplate(server.ctx, demo.id, tpl, { status: 'Publish' })
+  otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status: 'Publish' })
+  pictureId = Number(server.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
+    VALUES (?, 'image', '/media/p.png', 'u1', ?)`).run(demo.id, server.ctx.now()).lastInsertRowid)
+})
+afterAll(() => server.close())
+
+const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: unknown) =>
+  server.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { authorization: 'JWT ' + token } : {} })
+
+async function newCard(): Promise<number> {
+  const res = await call('POST', '/api/v1/card/add', ownerToken, { poster: posterId })
+  expect(res.statusCode).toBe(200)
+  return res.json().id
+}
+
+describe('card records', () => {
+  it('creates an empty card, stores the whole record and lists it', async () => {
+    const id = await newCard()
+    const card = (await call('GET', `/api/v1/card/${id}/show`, ownerToken)).json()
+    expect(card).toMatchObject({ id, poster: posterId, name: '', contacts: [], is_bookmark: false })
+    const body = {
+      ...card, name: '李雷', origin: '湖北武汉', category: '网络游戏', gender: 'M', birthday: '1990-05-20',
+      avatar: { id: pictureId, file: 'javascript:alert(1)' }, contacts: [{ name: 'phone', zh_name: '手机', value: '13800000000' }],
+    }
+    expect((await call('PATCH', `/api/v1/card/${id}/update`, ownerToken, body)).statusCode).toBe(200)
+    const listed = (await call('GET', `/api/v1/card/${posterId}/cards`, null)).json<Array<Record<string, unknown>>>()
+    const stored = listed.find((c) => c.id === id)
+    // the picture's address comes from the store, not from the body
+    expect(stored).toMatchObject({ name: '李雷', origin: '湖北武汉', avatar: { id: pictureId, file: '/media/p.png' }, contacts: body.contacts })
+  })
+
+  it('answers 400 for fields of the wrong shape', async () => {
+    const id = await newCard()
+    for (const body of [{ name: 5 }, { gender: 'X' }, { birthday: '1990/5/20' }, { contacts: [{ name: 'fax2', value: '' }] }, { avatar: { id: 999999 } }]) {
+      expect((await call('PATCH', `/api/v1/card/${id}/update`, ownerToken, body)).statusCode).toBe(400)
+    }
+  })
+
+  it('refuses another user: create, update and delete get 403; the body cannot move a card', async () => {
+    const id = await newCard()
+    expect((await call('POST', '/api/v1/card/add', otherToken, { poster: posterId })).statusCode).toBe(403)
+    expect((await call('PATCH', `/api/v1/card/${id}/update`, otherToken, { name: 'x' })).statusCode).toBe(403)
+    expect((await call('DELETE', `/api/v1/card/${id}/show`, otherToken)).statusCode).toBe(403)
+    expect((await call('POST', '/api/v1/card/add', null, { poster: posterId })).statusCode).toBe(401)
+    // the owner's own update naming another poster (and an id and bookmark flag) changes none of them
+    expect((await call('PATCH', `/api/v1/card/${id}/update`, ownerToken, { id: 1, poster: otherPoster, name: '韩梅', is_bookmark: true })).statusCode).toBe(200)
+    const after = (await call('GET', `/api/v1/card/${id}/show`, ownerToken)).json()
+    expect(after).toMatchObject({ id, poster: posterId, name: '韩梅', is_bookmark: false })
+    expect((await call('DELETE', `/api/v1/card/${id}/show`, ownerToken)).statusCode).toBe(204)
+    expect((await call('GET', `/api/v1/card/${id}/show`, ownerToken)).statusCode).toBe(404)
+  })
+
+  it('bookmarks once per user and counts it in the analytics', async () => {
+    const id = await newCard()
+    expect((await call('POST', `/api/v1/card/${id}/bookmark`, null)).statusCode).toBe(401)
+    for (let i = 0; i < 2; i++) expect((await call('POST', `/api/v1/card/${id}/bookmark`, otherToken)).statusCode).toBe(200)
+    expect((await call('GET', `/api/v1/card/${id}/show`, otherToken)).json().is_bookmark).toBe(true)
+    expect((await call('GET', `/api/v1/card/${id}/show`, ownerToken)).json().is_bookmark).toBe(false)
+    const res = await call('GET', `/api/v1/analysis/card/bookmark?posterid=${posterId}&tt=week&caid=${id}`, ownerToken)
+    const fig = res.json()
+    expect(fig.time).toHaveLength(8)
+    expect(fig.nums.reduce((a: number, b: number) => a + b, 0)).toBe(1)
+    expect(fig.sum).toEqual({ spp: 1, npp: 1 })
+  })
+
+  it('counts views from the card visit log', async () => {
+    const id = await newCard()
+    const { db } = server.ctx
+    const visitor = Number(db.prepare("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('s', ?)").run(server.ctx.now()).lastInsertRowid)
+    for (let i = 0; i < 2; i++) {
+      expect((await server.app.inject({ method: 'POST', url: '/api/v1/analysis/card/visitlog', payload: { creator: visitor, card: id } })).statusCode).toBe(200)
+    }
+    const fig = (await call('GET', `/api/v1/analysis/card/views?posterid=${posterId}&tt=today&caid=${id}`, ownerToken)).json()
+    expect(fig.time).toHaveLength(25)
+    expect(fig.sum).toEqual({ snum: 2, nnum: 2, sunum: 1, nunum: 1 })
+    expect(fig.trend.pv.reduce((a: number, b: number) => a + b, 0)).toBe(2)
+  })
+
+  it('keeps card names and figures to the owner, and a card to its poster', async () => {
+    const id = await newCard()
+    const names = (await call('GET', `/api/v1/card/${posterId}/cardNames`, ownerToken)).json<Array<{ id: number; name: string }>>()
+    expect(names.map((n) => n.id)).toContain(id)
+    expect(Object.keys(names[0]).sort()).toEqual(['id', 'name'])
+    expect((await call('GET', `/api/v1/card/${posterId}/cardNames`, otherToken)).statusCode).toBe(403)
+    expect((await call('GET', `/api/v1/analysis/card/views?posterid=${posterId}&tt=week&caid=${id}`, otherToken)).statusCode).toBe(403)
+    expect((await call('GET', `/api/v1/analysis/card/views?posterid=${otherPoster}&tt=week&caid=${id}`, otherToken)).statusCode).toBe(404)
+  })
+})
