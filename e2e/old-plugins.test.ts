@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { ROOT, freePort, launchBrowser, phoneContext, shot } from './harness'
+
+// The older editing plug-ins are opened by no screen; a small test page sets each one up.
+let browser: Browser
+let server: Server
+let out: string
+let base: string
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'old-plugins-'))
+  await build({
+    configFile: false, logLevel: 'error', root: resolve(ROOT, 'e2e/fixtures/old-plugins'), base: './', plugins: [vue()],
+    build: { outDir: out, emptyOutDir: true },
+  })
+  const port = await freePort()
+  server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const file = join(out, path === '/' ? 'index.html' : path)
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok))
+  base = `http://127.0.0.1:${port}/`
+  browser = await launchBrowser()
+}, 90000)
+afterAll(async () => {
+  await browser?.close()
+  await new Promise((ok) => server?.close(ok))
+  if (out) rmSync(out, { recursive: true, force: true })
+})
+
+async function open(part: string, init?: () => void): Promise<Page> {
+  const context = await phoneContext(browser)
+  if (init) await context.addInitScript(init)
+  const page = await context.newPage()
+  await page.goto(base + '?part=' + part)
+  return page
+}
+
+type P = { x: number; y: number }
+const pause = () => new Promise((r) => setTimeout(r, 16))
+
+/** One finger: down at `from`, through every move, then up. */
+async function finger(page: Page, from: P, ...moves: P[]): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (const m of moves) {
+    await pause()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [m] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The centre of an element on the page (viewport px). */
+async function centreOf(page: Page, selector: string): Promise<P> {
+  const b = (await page.locator(selector).first().boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+const styleOf = (page: Page, selector: string, ...names: string[]) =>
+  page.locator(selector).first().evaluate((el: HTMLElement, n) => n.map((k) => el.style.getPropertyValue(k)), names)
+const attr = (page: Page, selector: string, name: string) => page.locator(selector).first().getAttribute(name)
+const remPx = (text: string) => (parseFloat(text) * 375) / 16
+/** Within the marker's pixel: a 1 px marker's drawn box touches its corner from outside. */
+const near = (got: P, want: P) => {
+  expect(Math.abs(got.x - want.x), `x ${got.x} for ${want.x}`).toBeLessThanOrEqual(1.5)
+  expect(Math.abs(got.y - want.y), `y ${got.y} for ${want.y}`).toBeLessThanOrEqual(1.5)
+}
+const reports = (page: Page) => page.evaluate(() => (window as unknown as { reports: unknown[] }).reports.slice())
+
+describe('rotate and resize handles', () => {
+  it('scaling variant: turns and scales the element attached last, moves it from any content box', async () => {
+    const page = await open('scale')
+    const box = (await page.locator('#ebox').boundingBox())!
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
+    // the controls were made in the box and sit on A's bottom corners
+    expect(await page.locator('#ebox .ele-rotate-ctrl').count()).toBe(2)
+    const ctrl = await centreOf(page, '#ebox #ele-rotate-ctrl')
+    near({ x: ctrl.x - box.x, y: ctrl.y - box.y }, { x: 200, y: 150 })
+    await shot(page, 'old-rotate-scale-start')
+
+    // centre (150,125), corner (200,150): a quarter turn clockwise takes the corner to (125,175)
+    await finger(page, at(200, 150), at(180, 165), at(125, 175))
+    expect(await attr(page, '#a', 'data-rotate')).toBe('90.00')
+    expect(await attr(page, '#a', 'data-scale')).toBe('1.00')
+    expect(await styleOf(page, '#a', 'transform')).toEqual(['rotate(90deg) scale(1)'])
+    // the control followed the drawn corner
+    const turned = await centreOf(page, '#ebox #ele-rotate-ctrl')
+    near({ x: turned.x - box.x, y: turned.y - box.y }, { x: 125, y: 175 })
+
+    // a new turn goes on from there: twice the untransformed corner's distance is scale 2 at angle 0
+    await finger(page, turned, at(250, 175))
+    expect(await attr(page, '#a', 'data-rotate')).toBe('0.00')
+    expect(await attr(page, '#a', 'data-scale')).toBe('2.00')
+    await shot(page, 'old-rotate-scale-turned')
+
+    // a drag on B's content box moves A (attached last), in rem
+    await finger(page, await centreOf(page, '#b .el-content'), at(45, 45), at(70, 60))
+    const [left, top] = await styleOf(page, '#a', 'left', 'top')
+    expect(left).toMatch(/rem$/)
+    expect(remPx(left)).toBeCloseTo(130, 0)
+    expect(remPx(top)).toBeCloseTo(120, 0)
+    expect(await styleOf(page, '#b', 'left', 'top')).toEqual(['20px', '20px'])
+    await page.context().close()
+  })
+
+  it('resizing variant: moves in px, resizes about the centre, selects on tap, deletes and copies', async () => {
+    const page = await open('resize')
+    const box = (await page.locator('#rbox').boundingBox())!
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
+    const ctrlAt = async (id: string) => { const c = await centreOf(page, '#' + id); return { x: c.x - box.x, y: c.y - box.y } }
+    near(await ctrlAt('ele-rotate-ctrl'), { x: 200, y: 150 })
+
+    // a tap on D's content box hands the controls to D
+    await finger(page, await centreOf(page, '#d .el-content'))
+    near(await ctrlAt('ele-rotate-ctrl'), { x: 60, y: 60 })
+    near(await ctrlAt('ele-delete-ctrl'), { x: 20, y: 20 })
+    // C moves in px and the controls travel with it
+    await finger(page, at(150, 125), at(160, 130), at(170, 135))
+    expect(await styleOf(page, '#c', 'left', 'top')).toEqual(['120px', '110px'])
+    near(await ctrlAt('ele-rotate-ctrl'), { x: 220, y: 160 })
+
+    // the rotate control on C's corner (220,160), centre (170,135): twice the distance doubles the box about the centre
+    await finger(page, at(220, 160), at(240, 170), at(270, 185))
+    expect(await styleOf(page, '#c .el-content', 'width', 'height')).toEqual(['200px', '100px'])
+    expect(await styleOf(page, '#c', 'left', 'top', 'transform')).toEqual(['70px', '85px', 'rotate(0deg)'])
+    // a quarter turn clockwise of the present corner (270,185) about (170,135) lands at (120,235)
+    await finger(page, at(270, 185), at(120, 235))
+    expect(await styleOf(page, '#c', 'transform')).toEqual(['rotate(90deg)'])
+    expect(await styleOf(page, '#c .el-content', 'width')).toEqual(['200px'])
+    await shot(page, 'old-rotate-resize-turned')
+
+    // edit reports the element; copy lands 30 px lower and is selected by the host's click
+    await page.locator('#ele-editor-ctrl').tap()
+    await page.locator('#ele-copy-ctrl').tap()
+    expect(await page.locator('#rbox .pst-element').count()).toBe(3)
+    expect(await page.locator('#rbox .pst-element').nth(2).evaluate((e: HTMLElement) => e.style.top)).toBe('115px')
+    expect((await reports(page)).slice(-2)).toEqual(['edit c', 'select c'])
+    // delete the copy: the click goes to the last text sibling (D); with none left the controls park
+    await page.locator('#ele-delete-ctrl').tap()
+    expect((await reports(page)).at(-1)).toBe('select d')
+    await page.evaluate(() => document.querySelectorAll('#rbox .text-element:not(#d)').forEach((e) => e.remove()))
+    await page.locator('#ele-delete-ctrl').tap()
+    expect(await page.locator('#rbox .pst-element').count()).toBe(0)
+    for (const id of ['ele-rotate-ctrl', 'ele-copy-ctrl']) expect(await styleOf(page, '#' + id, 'left', 'top')).toEqual(['-200px', '-200px'])
+    await page.context().close()
+  })
+})
+
+describe('older element drag', () => {
+  it('acts only on an active element, scales freely, copies, deletes, and serves the element attached last', async () => {
+    const page = await open('drag')
+    await page.evaluate(() => (window as unknown as { attach: (id: string) => void }).attach('a'))
+    // not active: a drag and the handles do nothing
+    const a0 = await centreOf(page, '#a .el-content')
+    await finger(page, a0, { x: a0.x + 40, y: a0.y + 40 })
+    await page.locator('#a .el-ctrl-copy').tap()
+    expect(await styleOf(page, '#a', 'left', 'top')).toEqual(['50px', '60px'])
+    expect(await page.locator('.pst-element').count()).toBe(2)
+
+    await page.evaluate(() => document.getElementById('a')!.classList.add('active'))
+    await finger(page, a0, { x: a0.x + 20, y: a0.y + 10 }, { x: a0.x + 40, y: a0.y + 20 })
+    let [left, top] = await styleOf(page, '#a', 'left', 'top')
+    expect([remPx(left), remPx(top)].map(Math.round)).toEqual([90, 80])
+    // scale: width and height each follow the finger
+    const s0 = await centreOf(page, '#a .el-ctrl-scale')
+    await finger(page, s0, { x: s0.x + 50, y: s0.y + 10 })
+    const [w, h] = await styleOf(page, '#a .el-content', 'width', 'height')
+    expect([remPx(w), remPx(h)].map(Math.round)).toEqual([150, 60])
+    await page.waitForTimeout(250)
+    expect(await styleOf(page, '#a', 'opacity')).toEqual(['1'])
+    await shot(page, 'old-drag-scaled')
+
+    // copy: 20 px right and lower, the only active element, itself draggable
+    await page.locator('#a .el-ctrl-copy').tap()
+    await page.waitForTimeout(300)
+    const copy = page.locator('.pst-element').nth(2)
+    expect(await copy.evaluate((e: HTMLElement) => [e.style.left, e.style.top].map((t) => Math.round((parseFloat(t) * 375) / 16)))).toEqual([110, 100])
+    expect(await page.locator('.pst-element.active').count()).toBe(1)
+    expect(await copy.evaluate((e) => e.classList.contains('active'))).toBe(true)
+    ;[left, top] = await styleOf(page, '#a', 'left', 'top')
+    expect([remPx(left), remPx(top)].map(Math.round)).toEqual([90, 80])
+
+    // A active again but B attached after it: the container's move serves B, so A stays put
+    await page.evaluate(() => {
+      document.getElementById('a')!.classList.add('active')
+      ;(window as unknown as { attach: (id: string) => void }).attach('b')
+    })
+    const a1 = await centreOf(page, '#a .el-content')
+    await finger(page, a1, { x: a1.x + 30, y: a1.y + 30 })
+    expect(await styleOf(page, '#a', 'left', 'top')).toEqual([left, top])
+
+    // B deleted: gone after 400 ms
+    await page.evaluate(() => document.getElementById('b')!.classList.add('active'))
+    await page.locator('#b .el-ctrl-del').tap()
+    await page.waitForTimeout(150)
+    expect(await page.locator('#b').count()).toBe(1)
+    await page.waitForTimeout(450)
+    expect(await page.locator('#b').count()).toBe(0)
+    await page.context().close()
+  })
+})
