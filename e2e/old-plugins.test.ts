@@ -215,3 +215,122 @@ describe('older element drag', () => {
     await page.context().close()
   })
 })
+
+describe('canvas colour-select', () => {
+  const canvasBox = async (page: Page) => (await page.locator('#js-color-canvas').boundingBox())!
+  const colorSet = (page: Page) => page.evaluate(() => localStorage.getItem('colorSet'))
+  const hexBytes = (t: unknown) => [1, 3, 5].map((i) => parseInt(String(t).slice(i, i + 2), 16))
+  const slotColors = (page: Page) => page.locator('.js-his-li').evaluateAll((s) => s.map((e) => e.getAttribute('data-color')))
+
+  it('version 1: swatches, canvas picks as hex, a drag stored at its end, the value box and four recent slots', async () => {
+    const page = await open('select1')
+    await page.locator('#pick').tap()
+    await expect.poll(() => page.locator('#color-select-model').evaluate((m) => m.getBoundingClientRect().top)).toBeCloseTo(667 - 190, 0)
+    expect(await page.locator('#color-select-model .cs-title').innerText()).toContain('颜色面板')
+    expect(await page.locator('#jc-color-list .color-li').count()).toBe(71)
+    expect(await page.locator('.js-his-li').count()).toBe(4)
+    expect(await page.locator('.js-color-reset').count()).toBe(0)
+    const c = await canvasBox(page)
+    expect(c.height).toBe(105)
+
+    // top line nearly white, middle line pure red at the left end, bottom line nearly black
+    await page.touchscreen.tap(c.x + 2, c.y + 0.5)
+    const top = (await reports(page)).at(-1)
+    expect(top).toMatch(/^#[0-9a-f]{6}$/)
+    for (const v of hexBytes(top)) expect(v).toBeGreaterThan(235)
+    expect(await attr(page, '#target', 'data-color')).toBe(top)
+    await page.touchscreen.tap(c.x + 0.5, c.y + 52.5)
+    const [r, g, b] = hexBytes((await reports(page)).at(-1))
+    expect(r).toBeGreaterThan(245)
+    expect(Math.max(g, b)).toBeLessThan(12)
+    await page.touchscreen.tap(c.x + c.width - 0.5, c.y + 52.5)
+    expect(hexBytes((await reports(page)).at(-1))[0]).toBeGreaterThan(245)
+    await page.touchscreen.tap(c.x + c.width / 2, c.y + 104.5)
+    for (const v of hexBytes((await reports(page)).at(-1))) expect(v).toBeLessThan(40)
+
+    // a swatch: marked alone, written and reported; the fifth colour pushes out the oldest
+    await page.locator('.color-li').nth(3).tap()
+    expect(await page.locator('.color-li.color-act').count()).toBe(1)
+    expect(await page.locator('.color-li').nth(3).evaluate((e) => e.classList.contains('color-act'))).toBe(true)
+    expect(await attr(page, '#target', 'data-color')).toBe('#f05b72')
+    expect((await reports(page)).at(-1)).toBe('#f05b72')
+    await page.locator('.color-li').nth(3).tap()
+    const stored = (await colorSet(page))!.split(';')
+    expect(stored).toHaveLength(4)
+    expect(stored.slice(2)).toEqual(['#f05b72', '#f05b72'])
+    expect(await slotColors(page)).toEqual(stored)
+    await shot(page, 'old-colorselect-v1')
+
+    // a drag reports at every move and stores only the colour under the finger at its end
+    const n = (await reports(page)).length
+    await finger(page, { x: c.x + 10, y: c.y + 52 }, { x: c.x + 60, y: c.y + 52 }, { x: c.x + 120, y: c.y + 52 }, { x: c.x + 180, y: c.y + 52 })
+    const moved = (await reports(page)).slice(n)
+    expect(moved).toHaveLength(3)
+    expect((await colorSet(page))!.split(';').at(-1)).toBe(moved.at(-1))
+    expect(await attr(page, '#target', 'data-color')).toBe(moved.at(-1))
+    expect(await page.locator('.color-li.color-act').count()).toBe(0)
+
+    // the value box: R out of range changes nothing, letters count as 0, six hex digits set R, G and B
+    await page.locator('.js-color-setval').tap()
+    await page.locator('.js-color-cvbox').waitFor()
+    const before = (await reports(page)).length
+    await page.locator('.cv-r').fill('300')
+    expect((await reports(page)).length).toBe(before)
+    await page.locator('.cv-r').fill('255')
+    await page.locator('.cv-g').fill('136')
+    await page.locator('.cv-b').fill('x')
+    expect(await page.locator('.cv-hex').inputValue()).toBe('ff8800')
+    expect((await reports(page)).at(-1)).toBe('#ff8800')
+    await page.locator('.cv-hex').fill('00AAFG')
+    expect(await page.locator('.cv-r').inputValue()).toBe('255')
+    await page.locator('.cv-hex').fill('00AAFF')
+    expect(await Promise.all(['.cv-r', '.cv-g', '.cv-b'].map((s) => page.locator(s).inputValue()))).toEqual(['0', '170', '255'])
+    expect((await reports(page)).at(-1)).toBe('#00aaff')
+    await shot(page, 'old-colorselect-v1-values')
+    await page.locator('.cv-set').tap()
+    expect((await colorSet(page))!.split(';').at(-1)).toBe('#00aaff')
+    await expect.poll(() => page.locator('.js-color-cvbox').isVisible()).toBe(false)
+
+    // a recent slot applies its colour and leaves the list alone; the close control drops `open`
+    const list = await colorSet(page)
+    await page.locator('.js-his-li').first().tap()
+    expect((await reports(page)).at(-1)).toBe(list!.split(';')[0])
+    expect(await colorSet(page)).toBe(list)
+    await page.locator('.csclose').tap()
+    expect(await page.locator('#color-select-model').evaluate((m) => m.classList.contains('open'))).toBe(false)
+    await page.context().close()
+  })
+
+  it('version 2: its own panel in the holder, rgba picks, three slots cut from a longer stored list, reset and fades', async () => {
+    const page = await open('select2', () => localStorage.setItem('colorSet', '#111111;#222222;#333333;#444444;#555555'))
+    await page.locator('#pick').tap()
+    await page.locator('#cbox .js-colorselect').waitFor()
+    expect(await page.locator('.js-his-li').count()).toBe(3)
+    expect(await page.locator('#cbox .color-li').count()).toBe(71)
+    expect(await slotColors(page)).toEqual(['#111111', '#222222', '#333333'])
+    await shot(page, 'old-colorselect-v2')
+
+    const c = await canvasBox(page)
+    await page.touchscreen.tap(c.x + 0.5, c.y + 52.5)
+    expect((await reports(page)).at(-1)).toMatch(/^rgba\(2[45]\d,\d,\d,255\)$/)
+    // five stored entries are cut back to two before the append
+    expect((await colorSet(page))!.split(';')).toEqual(['#444444', '#555555', (await reports(page)).at(-1)])
+
+    // no reset colour: reset reports the empty text
+    await page.locator('.js-color-reset').tap()
+    expect((await reports(page)).at(-1)).toBe('')
+    expect(await attr(page, '#target', 'data-color')).toBe('')
+    // a canvas pick is no last value: "关闭" stores nothing
+    const list = await colorSet(page)
+    await page.locator('.js-color-setval').tap()
+    await page.locator('.cv-set').tap()
+    expect(await colorSet(page)).toBe(list)
+
+    await page.locator('.csclose').tap()
+    await expect.poll(() => page.locator('#cbox').isVisible()).toBe(false)
+    await page.locator('#pick').tap()
+    await expect.poll(() => page.locator('#cbox').isVisible()).toBe(true)
+    expect(await page.locator('#cbox .js-colorselect').count()).toBe(1)
+    await page.context().close()
+  })
+})
