@@ -334,3 +334,85 @@ describe('canvas colour-select', () => {
     await page.context().close()
   })
 })
+
+describe('earlier text sheet', () => {
+  type Report = { style: Record<string, string>; html: string; event: unknown }
+  const opened = async (page: Page, id: string) => {
+    await page.locator('#' + id).tap()
+    await page.locator('#text-model #text-cb-text').waitFor()
+  }
+
+  it('writes the node only at "确认", remembers a picked colour and leaves the node alone on the back arrow', async () => {
+    const page = await open('text0', () => localStorage.setItem('color', '{broken'))
+    await opened(page, 'open-t')
+    expect(await page.locator('.t0-title').innerText()).toBe('文本编辑')
+    expect(await page.locator('#text-model').getAttribute('style')).toBe('height:667px!important')
+    expect(await page.locator('#text-cb-text').innerText()).toBe('旧的文字')
+
+    // edits stay in the sheet until "确认"
+    await page.locator('[aria-label="加粗"]').tap()
+    await page.locator('[aria-label="center"]').tap()
+    await page.locator('.t0-tabs button').nth(1).tap()
+    const fonts = page.locator('.t0-font')
+    expect(await fonts.allInnerTexts()).toEqual(['默认', '兰亭黑体', '准圆简体', '宋体', '美心体', '楷体', '青年体'])
+    await fonts.nth(3).tap()
+    expect(await fonts.nth(3).evaluate((f) => f.classList.contains('ted-ff-act'))).toBe(true)
+    await page.locator('.text-cont-box').tap({ position: { x: 200, y: 150 } })
+    // the caret goes to the end a moment after the focus
+    await page.waitForTimeout(50)
+    await page.keyboard.type('新')
+    expect(await page.locator('#t').getAttribute('style')).not.toContain('bold')
+    expect(await reports(page)).toEqual([])
+
+    // text colour from the colour editor: a touch in its square, saturated at the left
+    await page.locator('.t0-tabs button').nth(2).tap()
+    expect(await page.locator('#color-edit1 .historySwatch').count()).toBe(0)
+    expect(await page.locator('#color-edit1 #color').inputValue()).toBe('333333')
+    const wheel = (await page.locator('#color-edit1 .wheel').boundingBox())!
+    await finger(page, { x: wheel.x + 97 - 40, y: wheel.y + 97 })
+    await shot(page, 'old-text0-colour')
+    await page.locator('.t0-confirm').tap()
+    await expect.poll(() => page.locator('#text-model').count()).toBe(0)
+
+    const [r] = (await reports(page)) as Report[]
+    expect(r.event).toBe('e-t')
+    expect(r.style['font-weight']).toBe('bold')
+    expect(r.style['text-align']).toBe('center')
+    expect(r.style['font-family']).toBe('songti')
+    expect(r.style.color).toMatch(/^rgba\(2[34]\d,1\d,1\d,1\)$/)
+    expect(await page.locator('#t').innerHTML()).toBe(r.html)
+    expect(r.html).toContain('旧的文字新')
+    const style = (await page.locator('#t').getAttribute('style'))!
+    expect(style).toContain('font-weight: bold')
+    expect(style).toContain('font-family: songti')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('color')))!)).toEqual([r.style.color])
+
+    // the back arrow after changes: the node and the listener hear nothing
+    await opened(page, 'open-t')
+    await page.locator('[aria-label="斜体"]').tap()
+    await page.locator('.t0-back').tap()
+    await expect.poll(() => page.locator('#text-model').count()).toBe(0)
+    expect(await page.locator('#t').getAttribute('style')).toBe(style)
+    expect(await reports(page)).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it('keeps a button content in px, drops the quotes of the family and adds no computed colour to the memory', async () => {
+    const page = await open('text0')
+    await opened(page, 'open-btn')
+    await page.locator('.t0-confirm').tap()
+    await expect.poll(async () => (await reports(page)).length).toBe(1)
+    const [r] = (await reports(page)) as Report[]
+    expect([r.style.width, r.style.height]).toEqual(['150px', '40px'])
+    expect(await page.evaluate(() => localStorage.getItem('color'))).toBe('[]')
+
+    await opened(page, 'open-t')
+    await page.locator('.t0-confirm').tap()
+    await expect.poll(async () => (await reports(page)).length).toBe(2)
+    const t = ((await reports(page)) as Report[])[1]
+    expect(t.style['font-family']).not.toContain('"')
+    expect(t.style['font-family']).toContain('Microsoft YaHei')
+    expect(t.style.width).toMatch(/rem$/)
+    await page.context().close()
+  })
+})
