@@ -416,3 +416,102 @@ describe('earlier text sheet', () => {
     await page.context().close()
   })
 })
+
+describe('full-page text editor', () => {
+  const boxStyle = (page: Page, name: string) => page.locator('#text-cb-text').evaluate((b: HTMLElement, n) => b.style.getPropertyValue(n), name)
+  const isOpen = (page: Page) => page.locator('#text-model').evaluate((m) => m.classList.contains('open'))
+
+  it('styles a new text in its own box and adds the element at "确认"; the back arrow leaves an element alone', async () => {
+    const page = await open('texteditor')
+    await page.locator('#new').tap()
+    await expect.poll(() => isOpen(page)).toBe(true)
+    expect(await page.locator('.te-title').innerText()).toBe('文本编辑')
+    await page.locator('.text-cont-box').tap({ position: { x: 300, y: 150 } })
+    await page.waitForTimeout(50)
+    await page.keyboard.insertText('第一行')
+    // a newline character in the box's markup (as pasted text leaves it)
+    await page.evaluate(() => document.getElementById('text-cb-text')!.append('\n第二行'))
+
+    // format: bold is 600, then 300
+    await page.locator('[aria-label="加粗"]').tap()
+    expect(await boxStyle(page, 'font-weight')).toBe('600')
+    await page.locator('[aria-label="放大"]').tap()
+    expect(await boxStyle(page, 'font-size')).toMatch(/rem$/)
+    // fonts: "默认" removes the family
+    await page.locator('.te-tabs button').nth(1).tap()
+    expect((await page.locator('.te-font').allInnerTexts()).slice(0, 2)).toEqual(['默认', '兰亭黑体'])
+    await page.locator('.te-font').nth(3).tap()
+    expect(await boxStyle(page, 'font-family')).toBe('songti')
+    await page.locator('.te-font').nth(0).tap()
+    expect(await boxStyle(page, 'font-family')).toBe('')
+
+    // colours: 71 swatches; a fifth recent colour pushes out the oldest
+    await page.locator('.te-tabs button').nth(2).tap()
+    const sw = page.locator('.te-colors .te-palette .color-li')
+    expect(await sw.count()).toBe(71)
+    for (const i of [0, 1, 2, 3, 4]) await sw.nth(i).tap()
+    expect(await sw.nth(4).evaluate((e) => e.classList.contains('color-act'))).toBe(true)
+    expect(await boxStyle(page, 'color')).toBe('rgb(217, 58, 73)')
+    await expect.poll(() => page.locator('.te-recent-li').count()).toBe(4)
+    expect(await page.locator('.te-recent-li').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(245, 143, 152)')
+
+    // the value box: R at 300 puts all four back; FF8800 sets R, G and B
+    await page.locator('.te-setval').tap()
+    await page.locator('.te-hex').fill('FF8800')
+    expect(await Promise.all(['.te-r', '.te-g', '.te-b'].map((s) => page.locator(s).inputValue()))).toEqual(['255', '136', '0'])
+    expect(await boxStyle(page, 'color')).toBe('rgb(255, 136, 0)')
+    await page.locator('.te-hex').fill('FF88ZZ')
+    expect(await page.locator('.te-r').inputValue()).toBe('255')
+    await page.locator('.te-r').fill('300')
+    expect(await Promise.all(['.te-r', '.te-g', '.te-b', '.te-hex'].map((s) => page.locator(s).inputValue()))).toEqual(['255', '136', '0', 'FF8800'])
+    await page.locator('.te-cv-close').tap()
+
+    // effects: the shadow switch before any shadow colour writes a shadow without one
+    await page.locator('.te-tabs button').nth(3).tap()
+    await page.locator('.te-switch').tap()
+    expect(await boxStyle(page, 'text-shadow')).toBe('2px 2px 0px')
+    await page.locator('.te-blur').tap()
+    expect(await boxStyle(page, 'text-shadow')).toBe('2px 2px 5px')
+
+    // background from the canvas field: moves report, the lift keeps the last
+    await page.locator('.te-tabs button').nth(4).tap()
+    const field = (await page.locator('.te-colors:visible canvas').boundingBox())!
+    await finger(page, { x: field.x + 5, y: field.y + 52 }, { x: field.x + 40, y: field.y + 52 }, { x: field.x + 2, y: field.y + 52 })
+    expect(await boxStyle(page, 'background-color')).toMatch(/^rgb\(2[45]\d, \d+, \d+\)$/)
+    await shot(page, 'old-texteditor')
+
+    await page.locator('#text-add').tap()
+    expect(await isOpen(page)).toBe(false)
+    const made = page.locator('.zenpa-template > .pst-element').nth(1)
+    expect(await made.getAttribute('class')).toBe('pst-element text-element')
+    expect(await made.getAttribute('ele-drag')).not.toBeNull()
+    expect(await made.getAttribute('data-type')).toBe('text')
+    expect(await made.locator('.el-ctrl').count()).toBe(4)
+    const content = made.locator('.el-content')
+    expect(await content.innerHTML()).toBe('第一行<br>第二行')
+    expect(await content.evaluate((c: HTMLElement) => [c.style.fontWeight, c.style.color])).toEqual(['600', 'rgb(255, 136, 0)'])
+
+    // a tap on its content selects it, and the older drag moves it
+    await content.tap()
+    expect(await made.evaluate((e) => e.classList.contains('active'))).toBe(true)
+    const c0 = await centreOf(page, '.zenpa-template > .pst-element:nth-child(2) .el-content')
+    await finger(page, c0, { x: c0.x + 30, y: c0.y + 10 })
+    expect(await made.evaluate((e: HTMLElement) => e.style.left)).toMatch(/rem$/)
+
+    // an element opened and left by the back arrow keeps its content and look
+    await page.locator('#edit').tap()
+    await expect.poll(() => isOpen(page)).toBe(true)
+    expect(await page.locator('#text-cb-text').innerText()).toBe('原来的')
+    await page.locator('.te-tabs button').nth(0).tap()
+    await page.locator('[aria-label="斜体"]').tap()
+    await page.locator('.te-back').tap()
+    expect(await page.locator('#old').getAttribute('style')).toBe('width:200px;color:rgb(200,0,0)')
+    expect(await page.locator('#text-cb-text').innerHTML()).toBe('')
+    // confirmed with an empty box: the element's content empties and takes the box's style
+    await page.locator('#edit').tap()
+    await page.evaluate(() => { document.getElementById('text-cb-text')!.innerHTML = '' })
+    await page.locator('#text-add').tap()
+    expect(await page.locator('#old').innerHTML()).toBe('')
+    await page.context().close()
+  })
+})
