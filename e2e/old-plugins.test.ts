@@ -160,6 +160,33 @@ describe('rotate and resize handles', () => {
     for (const id of ['ele-rotate-ctrl', 'ele-copy-ctrl']) expect(await styleOf(page, '#' + id, 'left', 'top')).toEqual(['-200px', '-200px'])
     await page.context().close()
   })
+
+  it("the full-page text editor's variant: rem lengths, controls follow only a selected element, the balance control", async () => {
+    const page = await open('rotate-text')
+    const box = (await page.locator('#rbox').boundingBox())!
+    const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
+    const ctrlAt = async (id: string) => { const c = await centreOf(page, '#' + id); return { x: c.x - box.x, y: c.y - box.y } }
+    // the host draws the balance control just below the rotate control
+    near(await ctrlAt('ele-balance-ctrl'), { x: 200, y: 150 + 1.1 * 23.4375 })
+    // not selected: the element moves (in rem) but the controls stay
+    await finger(page, at(150, 125), at(170, 135))
+    const [left, top] = await styleOf(page, '#c', 'left', 'top')
+    expect([remPx(left), remPx(top)].map(Math.round)).toEqual([120, 110])
+    near(await ctrlAt('ele-rotate-ctrl'), { x: 200, y: 150 })
+    // selected: from then on they follow
+    await page.evaluate(() => document.getElementById('c')!.classList.add('pst-element-act'))
+    await finger(page, at(170, 135), at(180, 135))
+    near(await ctrlAt('ele-rotate-ctrl'), { x: 230, y: 160 })
+    // a quarter turn about (180,135) from the corner (230,160) lands at (155,185)
+    await finger(page, at(230, 160), at(155, 185))
+    expect(await styleOf(page, '#c', 'transform')).toEqual(['rotate(90deg)'])
+    expect(remPx((await styleOf(page, '#c .el-content', 'width'))[0])).toBeCloseTo(100, 1)
+    await page.locator('#ele-balance-ctrl').tap()
+    expect(await styleOf(page, '#c', 'transform')).toEqual(['rotate(0deg)'])
+    await page.locator('#ele-editor-ctrl').tap()
+    expect(await reports(page)).toEqual(['edit c'])
+    await page.context().close()
+  })
 })
 
 describe('older element drag', () => {
