@@ -16,9 +16,11 @@ export function toRemValue(name: string, value: string, bodyWidth: number): stri
 }
 
 /** The node's look as the sheet edits it: the listed names from its computed style, then the overrides. */
-export function readTextStyle(read: (name: string) => string, bodyWidth: number, overrides?: StyleMap | null): StyleMap {
+export function readTextStyle(
+  read: (name: string) => string, bodyWidth: number, overrides?: StyleMap | null, names: readonly string[] = TEXT_STYLE_NAMES,
+): StyleMap {
   const style: StyleMap = {}
-  for (const name of TEXT_STYLE_NAMES) style[name] = toRemValue(name, read(name) ?? '', bodyWidth)
+  for (const name of names) style[name] = toRemValue(name, read(name) ?? '', bodyWidth)
   for (const [k, v] of Object.entries(overrides ?? {})) style[k] = v
   return style
 }
