@@ -6,7 +6,7 @@ import { visitFrequencyService } from './lib/visitFrequency'
 import { installSheets } from './sheets'
 import { isNative } from './lib/platform/native'
 import { registerPages } from './lib/ui/sheets'
-import { pages } from './pages'
+import { loadPageTable } from './pageTable'
 import { setKeptScreens } from './lib/keptScreens'
 import { screens } from './routes.table'
 
@@ -23,7 +23,7 @@ export function createShell(): void {
   appContext.footMenuShow = true
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
   appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'
-  registerPages(pages)
+  registerPages(loadPageTable)
   installSheets()
   appContext.goBackSteps = (backCount?: number) => {
     if (backCount !== undefined && backCount !== -1) { appContext.back(backCount); return }

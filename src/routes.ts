@@ -6,17 +6,19 @@ import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './lib/session'
 import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
-import { pages } from './pages'
+import { loadPageTable } from './pageTable'
 
 const VIEWER = 'postershow'
+const viewerPage = () => import('./apps/poster/show/show.vue')
 
 export { screens, noLoginRoute }
 
 
 /** Loads a screen's page, wrapped in a component named after the screen so KeepAlive can tell screens apart. */
 function pageLoader(entry: ScreenEntry): () => Promise<Component> {
-  const load = pages[entry.page]
   return async () => {
+    // The viewer is named here, so opening it waits for no page table.
+    const load = entry.name === VIEWER ? viewerPage : (await loadPageTable())[entry.page]
     // The viewer renders without Ionic; every other screen may use its components.
     if (entry.name !== VIEWER || !load) await loadIonic()
     const inner: Component = load ? (await load()).default : (await import('./lib/ScreenPlaceholder.vue')).default

@@ -8,20 +8,24 @@ export type Sheet = HTMLIonModalElement
 export type PageModule = () => Promise<{ default: Component }>
 
 /** Page modules keyed by their path under src/ without extension, e.g. "apps/common/search". */
-let pageTable: Record<string, PageModule> = {}
+export type PageTable = Record<string, PageModule>
 
-export function registerPages(table: Record<string, PageModule>): void {
-  pageTable = table
+// The table itself may arrive later: the shell hands over its loader, so the
+// viewer's first load carries no entry of it.
+let pageTable: () => Promise<PageTable> = () => Promise.resolve({})
+
+export function registerPages(table: PageTable | (() => Promise<PageTable>)): void {
+  pageTable = typeof table === 'function' ? table : () => Promise.resolve(table)
 }
 
 /** The page's module loader, or undefined for a page that is not built yet. */
-export function findPage(page: string): PageModule | undefined {
-  return pageTable[page]
+export async function findPage(page: string): Promise<PageModule | undefined> {
+  return (await pageTable())[page]
 }
 
 /** The page's component; a page that is not built yet gives the sheet placeholder. */
 export async function loadPage(page: string): Promise<Component> {
-  const load = pageTable[page]
+  const load = await findPage(page)
   return load ? (await load()).default : (await import('../SheetPlaceholder.vue')).default
 }
 
