@@ -92,13 +92,13 @@ CREATE TABLE IF NOT EXISTS analysis_shares (
 );
 CREATE INDEX IF NOT EXISTS analysis_shares_poster ON analysis_shares(poster_id, created_at);
 `,
-  // 2: the page and source figures: rankings read a poster's logs of a range
-  // without touching the table, trends one address's logs, entries and exits
-  // the visits by start and by last page
+  // 2: the page and source figures: a ranking reads a poster's logs in the
+  // order of the address it groups by, a trend one address's logs of a range,
+  // both from the index alone; entries and exits read visits by start and by last page
   `
-CREATE INDEX analysis_visitlogs_poster_cover ON analysis_visitlogs(poster_id, created_at, to_url, from_url, from_host, to_host, visitor_id, visit_id, ip);
-CREATE INDEX analysis_visitlogs_to_url ON analysis_visitlogs(poster_id, to_url, created_at);
-CREATE INDEX analysis_visitlogs_from_url ON analysis_visitlogs(poster_id, from_url, created_at);
+CREATE INDEX analysis_visitlogs_to_url ON analysis_visitlogs(poster_id, to_url, created_at, visitor_id, visit_id, ip);
+CREATE INDEX analysis_visitlogs_outside ON analysis_visitlogs(poster_id, from_url, created_at, visitor_id, visit_id, ip)
+  WHERE from_host <> '' AND from_host <> to_host;
 CREATE INDEX analysis_visits_started ON analysis_visits(poster_id, started_at, depth, entry_url);
 CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_url);
 `,

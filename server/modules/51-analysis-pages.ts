@@ -40,8 +40,12 @@ const OUTSIDE = "from_host <> '' AND from_host <> to_host"
 const METRICS = `COUNT(*) AS pv, COUNT(DISTINCT visitor_id) AS uv, COUNT(DISTINCT visit_id) AS vv, COUNT(DISTINCT ip) AS ip`
 const METRIC_KEYS = ['pv', 'uv', 'vv', 'ip'] as const
 
+// Each address family has an index in the order of its address (05-analysis-core):
+// the ranking groups as it reads, without sorting the poster's logs.
+const ADDRESS_INDEX = { to_url: 'analysis_visitlogs_to_url', from_url: 'analysis_visitlogs_outside' } as const
+
 function addressRanking(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
-  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs
+  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs INDEXED BY ${ADDRESS_INDEX[column]}
     WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
     GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
 }
