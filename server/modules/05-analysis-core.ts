@@ -7,6 +7,7 @@ import { HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
+import { deploymentRegions, lookupRegion } from '../lib/regions'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -203,9 +204,10 @@ function hostOf(address: string): string {
   return j < 0 ? rest : rest.substring(0, j)
 }
 
-/** The stand-in has no geo lookup: every address is of an unknown region. */
-export function regionOf(_ip: string): string {
-  return UNKNOWN_REGION
+/** The address's region by the deployment's table (IP_REGION_FILE); unknown without one. */
+export function regionOf(ip: string): string {
+  const table = deploymentRegions()
+  return (table && lookupRegion(table, ip)) || UNKNOWN_REGION
 }
 
 function clientIp(request: FastifyRequest): string {
