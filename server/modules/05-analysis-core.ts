@@ -8,6 +8,7 @@ import { boundedField, field } from '../lib/fields'
 import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
+import { deploymentRegions, lookupRegion } from '../lib/regions'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -92,6 +93,16 @@ CREATE TABLE IF NOT EXISTS analysis_shares (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS analysis_shares_poster ON analysis_shares(poster_id, created_at);
+`,
+  // 2: the page and source figures: a ranking reads a poster's logs in the
+  // order of the address it groups by, a trend one address's logs of a range,
+  // both from the index alone; entries and exits read visits by start and by last page
+  `
+CREATE INDEX analysis_visitlogs_to_url ON analysis_visitlogs(poster_id, to_url, created_at, visitor_id, visit_id, ip);
+CREATE INDEX analysis_visitlogs_outside ON analysis_visitlogs(poster_id, from_url, created_at, visitor_id, visit_id, ip)
+  WHERE from_host <> '' AND from_host <> to_host;
+CREATE INDEX analysis_visits_started ON analysis_visits(poster_id, started_at, depth, entry_url);
+CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_url);
 `,
 ]
 
@@ -194,9 +205,10 @@ function hostOf(address: string): string {
   return j < 0 ? rest : rest.substring(0, j)
 }
 
-/** The stand-in has no geo lookup: every address is of an unknown region. */
-export function regionOf(_ip: string): string {
-  return UNKNOWN_REGION
+/** The address's region by the deployment's table (IP_REGION_FILE); unknown without one. */
+export function regionOf(ip: string): string {
+  const table = deploymentRegions()
+  return (table && lookupRegion(table, ip)) || UNKNOWN_REGION
 }
 
 function clientIp(request: FastifyRequest): string {

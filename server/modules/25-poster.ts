@@ -104,6 +104,10 @@ BEGIN
   INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description);
 END;
 `,
+  // 5: the interaction analytics read a poster's bookmarks and ratings by time
+  `
+CREATE INDEX poster_reactions_poster_time ON poster_reactions(poster_id, kind, created_at);
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'

@@ -130,3 +130,34 @@ describe('point tasks', () => {
     expect(tasks()).toEqual(expect.arrayContaining([{ reason: 6, n: 1 }, { reason: 7, n: 1 }, { reason: 8, n: 1 }]))
   })
 })
+
+describe('comment management', () => {
+  it("gives the owner each author's stars page by page, and the public list none", async () => {
+    const db = s.ctx.db
+    await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 3 })
+    const have = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = 1').get() as { n: number }).n
+    const add = db.prepare("INSERT INTO poster_comments (poster_id, creator, content, created_at) VALUES (1, 2, ?, '2024-05-01 10:00:00')")
+    for (let i = have; i < 45; i++) add.run('c' + i)
+
+    expect((await call('GET', '/api/v1/poster/1/servicecomments?page=1')).statusCode).toBe(401)
+    expect((await call('GET', '/api/v1/poster/1/servicecomments?page=1', lin)).statusCode).toBe(403)
+    const sizes: number[] = []
+    for (let page = 1; page <= 3; page++) {
+      const r = await call('GET', `/api/v1/poster/1/servicecomments?page=${page}`, demo)
+      expect(r.statusCode).toBe(200)
+      const results = r.json().results as Array<{ creator: { id: number }; rating: number | null }>
+      sizes.push(results.length)
+      for (const c of results) expect(c.rating).toBe(c.creator.id === 2 ? 3 : null)
+    }
+    expect(sizes).toEqual([20, 20, 5])
+    const end = await call('GET', '/api/v1/poster/1/servicecomments?page=4', demo)
+    expect(end.statusCode).toBe(404)
+    expect(end.json().detail).toBeTruthy()
+
+    const pub = (await call('GET', '/api/v1/posters/1/comments/?page=1')).json().results as Array<Record<string, unknown>>
+    expect(pub).toHaveLength(20)
+    expect(pub.some((c) => 'rating' in c)).toBe(false)
+    const posted = await call('POST', '/api/v1/posters/1/comments/', lin, { title: '', content: '又一条' })
+    expect('rating' in posted.json()).toBe(false)
+  })
+})

@@ -7,7 +7,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { TOO_LONG } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
-import { requireUser } from '../lib/auth'
+import { assertOwner, requireUser } from '../lib/auth'
 import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
@@ -25,6 +25,10 @@ CREATE TABLE IF NOT EXISTS poster_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS poster_comments_poster ON poster_comments(poster_id, id);
+`,
+  // 2: the comment analytics read a poster's comments by time
+  `
+CREATE INDEX poster_comments_poster_time ON poster_comments(poster_id, created_at);
 `,
 ]
 
@@ -56,15 +60,14 @@ function add(ctx: ServerContext, posterId: number, kind: string, user: number | 
 
 interface CommentRow { id: number; poster_id: number; creator: number; title: string; content: string; created_at: string; nickname: string | null; avatar: string | null; username: string }
 
-function commentOut(ctx: ServerContext, row: CommentRow): Record<string, unknown> {
-  const rate = ctx.db.prepare("SELECT rate FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").get(row.poster_id, row.creator) as { rate: number } | undefined
+// The public list carries no rating: a visitor's stars are shown to the poster's owner only.
+function commentOut(row: CommentRow): Record<string, unknown> {
   return {
     id: row.id,
     poster: row.poster_id,
     title: row.title,
     content: row.content,
     created_at: row.created_at,
-    rating: rate?.rate ?? null,
     creator: { id: row.creator, username: row.username, person: { nickname: row.nickname || row.username, avatar: row.avatar || '' } },
   }
 }
@@ -143,22 +146,38 @@ const viewer: ServerModule = {
 
     app.get('/api/v1/posters/:id/comments/', async (request) => {
       const row = poster(request)
-      const raw = (request.query as Record<string, unknown>).page
+      const base = `${request.protocol}://${request.host}/api/v1/posters/${row.id}/comments/`
+      return commentPage(row.id, (request.query as Record<string, unknown>).page, base, commentOut)
+    })
+
+    // The owner's list: each comment with its author's current stars.
+    app.get('/api/v1/poster/:id/servicecomments', async (request) => {
+      requireUser(request)
+      const row = poster(request)
+      assertOwner(row.creator, request)
+      const base = `${request.protocol}://${request.host}/api/v1/poster/${row.id}/servicecomments`
+      const rate = db.prepare("SELECT rate FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?")
+      return commentPage(row.id, (request.query as Record<string, unknown>).page, base, (r) => ({
+        ...commentOut(r),
+        rating: (rate.get(row.id, r.creator) as { rate: number } | undefined)?.rate ?? null,
+      }))
+    })
+
+    function commentPage(posterId: number, raw: unknown, base: string, out: (r: CommentRow) => Record<string, unknown>) {
       const page = raw === undefined ? 1 : Number(raw)
       if (!Number.isInteger(page) || page < 1) throw new HttpError(404, 'Invalid page.')
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(row.id) as { n: number }).n
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
       const pages = Math.max(1, Math.ceil(count / COMMENT_PAGE_SIZE))
       if (page > pages) throw new HttpError(404, 'Invalid page.')
       const rows = db.prepare(`${COMMENT_SELECT} WHERE c.poster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-        .all(row.id, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
-      const base = `${request.protocol}://${request.host}/api/v1/posters/${row.id}/comments/`
+        .all(posterId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
       return {
         count,
         next: page < pages ? `${base}?page=${page + 1}` : null,
         previous: page > 1 ? `${base}?page=${page - 1}` : null,
-        results: rows.map((r) => commentOut(ctx, r)),
+        results: rows.map(out),
       }
-    })
+    }
 
     // the writer is the signed-in user; the title is only shown
     const limitComments = sharedLimit(app, 'comments', COMMENT_WINDOWS, (request) => 'user:' + request.user?.id)
@@ -179,7 +198,7 @@ const viewer: ServerModule = {
         return newId
       })()
       const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow
-      return reply.code(201).send(commentOut(ctx, stored))
+      return reply.code(201).send(commentOut(stored))
     })
 
     // the chat platform's page signature; the ticket is a setting of the server

@@ -45,14 +45,14 @@ export function bucketIndex(b: Buckets, stamp: string): number {
 
 type Query = Record<string, unknown>
 
-function single(q: Query, name: string): string {
+export function single(q: Query, name: string): string {
   const v = q[name]
   if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
   return typeof v === 'string' ? v : ''
 }
 
 /** The signed-in owner's poster named by `posterid`, and the chosen range. */
-function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+export function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
   requireUser(request)
   const q = (request.query ?? {}) as Query
   const raw = single(q, 'posterid')

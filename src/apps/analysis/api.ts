@@ -82,3 +82,46 @@ export const getCardViews = (posterId: string, tt: TimeRange, caid: string | num
 
 export const getCardBookmark = (posterId: string, tt: TimeRange, caid: string | number) =>
   figures<CardBookmarkFigures>(posterId, '/api/v1/analysis/card/bookmark', { tt, caid })
+
+// Pages, sources and interactions. An address goes percent-encoded as one value.
+
+export type AddressLine = { url: string; pv?: number; uv?: number; vv?: number; ip?: number }
+export type InoroutLine = { url: string; num?: number }
+export type DepthLine = { depth: number; num?: number }
+export type InoroutType = 'enter' | 'outer'
+
+export interface AddressTrend { time: string[]; trend: { pv: number[]; uv: number[]; vv: number[]; ip: number[] }; [key: string]: unknown }
+export interface InoroutTrend { time: string[]; nums: number[]; [key: string]: unknown }
+export interface CommentFigures { time: string[]; nums: number[]; users: number[]; sum?: { npn?: number; npp?: number; spn?: number; spp?: number }; [key: string]: unknown }
+export interface BookmarkFigures { time: string[]; nums: number[]; sum?: { npp?: number; spp?: number }; [key: string]: unknown }
+export interface RatingFigures { time: string[]; nums: number[]; trend: number[]; sum?: { nrate?: number; nwave?: number; nuser?: number; suser?: number }; [key: string]: unknown }
+
+export const getPagesRank = (posterId: string, tt: TimeRange) =>
+  figures<AddressLine[]>(posterId, '/api/v1/analysis/pages/rank', { tt })
+
+export const getPagesRankDetail = (posterId: string, tt: TimeRange, url: string) =>
+  figures<AddressTrend>(posterId, '/api/v1/analysis/pages/rank/detail', { tt, url: encodeURIComponent(url) })
+
+export const getPagesDepth = (posterId: string, tt: TimeRange) =>
+  figures<DepthLine[]>(posterId, '/api/v1/analysis/pages/depth', { tt })
+
+export const getSourceOutside = (posterId: string, tt: TimeRange) =>
+  figures<AddressLine[]>(posterId, '/api/v1/analysis/source/outside', { tt })
+
+export const getSourceOutsideDetail = (posterId: string, tt: TimeRange, url: string) =>
+  figures<AddressTrend>(posterId, '/api/v1/analysis/source/outside/detail', { tt, url: encodeURIComponent(url) })
+
+export const getSourceInorout = (posterId: string, tt: TimeRange, type: InoroutType) =>
+  figures<InoroutLine[]>(posterId, '/api/v1/analysis/source/inorout', { tt, type })
+
+export const getSourceInoroutDetail = (posterId: string, tt: TimeRange, type: InoroutType, url: string) =>
+  figures<InoroutTrend>(posterId, '/api/v1/analysis/source/inorout/detail', { tt, type, url: encodeURIComponent(url) })
+
+export const getInteractComment = (posterId: string, tt: TimeRange) =>
+  figures<CommentFigures>(posterId, '/api/v1/analysis/interact/comment', { tt })
+
+export const getInteractBookmark = (posterId: string, tt: TimeRange) =>
+  figures<BookmarkFigures>(posterId, '/api/v1/analysis/interact/bookmark', { tt })
+
+export const getInteractRating = (posterId: string, tt: TimeRange) =>
+  figures<RatingFigures>(posterId, '/api/v1/analysis/interact/rates', { tt })

@@ -129,3 +129,32 @@ export interface IndustryGroup { name: string; sub?: Array<{ name: string }> }
 export function getIndustryList(): Promise<IndustryGroup[]> {
   return http.get<IndustryGroup[]>('apps/server/card/categorys.json').then((res) => res.data)
 }
+
+// Comment management: the poster's rating figures and the owner's comment pages.
+
+export interface RatingStatistics {
+  poster_statistics?: {
+    ratings_average?: number
+    ratings_count?: number
+    [k: string]: unknown
+  }
+  [k: string]: unknown
+}
+
+export interface ServiceComment {
+  id: number
+  created_at: string
+  content: string
+  rating: number | null
+  creator: { id?: number; person?: { avatar?: string; nickname?: string } }
+}
+
+export interface ServiceCommentPage { results?: ServiceComment[]; detail?: string; [k: string]: unknown }
+
+export function getPosterStatistics(id: string): Promise<RatingStatistics> {
+  return http.get<RatingStatistics>(apiUrl('/api/v1/poster/' + encodeURIComponent(id) + '/statistics')).then((res) => res.data)
+}
+
+export function getServiceComments(id: string, page: number): Promise<ServiceCommentPage> {
+  return http.get<ServiceCommentPage>(apiUrl('/api/v1/poster/' + encodeURIComponent(id) + '/servicecomments?page=' + page)).then((res) => res.data)
+}

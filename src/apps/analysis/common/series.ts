@@ -18,6 +18,8 @@ export interface SeriesOptions<R extends SeriesReply> {
   values(reply: R, metric: string): unknown[] | undefined
   /** Whether a reply holds no buckets. */
   isEmpty(reply: R): boolean
+  /** The heading over the values for a metric; the metric's code when absent. */
+  heading?(metric: string): string
   /** Runs on every successful reply, before drawing (totals). */
   onReply?(reply: R): void
 }
@@ -25,7 +27,7 @@ export interface SeriesOptions<R extends SeriesReply> {
 export function useSeries<R extends SeriesReply>(frame: AnalysisFrame, opts: SeriesOptions<R>) {
   const itemMenuCur = ref(opts.metric)
   const dataEmpty = ref(false)
-  const tables = reactive<Tables>({ header: { name: '时间', value: opts.metric }, datas: [] })
+  const tables = reactive<Tables>({ header: { name: '时间', value: opts.heading?.(opts.metric) ?? opts.metric }, datas: [] })
   let kept: R | null = null
   let keptRange = ''
 
@@ -38,7 +40,7 @@ export function useSeries<R extends SeriesReply>(frame: AnalysisFrame, opts: Ser
 
   function showTable() {
     if (!kept) return
-    tables.header = { name: '时间', value: itemMenuCur.value }
+    tables.header = { name: '时间', value: opts.heading?.(itemMenuCur.value) ?? itemMenuCur.value }
     tables.datas = seriesLines(kept.time ?? [], opts.values(kept, itemMenuCur.value), keptRange)
   }
 

@@ -24,7 +24,6 @@ export interface CommentRecord {
   title: string
   content: string
   created_at: string
-  rating: number | null
   creator: { id: number; username: string; person: { nickname: string; avatar: string } }
 }
 

@@ -1,0 +1,176 @@
+// The owner's analytics of pages, sources and interactions, aggregated in SQL
+// over the tracker's rows and the viewer's comments, bookmarks and ratings.
+import type { Database } from 'better-sqlite3'
+import type { ServerModule } from '../types'
+import { HttpError } from '../lib/errors'
+import { MAX_URL } from './05-analysis-core'
+import { bucketsOf, ownedPoster, single, QUERY_INVALID, type Buckets } from './50-analysis'
+
+export const INOROUT_TYPES = ['enter', 'outer'] as const
+
+/** The SQL expression of a stamp's bucket key, and the key of each bucket's opening stamp. */
+function bucketKeys(tt: string, b: Buckets, column: string): { expr: string; keys: string[] } {
+  const len = tt === 'today' ? 13 : 10
+  return { expr: `substr(${column}, 1, ${len})`, keys: b.time.slice(0, -1).map((t) => t.substring(0, len)) }
+}
+
+/** Per-bucket rows of a grouped query, laid out on the buckets; a bucket without a row reads 0. */
+function spread<K extends string>(keys: string[], rows: Array<Record<string, unknown>>, fields: readonly K[]): Record<K, number[]> {
+  const byKey = new Map(rows.map((r) => [String(r.k), r]))
+  const out = {} as Record<K, number[]>
+  for (const f of fields) out[f] = keys.map((k) => Number(byKey.get(k)?.[f] ?? 0))
+  return out
+}
+
+function urlParam(q: Record<string, unknown>): string {
+  const url = single(q, 'url')
+  if (url.length > MAX_URL) throw new HttpError(400, QUERY_INVALID)
+  return url
+}
+
+function inoroutType(q: Record<string, unknown>): 'enter' | 'outer' {
+  const type = single(q, 'type')
+  if (type !== 'enter' && type !== 'outer') throw new HttpError(400, QUERY_INVALID)
+  return type
+}
+
+// A log came from outside when its referrer names a host other than the page's own.
+const OUTSIDE = "from_host <> '' AND from_host <> to_host"
+
+const METRICS = `COUNT(*) AS pv, COUNT(DISTINCT visitor_id) AS uv, COUNT(DISTINCT visit_id) AS vv, COUNT(DISTINCT ip) AS ip`
+const METRIC_KEYS = ['pv', 'uv', 'vv', 'ip'] as const
+
+// Each address family has an index in the order of its address (05-analysis-core):
+// the ranking groups as it reads, without sorting the poster's logs.
+const ADDRESS_INDEX = { to_url: 'analysis_visitlogs_to_url', from_url: 'analysis_visitlogs_outside' } as const
+
+function addressRanking(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
+  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs INDEXED BY ${ADDRESS_INDEX[column]}
+    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
+    GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
+}
+
+function addressTrend(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, tt: string, b: Buckets, url: string) {
+  const { expr, keys } = bucketKeys(tt, b, 'created_at')
+  const rows = db.prepare(`SELECT ${expr} AS k, ${METRICS} FROM analysis_visitlogs
+    WHERE poster_id = ? AND ${column} = ? AND created_at >= ? AND created_at < ? ${extra}
+    GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+  return { time: b.time, trend: spread(keys, rows, METRIC_KEYS) }
+}
+
+// Entries count visits by their start, exits by their last page.
+const INOROUT = {
+  enter: { url: 'entry_url', at: 'started_at' },
+  outer: { url: 'exit_url', at: 'last_at' },
+} as const
+
+/** Average of the poster's ratings given before a stamp, one decimal; 0 without any. */
+function averageBefore(db: Database, posterId: number, end: string): number {
+  const r = db.prepare(`SELECT AVG(rate) AS a FROM poster_reactions
+    WHERE poster_id = ? AND kind = 'rating' AND created_at < ?`).get(posterId, end) as { a: number | null }
+  return r.a === null ? 0 : Math.round(r.a * 10) / 10
+}
+
+const analysisPages: ServerModule = {
+  name: 'analysis-pages',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/v1/analysis/pages/rank', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      return addressRanking(db, 'to_url', '', posterId, bucketsOf(tt, ctx.now()))
+    })
+
+    app.get('/api/v1/analysis/pages/rank/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      return addressTrend(db, 'to_url', '', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+    })
+
+    app.get('/api/v1/analysis/pages/depth', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      return db.prepare(`SELECT depth, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND started_at >= ? AND started_at < ? GROUP BY depth ORDER BY depth`).all(posterId, b.start, b.end)
+    })
+
+    app.get('/api/v1/analysis/source/outside', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      return addressRanking(db, 'from_url', 'AND ' + OUTSIDE, posterId, bucketsOf(tt, ctx.now()))
+    })
+
+    app.get('/api/v1/analysis/source/outside/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      return addressTrend(db, 'from_url', 'AND ' + OUTSIDE, posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+    })
+
+    app.get('/api/v1/analysis/source/inorout', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const c = INOROUT[inoroutType(q)]
+      const b = bucketsOf(tt, ctx.now())
+      // the columns come from the fixed map above, never from the request
+      return db.prepare(`SELECT ${c.url} AS url, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY ${c.url} ORDER BY num DESC, url`).all(posterId, b.start, b.end)
+    })
+
+    app.get('/api/v1/analysis/source/inorout/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const c = INOROUT[inoroutType(q)]
+      const url = urlParam(q)
+      const b = bucketsOf(tt, ctx.now())
+      const { expr, keys } = bucketKeys(tt, b, c.at)
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums FROM analysis_visits
+        WHERE poster_id = ? AND ${c.url} = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+      return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
+    })
+
+    app.get('/api/v1/analysis/interact/comment', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums, COUNT(DISTINCT creator) AS users FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const totals = (start: string, end: string) => db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT creator) AS p FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { n: number; p: number }
+      const day = totals(today.start, today.end)
+      const all = totals('', '\uffff')
+      return { time: b.time, ...spread(keys, rows, ['nums', 'users'] as const), sum: { npn: day.n, npp: day.p, spn: all.n, spp: all.p } }
+    })
+
+    app.get('/api/v1/analysis/interact/bookmark', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const people = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
+      return { time: b.time, ...spread(keys, rows, ['nums'] as const), sum: { npp: people(today.start, today.end), spp: people('', '\uffff') } }
+    })
+
+    app.get('/api/v1/analysis/interact/rates', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      // the overall score as it stood at the close of each bucket
+      const trend = b.time.slice(1).map((end) => averageBefore(db, posterId, end))
+      const raters = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
+      const nrate = averageBefore(db, posterId, '\uffff')
+      const nwave = Math.round((nrate - averageBefore(db, posterId, today.start)) * 10) / 10
+      return {
+        time: b.time, ...spread(keys, rows, ['nums'] as const), trend,
+        sum: { nrate, nwave, nuser: raters(today.start, today.end), suser: raters('', '\uffff') },
+      }
+    })
+  },
+}
+
+export default analysisPages
