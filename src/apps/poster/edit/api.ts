@@ -6,6 +6,7 @@ import type { UserAddress } from '../../../lib/address/addressDatas'
 import type { ImageRef, PosterPage, PosterRecord } from '../document/posterdata'
 import type { KeywordRecord } from './plugins/posterinfo/keywordRules'
 import type { SystemBackground } from './plugins/image/imageService'
+import type { SkinRecord } from './plugins/skin/skinStyles'
 
 type Id = number | string
 
@@ -166,4 +167,16 @@ export interface ImageUriReply { image: string }
 export async function imageUri(file: string): Promise<ImageUriReply> {
   const r = await form.get(apiUrl('/api/v1/poster/image-uri?image=' + encodeURIComponent(file)))
   return r.data as ImageUriReply
+}
+
+// ---- skins
+
+export function getSystemSkins(): Promise<AxiosResponse<SkinRecord[]>> {
+  return http.get(apiUrl('/api/v1/poster/system/skin'))
+}
+
+export interface BoughtSkin { skin: SkinRecord }
+
+export function getMySkins(): Promise<AxiosResponse<BoughtSkin[]>> {
+  return http.get(apiUrl('/api/v1/account/myskins'))
 }
