@@ -33,7 +33,8 @@ function oldDataFolder(dataDir: string, modules: ServerModule[]): void {
   const db = openDb(dataDir)
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const m of modules) if (m.migrations?.length) db.exec(m.migrations[0])
+  // modules that seed and came after the single marker were not there yet
+  for (const m of modules) if (m.migrations?.length && (!m.seed || SEEDED_UNDER_SINGLE_MARKER.includes(m.name))) db.exec(m.migrations[0])
   db.prepare("INSERT INTO users (username, points, created_at) VALUES ('old-user', 10, ?)").run(OLD_SEEDED_AT)
   db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (1, 1, 10, ?)').run(OLD_SEEDED_AT)
   // a poster, which the seeds of products, coupons and cards would fill again
@@ -103,8 +104,9 @@ describe('migrations and seeds of a data folder', () => {
     expect(Object.fromEntries(kept.map((t) => [t, after[t]]))).toEqual(Object.fromEntries(kept.map((t) => [t, before[t]])))
     expect(after.added_things).toBe(1)
     const { steps, seeds } = records(db)
-    expect(seeds.map((s) => s.module).sort()).toEqual([...SEEDED_UNDER_SINGLE_MARKER, 'test-added'].sort())
-    expect(seeds.filter((s) => s.module !== 'test-added').every((s) => s.seeded_at === OLD_SEEDED_AT)).toBe(true)
+    const later = base.filter((m) => m.seed && !SEEDED_UNDER_SINGLE_MARKER.includes(m.name)).map((m) => m.name)
+    expect(seeds.map((s) => s.module).sort()).toEqual([...SEEDED_UNDER_SINGLE_MARKER, ...later, 'test-added'].sort())
+    expect(seeds.filter((s) => SEEDED_UNDER_SINGLE_MARKER.includes(s.module)).every((s) => s.seeded_at === OLD_SEEDED_AT)).toBe(true)
     // Every step of every module is recorded, member's second one too.
     const expectedSteps = modules.flatMap((m) => (m.migrations ?? []).map((_, i) => `${m.name} ${i + 1}`))
     expect(steps.map((r) => `${r.module} ${r.step}`).sort()).toEqual(expectedSteps.sort())
