@@ -44,12 +44,14 @@ describe('css writer', () => {
   it('keeps ordinary values and leaves a cleaned rule inert once printed', () => {
     const styles = cleanStyles({
       'background-color': 'rgba(1,2,3,0.5)', 'background-size': '100% 100%', 'background-position': '-1% 30%',
-      'background-image': 'http://h/x.png);}.a{color:red', height: '3rem', 'background-repeat': 'x;}*{display:none',
+      'background-image': 'http://h/x.png);}.a{color:red', height: '3rem', 'border-image': 'linear-gradient(red, rgba(0,0,0,.5))', 'background-repeat': 'x;}*{display:none',
     })
     expect(styles).toEqual({
       'background-color': 'rgba(1,2,3,0.5)', 'background-size': '100% 100%', 'background-position': '-1% 30%',
-      'background-image': 'url("http://h/x.png%29%3B%7D.a%7Bcolor:red")', height: '3rem',
+      'background-image': 'url("http://h/x.png%29%3B%7D.a%7Bcolor:red")', height: '3rem', 'border-image': 'linear-gradient(red, rgba(0,0,0,.5))',
     })
+    expect(cssValue('background-image', 'linear-gradient(#fff, rgba(0,0,0,.5))')).toBe('linear-gradient(#fff, rgba(0,0,0,.5))')
+    expect(cssValue('background-image', 'linear-gradient(red, red), url(http://h/x)')).toBeNull()
     const text = cssTool.toStr({ '.header': styles })
     expect(Object.keys(cssTool.toObj(text))).toEqual(['.header'])
   })

@@ -74,11 +74,14 @@ export function cssUrl(address: string | null | undefined): string | null {
 // or load something
 const VALUE_UNSAFE = /[{};"'\\<>\r\n]|\/\*|\*\/|url\s*\(|expression\s*\(|@import/i
 
+const GRADIENT = /^(repeating-)?(linear|radial|conic)-gradient\([^()]*(\([^()]*\)[^()]*)*\)$/i
+
 /** A style value that is safe inside a declaration, or null. Pictures go through `cssUrl`. */
 export function cssValue(name: string, value: string | null | undefined): string | null {
   const v = String(value ?? '').trim()
   if (!/^-?[a-z][a-z0-9-]*$/i.test(name)) return null
-  if (name === 'background-image' && v !== 'none') return cssUrl(v)
+  // a gradient that a page's own styles may carry stays; anything else must be a picture
+  if (name === 'background-image' && v !== 'none' && !(GRADIENT.test(v) && !VALUE_UNSAFE.test(v))) return cssUrl(v)
   if (v === '' || VALUE_UNSAFE.test(v)) return null
   return v
 }
