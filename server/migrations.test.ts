@@ -33,7 +33,8 @@ function oldDataFolder(dataDir: string, modules: ServerModule[]): void {
   const db = openDb(dataDir)
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  for (const m of modules) if (m.migrations?.length) db.exec(m.migrations[0])
+  // modules that seed and came after the single marker were not there yet
+  for (const m of modules) if (m.migrations?.length && (!m.seed || SEEDED_UNDER_SINGLE_MARKER.includes(m.name))) db.exec(m.migrations[0])
   db.prepare("INSERT INTO users (username, points, created_at) VALUES ('old-user', 10, ?)").run(OLD_SEEDED_AT)
   db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (1, 1, 10, ?)').run(OLD_SEEDED_AT)
   // a poster, which the seeds of products, coupons and cards would fill again

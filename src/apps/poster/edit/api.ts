@@ -7,6 +7,7 @@ import type { MediaFile } from '../../../lib/upload'
 import type { ImageRef, PosterPage, PosterRecord } from '../document/posterdata'
 import type { KeywordRecord } from './plugins/posterinfo/keywordRules'
 import type { SystemBackground } from './plugins/image/imageService'
+import type { SkinRecord } from './plugins/skin/skinStyles'
 
 type Id = number | string
 
@@ -260,4 +261,16 @@ export function getPosterComments(posterId: Id, page: number): Promise<CommentsP
 export function postPosterComment(posterId: Id, body: { title: string; content: string }): Promise<PosterComment> {
   return http.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/comments/'), body)
     .then((r) => r.data as PosterComment)
+}
+
+// ---- skins
+
+export function getSystemSkins(): Promise<AxiosResponse<SkinRecord[]>> {
+  return http.get(apiUrl('/api/v1/poster/system/skin'))
+}
+
+export interface BoughtSkin { skin: SkinRecord }
+
+export function getMySkins(): Promise<AxiosResponse<BoughtSkin[]>> {
+  return http.get(apiUrl('/api/v1/account/myskins'))
 }

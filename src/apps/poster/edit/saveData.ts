@@ -9,7 +9,7 @@ import { stripEditMarks } from '../document/elementMarkup'
 import { posterdata, posterTemplateData, type PageSaveEntry, type PosterRecord } from '../document/posterdata'
 import { floatMenuFactory } from '../document/floatMenu'
 import { readExtraField } from './posterLoad'
-import { skinStyles, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
+import { cleanStyles, skinStyles, SKIN_SECTION_ORDER } from './plugins/skin/skinStyles'
 import { clearSliderState } from './plugins/slider/imgslider'
 import { posterbasicService } from './plugins/posterinfo/posterbasicService'
 import { editorContext, editorRoot } from './editorContext'
@@ -48,9 +48,9 @@ export function mergeSkin(map: CssMap): void {
     for (const key of SKIN_SECTION_ORDER) {
       const section = sections[key]
       if (selector === section.selector) {
-        Object.assign(map[selector], deepCopy(toRaw(section.styles)))
+        Object.assign(map[selector], cleanStyles(toRaw(section.styles)))
       } else {
-        for (const one of section.selector.split(',')) map[one] = deepCopy(toRaw(section.styles))
+        for (const one of section.selector.split(',')) map[one] = cleanStyles(toRaw(section.styles))
       }
     }
   }

@@ -1,0 +1,147 @@
+// Skins: the system skins (sections' colours and pictures, price in Z币) and
+// the skins each user has bought. The pictures are drawn at seed time.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerModule } from '../types'
+import { requireUser } from '../lib/auth'
+import { HttpError } from '../lib/errors'
+import { encodePng } from '../lib/pngArt'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS system_skins (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL DEFAULT '',
+  price REAL NOT NULL DEFAULT 0,
+  snapshot_file TEXT NOT NULL DEFAULT '',
+  sections_json TEXT NOT NULL DEFAULT '{}',
+  position INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_skins (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  skin_id INTEGER NOT NULL REFERENCES system_skins(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, skin_id)
+);
+`,
+]
+
+export const SKIN_SECTIONS = ['top', 'logo', 'des', 'qcode', 'viewport', 'footer'] as const
+type SectionKey = typeof SKIN_SECTIONS[number]
+interface SectionLook { color?: { name: string }; image?: { file: string } }
+
+interface SkinRow { id: number; name: string; category: string; price: number; snapshot_file: string; sections_json: string }
+
+export function skinRecord(r: SkinRow) {
+  const sections = JSON.parse(r.sections_json) as Partial<Record<SectionKey, SectionLook>>
+  return { id: r.id, name: r.name, category: r.category, price: r.price, snapshot: { file: r.snapshot_file }, ...sections }
+}
+
+export const SKIN_NOT_BOUGHT = '此皮肤需付费，请先购买'
+
+/** The section pictures of a skin (its preview is not one of them). */
+function skinFiles(r: SkinRow): string[] {
+  const sections = JSON.parse(r.sections_json) as Partial<Record<SectionKey, SectionLook>>
+  return Object.values(sections).map((s) => s?.image?.file ?? '').filter(Boolean)
+}
+
+type RGB = [number, number, number]
+const hex = (h: string): RGB => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as RGB
+
+/** A small tiled band: stripes of two colours, used as a section picture. */
+function bandPng(a: string, b: string, kind: number): Buffer {
+  const [ca, cb] = [hex(a), hex(b)]
+  return encodePng(64, 64, (x, y) => {
+    const on = kind === 0 ? (x + y) % 32 < 8 : kind === 1 ? Math.hypot((x % 32) - 16, (y % 32) - 16) < 6 : y % 16 < 4
+    return on ? cb : ca
+  })
+}
+
+/** The preview: the frame's sections as bands, top to bottom. */
+function snapshotPng(colors: Record<SectionKey, string>): Buffer {
+  const bands: Array<[number, SectionKey]> = [[12, 'top'], [40, 'logo'], [52, 'des'], [148, 'viewport'], [160, 'footer']]
+  return encodePng(80, 160, (x, y) => {
+    if (y >= 18 && y < 34 && x >= 56 && x < 72) return hex(colors.qcode)
+    const band = bands.find(([end]) => y < end)
+    return hex(colors[band ? band[1] : 'footer'])
+  })
+}
+
+interface SeedSkin { name: string; category: string; price: number; colors: Record<SectionKey, string>; pattern?: [SectionKey, string, number] }
+
+const SEED_SKINS: SeedSkin[] = [
+  { name: '经典橙', category: '经典', price: 0, colors: { top: '#bd7400', logo: '#ffd490', des: '#fff3dc', qcode: '#bd7400', viewport: '#fffaf0', footer: '#bd7400' } },
+  { name: '海洋蓝', category: '清新', price: 0, colors: { top: '#1c6e8c', logo: '#8fd3f4', des: '#e4f6fd', qcode: '#1c6e8c', viewport: '#f3fbff', footer: '#1c6e8c' }, pattern: ['logo', '#a9def7', 1] },
+  { name: '森林绿', category: '清新', price: 0, colors: { top: '#2f7d4f', logo: '#96e6a1', des: '#eafbe9', qcode: '#2f7d4f', viewport: '#f5fff5', footer: '#2f7d4f' }, pattern: ['footer', '#3c9462', 0] },
+  { name: '玫瑰红', category: '节日', price: 6, colors: { top: '#b03a48', logo: '#ff9a9e', des: '#ffe9ee', qcode: '#b03a48', viewport: '#fff5f7', footer: '#b03a48' }, pattern: ['logo', '#ffb3b8', 0] },
+  { name: '夜空紫', category: '节日', price: 8, colors: { top: '#330867', logo: '#7a3f91', des: '#e0c3fc', qcode: '#30cfd0', viewport: '#f4eeff', footer: '#330867' }, pattern: ['top', '#4b1a86', 2] },
+  { name: '金色年华', category: '商务', price: 12, colors: { top: '#434343', logo: '#f5c518', des: '#fff8d6', qcode: '#434343', viewport: '#fffdf3', footer: '#434343' }, pattern: ['footer', '#5a5a5a', 2] },
+]
+
+const skinModule: ServerModule = {
+  name: 'skin',
+  migrations,
+  seed(ctx) {
+    const { db } = ctx
+    const dir = path.join(ctx.mediaDir, 'system', 'skins')
+    fs.mkdirSync(dir, { recursive: true })
+    const add = db.prepare(`INSERT INTO system_skins (name, category, price, snapshot_file, sections_json, position, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    SEED_SKINS.forEach((s, i) => {
+      const n = String(i + 1).padStart(2, '0')
+      const snap = `skin-${n}-snapshot.png`
+      fs.writeFileSync(path.join(dir, snap), snapshotPng(s.colors))
+      const sections: Partial<Record<SectionKey, SectionLook>> = {}
+      for (const key of SKIN_SECTIONS) sections[key] = { color: { name: s.colors[key] } }
+      if (s.pattern) {
+        const [key, ink, kind] = s.pattern
+        const file = `skin-${n}-${key}.png`
+        fs.writeFileSync(path.join(dir, file), bandPng(s.colors[key], ink, kind))
+        sections[key] = { ...sections[key], image: { file: `/media/system/skins/${file}` } }
+      }
+      add.run(s.name, s.category, s.price, `/media/system/skins/${snap}`, JSON.stringify(sections), i, ctx.now())
+    })
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // Skins live only in page styles; a paid skin shows there by its pictures,
+    // so a save carrying one that the user has not bought is refused.
+    app.addHook('preHandler', async (request) => {
+      if (request.method !== 'PATCH' || !/^\/api\/v1\/poster\/(save|publish)\//.test(request.url)) return
+      const user = request.user
+      const data = (request.body as { data?: unknown } | null)?.data
+      if (!user || typeof data !== 'string') return
+      let pages: unknown
+      try { pages = (JSON.parse(data) as { pages?: unknown }).pages } catch { return }
+      if (!pages || typeof pages !== 'object') return
+      const css = JSON.stringify(Object.values(pages as Record<string, { css?: unknown }>).map((p) => p?.css ?? ''))
+      if (!css.includes('/media/system/skins/')) return
+      for (const skin of unownedPaidSkins(user.id)) {
+        if (skinFiles(skin).some((f) => css.includes(f))) throw new HttpError(403, SKIN_NOT_BOUGHT)
+      }
+    })
+
+    function unownedPaidSkins(userId: number): SkinRow[] {
+      return db.prepare(`SELECT * FROM system_skins s WHERE s.price > 0
+        AND NOT EXISTS (SELECT 1 FROM user_skins u WHERE u.skin_id = s.id AND u.user_id = ?)`).all(userId) as SkinRow[]
+    }
+
+    app.get('/api/v1/poster/system/skin', async () => {
+      return (db.prepare('SELECT * FROM system_skins ORDER BY position, id').all() as SkinRow[]).map(skinRecord)
+    })
+
+    app.get('/api/v1/account/myskins', async (request) => {
+      const user = requireUser(request)
+      return (db.prepare(`SELECT s.* FROM user_skins u JOIN system_skins s ON s.id = u.skin_id
+        WHERE u.user_id = ? ORDER BY u.id`).all(user.id) as SkinRow[]).map((r) => ({ skin: skinRecord(r) }))
+    })
+  },
+}
+
+export default skinModule
