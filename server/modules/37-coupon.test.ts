@@ -58,7 +58,7 @@ describe('coupon records', () => {
     expect((await call('GET', `/api/v1/coupon/${id}/show`, null)).statusCode).toBe(404)
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown>, number]>([
     ['another owner\'s poster', { poster: 0 }, 403],
     ['an end before the start', { start_time: '2020-05-02', end_time: '2020-05-01' }, 400],
     ['a logo without id', { logo: { file: '/media/x.png' } }, 400],

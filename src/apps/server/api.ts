@@ -2,6 +2,7 @@
 // and the details survey. Addresses are written as the callers always wrote
 // them: the duplicate-request guard keys on the address text.
 import { apiUrl, http } from '../../lib/http'
+import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
 
 export interface OwnerPoster {
   id: number
@@ -47,4 +48,36 @@ export function checkSurveyExists(posterId: number | string, role: 'creator'): P
 
 export function createSurvey(survey: NewSurvey): Promise<void> {
   return http.post(apiUrl('/api/v1/survey/create/'), survey).then(() => undefined)
+}
+
+// ---- coupons
+
+export type CouponBody = CouponRecord<string>
+export type CouponPage = CouponBody[] | { detail?: string }
+
+/** One page of a poster's coupons (20 a page). */
+export function getCouponPage(posterId: string | number, page: number): Promise<CouponPage> {
+  return http.get<CouponPage>(apiUrl(`/api/v1/coupon/${encodeURIComponent(String(posterId))}/coupons?page=${page}`)).then((r) => r.data)
+}
+
+export function addCoupon(body: CouponBody): Promise<CouponBody> {
+  return http.post<CouponBody>(apiUrl('/api/v1/coupon/add'), body).then((r) => r.data)
+}
+
+export function updateCoupon(id: number, body: CouponBody): Promise<void> {
+  return http.patch(apiUrl(`/api/v1/coupon/${id}/update`), body).then(() => undefined)
+}
+
+export function deleteCoupon(id: number): Promise<void> {
+  return http.delete(apiUrl(`/api/v1/coupon/${id}/show`)).then(() => undefined)
+}
+
+/** A taken code of one of the poster's coupons. */
+export function checkCouponCode(posterId: string, code: string): Promise<CouponCode> {
+  return http.get<CouponCode>(apiUrl('/api/v1/coupon/codes/check?couponcode=' + encodeURIComponent(code) + '&poster_id=' + encodeURIComponent(posterId)))
+    .then((r) => r.data)
+}
+
+export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
+  return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
 }
