@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { encodePng } from '../server/lib/pngArt'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: 'coupons-e2e-secret' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const logo = () => encodePng(40, 40, (x, y) => [240, x * 4, y * 4])
+
+describe('coupons end to end', () => {
+  it('the owner designs a coupon, a visitor takes it by phone code, the owner checks and uses the code and counts it', async () => {
+    // ---- the owner creates a coupon
+    const owner = await phoneContext(browser)
+    await signedInAs(owner, server)
+    const page = await openApp(owner, server, '#/server/coupon/couponManage/1')
+    await page.locator('.coupon-manage ion-title', { hasText: '优惠券管理' }).waitFor()
+    await page.locator('.coupon-entry', { hasText: '满50减10' }).waitFor()
+    await page.locator('.coupon-create').click()
+    await page.locator('.coupon-edit .ticket-container').waitFor()
+    await settled(page, '.coupon-edit')
+    expect(await page.locator('.coupon-edit .ticket-title h1').textContent()).toBe('优惠券￥50')
+    await page.locator('.coupon-save').click()
+    await message(page, '请上传logo').waitFor()
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.coupon-edit .ticket-logo').click()
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo() })
+    await expect.poll(() => page.locator('.coupon-edit .ticket-logo img').getAttribute('src')).toMatch(/\/media\//)
+    await page.locator('.coupon-edit .coupon-start').fill('2020-01-01')
+    await page.locator('.coupon-edit .coupon-start').dispatchEvent('change')
+    await page.locator('.coupon-edit .coupon-skin-color').evaluate((i: HTMLInputElement) => {
+      i.value = '#2255aa'
+      i.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    expect(await page.locator('#couponStyle').textContent()).toContain('background-color:#2255aa')
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/coupon/add'))
+    await page.locator('.coupon-save').click()
+    const coupon = await (await created).json() as { id: number }
+    await message(page, '保存成功').waitFor()
+    await shot(page, 'coupon-designer')
+    // a second save changes the same coupon
+    const changed = page.waitForResponse((r) => r.url().endsWith(`/api/v1/coupon/${coupon.id}/update`))
+    await page.locator('.coupon-save').click()
+    expect((await changed).status()).toBe(200)
+    await message(page, '修改成功').waitFor()
+
+    // ---- a signed-out visitor takes it, signing in by code on the page
+    const visitor = await phoneContext(browser)
+    const v = await openApp(visitor, server, `#/poster/1/posterCouponShow/${coupon.id}`)
+    await v.locator('.coupon-show .btn-sub').waitFor()
+    await v.locator('.coupon-show .btn-sub').click()
+    await v.locator('.quick-login .ql-phone').waitFor()
+    expect(await v.locator('.ql-send').textContent()).toBe('获取验证码')
+    await v.locator('.ql-phone').fill('16612345678')
+    await v.locator('.ql-send').click()
+    await message(v, '手机格式不正确!').waitFor()
+    const phone = '13812340001'
+    await v.locator('.ql-phone').fill(phone)
+    await v.locator('.ql-send').click()
+    await expect.poll(() => v.locator('.ql-send').textContent()).toMatch(/秒后重新发送$/)
+    const sms = server.outbox().filter((m) => m.to === phone).at(-1)
+    expect(sms?.code).toBeTruthy()
+    await v.locator('.ql-code').fill(String(sms!.code))
+    await v.locator('.ql-take').click()
+    await message(v, '领取成功').waitFor()
+    await v.locator('.ticket-code h1', { hasText: '您已成功领取￥50元优惠券' }).waitFor()
+    await expect.poll(() => v.locator('.ticket-qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await v.locator('.coupon-show .btn-sub').count()).toBe(0)
+    const code = (await v.locator('.ticket-code-text').textContent())!.trim()
+    expect(code).toMatch(/^[A-Z2-9]{16}$/)
+    expect(JSON.parse((await v.evaluate(() => localStorage.getItem('currentUser')))!)).toMatchObject({ username: phone })
+    await message(v, '领取成功').waitFor({ state: 'detached' })
+    await shot(v, 'coupon-taken')
+
+    // ---- the owner looks the code up and marks it used
+    const check = await openApp(owner, server, '#/server/coupon/couponCheck/1')
+    await check.locator('.check-search').click()
+    await check.locator('.check-tips', { hasText: '请输入优惠码' }).waitFor()
+    await check.locator('.check-input').fill(code)
+    await check.locator('.check-search').click()
+    await check.locator('.check-used', { hasText: '未使用' }).waitFor()
+    expect(await check.locator('.check-result').textContent()).toContain(phone)
+    await check.locator('.check-use').click()
+    await check.locator('.check-used', { hasText: '已使用' }).waitFor()
+    expect(await check.locator('.check-use').count()).toBe(0)
+    await shot(check, 'coupon-check')
+
+    // ---- the owner's coupon screens count one take and one use
+    const takes = await openApp(owner, server, '#/analysis/coupon/fetch/1')
+    await takes.locator('.ana-total', { hasText: '总领取量' }).locator('.ana-total-num', { hasText: '1' }).waitFor()
+    await takes.locator('.coupon-rank .ana-row', { hasText: '优惠券名称' }).last().waitFor()
+    await shot(takes, 'coupon-fetch')
+    const uses = await openApp(owner, server, '#/analysis/coupon/used/1')
+    await uses.locator('.ana-total', { hasText: '总使用量' }).locator('.ana-total-num', { hasText: '1' }).waitFor()
+    await shot(uses, 'coupon-used')
+    await owner.close()
+    await visitor.close()
+  })
+})
