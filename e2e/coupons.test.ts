@@ -15,6 +15,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
+const ROOT = '.zenpa-container > .zenpa-template'
 const logo = () => encodePng(40, 40, (x, y) => [240, x * 4, y * 4])
 
 describe('coupons end to end', () => {
@@ -54,9 +55,26 @@ describe('coupons end to end', () => {
     expect((await changed).status()).toBe(200)
     await message(page, '修改成功').waitFor()
 
-    // ---- a signed-out visitor takes it, signing in by code on the page
+    // ---- the owner places it on the poster's first page
+    const editor = await owner.newPage()
+    await editor.goto(`${server.url}/wap/#/poster/1/edit`)
+    await editor.locator(ROOT).waitFor()
+    await expect.poll(() => editor.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+    await settled(editor, '#editPosterLoading')
+    await editor.locator('.edit-footer-tab[data-tab="element"]').click()
+    await editor.locator('.element-add-btn[data-type="ticket"]').click()
+    await editor.locator('.owner-list-sheet').getByText('优惠券名称').click()
+    await editor.locator(`${ROOT} > .pst-element[data-type="ticket"][data-value="${coupon.id}"]`).waitFor()
+    await editor.getByText('保存', { exact: true }).click()
+    await editor.getByText('保存成功').waitFor()
+
+    // ---- a signed-out visitor opens it in the viewer and takes it, signing in by code on the page
     const visitor = await phoneContext(browser)
-    const v = await openApp(visitor, server, `#/poster/1/posterCouponShow/${coupon.id}`)
+    const v = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const element = v.locator(`${ROOT} > .pst-element[data-type="ticket"][data-value="${coupon.id}"]`)
+    await element.waitFor()
+    await element.locator('.el-content').dispatchEvent('click')
+    await v.waitForURL(new RegExp(`#/poster/1/posterCouponShow/${coupon.id}$`))
     await v.locator('.coupon-show .btn-sub').waitFor()
     await v.locator('.coupon-show .btn-sub').click()
     await v.locator('.quick-login .ql-phone').waitFor()
