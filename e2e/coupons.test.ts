@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -123,5 +123,39 @@ describe('coupons end to end', () => {
     await shot(uses, 'coupon-used')
     await owner.close()
     await visitor.close()
+  })
+
+  it('shows the earlier code on a second take, refuses info links without data and shows the share hint in the chat browser', async () => {
+    const token = await signTestToken(server, { id: 1, username: 'demo' })
+    const res = await fetch(`${server.url}/api/v1/coupon/add`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: 'JWT ' + token },
+      body: JSON.stringify({
+        poster: 1, name: '<b>second</b>', sum_num: 5, price: 20, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00',
+        logo: { id: 1, file: '/img/coupon-logo.png' }, main_title: 'M', sub_title: 'S', conditions: 'C', skin_color: 'red', skin_image: null,
+        copyright_text: 'X', content: JSON.stringify({ website: 'https://shop.example/vip', address: [], wechat: '', app: '', rule: '' }),
+      }),
+    })
+    const { id } = await res.json() as { id: number }
+    const context = await phoneContext(browser, { userAgent: 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' })
+    await signedInAs(context, server)
+    const page = await openApp(context, server, `#/poster/1/posterCouponShow/${id}`)
+    await page.locator('.coupon-show .btn-sub').click()
+    await message(page, '领取成功').waitFor()
+    const first = (await page.locator('.ticket-code-text').textContent())!.trim()
+
+    const again = await openApp(context, server, `#/poster/1/posterCouponShow/${id}`)
+    await again.locator('.coupon-show .btn-sub').click()
+    await message(again, '您已经领取过该优惠券').waitFor()
+    expect((await again.locator('.ticket-code-text').textContent())!.trim()).toBe(first)
+
+    await again.locator('.ticket-infolist .item', { hasText: '会员网站' }).click()
+    await again.locator('.coupon-info-box', { hasText: '提示' }).getByText('https://shop.example/vip').waitFor()
+    await again.locator('.coupon-info-ok').click()
+    await again.locator('.ticket-infolist .item', { hasText: '门店地址' }).click()
+    await message(again, '没有数据').waitFor()
+    await again.locator('.btn-zhuan').click()
+    await again.locator('.shareDialog').waitFor()
+    expect(await again.locator('#nativeShare').count()).toBe(0)
+    await context.close()
   })
 })
