@@ -209,7 +209,7 @@ describe('screens not built yet', () => {
     await page.goto(`${server.url}/wap/#/poster/show/1`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
     await page.goto(`${server.url}/wap/#/poster/1/posterCouponShow/7`)
-    await page.locator('.screen-placeholder', { hasText: '优惠券' }).waitFor()
+    await page.locator('.coupon-show').waitFor()
     expect(page.url()).toContain('#/poster/1/posterCouponShow/7')
     expect(await page.locator('ion-modal .login-page').count()).toBe(0)
   })

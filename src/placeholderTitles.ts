@@ -3,8 +3,7 @@
 export const placeholderTitles: Record<string, string> = {
   surveyManage: '问卷管理', editSurvey: '问卷编辑', surveyName: '问卷名称', previewSurvey: '问卷预览',
   submitSurveySuccess: '提交成功', surveyUserAnswer: '客户问卷信息', surveyUserAnswerDetail: '问卷答案详情',
-  editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情', couponManage: '优惠券管理',
-  couponCheck: '优惠券查询', productManage: '产品管理', posterCouponlist: '优惠券列表', posterCouponShow: '优惠券',
+  editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情', productManage: '产品管理',
   myorder: '我的预约', orderSurvey: '预约问卷', mywallet: '我的钱包', recharge: '充值', paySuccess: '支付成功',
   payFailed: '支付失败', buyskin: '购买皮肤', myfavorite: '我的收藏', myshopping: '我的订单', shoppingDetail: '订单详情',
   mycoupons: '我的优惠券', mycards: '我的名片夹',
@@ -15,6 +14,4 @@ export const placeholderTitles: Record<string, string> = {
   invitationEdit: '编辑页面海报', invitationShow: '页面海报', resumeEdit: '简历编辑', resumeShow: '简历',
   productView: '产品浏览量', productViewDetail: '产品浏览详情', productOrder: '产品订单情况', productOrderDetail: '产品订单详情',
   productCart: '已添加到购物车', productCartDetail: '购物车详情', productAddress: '产品地域分析', productAddressDetail: '产品地域详情',
-  couponFetch: '优惠券领取情况', couponFetchDetail: '优惠券领取详情', couponUsed: '优惠券使用情况', couponUsedDetail: '优惠券使用详情',
-  couponAddress: '优惠券地域分析', couponAddressDetail: '优惠券地域详情',
 }

@@ -1,6 +1,15 @@
-// A poster's coupons: the list that the element editor chooses from.
-import type { ServerModule } from '../types'
-import { existingPosterParam } from './25-poster'
+// A poster's coupons: the owner's designs, the codes visitors take, the
+// owner's code check and the coupon figures of the analytics screens.
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
+import { MINUTE_MS, sharedLimit } from '../lib/limits'
+import { pageOf, paged } from '../lib/paging'
+import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
+import { findPoster, regionOf } from './05-analysis-core'
+import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -15,9 +24,227 @@ CREATE TABLE IF NOT EXISTS coupons (
 );
 CREATE INDEX IF NOT EXISTS coupons_poster ON coupons(poster_id);
 `,
+  // 2: the whole design, and the codes visitors take
+  `
+ALTER TABLE coupons ADD COLUMN sum_num INTEGER NOT NULL DEFAULT 10;
+ALTER TABLE coupons ADD COLUMN price REAL NOT NULL DEFAULT 50;
+ALTER TABLE coupons ADD COLUMN start_time TEXT NOT NULL DEFAULT '';
+ALTER TABLE coupons ADD COLUMN end_time TEXT NOT NULL DEFAULT '';
+ALTER TABLE coupons ADD COLUMN face TEXT NOT NULL DEFAULT '{}';
+CREATE TABLE coupon_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  phonenumber TEXT NOT NULL DEFAULT '',
+  code TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  is_used INTEGER NOT NULL DEFAULT 0,
+  used_at TEXT,
+  used_region TEXT NOT NULL DEFAULT '',
+  UNIQUE (coupon_id, user_id)
+);
+CREATE INDEX coupon_codes_poster ON coupon_codes(poster_id);
+`,
 ]
 
-interface CouponRow { id: number; poster_id: number; name: string; content: string; created_at: string }
+export const COUPON_NOT_FOUND = '优惠券不存在'
+export const CODE_NOT_FOUND = '优惠码不存在'
+export const ALREADY_TAKEN = '您已经领取过该优惠券'
+export const SOLD_OUT = '优惠券已领完'
+export const NOT_STARTED = '活动尚未开始'
+export const ENDED = '活动已结束'
+export const CODE_MISMATCH = '优惠码不匹配'
+export const CODE_USED = '优惠码已使用'
+export const BAD_COUPON = '优惠券数据格式错误'
+export const DATES_REVERSED = '结束日期不能早于开始日期'
+export const TYPE_INVALID = '类型无效'
+
+// Codes: 16 characters from 32 easily told apart (80 bits).
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const CODE_LENGTH = 16
+export function newCode(): string {
+  const bytes = crypto.randomBytes(CODE_LENGTH)
+  let out = ''
+  for (const b of bytes) out += CODE_ALPHABET[b % CODE_ALPHABET.length]
+  return out
+}
+
+/** A colour that can go into style text: #hex, rgb()/rgba() with numbers, or a plain name. */
+export const COLOR_PATTERN = /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*(,\s*(0|1|0?\.\d+)\s*)?\)|[a-zA-Z]{3,20})$/
+
+const FACE_TEXTS = ['main_title', 'sub_title', 'conditions', 'copyright_text'] as const
+const MAX_TEXT = 5000
+const MAX_CONTENT = 50000
+
+interface CouponRow {
+  id: number; poster_id: number; name: string; content: string; created_at: string
+  sum_num: number; price: number; start_time: string; end_time: string; face: string
+}
+interface CodeRow {
+  id: number; coupon_id: number; poster_id: number; user_id: number; phonenumber: string; code: string
+  created_at: string; region: string; is_used: number; used_at: string | null; used_region: string
+}
+
+function parseFace(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : {}
+  } catch { return {} }
+}
+
+function couponOut(r: CouponRow): Record<string, unknown> {
+  const face = parseFace(r.face)
+  return {
+    id: r.id, poster: r.poster_id, name: r.name, sum_num: r.sum_num, price: r.price,
+    start_time: r.start_time, end_time: r.end_time,
+    logo: face.logo ?? null, main_title: face.main_title ?? '', sub_title: face.sub_title ?? '',
+    conditions: face.conditions ?? '', skin_color: face.skin_color ?? '', skin_image: face.skin_image ?? null,
+    copyright_text: face.copyright_text ?? '', content: r.content, created_at: r.created_at,
+  }
+}
+
+function codeOut(r: CodeRow): Record<string, unknown> {
+  return { id: r.id, code: r.code, phonenumber: r.phonenumber, created_at: r.created_at, is_used: r.is_used === 1 }
+}
+
+function text(body: Record<string, unknown>, name: string, max = MAX_TEXT): string {
+  const v = body[name]
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, BAD_COUPON)
+  return v
+}
+
+/** A picture record {id, file}, or null; the file is a web or server address. */
+function imageRef(v: unknown, required: boolean): { id?: unknown; file: string } | null {
+  if (v === null || v === undefined) {
+    if (required) throw new HttpError(400, BAD_COUPON)
+    return null
+  }
+  if (typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, BAD_COUPON)
+  const { id, file } = v as { id?: unknown; file?: unknown }
+  if (typeof file !== 'string' || file.length > 2048 || (file && !/^(https?:\/\/|\/(?!\/))/i.test(file))) throw new HttpError(400, BAD_COUPON)
+  if (required && (id === undefined || id === null || id === '')) throw new HttpError(400, BAD_COUPON)
+  return id === undefined ? { file } : { id, file }
+}
+
+/** "YYYY-MM-DD", with or without a time after it. */
+function dateOf(body: Record<string, unknown>, name: string): string {
+  const v = body[name]
+  if (typeof v !== 'string') throw new HttpError(400, BAD_COUPON)
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: 00:00:00)?$/.exec(v)
+  if (!m) throw new HttpError(400, BAD_COUPON)
+  return m[1] + '-' + m[2].padStart(2, '0') + '-' + m[3].padStart(2, '0') + ' 00:00:00'
+}
+
+function count(body: Record<string, unknown>, name: string, integer: boolean): number {
+  const v = typeof body[name] === 'string' && body[name] !== '' ? Number(body[name]) : body[name]
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1e9 || (integer && !Number.isInteger(v))) throw new HttpError(400, BAD_COUPON)
+  return v
+}
+
+/** The stored columns of a coupon body. */
+function couponFields(body: Record<string, unknown>) {
+  const start = dateOf(body, 'start_time')
+  const end = dateOf(body, 'end_time')
+  if (end < start) throw new HttpError(400, DATES_REVERSED)
+  const skin = text(body, 'skin_color', 100)
+  if (skin && !COLOR_PATTERN.test(skin)) throw new HttpError(400, BAD_COUPON)
+  const content = text(body, 'content', MAX_CONTENT) || '{}'
+  const parsed = parseFace(content)
+  if (content !== '{}' && Object.keys(parsed).length === 0) throw new HttpError(400, BAD_COUPON)
+  const face: Record<string, unknown> = { logo: imageRef(body.logo, true), skin_color: skin, skin_image: imageRef(body.skin_image, false) }
+  for (const name of FACE_TEXTS) face[name] = text(body, name)
+  return {
+    name: text(body, 'name', 500), sum_num: count(body, 'sum_num', true), price: count(body, 'price', false),
+    start_time: start, end_time: end, content, face: JSON.stringify(face),
+  }
+}
+
+function couponRow(ctx: ServerContext, id: number): CouponRow {
+  const row = ctx.db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+  if (!row) throw new HttpError(404, COUPON_NOT_FOUND)
+  return row
+}
+
+function ownedCoupon(ctx: ServerContext, request: FastifyRequest): CouponRow {
+  requireUser(request)
+  const row = couponRow(ctx, idParam(request))
+  assertOwner(posterRow(ctx, row.poster_id).creator, request)
+  return row
+}
+
+type Query = Record<string, unknown>
+function single(q: Query, name: string): string {
+  const v = q[name]
+  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
+  return typeof v === 'string' ? v : ''
+}
+const wholeId = (raw: string) => (/^\d{1,12}$/.test(raw) ? Number(raw) : null)
+
+/** The signed-in owner's poster named by `posterid`, with the range and query. */
+function figuresPoster(ctx: ServerContext, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+  requireUser(request)
+  const q = (request.query ?? {}) as Query
+  const poster = findPoster(ctx.db, wholeId(single(q, 'posterid')))
+  assertOwner(poster.creator, request)
+  const tt = single(q, 'tt') || 'week'
+  if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
+  return { posterId: poster.id, tt, q }
+}
+
+/** A coupon `cid` of that poster, or 404. */
+function posterCoupon(ctx: ServerContext, posterId: number, q: Query): number {
+  const id = wholeId(single(q, 'cid'))
+  const row = id === null ? undefined : ctx.db.prepare('SELECT id FROM coupons WHERE id = ? AND poster_id = ?').get(id, posterId) as { id: number } | undefined
+  if (!row) throw new HttpError(404, COUPON_NOT_FOUND)
+  return row.id
+}
+
+type Kind = 'fetch' | 'use'
+/** The stamp and region column of a take or a use. */
+const KIND_COLUMNS: Record<Kind, { at: string; region: string; where: string }> = {
+  fetch: { at: 'created_at', region: 'region', where: '' },
+  use: { at: 'used_at', region: 'used_region', where: ' AND is_used = 1' },
+}
+
+function series(ctx: ServerContext, posterId: number, tt: string, kind: Kind, couponId: number | null) {
+  const col = KIND_COLUMNS[kind]
+  const b = bucketsOf(tt, ctx.now())
+  const scope = couponId === null ? 'poster_id = ?' : 'poster_id = ? AND coupon_id = ?'
+  const args = couponId === null ? [posterId] : [posterId, couponId]
+  const stamps = ctx.db.prepare(`SELECT ${col.at} AS at, coupon_id FROM coupon_codes WHERE ${scope}${col.where} AND ${col.at} IS NOT NULL`).all(...args) as Array<{ at: string; coupon_id: number }>
+  const nums = new Array<number>(b.time.length - 1).fill(0)
+  const inRange = new Map<number, number>()
+  const today = ctx.today()
+  let nnum = 0
+  for (const s of stamps) {
+    const i = bucketIndex(b, s.at)
+    if (i >= 0) { nums[i]++; inRange.set(s.coupon_id, (inRange.get(s.coupon_id) ?? 0) + 1) }
+    if (s.at.startsWith(today)) nnum++
+  }
+  return { time: b.time, nums, sum: { snum: stamps.length, nnum }, inRange }
+}
+
+function ranking(ctx: ServerContext, posterId: number, inRange: Map<number, number>) {
+  const names = ctx.db.prepare('SELECT id, name FROM coupons WHERE poster_id = ?').all(posterId) as Array<{ id: number; name: string }>
+  return names.filter((c) => inRange.has(c.id))
+    .map((c) => ({ cid: c.id, name: c.name, value: inRange.get(c.id) ?? 0 }))
+    .sort((a, b) => b.value - a.value || a.cid - b.cid)
+}
+
+function regions(ctx: ServerContext, posterId: number, tt: string, q: Query, couponId: number | null) {
+  const type = single(q, 'type') || 'fetch'
+  if (type !== 'fetch' && type !== 'use') throw new HttpError(400, TYPE_INVALID)
+  const col = KIND_COLUMNS[type]
+  const b = bucketsOf(tt, ctx.now())
+  const scope = couponId === null ? 'poster_id = ?' : 'poster_id = ? AND coupon_id = ?'
+  const args = couponId === null ? [posterId] : [posterId, couponId]
+  return ctx.db.prepare(`SELECT ${col.region} AS name, COUNT(*) AS value FROM coupon_codes
+    WHERE ${scope}${col.where} AND ${col.at} >= ? AND ${col.at} < ? GROUP BY ${col.region} ORDER BY value DESC, name`)
+    .all(...args, b.start, b.end) as Array<{ name: string; value: number }>
+}
 
 const coupon: ServerModule = {
   name: 'coupon',
@@ -32,12 +259,120 @@ const coupon: ServerModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    const lookups = sharedLimit(app, 'coupon-code-lookups', [{ max: 30, timeWindow: MINUTE_MS }],
+      (r) => 'u' + String(r.user?.id ?? r.ip))
+    const CODE_BY_ID = 'SELECT * FROM coupon_codes WHERE id = ?'
 
+    // The whole list without a page (the holders' first load), else 20 a page.
     app.get('/api/v1/coupon/:poster_id/coupons', async (request) => {
       const posterId = existingPosterParam(ctx, request)
-      return (db.prepare('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id').all(posterId) as CouponRow[]).map((r) => ({
-        id: r.id, poster: r.poster_id, name: r.name, content: r.content, created_at: r.created_at,
-      }))
+      const rows = (db.prepare('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id').all(posterId) as CouponRow[]).map(couponOut)
+      const q = (request.query ?? {}) as Query
+      return q.page === undefined ? rows : paged(rows, pageOf(request))
+    })
+
+    app.get('/api/v1/coupon/:id/show', async (request) => {
+      const row = couponRow(ctx, idParam(request))
+      visiblePosterRow(ctx, row.poster_id, request)
+      return couponOut(row)
+    })
+
+    app.post('/api/v1/coupon/add', async (request, reply) => {
+      requireUser(request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const posterId = wholeId(String(body.poster ?? ''))
+      if (posterId === null) throw new HttpError(400, BAD_COUPON)
+      assertOwner(posterRow(ctx, posterId).creator, request)
+      const f = couponFields(body)
+      const id = Number(db.prepare(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, f.name, f.content, ctx.now(), f.sum_num, f.price, f.start_time, f.end_time, f.face).lastInsertRowid)
+      return reply.code(201).send(couponOut(couponRow(ctx, id)))
+    })
+
+    app.patch('/api/v1/coupon/:id/update', async (request) => {
+      const row = ownedCoupon(ctx, request)
+      const f = couponFields((request.body ?? {}) as Record<string, unknown>)
+      db.prepare('UPDATE coupons SET name = ?, content = ?, sum_num = ?, price = ?, start_time = ?, end_time = ?, face = ? WHERE id = ?')
+        .run(f.name, f.content, f.sum_num, f.price, f.start_time, f.end_time, f.face, row.id)
+      return couponOut(couponRow(ctx, row.id))
+    })
+
+    app.delete('/api/v1/coupon/:id/show', async (request, reply) => {
+      const row = ownedCoupon(ctx, request)
+      db.prepare('DELETE FROM coupons WHERE id = ?').run(row.id)
+      return reply.code(204).send()
+    })
+
+    // One take per user, within the dates, while the issue lasts.
+    app.post('/api/v1/coupon/codes/:id/add', async (request, reply) => {
+      const user = requireUser(request)
+      const row = couponRow(ctx, idParam(request))
+      visiblePosterRow(ctx, row.poster_id, request)
+      const take = db.transaction(() => {
+        const earlier = db.prepare('SELECT * FROM coupon_codes WHERE coupon_id = ? AND user_id = ?').get(row.id, user.id) as CodeRow | undefined
+        if (earlier) return { status: 409, body: { msg: codeOut(earlier), detail: ALREADY_TAKEN } }
+        const today = ctx.today()
+        if (row.start_time && today < row.start_time.substring(0, 10)) return { status: 400, body: { detail: NOT_STARTED } }
+        if (row.end_time && today > row.end_time.substring(0, 10)) return { status: 400, body: { detail: ENDED } }
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM coupon_codes WHERE coupon_id = ?').get(row.id) as { n: number }
+        if (n >= row.sum_num) return { status: 400, body: { detail: SOLD_OUT } }
+        const person = db.prepare('SELECT phone, username FROM users WHERE id = ?').get(user.id) as { phone: string | null; username: string } | undefined
+        const id = Number(db.prepare(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, phonenumber, code, created_at, region)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(row.id, row.poster_id, user.id, person?.phone || person?.username || '', newCode(), ctx.now(), regionOf(request.ip)).lastInsertRowid)
+        return { status: 200, body: { data: codeOut(db.prepare(CODE_BY_ID).get(id) as CodeRow) } }
+      })
+      const out = take()
+      return reply.code(out.status).send(out.body)
+    })
+
+    // The owner's check: only codes of the named poster, which must be the caller's.
+    app.get('/api/v1/coupon/codes/check', async (request) => {
+      requireUser(request)
+      await lookups(request)
+      const q = (request.query ?? {}) as Query
+      const poster = findPoster(db, wholeId(single(q, 'poster_id')))
+      assertOwner(poster.creator, request)
+      const code = single(q, 'couponcode').trim()
+      const row = code ? db.prepare('SELECT * FROM coupon_codes WHERE code = ? AND poster_id = ?').get(code, poster.id) as CodeRow | undefined : undefined
+      if (!row) throw new HttpError(404, CODE_NOT_FOUND)
+      return codeOut(row)
+    })
+
+    app.patch('/api/v1/coupon/codes/:id/check', async (request) => {
+      const user = requireUser(request)
+      const row = db.prepare(CODE_BY_ID).get(idParam(request)) as CodeRow | undefined
+      // another owner's code answers as if there were none
+      if (!row || posterRow(ctx, row.poster_id).creator !== user.id) throw new HttpError(404, CODE_NOT_FOUND)
+      const typed = (request.body as Record<string, unknown> | undefined)?.couponcode
+      if (typeof typed !== 'string' || typed.trim() !== row.code) throw new HttpError(400, CODE_MISMATCH)
+      const changed = db.prepare('UPDATE coupon_codes SET is_used = 1, used_at = ?, used_region = ? WHERE id = ? AND is_used = 0')
+        .run(ctx.now(), regionOf(request.ip), row.id).changes
+      if (!changed) throw new HttpError(409, CODE_USED)
+      return codeOut(db.prepare(CODE_BY_ID).get(row.id) as CodeRow)
+    })
+
+    // ---- figures of the coupon screens
+    for (const [path, kind] of [['fetchs', 'fetch'], ['useds', 'use']] as const) {
+      app.get('/api/v1/analysis/coupon/' + path, async (request) => {
+        const { posterId, tt } = figuresPoster(ctx, request)
+        const s = series(ctx, posterId, tt, kind, null)
+        return { time: s.time, nums: s.nums, sum: s.sum, rank: ranking(ctx, posterId, s.inRange) }
+      })
+    }
+    for (const [path, kind] of [['fetch/detail', 'fetch'], ['used/detail', 'use']] as const) {
+      app.get('/api/v1/analysis/coupon/' + path, async (request) => {
+        const { posterId, tt, q } = figuresPoster(ctx, request)
+        const s = series(ctx, posterId, tt, kind, posterCoupon(ctx, posterId, q))
+        return { time: s.time, nums: s.nums, sum: s.sum }
+      })
+    }
+    app.get('/api/v1/analysis/coupon/address', async (request) => {
+      const { posterId, tt, q } = figuresPoster(ctx, request)
+      return regions(ctx, posterId, tt, q, null)
+    })
+    app.get('/api/v1/analysis/coupon/address/detail', async (request) => {
+      const { posterId, tt, q } = figuresPoster(ctx, request)
+      return regions(ctx, posterId, tt, q, posterCoupon(ctx, posterId, q))
     })
   },
 }

@@ -125,3 +125,20 @@ export const getInteractBookmark = (posterId: string, tt: TimeRange) =>
 
 export const getInteractRating = (posterId: string, tt: TimeRange) =>
   figures<RatingFigures>(posterId, '/api/v1/analysis/interact/rates', { tt })
+
+// ---- coupon screens
+
+export interface CouponSeries { time: string[]; nums: number[]; sum?: { snum?: number; nnum?: number }; rank?: Array<{ cid: number; name: string; value: number }> }
+export type CouponKind = 'fetch' | 'use'
+
+export const getCouponRank = (posterId: string, tt: TimeRange, kind: CouponKind) =>
+  figures<CouponSeries>(posterId, kind === 'fetch' ? '/api/v1/analysis/coupon/fetchs' : '/api/v1/analysis/coupon/useds', { tt })
+
+export const getCouponDetail = (posterId: string, tt: TimeRange, kind: CouponKind, cid: string) =>
+  figures<CouponSeries>(posterId, kind === 'fetch' ? '/api/v1/analysis/coupon/fetch/detail' : '/api/v1/analysis/coupon/used/detail',
+    { tt, cid: encodeURIComponent(cid) })
+
+export const getCouponRegions = (posterId: string, tt: TimeRange, type: CouponKind, cid?: string) =>
+  cid === undefined
+    ? figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/coupon/address', { tt, type })
+    : figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/coupon/address/detail', { tt, type, cid: encodeURIComponent(cid) })

@@ -5,6 +5,7 @@ import { apiUrl, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
+import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
 
 export interface OwnerPoster {
   id: number
@@ -157,4 +158,36 @@ export function getPosterStatistics(id: string): Promise<RatingStatistics> {
 
 export function getServiceComments(id: string, page: number): Promise<ServiceCommentPage> {
   return http.get<ServiceCommentPage>(apiUrl('/api/v1/poster/' + encodeURIComponent(id) + '/servicecomments?page=' + page)).then((res) => res.data)
+}
+
+// ---- coupons
+
+export type CouponBody = CouponRecord<string>
+export type CouponPage = CouponBody[] | { detail?: string }
+
+/** One page of a poster's coupons (20 a page). */
+export function getCouponPage(posterId: string | number, page: number): Promise<CouponPage> {
+  return http.get<CouponPage>(apiUrl(`/api/v1/coupon/${encodeURIComponent(String(posterId))}/coupons?page=${page}`)).then((r) => r.data)
+}
+
+export function addCoupon(body: CouponBody): Promise<CouponBody> {
+  return http.post<CouponBody>(apiUrl('/api/v1/coupon/add'), body).then((r) => r.data)
+}
+
+export function updateCoupon(id: number, body: CouponBody): Promise<void> {
+  return http.patch(apiUrl(`/api/v1/coupon/${id}/update`), body).then(() => undefined)
+}
+
+export function deleteCoupon(id: number): Promise<void> {
+  return http.delete(apiUrl(`/api/v1/coupon/${id}/show`)).then(() => undefined)
+}
+
+/** A taken code of one of the poster's coupons. */
+export function checkCouponCode(posterId: string, code: string): Promise<CouponCode> {
+  return http.get<CouponCode>(apiUrl('/api/v1/coupon/codes/check?couponcode=' + encodeURIComponent(code) + '&poster_id=' + encodeURIComponent(posterId)))
+    .then((r) => r.data)
+}
+
+export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
+  return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
 }

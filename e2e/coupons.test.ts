@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, type TestServer } from './harness'
+import { encodePng } from '../server/lib/pngArt'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: 'coupons-e2e-secret' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const ROOT = '.zenpa-container > .zenpa-template'
+const logo = () => encodePng(40, 40, (x, y) => [240, x * 4, y * 4])
+
+describe('coupons end to end', () => {
+  it('the owner designs a coupon, a visitor takes it by phone code, the owner checks and uses the code and counts it', async () => {
+    // ---- the owner creates a coupon
+    const owner = await phoneContext(browser)
+    await signedInAs(owner, server)
+    const page = await openApp(owner, server, '#/server/coupon/couponManage/1')
+    await page.locator('.coupon-manage ion-title', { hasText: '优惠券管理' }).waitFor()
+    await page.locator('.coupon-entry', { hasText: '满50减10' }).waitFor()
+    await page.locator('.coupon-create').click()
+    await page.locator('.coupon-edit .ticket-container').waitFor()
+    await settled(page, '.coupon-edit')
+    expect(await page.locator('.coupon-edit .ticket-title h1').textContent()).toBe('优惠券￥50')
+    await page.locator('.coupon-save').click()
+    await message(page, '请上传logo').waitFor()
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.coupon-edit .ticket-logo').click()
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo() })
+    await expect.poll(() => page.locator('.coupon-edit .ticket-logo img').getAttribute('src')).toMatch(/\/media\//)
+    await page.locator('.coupon-edit .coupon-start').fill('2020-01-01')
+    await page.locator('.coupon-edit .coupon-start').dispatchEvent('change')
+    await page.locator('.coupon-edit .coupon-skin-color').evaluate((i: HTMLInputElement) => {
+      i.value = '#2255aa'
+      i.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    expect(await page.locator('#couponStyle').textContent()).toContain('background-color:#2255aa')
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/coupon/add'))
+    await page.locator('.coupon-save').click()
+    const coupon = await (await created).json() as { id: number }
+    await message(page, '保存成功').waitFor()
+    await shot(page, 'coupon-designer')
+    // a second save changes the same coupon
+    const changed = page.waitForResponse((r) => r.url().endsWith(`/api/v1/coupon/${coupon.id}/update`))
+    await page.locator('.coupon-save').click()
+    expect((await changed).status()).toBe(200)
+    await message(page, '修改成功').waitFor()
+
+    // ---- the owner places it on the poster's first page
+    const editor = await owner.newPage()
+    await editor.goto(`${server.url}/wap/#/poster/1/edit`)
+    await editor.locator(ROOT).waitFor()
+    await expect.poll(() => editor.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+    await settled(editor, '#editPosterLoading')
+    await editor.locator('.edit-footer-tab[data-tab="element"]').click()
+    await editor.locator('.element-add-btn[data-type="ticket"]').click()
+    await editor.locator('.owner-list-sheet').getByText('优惠券名称').click()
+    await editor.locator(`${ROOT} > .pst-element[data-type="ticket"][data-value="${coupon.id}"]`).waitFor()
+    await editor.getByText('保存', { exact: true }).click()
+    await editor.getByText('保存成功').waitFor()
+
+    // ---- a signed-out visitor opens it in the viewer and takes it, signing in by code on the page
+    const visitor = await phoneContext(browser)
+    const v = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const element = v.locator(`${ROOT} > .pst-element[data-type="ticket"][data-value="${coupon.id}"]`)
+    await element.waitFor()
+    await element.locator('.el-content').dispatchEvent('click')
+    await v.waitForURL(new RegExp(`#/poster/1/posterCouponShow/${coupon.id}$`))
+    await v.locator('.coupon-show .btn-sub').waitFor()
+    await v.locator('.coupon-show .btn-sub').click()
+    await v.locator('.quick-login .ql-phone').waitFor()
+    expect(await v.locator('.ql-send').textContent()).toBe('获取验证码')
+    await v.locator('.ql-phone').fill('16612345678')
+    await v.locator('.ql-send').click()
+    await message(v, '手机格式不正确!').waitFor()
+    const phone = '13812340001'
+    await v.locator('.ql-phone').fill(phone)
+    await v.locator('.ql-send').click()
+    await expect.poll(() => v.locator('.ql-send').textContent()).toMatch(/秒后重新发送$/)
+    const sms = server.outbox().filter((m) => m.to === phone).at(-1)
+    expect(sms?.code).toBeTruthy()
+    await v.locator('.ql-code').fill(String(sms!.code))
+    await v.locator('.ql-take').click()
+    await message(v, '领取成功').waitFor()
+    await v.locator('.ticket-code h1', { hasText: '您已成功领取￥50元优惠券' }).waitFor()
+    await expect.poll(() => v.locator('.ticket-qr').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await v.locator('.coupon-show .btn-sub').count()).toBe(0)
+    const code = (await v.locator('.ticket-code-text').textContent())!.trim()
+    expect(code).toMatch(/^[A-Z2-9]{16}$/)
+    expect(JSON.parse((await v.evaluate(() => localStorage.getItem('currentUser')))!)).toMatchObject({ username: phone })
+    await message(v, '领取成功').waitFor({ state: 'detached' })
+    await shot(v, 'coupon-taken')
+
+    // ---- the owner looks the code up and marks it used
+    const check = await openApp(owner, server, '#/server/coupon/couponCheck/1')
+    await check.locator('.check-search').click()
+    await check.locator('.check-tips', { hasText: '请输入优惠码' }).waitFor()
+    await check.locator('.check-input').fill(code)
+    await check.locator('.check-search').click()
+    await check.locator('.check-used', { hasText: '未使用' }).waitFor()
+    expect(await check.locator('.check-result').textContent()).toContain(phone)
+    await check.locator('.check-use').click()
+    await check.locator('.check-used', { hasText: '已使用' }).waitFor()
+    expect(await check.locator('.check-use').count()).toBe(0)
+    await shot(check, 'coupon-check')
+
+    // ---- the owner's coupon screens count one take and one use
+    const takes = await openApp(owner, server, '#/analysis/coupon/fetch/1')
+    await takes.locator('.ana-total', { hasText: '总领取量' }).locator('.ana-total-num', { hasText: '1' }).waitFor()
+    await takes.locator('.coupon-rank .ana-row', { hasText: '优惠券名称' }).last().waitFor()
+    await shot(takes, 'coupon-fetch')
+    const uses = await openApp(owner, server, '#/analysis/coupon/used/1')
+    await uses.locator('.ana-total', { hasText: '总使用量' }).locator('.ana-total-num', { hasText: '1' }).waitFor()
+    await shot(uses, 'coupon-used')
+    await owner.close()
+    await visitor.close()
+  })
+
+  it('shows the earlier code on a second take, refuses info links without data and shows the share hint in the chat browser', async () => {
+    const token = await signTestToken(server, { id: 1, username: 'demo' })
+    const res = await fetch(`${server.url}/api/v1/coupon/add`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: 'JWT ' + token },
+      body: JSON.stringify({
+        poster: 1, name: '<b>second</b>', sum_num: 5, price: 20, start_time: '2020-01-01 00:00:00', end_time: '2099-01-01 00:00:00',
+        logo: { id: 1, file: '/img/coupon-logo.png' }, main_title: 'M', sub_title: 'S', conditions: 'C', skin_color: 'red', skin_image: null,
+        copyright_text: 'X', content: JSON.stringify({ website: 'https://shop.example/vip', address: [], wechat: '', app: '', rule: '' }),
+      }),
+    })
+    const { id } = await res.json() as { id: number }
+    const context = await phoneContext(browser, { userAgent: 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0' })
+    await signedInAs(context, server)
+    const page = await openApp(context, server, `#/poster/1/posterCouponShow/${id}`)
+    await page.locator('.coupon-show .btn-sub').click()
+    await message(page, '领取成功').waitFor()
+    const first = (await page.locator('.ticket-code-text').textContent())!.trim()
+
+    const again = await openApp(context, server, `#/poster/1/posterCouponShow/${id}`)
+    await again.locator('.coupon-show .btn-sub').click()
+    await message(again, '您已经领取过该优惠券').waitFor()
+    expect((await again.locator('.ticket-code-text').textContent())!.trim()).toBe(first)
+
+    await again.locator('.ticket-infolist .item', { hasText: '会员网站' }).click()
+    await again.locator('.coupon-info-box', { hasText: '提示' }).getByText('https://shop.example/vip').waitFor()
+    await again.locator('.coupon-info-ok').click()
+    await again.locator('.ticket-infolist .item', { hasText: '门店地址' }).click()
+    await message(again, '没有数据').waitFor()
+    await again.locator('.btn-zhuan').click()
+    await again.locator('.shareDialog').waitFor()
+    expect(await again.locator('#nativeShare').count()).toBe(0)
+    await context.close()
+  })
+})
