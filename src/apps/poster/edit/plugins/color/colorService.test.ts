@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { colorService } from './colorService'
 
 async function opened(): Promise<HTMLElement> {
+  // the sheet's code loads on first use: a loaded machine takes longer than the 1 s default
   await vi.waitFor(() => {
     if (!(document.querySelector<HTMLInputElement>('.color-edit-sheet #colorR')?.value)) throw new Error('not set up yet')
-  })
+  }, { timeout: 5000 })
   return document.querySelector<HTMLElement>('.color-edit-sheet')!
 }
 const click = (el: Element | null) => (el as HTMLElement).click()
