@@ -235,6 +235,8 @@ describe('create sheet and signing out', () => {
     await page.reload()
     await expect.poll(() => stored(page, 'currentUser')).toBeNull()
     expect(await stored(page, 'levelState')).toBeNull()
+    // every refused reply of the old screen is in: one arriving on the home screen would reload it
+    await page.waitForLoadState('networkidle')
     // the guarded screen shown before now asks for a login
     await page.goto(server.url + '/wap/#/homepage')
     await openLoginFrom(page, '管理')
