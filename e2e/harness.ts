@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -94,6 +94,38 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** A test file's stand-in server and browser, started before its tests and ended after them with every context it opened. */
+export interface AppSuite {
+  server: TestServer
+  browser: Browser
+  contexts: BrowserContext[]
+  /** A phone context, closed with the suite. */
+  context(opts?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>
+}
+
+export function appSuite(): AppSuite {
+  const suite: AppSuite = {
+    server: undefined as unknown as TestServer,
+    browser: undefined as unknown as Browser,
+    contexts: [],
+    async context(opts) {
+      const c = await phoneContext(suite.browser, opts)
+      suite.contexts.push(c)
+      return c
+    },
+  }
+  beforeAll(async () => {
+    suite.server = await startServer()
+    suite.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const c of suite.contexts) await c.close().catch(() => {})
+    await suite.browser?.close()
+    await suite.server?.stop()
+  })
+  return suite
 }
 
 export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
