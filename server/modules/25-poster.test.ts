@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, fileForm, seededUser, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let demoToken: string
@@ -139,12 +139,7 @@ describe('save and publish', () => {
 
 describe('logo upload', () => {
   function multipart(name: string, content: Buffer): { payload: Buffer; headers: Record<string, string> } {
-    const boundary = '----zenpa'
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-    return {
-      payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'JWT ' + demoToken },
-    }
+    return fileForm(name, content, demoToken)
   }
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
