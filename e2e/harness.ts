@@ -181,6 +181,13 @@ export async function sheetUp(page: Page, selector: string): Promise<void> {
  * Waits until the CSS transitions and animations under `selector` (or the overlay holding it,
  * shadow parts too) have run out; endless ones (spinners) do not count.
  */
+/** The n-th open sheet, pinned by its id (a plain last() would move on to the sheet below once it closes). */
+export async function sheetAt(page: Page, n: number) {
+  const modal = page.locator('ion-modal.show-modal').nth(n - 1)
+  await modal.waitFor()
+  return page.locator('#' + await modal.getAttribute('id'))
+}
+
 export async function settled(page: Page, selector = 'body'): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'attached' })
   await page.waitForFunction((sel) => {
