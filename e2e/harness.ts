@@ -337,3 +337,15 @@ export async function openApp(context: BrowserContext, server: TestServer, hash:
   await page.waitForFunction((sel) => !!document.querySelector(sel), selector)
   return page
 }
+
+/** The demo user's poster 1 in the editor, its loading cover gone and `shown` on the page. */
+export async function editorPage(browser: Browser, server: TestServer, shown: string): Promise<Page> {
+  const context = await phoneContext(browser)
+  await signedInAs(context, server)
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/#/poster/1/edit`)
+  await page.locator(shown).waitFor()
+  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+  await settled(page, '#editPosterLoading')
+  return page
+}
