@@ -65,3 +65,11 @@ export async function twoPosterOwners(server: TestServer, status: string) {
   const otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status })
   return { demo, lin, ownerToken, otherToken, posterId, otherPoster }
 }
+
+/** Tokens of the seeded demo user and of lin, another user. */
+export async function demoAndLinTokens(server: TestServer): Promise<{ demoToken: string; linToken: string }> {
+  return {
+    demoToken: await server.ctx.signToken(demoUser(server.ctx)),
+    linToken: await server.ctx.signToken(seededUser(server.ctx, 'lin')),
+  }
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, fileForm, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, fileForm, type TestServer } from '../lib/testing'
 import { encodePng } from '../lib/pngArt'
 import { SYSTEM_BACKGROUND_COUNT } from './35-media'
 
@@ -12,9 +12,7 @@ let linToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  const lin = seededUser(server.ctx, 'lin')
-  linToken = await server.ctx.signToken(lin)
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 

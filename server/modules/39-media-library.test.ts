@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, fileForm, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, fileForm, type TestServer } from '../lib/testing'
 import { SEED_TRACKS } from './39-media-library'
 
 let server: TestServer
@@ -8,8 +8,7 @@ let linToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  linToken = await server.ctx.signToken(seededUser(server.ctx, 'lin'))
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 
