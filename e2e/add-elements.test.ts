@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { editorPage, launchBrowser, settled, shot, startServer, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -20,16 +20,7 @@ const el = (type: string) => `${ROOT} > .pst-element[data-type="${type}"]`
 
 const picture = () => encodePng(40, 30, (x) => [220, x * 5, 40])
 
-async function openEditor(): Promise<Page> {
-  const context = await phoneContext(browser)
-  await signedInAs(context, server)
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/#/poster/1/edit`)
-  await page.locator(ROOT).waitFor()
-  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-  await settled(page, '#editPosterLoading')
-  return page
-}
+const openEditor = () => editorPage(browser, server, ROOT)
 
 async function openSheet(page: Page): Promise<void> {
   await page.locator('.edit-footer-tab[data-tab="element"]').click()

@@ -1,47 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type Server } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { Browser, Page } from 'playwright-core'
-import { ROOT, freePort, launchBrowser, phoneContext, shot } from './harness'
+import { launchBrowser, phoneContext, shot } from './harness'
+import { serveFixture, type FixtureSite } from './fixture-site'
 
 // The colour editor is placed by a later screen; here it is built alone from a small test page.
 let browser: Browser
-let server: Server
-let out: string
+let site: FixtureSite
 let base: string
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
-
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'color-wheel-'))
-  await build({
-    configFile: false, logLevel: 'error', root: resolve(ROOT, 'e2e/fixtures/color-wheel'), base: './', plugins: [vue()],
-    build: { outDir: out, emptyOutDir: true },
-  })
-  const port = await freePort()
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    const file = join(out, path === '/' ? 'index.html' : path)
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok))
-  base = `http://127.0.0.1:${port}/`
+  site = await serveFixture('color-wheel')
+  base = site.base
   browser = await launchBrowser()
 }, 60000)
 afterAll(async () => {
   await browser?.close()
-  await new Promise((ok) => server?.close(ok))
-  if (out) rmSync(out, { recursive: true, force: true })
+  await site?.close()
 })
 
 async function open(stored?: string, query = ''): Promise<Page> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { caretAtEnd, launchBrowser, phoneContext, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { editorPage, caretAtEnd, launchBrowser, settled, shot, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -18,16 +18,7 @@ afterAll(async () => {
 const K = 16 / 375
 const TEXT = '.zenpa-template > .pst-element.text-element'
 
-async function openEditor(): Promise<Page> {
-  const context = await phoneContext(browser)
-  await signedInAs(context, server)
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/#/poster/1/edit`)
-  await page.locator(TEXT).waitFor()
-  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-  await settled(page, '#editPosterLoading')
-  return page
-}
+const openEditor = () => editorPage(browser, server, TEXT)
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).first().boundingBox()

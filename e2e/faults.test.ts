@@ -1,28 +1,14 @@
 // Mended faults, as a user meets them: the login screen, leaving an editor
 // reached by address, the viewer's map, comments and page variety, placeholders,
 // registration checks, the coupon screen and the layout of the viewer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, apiLogin, launchBrowser, message, phoneContext, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, appSuite, apiLogin, message, shot, signedInAs, touchDrag } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await server?.stop()
-})
+const suite = appSuite()
 
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
+  const context = await suite.context()
   return context.newPage()
 }
 
@@ -31,9 +17,9 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 describe('the login screen', () => {
   it('a password login on #/login stays signed in', async () => {
     const page = await newPage()
-    await page.goto(server.url + '/wap/#/homepage')
+    await page.goto(suite.server.url + '/wap/#/homepage')
     await page.locator('.zp-footmenu').waitFor()
-    await page.goto(server.url + '/wap/#/login')
+    await page.goto(suite.server.url + '/wap/#/login')
     const form = page.locator('.login-page').first()
     await form.locator('input[name="username"]').fill('demo@example.com')
     await form.locator('input[name="password"]').fill(DEMO_PASSWORD)
@@ -48,13 +34,12 @@ describe('the login screen', () => {
 
 describe('an editor opened by address', () => {
   async function editorByAddress(): Promise<Page> {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
-    await page.goto(server.url + '/wap/#/homepage')
+    await page.goto(suite.server.url + '/wap/#/homepage')
     await page.locator('.zp-footmenu').waitFor()
-    await page.goto(server.url + '/wap/#/poster/1/edit')
+    await page.goto(suite.server.url + '/wap/#/poster/1/edit')
     return page
   }
 
@@ -78,14 +63,13 @@ describe('an editor opened by address', () => {
   })
 
   it('a failing page list says so', async () => {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
     await page.route('**/api/v1/poster/1/posterpages', (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }))
-    await page.goto(server.url + '/wap/#/homepage')
+    await page.goto(suite.server.url + '/wap/#/homepage')
     await page.locator('.zp-footmenu').waitFor()
-    await page.goto(server.url + '/wap/#/poster/1/edit')
+    await page.goto(suite.server.url + '/wap/#/poster/1/edit')
     await message(page, '数据请求失败').waitFor()
     expect(page.url()).toContain('/wap/#/')
   })
@@ -95,11 +79,10 @@ describe('the text sheet\'s controls', () => {
   const TEXT = '.zenpa-template > .pst-element.text-element'
 
   it('a 10 px slider drag reports 10 / range; clamped colour values show as numbers', async () => {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
-    await page.goto(`${server.url}/wap/#/poster/1/edit`)
+    await page.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await page.locator(TEXT).first().waitFor()
     await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
     await page.waitForTimeout(400)
@@ -140,7 +123,7 @@ describe('the text sheet\'s controls', () => {
 describe('viewer and user centre gaps', () => {
   async function viewer(address = '#/poster/show/1'): Promise<Page> {
     const page = await newPage()
-    await page.goto(`${server.url}/wap/${address}`)
+    await page.goto(`${suite.server.url}/wap/${address}`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
     await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
     return page
@@ -154,20 +137,19 @@ describe('viewer and user centre gaps', () => {
   })
 
   it('a poster of the page variety says it cannot be shown, with a way back', async () => {
-    const { token } = await apiLogin(server)
-    const r = await fetch(server.url + '/api/v1/poster/posters', {
+    const { token } = await apiLogin(suite.server)
+    const r = await fetch(suite.server.url + '/api/v1/poster/posters', {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token },
       body: JSON.stringify({ group: 'seller', variety: 'page', unique_name: '页面海报' }),
     })
     expect(r.status).toBe(201)
     const id = (await r.json()).id
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
-    await page.goto(`${server.url}/wap/#/homepage`)
+    await page.goto(`${suite.server.url}/wap/#/homepage`)
     await page.locator('.zp-footmenu').waitFor()
-    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.goto(`${suite.server.url}/wap/#/poster/show/${id}`)
     await page.getByText('此类海报暂不支持浏览').waitFor()
     expect(await page.locator('.posterShowLoading.active').count()).toBe(0)
     await shot(page, 'faults-viewer-page-variety')
@@ -176,11 +158,10 @@ describe('viewer and user centre gaps', () => {
   })
 
   it('the membership screen shows the default head picture for a user without an avatar', async () => {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server, undefined, { userInfo: { avatar: '' } })
+    const context = await suite.context()
+    await signedInAs(context, suite.server, undefined, { userInfo: { avatar: '' } })
     const page = await context.newPage()
-    await page.goto(`${server.url}/wap/#/account/mymember`)
+    await page.goto(`${suite.server.url}/wap/#/account/mymember`)
     const img = page.locator('.mymember .avatar img')
     await img.waitFor()
     await expect.poll(() => img.getAttribute('src')).toBe('img/headicon-default.jpg')
@@ -191,12 +172,11 @@ describe('viewer and user centre gaps', () => {
 
 describe('screens not built yet', () => {
   it('a placeholder names its screen in Chinese', async () => {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
     for (const [address, title, name] of [['#/account/mywallet', '我的钱包', 'mywallet'], ['#/server/order/orderManage/1', '订单管理', 'orderManage']]) {
-      await page.goto(`${server.url}/wap/${address}`)
+      await page.goto(`${suite.server.url}/wap/${address}`)
       await page.locator('.screen-placeholder', { hasText: title }).waitFor()
       expect(await page.locator('ion-title', { hasText: title }).count()).toBe(1)
       expect(await page.getByText(name, { exact: true }).count()).toBe(0)
@@ -206,9 +186,9 @@ describe('screens not built yet', () => {
 
   it('a signed-out visitor reaches the visitor coupon page without the sign-in', async () => {
     const page = await newPage()
-    await page.goto(`${server.url}/wap/#/poster/show/1`)
+    await page.goto(`${suite.server.url}/wap/#/poster/show/1`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
-    await page.goto(`${server.url}/wap/#/poster/1/posterCouponShow/7`)
+    await page.goto(`${suite.server.url}/wap/#/poster/1/posterCouponShow/7`)
     await page.locator('.coupon-show').waitFor()
     expect(page.url()).toContain('#/poster/1/posterCouponShow/7')
     expect(await page.locator('ion-modal .login-page').count()).toBe(0)
@@ -218,7 +198,7 @@ describe('screens not built yet', () => {
 describe('a signed-out visitor\'s comment', () => {
   it('is kept through the sign-in it asks for and offered again', async () => {
     const page = await newPage()
-    await page.goto(`${server.url}/wap/#/poster/show/1`)
+    await page.goto(`${suite.server.url}/wap/#/poster/show/1`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
     await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
     await page.locator('.footer-tab', { hasText: '评论' }).click()
@@ -245,11 +225,10 @@ describe('a signed-out visitor\'s comment', () => {
 
 describe('the editor\'s selection', () => {
   it('one element is selected at a time: an added element takes the selection', async () => {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const page = await context.newPage()
-    await page.goto(`${server.url}/wap/#/poster/1/edit`)
+    await page.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await page.locator('.zenpa-template > .pst-element.text-element').first().waitFor()
     await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
     await page.waitForTimeout(300)
@@ -270,18 +249,17 @@ describe('the seeded poster', () => {
     const box = '.zenpa-container .content-4 .area-box'
     const tint = (page: Page) => page.locator(box).first().evaluate((e) => getComputedStyle(e).backgroundColor)
 
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    await signedInAs(context, server)
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
     const editor = await context.newPage()
-    await editor.goto(`${server.url}/wap/#/poster/1/edit`)
+    await editor.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await editor.locator(box).first().waitFor()
     await expect.poll(() => editor.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
     const edited = await tint(editor)
     expect(edited).not.toBe('rgba(0, 0, 0, 0)')
 
     const viewer = await newPage()
-    await viewer.goto(`${server.url}/wap/#/poster/show/1`)
+    await viewer.goto(`${suite.server.url}/wap/#/poster/show/1`)
     await viewer.locator(box).first().waitFor()
     await expect.poll(() => viewer.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
     expect(await tint(viewer)).toBe(edited)
@@ -291,11 +269,10 @@ describe('the seeded poster', () => {
 
 describe('the viewer on a 375×667 screen', () => {
   async function viewerAs(signed: boolean, id = 1): Promise<Page> {
-    const context = await phoneContext(browser)
-    contexts.push(context)
-    if (signed) await signedInAs(context, server)
+    const context = await suite.context()
+    if (signed) await signedInAs(context, suite.server)
     const page = await context.newPage()
-    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.goto(`${suite.server.url}/wap/#/poster/show/${id}`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
     await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
     await page.waitForTimeout(300)

@@ -3,41 +3,25 @@
 // context of its own, and uses the rating, comment and fixed sheets.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appSuite, sheetAt, message, openApp, settled, shot, signedInAs } from './harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function sheetAt(page: Page, n: number) {
-  const modal = page.locator('ion-modal.show-modal').nth(n - 1)
-  await modal.waitFor()
-  return page.locator('#' + await modal.getAttribute('id'))
-}
+const suite = appSuite()
 
 const extraSave = (page: Page) => page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/1/extra'))
 const sentMenu = async (req: Promise<import('playwright-core').Request>) => JSON.parse(JSON.parse((await req).postData() ?? '{}').extra).floatMenu
 
 function setVariety(variety: string): void {
-  const db = new Database(join(server.dataDir, 'zenpa.db'))
+  const db = new Database(join(suite.server.dataDir, 'zenpa.db'))
   try { db.prepare('UPDATE posters SET variety = ? WHERE id = 1').run(variety) } finally { db.close() }
 }
 
 describe('floating-menu videos and links', () => {
   it('the owner adds a link (a script address refused) and a video; a visitor opens both', async () => {
-    const owner = await phoneContext(browser)
-    await signedInAs(owner, server)
-    const page = await openApp(owner, server, '#/server/serverdetail/1')
+    const owner = await suite.context()
+    await signedInAs(owner, suite.server)
+    const page = await openApp(owner, suite.server, '#/server/serverdetail/1')
 
     await page.locator('.sd-entry', { hasText: '链接' }).click()
     const links = await sheetAt(page, 1)
@@ -51,7 +35,7 @@ describe('floating-menu videos and links', () => {
     await panel.getByText('添加', { exact: true }).click()
     await message(page, '链接地址无效！').waitFor()
     expect(await links.locator('.fm-link').count()).toBe(0)
-    const target = server.url + '/wap/'
+    const target = suite.server.url + '/wap/'
     await panel.locator('input[placeholder="请输入链接地址"]').fill(target)
     await panel.getByText('添加', { exact: true }).click()
     await panel.waitFor({ state: 'detached' })
@@ -74,7 +58,7 @@ describe('floating-menu videos and links', () => {
     await videos.getByText('添加视频', { exact: true }).click()
     const picker = await sheetAt(page, 2)
     // a video by its address, from the picker's link tab
-    const file = server.url + '/media/intro.mp4'
+    const file = suite.server.url + '/media/intro.mp4'
     await picker.locator('.video-tab', { hasText: '视频链接' }).click()
     await picker.locator('input.video-link').fill(file)
     await picker.locator('.video-link-add').click()
@@ -102,8 +86,8 @@ describe('floating-menu videos and links', () => {
     await owner.close()
 
     // a visitor of the ordinary poster opens the link from the footer's menu, in its own context
-    const visitor = await phoneContext(browser)
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     await view.locator('.footer-tab.center').click()
     await view.locator('.detail-entry', { hasText: '链接' }).click()
     const popupPage = visitor.waitForEvent('page')
@@ -116,8 +100,8 @@ describe('floating-menu videos and links', () => {
 
     // the résumé variety: the menu's panel opens the video sheet, read-only, and plays the video
     setVariety('resume')
-    const reader = await phoneContext(browser)
-    const show = await openApp(reader, server, '#/poster/show/1', { ionic: false })
+    const reader = await suite.context()
+    const show = await openApp(reader, suite.server, '#/poster/show/1', { ionic: false })
     await show.locator('.resume-plus').click()
     const menu = show.locator('.resume-detail-panel.open')
     await menu.waitFor()
@@ -140,9 +124,9 @@ describe('floating-menu videos and links', () => {
 describe('the résumé menu\'s visitor sheets', () => {
   it('rates, comments and shows the fixed sheets', async () => {
     setVariety('resume')
-    const visitor = await phoneContext(browser)
-    await signedInAs(visitor, server, { id: 2, username: 'lin' }, { userInfo: { nickname: '林师傅' } })
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    await signedInAs(visitor, suite.server, { id: 2, username: 'lin' }, { userInfo: { nickname: '林师傅' } })
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     const open = async (text: string) => {
       await view.locator('.resume-plus').click()
       await view.locator('.resume-detail-panel.open .resume-detail-entry', { hasText: text }).click()
@@ -210,9 +194,9 @@ describe('the résumé menu\'s visitor sheets', () => {
     ['the poster\'s creator', { id: 1, username: 'demo' }, '您不能为自己的海报打分'],
   ] as const)('refuses a star from %s without a request', async (_who, user, text) => {
     setVariety('resume')
-    const visitor = await phoneContext(browser)
-    if (user) await signedInAs(visitor, server, user)
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    if (user) await signedInAs(visitor, suite.server, user)
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     let sent = 0
     view.on('request', (r) => { if (r.url().includes('/ratings/rate/')) sent++ })
     await view.locator('.resume-plus').click()

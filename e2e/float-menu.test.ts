@@ -1,27 +1,10 @@
 // The floating menu: an owner builds an album in the services hub and a
 // visitor browses it; music chosen in the editor plays in the viewer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appSuite, sheetAt, message, openApp, settled, shot, signedInAs } from './harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-/** The n-th open sheet, pinned by its id (a plain last() would move on to the sheet below once it closes). */
-async function sheetAt(page: Page, n: number) {
-  const modal = page.locator('ion-modal.show-modal').nth(n - 1)
-  await modal.waitFor()
-  return page.locator('#' + await modal.getAttribute('id'))
-}
+const suite = appSuite()
 
 async function pickLibraryPicture(page: Page, index: number): Promise<string> {
   const picker = await sheetAt(page, 3)
@@ -47,9 +30,9 @@ function wav(): Buffer {
 
 describe('the floating menu', () => {
   it('the owner builds an album with two pictures and a cover in the hub; a visitor sees the gallery', async () => {
-    const owner = await phoneContext(browser)
-    await signedInAs(owner, server)
-    const page = await openApp(owner, server, '#/server/serverdetail/1')
+    const owner = await suite.context()
+    await signedInAs(owner, suite.server)
+    const page = await openApp(owner, suite.server, '#/server/serverdetail/1')
     await page.locator('.sd-entry', { hasText: '相册' }).click()
     const list = await sheetAt(page, 1)
     await list.locator('ion-title', { hasText: '照片' }).waitFor()
@@ -110,8 +93,8 @@ describe('the floating menu', () => {
     await shot(page, 'float-menu-album-list')
     await owner.close()
 
-    const visitor = await phoneContext(browser)
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     await view.locator('.footer-tab.center').click()
     await view.locator('.detail-entry', { hasText: '照片' }).click()
     const row = view.locator('.zp-float-album', { hasText: '店内' })
@@ -130,10 +113,10 @@ describe('the floating menu', () => {
   })
 
   it('music chosen in the editor is saved with the poster and plays in the viewer', async () => {
-    const owner = await phoneContext(browser)
-    await signedInAs(owner, server)
+    const owner = await suite.context()
+    await signedInAs(owner, suite.server)
     const page = await owner.newPage()
-    await page.goto(`${server.url}/wap/#/poster/1/edit`)
+    await page.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await page.locator('.zenpa-container > .zenpa-template').waitFor()
     await page.locator('.edit-footer [aria-label="音乐"]').click()
     const sheet = await sheetAt(page, 1)
@@ -181,24 +164,24 @@ describe('the floating menu', () => {
     await page.getByText('保存成功').waitFor()
     await owner.close()
 
-    const visitor = await phoneContext(browser)
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     const audio = view.locator('audio#background_music')
     await audio.waitFor({ state: 'attached' })
-    expect(await audio.getAttribute('src')).toBe(server.url + '/media/system/music-02.wav')
+    expect(await audio.getAttribute('src')).toBe(suite.server.url + '/media/system/music-02.wav')
     expect(await audio.getAttribute('loop')).not.toBeNull()
     await visitor.close()
   })
 
   it('the owner adds a document of the library to the menu in the hub; a visitor finds it', async () => {
-    const owner = await phoneContext(browser)
-    const { token } = await signedInAs(owner, server)
+    const owner = await suite.context()
+    const { token } = await signedInAs(owner, suite.server)
     const body = new FormData()
     body.append('file', new Blob(['%PDF-1.4\n%%EOF']), '菜单.pdf')
-    const up = await fetch(server.url + '/api/v1/poster/upload/logo', { method: 'POST', body, headers: { Authorization: 'JWT ' + token } })
+    const up = await fetch(suite.server.url + '/api/v1/poster/upload/logo', { method: 'POST', body, headers: { Authorization: 'JWT ' + token } })
     expect(up.status).toBe(200)
 
-    const page = await openApp(owner, server, '#/server/serverdetail/1')
+    const page = await openApp(owner, suite.server, '#/server/serverdetail/1')
     await page.locator('.sd-entry', { hasText: '文档' }).click()
     const sheet = await sheetAt(page, 1)
     await sheet.getByText('没有文档').waitFor()
@@ -229,8 +212,8 @@ describe('the floating menu', () => {
     await shot(page, 'float-menu-documents')
     await owner.close()
 
-    const visitor = await phoneContext(browser)
-    const view = await openApp(visitor, server, '#/poster/show/1', { ionic: false })
+    const visitor = await suite.context()
+    const view = await openApp(visitor, suite.server, '#/poster/show/1', { ionic: false })
     await view.locator('.footer-tab.center').click()
     await view.locator('.detail-entry', { hasText: '文档' }).click()
     await view.locator('.zp-float-item', { hasText: '菜单.pdf' }).waitFor()

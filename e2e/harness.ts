@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -96,6 +96,38 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** A test file's stand-in server and browser, started before its tests and ended after them with every context it opened. */
+export interface AppSuite {
+  server: TestServer
+  browser: Browser
+  contexts: BrowserContext[]
+  /** A phone context, closed with the suite. */
+  context(opts?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext>
+}
+
+export function appSuite(): AppSuite {
+  const suite: AppSuite = {
+    server: undefined as unknown as TestServer,
+    browser: undefined as unknown as Browser,
+    contexts: [],
+    async context(opts) {
+      const c = await phoneContext(suite.browser, opts)
+      suite.contexts.push(c)
+      return c
+    },
+  }
+  beforeAll(async () => {
+    suite.server = await startServer()
+    suite.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const c of suite.contexts) await c.close().catch(() => {})
+    await suite.browser?.close()
+    await suite.server?.stop()
+  })
+  return suite
+}
+
 export const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 export async function phoneContext(browser: Browser, opts: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
@@ -149,6 +181,13 @@ export async function sheetUp(page: Page, selector: string): Promise<void> {
  * Waits until the CSS transitions and animations under `selector` (or the overlay holding it,
  * shadow parts too) have run out; endless ones (spinners) do not count.
  */
+/** The n-th open sheet, pinned by its id (a plain last() would move on to the sheet below once it closes). */
+export async function sheetAt(page: Page, n: number) {
+  const modal = page.locator('ion-modal.show-modal').nth(n - 1)
+  await modal.waitFor()
+  return page.locator('#' + await modal.getAttribute('id'))
+}
+
 export async function settled(page: Page, selector = 'body'): Promise<void> {
   await page.locator(selector).first().waitFor({ state: 'attached' })
   await page.waitForFunction((sel) => {
@@ -296,5 +335,17 @@ export async function openApp(context: BrowserContext, server: TestServer, hash:
   await page.goto(`${server.url}/wap/${hash}`)
   const selector = ionic ? '#app ion-app' : '#app .zp-app'
   await page.waitForFunction((sel) => !!document.querySelector(sel), selector)
+  return page
+}
+
+/** The demo user's poster 1 in the editor, its loading cover gone and `shown` on the page. */
+export async function editorPage(browser: Browser, server: TestServer, shown: string): Promise<Page> {
+  const context = await phoneContext(browser)
+  await signedInAs(context, server)
+  const page = await context.newPage()
+  await page.goto(`${server.url}/wap/#/poster/1/edit`)
+  await page.locator(shown).waitFor()
+  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
+  await settled(page, '#editPosterLoading')
   return page
 }

@@ -1,30 +1,16 @@
 // Signing in by password and by phone code, the held screen change, the
 // create sheet, the signed requests, the duplicate-request guard and the
 // signed-out record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, message, phoneContext, settled, shot, startServer, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { DEMO_PASSWORD, appSuite, message, settled, shot } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await server?.stop()
-})
+const suite = appSuite()
 
 interface Sent { method: string; path: string; auth: string | undefined; body: string | null }
 
 async function openApp(hash = '#/homepage'): Promise<{ page: Page; sent: Sent[] }> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
+  const context = await suite.context()
   const page = await context.newPage()
   const sent: Sent[] = []
   page.on('request', (r: Request) => {
@@ -32,7 +18,7 @@ async function openApp(hash = '#/homepage'): Promise<{ page: Page; sent: Sent[] 
     if (!url.pathname.startsWith('/api/')) return
     sent.push({ method: r.method(), path: url.pathname, auth: r.headers()['authorization'], body: r.postData() })
   })
-  await page.goto(server.url + '/wap/' + hash)
+  await page.goto(suite.server.url + '/wap/' + hash)
   await page.locator('.zp-footmenu').waitFor()
   return { page, sent }
 }
@@ -144,7 +130,7 @@ describe('phone-code login', () => {
     await expect.poll(() => codeButton.textContent()).toMatch(/^(59|58|57)秒$/)
     expect(await codeButton.isDisabled()).toBe(true)
     await shot(page, 'login-phone')
-    const sms = server.outbox().filter((m) => m.to === '13800138000' && m.purpose === 'login').at(-1)
+    const sms = suite.server.outbox().filter((m) => m.to === '13800138000' && m.purpose === 'login').at(-1)
     expect(sms?.code).toMatch(/^\d{4}$/)
 
     await s.locator('input[name="fmessage"]').fill('123')
@@ -190,11 +176,11 @@ describe('phone-code login', () => {
 
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/account/send_login_message')
     release()
-    await expect.poll(() => server.outbox().filter((m) => m.to === phone).length).toBe(1)
+    await expect.poll(() => suite.server.outbox().filter((m) => m.to === phone).length).toBe(1)
     // the reply is in and the form has taken it: its button counts down
     await answered
     await expect.poll(() => s.locator('.btn-code').textContent()).toMatch(/秒/)
-    expect(server.outbox().filter((m) => m.to === phone)).toHaveLength(1)
+    expect(suite.server.outbox().filter((m) => m.to === phone)).toHaveLength(1)
     expect(sent.filter((r) => r.path === '/api/v1/account/send_login_message')).toHaveLength(1)
   })
 })
@@ -228,7 +214,7 @@ describe('create sheet and signing out', () => {
     await page.waitForURL(/#\/server$/)
     const { token } = await stored(page, 'currentUser')
 
-    const out = await fetch(server.url + '/api/v1/account/login', { method: 'DELETE', headers: { Authorization: 'JWT ' + token } })
+    const out = await fetch(suite.server.url + '/api/v1/account/login', { method: 'DELETE', headers: { Authorization: 'JWT ' + token } })
     expect(out.status).toBe(200)
 
     sent.length = 0
@@ -238,7 +224,7 @@ describe('create sheet and signing out', () => {
     // every refused reply of the old screen is in: one arriving on the home screen would reload it
     await page.waitForLoadState('networkidle')
     // the guarded screen shown before now asks for a login
-    await page.goto(server.url + '/wap/#/homepage')
+    await page.goto(suite.server.url + '/wap/#/homepage')
     await openLoginFrom(page, '管理')
     await sheet(page).locator('.login-close').click()
     await sheet(page).waitFor({ state: 'detached' })

@@ -5,34 +5,20 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DEMO_PASSWORD, ROOT, launchBrowser, message, phoneContext, quiet, settled, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO_PASSWORD, appSuite, ROOT, message, quiet, settled, sheetUp, shot, signedInAs, touchDrag } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await server?.stop()
-})
+const suite = appSuite()
 
 const DEMO = { id: 1, username: 'demo' }
 
 function db() {
-  return new Database(join(server.dataDir, 'zenpa.db'))
+  return new Database(join(suite.server.dataDir, 'zenpa.db'))
 }
 
 async function newContext(setup?: (c: BrowserContext) => Promise<unknown>): Promise<BrowserContext> {
-  const context = await phoneContext(browser)
-  contexts.push(context)
+  const context = await suite.context()
   if (setup) await setup(context)
   return context
 }
@@ -44,7 +30,7 @@ async function open(context: BrowserContext, hash: string): Promise<{ page: Page
     const url = new URL(r.url())
     if (url.pathname.startsWith('/api/')) api.push(r.method() + ' ' + url.pathname)
   })
-  await page.goto(server.url + '/wap/' + hash)
+  await page.goto(suite.server.url + '/wap/' + hash)
   return { page, api }
 }
 
@@ -79,7 +65,7 @@ async function openRegionSheet(page: Page, options: { allow?: Record<string, boo
 
 describe('regions', () => {
   it('sets the profile\'s city from a province and one of its cities', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO, { userInfo: { city: '广东 广州' } }))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO, { userInfo: { city: '广东 广州' } }))
     const { page, api } = await open(context, '#/account/userInfo')
     await page.locator('.userinfo-row.row-city').click()
     await page.waitForURL(/#\/account\/userInfo\/city$/)
@@ -105,7 +91,7 @@ describe('regions', () => {
   })
 
   it('picks a province, a city and an area in the picker sheet', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO))
     const { page } = await open(context, '#/account/settings')
     await page.locator('.settings-page').waitFor()
     await openRegionSheet(page)
@@ -123,7 +109,7 @@ describe('regions', () => {
 
 describe('password change', () => {
   it('checks the new password, shows the server\'s refusal, changes it, and the new one signs in', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO))
     const { page } = await open(context, '#/account/settings')
     const settings = page.locator('.settings-page')
     await settings.locator('.settings-row', { hasText: '修改密码' }).waitFor()
@@ -169,7 +155,7 @@ describe('password change', () => {
     await page.locator('ion-alert button', { hasText: '确定' }).click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull()
 
-    await page.goto(server.url + '/wap/#/account/settings/modifyPswd')
+    await page.goto(suite.server.url + '/wap/#/account/settings/modifyPswd')
     await sheetUp(page, '.login-page')
     const login = page.locator('ion-modal .login-page')
     await login.locator('input[name="username"]').fill('demo@example.com')
@@ -182,7 +168,7 @@ describe('password change', () => {
 
 describe('invite code', () => {
   it('asks the server for a code the sign-in record lacks, and shares the invitation link', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO))
     const { page, api } = await open(context, '#/account/settings')
     await page.locator('.settings-row', { hasText: '我的邀请码' }).click()
     await page.waitForURL(/invateCode$/)
@@ -202,11 +188,11 @@ describe('invite code', () => {
     await weibo.click()
     await expect.poll(() => outside.length).toBe(1)
     const link = new URL(outside[0]).searchParams.get('url') ?? ''
-    expect(link.startsWith(server.url + '/wap/#/homepage?invateCode=' + code)).toBe(true)
+    expect(link.startsWith(suite.server.url + '/wap/#/homepage?invateCode=' + code)).toBe(true)
   })
 
   it('shows the code of the sign-in record without asking the server', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO, { userInfo: { invate_code: 'AB12CD' } }))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO, { userInfo: { invate_code: 'AB12CD' } }))
     const { page, api } = await open(context, '#/account/settings/invateCode')
     await expect.poll(() => page.locator('.invate-code').textContent()).toBe('AB12CD')
     await page.locator('#invateShare a[data-app]').first().waitFor()
@@ -216,7 +202,7 @@ describe('invite code', () => {
 
 describe('about and the version check', () => {
   it('shows the about page; in a browser the check sends nothing', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO))
     const { page, api } = await open(context, '#/account/settings')
     await page.locator('.settings-row', { hasText: '关于' }).click()
     await page.waitForURL(/aboutus$/)
@@ -234,9 +220,8 @@ describe('about and the version check', () => {
   })
 
   it('hides the check on an iPhone', async () => {
-    const context = await phoneContext(browser, { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' })
-    contexts.push(context)
-    await signedInAs(context, server, DEMO)
+    const context = await suite.context({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' })
+    await signedInAs(context, suite.server, DEMO)
     const { page } = await open(context, '#/account/settings/aboutus')
     await page.getByText('智能ZenpaV1.1').waitFor()
     expect(await page.locator('.about-update').count()).toBe(0)
@@ -329,10 +314,10 @@ describe('sample pages', () => {
   })
 
   it('turns the introduce carousel by itself after 15 s, by a swipe up, and no more by itself after a swipe', async () => {
-    const context = await newContext((c) => signedInAs(c, server, DEMO))
+    const context = await newContext((c) => signedInAs(c, suite.server, DEMO))
     const page = await context.newPage()
     await page.clock.install()
-    await page.goto(server.url + '/wap/#/introduce')
+    await page.goto(suite.server.url + '/wap/#/introduce')
     const slides = page.locator('.introduce-slide')
     await expect.poll(() => slides.nth(0).getAttribute('class')).toContain('swiper-slide-active')
     await page.clock.runFor(2500)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { editorPage, launchBrowser, settled, shot, startServer, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -17,16 +17,7 @@ afterAll(async () => {
 
 const ROOT = '.zenpa-container > .zenpa-template'
 
-async function openEditor(): Promise<Page> {
-  const context = await phoneContext(browser)
-  await signedInAs(context, server)
-  const page = await context.newPage()
-  await page.goto(`${server.url}/wap/#/poster/1/edit`)
-  await page.locator(ROOT).waitFor()
-  await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-  await settled(page, '#editPosterLoading')
-  return page
-}
+const openEditor = () => editorPage(browser, server, ROOT)
 
 /** A short WebM clip, recorded from a canvas by the browser itself. */
 async function recordClip(page: Page): Promise<Buffer> {

@@ -1,37 +1,24 @@
 import http from 'node:http'
 import { randomBytes } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phoneContext, shot, startServer, touchDrag, type TestServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { DEMO_PASSWORD, appSuite, shot, touchDrag } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await server?.stop()
-})
+const suite = appSuite()
 
 async function context(): Promise<BrowserContext> {
-  const c = await phoneContext(browser)
-  contexts.push(c)
+  const c = await suite.context()
   return c
 }
 
 /** A published poster of two pages, the first one holding `elements` text elements. */
 async function seedPoster(elements: number): Promise<number> {
-  const login = await (await fetch(server.url + '/api/v1/account/login', {
+  const login = await (await fetch(suite.server.url + '/api/v1/account/login', {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo@example.com', password: DEMO_PASSWORD }),
   })).json()
   const headers = { 'Content-Type': 'application/json', Authorization: 'JWT ' + login.token }
   const call = async (method: string, path: string, body: unknown) => {
-    const r = await fetch(server.url + path, { method, headers, body: JSON.stringify(body) })
+    const r = await fetch(suite.server.url + path, { method, headers, body: JSON.stringify(body) })
     if (!r.ok) throw new Error(path + ': ' + r.status + ' ' + (await r.text()))
     return r.json()
   }
@@ -63,7 +50,7 @@ function recorder(page: Page) {
   const open = new Set<Request>()
   page.on('request', (r) => {
     const u = new URL(r.url())
-    if (u.origin !== server.url) return
+    if (u.origin !== suite.server.url) return
     sent.push(r.method() + ' ' + u.pathname + u.search)
     open.add(r)
   })
@@ -93,7 +80,7 @@ describe('viewer paging', () => {
   it('turns pages in place from a share link: only the visit log goes out, back and forward stay in place', async () => {
     const page = await (await context()).newPage()
     const rec = recorder(page)
-    await page.goto(`${server.url}/laojie`)
+    await page.goto(`${suite.server.url}/laojie`)
     await page.waitForURL(/#\/poster\/show\/1$/)
     await page.locator('.zenpa-template.t-food-classic-1').waitFor()
     await coverOff(page)
@@ -148,7 +135,7 @@ describe('viewer paging', () => {
     const c = await context()
     const page = await c.newPage()
     const first = `/api/v1/poster/${id}/posterpages?offset=0&limit=1`
-    const size = await sentBytes(server.url + first, 'br, gzip')
+    const size = await sentBytes(suite.server.url + first, 'br, gzip')
     const cdp = await c.newCDPSession(page)
     await cdp.send('Network.enable')
     let started = 0
@@ -159,7 +146,7 @@ describe('viewer paging', () => {
       await route.continue()
     })
     await page.clock.install()
-    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.goto(`${suite.server.url}/wap/#/poster/show/${id}`)
     await expect.poll(() => started).toBeGreaterThan(0)
     // the app's clock runs four times as fast as the download: well past the 10 s guard in its time
     const template = page.locator('.zenpa-container .zenpa-template.big-1')

@@ -5,6 +5,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import type { ServerContext } from '../types'
+import { posterFromTemplate } from '../modules/25-poster'
+import type { TemplateRow } from '../modules/20-catalog'
 
 export interface TestServer {
   app: FastifyInstance
@@ -40,4 +42,34 @@ export function seededUser(ctx: ServerContext, username: string): { id: number; 
 /** The seeded demo user's id and name. */
 export function demoUser(ctx: ServerContext): { id: number; username: string } {
   return seededUser(ctx, 'demo')
+}
+
+/** One file as a browser's upload form sends it: the multipart body and its headers, signed by `token`. */
+export function fileForm(name: string, content: Buffer, token: string): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----zenpa-test'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'JWT ' + token },
+  }
+}
+
+/** The demo user as owner and lin as another user, signed in, each with a poster of the first template in the given status. */
+export async function twoPosterOwners(server: TestServer, status: string) {
+  const demo = demoUser(server.ctx)
+  const lin = seededUser(server.ctx, 'lin')
+  const ownerToken = await server.ctx.signToken(demo)
+  const otherToken = await server.ctx.signToken(lin)
+  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
+  const posterId = posterFromTemplate(server.ctx, demo.id, tpl, { status })
+  const otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status })
+  return { demo, lin, ownerToken, otherToken, posterId, otherPoster }
+}
+
+/** Tokens of the seeded demo user and of lin, another user. */
+export async function demoAndLinTokens(server: TestServer): Promise<{ demoToken: string; linToken: string }> {
+  return {
+    demoToken: await server.ctx.signToken(demoUser(server.ctx)),
+    linToken: await server.ctx.signToken(seededUser(server.ctx, 'lin')),
+  }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, demoUser, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let demoToken: string
@@ -7,9 +7,7 @@ let linToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  const lin = seededUser(server.ctx, 'lin')
-  linToken = await server.ctx.signToken(lin)
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 

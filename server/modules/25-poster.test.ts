@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, demoUser, fileForm, seededUser, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let demoToken: string
@@ -9,9 +9,7 @@ const b64 = (s: string) => Buffer.from(s).toString('base64')
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  const lin = seededUser(server.ctx, 'lin')
-  linToken = await server.ctx.signToken(lin)
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 
@@ -139,12 +137,7 @@ describe('save and publish', () => {
 
 describe('logo upload', () => {
   function multipart(name: string, content: Buffer): { payload: Buffer; headers: Record<string, string> } {
-    const boundary = '----zenpa'
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-    return {
-      payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: 'JWT ' + demoToken },
-    }
+    return fileForm(name, content, demoToken)
   }
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 

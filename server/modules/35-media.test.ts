@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, fileForm, type TestServer } from '../lib/testing'
 import { encodePng } from '../lib/pngArt'
 import { SYSTEM_BACKGROUND_COUNT } from './35-media'
 
@@ -12,9 +12,7 @@ let linToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  const lin = seededUser(server.ctx, 'lin')
-  linToken = await server.ctx.signToken(lin)
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 
@@ -22,13 +20,7 @@ const auth = (token: string) => ({ authorization: 'JWT ' + token })
 const get = (url: string, token?: string) => server.app.inject({ method: 'GET', url, headers: token ? auth(token) : {} })
 
 function upload(name: string, content: Buffer, token = demoToken) {
-  const boundary = '----zenpa-media'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return server.app.inject({
-    method: 'POST', url: '/api/v1/poster/upload/logo',
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
-  })
+  return server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...fileForm(name, content, token) })
 }
 
 const png = encodePng(30, 20, () => [200, 100, 50])
@@ -169,13 +161,7 @@ describe('libraries and lists', () => {
 describe('the user\'s videos', () => {
   const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(16)])
   function coverUpload(id: number, content: Buffer, token: string, name = 'cover.png') {
-    const boundary = '----zenpa-cover'
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-    return server.app.inject({
-      method: 'POST', url: `/api/v1/poster/uploadVideoImage/${id}`,
-      payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
-    })
+    return server.app.inject({ method: 'POST', url: `/api/v1/poster/uploadVideoImage/${id}`, ...fileForm(name, content, token) })
   }
 
   it('lists the own videos newest first, keeps a new cover at the same address and deletes', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, twoPosterOwners, type TestServer } from '../lib/testing'
 import { posterFromTemplate } from './25-poster'
 import type { TemplateRow } from './20-catalog'
 
@@ -12,13 +12,7 @@ let otherPoster: number
 
 beforeAll(async () => {
   server = await startTestServer()
-  const demo = demoUser(server.ctx)
-  const lin = seededUser(server.ctx, 'lin')
-  ownerToken = await server.ctx.signToken(demo)
-  otherToken = await server.ctx.signToken(lin)
-  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
-  posterId = posterFromTemplate(server.ctx, demo.id, tpl, { status: 'Published' })
-  otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status: 'Published' })
+  ;({ ownerToken, otherToken, posterId, otherPoster } = await twoPosterOwners(server, 'Published'))
   visitorTokens = []
   for (let i = 0; i < 3; i++) {
     const id = Number(server.ctx.db.prepare('INSERT INTO users (username, phone, created_at) VALUES (?, ?, ?)')

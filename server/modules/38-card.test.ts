@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
-import { posterFromTemplate } from './25-poster'
-import type { TemplateRow } from './20-catalog'
+import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let ownerToken: string
@@ -12,15 +10,10 @@ let pictureId: number
 
 beforeAll(async () => {
   server = await startTestServer()
-  const demo = demoUser(server.ctx)
-  const lin = seededUser(server.ctx, 'lin')
-  ownerToken = await server.ctx.signToken(demo)
-  otherToken = await server.ctx.signToken(lin)
-  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
-  posterId = posterFromTemplate(server.ctx, demo.id, tpl, { status: 'Publish' })
-  otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status: 'Publish' })
+  const owners = await twoPosterOwners(server, 'Publish')
+  ;({ ownerToken, otherToken, posterId, otherPoster } = owners)
   pictureId = Number(server.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
-    VALUES (?, 'image', '/media/p.png', 'u1', ?)`).run(demo.id, server.ctx.now()).lastInsertRowid)
+    VALUES (?, 'image', '/media/p.png', 'u1', ?)`).run(owners.demo.id, server.ctx.now()).lastInsertRowid)
 })
 afterAll(() => server.close())
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, fileForm, type TestServer } from '../lib/testing'
 import { SEED_TRACKS } from './39-media-library'
 
 let server: TestServer
@@ -8,8 +8,7 @@ let linToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
-  linToken = await server.ctx.signToken(seededUser(server.ctx, 'lin'))
+  ;({ demoToken, linToken } = await demoAndLinTokens(server))
 })
 afterAll(() => server.close())
 
@@ -17,13 +16,7 @@ const auth = (token: string) => ({ authorization: 'JWT ' + token })
 const get = (url: string, token?: string) => server.app.inject({ method: 'GET', url, headers: token ? auth(token) : {} })
 
 function upload(name: string, content: Buffer, token = demoToken) {
-  const boundary = '----zenpa-lib'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  return server.app.inject({
-    method: 'POST', url: '/api/v1/poster/upload/logo',
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
-  })
+  return server.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...fileForm(name, content, token) })
 }
 
 describe('system music', () => {
