@@ -4,26 +4,11 @@ import type { StyleMap } from '../../../document/cssTool'
 import { appContext } from '../../../../../lib/appContext'
 import { mountBand, type MountedBand } from './mountBand'
 import { TEXT0_STYLE_NAMES, readText0Style } from './text0Rules'
-import { takeTextOptions, writeText, type TextEditOptions, type TextListener } from './textRecord'
+import { newTextRecord, takeTextOptions, writeText, type TextEditOptions, type TextRecord } from './textRecord'
 
-export interface Text0Record {
-  target: HTMLElement | null
-  afterConfirm: TextListener | null
-  event: unknown
-  /** The names the sheet edits; only the names count. */
-  readonly defaultStyle: StyleMap
-  style: StyleMap
-  text: string | null
-}
+export type Text0Record = TextRecord
 
-const record: Text0Record = {
-  target: null,
-  afterConfirm: null,
-  event: undefined,
-  defaultStyle: Object.fromEntries(TEXT0_STYLE_NAMES.map((n) => [n, ''])),
-  style: {},
-  text: null,
-}
+const record = newTextRecord(TEXT0_STYLE_NAMES)
 
 let sheet: MountedBand | null = null
 let opening = 0

@@ -13,15 +13,30 @@ export interface TextEditOptions {
   defaultStyle?: StyleMap
 }
 
-export interface TextRecordBase {
+export interface TextRecord {
   target: HTMLElement | null
   afterConfirm: TextListener | null
   event: unknown
+  /** The names the sheet edits; only the names count. */
+  readonly defaultStyle: StyleMap
+  style: StyleMap
   text: string | null
 }
 
+/** An empty record for a sheet that edits the style names given. */
+export function newTextRecord(names: readonly string[]): TextRecord {
+  return {
+    target: null,
+    afterConfirm: null,
+    event: undefined,
+    defaultStyle: Object.fromEntries(names.map((n) => [n, ''])),
+    style: {},
+    text: null,
+  }
+}
+
 /** Resets the record from the caller's options; returns the style laid over the node's own. */
-export function takeTextOptions(record: TextRecordBase, options?: TextEditOptions): StyleMap | undefined {
+export function takeTextOptions(record: TextRecord, options?: TextEditOptions): StyleMap | undefined {
   record.target = null
   record.text = null
   record.afterConfirm = null
@@ -35,11 +50,25 @@ export function takeTextOptions(record: TextRecordBase, options?: TextEditOption
 }
 
 /** Writes the cleaned markup and the style into the node and tells the caller. */
-export function writeText(record: TextRecordBase, style: StyleMap, html: string): void {
+export function writeText(record: TextRecord, style: StyleMap, html: string): void {
   const clean = sanitizeMarkup(html)
   if (record.target) {
     record.target.setAttribute('style', cssTool.toString(style))
     record.target.innerHTML = clean
   }
   record.afterConfirm?.(style, clean, record.event)
+}
+
+/** Puts the caret after the box's last character (a focus alone may leave it at the start). */
+export function caretToEnd(box: () => HTMLElement | null | undefined): void {
+  setTimeout(() => {
+    const el = box()
+    const sel = window.getSelection()
+    if (!el || !sel) return
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    range.collapse(false)
+    sel.removeAllRanges()
+    sel.addRange(range)
+  }, 1)
 }

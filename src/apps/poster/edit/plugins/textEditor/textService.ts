@@ -6,28 +6,11 @@ import { appContext } from '../../../../../lib/appContext'
 import { colorSimpleService } from '../color/colorSimpleService'
 import { bandSlot, shrinkEditor } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
-import { takeTextOptions, writeText, type TextEditOptions, type TextListener } from './textRecord'
+import { newTextRecord, takeTextOptions, writeText, type TextEditOptions, type TextRecord } from './textRecord'
 
-export type { TextEditOptions, TextListener } from './textRecord'
+export type { TextEditOptions, TextListener, TextRecord } from './textRecord'
 
-export interface TextRecord {
-  target: HTMLElement | null
-  afterConfirm: TextListener | null
-  event: unknown
-  /** The names the sheet edits; only the names count. */
-  readonly defaultStyle: StyleMap
-  style: StyleMap
-  text: string | null
-}
-
-const record: TextRecord = {
-  target: null,
-  afterConfirm: null,
-  event: undefined,
-  defaultStyle: Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, ''])),
-  style: {},
-  text: null,
-}
+const record = newTextRecord(TEXT_STYLE_NAMES)
 
 const sheet = bandSlot(() => import('./text.vue'), '#text-model')
 
