@@ -1,12 +1,15 @@
 // The card screens' steps: the card select from the card-name list, then the
 // chosen card's series for the chosen range, drawn for the metric in force.
-import { nextTick, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { showMessage } from '../../../lib/ui/loading'
 import type { AnalysisFrame, Tables } from '../common/frame'
 import { seriesLines } from '../common/frame'
 import { getCardNames, type CardName } from '../api'
 
 export const NO_CARD = '数据有误，请稍后再试！'
+
+/** A missing total shows as empty text. */
+export const shownTotal = (v: unknown) => (v === undefined || v === null ? '' : v)
 
 export interface CardSeriesOptions<R extends { time: string[] }> {
   canvas: string
@@ -82,5 +85,7 @@ export function useCardSeries<R extends { time: string[] }>(frame: AnalysisFrame
     void fetchDatas()
   }, () => undefined)
 
-  return { cardNames, cardSelect, timeSelect, itemMenuCur, dataEmpty, tables, fetchDatas, curentData, doRefresh, pickCard }
+  const cardOptions = computed(() => cardNames.value.map((c) => ({ name: String(c.name ?? ''), value: String(c.id ?? '') })))
+
+  return { cardNames, cardOptions, cardSelect, timeSelect, itemMenuCur, dataEmpty, tables, fetchDatas, curentData, doRefresh, pickCard }
 }

@@ -62,3 +62,19 @@ export function isColorText(value: string): boolean {
   if (typeof CSS !== 'undefined' && typeof CSS.supports === 'function') return CSS.supports('color', value)
   return /^(#[0-9a-f]{3,8}|transparent|[a-z]+|rgba?\([\d\s.,%]+\))$/i.test(value)
 }
+
+/** The style buttons of the text sheets, over the style in edit and the sheet's writer. */
+export function styleButtons(s: StyleMap, set: (name: string, value: string) => void) {
+  const stepSize = (up: boolean) => {
+    const next = stepFontSize(s['font-size'], up)
+    if (next !== null) set('font-size', next)
+  }
+  return {
+    toggleBold: () => set('font-weight', toggled(s['font-weight'], 'bold', 'normal')),
+    toggleItalic: () => set('font-style', toggled(s['font-style'], 'italic', 'normal')),
+    toggleUnderline: () => set('text-decoration', toggled(s['text-decoration'], 'underline', 'none')),
+    toggleLinethrough: () => set('text-decoration', toggled(s['text-decoration'], 'line-through', 'none')),
+    reduceFontSize: () => stepSize(false),
+    enlargeFontSize: () => stepSize(true),
+  }
+}

@@ -1,41 +1,16 @@
 // Edits the text and the look of one node at a time: every change is written
 // into the node and reported at once; a tap outside the sheet puts back what
 // the node held when the sheet opened.
-import { cssTool, type StyleMap } from '../../../document/cssTool'
-import { sanitizeMarkup } from '../../../document/sanitize'
+import type { StyleMap } from '../../../document/cssTool'
 import { appContext } from '../../../../../lib/appContext'
 import { colorSimpleService } from '../color/colorSimpleService'
 import { bandSlot, shrinkEditor } from './mountBand'
 import { readTextStyle, TEXT_STYLE_NAMES } from './textRules'
+import { newTextRecord, takeTextOptions, writeText, type TextEditOptions, type TextRecord } from './textRecord'
 
-export type TextListener = (style: StyleMap, html: string, event?: unknown) => void
+export type { TextEditOptions, TextListener, TextRecord } from './textRecord'
 
-/** What a caller passes: `defaultStyle` here is a map laid over the style read from the node. */
-export interface TextEditOptions {
-  target?: HTMLElement | null
-  afterConfirm?: TextListener | null
-  event?: unknown
-  defaultStyle?: StyleMap
-}
-
-export interface TextRecord {
-  target: HTMLElement | null
-  afterConfirm: TextListener | null
-  event: unknown
-  /** The names the sheet edits; only the names count. */
-  readonly defaultStyle: StyleMap
-  style: StyleMap
-  text: string | null
-}
-
-const record: TextRecord = {
-  target: null,
-  afterConfirm: null,
-  event: undefined,
-  defaultStyle: Object.fromEntries(TEXT_STYLE_NAMES.map((n) => [n, ''])),
-  style: {},
-  text: null,
-}
+const record = newTextRecord(TEXT_STYLE_NAMES)
 
 const sheet = bandSlot(() => import('./text.vue'), '#text-model')
 
@@ -43,27 +18,11 @@ const bodyWidth = () => document.body.clientWidth || window.innerWidth
 
 export const textService = {
   select(style: StyleMap, html: string): void {
-    const clean = sanitizeMarkup(html)
-    if (record.target) {
-      record.target.setAttribute('style', cssTool.toString(style))
-      record.target.innerHTML = clean
-    }
-    record.afterConfirm?.(style, clean, record.event)
+    writeText(record, style, html)
   },
 
   init(options?: TextEditOptions): void {
-    record.target = null
-    record.text = null
-    record.afterConfirm = null
-    record.event = undefined
-    let overrides: StyleMap | undefined
-    if (options) {
-      const { defaultStyle, ...rest } = options
-      overrides = defaultStyle
-      if ('target' in rest) record.target = rest.target ?? null
-      if ('afterConfirm' in rest) record.afterConfirm = rest.afterConfirm ?? null
-      if ('event' in rest) record.event = rest.event
-    }
+    const overrides = takeTextOptions(record, options)
     const target = record.target
     if (target) {
       const computed = getComputedStyle(target)
