@@ -20,7 +20,7 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Database from 'better-sqlite3'
-import type { ServerContext, ServerModule } from './types'
+import type { NotificationEvent, ServerContext, ServerModule } from './types'
 import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
 import { installBodyCheck } from './lib/bodyShape'
 import { installErrorHandlers } from './lib/errors'
@@ -157,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     db.exec(META_SCHEMA)
 
     const jwtSecret = secretBytes(opts.jwtSecret || readOrCreateSecret(dataDir))
+    const listeners: ((event: NotificationEvent) => void)[] = []
     const ctx: ServerContext = {
       db,
       dataDir,
@@ -167,6 +168,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       outbox: fileOutbox(dataDir),
       now,
       today,
+      notify: (event) => { for (const l of listeners) l(event) },
+      onNotify: (listener) => { listeners.push(listener) },
     }
 
     const app = Fastify({

@@ -21,6 +21,20 @@ export interface ServerContext {
   now(): string
   /** Local date "YYYY-MM-DD". */
   today(): string
+  /** Tells the poster's owner what a visitor did; runs the listeners at once, inside the caller's transaction. */
+  notify(event: NotificationEvent): void
+  /** Registers a listener of `notify` (the message centre keeps the notifications). */
+  onNotify(listener: (event: NotificationEvent) => void): void
+}
+
+/** What a visitor did with a poster, for its owner's message centre. */
+export interface NotificationEvent {
+  action: 'posterComment' | 'reserve' | 'favorite' | 'rate' | 'share' | 'order' | 'scoreExchange'
+  posterId: number
+  /** The visitor who acted; null when signed out. */
+  senderId: number | null
+  /** The comment text, the star count, or the id of the order, exchange or answer sheet. */
+  content: string
 }
 
 /**
