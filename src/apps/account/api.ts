@@ -163,3 +163,34 @@ export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =
 export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
   http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
 export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)
+
+// ---- wallet, top-up and skin purchase
+
+/** A purchase made with the balance: a template (1) or a skin (2). */
+export interface PaymentRecord {
+  payment_type: number
+  skin?: { id?: number; name: string; price: number }
+  template?: { name: string; price: number }
+  create_time: string
+}
+export interface TopupRecord { pay_type_id: number; money: number; created_time: string; description: string }
+export interface TopupRequest {
+  pay_type_id: number
+  money: number
+  success_url: string
+  failed_url: string
+  back_url: string
+  product_type: number
+  product_id: number
+}
+export interface TopupReply { txnid: string | number; pay_redirect_url: string }
+export interface TopupInfo { txnid: string; money: number; status: 'pending' | 'paid' | 'failed' | 'cancelled' }
+export interface BuyBody { product_type: number; product_id: number }
+
+export const getPaymentHistory = (): Reply<PaymentRecord[]> => http.get(apiUrl('/api/v1/payment/history'))
+/** `month`: "YYYY-MM". */
+export const getMonthTopups = (month: string): Reply<TopupRecord[]> =>
+  http.get(apiUrl('/api/v1/topup/onemonth?month=' + encodeURIComponent(month)))
+export const requestTopup = (body: TopupRequest): Reply<TopupReply> => http.post(apiUrl('/api/v1/topup/request'), body)
+export const getTopupInfo = (txnId: string | number): Reply<TopupInfo> => http.post(apiUrl('/api/v1/topup/info'), { txn_id: txnId })
+export const buyWithBalance = (body: BuyBody): Reply<Partial<DetailReply>> => http.post(apiUrl('/api/v1/payment/buy'), body)
