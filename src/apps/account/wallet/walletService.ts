@@ -1,7 +1,7 @@
 // What the wallet screens decide apart from their pages: the top-up requests
 // and their return addresses, the hand-over to the payment page, the records' lines.
 import { storage } from '../../../lib/storage'
-import { isWebAddress, leaveForPayment } from '../../../lib/platform/payment'
+import { isWebAddress, leaveForPayment, type PaymentWindow } from '../../../lib/platform/payment'
 import {
   getTopupInfo, requestTopup, type PaymentRecord, type TopupInfo, type TopupRecord, type TopupRequest,
 } from '../api'
@@ -43,7 +43,7 @@ export function skinTopupRequest(base: string, skin: { id: number; price: number
  * reply with status 200 and an http(s) page leaves; anything else leaves the
  * screen as it was.
  */
-export async function payThroughPage(body: TopupRequest, win: Pick<Window, 'location'> = window): Promise<boolean> {
+export async function payThroughPage(body: TopupRequest, win: PaymentWindow = window): Promise<boolean> {
   let reply
   try { reply = await requestTopup(body) } catch { return false }
   if (reply.status !== 200 || !reply.data) return false
