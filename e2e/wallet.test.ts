@@ -64,6 +64,9 @@ describe('wallet', () => {
     expect(await line.locator('.wallet-line-text').textContent()).toBe('充值-支付宝充值')
     expect(await line.locator('.wallet-line-money').textContent()).toBe('+20Z币')
     await shot(page, 'wallet-topups')
+    // the wallet is the root after the payment: its back arrow leads to the user centre
+    await wallet.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/account$/)
 
     // the editor offers a paid skin; bought with the balance, it comes back applied
     const paid = skins.find((s) => s.price > 0 && s.price <= 20)!
