@@ -23,7 +23,8 @@ const api = async (path: string, token: string, body?: unknown, method = 'POST')
   const r = await fetch(suite.server.url + path, {
     method, headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return { status: r.status, json: await r.json().catch(() => null) as any }
+  const json: any = await r.json().catch(() => null)
+  return { status: r.status, json }
 }
 
 const tap = async (page: Page, selector: string, text?: string) => {
