@@ -194,3 +194,50 @@ export const getMonthTopups = (month: string): Reply<TopupRecord[]> =>
 export const requestTopup = (body: TopupRequest): Reply<TopupReply> => http.post(apiUrl('/api/v1/topup/request'), body)
 export const getTopupInfo = (txnId: string | number): Reply<TopupInfo> => http.post(apiUrl('/api/v1/topup/info'), { txn_id: txnId })
 export const buyWithBalance = (body: BuyBody): Reply<Partial<DetailReply>> => http.post(apiUrl('/api/v1/payment/buy'), body)
+
+// ---- favourites, bookmarked cards and received coupons
+
+/** A bookmarked poster, in its list form. */
+export interface FavoritePoster { id: number; snapshot: string; unique_name: string; short_description: string; updated_at: string }
+
+/** A bookmarked card with the display fields of the card list. */
+export interface CardBookmark {
+  cards: { id: number | string; poster: number | string; [k: string]: unknown }
+  snapshot: string
+  unique_name: string
+  short_description: string
+  updated_at: string
+}
+
+/** A coupon code the user took, with its coupon. */
+export interface ReceivedCoupon {
+  id: number
+  code: string
+  is_used: boolean
+  coupon: {
+    poster: number | string
+    price: number | string
+    conditions: string
+    copyright_text: string
+    logo: { file?: string } | null
+    start_time: string
+    end_time: string
+  }
+}
+
+export type CouponStatus = 'unused' | 'used' | 'overdue'
+
+export const getFavorites = (page?: number): Paged<FavoritePoster> => http.get(account('posters/favorites' + pageQuery(page)))
+export const getCardBookmarks = (page: number): Paged<CardBookmark> => http.get(account('cards/bookmark?page=' + page))
+export const getReceivedCoupons = (page: number, filt: CouponStatus): Paged<ReceivedCoupon> =>
+  http.get(apiUrl('/api/v1/coupon/codes?page=' + page + '&filt=' + filt))
+
+// ---- feedback and help
+
+export interface FeedbackCategory { id: number; name: string }
+export interface FeedbackBody { category_id: number | string; content: string }
+export interface QaEntry { question: string; answer: string }
+
+export const getFeedbackCategories = (): Reply<FeedbackCategory[]> => http.get(posterApi('feedback-category'))
+export const sendFeedback = (body: FeedbackBody): Reply<unknown> => http.post(posterApi('feedbacks'), body)
+export const getQa = (page?: number): Paged<QaEntry> => http.get(posterApi('qa' + pageQuery(page)))
