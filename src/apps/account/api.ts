@@ -4,6 +4,7 @@ import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
 import type { UserAddress } from '../../lib/address/addressDatas'
+import type { Order } from '../../lib/posterRecords/orders'
 import type { MemberLevel } from './mymember/mymemberService'
 import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
 
@@ -241,3 +242,16 @@ export interface QaEntry { question: string; answer: string }
 export const getFeedbackCategories = (): Reply<FeedbackCategory[]> => http.get(posterApi('feedback-category'))
 export const sendFeedback = (body: FeedbackBody): Reply<unknown> => http.post(posterApi('feedbacks'), body)
 export const getQa = (page?: number): Paged<QaEntry> => http.get(posterApi('qa' + pageQuery(page)))
+
+// ---- the buyer's product orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+const orderApi = (path: string) => apiUrl('/api/v1/product/order' + path)
+
+/** The user's orders: no query on the first load, then `filt` with the tapped status (empty for all). */
+export const getMyOrders = (filt?: string): Reply<Order[]> =>
+  http.get(orderApi(filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)))
+export const getMyOrder = (orderId: string): Reply<Order> => http.get(orderApi('/' + encodeURIComponent(orderId) + '/update'))
+export const cancelMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { stat: 'cancel' })
+export const deleteMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { is_delete: true })

@@ -6,6 +6,7 @@ import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
+import type { Order } from '../../lib/posterRecords/orders'
 
 export interface OwnerPoster {
   id: number
@@ -190,4 +191,22 @@ export function checkCouponCode(posterId: string, code: string): Promise<CouponC
 
 export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
   return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
+}
+
+// ---- the seller's orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+/** The poster's orders; the first load asks without a filter, a tab with "?filt=" and its status (empty for all). */
+export function getSellerOrders(posterId: string, filt?: string): Promise<unknown> {
+  const q = filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)
+  return http.get<unknown>(apiUrl('/api/v1/product/order/' + encodeURIComponent(posterId) + '/seller' + q)).then((r) => r.data)
+}
+
+export function getOrder(orderId: string): Promise<Order> {
+  return http.get<Order>(apiUrl('/api/v1/product/order/' + encodeURIComponent(orderId) + '/update')).then((r) => r.data)
+}
+
+export function setOrderStatus(orderId: number, stat: 'confirmed' | 'over'): Promise<void> {
+  return http.patch(apiUrl('/api/v1/product/order/' + orderId + '/update'), { stat }).then(() => undefined)
 }
