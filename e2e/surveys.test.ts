@@ -149,6 +149,16 @@ describe('booking survey', () => {
     await v.locator('.so-next', { hasText: '完成' }).click()
     await message(v, '您已经提交过相关问卷信息！').waitFor()
     expect(await v.locator('.as-question', { hasText: '服务项目' }).count()).toBe(1)
+
+    // a reorder whose update fails for one question says so and shows the stored order again
+    const stuck = await storedRows<{ id: number }>("SELECT id FROM survey_questions WHERE text = '到店时间'")
+    await page.route(`**/api/v1/survey/update_q/${stuck[0].id}/`, (r) => r.abort())
+    const [first, last] = [await centre(handles.nth(0)), await centre(handles.nth(2))]
+    await touchDrag(page, first, { x: last.x, y: last.y + 12 }, 20)
+    await message(page, '排序保存失败，请重试').waitFor()
+    const stored = async () => (await storedRows<{ text: string }>('SELECT text FROM survey_questions ORDER BY sortid, id')).map((r) => r.text)
+    await expect.poll(() => entries(page)).toEqual(await stored())
+    expect(await stored()).not.toEqual(['<b>备注</b>', '服务项目', '到店时间'])
   })
 })
 
