@@ -32,6 +32,7 @@ async function addQuestion(page: Page, text: string, kind: string, options: stri
     if (i >= 2) await sheet.getByRole('button', { name: '添加选项' }).click()
     await sheet.locator('.es-option').nth(i).fill(options[i])
   }
+  if (options.length > 2) await shot(page, 'survey-question-sheet')
   await sheet.getByRole('button', { name: '确认' }).click()
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
   await page.locator('.es-item .es-text', { hasText: text }).waitFor()
