@@ -8,6 +8,8 @@ import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
 import type { Order } from '../../lib/posterRecords/orders'
 
+import type { Survey, SurveyQuestion, SurveyRole } from '../../lib/posterRecords/surveys'
+
 export interface OwnerPoster {
   id: number
   unique_name: string
@@ -23,7 +25,7 @@ export interface OwnerPoster {
 
 export interface SurveyCheck { exists?: unknown }
 
-export interface NewSurvey { name: string; role: 'creator' | 'consumer'; poster: number | string }
+export interface NewSurvey { name: string; role: SurveyRole; poster: number | string }
 
 /** The list address: always all three query values, in this order, empty ones as empty text. */
 export function listAddress(page: number, group: string, variety: string): string {
@@ -45,7 +47,7 @@ export function deletePoster(posterId: number): Promise<void> {
   return http.delete(apiUrl('/api/v1/poster/posters/' + posterId)).then(() => undefined)
 }
 
-export function checkSurveyExists(posterId: number | string, role: 'creator'): Promise<SurveyCheck | null> {
+export function checkSurveyExists(posterId: number | string, role: SurveyRole): Promise<SurveyCheck | null> {
   return http.get<SurveyCheck | null>(apiUrl(`/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=${role}`))
     .then((res) => res.data)
 }
@@ -209,4 +211,39 @@ export function getOrder(orderId: string): Promise<Order> {
 
 export function setOrderStatus(orderId: number, stat: 'confirmed' | 'over'): Promise<void> {
   return http.patch(apiUrl('/api/v1/product/order/' + orderId + '/update'), { stat }).then(() => undefined)
+}
+
+// ---- survey editor and poster details
+
+const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
+
+/** A poster's survey of a role, questions in order; a poster without one answers 404. */
+export function getSurvey(posterId: string, role: 'consumer' | 'aftersale'): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/consumer/?role=' + role)).then((r) => r.data)
+}
+
+/** The details survey, each item with the owner's text in `answer`. */
+export function getDetailsSurvey(posterId: string): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/creator/')).then((r) => r.data)
+}
+
+export function renameSurvey(surveyId: number, name: string): Promise<Survey> {
+  return http.patch<Survey>(surveyPath('update/' + surveyId + '/'), { name }).then((r) => r.data)
+}
+
+/** Saves the details items; the reply holds them stored, with their ids. */
+export function saveDetailsSurvey(surveyId: number, questions: SurveyQuestion[]): Promise<Survey> {
+  return http.put<Survey>(surveyPath('update/' + surveyId + '/'), { id: surveyId, questions }).then((r) => r.data)
+}
+
+export function createQuestion(question: SurveyQuestion): Promise<SurveyQuestion> {
+  return http.post<SurveyQuestion>(surveyPath('create_q/'), question).then((r) => r.data)
+}
+
+export function updateQuestion(question: SurveyQuestion & { id: number }): Promise<SurveyQuestion> {
+  return http.put<SurveyQuestion>(surveyPath('update_q/' + question.id + '/'), question).then((r) => r.data)
+}
+
+export function deleteQuestion(questionId: number): Promise<void> {
+  return http.delete(surveyPath('delete_q/' + questionId + '/')).then(() => undefined)
 }
