@@ -3,7 +3,7 @@
 export const placeholderTitles: Record<string, string> = {
   surveyManage: '问卷管理', editSurvey: '问卷编辑', surveyName: '问卷名称', previewSurvey: '问卷预览',
   submitSurveySuccess: '提交成功', surveyUserAnswer: '客户问卷信息', surveyUserAnswerDetail: '问卷答案详情',
-  editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情', productManage: '产品管理',
+  editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情',
   myorder: '我的预约', orderSurvey: '预约问卷', mywallet: '我的钱包', recharge: '充值', paySuccess: '支付成功',
   payFailed: '支付失败', buyskin: '购买皮肤', myfavorite: '我的收藏', myshopping: '我的订单', shoppingDetail: '订单详情',
   mycoupons: '我的优惠券', mycards: '我的名片夹',

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appSuite, message, settled, shot, signedInAs } from './harness'
+import { encodePng } from '../server/lib/pngArt'
+
+const suite = appSuite()
+const picture = () => encodePng(40, 40, (x, y) => [x * 6, 200 - y * 4, 90])
+
+async function ownerPage(hash: string): Promise<Page> {
+  const context = await suite.context()
+  await signedInAs(context, suite.server)
+  const page = await context.newPage()
+  await page.goto(`${suite.server.url}/wap/#${hash}`)
+  return page
+}
+
+/** Types into the text box of an Ionic input. */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  const box = page.locator(`${selector} input`)
+  await box.fill(text)
+}
+
+/** The picture library's own upload, chosen and confirmed. */
+async function uploadInPicker(page: Page, name: string): Promise<void> {
+  await page.locator('ion-modal .img-tab', { hasText: '我的图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('ion-modal .img-upload').click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture() })
+  await page.locator('ion-modal .img-pane:visible .img-tile.selected img').waitFor()
+  await page.locator('ion-modal.show-modal .image-pick ion-button', { hasText: '确认' }).click()
+  await page.locator('.image-pick').waitFor({ state: 'detached' })
+}
+
+describe('the owner\'s products', () => {
+  it('adds a product with a property and pictures, refuses a price that is no number, and lists it', async () => {
+    const page = await ownerPage('/server/product/productManage/1')
+    await page.locator('ion-title', { hasText: '产品管理' }).waitFor()
+    const seeded = page.locator('.product-entry', { hasText: '招牌热干面' })
+    await seeded.waitFor()
+    expect(await seeded.textContent()).toContain('辣度: 微辣 中辣')
+    await shot(page, 'product-manage')
+
+    await page.locator('.product-manage ion-button.product-add').click()
+    const editor = page.locator('.product-edit')
+    await editor.waitFor()
+    await settled(page, '.product-edit')
+    // a new product: full price, on sale, no picture, the property 规格 with three sizes
+    expect(await editor.locator('.pe-discount').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('100')
+    expect(await editor.locator('.pe-shelf').evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true)
+    expect(await editor.locator('.pe-chip').allTextContents()).toEqual(['大号', '中号', '小号'])
+    expect(await editor.locator('.pe-picture img').count()).toBe(0)
+
+    await typeInto(page, '.pe-name-input', '鸭脖')
+    await typeInto(page, '.pe-price-input', '12元')
+    await expect.poll(() => editor.locator('.pe-sale-price').textContent()).toBe('')
+    await page.locator('.product-save').click()
+    await message(page, '产品价格必须是数字').waitFor()
+    await typeInto(page, '.pe-price-input', '25')
+    await expect.poll(() => editor.locator('.pe-sale-price').textContent()).toBe('25')
+    await shot(page, 'product-edit-top')
+
+    // a custom discount of 8 is 八折; a discount of 0 asks first
+    await editor.locator('.pe-custom').click()
+    await page.locator('.pe-custom-input').fill('8')
+    await expect.poll(() => page.locator('.pe-custom-label').textContent()).toBe('折扣：八折')
+    await shot(page, 'product-custom-discount')
+    await page.locator('.pe-custom-input').fill('0')
+    await page.locator('.pe-custom-ok').click()
+    await page.locator('ion-alert', { hasText: '免费' }).waitFor()
+    await page.locator('ion-alert button', { hasText: '取消' }).click()
+    await page.locator('ion-alert').waitFor({ state: 'detached' })
+    await page.locator('.pe-custom-input').fill('8')
+    await page.locator('.pe-custom-ok').click()
+    await expect.poll(() => editor.locator('.pe-sale-price').textContent()).toBe('20')
+
+    // a second value of the property, and a repeated one refused
+    await editor.locator('.pe-prop-add-value').click()
+    await page.locator('ion-alert input').fill('特大号')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await page.locator('ion-alert').waitFor({ state: 'detached' })
+    await editor.locator('.pe-prop-add-value').click()
+    await page.locator('ion-alert input').fill('大号')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await message(page, '该名称已存在').waitFor()
+    expect(await editor.locator('.pe-chip').allTextContents()).toEqual(['大号', '中号', '小号', '特大号'])
+
+    // the main picture, uploaded through the picture library
+    await editor.locator('.pe-upload-main').click()
+    await uploadInPicker(page, 'duck.png')
+    await expect.poll(() => editor.locator('.pe-picture img').getAttribute('src')).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.png$/)
+
+    // the description: typed text and one picture; one chooser opens, no file dialog beside it
+    await editor.locator('.pe-desc-area').click()
+    await page.keyboard.type('香辣入味')
+    let fileDialogs = 0
+    page.on('filechooser', () => { fileDialogs++ })
+    await editor.locator('.pe-upload-desc').click()
+    await page.locator('.image-pick').waitFor()
+    await page.locator('ion-modal .img-tab', { hasText: '我的图片' }).click()
+    await page.locator('ion-modal .img-pane:visible .img-tile').first().click()
+    await page.locator('ion-modal.show-modal .image-pick ion-button', { hasText: '确认' }).click()
+    await page.locator('.image-pick').waitFor({ state: 'detached' })
+    expect(fileDialogs).toBe(0)
+    await editor.locator('.pe-desc-area img').waitFor()
+    await shot(page, 'product-edit')
+
+    const added = page.waitForResponse((r) => r.url().endsWith('/api/v1/product/products/add'))
+    await page.locator('.product-save').click()
+    const stored = await (await added).json() as Record<string, any>
+    expect(stored).toMatchObject({ name: '鸭脖', price: 25, discount: '80', is_shelf: true, prop: [{ name: '规格', value: JSON.stringify(['大号', '中号', '小号', '特大号']) }] })
+    expect(stored.details).toMatch(/^香辣入味<img src="http:\/\/127\.0\.0\.1:\d+\/media\/uploads\/[0-9a-f]{32}\.png">$/)
+    await message(page, '添加成功！').waitFor()
+    await editor.waitFor({ state: 'detached' })
+    const entry = page.locator('.product-entry').last()
+    await expect.poll(() => entry.textContent()).toContain('鸭脖')
+    expect(await entry.textContent()).toContain('规格: 大号 中号 小号 特大号')
+    expect(await entry.locator('.pe-price').textContent()).toBe('¥25')
+    expect(await entry.locator('.pe-sale').textContent()).toBe('¥20')
+    await shot(page, 'product-manage-added')
+
+    // the seller's detail of the stored product shows the description as it was cleaned
+    const detail = await (await fetch(`${suite.server.url}/api/v1/product/products/${String(stored.id)}/update`)).json() as Record<string, any>
+    expect(detail.details).toBe(stored.details)
+  })
+})
