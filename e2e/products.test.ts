@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appSuite, message, settled, shot, signedInAs } from './harness'
+import { appSuite, message, settled, shot, signedInAs, signTestToken, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 const suite = appSuite()
@@ -121,5 +121,82 @@ describe('the owner\'s products', () => {
     // the seller's detail of the stored product shows the description as it was cleaned
     const detail = await (await fetch(`${suite.server.url}/api/v1/product/products/${String(stored.id)}/update`)).json() as Record<string, any>
     expect(detail.details).toBe(stored.details)
+  })
+})
+
+/** A JSON request to the server under test, signed by `token`. */
+async function api(server: TestServer, method: string, path: string, token: string | null, body?: unknown): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method, body: body === undefined ? undefined : JSON.stringify(body),
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: 'JWT ' + token } : {}) },
+  })
+  if (!r.ok) throw new Error(method + ' ' + path + ': ' + r.status + ' ' + await r.text())
+  return r.status === 204 ? null : r.json()
+}
+
+describe('the owner\'s product figures', () => {
+  it('count a view, a cart addition and an order of a product, rank it and open its detail by its name', async () => {
+    const server = suite.server
+    const owner = await signTestToken(server, { id: 1, username: 'demo' })
+    const buyer = await signTestToken(server, { id: 2, username: 'lin' })
+    // the product, with a picture of the owner's
+    const formData = new FormData()
+    formData.append('file', new Blob([picture()], { type: 'image/png' }), 'p.png')
+    const media = await (await fetch(server.url + '/api/v1/poster/upload/logo', { method: 'POST', body: formData, headers: { Authorization: 'JWT ' + owner } })).json() as { id: number }
+    const name = '鸭脖/辣 味'
+    const product = await api(server, 'POST', '/api/v1/product/products/add', owner,
+      { poster: { id: 1 }, name, price: '12.5', discount: '80', is_shelf: true, image: { id: media.id }, prop: [{ name: '规格', value: '["大号"]' }], details: '' })
+    // a visitor views it (through the tracker's record), puts two in the cart, makes it three and orders
+    const visitor = await (await fetch(server.url + '/api/v1/analysis/visitor', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'system=Android' })).json() as { id: number }
+    await fetch(server.url + '/api/v1/analysis/product/visitlog', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `creator=${visitor.id}&product=${String(product.id)}` })
+    const line = await api(server, 'POST', '/api/v1/product/cart/1', buyer, { product: product.id, amount: 2, prop: JSON.stringify([{ name: '规格', value: '大号' }]) })
+    await api(server, 'PATCH', `/api/v1/product/cart/${String(line.id)}/update`, buyer, { amount: 3 })
+    const order = await api(server, 'POST', '/api/v1/product/order', buyer, { linkman: '林', tel: '13800000000', address: '武汉', cartids: String(line.id), total_price: 0.01 })
+    await api(server, 'PATCH', `/api/v1/product/order/${String(order.id)}/update`, owner, { stat: 'confirmed' })
+
+    const page = await ownerPage('/analysis/product/view/1')
+    const total = (label: string) => page.locator('.ion-page:not(.ion-page-hidden) .ana-total', { hasText: label }).locator('.ana-total-num')
+    await page.locator('ion-title', { hasText: '产品分析-浏览量' }).waitFor()
+    await expect.poll(() => total('总浏览量').textContent()).toBe('1')
+    expect(await total('总浏览人数').textContent()).toBe('1')
+    const rankLine = page.locator('.product-rank-line', { hasText: name })
+    await rankLine.waitFor()
+    expect(await rankLine.locator('.ana-col').first().textContent()).toBe('1')
+    await page.locator('#ana-item-canvas-prodviews canvas, #ana-item-canvas-prodviews svg').first().waitFor()
+    await shot(page, 'product-analysis-views')
+
+    // the detail opens for that product; its name, slash and space included, shows as text
+    const detailAsked = page.waitForRequest((r) => r.url().includes('/api/v1/analysis/product/view/detail'))
+    await rankLine.locator('.product-see').click()
+    expect(new URL((await detailAsked).url()).searchParams.get('pid')).toBe(String(product.id))
+    await page.locator('ion-title', { hasText: '产品分析-浏览量明细' }).waitFor()
+    await page.locator('.product-subtitle', { hasText: '产品名称：' + name }).waitFor()
+    await page.locator('.ion-page:not(.ion-page-hidden) .ana-row-head', { hasText: '浏览量' }).waitFor()
+    await shot(page, 'product-analysis-view-detail')
+
+    // the cart addition: two pieces; the order: three pieces at 80 % of 12.5
+    await page.goto(`${server.url}/wap/#/analysis/product/cart/1`)
+    await page.locator('ion-title', { hasText: '产品分析-购物车' }).waitFor()
+    await expect.poll(() => total('总产品量').textContent()).toBe('2')
+    await page.locator('.product-rank-line', { hasText: name }).waitFor()
+    await page.goto(`${server.url}/wap/#/analysis/product/order/1`)
+    await page.locator('ion-title', { hasText: '产品分析-产品订购' }).waitFor()
+    await expect.poll(() => total('总订购量').textContent()).toBe('3')
+    expect(await total('总订购金额').textContent()).toBe('30')
+    expect(await page.locator('.product-rank-line', { hasText: name }).locator('.ana-col').first().textContent()).toBe('3')
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0))
+    await shot(page, 'product-analysis-orders')
+
+    // by region: the chooser lists the poster's products and opens one
+    await page.goto(`${server.url}/wap/#/analysis/product/address/1`)
+    await page.locator('ion-title', { hasText: '产品分析-地域分析' }).waitFor()
+    await page.locator('.ion-page:not(.ion-page-hidden) .ana-row', { hasText: '未知' }).waitFor()
+    await page.locator('.product-one').click()
+    await page.locator('.product-menu-entry', { hasText: name }).click()
+    await page.locator('ion-title', { hasText: '产品分析-地域分析详情' }).waitFor()
+    await page.locator('.product-subtitle', { hasText: '产品名称：' + name }).waitFor()
+    await page.locator('.ion-page:not(.ion-page-hidden) .ana-tab', { hasText: '订购' }).click()
+    await page.locator('.ion-page:not(.ion-page-hidden) .ana-row-head', { hasText: '订单量' }).waitFor()
+    await shot(page, 'product-analysis-region-detail')
   })
 })
