@@ -141,7 +141,7 @@ describe('the owner\'s product figures', () => {
     const buyer = await signTestToken(server, { id: 2, username: 'lin' })
     // the product, with a picture of the owner's
     const formData = new FormData()
-    formData.append('file', new Blob([picture()], { type: 'image/png' }), 'p.png')
+    formData.append('file', new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'p.png')
     const media = await (await fetch(server.url + '/api/v1/poster/upload/logo', { method: 'POST', body: formData, headers: { Authorization: 'JWT ' + owner } })).json() as { id: number }
     const name = '鸭脖/辣 味'
     const product = await api(server, 'POST', '/api/v1/product/products/add', owner,

@@ -5,7 +5,7 @@ import { apiUrl, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
-import type { Product } from '../../lib/posterRecords/products'
+import type { ProductWire } from '../../lib/posterRecords/products'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
 
 export interface OwnerPoster {
@@ -195,15 +195,15 @@ export function useCouponCode(id: number, couponcode: string): Promise<CouponCod
 
 // ---- products
 
-export type ProductPage = Product[] | { detail?: string }
+export type ProductPage = ProductWire[] | { detail?: string }
 
 /** One page of a poster's products (20 a page), property values as JSON text. */
 export function getProductPage(posterId: string | number, page: number): Promise<ProductPage> {
   return http.get<ProductPage>(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(posterId))}?page=${page}`)).then((r) => r.data)
 }
 
-export function addProduct(body: Record<string, unknown>): Promise<Product> {
-  return http.post<Product>(apiUrl('/api/v1/product/products/add'), body).then((r) => r.data)
+export function addProduct(body: Record<string, unknown>): Promise<ProductWire> {
+  return http.post<ProductWire>(apiUrl('/api/v1/product/products/add'), body).then((r) => r.data)
 }
 
 export function updateProduct(id: number | string, body: Record<string, unknown>): Promise<void> {

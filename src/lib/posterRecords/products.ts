@@ -23,6 +23,9 @@ export interface Product extends OwnerItem {
   create_time?: string
 }
 
+/** A product as the server sends it: each property's values as JSON text of the list. */
+export interface ProductWire extends OwnerItem { id: number | string; name: string; prop: Array<{ name: string; value: string }> }
+
 /** A product as it arrived, with each property's values parsed into a list. */
 export function parseProduct(raw: OwnerItem): Product {
   const p = raw as Product
