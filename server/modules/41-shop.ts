@@ -222,11 +222,15 @@ function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v : null
 }
 
-/** The product inside a cart line, as the product list sends it. */
+/** The product inside a cart line, in the product list's form (property values as JSON text). */
 function productRecord(p: ProductRow) {
+  const props = parseJson(p.properties, [])
   return {
-    id: p.id, poster: { id: p.poster_id }, name: p.name, price: p.price, discount: p.discount, is_shelf: !!p.is_shelf,
-    image: imageOf(p), prop: parseJson(p.properties, []),
+    id: p.id, poster: { id: p.poster_id }, name: p.name, price: Number(p.price), discount: String(p.discount), is_shelf: !!p.is_shelf,
+    image: imageOf(p),
+    prop: (Array.isArray(props) ? props : []).map((x: { name?: unknown; value?: unknown }) => ({
+      name: String(x?.name ?? ''), value: typeof x?.value === 'string' ? x.value : JSON.stringify(x?.value ?? []),
+    })),
   }
 }
 

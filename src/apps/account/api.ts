@@ -4,6 +4,7 @@ import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
 import type { UserAddress } from '../../lib/address/addressDatas'
+import type { Order } from '../../lib/posterRecords/orders'
 import type { MemberLevel } from './mymember/mymemberService'
 import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
 
@@ -163,3 +164,16 @@ export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =
 export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
   http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
 export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)
+
+// ---- the buyer's product orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+const orderApi = (path: string) => apiUrl('/api/v1/product/order' + path)
+
+/** The user's orders: no query on the first load, then `filt` with the tapped status (empty for all). */
+export const getMyOrders = (filt?: string): Reply<Order[]> =>
+  http.get(orderApi(filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)))
+export const getMyOrder = (orderId: string): Reply<Order> => http.get(orderApi('/' + encodeURIComponent(orderId) + '/update'))
+export const cancelMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { stat: 'cancel' })
+export const deleteMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { is_delete: true })

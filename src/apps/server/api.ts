@@ -7,6 +7,7 @@ import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 import type { ProductWire } from '../../lib/posterRecords/products'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
+import type { Order } from '../../lib/posterRecords/orders'
 
 export interface OwnerPoster {
   id: number
@@ -212,4 +213,22 @@ export function updateProduct(id: number | string, body: Record<string, unknown>
 
 export function deleteProduct(id: number | string): Promise<void> {
   return http.delete(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(id))}/update`)).then(() => undefined)
+}
+
+// ---- the seller's orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+/** The poster's orders; the first load asks without a filter, a tab with "?filt=" and its status (empty for all). */
+export function getSellerOrders(posterId: string, filt?: string): Promise<unknown> {
+  const q = filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)
+  return http.get<unknown>(apiUrl('/api/v1/product/order/' + encodeURIComponent(posterId) + '/seller' + q)).then((r) => r.data)
+}
+
+export function getOrder(orderId: string): Promise<Order> {
+  return http.get<Order>(apiUrl('/api/v1/product/order/' + encodeURIComponent(orderId) + '/update')).then((r) => r.data)
+}
+
+export function setOrderStatus(orderId: number, stat: 'confirmed' | 'over'): Promise<void> {
+  return http.patch(apiUrl('/api/v1/product/order/' + orderId + '/update'), { stat }).then(() => undefined)
 }
