@@ -135,10 +135,9 @@ async function api(server: TestServer, method: string, path: string, token: stri
 }
 
 describe('the owner\'s product figures', () => {
-  it('count a view, a cart addition and an order of a product, rank it and open its detail by its name', async () => {
+  it('count a visitor\'s view, cart addition and order of a product, rank it and open its detail by its name', async () => {
     const server = suite.server
     const owner = await signTestToken(server, { id: 1, username: 'demo' })
-    const buyer = await signTestToken(server, { id: 2, username: 'lin' })
     // the product, with a picture of the owner's
     const formData = new FormData()
     formData.append('file', new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'p.png')
@@ -146,12 +145,40 @@ describe('the owner\'s product figures', () => {
     const name = '鸭脖/辣 味'
     const product = await api(server, 'POST', '/api/v1/product/products/add', owner,
       { poster: { id: 1 }, name, price: '12.5', discount: '80', is_shelf: true, image: { id: media.id }, prop: [{ name: '规格', value: '["大号"]' }], details: '' })
-    // a visitor views it (through the tracker's record), puts two in the cart, makes it three and orders
-    const visitor = await (await fetch(server.url + '/api/v1/analysis/visitor', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'system=Android' })).json() as { id: number }
-    await fetch(server.url + '/api/v1/analysis/product/visitlog', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `creator=${visitor.id}&product=${String(product.id)}` })
-    const line = await api(server, 'POST', '/api/v1/product/cart/1', buyer, { product: product.id, amount: 2, prop: JSON.stringify([{ name: '规格', value: '大号' }]) })
-    await api(server, 'PATCH', `/api/v1/product/cart/${String(line.id)}/update`, buyer, { amount: 3 })
-    const order = await api(server, 'POST', '/api/v1/product/order', buyer, { linkman: '林', tel: '13800000000', address: '武汉', cartids: String(line.id), total_price: 0.01 })
+    // a visitor (its device registered by the viewer) opens it, puts two in the cart, makes it three and orders
+    const visitor = await suite.context()
+    await signedInAs(visitor, server, { id: 2, username: 'lin' })
+    const vp = await visitor.newPage()
+    await vp.goto(`${server.url}/wap/#/poster/show/1`)
+    await expect.poll(() => vp.evaluate(() => localStorage.getItem('zpanalysis:visitor'))).not.toBeNull()
+    await vp.goto(`${server.url}/wap/#/procuct/user/list/1`)
+    const viewed = vp.waitForResponse((r) => r.url().includes('/api/v1/analysis/product/visitlog'))
+    await vp.locator('.product-entry', { hasText: name }).click()
+    expect((await viewed).status()).toBe(200)
+    await vp.getByText('选择产品数量及型号').click()
+    const sheet = vp.locator('.pd-sheet')
+    await sheet.locator('.pd-chip', { hasText: '大号' }).click()
+    await sheet.getByLabel('增加').click()
+    await expect.poll(() => sheet.getByLabel('数量').inputValue()).toBe('2')
+    await sheet.locator('button', { hasText: '加入订购单' }).click()
+    await message(vp, '成功加入购物车').waitFor()
+    await vp.goto(`${server.url}/wap/#/procuct/user/cart?poster_id=1`)
+    const line = vp.locator('.cart-line', { hasText: name })
+    await expect.poll(() => line.getByLabel('数量').inputValue()).toBe('2')
+    const patched = vp.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/v1/product/cart/'))
+    await line.getByLabel('增加').click()
+    expect((await patched).status()).toBe(200)
+    await line.getByLabel('选择').click()
+    await vp.locator('.shop-footer button', { hasText: '立即下单' }).click()
+    await vp.getByPlaceholder('请输入您姓名').fill('林一')
+    await vp.getByPlaceholder('请输入您的手机号码').fill('13900009999')
+    await vp.getByPlaceholder('请输入您的地址').fill('武汉市江汉路1号')
+    const ordered = vp.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/v1/product/order'))
+    await vp.locator('.order-submit').click()
+    // 12.5 at 80 %, three of them
+    const order = await (await ordered).json() as { id: number; total_price: number }
+    expect(order.total_price).toBe(30)
+    await vp.getByText('商品订购成功').waitFor()
     await api(server, 'PATCH', `/api/v1/product/order/${String(order.id)}/update`, owner, { stat: 'confirmed' })
 
     const page = await ownerPage('/analysis/product/view/1')
