@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freshProduct, PRICE_NOT_NUMBER, propLine, saveProblem, validateAccount } from './productRules'
+import { freshProduct, PRICE_CENTS, PRICE_NOT_NUMBER, propLine, saveProblem, validateAccount } from './productRules'
 import { parseProduct, productBody, salePrice } from '../../../lib/posterRecords/products'
 
 describe('discount numerals', () => {
@@ -17,6 +17,7 @@ describe('save checks', () => {
     ['产品价格不能为空', { price: '' }],
     [PRICE_NOT_NUMBER, { price: '12元' }],
     [PRICE_NOT_NUMBER, { price: 'NaN' }],
+    [PRICE_CENTS, { price: '1.005' }],
     ['产品折扣价不能为空', { discount: '' }],
     ['产品属性不能为空', { prop: [] }],
     ['产品属性不完整', { prop: [{ name: '规格', value: [] }] }],

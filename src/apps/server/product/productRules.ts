@@ -31,12 +31,14 @@ export function freshProduct(posterId: string | number): Product {
 }
 
 export const PRICE_NOT_NUMBER = '产品价格必须是数字'
+export const PRICE_CENTS = '产品价格最多两位小数'
 
 /** The first failing check's message, or null when the product may be sent. */
 export function saveProblem(p: Product): string | null {
   if (!String(p.name ?? '').trim()) return '产品名称不能为空'
   if (p.price === '' || p.price === null || p.price === undefined) return '产品价格不能为空'
   if (priceNumber(p.price) === null) return PRICE_NOT_NUMBER
+  if (!/^\d+(\.\d{1,2})?$/.test(String(p.price).trim())) return PRICE_CENTS
   if (p.discount === '' || p.discount === null || p.discount === undefined) return '产品折扣价不能为空'
   if (!p.prop.length) return '产品属性不能为空'
   if (p.prop.some((x) => !String(x.name ?? '').trim() || !x.value.length)) return '产品属性不完整'
