@@ -5,7 +5,7 @@ vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(async () => undefine
 
 import { addCartLine, getCart, updateCartLine } from './api'
 import { showMessage } from '../../lib/ui/loading'
-import { cartService, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem } from './shop'
+import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem, type ProductProp } from './shop'
 
 const product = (id: number, price: number | string = 10, discount: number | string = 100) => ({ id, name: 'p' + id, price, discount })
 const line = (over: Partial<CartItem> = {}): CartItem => ({ products: product(1), prop: [], amount: 1, ...over })
@@ -23,6 +23,18 @@ describe('prices and amounts', () => {
 
   it.each<[unknown, number]>([['3', 3], [2.7, 2], [0, 1], [-4, 1], ['abc', 1], ['', 1]])('takes %j as the amount %i', (typed, n) => {
     expect(wholeAmount(typed)).toBe(n)
+  })
+})
+
+describe('the choice of a product\'s values', () => {
+  const props = (...chosen: Array<string | undefined>): ProductProp[] =>
+    chosen.map((v, i) => ({ name: ['颜色', '尺码'][i], value: ['a', 'b'], prop_value: v }))
+  it.each<[string, ProductProp[], ReturnType<typeof collectChoice>]>([
+    ['no properties', [], { prop: [] }],
+    ['only the second chosen', props(undefined, 'b'), { missing: '颜色' }],
+    ['both chosen', props('a', 'b'), { prop: [{ name: '颜色', value: 'a' }, { name: '尺码', value: 'b' }] }],
+  ])('%s', (_name, prop, out) => {
+    expect(collectChoice({ ...product(1), prop })).toEqual(out)
   })
 })
 

@@ -119,6 +119,16 @@ export function wholeAmount(v: unknown): number {
   return Number.isFinite(n) && n >= 1 ? n : 1
 }
 
+/** The chosen values of every property in order, or the name of the first property left unchosen. */
+export function collectChoice(p: Product): { prop: ChosenProp[] } | { missing: string } {
+  const prop: ChosenProp[] = []
+  for (const x of p.prop ?? []) {
+    if (!x.prop_value) return { missing: x.name }
+    prop.push({ name: x.name, value: x.prop_value })
+  }
+  return { prop }
+}
+
 const rows = <T>(reply: PageReply<T>): T[] | null => (Array.isArray(reply) ? reply : null)
 
 // ---- the cart service
