@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appSuite, message, settled, shot, signedInAs, signTestToken, type TestServer } from './harness'
+import { appSuite, editorPage, message, settled, sheetUp, shot, signedInAs, signTestToken, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 const suite = appSuite()
@@ -225,5 +225,29 @@ describe('the owner\'s product figures', () => {
     await page.locator('.ion-page:not(.ion-page-hidden) .ana-tab', { hasText: '订购' }).click()
     await page.locator('.ion-page:not(.ion-page-hidden) .ana-row-head', { hasText: '订单量' }).waitFor()
     await shot(page, 'product-analysis-region-detail')
+  })
+})
+
+describe('the element panel\'s products', () => {
+  it('lists the poster\'s products in the sheet form, and the panel\'s select shows the same list', async () => {
+    const page = await editorPage(suite.browser, suite.server, '.zenpa-container > .zenpa-template')
+    await page.locator('.edit-footer-tab[data-tab="element"]').click()
+    await page.locator('.element-add-btn[data-type="product"]').click()
+    await page.locator('.element-add').waitFor({ state: 'detached' })
+    await page.locator('.zenpa-container > .zenpa-template > .pst-element[data-type="product"] > .el-content').last().dispatchEvent('click')
+    await page.locator('#element-menu.active').waitFor()
+    await page.locator('#ele-menu-edit').click()
+    await page.locator('.element-modal-holder.open .emv-manage', { hasText: '产品管理' }).click()
+    const sheet = page.locator('.product-manage-sheet')
+    await sheet.locator('ion-title', { hasText: '产品列表' }).waitFor()
+    await sheet.locator('.product-entry', { hasText: '招牌热干面' }).waitFor()
+    await sheetUp(page, '.product-manage-sheet')
+    await settled(page, '.product-manage-sheet')
+    await shot(page, 'product-manage-sheet')
+    const names = await sheet.locator('.pe-name').allTextContents()
+    await sheet.getByLabel('返回').click()
+    await sheet.waitFor({ state: 'detached' })
+    const options = await page.locator('.element-modal-holder.open .emv-row', { hasText: '产品关联' }).locator('option').allTextContents()
+    expect(options).toEqual(['列表', ...names])
   })
 })
