@@ -118,9 +118,25 @@ describe('the owner\'s products', () => {
     expect(await entry.locator('.pe-sale').textContent()).toBe('¥20')
     await shot(page, 'product-manage-added')
 
+    // opened again: 八折 chosen; a change is saved in place and the editor stays
+    await entry.click()
+    await editor.waitFor()
+    await settled(page, '.product-edit')
+    expect(await editor.locator('.pe-discount').evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('80')
+    expect(await editor.locator('.pe-discount').evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('八折')
+    await typeInto(page, '.pe-name-input', '香辣鸭脖')
+    const patched = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().endsWith(`/api/v1/product/products/${String(stored.id)}/update`))
+    await page.locator('.product-save').click()
+    expect((await patched).status()).toBe(200)
+    await message(page, '保存成功！').waitFor()
+    expect(await editor.isVisible()).toBe(true)
+    await editor.getByLabel('返回').click()
+    await editor.waitFor({ state: 'detached' })
+    await expect.poll(() => entry.locator('.pe-name').textContent()).toBe('香辣鸭脖')
+
     // the seller's detail of the stored product shows the description as it was cleaned
     const detail = await (await fetch(`${suite.server.url}/api/v1/product/products/${String(stored.id)}/update`)).json() as Record<string, any>
-    expect(detail.details).toBe(stored.details)
+    expect(detail).toMatchObject({ name: '香辣鸭脖', details: stored.details })
   })
 })
 
