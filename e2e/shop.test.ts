@@ -63,7 +63,7 @@ describe('the shop', () => {
     const patched = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/v1/product/cart/'))
     await line.getByLabel('增加').click()
     expect((await patched).status()).toBe(200)
-    await line.getByLabel('选择').click()
+    await line.locator('.cart-tick').click()
     await page.locator('.shop-total', { hasText: '¥40.5' }).waitFor()
     await shot(page, 'shop-cart')
     expect(await rows<{ amount: number }>('SELECT amount FROM shop_cart_lines')).toEqual([{ amount: 3 }])
@@ -121,5 +121,33 @@ describe('the shop', () => {
 
     expect(await rows('SELECT product_id, poster_id FROM analysis_product_views')).toEqual([{ product_id: 2, poster_id: 1 }])
     expect(await rows('SELECT product_id, amount FROM shop_cart_additions')).toEqual([{ product_id: 2, amount: 2 }])
+  })
+
+  it('deletes the ticked lines of the cart after asking', async () => {
+    const { server } = suite
+    const visitor = await suite.context()
+    const { token } = await signedInAs(visitor, server, LIN)
+    for (const amount of [1, 4]) {
+      const r = await fetch(`${server.url}/api/v1/product/cart/1`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token },
+        body: JSON.stringify({ product: 1, amount, prop: JSON.stringify([{ name: '辣度', value: amount === 1 ? '微辣' : '中辣' }]) }),
+      })
+      expect(r.status).toBe(200)
+    }
+    const page = await visitor.newPage()
+    await page.goto(`${server.url}/wap/#/procuct/user/cart?poster_id=1`)
+    await page.locator('ion-title', { hasText: '订购单' }).waitFor()
+    await page.getByText('辣度:中辣').waitFor()
+    await page.locator('.shop-footer button', { hasText: '立即下单' }).click()
+    await message(page, '请选择订购的商品').waitFor()
+    await message(page, '请选择订购的商品').waitFor({ state: 'detached' })
+    for (const i of [0, 1]) await page.locator('.cart-tick').nth(i).click()
+    await page.locator('.shop-total', { hasText: '¥60' }).waitFor()
+    await page.locator('.shop-footer button', { hasText: '删除' }).click()
+    await page.locator('ion-alert', { hasText: '确认删除选中的商品吗？' }).waitFor()
+    await confirm(page)
+    await page.getByText('订购单没有任何商品').waitFor()
+    await page.locator('.shop-total', { hasText: '¥0' }).waitFor()
+    expect(await rows('SELECT id FROM shop_cart_lines')).toEqual([])
   })
 })
