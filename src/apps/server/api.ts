@@ -5,6 +5,7 @@ import { apiUrl, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
+import type { ProductWire } from '../../lib/posterRecords/products'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
 import type { Order } from '../../lib/posterRecords/orders'
 
@@ -193,6 +194,27 @@ export function checkCouponCode(posterId: string, code: string): Promise<CouponC
 
 export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
   return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
+}
+
+// ---- products
+
+export type ProductPage = ProductWire[] | { detail?: string }
+
+/** One page of a poster's products (20 a page), property values as JSON text. */
+export function getProductPage(posterId: string | number, page: number): Promise<ProductPage> {
+  return http.get<ProductPage>(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(posterId))}?page=${page}`)).then((r) => r.data)
+}
+
+export function addProduct(body: Record<string, unknown>): Promise<ProductWire> {
+  return http.post<ProductWire>(apiUrl('/api/v1/product/products/add'), body).then((r) => r.data)
+}
+
+export function updateProduct(id: number | string, body: Record<string, unknown>): Promise<void> {
+  return http.patch(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(id))}/update`), body).then(() => undefined)
+}
+
+export function deleteProduct(id: number | string): Promise<void> {
+  return http.delete(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(id))}/update`)).then(() => undefined)
 }
 
 // ---- the seller's orders
