@@ -1,10 +1,9 @@
 // Loaded only with a placeholder screen, so the first load carries none of it.
 /** Chinese names of the screens that are not built yet, which their placeholder shows. */
 export const placeholderTitles: Record<string, string> = {
-  surveyManage: '问卷管理', editSurvey: '问卷编辑', surveyName: '问卷名称', previewSurvey: '问卷预览',
-  submitSurveySuccess: '提交成功', surveyUserAnswer: '客户问卷信息', surveyUserAnswerDetail: '问卷答案详情',
+  editSurvey: '问卷编辑',
   editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情', productManage: '产品管理',
-  myorder: '我的预约', orderSurvey: '预约问卷', mywallet: '我的钱包', recharge: '充值', paySuccess: '支付成功',
+  mywallet: '我的钱包', recharge: '充值', paySuccess: '支付成功',
   payFailed: '支付失败', buyskin: '购买皮肤', myfavorite: '我的收藏', myshopping: '我的订单', shoppingDetail: '订单详情',
   mycoupons: '我的优惠券', mycards: '我的名片夹',
   feedback: '意见反馈', help: '问与答', message: '消息', messageDetail: '消息详情',

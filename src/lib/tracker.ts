@@ -156,6 +156,20 @@ export class ZPanalysis {
 
   get_host(address: string): string { return get_host(address) }
 
+  /** What a registration tells of the device. */
+  profile(): VisitorProfile {
+    const system = this.get_system()
+    const browser = this.get_browser()
+    return {
+      system: system.name,
+      system_v: system.version,
+      browser: browser.name,
+      browser_v: browser.version,
+      screen_size: this.get_screen(),
+      os: this.get_device().vendor,
+    }
+  }
+
   get_referrer(): UrlInfo {
     const url = stripSignIn(document.referrer || ROOT_CONFIG.domain)
     return { url, host: get_host(url) }
@@ -170,17 +184,7 @@ export class ZPanalysis {
     if (this.visitor) {
       this.add_log()
     } else {
-      const system = this.get_system()
-      const browser = this.get_browser()
-      const profile: VisitorProfile = {
-        system: system.name,
-        system_v: system.version,
-        browser: browser.name,
-        browser_v: browser.version,
-        screen_size: this.get_screen(),
-        os: this.get_device().vendor,
-      }
-      registerVisitor(profile).then((data) => {
+      registerVisitor(this.profile()).then((data) => {
         if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
         this.visitor = { id: data.id, ulocal: data.uinfo_local }
         trackerStore.set('visitor', this.visitor)
@@ -250,3 +254,21 @@ export class ZPanalysis {
 }
 
 const linkHandlers = new WeakMap<Element, (ev: Event) => void>()
+
+/**
+ * The device's visitor record, registered first when the device has none yet
+ * (a survey link opened before any poster); null when registration fails.
+ */
+export async function deviceVisitor(): Promise<VisitorRecord | null> {
+  const tracker = new ZPanalysis()
+  if (tracker.visitor) return tracker.visitor
+  try {
+    const data = await registerVisitor(tracker.profile())
+    if (data?.id == null || typeof data.uinfo_local !== 'string') return null
+    const visitor = { id: data.id, ulocal: data.uinfo_local }
+    trackerStore.set('visitor', visitor)
+    return visitor
+  } catch {
+    return null
+  }
+}

@@ -3,6 +3,7 @@
 import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
+import type { SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
 import type { UserAddress } from '../../lib/address/addressDatas'
 import type { MemberLevel } from './mymember/mymemberService'
 import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
@@ -163,3 +164,15 @@ export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =
 export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
   http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
 export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)
+
+// ---- bookings and the booked survey's own answers
+
+export type { SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
+
+/** A booked poster in its list form. */
+export interface Booking { id: number; snapshot?: string | null; unique_name: string; short_description?: string | null; updated_at?: string | null }
+
+export const getBookings = (page?: number): Paged<Booking> => http.get(account('posters/consumer' + pageQuery(page)))
+/** The poster's booking survey, each question with the reader's own answer. */
+export const getBookingSurvey = (posterId: string): Reply<SurveyRecord> =>
+  http.get(apiUrl('/api/v1/survey/show/' + encodeURIComponent(posterId) + '/consumer/'))

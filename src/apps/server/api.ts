@@ -6,6 +6,7 @@ import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
+import type { AnswerMap, AnswerSheet, SurveyRecord, SurveyRole } from '../../lib/posterRecords/surveyAnswers'
 
 export interface OwnerPoster {
   id: number
@@ -22,7 +23,7 @@ export interface OwnerPoster {
 
 export interface SurveyCheck { exists?: unknown }
 
-export interface NewSurvey { name: string; role: 'creator' | 'consumer'; poster: number | string }
+export interface NewSurvey { name: string; role: SurveyRole; poster: number | string }
 
 /** The list address: always all three query values, in this order, empty ones as empty text. */
 export function listAddress(page: number, group: string, variety: string): string {
@@ -44,13 +45,14 @@ export function deletePoster(posterId: number): Promise<void> {
   return http.delete(apiUrl('/api/v1/poster/posters/' + posterId)).then(() => undefined)
 }
 
-export function checkSurveyExists(posterId: number | string, role: 'creator'): Promise<SurveyCheck | null> {
+export function checkSurveyExists(posterId: number | string, role: SurveyRole): Promise<SurveyCheck | null> {
   return http.get<SurveyCheck | null>(apiUrl(`/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=${role}`))
     .then((res) => res.data)
 }
 
-export function createSurvey(survey: NewSurvey): Promise<void> {
-  return http.post(apiUrl('/api/v1/survey/create/'), survey).then(() => undefined)
+/** Answers the created survey with its id. */
+export function createSurvey(survey: NewSurvey): Promise<SurveyRecord> {
+  return http.post<SurveyRecord>(apiUrl('/api/v1/survey/create/'), survey).then((r) => r.data)
 }
 
 // ---- member points, prizes and exchanges
@@ -190,4 +192,51 @@ export function checkCouponCode(posterId: string, code: string): Promise<CouponC
 
 export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
   return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
+}
+
+// ---- survey statistics, naming, preview and submission, answer sheets
+
+export type { AnswerMap, AnswerSheet, SheetSubject, SurveyQuestionRecord, SurveyRecord, SurveyRole } from '../../lib/posterRecords/surveyAnswers'
+export { TYPE_TAGS } from '../../lib/posterRecords/surveyAnswers'
+
+export type SurveyPeriod = 'day' | 'month' | 'year'
+
+/** Submissions per time bucket: `time` and `data` have the same length. */
+export interface SubmissionSeries { time: string[]; data: number[] }
+
+export interface StatisticsQuestion {
+  text: string
+  type: 'choice' | 'checkbox' | 'textarea'
+  choices?: Array<{ text: string; number?: number }>
+}
+
+export interface SurveyStatistics { data?: { questions: StatisticsQuestion[] } | null; exist?: boolean; ansnum?: number }
+
+const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
+const idPart = (id: number | string) => encodeURIComponent(String(id))
+
+export function getSubmissionSeries(posterId: string, period: SurveyPeriod, role: SurveyRole): Promise<SubmissionSeries> {
+  return http.get<SubmissionSeries>(posterPath(posterId, `/orderstat/${period}?role=${role}`)).then((r) => r.data)
+}
+
+export function getSurveyStatistics(posterId: string, role: SurveyRole): Promise<SurveyStatistics> {
+  return http.get<SurveyStatistics>(surveyPath(`statistics_q/${idPart(posterId)}/?role=${role}`)).then((r) => r.data)
+}
+
+/** The poster's survey of a role (the path always names "consumer"; the role is the query's). */
+export function getSurvey(posterId: string, role: SurveyRole): Promise<SurveyRecord> {
+  return http.get<SurveyRecord>(surveyPath(`show/${idPart(posterId)}/consumer/?role=${role}`)).then((r) => r.data)
+}
+
+/** A success status means the answers are stored; the reply is not read. */
+export function submitSurvey(posterId: string, role: SurveyRole, answers: AnswerMap): Promise<void> {
+  return http.post(surveyPath(`submit/${idPart(posterId)}/${role}/`), answers).then(() => undefined)
+}
+
+export function getAnswerSheets(posterId: string, role: SurveyRole, page: number): Promise<AnswerSheet[] | { detail: string }> {
+  return http.get<AnswerSheet[] | { detail: string }>(posterPath(posterId, `/consumer/answers/?role=${role}&page=${page}`)).then((r) => r.data)
+}
+
+export function getAnswerSheet(ansid: string): Promise<AnswerSheet> {
+  return http.get<AnswerSheet>(apiUrl('/api/v1/poster/consumer/' + idPart(ansid) + '/answers')).then((r) => r.data)
 }
