@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import { demoUser, startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
 import { periodBuckets } from './47-survey-answers'
 
 let server: TestServer
@@ -179,5 +179,25 @@ describe('bookings', () => {
       .then((r) => r.json<{ questions: Array<{ answer?: { answer: string } }> }>().questions.map((q) => q.answer?.answer ?? null))
     expect(await read(demoToken)).toEqual(['下午', '', ''])
     expect(await read(otherToken)).toEqual([null, null, null])
+  })
+
+  it('gives an answer sent signed out to the user who signs in on that device right after, once', async () => {
+    const { ctx } = server
+    const created = await call('POST', '/api/v1/survey/create/', otherToken, { name: '售后', role: 'aftersale', poster: otherPoster })
+    const survey = created.json<{ id: number }>().id
+    const device = newVisitor()
+    expect((await call('POST', `/api/v1/survey/submit/${otherPoster}/aftersale/`, null, device)).statusCode).toBe(201)
+    const claim = (token: string, body: unknown) => call('POST', `/api/v1/survey/claim/${otherPoster}/aftersale/`, token, body)
+
+    expect((await claim(ownerToken, { ...device, uinfo_local: 'guessed' })).statusCode).toBe(404)
+    expect((await claim(ownerToken, device)).json()).toEqual({ claimed: 1 })
+    expect((await claim(otherToken, device)).json()).toEqual({ claimed: 0 })
+    expect(ctx.db.prepare('SELECT user_id FROM survey_sheets WHERE survey_id = ?').all(survey)).toEqual([{ user_id: demoUser(ctx).id }])
+
+    // an old answer of the device stays anonymous
+    const old = newVisitor()
+    ctx.db.prepare("INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, NULL, ?, '2020-01-01 00:00:00', '2020-01-01 00:00:00')")
+      .run(survey, old.vsid)
+    expect((await claim(otherToken, old)).json()).toEqual({ claimed: 0 })
   })
 })

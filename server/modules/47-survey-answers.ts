@@ -10,9 +10,14 @@ import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { idParam, posterRow } from './25-poster'
 import { isRole, questionRows, sheetAnswers, surveyOf, type SheetRow, type SurveyRole } from './46-survey'
+import { checkVisitor } from './05-analysis-core'
+import { formatDateTime } from '../lib/time'
 
 export const ROLE_INVALID = '问卷类型错误'
 export const PERIOD_INVALID = '统计周期错误'
+/** How long after an answer given signed out the device's user may still take it as theirs. */
+export const CLAIM_WINDOW_MS = 60 * 60 * 1000
+
 export const PERIODS = ['day', 'month', 'year'] as const
 export type Period = typeof PERIODS[number]
 
@@ -145,6 +150,23 @@ const surveyAnswers: ServerModule = {
       if (!s) return { exist: false }
       const ansnum = (db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?').get(s.id) as { n: number }).n
       return { exist: true, ansnum, data: { questions: choiceFigures(db, s.id) } }
+    })
+
+    // An answer given signed out becomes the user's who signs in on that device
+    // right after (the form asks for the sign-in once it is sent): the device's
+    // recent sheet of the survey, while the user has none of their own there.
+    app.post('/api/v1/survey/claim/:poster_id/:role/', async (request) => {
+      const user = requireUser(request)
+      const { poster_id: rawPoster, role } = request.params as { poster_id?: string; role?: string }
+      if (!isRole(role) || role === 'creator' || !/^\d{1,12}$/.test(rawPoster ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const s = surveyOf(db, Number(rawPoster), role)
+      if (!s) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const visitorId = checkVisitor(db, request.body)
+      const since = formatDateTime(new Date(Date.now() - CLAIM_WINDOW_MS))
+      const { changes } = db.prepare(`UPDATE survey_sheets SET user_id = ? WHERE survey_id = ? AND visitor_id = ? AND user_id IS NULL AND created_at >= ?
+        AND NOT EXISTS (SELECT 1 FROM survey_sheets mine WHERE mine.survey_id = ? AND mine.user_id = ?)`)
+        .run(user.id, s.id, visitorId, since, s.id, user.id)
+      return { claimed: changes }
     })
 
     // The posters the user booked, the latest booking first; `updated_at` is the booking's time.

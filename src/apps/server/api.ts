@@ -240,3 +240,8 @@ export function getAnswerSheets(posterId: string, role: SurveyRole, page: number
 export function getAnswerSheet(ansid: string): Promise<AnswerSheet> {
   return http.get<AnswerSheet>(apiUrl('/api/v1/poster/consumer/' + idPart(ansid) + '/answers')).then((r) => r.data)
 }
+
+/** Takes this device's answer, sent signed out just before, as the signed-in user's. */
+export function claimSurveySheet(posterId: string, role: SurveyRole, visitor: { vsid: string; uinfo_local: string }): Promise<void> {
+  return http.post(surveyPath(`claim/${idPart(posterId)}/${role}/`), visitor).then(() => undefined)
+}
