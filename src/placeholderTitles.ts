@@ -1,14 +1,11 @@
 // Loaded only with a placeholder screen, so the first load carries none of it.
 /** Chinese names of the screens that are not built yet, which their placeholder shows. */
 export const placeholderTitles: Record<string, string> = {
-  editSurvey: '问卷编辑',
-  editdetails: '编辑详情', orderManage: '订单管理', orderDetail: '订单详情', productManage: '产品管理',
+  orderManage: '订单管理', orderDetail: '订单详情', productManage: '产品管理',
   mywallet: '我的钱包', recharge: '充值', paySuccess: '支付成功',
   payFailed: '支付失败', buyskin: '购买皮肤', myfavorite: '我的收藏', myshopping: '我的订单', shoppingDetail: '订单详情',
   mycoupons: '我的优惠券', mycards: '我的名片夹',
   feedback: '意见反馈', help: '问与答', message: '消息', messageDetail: '消息详情',
-  surveyshow: '问卷', creatorEdit: '创建问卷', consumerEdit: '填写问卷', posterorder: '预约', surveyDetails: '详情',
-  about: '关于', helpCen: '帮助中心',
   productUserList: '产品列表', productDetail: '产品详情', cart: '购物车', orderpro: '确认订单', orderprosuccess: '下单成功',
   invitationEdit: '编辑页面海报', invitationShow: '页面海报', resumeEdit: '简历编辑', resumeShow: '简历',
   productView: '产品浏览量', productViewDetail: '产品浏览详情', productOrder: '产品订单情况', productOrderDetail: '产品订单详情',

@@ -75,6 +75,38 @@ export function storedVisitor(): VisitorRecord | null {
   return v && v.id != null && typeof v.ulocal === 'string' ? v : null
 }
 
+function deviceProfile(): VisitorProfile {
+  const ua = new UAParser(navigator.userAgent)
+  const os = ua.getOS()
+  const browser = ua.getBrowser()
+  return {
+    system: os.name ?? '',
+    system_v: os.version ?? '',
+    browser: browser.name ?? '',
+    browser_v: browser.version ?? '',
+    screen_size: `${window.screen.width}*${window.screen.height}`,
+    os: ua.getDevice().vendor ?? '',
+  }
+}
+
+let registering: Promise<VisitorRecord> | null = null
+
+/**
+ * The device's visitor record, registered first when the device has none
+ * (survey answers are taken once per device, by this record).
+ */
+export function deviceVisitor(): Promise<VisitorRecord> {
+  const stored = storedVisitor()
+  if (stored) return Promise.resolve(stored)
+  registering ??= registerVisitor(deviceProfile()).then((data) => {
+    if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
+    const visitor: VisitorRecord = { id: data.id, ulocal: data.uinfo_local }
+    trackerStore.set('visitor', visitor)
+    return visitor
+  }).finally(() => { registering = null })
+  return registering
+}
+
 /** How long leaving the viewer waits for the end-of-visit reply. */
 export const END_VISIT_WAIT_MS = 2000
 
@@ -156,20 +188,6 @@ export class ZPanalysis {
 
   get_host(address: string): string { return get_host(address) }
 
-  /** What a registration tells of the device. */
-  profile(): VisitorProfile {
-    const system = this.get_system()
-    const browser = this.get_browser()
-    return {
-      system: system.name,
-      system_v: system.version,
-      browser: browser.name,
-      browser_v: browser.version,
-      screen_size: this.get_screen(),
-      os: this.get_device().vendor,
-    }
-  }
-
   get_referrer(): UrlInfo {
     const url = stripSignIn(document.referrer || ROOT_CONFIG.domain)
     return { url, host: get_host(url) }
@@ -184,10 +202,8 @@ export class ZPanalysis {
     if (this.visitor) {
       this.add_log()
     } else {
-      registerVisitor(this.profile()).then((data) => {
-        if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
-        this.visitor = { id: data.id, ulocal: data.uinfo_local }
-        trackerStore.set('visitor', this.visitor)
+      deviceVisitor().then((visitor) => {
+        this.visitor = visitor
         this.add_log()
       }).catch(() => console.log('visitor error'))
     }
@@ -254,21 +270,3 @@ export class ZPanalysis {
 }
 
 const linkHandlers = new WeakMap<Element, (ev: Event) => void>()
-
-/**
- * The device's visitor record, registered first when the device has none yet
- * (a survey link opened before any poster); null when registration fails.
- */
-export async function deviceVisitor(): Promise<VisitorRecord | null> {
-  const tracker = new ZPanalysis()
-  if (tracker.visitor) return tracker.visitor
-  try {
-    const data = await registerVisitor(tracker.profile())
-    if (data?.id == null || typeof data.uinfo_local !== 'string') return null
-    const visitor = { id: data.id, ulocal: data.uinfo_local }
-    trackerStore.set('visitor', visitor)
-    return visitor
-  } catch {
-    return null
-  }
-}

@@ -6,7 +6,8 @@ import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
-import type { AnswerMap, AnswerSheet, SurveyRecord, SurveyRole } from '../../lib/posterRecords/surveyAnswers'
+import type { Survey, SurveyQuestion, SurveyRole } from '../../lib/posterRecords/surveys'
+import type { AnswerMap, AnswerSheet, SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
 
 export interface OwnerPoster {
   id: number
@@ -194,9 +195,45 @@ export function useCouponCode(id: number, couponcode: string): Promise<CouponCod
   return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
 }
 
+// ---- survey editor and poster details
+
+const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
+
+/** A poster's survey of a role, questions in order; a poster without one answers 404. */
+export function getSurvey(posterId: string, role: 'consumer' | 'aftersale'): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/consumer/?role=' + role)).then((r) => r.data)
+}
+
+/** The details survey, each item with the owner's text in `answer`. */
+export function getDetailsSurvey(posterId: string): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/creator/')).then((r) => r.data)
+}
+
+export function renameSurvey(surveyId: number, name: string): Promise<Survey> {
+  return http.patch<Survey>(surveyPath('update/' + surveyId + '/'), { name }).then((r) => r.data)
+}
+
+/** Saves the details items; the reply holds them stored, with their ids. */
+export function saveDetailsSurvey(surveyId: number, questions: SurveyQuestion[]): Promise<Survey> {
+  return http.put<Survey>(surveyPath('update/' + surveyId + '/'), { id: surveyId, questions }).then((r) => r.data)
+}
+
+export function createQuestion(question: SurveyQuestion): Promise<SurveyQuestion> {
+  return http.post<SurveyQuestion>(surveyPath('create_q/'), question).then((r) => r.data)
+}
+
+export function updateQuestion(question: SurveyQuestion & { id: number }): Promise<SurveyQuestion> {
+  return http.put<SurveyQuestion>(surveyPath('update_q/' + question.id + '/'), question).then((r) => r.data)
+}
+
+export function deleteQuestion(questionId: number): Promise<void> {
+  return http.delete(surveyPath('delete_q/' + questionId + '/')).then(() => undefined)
+}
+
 // ---- survey statistics, naming, preview and submission, answer sheets
 
 export type { AnswerMap, AnswerSheet, SheetSubject, SurveyQuestionRecord, SurveyRecord, SurveyRole } from '../../lib/posterRecords/surveyAnswers'
+export type { Survey } from '../../lib/posterRecords/surveys'
 export { TYPE_TAGS } from '../../lib/posterRecords/surveyAnswers'
 
 export type SurveyPeriod = 'day' | 'month' | 'year'
@@ -212,7 +249,6 @@ export interface StatisticsQuestion {
 
 export interface SurveyStatistics { data?: { questions: StatisticsQuestion[] } | null; exist?: boolean; ansnum?: number }
 
-const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
 const idPart = (id: number | string) => encodeURIComponent(String(id))
 
 export function getSubmissionSeries(posterId: string, period: SurveyPeriod, role: SurveyRole): Promise<SubmissionSeries> {
@@ -221,11 +257,6 @@ export function getSubmissionSeries(posterId: string, period: SurveyPeriod, role
 
 export function getSurveyStatistics(posterId: string, role: SurveyRole): Promise<SurveyStatistics> {
   return http.get<SurveyStatistics>(surveyPath(`statistics_q/${idPart(posterId)}/?role=${role}`)).then((r) => r.data)
-}
-
-/** The poster's survey of a role (the path always names "consumer"; the role is the query's). */
-export function getSurvey(posterId: string, role: SurveyRole): Promise<SurveyRecord> {
-  return http.get<SurveyRecord>(surveyPath(`show/${idPart(posterId)}/consumer/?role=${role}`)).then((r) => r.data)
 }
 
 /** A success status means the answers are stored; the reply is not read. */

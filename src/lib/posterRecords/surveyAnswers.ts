@@ -1,35 +1,13 @@
-// The survey records the owner screens and the user centre both read: a
-// poster's survey as the survey read answers it, and the answer sheets.
+// What the survey answer screens read beyond the survey records: a survey as
+// the survey read answers it (stored questions, so each with its id) and the
+// answer sheets as the poster's owner reads them.
+import type { Survey, SurveyQuestion } from './surveys'
 
-export type SurveyRole = 'consumer' | 'aftersale' | 'creator'
-export type QuestionType = 'choice' | 'checkbox' | 'textarea'
+export type { AnswerMap, QuestionType, SurveyRole } from './surveys'
+export { QUESTION_KIND_LABELS as TYPE_TAGS } from './surveys'
 
-export interface SurveyChoiceRecord { sortid?: number; value: string; text: string }
-
-export interface SurveyQuestionRecord {
-  id: number
-  questionnaire?: number
-  sortid?: number
-  text: string
-  short_text: string
-  required: boolean
-  type: QuestionType
-  choices: SurveyChoiceRecord[]
-  /** The signed-in reader's own earlier answer, when the server has one. */
-  answer?: { answer: string } | null
-  prev_ans?: string | null
-}
-
-export interface SurveyRecord {
-  id: number
-  name: string
-  role: SurveyRole
-  poster: number
-  questions: SurveyQuestionRecord[]
-}
-
-/** Question id to answer text, as a submission sends it. */
-export type AnswerMap = Record<string, string>
+export type SurveyQuestionRecord = SurveyQuestion & { id: number }
+export type SurveyRecord = Survey & { questions: SurveyQuestionRecord[] }
 
 /** The answerer of a sheet as the sheet screens read it; null for a signed-out answerer. */
 export interface SheetSubject {
@@ -44,5 +22,3 @@ export interface AnswerSheet {
   created_time: string
   ans: Array<{ question: { short_text: string }; answer: string }>
 }
-
-export const TYPE_TAGS: Record<QuestionType, string> = { choice: '单选', checkbox: '多选', textarea: '文本域' }

@@ -1,6 +1,6 @@
 // The survey form's answers: what is typed and ticked, the required check and
 // the answer record a submission sends.
-import type { AnswerMap, SurveyQuestionRecord } from '../api'
+import type { AnswerMap, Survey, SurveyQuestionRecord, SurveyRecord } from '../api'
 
 /** Per question id: a choice's value, a typed text, or the boxes touched in first-tick order. */
 export type FormAnswers = Map<number, string | Map<string, boolean>>
@@ -54,4 +54,9 @@ export function submittedSurveys(raw: string | null): number[] {
 
 export function previewLink(domain: string, posterId: string, role: string): string {
   return domain + '/wap/#/server/survey/previewSurvey?poster_id=' + encodeURIComponent(posterId) + '&role=' + encodeURIComponent(role)
+}
+
+/** The survey as the form shows it: its stored questions in the order received. */
+export function formSurvey(s: Survey): SurveyRecord {
+  return { ...s, questions: (s.questions ?? []).filter((q): q is SurveyQuestionRecord => typeof q.id === 'number') }
 }

@@ -5,7 +5,7 @@ import { choicePercent, periodLabel, submissionOption } from './surveyStats'
 import type { SurveyQuestionRecord } from '../api'
 
 const q = (id: number, type: SurveyQuestionRecord['type'], required: boolean): SurveyQuestionRecord =>
-  ({ id, type, required, text: 'Q' + id, short_text: 'Q' + id, choices: [] })
+  ({ id, sortid: id, type, required, text: 'Q' + id, short_text: 'Q' + id, choices: [] })
 
 describe('survey statistics', () => {
   it.each([
