@@ -16,7 +16,7 @@ import { formatDateTime } from '../lib/time'
 export const ROLE_INVALID = '问卷类型错误'
 export const PERIOD_INVALID = '统计周期错误'
 /** How long after an answer given signed out the device's user may still take it as theirs. */
-export const CLAIM_WINDOW_MS = 60 * 60 * 1000
+export const CLAIM_WINDOW_MS = 15 * 60 * 1000
 
 export const PERIODS = ['day', 'month', 'year'] as const
 export type Period = typeof PERIODS[number]

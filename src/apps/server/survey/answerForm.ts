@@ -60,3 +60,10 @@ export function previewLink(domain: string, posterId: string, role: string): str
 export function formSurvey(s: Survey): SurveyRecord {
   return { ...s, questions: (s.questions ?? []).filter((q): q is SurveyQuestionRecord => typeof q.id === 'number') }
 }
+
+/**
+ * The survey (poster and role) this app session just answered signed out: the
+ * success screen, reached through the sign-in, takes that answer as the user's.
+ */
+export const answeredSignedOut = { key: '' }
+export const surveyKey = (posterId: string, role: string) => posterId + '/' + role
