@@ -163,6 +163,20 @@ describe('survey answers', () => {
     expect(await owner.locator('a.pcdemail').getAttribute('href')).toBe('mailto:' + GUEST.email)
     await settled(owner, '.survey-user-answer-detail')
     await shot(owner, 'survey-sheet')
+    // opened by its address alone (as a booking notification does), the sheet comes from the server
+    const sheetId = /surveyUserAnswerDetail\/(\d+)/.exec(owner.url())![1]
+    const loaded = owner.waitForResponse((r) => r.url().endsWith(`/api/v1/poster/consumer/${sheetId}/answers`))
+    await owner.goto(`${server.url}/wap/#/server/survey/surveyUserAnswerDetail/${sheetId}`)
+    await owner.reload()
+    expect((await loaded).status()).toBe(200)
+    await owner.locator('.sd-answer', { hasText: '到店时间' }).filter({ hasText: '下午' }).waitFor()
+
+    // the after-sale tab is a statistics screen of its own, with no survey yet
+    await owner.goto(`${server.url}/wap/#/server/survey/surveyManage?poster_id=1&role=consumer`)
+    const aftersale = owner.waitForResponse((r) => r.url().includes('/orderstat/day?role=aftersale'))
+    await tap(owner, '.role-tab', '售后客户分析')
+    await aftersale
+    await owner.locator('.sv-none', { hasText: '暂无相关统计信息~' }).waitFor()
 
     // the visitor's bookings: the poster, and the answers read back
     await visitor.goto(`${server.url}/wap/#/account`)
