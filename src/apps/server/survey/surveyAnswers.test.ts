@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerMap, setBox, submittedSurveys, unanswered, type FormAnswers } from './answerForm'
+import { answerMap, previewLink, setBox, submittedSurveys, unanswered, type FormAnswers } from './answerForm'
 import { displayName, mailLink, phoneLink } from './answerSheets'
 import { choicePercent, periodLabel, submissionOption } from './surveyStats'
 import type { SurveyQuestionRecord } from '../api'
@@ -59,6 +59,10 @@ describe('survey form answers', () => {
     setBox(ans, 2, 'A', false)
     ans.set(3, 'v')
     expect([...unanswered(qs, ans)]).toEqual([1, 2, 5])
+  })
+
+  it('links to the form itself', () => {
+    expect(previewLink('https://z.example', '5', 'aftersale')).toBe('https://z.example/wap/#/server/survey/previewSurvey?poster_id=5&role=aftersale')
   })
 
   it.each([
