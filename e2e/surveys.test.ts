@@ -32,6 +32,7 @@ async function addQuestion(page: Page, text: string, kind: string, options: stri
     if (i >= 2) await sheet.getByRole('button', { name: '添加选项' }).click()
     await sheet.locator('.es-option').nth(i).fill(options[i])
   }
+  if (options.length > 2) await shot(page, 'survey-question-sheet')
   await sheet.getByRole('button', { name: '确认' }).click()
   await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' })
   await page.locator('.es-item .es-text', { hasText: text }).waitFor()
@@ -149,6 +150,16 @@ describe('booking survey', () => {
     await v.locator('.so-next', { hasText: '完成' }).click()
     await message(v, '您已经提交过相关问卷信息！').waitFor()
     expect(await v.locator('.as-question', { hasText: '服务项目' }).count()).toBe(1)
+
+    // a reorder whose update fails for one question says so and shows the stored order again
+    const stuck = await storedRows<{ id: number }>("SELECT id FROM survey_questions WHERE text = '到店时间'")
+    await page.route(`**/api/v1/survey/update_q/${stuck[0].id}/`, (r) => r.abort())
+    const [first, last] = [await centre(handles.nth(0)), await centre(handles.nth(2))]
+    await touchDrag(page, first, { x: last.x, y: last.y + 12 }, 20)
+    await message(page, '排序保存失败，请重试').waitFor()
+    const stored = async () => (await storedRows<{ text: string }>('SELECT text FROM survey_questions ORDER BY sortid, id')).map((r) => r.text)
+    await expect.poll(() => entries(page)).toEqual(await stored())
+    expect(await stored()).not.toEqual(['<b>备注</b>', '服务项目', '到店时间'])
   })
 })
 

@@ -178,6 +178,11 @@ export function sheetAnswers(db: Database, sheetId: number): Array<{ question: R
   return rows.map(({ given, ...q }) => ({ question: questionOut(db, q), answer: given }))
 }
 
+/** A sheet as the app reads it (`AnswerSheet`); the caller decides how much of the answerer `subject` shows. */
+export function sheetOut(db: Database, sheet: SheetRow, subject: Record<string, unknown> | null): Record<string, unknown> {
+  return { id: sheet.id, subject, created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }
+}
+
 export function userSheet(db: Database, surveyId: number, userId: number): SheetRow | undefined {
   return db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? AND user_id = ?').get(surveyId, userId) as SheetRow | undefined
 }
@@ -375,7 +380,7 @@ const survey: ServerModule = {
       const s = surveyOf(db, poster.id, 'creator')
       const sheet = s && poster.creator !== null ? userSheet(db, s.id, poster.creator) : undefined
       if (!sheet) return []
-      return [{ id: sheet.id, subject: publicSubject(db, sheet.user_id), created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }]
+      return [sheetOut(db, sheet, publicSubject(db, sheet.user_id))]
     })
 
     app.patch('/api/v1/survey/update/:id/', async (request) => {

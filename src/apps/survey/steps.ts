@@ -76,6 +76,7 @@ export function createSteps(options: StepOptions) {
     state.total_step = state.questions.length
     state.ans = {}
     state.posted_ans = {}
+    state.footer = { show: false, text: '' }
     for (const q of state.questions) {
       state.posted_ans[key(q)] = ''
       if (typeof q.prev_ans === 'string' && q.prev_ans !== '') {
