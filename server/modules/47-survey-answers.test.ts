@@ -71,15 +71,13 @@ describe('answer sheets', () => {
 
     const list = await call('GET', `/api/v1/poster/${posterId}/consumer/answers/?role=consumer&page=1`, ownerToken)
     expect(list.statusCode).toBe(200)
-    const sheets = list.json<Array<Record<string, any>>>()
+    const sheets = list.json<Array<{ id: number; subject: unknown; ans: Array<{ question: { short_text: string }; answer: string }> }>>()
     expect(sheets).toHaveLength(2)
     // newest first: the signed-out answer has no subject
     expect(sheets[0].subject).toBeNull()
     expect(sheets[1].subject).toMatchObject({ first_name: '', person: { phonenumber: expect.any(String) } })
-    expect(sheets[1].ans).toEqual([
-      { question: { short_text: '时间' }, answer: '上午' },
-      { question: { short_text: '项目' }, answer: 'C,A' },
-      { question: { short_text: '备注' }, answer: '<b>请回电</b>' },
+    expect(sheets[1].ans.map((a) => [a.question.short_text, a.answer])).toEqual([
+      ['时间', '上午'], ['项目', 'C,A'], ['备注', '<b>请回电</b>'],
     ])
     expect((await call('GET', `/api/v1/poster/${posterId}/consumer/answers/?role=consumer&page=2`, ownerToken)).json()).toEqual({ detail: 'Invalid page.' })
 
@@ -167,7 +165,7 @@ describe('bookings', () => {
     const demoToken = ownerToken
     expect((await call('POST', `/api/v1/survey/submit/${otherPoster}/consumer/`, demoToken, { ...newVisitor(), [s.choice]: '下午' })).statusCode).toBe(201)
 
-    const mine = (await call('GET', '/api/v1/account/posters/consumer', demoToken)).json<Array<Record<string, any>>>()
+    const mine = (await call('GET', '/api/v1/account/posters/consumer', demoToken)).json<Array<Record<string, unknown>>>()
     expect(mine.map((p) => p.id)).toEqual([otherPoster])
     expect(mine[0]).toMatchObject({ unique_name: expect.any(String), snapshot: expect.any(String), updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
     // lin booked poster 1 in the sheets test above, not the poster lin owns

@@ -9,7 +9,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { idParam, posterRow } from './25-poster'
-import { isRole, questionRows, sheetAnswers, surveyOf, type SheetRow, type SurveyRole } from './46-survey'
+import { isRole, questionRows, sheetOut, surveyOf, type SheetRow, type SurveyRole } from './46-survey'
 import { checkVisitor } from './05-analysis-core'
 import { formatDateTime } from '../lib/time'
 
@@ -89,15 +89,6 @@ function subjectOf(db: Database, userId: number | null): Record<string, unknown>
   }
 }
 
-function sheetOut(db: Database, s: SheetRow): Record<string, unknown> {
-  return {
-    id: s.id,
-    subject: subjectOf(db, s.user_id),
-    created_time: s.created_at,
-    ans: sheetAnswers(db, s.id).map((a) => ({ question: { short_text: a.question.short_text }, answer: a.answer })),
-  }
-}
-
 function roleOf(request: FastifyRequest): SurveyRole {
   const role = (request.query as Record<string, unknown> | undefined)?.role
   if (!isRole(role)) throw new HttpError(400, ROLE_INVALID)
@@ -123,7 +114,7 @@ const surveyAnswers: ServerModule = {
       const s = surveyOf(db, poster.id, roleOf(request))
       return sendPaged(reply, request, (limit, offset) => s
         ? (db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-            .all(s.id, limit, offset) as SheetRow[]).map((row) => sheetOut(db, row))
+            .all(s.id, limit, offset) as SheetRow[]).map((row) => sheetOut(db, row, subjectOf(db, row.user_id)))
         : [])
     })
 
@@ -133,7 +124,7 @@ const surveyAnswers: ServerModule = {
         .get(idParam(request)) as (SheetRow & { poster_id: number }) | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(posterRow(ctx, row.poster_id).creator, request)
-      return sheetOut(db, row)
+      return sheetOut(db, row, subjectOf(db, row.user_id))
     })
 
     app.get('/api/v1/poster/:id/orderstat/:period', async (request) => {

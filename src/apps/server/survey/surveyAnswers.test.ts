@@ -29,10 +29,11 @@ describe('survey statistics', () => {
   })
 
   it('draws the series as one line with labels from the period', () => {
-    const o = submissionOption({ time: ['2017-03-05 14:00:00'], data: [2] }, 'month') as any
+    type Option = { series: unknown[]; xAxis: { axisLabel: { formatter(t: string): string } }; dataZoom: Array<{ type: string; start: number; end: number }> }
+    const o = submissionOption({ time: ['2017-03-05 14:00:00'], data: [2] }, 'month') as unknown as Option
     expect(o.series[0]).toMatchObject({ name: '预约人数', type: 'line', data: [2] })
     expect(o.xAxis.axisLabel.formatter('2017-03-05 14:00:00')).toBe('5日')
-    expect(o.dataZoom.map((z: any) => [z.type, z.start, z.end])).toEqual([['inside', 60, 80], ['slider', 60, 80]])
+    expect(o.dataZoom.map((z) => [z.type, z.start, z.end])).toEqual([['inside', 60, 80], ['slider', 60, 80]])
   })
 })
 
