@@ -3,6 +3,7 @@
 import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
+import type { SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
 import type { UserAddress } from '../../lib/address/addressDatas'
 import type { Order } from '../../lib/posterRecords/orders'
 import type { MemberLevel } from './mymember/mymemberService'
@@ -255,3 +256,15 @@ export const getMyOrders = (filt?: string): Reply<Order[]> =>
 export const getMyOrder = (orderId: string): Reply<Order> => http.get(orderApi('/' + encodeURIComponent(orderId) + '/update'))
 export const cancelMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { stat: 'cancel' })
 export const deleteMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { is_delete: true })
+
+// ---- bookings and the booked survey's own answers
+
+export type { SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
+
+/** A booked poster in its list form. */
+export interface Booking { id: number; snapshot?: string | null; unique_name: string; short_description?: string | null; updated_at?: string | null }
+
+export const getBookings = (page?: number): Paged<Booking> => http.get(account('posters/consumer' + pageQuery(page)))
+/** The poster's booking survey, each question with the reader's own answer. */
+export const getBookingSurvey = (posterId: string): Reply<SurveyRecord> =>
+  http.get(apiUrl('/api/v1/survey/show/' + encodeURIComponent(posterId) + '/consumer/'))

@@ -10,6 +10,7 @@ import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponF
 import type { Order } from '../../lib/posterRecords/orders'
 
 import type { Survey, SurveyQuestion, SurveyRole } from '../../lib/posterRecords/surveys'
+import type { AnswerMap, AnswerSheet, SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
 
 export interface OwnerPoster {
   id: number
@@ -53,8 +54,9 @@ export function checkSurveyExists(posterId: number | string, role: SurveyRole): 
     .then((res) => res.data)
 }
 
-export function createSurvey(survey: NewSurvey): Promise<void> {
-  return http.post(apiUrl('/api/v1/survey/create/'), survey).then(() => undefined)
+/** Answers the created survey with its id. */
+export function createSurvey(survey: NewSurvey): Promise<SurveyRecord> {
+  return http.post<SurveyRecord>(apiUrl('/api/v1/survey/create/'), survey).then((r) => r.data)
 }
 
 // ---- member points, prizes and exchanges
@@ -268,4 +270,51 @@ export function updateQuestion(question: SurveyQuestion & { id: number }): Promi
 
 export function deleteQuestion(questionId: number): Promise<void> {
   return http.delete(surveyPath('delete_q/' + questionId + '/')).then(() => undefined)
+}
+
+// ---- survey statistics, naming, preview and submission, answer sheets
+
+export type { AnswerMap, AnswerSheet, SheetSubject, SurveyQuestionRecord, SurveyRecord, SurveyRole } from '../../lib/posterRecords/surveyAnswers'
+export type { Survey } from '../../lib/posterRecords/surveys'
+export { TYPE_TAGS } from '../../lib/posterRecords/surveyAnswers'
+
+export type SurveyPeriod = 'day' | 'month' | 'year'
+
+/** Submissions per time bucket: `time` and `data` have the same length. */
+export interface SubmissionSeries { time: string[]; data: number[] }
+
+export interface StatisticsQuestion {
+  text: string
+  type: 'choice' | 'checkbox' | 'textarea'
+  choices?: Array<{ text: string; number?: number }>
+}
+
+export interface SurveyStatistics { data?: { questions: StatisticsQuestion[] } | null; exist?: boolean; ansnum?: number }
+
+const idPart = (id: number | string) => encodeURIComponent(String(id))
+
+export function getSubmissionSeries(posterId: string, period: SurveyPeriod, role: SurveyRole): Promise<SubmissionSeries> {
+  return http.get<SubmissionSeries>(posterPath(posterId, `/orderstat/${period}?role=${role}`)).then((r) => r.data)
+}
+
+export function getSurveyStatistics(posterId: string, role: SurveyRole): Promise<SurveyStatistics> {
+  return http.get<SurveyStatistics>(surveyPath(`statistics_q/${idPart(posterId)}/?role=${role}`)).then((r) => r.data)
+}
+
+/** A success status means the answers are stored; the reply is not read. */
+export function submitSurvey(posterId: string, role: SurveyRole, answers: AnswerMap): Promise<void> {
+  return http.post(surveyPath(`submit/${idPart(posterId)}/${role}/`), answers).then(() => undefined)
+}
+
+export function getAnswerSheets(posterId: string, role: SurveyRole, page: number): Promise<AnswerSheet[] | { detail: string }> {
+  return http.get<AnswerSheet[] | { detail: string }>(posterPath(posterId, `/consumer/answers/?role=${role}&page=${page}`)).then((r) => r.data)
+}
+
+export function getAnswerSheet(ansid: string): Promise<AnswerSheet> {
+  return http.get<AnswerSheet>(apiUrl('/api/v1/poster/consumer/' + idPart(ansid) + '/answers')).then((r) => r.data)
+}
+
+/** Takes this device's answer, sent signed out just before, as the signed-in user's. */
+export function claimSurveySheet(posterId: string, role: SurveyRole, visitor: { vsid: string; uinfo_local: string }): Promise<void> {
+  return http.post(surveyPath(`claim/${idPart(posterId)}/${role}/`), visitor).then(() => undefined)
 }

@@ -1,0 +1,174 @@
+// What the survey answers add up to: the answer sheets of a poster's survey
+// and the submission and choice figures, for the poster's owner only; and the
+// user's own bookings (the posters whose booking survey the user answered).
+// The tables are the survey module's; this one reads them.
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
+import { sendPaged } from '../lib/paging'
+import { idParam, posterRow } from './25-poster'
+import { isRole, questionRows, sheetOut, surveyOf, type SheetRow, type SurveyRole } from './46-survey'
+import { checkVisitor } from './05-analysis-core'
+import { formatDateTime } from '../lib/time'
+
+export const ROLE_INVALID = '问卷类型错误'
+export const PERIOD_INVALID = '统计周期错误'
+/** How long after an answer given signed out the device's user may still take it as theirs. */
+export const CLAIM_WINDOW_MS = 15 * 60 * 1000
+
+export const PERIODS = ['day', 'month', 'year'] as const
+export type Period = typeof PERIODS[number]
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The buckets of a period around the local time `now` ("YYYY-MM-DD HH:mm:ss"):
+ * the hours of its day, the days of its month or the months of its year, each
+ * as its first moment, and the prefix length of a stamp that falls in it.
+ */
+export function periodBuckets(period: Period, now: string): { stamps: string[]; prefix: number } {
+  const year = Number(now.slice(0, 4))
+  const month = Number(now.slice(5, 7))
+  if (period === 'day') {
+    const day = now.slice(0, 10)
+    return { stamps: Array.from({ length: 24 }, (_, h) => `${day} ${pad(h)}:00:00`), prefix: 13 }
+  }
+  if (period === 'month') {
+    const days = new Date(year, month, 0).getDate()
+    return { stamps: Array.from({ length: days }, (_, d) => `${now.slice(0, 7)}-${pad(d + 1)} 00:00:00`), prefix: 10 }
+  }
+  return { stamps: Array.from({ length: 12 }, (_, m) => `${year}-${pad(m + 1)}-01 00:00:00`), prefix: 7 }
+}
+
+/** Submissions of a survey per bucket, counted from the sheets' local time stamps. */
+export function submissionSeries(db: Database, surveyId: number | null, period: Period, now: string): { time: string[]; data: number[] } {
+  const { stamps, prefix } = periodBuckets(period, now)
+  const counts = new Map<string, number>()
+  if (surveyId !== null) {
+    const first = stamps[0].slice(0, prefix)
+    const last = stamps[stamps.length - 1].slice(0, prefix)
+    const rows = db.prepare(`SELECT substr(created_at, 1, ?) AS bucket, COUNT(*) AS n FROM survey_sheets
+      WHERE survey_id = ? AND substr(created_at, 1, ?) BETWEEN ? AND ? GROUP BY bucket`)
+      .all(prefix, surveyId, prefix, first, last) as Array<{ bucket: string; n: number }>
+    for (const r of rows) counts.set(r.bucket, r.n)
+  }
+  return { time: stamps, data: stamps.map((s) => counts.get(s.slice(0, prefix)) ?? 0) }
+}
+
+/** Each question with how many sheets chose each of its choices (no `number` when none did). */
+export function choiceFigures(db: Database, surveyId: number): Array<Record<string, unknown>> {
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM survey_answers
+    WHERE question_id = ? AND (CASE WHEN ? = 'checkbox' THEN instr(',' || answer || ',', ',' || ? || ',') > 0 ELSE answer = ? END)`)
+  return questionRows(db, surveyId).map((q) => {
+    const out: Record<string, unknown> = { text: q.text, type: q.type }
+    if (q.type === 'textarea') return out
+    const choices = db.prepare('SELECT value FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(q.id) as Array<{ value: string }>
+    out.choices = choices.map((c) => {
+      const n = (count.get(q.id, q.type, c.value, c.value) as { n: number }).n
+      return n ? { text: c.value, number: n } : { text: c.value }
+    })
+    return out
+  })
+}
+
+interface SubjectRow { email: string | null; phone: string | null; avatar: string; profile_json: string }
+
+/** The answerer as the owner reads a sheet: name, e-mail, phone and picture; null for a signed-out answerer. */
+function subjectOf(db: Database, userId: number | null): Record<string, unknown> | null {
+  if (userId === null) return null
+  const u = db.prepare('SELECT email, phone, avatar, profile_json FROM users WHERE id = ?').get(userId) as SubjectRow | undefined
+  if (!u) return null
+  let extra: Record<string, unknown> = {}
+  try { extra = JSON.parse(u.profile_json) as Record<string, unknown> } catch { /* a broken profile has no name */ }
+  return {
+    first_name: typeof extra.first_name === 'string' ? extra.first_name : '',
+    email: u.email ?? '',
+    person: { avatar: u.avatar, phonenumber: u.phone ?? '' },
+  }
+}
+
+function roleOf(request: FastifyRequest): SurveyRole {
+  const role = (request.query as Record<string, unknown> | undefined)?.role
+  if (!isRole(role)) throw new HttpError(400, ROLE_INVALID)
+  return role
+}
+
+const surveyAnswers: ServerModule = {
+  name: 'survey-answers',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    /** The `:id` poster, when the signed-in user owns it. */
+    const ownedPoster = (request: FastifyRequest) => {
+      requireUser(request)
+      const poster = posterRow(ctx, idParam(request))
+      assertOwner(poster.creator, request)
+      return poster
+    }
+
+    // newest first
+    app.get('/api/v1/poster/:id/consumer/answers/', async (request, reply) => {
+      const poster = ownedPoster(request)
+      const s = surveyOf(db, poster.id, roleOf(request))
+      return sendPaged(reply, request, (limit, offset) => s
+        ? (db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+            .all(s.id, limit, offset) as SheetRow[]).map((row) => sheetOut(db, row, subjectOf(db, row.user_id)))
+        : [])
+    })
+
+    app.get('/api/v1/poster/consumer/:id/answers', async (request) => {
+      requireUser(request)
+      const row = db.prepare(`SELECT ss.*, s.poster_id FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id WHERE ss.id = ?`)
+        .get(idParam(request)) as (SheetRow & { poster_id: number }) | undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      return sheetOut(db, row, subjectOf(db, row.user_id))
+    })
+
+    app.get('/api/v1/poster/:id/orderstat/:period', async (request) => {
+      const poster = ownedPoster(request)
+      const period = (request.params as { period?: string }).period
+      if (!(PERIODS as readonly string[]).includes(period ?? '')) throw new HttpError(400, PERIOD_INVALID)
+      const s = surveyOf(db, poster.id, roleOf(request))
+      return submissionSeries(db, s?.id ?? null, period as Period, ctx.now())
+    })
+
+    app.get('/api/v1/survey/statistics_q/:id/', async (request) => {
+      const poster = ownedPoster(request)
+      const s = surveyOf(db, poster.id, roleOf(request))
+      if (!s) return { exist: false }
+      const ansnum = (db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?').get(s.id) as { n: number }).n
+      return { exist: true, ansnum, data: { questions: choiceFigures(db, s.id) } }
+    })
+
+    // An answer given signed out becomes the user's who signs in on that device
+    // right after (the form asks for the sign-in once it is sent): the device's
+    // recent sheet of the survey, while the user has none of their own there.
+    app.post('/api/v1/survey/claim/:poster_id/:role/', async (request) => {
+      const user = requireUser(request)
+      const { poster_id: rawPoster, role } = request.params as { poster_id?: string; role?: string }
+      if (!isRole(role) || role === 'creator' || !/^\d{1,12}$/.test(rawPoster ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const s = surveyOf(db, Number(rawPoster), role)
+      if (!s) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const visitorId = checkVisitor(db, request.body)
+      const since = formatDateTime(new Date(Date.now() - CLAIM_WINDOW_MS))
+      const { changes } = db.prepare(`UPDATE survey_sheets SET user_id = ? WHERE survey_id = ? AND visitor_id = ? AND user_id IS NULL AND created_at >= ?
+        AND NOT EXISTS (SELECT 1 FROM survey_sheets mine WHERE mine.survey_id = ? AND mine.user_id = ?)`)
+        .run(user.id, s.id, visitorId, since, s.id, user.id)
+      return { claimed: changes }
+    })
+
+    // The posters the user booked, the latest booking first; `updated_at` is the booking's time.
+    app.get('/api/v1/account/posters/consumer', async (request, reply) => {
+      const user = requireUser(request)
+      return sendPaged(reply, request, (limit, offset) => db.prepare(`SELECT p.id, p.snapshot, p.unique_name, p.short_description, ss.updated_at
+        FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id JOIN posters p ON p.id = s.poster_id
+        WHERE ss.user_id = ? AND s.role = 'consumer' ORDER BY ss.updated_at DESC, ss.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, limit, offset))
+    })
+  },
+}
+
+export default surveyAnswers
