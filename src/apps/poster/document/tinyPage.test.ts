@@ -8,7 +8,7 @@ const rec = (over: Partial<TinyPosterElement> = {}): TinyPosterElement => ({
 describe('element blocks from stored records', () => {
   it('turns only the four property keys into attributes', () => {
     const block = buildElementBlock(rec({
-      properties: { dataType: 'tel', dataValue: '123', linkType: 'url', linkValue: 'https://a.b/', onclick: 'alert(1)', onClick: 'x', style: 'color:red', 'data-x" onmouseover="y': '1' } as Record<string, string>,
+      properties: { dataType: 'tel', dataValue: '123', linkType: 'url', linkValue: 'https://a.b/', onclick: 'alert(1)', onClick: 'x', style: 'color:red', 'data-x" onmouseover="y': '1' },
     }))
     const names = block.getAttributeNames().sort()
     expect(names).toEqual(['class', 'data-type', 'data-value', 'id', 'link-type', 'link-value', 'style'])
