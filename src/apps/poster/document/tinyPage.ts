@@ -5,7 +5,6 @@
 // attributes, styles go in through style.setProperty with checked names and
 // values, and content is cleaned markup, never compiled.
 import { setSafeHtml } from './sanitize'
-import { ELEMENT_HANDLES } from './elementMarkup'
 import type { StyleMap } from './cssTool'
 
 export const DESIGN_WIDTH = 330
@@ -118,7 +117,12 @@ export function buildElementBlock(rec: TinyPosterElement, opts: { editable?: boo
   applyStyles(content, Object.fromEntries(Object.entries(style).filter(([k]) => k !== 'left' && k !== 'top')))
   setSafeHtml(content, typeof rec.content === 'string' ? rec.content : '')
   block.appendChild(content)
-  block.insertAdjacentHTML('beforeend', ELEMENT_HANDLES)
+  // the four handles every element carries
+  for (const h of ['del', 'copy', 'edit', 'scale']) {
+    const ctrl = doc.createElement('div')
+    ctrl.className = 'el-ctrl el-ctrl-' + h
+    block.appendChild(ctrl)
+  }
   return block
 }
 
