@@ -1,0 +1,179 @@
+// The page variety end to end: created through poster creation, pages and
+// elements added in its editor, published, and swiped through signed out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, message, phoneContext, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: 'page-variety-e2e-secret' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 })
+const EDIT = '.zp-invitation .editSwiper'
+const ACTIVE = `${EDIT} .swiper-slide-active .page-show`
+
+async function signedInPage(): Promise<Page> {
+  const context = await phoneContext(browser)
+  await signedInAs(context, server, { id: 1, username: 'demo' }, { userInfo: { phonenumber: '13800138000', email: 'demo@example.com' } })
+  return context.newPage()
+}
+
+/** A new poster of the page variety through the creation screens; answers the page in its editor and the poster id. */
+async function createPagePoster(page: Page): Promise<string> {
+  await page.goto(`${server.url}/wap/#/subcate?group=seller`)
+  const items = page.locator('.subcate-page ion-item')
+  await items.filter({ hasText: '餐饮美食' }).click()
+  await items.filter({ hasText: '中餐' }).click()
+  await items.filter({ hasText: 'Marvida' }).click()
+  await page.waitForURL(/#\/poster\/\d+\/edit$/)
+  await page.locator(`${EDIT} .swiper-slide .slider-content`).first().waitFor()
+  return /poster\/(\d+)\/edit/.exec(page.url())![1]
+}
+
+async function addElement(page: Page, type: string): Promise<void> {
+  await page.locator('.zp-nav .footnav-element').click()
+  await page.locator(`.element-add-btn[data-type="${type}"]`).click()
+  await page.locator('.element-add').waitFor({ state: 'detached' })
+}
+
+async function openPageSheet(page: Page): Promise<void> {
+  await page.locator('.zp-nav .footnav-page').click()
+  await page.locator('.pageModal .inv-tile-add').waitFor()
+}
+
+const editPages = async (page: Page, id: string) => {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser')!).token)
+  return (await (await fetch(`${server.url}/api/v1/tinyposter/${id}/edit`, { headers: { Authorization: 'JWT ' + token } })).json()).pages as any[]
+}
+
+describe('page variety', () => {
+  it('is created, gets two pages with a text and a picture, is published and swiped through signed out', async () => {
+    const page = await signedInPage()
+    const id = await createPagePoster(page)
+    // a new poster gets its first page at once
+    expect(await page.locator(`${EDIT} .swiper-slide`).count()).toBe(1)
+    // fitted to the screen above the tool bar: 375 x 622
+    const box = await page.locator(`${EDIT} .slider-content`).first().boundingBox()
+    expect(box!.width).toBeCloseTo(375, 0)
+    expect(box!.y).toBeCloseTo(15.55, 0)
+    expect(await page.locator('.zp-nav button').evaluateAll((b) => b.map((x) => x.className))).toEqual(
+      ['footnav-page', 'footnav-media', 'footnav-element', 'footnav-music', 'footnav-background'])
+    await settled(page, EDIT)
+    await shot(page, 'page-variety-editor')
+
+    // page 1: a text
+    await addElement(page, 'text')
+    await page.locator('#text-model .ted-confirm').click()
+    await page.locator('#text-model').waitFor({ state: 'detached' })
+    await page.locator(`${ACTIVE} > .pst-element.text-element`).waitFor()
+
+    // page 2 through the page sheet: the page on screen is saved first
+    await openPageSheet(page)
+    const saved = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/v1/tinyposter/page/'))
+    await page.locator('.pageModal .inv-tile-add').click()
+    expect((await saved).ok()).toBe(true)
+    await poll(() => page.locator('.pageModal .inv-tile.active .inv-tile-name').textContent()).toBe('页面2')
+    expect(await page.locator('.pageModal .inv-tile-name').allTextContents()).toEqual(['页面1', '页面2'])
+    await shot(page, 'page-variety-page-sheet')
+    await page.locator('.pageModal .inv-sheet-head button').click()
+
+    // page 2: a picture from the library
+    await addElement(page, 'image')
+    await page.locator('.img-tile img').first().waitFor()
+    await page.locator('.img-tile').first().click()
+    await page.getByText('确认', { exact: true }).click()
+    await page.locator(`${ACTIVE} > .pst-element.image-element img`).waitFor()
+    await page.locator('ion-modal').waitFor({ state: 'detached' })
+    const src = await page.locator(`${ACTIVE} > .pst-element.image-element img`).getAttribute('src')
+    expect(await page.locator(`${EDIT} .swiper-slide`).count()).toBe(2)
+
+    // publishing asks for the share settings first
+    await settled(page, EDIT)
+    await shot(page, 'page-variety-picture')
+    await page.locator('.inv-publish').click()
+    await page.locator('.settingModal').waitFor()
+    await page.locator('.settingModal .inv-desc').fill('开业啦')
+    await page.locator('.settingModal .inv-title').fill('我的页面海报')
+    await page.locator('.settingModal .inv-bind').click()
+    await page.locator('ion-alert input').fill('api')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await page.getByText('域名已存在，请重新输入！').waitFor()
+    await page.locator('ion-alert').waitFor({ state: 'detached' })
+    await page.locator('.settingModal .inv-bind').click()
+    await page.locator('ion-alert input').fill('my page')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await page.getByText('链接地址应由字母、数字、下划线或横线组成!').waitFor()
+    await page.locator('ion-alert input').fill('my-page')
+    await page.locator('ion-alert button', { hasText: '确定' }).click()
+    await poll(() => page.locator('.settingModal .inv-bind-url').textContent()).toMatch(/\/my-page$/)
+    await shot(page, 'page-variety-settings')
+    // the sheet's "保存" only checks and closes: publishing needs another tap
+    await page.locator('.settingModal .inv-setting-save').click()
+    await page.locator('.settingModal').waitFor({ state: 'detached' })
+
+    // the publish goes out only after the page save has been answered
+    const order: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/v1/tinyposter/')) order.push(r.method() + ' ' + new URL(r.url()).pathname.split('/').pop()) })
+    page.on('response', (r) => { if (r.url().includes('/tinyposter/page/')) order.push('answered save') })
+    await page.locator('.inv-publish').click()
+    await page.getByText('发布成功').waitFor()
+    expect(order).toEqual(['PATCH save', 'answered save', 'PATCH publish'])
+    await page.context().close()
+
+    // a visitor, signed out
+    const visitor = await (await phoneContext(browser)).newPage()
+    await visitor.goto(`${server.url}/wap/#/poster/show/${id}`)
+    const slides = visitor.locator('.invitation-show .showSwiper .swiper-slide')
+    await poll(() => slides.count()).toBe(2)
+    await poll(() => visitor.locator('#posterShowLoading').getAttribute('class')).not.toContain('active')
+    await visitor.locator('.swiper-slide-active .text-element').waitFor()
+    expect(await visitor.locator('.invitation-show [ele-drag]').count()).toBe(0)
+    await settled(visitor, '.invitation-show')
+    await shot(visitor, 'page-variety-viewer-1')
+    // up to the next page: a swipe over most of the screen
+    await touchDrag(visitor, { x: 187, y: 600 }, { x: 187, y: 120 }, 20)
+    await poll(() => slides.nth(1).getAttribute('class')).toContain('swiper-slide-active')
+    expect(await visitor.locator('.swiper-slide-active .image-element img').getAttribute('src')).toBe(src)
+    await settled(visitor, '.invitation-show')
+    await shot(visitor, 'page-variety-viewer-2')
+    await visitor.context().close()
+  })
+
+  it('keeps the page list and the slides in step when the save after an addition fails', async () => {
+    const page = await signedInPage()
+    const id = await createPagePoster(page)
+    await page.route('**/api/v1/tinyposter/page/*/save', (route) => route.fulfill({ status: 500, body: '{"detail":"x"}', contentType: 'application/json' }))
+    await openPageSheet(page)
+    await page.locator('.pageModal .inv-tile-add').click()
+    await message(page, '保存失败，请稍后重试').waitFor()
+    await poll(() => page.locator('.pageModal .inv-tile').count()).toBe(3)
+    expect(await page.locator(`${EDIT} .swiper-slide`).count()).toBe(2)
+    // still on page 1
+    expect(await page.locator('.pageModal .inv-tile.active .inv-tile-name').textContent()).toBe('页面1')
+    await page.locator('.pageModal .inv-sheet-head button').click()
+    await page.unroute('**/api/v1/tinyposter/page/*/save')
+
+    // what is added now lands on page 1, and page 2 stays empty
+    await addElement(page, 'tel')
+    await page.locator('.inv-save').click()
+    await poll(async () => (await editPages(page, id)).map((p) => p.elements.map((e: any) => e.properties.dataType))).toEqual([['tel'], []])
+
+    // choosing page 2 then saves page 1 and moves to page 2, where a new element goes to page 2
+    await openPageSheet(page)
+    await page.locator('.pageModal .inv-tile').nth(1).click()
+    await poll(() => page.locator('.pageModal .inv-tile.active .inv-tile-name').textContent()).toBe('页面2')
+    await page.locator('.pageModal .inv-sheet-head button').click()
+    await addElement(page, 'email')
+    await page.locator('.inv-save').click()
+    await poll(async () => (await editPages(page, id)).map((p) => p.elements.map((e: any) => e.properties.dataType))).toEqual([['tel'], ['email']])
+    await page.context().close()
+  })
+})
