@@ -176,4 +176,25 @@ describe('page variety', () => {
     await poll(async () => (await editPages(page, id)).map((p) => p.elements.map((e: any) => e.properties.dataType))).toEqual([['tel'], ['email']])
     await page.context().close()
   })
+
+  it('shows the seeded page template to visitors, and a failed read ends the loading cover with a message', async () => {
+    const templates = await (await fetch(`${server.url}/api/v1/poster/posters?is_template=true`)).json()
+    const tpl = templates.find((p: any) => p.variety === 'page')
+    const visitor = await (await phoneContext(browser)).newPage()
+    await visitor.goto(`${server.url}/wap/#/poster/show/${tpl.id}`)
+    await poll(() => visitor.locator('.invitation-show .showSwiper .swiper-slide').count()).toBe(2)
+    // the background fills the whole slide
+    expect(await visitor.locator('.showSwiper .swiper-slide').first().evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(253, 242, 228)')
+    expect(await visitor.locator('.btn-useposter').isVisible()).toBe(true)
+    await poll(() => visitor.locator('.inv-show-next').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+    await settled(visitor, '.invitation-show')
+    await shot(visitor, 'page-variety-template')
+
+    await visitor.route('**/api/v1/tinyposter/*/pub', (route) => route.fulfill({ status: 500, body: '{"detail":"x"}', contentType: 'application/json' }))
+    await visitor.reload()
+    await message(visitor, '数据请求失败').waitFor()
+    await poll(() => visitor.locator('#posterShowLoading').getAttribute('class')).not.toContain('active')
+    expect(await visitor.locator('.invitation-show .swiper-slide').count()).toBe(0)
+    await visitor.context().close()
+  })
 })
