@@ -3,7 +3,6 @@
 // for such a poster; the carousel and its styles come after that.
 import { ROOT_CONFIG } from '../../../../lib/config'
 import { appContext } from '../../../../lib/appContext'
-import { backView } from '../../../../lib/navigation'
 import { showMessage } from '../../../../lib/ui/loading'
 import { posterdata } from '../../document/posterdata'
 import { applyFit, buildSlide, type TinyPosterPage } from '../../document/tinyPage'
@@ -15,11 +14,11 @@ export const HINT_ARROW = 'img/next.png'
 const coverOff = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.remove('active'))
 
 /**
- * Shows the poster held in `posterdata` inside the viewer screen; `act` is the
- * action of the viewer's click table, for the element blocks of the slides.
+ * Shows the poster held in `posterdata` inside the viewer screen; `area.act`
+ * is the action of the viewer's click table, for the element blocks of the slides.
  * It goes when the screen goes.
  */
-export function mountInvitationView(act: (element: HTMLElement, action: TapAction) => void): { destroy(): void } | null {
+export function mountInvitationView(area: { act(element: HTMLElement, action: TapAction): void }): { destroy(): void } | null {
   const screen = document.querySelector('.poster-show')
   if (!screen) return null
   const poster = posterdata.getData()
@@ -33,8 +32,7 @@ export function mountInvitationView(act: (element: HTMLElement, action: TapActio
   const carousel = root.querySelector<HTMLElement>('.showSwiper')!
   root.querySelector('.inv-show-back')!.addEventListener('click', (e) => {
     e.stopPropagation()
-    if (backView()) appContext.back(1)
-    else appContext.go('homepage')
+    appContext.goBackSteps()
   })
 
   const src = playableAddress(poster.music, ROOT_CONFIG.domain)
@@ -72,7 +70,7 @@ export function mountInvitationView(act: (element: HTMLElement, action: TapActio
   carousel.addEventListener('click', (e) => {
     const el = (e.target as Element | null)?.closest?.<HTMLElement>('.pst-element')
     if (!el || !carousel.contains(el)) return
-    act(el, resolveTap({
+    area.act(el, resolveTap({
       dataType: el.getAttribute('data-type'),
       dataValue: el.getAttribute('data-value'),
       linkType: el.getAttribute('link-type'),
