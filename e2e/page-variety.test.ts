@@ -174,6 +174,39 @@ describe('page variety', () => {
     await addElement(page, 'email')
     await page.locator('.inv-save').click()
     await poll(async () => (await editPages(page, id)).map((p) => p.elements.map((e: any) => e.properties.dataType))).toEqual([['tel'], ['email']])
+
+    // each element keeps its own record when one in the middle goes and a copy comes
+    await addElement(page, 'sms')
+    await addElement(page, 'map')
+    await page.locator('.inv-save').click()
+    await poll(async () => (await editPages(page, id))[1].elements.map((e: any) => e.properties.dataType)).toEqual(['email', 'sms', 'map'])
+    const before = Object.fromEntries((await editPages(page, id))[1].elements.map((e: any) => [e.properties.dataType, e.id]))
+    const menuOn = async (type: string) => {
+      await page.locator(`${ACTIVE} > .pst-element[data-type="${type}"] > .el-content`).first().dispatchEvent('click')
+      await page.locator('#element-menu.active').waitFor()
+    }
+    await menuOn('sms')
+    await page.locator('#ele-menu-delete').click()
+    await page.locator(`${ACTIVE} > .pst-element[data-type="sms"]`).waitFor({ state: 'detached' })
+    await menuOn('email')
+    await page.locator('#ele-menu-copy').click()
+    await poll(() => page.locator(`${ACTIVE} > .pst-element[data-type="email"]`).count()).toBe(2)
+    await page.locator('.inv-save').click()
+    await poll(async () => (await editPages(page, id))[1].elements.map((e: any) => e.properties.dataType)).toEqual(['email', 'map', 'email'])
+    const after = (await editPages(page, id))[1].elements.map((e: any) => e.id)
+    expect(after.slice(0, 2)).toEqual([before.email, before.map])
+    expect(new Set([...after, before.sms]).size).toBe(4)
+
+    // deleting the page on screen takes its tile and its slide together
+    await openPageSheet(page)
+    await page.locator('.pageModal .inv-tile').nth(1).locator('.inv-tile-del').click()
+    await page.locator('ion-alert', { hasText: '确认删除该页面吗' }).waitFor()
+    await page.locator('ion-alert button', { hasText: '确认' }).click()
+    await message(page, '删除成功').waitFor()
+    await poll(() => page.locator('.pageModal .inv-tile:not(.inv-tile-add)').count()).toBe(1)
+    expect(await page.locator(`${EDIT} .swiper-slide`).count()).toBe(1)
+    expect(await page.locator('.pageModal .inv-tile.active .inv-tile-name').textContent()).toBe('页面1')
+    expect((await editPages(page, id)).map((p) => p.elements.length)).toEqual([1])
     await page.context().close()
   })
 
