@@ -213,6 +213,13 @@ describe('page variety', () => {
   it('shows the seeded page template to visitors, and a failed read ends the loading cover with a message', async () => {
     const templates = await (await fetch(`${server.url}/api/v1/poster/posters?is_template=true`)).json()
     const tpl = templates.find((p: any) => p.variety === 'page')
+    // the page's own address (for signed-in users) hands over to the poster viewer, which has the record around it
+    const own = await signedInPage()
+    await own.goto(`${server.url}/wap/#/invitation/show/${tpl.id}`)
+    await poll(() => own.url()).toMatch(new RegExp(`#/poster/show/${tpl.id}$`))
+    await own.locator('.invitation-show .showSwiper .swiper-slide').first().waitFor()
+    await own.context().close()
+
     const visitor = await (await phoneContext(browser)).newPage()
     await visitor.goto(`${server.url}/wap/#/poster/show/${tpl.id}`)
     await poll(() => visitor.locator('.invitation-show .showSwiper .swiper-slide').count()).toBe(2)
