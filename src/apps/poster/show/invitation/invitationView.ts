@@ -3,6 +3,7 @@
 // for such a poster; the carousel and its styles come after that.
 import { ROOT_CONFIG } from '../../../../lib/config'
 import { appContext } from '../../../../lib/appContext'
+import { bus } from '../../../../lib/bus'
 import { showMessage } from '../../../../lib/ui/loading'
 import { posterdata } from '../../document/posterdata'
 import { applyFit, buildSlide, type TinyPosterPage } from '../../document/tinyPage'
@@ -88,6 +89,8 @@ export function mountInvitationView(area: { act(element: HTMLElement, action: Ta
     // always from the first page, up for the next, down for the previous, no loop
     swiper = new Swiper(carousel, { direction: 'vertical', loop: false, initialSlide: 0 })
     coverOff()
+    // the first page is up: the viewer screen starts what waits for it (the visit's tracking)
+    bus.emit('reloadTemplate', undefined)
   }, () => {
     if (left) return
     coverOff()
