@@ -221,7 +221,10 @@ describe('page variety', () => {
     await own.context().close()
 
     const visitor = await (await phoneContext(browser)).newPage()
+    // the visit is tracked once the first page is up (not only after the viewer's 10 s fallback)
+    const logged = visitor.waitForRequest((r) => r.url().includes('/api/v1/analysis/visitlog'), { timeout: 6000 })
     await visitor.goto(`${server.url}/wap/#/poster/show/${tpl.id}`)
+    await logged
     await poll(() => visitor.locator('.invitation-show .showSwiper .swiper-slide').count()).toBe(2)
     // the background fills the whole slide
     expect(await visitor.locator('.showSwiper .swiper-slide').first().evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(253, 242, 228)')
