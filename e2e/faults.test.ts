@@ -136,7 +136,7 @@ describe('viewer and user centre gaps', () => {
     await shot(page, 'faults-viewer-map-absent')
   })
 
-  it('a poster of the page variety says it cannot be shown, with a way back', async () => {
+  it('a poster of the page variety never published shows an empty carousel with a way back', async () => {
     const { token } = await apiLogin(suite.server)
     const r = await fetch(suite.server.url + '/api/v1/poster/posters', {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token },
@@ -150,8 +150,10 @@ describe('viewer and user centre gaps', () => {
     await page.goto(`${suite.server.url}/wap/#/homepage`)
     await page.locator('.zp-footmenu').waitFor()
     await page.goto(`${suite.server.url}/wap/#/poster/show/${id}`)
-    await page.getByText('此类海报暂不支持浏览').waitFor()
-    expect(await page.locator('.posterShowLoading.active').count()).toBe(0)
+    await page.locator('.invitation-show .showSwiper.swiper-initialized').waitFor()
+    await expect.poll(() => page.locator('.posterShowLoading.active').count()).toBe(0)
+    expect(await page.locator('.invitation-show .swiper-slide').count()).toBe(0)
+    await page.locator('.invitation-show .inv-show-next').waitFor()
     await shot(page, 'faults-viewer-page-variety')
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/homepage$/)

@@ -109,8 +109,8 @@ const rows: Row[] = [
   ['orderpro', '/procuct/user/order', 'poster_id', 'apps/product/user/order', 'c', 'd'],
   ['orderprosuccess', '/procuct/user/order_success', 'poster_id', 'apps/product/user/order_success', 'c', 'd'],
   // the page variety
-  ['invitationEdit', '/invitation/edit/:poster_id', '', 'apps/invitation/invitationEdit', 'c', 'd'],
-  ['invitationShow', '/invitation/show/:poster_id', '', 'apps/invitation/invitationShow', 'c', 'd'],
+  ['invitationEdit', '/invitation/edit/:poster_id', '', 'apps/poster/edit/invitation/invitationEdit', 'c', 'd'],
+  ['invitationShow', '/invitation/show/:poster_id', '', 'apps/poster/show/invitation/invitationShow', 'c', 'd'],
   // résumé
   ['resumeEdit', '/resume/edit/:resume_id', '', 'apps/resume/resumeEdit', 'c', 'd'],
   ['resumeShow', '/resume/show/:resume_id', '', 'apps/resume/resumeShow', 'c', 'd'],

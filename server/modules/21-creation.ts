@@ -7,6 +7,7 @@ import { sendPaged } from '../lib/paging'
 import { templatePages, type TemplateRow } from './20-catalog'
 import { idParam, pageOut, posterOut, posterRow, type PageRow } from './25-poster'
 import { completeTask } from './15-member'
+import { copyTinyPagesForTemplate } from './28-tinyposter'
 
 export const BAD_GROUP = '创建者类型不正确'
 export const BAD_VARIETY = '海报类型不正确'
@@ -107,6 +108,8 @@ const creation: ServerModule = {
         db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
           SELECT ?, position, name, temp_html, temp_css, css_url, image_url, template_id, ? FROM poster_pages WHERE poster_id = ? ORDER BY position, id`)
           .run(newId, now, source.id)
+        // a template of the page variety hands over its free pages
+        if (source.variety === 'page') copyTinyPagesForTemplate(db, source.id, newId, now)
         completeTask(db, user.id, 'createposter', now)
         return newId
       })()

@@ -80,7 +80,9 @@ describe('page endpoints', () => {
     const posters = (await call('GET', '/api/v1/poster/posters?is_template=true', null)).json()
     expect(posters.length).toBeGreaterThan(0)
     expect(posters.every((p: any) => p.is_template)).toBe(true)
-    const pages = (await call('GET', `/api/v1/poster/${posters[0].id}/posterpages`, null)).json()
+    // a template of the page variety has free pages instead
+    const withPages = posters.find((p: any) => p.variety !== 'page')
+    const pages = (await call('GET', `/api/v1/poster/${withPages.id}/posterpages`, null)).json()
     expect(pages.length).toBeGreaterThan(0)
   })
 })

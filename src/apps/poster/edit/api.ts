@@ -5,6 +5,7 @@ import { apiUrl, form, http } from '../../../lib/http'
 import type { UserAddress } from '../../../lib/address/addressDatas'
 import type { MediaFile } from '../../../lib/upload'
 import type { ImageRef, PosterPage, PosterRecord } from '../document/posterdata'
+import type { TinyPosterPage } from '../document/tinyPage'
 import type { KeywordRecord } from './plugins/posterinfo/keywordRules'
 import type { SystemBackground } from './plugins/image/imageService'
 import type { SkinRecord } from './plugins/skin/skinStyles'
@@ -273,4 +274,30 @@ export interface BoughtSkin { skin: SkinRecord }
 
 export function getMySkins(): Promise<AxiosResponse<BoughtSkin[]>> {
   return http.get(apiUrl('/api/v1/account/myskins'))
+}
+
+// ---- the page store of the page variety
+
+export interface TinyPagesReply { pages: TinyPosterPage[] }
+/** The creation reply carries `properties` as JSON text. */
+export interface CreatedTinyPage { id: number; properties: unknown; elements?: unknown; [k: string]: unknown }
+
+export function getTinyEditPages(posterId: Id): Promise<AxiosResponse<TinyPagesReply>> {
+  return http.get(apiUrl('/api/v1/tinyposter/' + encodeURIComponent(String(posterId)) + '/edit'))
+}
+
+export function createTinyPage(posterId: Id, body: { properties: { background: Record<string, string> } }): Promise<AxiosResponse<CreatedTinyPage>> {
+  return http.post(apiUrl('/api/v1/tinyposter/' + encodeURIComponent(String(posterId)) + '/pages'), body)
+}
+
+export function saveTinyPage(pageId: Id, page: TinyPosterPage): Promise<AxiosResponse<TinyPosterPage>> {
+  return http.patch(apiUrl('/api/v1/tinyposter/page/' + encodeURIComponent(String(pageId)) + '/save'), page)
+}
+
+export function deleteTinyPage(pageId: Id): Promise<AxiosResponse<unknown>> {
+  return http.delete(apiUrl('/api/v1/tinyposter/page/' + encodeURIComponent(String(pageId)) + '/delete'))
+}
+
+export function publishTinyPoster(posterId: Id): Promise<AxiosResponse<unknown>> {
+  return http.patch(apiUrl('/api/v1/tinyposter/' + encodeURIComponent(String(posterId)) + '/publish'))
 }

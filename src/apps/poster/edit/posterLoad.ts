@@ -67,7 +67,8 @@ export function loadPosterData(record: PosterRecord, userId: unknown): boolean {
   if (Number(record.creator) !== Number(userId) || userId === undefined || userId === null) return false
   Object.assign(poster, record)
   if (!poster.logo_image) poster.logo_image = {}
-  if (!poster.short_description) poster.short_description = DESCRIPTION_PLACEHOLDER
+  // the page variety asks for its description in its share settings instead
+  if (!poster.short_description && poster.variety !== 'page') poster.short_description = DESCRIPTION_PLACEHOLDER
   poster.extra_field = readExtraField(poster.extra_field)
   loadFloatMenu(poster.extra_field)
   return true

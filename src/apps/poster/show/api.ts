@@ -3,6 +3,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../../lib/http'
 import type { PosterPage, PosterRecord } from '../document/posterdata'
+import type { TinyPosterPage } from '../document/tinyPage'
 
 type Reply<T> = Promise<AxiosResponse<T>>
 
@@ -105,4 +106,11 @@ export function getChatSignature(pageAddress: string): Reply<Partial<ChatSignatu
 /** The poster's QR picture; `posterSegment` goes into the address as given. */
 export function qrCodeAddress(posterSegment: string): string {
   return apiUrl('/api/poster/' + posterSegment + '/qr_code/')
+}
+
+// ---- the page variety
+
+/** The published free pages of a page-variety poster. */
+export function getTinyPublishedPages(posterId: string): Reply<{ pages: TinyPosterPage[] }> {
+  return http.get(apiUrl('/api/v1/tinyposter/' + id(posterId) + '/pub'))
 }

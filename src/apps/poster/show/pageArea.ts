@@ -404,6 +404,8 @@ export function createPageArea(host: PageAreaHost) {
     },
     reloadTemplate,
     refreshCounters,
+    /** The click table's action on an element block (the page variety's slides too). */
+    act,
     dispose(): void {
       disposed = true
       off()

@@ -1,0 +1,309 @@
+// The page store of the "page" variety: free pages of a 330 x 520 px design
+// page, each with a background and its elements (styles in px). The editor
+// works on the pages in state "edit"; publishing copies them, as they stand,
+// to state "pub", which is what visitors read.
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner } from '../lib/auth'
+import { BODY_SHAPE } from '../lib/bodyShape'
+import { NAME_TAKEN, nameTaken, posterRow, visiblePosterRow, type PosterRow } from './25-poster'
+import { SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
+
+export const MAX_PAGES = 50
+export const MAX_ELEMENTS = 200
+const MAX_CONTENT = 50_000
+const MAX_STYLES = 80
+const MAX_VALUE = 2000
+export const BACKGROUND_KEYS = ['background-image', 'background-color', 'background-repeat', 'background-position', 'background-size']
+export const TOO_MANY_PAGES = '页面数量已达上限'
+export const ELEMENT_NOT_ON_PAGE = '元素不属于该页面'
+const STYLE_NAME = /^-?[a-z][a-z-]{0,60}$/
+const ELE_TYPES = new Set(['text', 'image', 'systemimg', 'button'])
+
+const migrations = [
+  `
+CREATE TABLE tiny_pages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  state TEXT NOT NULL CHECK (state IN ('edit', 'pub')),
+  position INTEGER NOT NULL,
+  properties TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tiny_pages_poster ON tiny_pages(poster_id, state, position);
+CREATE TABLE tiny_elements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  page_id INTEGER NOT NULL REFERENCES tiny_pages(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  style TEXT NOT NULL DEFAULT '{}',
+  properties TEXT NOT NULL DEFAULT '{}',
+  ele_type TEXT NOT NULL DEFAULT 'text',
+  is_delete INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX tiny_elements_page ON tiny_elements(page_id, position);
+`,
+]
+
+interface PageRow { id: number; poster_id: number; state: string; position: number; properties: string }
+interface ElementRow { id: number; page_id: number; position: number; content: string; style: string; properties: string; ele_type: string; is_delete: number }
+
+type StringMap = Record<string, string>
+export interface ElementIn { id: number | null; content: string; style: StringMap; properties: Record<string, string>; ele_type: string; is_delete: boolean }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const bad = (): never => { throw new HttpError(400, BODY_SHAPE) }
+
+function parseJson(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isRecord(v) ? v : {}
+  } catch { return {} }
+}
+
+function idOf(raw: unknown): number {
+  const text = String(raw ?? '')
+  if (!/^\d{1,12}$/.test(text)) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return Number(text)
+}
+
+/** A map of style names to value texts; anything else in it is a wrong body. */
+function styleMap(v: unknown, allowed?: readonly string[]): StringMap {
+  if (v === undefined || v === null) return {}
+  if (!isRecord(v)) return bad()
+  const out: StringMap = {}
+  const entries = Object.entries(v)
+  if (entries.length > MAX_STYLES) bad()
+  for (const [name, value] of entries) {
+    if (!STYLE_NAME.test(name) || (allowed && !allowed.includes(name))) bad()
+    if (typeof value !== 'string' && typeof value !== 'number') bad()
+    const text = String(value)
+    if (text.length > MAX_VALUE) bad()
+    out[name] = text
+  }
+  return out
+}
+
+/** A page's `properties`: its background, and any other keys the client keeps, as scalars. */
+export function readPageProperties(v: unknown): Record<string, unknown> {
+  if (v === undefined || v === null) return { background: {} }
+  if (!isRecord(v)) return bad()
+  const out: Record<string, unknown> = {}
+  for (const [k, val] of Object.entries(v)) {
+    if (k === 'background') continue
+    if (typeof val === 'string' || typeof val === 'number' || typeof val === 'boolean') out[k] = val
+  }
+  out.background = styleMap(v.background, BACKGROUND_KEYS)
+  return out
+}
+
+/** An element as the page save sends it. */
+export function readElement(v: unknown): ElementIn {
+  if (!isRecord(v)) return bad()
+  let id: number | null = null
+  if (v.id !== undefined && v.id !== null && v.id !== '') {
+    const text = String(v.id)
+    if (!/^\d{1,12}$/.test(text)) bad()
+    id = Number(text)
+  }
+  const content = v.content === undefined || v.content === null ? '' : v.content
+  if (typeof content !== 'string' || content.length > MAX_CONTENT) bad()
+  const props: Record<string, string> = {}
+  if (v.properties !== undefined && v.properties !== null) {
+    if (!isRecord(v.properties)) bad()
+    for (const [k, val] of Object.entries(v.properties as Record<string, unknown>)) {
+      if (!/^[A-Za-z][A-Za-z0-9]{0,30}$/.test(k)) bad()
+      if (typeof val !== 'string' && typeof val !== 'number') bad()
+      if (String(val).length > MAX_VALUE) bad()
+      props[k] = String(val)
+    }
+  }
+  const eleType = typeof v.ele_type === 'string' && ELE_TYPES.has(v.ele_type) ? v.ele_type : 'button'
+  return { id, content: content as string, style: styleMap(v.style), properties: props, ele_type: eleType, is_delete: v.is_delete === true }
+}
+
+function elementOut(row: ElementRow): Record<string, unknown> {
+  return {
+    id: row.id, content: row.content, style: parseJson(row.style), is_delete: false,
+    properties: parseJson(row.properties), ele_type: row.ele_type,
+  }
+}
+
+function pageOut(db: Database, row: PageRow): Record<string, unknown> {
+  const elements = db.prepare('SELECT * FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id').all(row.id) as ElementRow[]
+  const properties = parseJson(row.properties)
+  if (!isRecord(properties.background)) properties.background = {}
+  return { id: row.id, poster: row.poster_id, properties, elements: elements.map(elementOut) }
+}
+
+function pagesOf(db: Database, posterId: number, state: 'edit' | 'pub'): PageRow[] {
+  return db.prepare('SELECT * FROM tiny_pages WHERE poster_id = ? AND state = ? ORDER BY position, id').all(posterId, state) as PageRow[]
+}
+
+function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
+  const row = posterRow(ctx, posterId)
+  assertOwner(row.creator, request)
+  return row
+}
+
+/** An edit page whose poster belongs to the signed-in user. */
+function ownedEditPage(ctx: ServerContext, request: FastifyRequest): PageRow {
+  const id = idOf((request.params as { page_id?: string }).page_id)
+  const page = ctx.db.prepare("SELECT * FROM tiny_pages WHERE id = ? AND state = 'edit'").get(id) as PageRow | undefined
+  if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
+  ownedPoster(ctx, request, page.poster_id)
+  return page
+}
+
+/** Writes one page save: existing elements of this page by id, new ones appended; all or nothing. */
+export function storePageSave(db: Database, page: PageRow, properties: Record<string, unknown>, elements: ElementIn[]): void {
+  const own = db.prepare('SELECT id FROM tiny_elements WHERE id = ? AND page_id = ?')
+  for (const e of elements) {
+    if (e.id !== null && !own.get(e.id, page.id)) throw new HttpError(400, ELEMENT_NOT_ON_PAGE)
+  }
+  const update = db.prepare('UPDATE tiny_elements SET position = ?, content = ?, style = ?, properties = ?, ele_type = ?, is_delete = ? WHERE id = ?')
+  const insert = db.prepare('INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    db.prepare('UPDATE tiny_pages SET properties = ? WHERE id = ?').run(JSON.stringify(properties), page.id)
+    elements.forEach((e, i) => {
+      const values = [i, e.content, JSON.stringify(e.style), JSON.stringify(e.properties), e.ele_type, e.is_delete ? 1 : 0] as const
+      if (e.id !== null) update.run(...values, e.id)
+      else if (!e.is_delete) insert.run(page.id, ...values)
+    })
+  })()
+}
+
+/** Copies the poster's pages from one state to the other, replacing what stood there. */
+function copyPages(db: Database, fromPoster: number, fromState: 'edit' | 'pub', toPoster: number, toState: 'edit' | 'pub', now: string): void {
+  db.prepare('DELETE FROM tiny_pages WHERE poster_id = ? AND state = ?').run(toPoster, toState)
+  const addPage = db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
+  const copyElements = db.prepare(`INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete)
+    SELECT ?, position, content, style, properties, ele_type, 0 FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id`)
+  pagesOf(db, fromPoster, fromState).forEach((p, i) => {
+    const id = Number(addPage.run(toPoster, toState, i, p.properties, now).lastInsertRowid)
+    copyElements.run(id, p.id)
+  })
+}
+
+/** A copy of a template poster gets the template's published pages to edit (inside the caller's transaction). */
+export function copyTinyPagesForTemplate(db: Database, templatePoster: number, newPoster: number, now: string): void {
+  copyPages(db, templatePoster, 'pub', newPoster, 'edit', now)
+}
+
+// ---- seed: a template of the variety that a new user takes with "使用模版"
+
+const px = (n: number) => n + 'px'
+interface SeedElement { content: string; style: StringMap; properties?: Record<string, string>; ele_type: string }
+function seedText(text: string, left: number, top: number, width: number, extra: StringMap = {}): SeedElement {
+  return { content: text, ele_type: 'text', properties: { dataType: 'text' }, style: { left: px(left), top: px(top), width: px(width), 'font-size': '16px', color: '#333', 'text-align': 'center', ...extra } }
+}
+export const SEED_TEMPLATE_NAME = 'Marvida 开业邀请'
+const seedPages: Array<{ background: StringMap; elements: SeedElement[] }> = [
+  {
+    background: { 'background-color': '#fdf2e4' },
+    elements: [
+      seedText('盛大开业', 40, 120, 250, { 'font-size': '36px', color: '#c0392b', 'font-weight': 'bold' }),
+      seedText('诚邀您莅临', 40, 190, 250, { 'font-size': '20px' }),
+      seedText('向上滑动查看详情', 40, 440, 250, { 'font-size': '12px', color: '#999' }),
+    ],
+  },
+  {
+    background: { 'background-color': '#e8f4f8' },
+    elements: [
+      seedText('活动时间', 40, 100, 250, { 'font-size': '24px', color: '#2c3e50' }),
+      seedText('每周六 10:00 - 18:00', 40, 150, 250),
+      { content: '拨打电话', ele_type: 'button', properties: { dataType: 'tel', dataValue: '13800138000' }, style: { left: px(105), top: px(260), width: px(120), height: px(40), 'line-height': '40px', 'text-align': 'center', color: '#fff', 'background-color': '#2980b9', 'border-radius': '20px', 'font-size': '16px' } },
+    ],
+  },
+]
+
+const tinyposter: ServerModule = {
+  name: 'tinyposter',
+  migrations,
+  seed(ctx) {
+    const { db } = ctx
+    const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
+    if (!demo) return
+    const now = ctx.now()
+    const posterId = Number(db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, variety, group_code, status, is_template, created_at, updated_at)
+      VALUES (?, ?, ?, ?, 'page', 'seller', 'Published', 1, ?, ?)`).run(demo.id, SEED_TEMPLATE_NAME, '开业邀请的页面模版', SEED_TEMPLATE_NAME, now, now).lastInsertRowid)
+    const addPage = db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
+    const addElement = db.prepare('INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const state of ['edit', 'pub'] as const) {
+      seedPages.forEach((p, i) => {
+        const pageId = Number(addPage.run(posterId, state, i, JSON.stringify({ background: p.background }), now).lastInsertRowid)
+        p.elements.forEach((e, j) => addElement.run(pageId, j, e.content, JSON.stringify(e.style), JSON.stringify(e.properties ?? {}), e.ele_type))
+      })
+    }
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    const posterParam = (request: FastifyRequest) => idOf((request.params as { poster_id?: string }).poster_id)
+
+    app.get('/api/v1/tinyposter/:poster_id/edit', async (request) => {
+      const id = posterParam(request)
+      ownedPoster(ctx, request, id)
+      return { pages: pagesOf(db, id, 'edit').map((p) => pageOut(db, p)) }
+    })
+
+    app.get('/api/v1/tinyposter/:poster_id/pub', async (request) => {
+      const id = posterParam(request)
+      visiblePosterRow(ctx, id, request)
+      return { pages: pagesOf(db, id, 'pub').map((p) => pageOut(db, p)) }
+    })
+
+    app.post('/api/v1/tinyposter/:poster_id/pages', async (request, reply) => {
+      const id = posterParam(request)
+      ownedPoster(ctx, request, id)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const properties = readPageProperties(body.properties)
+      const row = db.transaction(() => {
+        const { n, top } = db.prepare("SELECT COUNT(*) AS n, COALESCE(MAX(position), -1) AS top FROM tiny_pages WHERE poster_id = ? AND state = 'edit'").get(id) as { n: number; top: number }
+        if (n >= MAX_PAGES) throw new HttpError(400, TOO_MANY_PAGES)
+        const pageId = Number(db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(id, 'edit', top + 1, JSON.stringify(properties), ctx.now()).lastInsertRowid)
+        return db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(pageId) as PageRow
+      })()
+      const out = pageOut(db, row)
+      // the creation reply carries `properties` as JSON text
+      return reply.code(201).send({ ...out, properties: JSON.stringify(out.properties) })
+    })
+
+    app.patch('/api/v1/tinyposter/page/:page_id/save', async (request) => {
+      const page = ownedEditPage(ctx, request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const properties = readPageProperties(body.properties)
+      const list = body.elements === undefined || body.elements === null ? [] : body.elements
+      if (!Array.isArray(list) || list.length > MAX_ELEMENTS) bad()
+      storePageSave(db, page, properties, (list as unknown[]).map(readElement))
+      return pageOut(db, db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(page.id) as PageRow)
+    })
+
+    app.delete('/api/v1/tinyposter/page/:page_id/delete', async (request, reply) => {
+      const page = ownedEditPage(ctx, request)
+      db.transaction(() => {
+        db.prepare('DELETE FROM tiny_elements WHERE page_id = ?').run(page.id)
+        db.prepare('DELETE FROM tiny_pages WHERE id = ?').run(page.id)
+      })()
+      return reply.code(204).send()
+    })
+
+    // What visitors see is the edit pages as they stand when this arrives.
+    app.patch('/api/v1/tinyposter/:poster_id/publish', async (request) => {
+      const id = posterParam(request)
+      const poster = ownedPoster(ctx, request, id)
+      if (nameTaken(ctx, poster.unique_name, id, poster.creator)) throw new HttpError(400, NAME_TAKEN)
+      if (poster.slug && slugTaken(db, poster.slug, id, poster.creator)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+      const now = ctx.now()
+      db.transaction(() => {
+        copyPages(db, id, 'edit', id, 'pub', now)
+        db.prepare("UPDATE posters SET status = 'Published', updated_at = ? WHERE id = ?").run(now, id)
+      })()
+      return { status: 'Published', pages: pagesOf(db, id, 'pub').length }
+    })
+  },
+}
+
+export default tinyposter
