@@ -11,7 +11,7 @@ export const placeholderTitles: Record<string, string> = {
   surveyshow: '问卷', creatorEdit: '创建问卷', consumerEdit: '填写问卷', posterorder: '预约', surveyDetails: '详情',
   about: '关于', helpCen: '帮助中心',
   productUserList: '产品列表', productDetail: '产品详情', cart: '购物车', orderpro: '确认订单', orderprosuccess: '下单成功',
-  invitationEdit: '编辑页面海报', invitationShow: '页面海报', resumeEdit: '简历编辑', resumeShow: '简历',
+  invitationEdit: '编辑页面海报', invitationShow: '页面海报',
   productView: '产品浏览量', productViewDetail: '产品浏览详情', productOrder: '产品订单情况', productOrderDetail: '产品订单详情',
   productCart: '已添加到购物车', productCartDetail: '购物车详情', productAddress: '产品地域分析', productAddressDetail: '产品地域详情',
 }
