@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoUser, startTestServer, type TestServer } from '../lib/testing'
+import { EXTERNAL_MISSING } from './41-external'
+
+let srv: TestServer
+let posterId: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  posterId = (srv.ctx.db.prepare('SELECT id FROM posters WHERE creator = ? LIMIT 1').get(demoUser(srv.ctx).id) as { id: number }).id
+})
+afterAll(async () => { await srv?.close() })
+
+describe('outside poster detail', () => {
+  it('serves the stored record as it is, with or without a snapshot', async () => {
+    const detail = { title: '外部海报', poster: { unique_name: '外部' }, custom_infos: '<p>x</p>' }
+    srv.ctx.db.prepare('INSERT INTO external_posters (poster_id, detail, updated_at) VALUES (?, ?, ?)').run(posterId, JSON.stringify(detail), srv.ctx.now())
+    for (const q of ['', '?snapshot=3']) {
+      const r = await srv.app.inject({ method: 'GET', url: `/cgi_exter/posters/${posterId}/detail${q}` })
+      expect(r.statusCode).toBe(200)
+      expect(r.json()).toEqual(detail)
+    }
+  })
+
+  it.each([
+    ['a poster without a record', '999', { detail: EXTERNAL_MISSING, redirect_poster_id: 999 }],
+    ['an id that is no id', '1%20OR%201', { detail: EXTERNAL_MISSING }],
+  ])('answers 404 for %s', async (_name, id, body) => {
+    const r = await srv.app.inject({ method: 'GET', url: `/cgi_exter/posters/${id}/detail` })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual(body)
+  })
+})
