@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { EXTERNAL_MISSING } from './41-external'
+import { EXTERNAL_MISSING, QR_REFUSED } from './41-external'
 
 let srv: TestServer
 let posterId: number
@@ -29,5 +29,28 @@ describe('outside poster detail', () => {
     const r = await srv.app.inject({ method: 'GET', url: `/cgi_exter/posters/${id}/detail` })
     expect(r.statusCode).toBe(404)
     expect(r.json()).toEqual(body)
+  })
+})
+
+describe('QR picture of an outside poster page', () => {
+  const qr = (target: string) => srv.app.inject({ method: 'GET', url: '/api/poster/qr_code?url=' + encodeURIComponent(target), headers: { host: 'zp.example' } })
+
+  it('draws the page of this server', async () => {
+    const r = await qr('http://zp.example/cgi_exter/poster/5/areaview?area=custom_qrcode')
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('image/png')
+    expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it.each([
+    'https://evil.example/cgi_exter/poster/5/areaview?area=custom_qrcode',
+    'http://zp.example.evil.example/cgi_exter/poster/5/areaview?area=x',
+    'http://zp.example/wap/#/poster/show/5',
+    'http://zp.example/cgi_exter/poster/5/areaview?area=x&next=https://evil.example',
+    '',
+  ])('refuses %o', async (target) => {
+    const r = await qr(target)
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ detail: QR_REFUSED })
   })
 })

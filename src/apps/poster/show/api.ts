@@ -106,3 +106,26 @@ export function getChatSignature(pageAddress: string): Reply<Partial<ChatSignatu
 export function qrCodeAddress(posterSegment: string): string {
   return apiUrl('/api/poster/' + posterSegment + '/qr_code/')
 }
+
+// ---- outside firm's posters
+
+export interface SkinPart { color?: { name?: string }; image?: { file?: string } }
+
+/** The outside firm's description of a poster. */
+export interface ExternalPosterDetail {
+  title?: string
+  poster?: { unique_name?: string }
+  skin?: Partial<Record<'top' | 'logo' | 'viewport' | 'footer' | 'qcode' | 'des', SkinPart>>
+  main_image?: { file?: string } | null
+  qrcode_addr?: string
+  custom_infos?: string
+  detail_infos?: string
+}
+
+/** The error reply: a message and the poster to show instead. */
+export interface ExternalPosterMissing { detail?: string; redirect_poster_id?: number | string }
+
+export function getExternalDetail(posterId: string, snapshot?: string): Reply<ExternalPosterDetail> {
+  const query = snapshot === undefined || snapshot === '' ? '' : '?snapshot=' + encodeURIComponent(snapshot)
+  return http.get(apiUrl('/cgi_exter/posters/' + id(posterId) + '/detail') + query)
+}
