@@ -49,10 +49,17 @@ describe('business cards', () => {
     await page.locator('.card-edit-page ion-button', { hasText: '保存' }).click()
     await message(page, '请输入所在城市').waitFor()
 
-    // a portrait, uploaded
-    const chooser = page.waitForEvent('filechooser')
+    // a portrait, uploaded into the image library and picked there
     await page.locator('.ce-avatar').click()
+    const library = page.locator('ion-modal .image-pick')
+    await library.locator('.img-tab', { hasText: '我的图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await library.locator('.img-upload').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(40, 40, (x, y) => [x * 6, y * 6, 120]) })
+    await library.locator('.img-pane:visible .img-tile.selected img').waitFor()
+    await shot(page, 'card-edit-image-library')
+    await library.locator('ion-button', { hasText: '确认' }).click()
+    await library.waitFor({ state: 'detached' })
     await expect.poll(() => page.locator('.ce-avatar').getAttribute('src')).toContain('/media/')
 
     // city and industry through their pickers, a phone line
@@ -62,14 +69,12 @@ describe('business cards', () => {
     await page.locator('.ce-pick', { hasText: '湖北武汉' }).waitFor()
     await page.locator('.ce-pick', { hasText: '行业：' }).click()
     await page.locator('ion-title', { hasText: '选择行业' }).waitFor()
-    const group = page.locator('.card-category-sheet ion-item').first()
-    await group.waitFor()
-    await group.click()
-    const sub = page.locator('.card-category-sheet ion-item').first()
-    const subName = (await sub.textContent())?.trim() ?? ''
-    await sub.click()
+    const lines = page.locator('.card-category-sheet ion-item')
+    await expect.poll(() => lines.count()).toBe(11)
+    await lines.filter({ hasText: '计算机/互联网/通信/电子' }).click()
+    await lines.filter({ hasText: '网络游戏' }).click()
     await page.locator('.card-category-sheet').waitFor({ state: 'detached' })
-    await page.locator('.ce-pick', { hasText: subName }).waitFor()
+    await page.locator('.ce-pick', { hasText: '网络游戏' }).waitFor()
     await page.locator('.ce-title', { hasText: '联系信息' }).click()
     await page.locator('.ce-contact input').fill('13912345678')
     await shot(page, 'card-edit')

@@ -74,7 +74,7 @@ describe('signed out', () => {
     // the first change waits until the start screen is up, and each screen's own element shows it was let through
     await page.locator('.home-page').waitFor({ state: 'attached' })
     for (const [hash, shown] of [
-      ['#/account', '.account-page'], ['#/poster/show/12?page=2', '.poster-show'], ['#/list?type=1', '.hall-page'], ['#/account/help', '.screen-placeholder'],
+      ['#/account', '.account-page'], ['#/poster/show/12?page=2', '.poster-show'], ['#/list?type=1', '.hall-page'], ['#/account/help', '.help-page'],
     ]) {
       await page.evaluate((h) => { location.hash = h }, hash)
       await page.locator(shown).waitFor({ state: 'attached' })

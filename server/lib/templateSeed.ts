@@ -1,6 +1,7 @@
 // The seeded templates: real page markup and styles following the page markup
 // conventions (page root, area layer, areas "content-N", elements), with
 // pictures drawn by templateArt.
+import fs from 'node:fs'
 import type { Palette } from './templateArt'
 
 export interface SeedPicture { file: string; svg: { kind: 'hero' | 'tile'; title: string; subtitle?: string } }
@@ -9,8 +10,11 @@ export interface SeedTemplate {
   key: string
   name: string
   title: string
+  /** The industry and sub-industry of the app's industry list that the template is filed under. */
   industry: string
   sub: string
+  /** The poster category (a scene of the hall) that posters made from it start in. */
+  category: string
   variety: 'poster' | 'resume' | 'invitation'
   palette: Palette
   kind: string
@@ -151,7 +155,7 @@ const P = {
 export function seedTemplates(): SeedTemplate[] {
   return [
     {
-      key: 'food-classic', name: '老街小馆', title: '中餐馆·家常菜', industry: '餐饮美食', sub: '中餐', variety: 'poster',
+      key: 'food-classic', name: '老街小馆', title: '中餐馆·家常菜', industry: '服务业', sub: '餐饮业', category: '餐饮美食', variety: 'poster',
       palette: P.food, kind: 'bowl', tagline: '一碗热汤，十年老味道',
       pages: [
         coverPage('food-classic', 1, P.food, { heading: '老街小馆', body: '选用当季食材，现点现做。招牌红烧肉、老鸭汤，欢迎品尝。', tile1: '招牌菜', tile2: '营业中', slogan: '一碗热汤，十年老味道', phone: '027-88886666' }),
@@ -160,7 +164,7 @@ export function seedTemplates(): SeedTemplate[] {
       ],
     },
     {
-      key: 'cafe-morning', name: '晨光咖啡', title: '咖啡·甜品', industry: '餐饮美食', sub: '咖啡甜品', variety: 'poster',
+      key: 'cafe-morning', name: '晨光咖啡', title: '咖啡·甜品', industry: '服务业', sub: '餐饮业', category: '餐饮美食', variety: 'poster',
       palette: P.cafe, kind: 'cup', tagline: '每一杯都是手冲的温度',
       pages: [
         coverPage('cafe-morning', 1, P.cafe, { heading: '晨光咖啡', body: '精选单一产地咖啡豆，每日新鲜烘焙；手作甜品，陪你度过慢时光。', tile1: '手冲咖啡', tile2: '第二杯半价', slogan: '每一杯都是手冲的温度', phone: '027-66668888' }),
@@ -168,7 +172,7 @@ export function seedTemplates(): SeedTemplate[] {
       ],
     },
     {
-      key: 'edu-oak', name: '小橡树英语', title: '少儿英语', industry: '教育培训', sub: '少儿英语', variety: 'poster',
+      key: 'edu-oak', name: '小橡树英语', title: '少儿英语', industry: '专业服务/教育/培训', sub: '教育/培训/院校', category: '教育培训', variety: 'poster',
       palette: P.english, kind: 'book', tagline: '快乐学英语，自信说出口',
       pages: [
         coverPage('edu-oak', 1, P.english, { heading: '小橡树英语', body: '外教小班授课，3-12 岁分级课程，情景互动让孩子爱上英语。', tile1: '外教小班', tile2: '免费试听', slogan: '快乐学英语，自信说出口', phone: '400-800-1234' }),
@@ -176,7 +180,7 @@ export function seedTemplates(): SeedTemplate[] {
       ],
     },
     {
-      key: 'edu-rainbow', name: '彩虹画室', title: '美术·艺术培训', industry: '教育培训', sub: '艺术培训', variety: 'poster', withScript: true,
+      key: 'edu-rainbow', name: '彩虹画室', title: '美术·艺术培训', industry: '专业服务/教育/培训', sub: '教育/培训/院校', category: '教育培训', variety: 'poster', withScript: true,
       palette: P.art, kind: 'palette', tagline: '让每个孩子都拿起画笔',
       pages: [
         coverPage('edu-rainbow', 1, P.art, { heading: '彩虹画室', body: '素描、水彩、创意美术，专业老师一对一点评，作品定期展出。', tile1: '创意美术', tile2: '周末班', slogan: '让每个孩子都拿起画笔', phone: '027-55550000' }),
@@ -184,7 +188,7 @@ export function seedTemplates(): SeedTemplate[] {
       ],
     },
     {
-      key: 'beauty-silk', name: '青丝美发', title: '美发沙龙', industry: '美容美发', sub: '美发沙龙', variety: 'poster',
+      key: 'beauty-silk', name: '青丝美发', title: '美发沙龙', industry: '服务业', sub: '美容/保健', category: '美容美发', variety: 'poster',
       palette: P.salon, kind: 'scissors', tagline: '剪出你的好心情',
       pages: [
         coverPage('beauty-silk', 1, P.salon, { heading: '青丝美发', body: '资深发型师团队，日韩潮流发型设计，进口护理产品。', tile1: '造型设计', tile2: '新客八折', slogan: '剪出你的好心情', phone: '027-77771111' }),
@@ -192,7 +196,7 @@ export function seedTemplates(): SeedTemplate[] {
       ],
     },
     {
-      key: 'fit-burn', name: '燃动健身', title: '健身·瑜伽', industry: '运动健身', sub: '健身瑜伽', variety: 'poster',
+      key: 'fit-burn', name: '燃动健身', title: '健身·瑜伽', industry: '服务业', sub: '娱乐/休闲/体育', category: '运动健身', variety: 'poster',
       palette: P.fitness, kind: 'dumbbell', tagline: '每一滴汗水都算数',
       pages: [
         coverPage('fit-burn', 1, P.fitness, { heading: '燃动健身', body: '两千平米训练场，力量区、有氧区、瑜伽室一应俱全，24 小时开放。', tile1: '私教课程', tile2: '月卡 199', slogan: '每一滴汗水都算数', phone: '027-99990000' }),
@@ -203,25 +207,34 @@ export function seedTemplates(): SeedTemplate[] {
   ]
 }
 
-/** Creator groups, industries with their sub-industries, and the varieties. */
+/** Creator groups and, below, the industries, the scene categories and the varieties. */
 export const CREATOR_GROUPS = [
   { code: 'specialty', name: '个人' },
   { code: 'company', name: '企业' },
   { code: 'seller', name: '商家' },
 ]
 
-export const INDUSTRIES: Array<{ name: string; sub: string[] }> = [
-  { name: '餐饮美食', sub: ['中餐', '西餐', '咖啡甜品', '火锅烧烤', '快餐小吃', '酒吧茶馆'] },
-  { name: '教育培训', sub: ['少儿英语', '艺术培训', '职业技能', '学历教育', '早教托育'] },
-  { name: '美容美发', sub: ['美发沙龙', '美容护肤', '美甲美睫', '养生SPA', '纹绣'] },
-  { name: '运动健身', sub: ['健身瑜伽', '游泳', '球类运动', '户外拓展', '舞蹈'] },
-  { name: '房产家居', sub: ['新房', '二手房', '装修设计', '家具建材', '物业服务', '租房'] },
-  { name: '婚庆摄影', sub: ['婚纱摄影', '婚礼策划', '儿童摄影', '写真', '婚宴酒店'] },
-  { name: '旅游酒店', sub: ['旅行社', '酒店', '民宿', '景区', '票务'] },
-  { name: '零售商超', sub: ['服装鞋帽', '生鲜水果', '数码家电', '母婴用品', '便利店', '花店'] },
-  { name: '医疗健康', sub: ['口腔', '体检', '眼科', '药店', '中医理疗'] },
-  { name: '金融保险', sub: ['银行', '保险', '理财', '贷款'] },
-  { name: '科技互联网', sub: ['软件开发', '网站建设', '电商运营', '智能硬件', '网络推广', '游戏'] },
+/**
+ * The industry list: the app's own file, which the creation steps and the card
+ * editor read, so the server files templates under the same names.
+ */
+export const INDUSTRIES: Array<{ name: string; sub: string[] }> = (
+  JSON.parse(fs.readFileSync(new URL('../../public/apps/server/card/categorys.json', import.meta.url), 'utf8')) as Array<{ name: string; sub: Array<{ name: string }> }>
+).map((g) => ({ name: g.name, sub: g.sub.map((x) => x.name) }))
+
+/** The hall's scene categories, each filed under the industry it belongs to. */
+export const SCENE_CATEGORIES: Array<{ name: string; industry: string }> = [
+  { name: '餐饮美食', industry: '服务业' },
+  { name: '教育培训', industry: '专业服务/教育/培训' },
+  { name: '美容美发', industry: '服务业' },
+  { name: '运动健身', industry: '服务业' },
+  { name: '房产家居', industry: '房地产/建筑' },
+  { name: '婚庆摄影', industry: '服务业' },
+  { name: '旅游酒店', industry: '服务业' },
+  { name: '零售商超', industry: '贸易/消费/制造/营运' },
+  { name: '医疗健康', industry: '制药/医疗' },
+  { name: '金融保险', industry: '会计/金融/银行/保险' },
+  { name: '科技互联网', industry: '计算机/互联网/通信/电子' },
 ]
 
 export const VARIETIES = [

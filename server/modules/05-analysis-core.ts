@@ -316,6 +316,7 @@ const analysisCore: ServerModule = {
         // A signed-in sharer completes the first-share point task.
         if (sharer) completeTask(db, sharer.id, 'share', ctx.now())
         if (sharer) earnPosterPoints(db, sharer.id, poster.id, 'share', ctx.now())
+        if (sharer) ctx.notify({ action: 'share', posterId: poster.id, senderId: sharer.id, content: '' })
       })()
       return { detail: 'ok' }
     })

@@ -137,6 +137,36 @@ describe('password reset', () => {
     expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: answerOf(other.key) })).json()).toEqual({ detail: CAPTCHA_INVALID })
   })
 
+  // The write fails after the hash is made; the code must still be usable afterwards.
+  it.each([
+    ['registration', 'INSERT', async () => {
+      const account = '13900000031'
+      await post('/api/v1/account/send_message', { username: account, user_existed: '0' })
+      const body = { nickname: 'n', username: account, password1: 'secret_1', password2: 'secret_1', message: lastCode(account) }
+      return () => post('/api/v1/account/register', body)
+    }, 201],
+    ['password reset', 'UPDATE', async () => {
+      await post('/api/v1/account/send_message', { username: account, user_existed: '1' })
+      const message = lastCode(account)
+      return async () => {
+        const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
+        await post('/api/v1/captcha/check', { key: fresh.key, val: answerOf(fresh.key) })
+        return post('/api/v1/account/reset_password', {
+          username: account, password1: 'new_pass4', password2: 'new_pass4', message, key: fresh.key, val: answerOf(fresh.key),
+        })
+      }
+    }, 200],
+  ] as const)('a failed write of the %s leaves its code usable', async (_case, statement, prepare, ok) => {
+    const send = await prepare()
+    srv.ctx.db.exec(`CREATE TEMP TRIGGER users_fail BEFORE ${statement} ON users BEGIN SELECT RAISE(ABORT, 'write failed'); END`)
+    try {
+      expect((await send()).statusCode).toBe(500)
+    } finally {
+      srv.ctx.db.exec('DROP TRIGGER users_fail')
+    }
+    expect((await send()).statusCode).toBe(ok)
+  })
+
   it('refuses a reset with an unchecked captcha', async () => {
     const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
     await post('/api/v1/account/send_message', { username: account, user_existed: '1' })

@@ -143,8 +143,9 @@ const accountMore: ServerModule = {
       if (!kind) throw new HttpError(400, ACCOUNT_SHAPE)
       const password = checkPasswords(body)
       if (findAccount(db, account)) throw new HttpError(400, ACCOUNT_TAKEN)
-      if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
 
+      // The hash comes first: the code is spent only together with the account's write.
+      const hash = await hashPassword(password)
       const invite = field(body, 'invatecode').toUpperCase()
       const inviter = invite
         ? db.prepare('SELECT id FROM users WHERE invite_code = ?').get(invite) as { id: number } | undefined
@@ -158,12 +159,18 @@ const accountMore: ServerModule = {
       }
       if (inviter) extra.invited_by = inviter.id
       const contact = normalContact(account)
-      const info = db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at, profile_json)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        contact, kind === 'email' ? contact : null, kind === 'phone' ? contact : null,
-        await hashPassword(password), nickname, newInviteCode(), ctx.now(), JSON.stringify(extra),
-      )
-      return reply.code(201).send({ id: Number(info.lastInsertRowid), username: contact })
+      // A wrong code's counted try stays: the refusal is thrown after the commit.
+      const made = db.transaction((): number | typeof ACCOUNT_TAKEN | typeof CODE_INVALID => {
+        if (findAccount(db, account)) return ACCOUNT_TAKEN
+        if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'), request.ip)) return CODE_INVALID
+        return Number(db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at, profile_json)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          contact, kind === 'email' ? contact : null, kind === 'phone' ? contact : null,
+          hash, nickname, newInviteCode(), ctx.now(), JSON.stringify(extra),
+        ).lastInsertRowid)
+      })()
+      if (typeof made === 'string') throw new HttpError(400, made)
+      return reply.code(201).send({ id: made, username: contact })
     })
 
     app.get('/api/v1/captcha/refresh', async () => {
@@ -217,12 +224,15 @@ const accountMore: ServerModule = {
       const passed = captchaPassed(db, key, field(body, 'val'))
       if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
       if (!passed) throw new HttpError(400, CAPTCHA_INVALID)
-      if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) throw new HttpError(400, CODE_INVALID)
+      // The hash comes first: the code is spent only together with the new password's write.
       const hash = await hashPassword(password)
-      db.transaction(() => {
+      const done = db.transaction((): boolean => {
+        if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) return false
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         revokeTokens(db, user.id, null)
+        return true
       })()
+      if (!done) throw new HttpError(400, CODE_INVALID)
       return { detail: '密码重置成功' }
     })
   },

@@ -3,10 +3,69 @@
 import type { ServerContext, ServerModule } from '../types'
 import { writeMedia } from '../lib/media'
 import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
-import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
+import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, SCENE_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
 
 // industries: industry rows have no parent, sub-industry rows name theirs.
 // categories: what posters and templates are filed under (an industry, a variety or a menu entry).
+
+const lit = (text: string) => "'" + text.replace(/'/g, "''") + "'"
+const rows = (list: Array<Array<string | number>>) => list.map((r) => '(' + r.map((v) => (typeof v === 'number' ? String(v) : lit(v))).join(', ') + ')').join(',\n  ')
+
+/**
+ * Data folders seeded before the industry list was the app's own file hold
+ * other industries: the list's tree replaces them, the scene categories are
+ * filed under its industries, the templates under its sub-industries. On a
+ * folder not seeded yet there is nothing to replace, and the seed brings the list.
+ */
+function industryListStep(): string {
+  const groups = rows(INDUSTRIES.map((g, i) => [g.name, i]))
+  const subs = rows(INDUSTRIES.flatMap((g) => g.sub.map((name, j) => [g.name, name, j])))
+  const scenes = rows(SCENE_CATEGORIES.map((c) => [c.name, c.industry]))
+  const templates = rows(seedTemplates().map((t) => [t.name, t.industry, t.sub]))
+  const fallback = lit(INDUSTRIES[INDUSTRIES.length - 1].name)
+  return `
+CREATE TEMP TABLE old_industries AS SELECT id FROM industries;
+CREATE TEMP TABLE list_groups (name TEXT, position INTEGER);
+INSERT INTO list_groups VALUES
+  ${groups};
+CREATE TEMP TABLE list_subs (grp TEXT, name TEXT, position INTEGER);
+INSERT INTO list_subs VALUES
+  ${subs};
+CREATE TEMP TABLE scene_filing (name TEXT, grp TEXT);
+INSERT INTO scene_filing VALUES
+  ${scenes};
+CREATE TEMP TABLE template_filing (name TEXT, grp TEXT, sub TEXT);
+INSERT INTO template_filing VALUES
+  ${templates};
+
+INSERT INTO industries (parent_id, name, position)
+  SELECT NULL, name, position FROM list_groups WHERE EXISTS (SELECT 1 FROM old_industries) ORDER BY position;
+CREATE TEMP TABLE new_groups AS
+  SELECT id, name FROM industries WHERE parent_id IS NULL AND id NOT IN (SELECT id FROM old_industries);
+INSERT INTO industries (parent_id, name, position)
+  SELECT g.id, s.name, s.position FROM list_subs s JOIN new_groups g ON g.name = s.grp ORDER BY g.id, s.position;
+
+UPDATE categories SET industry_id = COALESCE(
+    (SELECT g.id FROM scene_filing f JOIN new_groups g ON g.name = f.grp WHERE f.name = categories.name),
+    (SELECT id FROM new_groups WHERE name = ${fallback}))
+  WHERE industry_id IN (SELECT id FROM old_industries);
+UPDATE templates SET industry_id = COALESCE(
+    (SELECT i.id FROM template_filing f JOIN new_groups g ON g.name = f.grp JOIN industries i ON i.parent_id = g.id AND i.name = f.sub
+      WHERE f.name = templates.name),
+    (SELECT c.industry_id FROM categories c WHERE c.id = templates.category_id AND c.industry_id IN (SELECT id FROM new_groups)))
+  WHERE industry_id IN (SELECT id FROM old_industries);
+DELETE FROM industries WHERE id IN (SELECT id FROM old_industries) AND parent_id IS NOT NULL;
+DELETE FROM industries WHERE id IN (SELECT id FROM old_industries);
+
+DROP TABLE old_industries;
+DROP TABLE list_groups;
+DROP TABLE list_subs;
+DROP TABLE scene_filing;
+DROP TABLE template_filing;
+DROP TABLE new_groups;
+`
+}
+
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
   // 1
@@ -61,6 +120,8 @@ CREATE TABLE IF NOT EXISTS template_pages (
 );
 CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id, position);
 `,
+  // 2
+  industryListStep(),
 ]
 
 export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
@@ -88,8 +149,10 @@ const catalog: ServerModule = {
       ind.sub.forEach((s, j) => {
         subIds.set(ind.name + '/' + s, Number(db.prepare('INSERT INTO industries (parent_id, name, position) VALUES (?, ?, ?)').run(id, s, j).lastInsertRowid))
       })
-      const cat = db.prepare('INSERT INTO categories (name, industry_id, position) VALUES (?, ?, ?)').run(ind.name, id, i)
-      categoryOf.set(ind.name, Number(cat.lastInsertRowid))
+    })
+    SCENE_CATEGORIES.forEach((c, i) => {
+      const cat = db.prepare('INSERT INTO categories (name, industry_id, position) VALUES (?, ?, ?)').run(c.name, industryIds.get(c.industry) ?? null, i)
+      categoryOf.set(c.name, Number(cat.lastInsertRowid))
     })
     const menuVariety: Record<string, string | null> = { Corvana: 'poster', Marvida: 'page', 邀请函: 'invitation' }
     MENU_CATEGORIES.forEach((name, i) => {
@@ -108,7 +171,7 @@ const catalog: ServerModule = {
       const row = db.prepare(`INSERT INTO templates (name, title, variety, industry_id, category_id, image_url, css_url, skin, position, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`).run(
         t.name, t.title, t.variety, subIds.get(t.industry + '/' + t.sub) ?? industryIds.get(t.industry) ?? null,
-        categoryOf.get(t.industry) ?? null, image, cssUrl, i, now,
+        categoryOf.get(t.category) ?? null, image, cssUrl, i, now,
       )
       const templateId = Number(row.lastInsertRowid)
       t.pages.forEach((p, j) => {

@@ -151,7 +151,7 @@ describe('libraries and lists', () => {
   it('answers the poster\'s products, coupons and cards', async () => {
     const products = (await get('/api/v1/product/products/1')).json()
     expect(products.map((p: any) => p.name)).toContain('招牌热干面')
-    expect(typeof products[0].properties[0].value).toBe('string')
+    expect(typeof products[0].prop[0].value).toBe('string')
     expect((await get('/api/v1/coupon/1/coupons')).json()[0]).toMatchObject({ id: expect.any(Number), name: '满50减10' })
     expect((await get('/api/v1/card/1/cards?page=1')).json()).toHaveLength(2)
     expect((await get('/api/v1/card/999/cards?page=1')).statusCode).toBe(404)

@@ -1,7 +1,12 @@
-// A poster's products: the list that the element editor chooses from.
-import type { ServerModule } from '../types'
+// A poster's products: the owner's list and editor, the visitor's shop list and
+// detail, and the list that the element editor chooses from.
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { existingPosterParam } from './25-poster'
+import { cleanMarkup } from '../lib/cleanMarkup'
+import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -23,13 +28,133 @@ CREATE INDEX IF NOT EXISTS products_poster ON products(poster_id);
 `,
 ]
 
-interface ProductRow {
+export const PRODUCT_INVALID = '产品数据格式错误'
+export const PRICE_INVALID = '产品价格无效'
+export const DISCOUNT_INVALID = '产品折扣无效'
+export const IMAGE_MISSING = '请上传产品图片'
+
+const MAX_NAME = 200
+const MAX_DETAILS = 50000
+const MAX_PROPS = 2
+const MAX_PROP_NAME = 50
+const MAX_VALUES = 50
+const MAX_VALUE = 100
+const MAX_PRICE = 1e8
+
+export interface ProductRow {
   id: number; poster_id: number; name: string; price: string; discount: string; is_shelf: number
   image: string; description: string; properties: string; created_at: string
 }
 
 function parseJson(text: unknown, fallback: unknown): unknown {
   try { return JSON.parse(String(text)) } catch { return fallback }
+}
+
+/** A product as the app takes it: property values as JSON text of their list. */
+export function productOut(r: ProductRow): Record<string, unknown> {
+  const props = parseJson(r.properties, [])
+  const image = parseJson(r.image, null)
+  return {
+    id: r.id, poster: { id: r.poster_id }, name: r.name, price: Number(r.price), discount: String(r.discount),
+    is_shelf: !!r.is_shelf, image: image && typeof image === 'object' ? image : null,
+    prop: (Array.isArray(props) ? props : []).map((p: { name?: unknown; value?: unknown }) => ({
+      name: String(p?.name ?? ''), value: typeof p?.value === 'string' ? p.value : JSON.stringify(p?.value ?? []),
+    })),
+    details: r.description, create_time: r.created_at,
+  }
+}
+
+const bad = (detail = PRODUCT_INVALID) => new HttpError(400, detail)
+
+/** A price in yuan: a number, or its text as typed; never below 0, at most two decimals. */
+export function priceOf(v: unknown): string {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw bad(PRICE_INVALID)
+  const n = Number(text)
+  if (!Number.isFinite(n) || n > MAX_PRICE) throw bad(PRICE_INVALID)
+  return String(n)
+}
+
+/** The charged percent: 100 (full price), 0 (given away, which the editor confirms), or 10 to 99. */
+export function discountOf(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '100'
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d{1,3}$/.test(text)) throw bad(DISCOUNT_INVALID)
+  const n = Number(text)
+  if (n !== 0 && (n < 10 || n > 100)) throw bad(DISCOUNT_INVALID)
+  return String(n)
+}
+
+/** The properties, each value list stored as JSON text of distinct non-empty texts. */
+function propsOf(v: unknown): string {
+  if (v === undefined || v === null) return '[]'
+  if (!Array.isArray(v) || v.length > MAX_PROPS) throw bad()
+  return JSON.stringify(v.map((p: unknown) => {
+    if (!p || typeof p !== 'object' || Array.isArray(p)) throw bad()
+    const { name, value } = p as { name?: unknown; value?: unknown }
+    if (typeof name !== 'string' || !name.trim() || name.length > MAX_PROP_NAME) throw bad()
+    const list = typeof value === 'string' ? parseJson(value, null) : value
+    if (!Array.isArray(list) || list.length > MAX_VALUES) throw bad()
+    const values = list.map((x) => {
+      if (typeof x !== 'string' || !x.trim() || x.length > MAX_VALUE) throw bad()
+      return x
+    })
+    if (new Set(values).size !== values.length) throw bad()
+    return { name: name.trim(), value: JSON.stringify(values) }
+  }))
+}
+
+/** The main picture: one of the stored pictures, its address taken from the store. */
+function imageOf(ctx: ServerContext, v: unknown): string {
+  const id = v && typeof v === 'object' && !Array.isArray(v) ? (v as { id?: unknown }).id : undefined
+  if (id === undefined || id === null || id === '') throw bad(IMAGE_MISSING)
+  const n = Number(id)
+  if (!Number.isInteger(n) || n < 1) throw bad(IMAGE_MISSING)
+  const row = ctx.db.prepare("SELECT id, file FROM media_files WHERE id = ? AND kind = 'image'").get(n) as { id: number; file: string } | undefined
+  if (!row) throw bad(IMAGE_MISSING)
+  return JSON.stringify({ id: row.id, file: row.file })
+}
+
+/** The stored columns of a whole product; `id`, `poster` and the creation time are not among them. */
+export function productColumns(ctx: ServerContext, body: Record<string, unknown>): Record<string, string | number> {
+  const name = body.name
+  if (typeof name !== 'string' || !name.trim() || name.length > MAX_NAME) throw bad()
+  const shelf = body.is_shelf
+  if (shelf !== undefined && shelf !== null && typeof shelf !== 'boolean') throw bad()
+  const details = body.details
+  if (details !== undefined && details !== null && (typeof details !== 'string' || details.length > MAX_DETAILS)) throw bad()
+  return {
+    name: name.trim(),
+    price: priceOf(body.price),
+    discount: discountOf(body.discount),
+    is_shelf: shelf === false ? 0 : 1,
+    image: imageOf(ctx, body.image),
+    properties: propsOf(body.prop),
+    description: typeof details === 'string' ? cleanMarkup(details) : '',
+  }
+}
+
+export function productRow(ctx: ServerContext, id: number): ProductRow {
+  const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return row
+}
+
+/** The product of the address when the signed-in user owns its poster (403 otherwise). */
+function ownedProduct(ctx: ServerContext, request: FastifyRequest): ProductRow {
+  requireUser(request)
+  const row = productRow(ctx, idParam(request))
+  assertOwner(posterRow(ctx, row.poster_id).creator, request)
+  return row
+}
+
+/** The poster named by the body's `poster` ({id} or the id itself). */
+function bodyPoster(body: Record<string, unknown>): number {
+  const p = body.poster
+  const raw = p && typeof p === 'object' && !Array.isArray(p) ? (p as { id?: unknown }).id : p
+  const n = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : raw
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw bad()
+  return n
 }
 
 const product: ServerModule = {
@@ -47,13 +172,52 @@ const product: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
+    // The poster's products, 20 a page, or all without a page. Its owner sees
+    // every product; visitors only those on sale.
     app.get('/api/v1/product/products/:poster_id', async (request, reply) => {
       const posterId = existingPosterParam(ctx, request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM products WHERE poster_id = ?
-        ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ProductRow[]).map((r) => ({
-        id: r.id, poster: { id: r.poster_id }, name: r.name, price: r.price, discount: r.discount, is_shelf: !!r.is_shelf,
-        image: parseJson(r.image, null), description: r.description, properties: parseJson(r.properties, []), created_at: r.created_at,
-      })))
+      const owner = request.user?.id === posterRow(ctx, posterId).creator
+      const rows = (limit: number, offset: number) => (db.prepare(`SELECT * FROM products WHERE poster_id = ?
+        ${owner ? '' : 'AND is_shelf = 1'} ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ProductRow[]).map(productOut)
+      if ((request.query as Record<string, unknown> | undefined)?.page === undefined) return rows(-1, 0)
+      return sendPaged(reply, request, rows)
+    })
+
+    app.get('/api/v1/product/products/:id/update', async (request) => {
+      const row = productRow(ctx, idParam(request))
+      // a draft poster's products are its owner's only, like the poster itself
+      visiblePosterRow(ctx, row.poster_id, request)
+      return productOut(row)
+    })
+
+    app.post('/api/v1/product/products/add', async (request) => {
+      requireUser(request)
+      const body = request.body as Record<string, unknown> | undefined
+      if (!body) throw bad()
+      const posterId = bodyPoster(body)
+      assertOwner(posterRow(ctx, posterId).creator, request)
+      const cols = productColumns(ctx, body)
+      const names = Object.keys(cols)
+      const id = Number(db.prepare(`INSERT INTO products (poster_id, ${names.join(', ')}, created_at)
+        VALUES (?, ${names.map(() => '?').join(', ')}, ?)`).run(posterId, ...names.map((n) => cols[n]), ctx.now()).lastInsertRowid)
+      return productOut(productRow(ctx, id))
+    })
+
+    // The whole product; it stays with its poster whatever the body names.
+    app.patch('/api/v1/product/products/:id/update', async (request) => {
+      const row = ownedProduct(ctx, request)
+      const body = request.body as Record<string, unknown> | undefined
+      if (!body) throw bad()
+      const cols = productColumns(ctx, body)
+      const names = Object.keys(cols)
+      db.prepare(`UPDATE products SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), row.id)
+      return productOut(productRow(ctx, row.id))
+    })
+
+    app.delete('/api/v1/product/products/:id/update', async (request, reply) => {
+      const row = ownedProduct(ctx, request)
+      db.prepare('DELETE FROM products WHERE id = ?').run(row.id)
+      return reply.code(204).send()
     })
   },
 }

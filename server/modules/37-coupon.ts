@@ -6,7 +6,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { MINUTE_MS, sharedLimit } from '../lib/limits'
-import { pageOf, paged } from '../lib/paging'
+import { pageOf, paged, sendPaged } from '../lib/paging'
 import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
 import { findPoster, regionOf } from './05-analysis-core'
 import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
@@ -246,6 +246,13 @@ function regions(ctx: ServerContext, posterId: number, tt: string, q: Query, cou
     .all(...args, b.start, b.end) as Array<{ name: string; value: number }>
 }
 
+/** The fixed conditions of the user's code list by status; `?` is today's date. */
+const CODE_FILTERS: Record<string, string> = {
+  unused: "k.is_used = 0 AND (c.end_time = '' OR substr(c.end_time, 1, 10) >= ?)",
+  used: 'k.is_used = 1',
+  overdue: "c.end_time <> '' AND substr(c.end_time, 1, 10) < ?",
+}
+
 const coupon: ServerModule = {
   name: 'coupon',
   migrations,
@@ -323,6 +330,30 @@ const coupon: ServerModule = {
       })
       const out = take()
       return reply.code(out.status).send(out.body)
+    })
+
+    // The user's taken codes by status: an unused code is one still within its dates; an
+    // overdue one is past its end day, used or not. The latest take first.
+    app.get('/api/v1/coupon/codes', async (request, reply) => {
+      const user = requireUser(request)
+      const filt = single((request.query ?? {}) as Query, 'filt') || 'unused'
+      const where = Object.hasOwn(CODE_FILTERS, filt) ? CODE_FILTERS[filt] : undefined
+      if (where === undefined) throw new HttpError(400, TYPE_INVALID)
+      const today = ctx.today()
+      const rows = (limit: number, offset: number) => (db.prepare(`SELECT k.*, c.id AS c_id, c.poster_id AS c_poster_id, c.name AS c_name,
+          c.content AS c_content, c.created_at AS c_created_at, c.sum_num AS c_sum_num, c.price AS c_price,
+          c.start_time AS c_start_time, c.end_time AS c_end_time, c.face AS c_face
+        FROM coupon_codes k JOIN coupons c ON c.id = k.coupon_id
+        WHERE k.user_id = ? AND ${where} ORDER BY k.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, ...(where.includes('?') ? [today] : []), limit, offset) as Array<CodeRow & Record<string, unknown>>)
+        .map((r) => ({
+          ...codeOut(r),
+          coupon: couponOut({
+            id: r.c_id, poster_id: r.c_poster_id, name: r.c_name, content: r.c_content, created_at: r.c_created_at,
+            sum_num: r.c_sum_num, price: r.c_price, start_time: r.c_start_time, end_time: r.c_end_time, face: r.c_face,
+          } as CouponRow),
+        }))
+      return sendPaged(reply, request, rows)
     })
 
     // The owner's check: only codes of the named poster, which must be the caller's.

@@ -214,10 +214,35 @@ const card: ServerModule = {
     app.post('/api/v1/card/:card_id/bookmark', async (request) => {
       const user = requireUser(request)
       const row = cardRow(ctx, cardIdParam(request))
+      visiblePosterRow(ctx, row.poster_id, request)
       db.prepare('INSERT OR IGNORE INTO card_bookmarks (card_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, user.id, ctx.now())
       return { detail: 'ok' }
     })
+
+    // The user's bookmarked cards, the latest bookmark first; each entry shows the card's own name,
+    // company and avatar. Cards of another owner's draft poster are left out, as the card itself is.
+    app.get('/api/v1/account/cards/bookmark', async (request, reply) => {
+      const user = requireUser(request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT c.* FROM card_bookmarks b
+        JOIN cards c ON c.id = b.card_id JOIN posters p ON p.id = c.poster_id
+        WHERE b.user_id = ? AND (p.status <> 'Draft' OR p.is_template = 1 OR p.creator = ?)
+        ORDER BY b.created_at DESC, b.rowid DESC LIMIT ? OFFSET ?`).all(user.id, user.id, limit, offset) as CardRow[])
+        .map((r) => bookmarkOut(r)))
+    })
   },
+}
+
+/** One bookmark entry: the card, and the display fields of the user's card list. */
+export function bookmarkOut(row: CardRow): Record<string, unknown> {
+  const card = cardOut(row, true)
+  const avatar = card.avatar as { file?: unknown }
+  return {
+    cards: card,
+    snapshot: typeof avatar.file === 'string' ? avatar.file : '',
+    unique_name: row.name,
+    short_description: [row.company, row.job].filter(Boolean).join(' '),
+    updated_at: row.updated_at,
+  }
 }
 
 export default card

@@ -8,7 +8,8 @@ import { HttpError } from '../lib/errors'
 import { TOO_LONG } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { assertOwner, requireUser } from '../lib/auth'
-import { idParam, posterStatistics, visiblePosterRow } from './25-poster'
+import { idParam, posterOut, posterStatistics, visiblePosterRow, type PosterRow } from './25-poster'
+import { sendPaged } from '../lib/paging'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
 
@@ -103,6 +104,7 @@ const viewer: ServerModule = {
           add(ctx, row.id, kind, user.id)
           // The first like and the first bookmark are point tasks.
           if (kind !== 'subscribe') completeTask(db, user.id, kind, ctx.now())
+          if (kind === 'favorite') ctx.notify({ action: 'favorite', posterId: row.id, senderId: user.id, content: '' })
         })()
         return { detail: 'ok' }
       })
@@ -113,6 +115,14 @@ const viewer: ServerModule = {
       const row = poster(request)
       db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'favorite' AND user_id = ?").run(row.id, user.id)
       return reply.code(204).send()
+    })
+
+    // The user's bookmarked posters, the latest bookmark first; another owner's draft is left out.
+    app.get('/api/v1/account/posters/favorites', async (request, reply) => {
+      const user = requireUser(request)
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.* FROM poster_reactions r JOIN posters p ON p.id = r.poster_id
+        WHERE r.kind = 'favorite' AND r.user_id = ? AND (p.status <> 'Draft' OR p.is_template = 1 OR p.creator = ?)
+        ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(user.id, user.id, limit, offset) as PosterRow[]).map((r) => posterOut(ctx, r)))
     })
 
     // fun needs no login: once per network address
@@ -140,6 +150,7 @@ const viewer: ServerModule = {
         db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").run(row.id, user.id)
         add(ctx, row.id, 'rating', user.id, '', rate)
         earnPosterPoints(db, user.id, row.id, 'rating', ctx.now())
+        ctx.notify({ action: 'rate', posterId: row.id, senderId: user.id, content: String(rate) })
       })()
       return { poster_statistics: posterStatistics(ctx, row.id).poster_statistics }
     })
@@ -195,6 +206,7 @@ const viewer: ServerModule = {
           .run(row.id, user.id, title, content, ctx.now()).lastInsertRowid)
         completeTask(db, user.id, 'comment', ctx.now())
         earnPosterPoints(db, user.id, row.id, 'comment', ctx.now())
+        ctx.notify({ action: 'posterComment', posterId: row.id, senderId: user.id, content })
         return newId
       })()
       const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow

@@ -288,9 +288,11 @@ const points: ServerModule = {
         const at = ctx.now()
         db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(user.id, prize.poster_id, 'exchange', '兑换礼品：' + prize.name, -prize.points, at)
-        return Number(db.prepare(`INSERT INTO prize_exchanges (serial_num, prize_id, user_id, poster_id, points, name, image_id, image_file, phone, address, status, created_at)
+        const exchangeId = Number(db.prepare(`INSERT INTO prize_exchanges (serial_num, prize_id, user_id, poster_id, points, name, image_id, image_file, phone, address, status, created_at)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirm', ?)`)
           .run(serialNumber(db), prize.id, user.id, prize.poster_id, prize.points, prize.name, prize.image_id, prize.image_file, phone, address, at).lastInsertRowid)
+        ctx.notify({ action: 'scoreExchange', posterId: prize.poster_id, senderId: user.id, content: String(exchangeId) })
+        return exchangeId
       }).immediate()
       return reply.code(201).send(exchangeOut(exchangeRow(id)))
     })

@@ -2,6 +2,7 @@
 // the skins each user has bought. The pictures are drawn at seed time.
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
@@ -35,7 +36,7 @@ export const SKIN_SECTIONS = ['top', 'logo', 'des', 'qcode', 'viewport', 'footer
 type SectionKey = typeof SKIN_SECTIONS[number]
 interface SectionLook { color?: { name: string }; image?: { file: string } }
 
-interface SkinRow { id: number; name: string; category: string; price: number; snapshot_file: string; sections_json: string }
+export interface SkinRow { id: number; name: string; category: string; price: number; snapshot_file: string; sections_json: string }
 
 export function skinRecord(r: SkinRow) {
   const sections = JSON.parse(r.sections_json) as Partial<Record<SectionKey, SectionLook>>
@@ -43,6 +44,21 @@ export function skinRecord(r: SkinRow) {
 }
 
 export const SKIN_NOT_BOUGHT = '此皮肤需付费，请先购买'
+
+/** A system skin's row, or undefined. */
+export function systemSkin(db: Database, id: number): SkinRow | undefined {
+  return db.prepare('SELECT * FROM system_skins WHERE id = ?').get(id) as SkinRow | undefined
+}
+
+export function ownsSkin(db: Database, userId: number, skinId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM user_skins WHERE user_id = ? AND skin_id = ?').get(userId, skinId)
+}
+
+/** Records a bought skin; false when the user had it already. */
+export function grantSkin(db: Database, userId: number, skinId: number, at: string): boolean {
+  return db.prepare('INSERT OR IGNORE INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)')
+    .run(userId, skinId, at).changes === 1
+}
 
 /** The section pictures of a skin (its preview is not one of them). */
 function skinFiles(r: SkinRow): string[] {

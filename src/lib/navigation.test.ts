@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { addAfterHook, addBeforeHook, backView, browserBack, currentData, historyBack, historyDepth, installNavigation, navigate, setBrowserMoveTaker } from './navigation'
+import { addAfterHook, addBeforeHook, backView, browserBack, currentData, dataInFlight, historyBack, historyDepth, installNavigation, navigate, setBrowserMoveTaker } from './navigation'
 
 const Page = defineComponent({ render: () => null })
 const screen = (name: string, path: string, extra: Record<string, unknown> = {}) =>
@@ -104,6 +104,19 @@ describe('one-shot data slot', () => {
     await router.push('/list')
     expect(router.currentRoute.value.name).toBe('list')
     expect(currentData.value).toBeNull()
+  })
+
+  it('lets a hook that refuses a change read its data, to start it again with it', async () => {
+    await navigate('home', {}, null, { historyRoot: true })
+    const held: unknown[] = []
+    verdicts.first = false
+    const data = { skin: 1 }
+    addBeforeHook(() => { held.push(dataInFlight()) })
+    await navigate('list', {}, data)
+    verdicts.first = undefined
+    expect(held).toEqual([data])
+    await navigate('list', {}, held[0])
+    expect(currentData.value).toBe(data)
   })
 
   it('gives a declared default when no data is passed', async () => {

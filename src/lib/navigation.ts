@@ -181,6 +181,11 @@ export function navigate(name: string, params: Params = {}, data: unknown = unde
   return done.then((r) => { clear(); return r }, (e) => { clear(); throw e })
 }
 
+/** The `data` of the change in progress, for a before-hook that holds the change back and starts it again later. */
+export function dataInFlight(): unknown {
+  return pending?.data
+}
+
 /** Starts a change from an app address ("#/…"), as a link does; it sets no go/back flag and carries no `data`. */
 export function goAddress(address: string): void {
   if (!router) return

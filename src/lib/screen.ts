@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { computed, onActivated } from 'vue'
 import { useRoute } from 'vue-router'
 import { currentData } from './navigation'
 
@@ -14,4 +14,13 @@ export function useScreen() {
   })
   const data = computed(() => currentData.value)
   return { route, params, data }
+}
+
+/** Runs `fn` each time a kept screen is shown again, not at its first showing (it is set up then). */
+export function onShownAgain(fn: () => void): void {
+  let first = true
+  onActivated(() => {
+    if (first) { first = false; return }
+    fn()
+  })
 }

@@ -75,6 +75,38 @@ export function storedVisitor(): VisitorRecord | null {
   return v && v.id != null && typeof v.ulocal === 'string' ? v : null
 }
 
+function deviceProfile(): VisitorProfile {
+  const ua = new UAParser(navigator.userAgent)
+  const os = ua.getOS()
+  const browser = ua.getBrowser()
+  return {
+    system: os.name ?? '',
+    system_v: os.version ?? '',
+    browser: browser.name ?? '',
+    browser_v: browser.version ?? '',
+    screen_size: `${window.screen.width}*${window.screen.height}`,
+    os: ua.getDevice().vendor ?? '',
+  }
+}
+
+let registering: Promise<VisitorRecord> | null = null
+
+/**
+ * The device's visitor record, registered first when the device has none
+ * (survey answers are taken once per device, by this record).
+ */
+export function deviceVisitor(): Promise<VisitorRecord> {
+  const stored = storedVisitor()
+  if (stored) return Promise.resolve(stored)
+  registering ??= registerVisitor(deviceProfile()).then((data) => {
+    if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
+    const visitor: VisitorRecord = { id: data.id, ulocal: data.uinfo_local }
+    trackerStore.set('visitor', visitor)
+    return visitor
+  }).finally(() => { registering = null })
+  return registering
+}
+
 /** How long leaving the viewer waits for the end-of-visit reply. */
 export const END_VISIT_WAIT_MS = 2000
 
@@ -170,20 +202,8 @@ export class ZPanalysis {
     if (this.visitor) {
       this.add_log()
     } else {
-      const system = this.get_system()
-      const browser = this.get_browser()
-      const profile: VisitorProfile = {
-        system: system.name,
-        system_v: system.version,
-        browser: browser.name,
-        browser_v: browser.version,
-        screen_size: this.get_screen(),
-        os: this.get_device().vendor,
-      }
-      registerVisitor(profile).then((data) => {
-        if (data?.id == null || typeof data.uinfo_local !== 'string') throw new Error('no visitor in reply')
-        this.visitor = { id: data.id, ulocal: data.uinfo_local }
-        trackerStore.set('visitor', this.visitor)
+      deviceVisitor().then((visitor) => {
+        this.visitor = visitor
         this.add_log()
       }).catch(() => console.log('visitor error'))
     }

@@ -5,7 +5,7 @@ import { http } from '../../lib/http'
 import { appContext } from '../../lib/appContext'
 import { accountGuest, applyProfileFigures, refreshAccountHome } from './accountHome'
 import { getCurrentUser, storeCurrentUser, clearSignIn } from '../../lib/session'
-import NoneData from './noneData.vue'
+import NoneData from '../../lib/ui/noneData.vue'
 
 afterEach(() => { vi.restoreAllMocks(); clearSignIn(); localStorage.clear() })
 

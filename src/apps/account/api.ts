@@ -4,6 +4,7 @@ import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
 import type { UserAddress } from '../../lib/address/addressDatas'
+import type { Order } from '../../lib/posterRecords/orders'
 import type { MemberLevel } from './mymember/mymemberService'
 import type { PointsEntry, PointTaskFlags, PointTaskRewards } from './mymember/memberTasks'
 
@@ -163,3 +164,94 @@ export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =
 export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
   http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
 export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)
+
+// ---- wallet, top-up and skin purchase
+
+/** A purchase made with the balance: a template (1) or a skin (2). */
+export interface PaymentRecord {
+  payment_type: number
+  skin?: { id?: number; name: string; price: number }
+  template?: { name: string; price: number }
+  create_time: string
+}
+export interface TopupRecord { pay_type_id: number; money: number; created_time: string; description: string }
+export interface TopupRequest {
+  pay_type_id: number
+  money: number
+  success_url: string
+  failed_url: string
+  back_url: string
+  product_type: number
+  product_id: number
+}
+export interface TopupReply { txnid: string | number; pay_redirect_url: string }
+export interface TopupInfo { txnid: string; money: number; status: 'pending' | 'paid' | 'failed' | 'cancelled' }
+export interface BuyBody { product_type: number; product_id: number }
+
+export const getPaymentHistory = (): Reply<PaymentRecord[]> => http.get(apiUrl('/api/v1/payment/history'))
+/** `month`: "YYYY-MM". */
+export const getMonthTopups = (month: string): Reply<TopupRecord[]> =>
+  http.get(apiUrl('/api/v1/topup/onemonth?month=' + encodeURIComponent(month)))
+export const requestTopup = (body: TopupRequest): Reply<TopupReply> => http.post(apiUrl('/api/v1/topup/request'), body)
+export const getTopupInfo = (txnId: string | number): Reply<TopupInfo> => http.post(apiUrl('/api/v1/topup/info'), { txn_id: txnId })
+export const buyWithBalance = (body: BuyBody): Reply<Partial<DetailReply>> => http.post(apiUrl('/api/v1/payment/buy'), body)
+
+// ---- favourites, bookmarked cards and received coupons
+
+/** A bookmarked poster, in its list form. */
+export interface FavoritePoster { id: number; snapshot: string; unique_name: string; short_description: string; updated_at: string }
+
+/** A bookmarked card with the display fields of the card list. */
+export interface CardBookmark {
+  cards: { id: number | string; poster: number | string; [k: string]: unknown }
+  snapshot: string
+  unique_name: string
+  short_description: string
+  updated_at: string
+}
+
+/** A coupon code the user took, with its coupon. */
+export interface ReceivedCoupon {
+  id: number
+  code: string
+  is_used: boolean
+  coupon: {
+    poster: number | string
+    price: number | string
+    conditions: string
+    copyright_text: string
+    logo: { file?: string } | null
+    start_time: string
+    end_time: string
+  }
+}
+
+export type CouponStatus = 'unused' | 'used' | 'overdue'
+
+export const getFavorites = (page?: number): Paged<FavoritePoster> => http.get(account('posters/favorites' + pageQuery(page)))
+export const getCardBookmarks = (page: number): Paged<CardBookmark> => http.get(account('cards/bookmark?page=' + page))
+export const getReceivedCoupons = (page: number, filt: CouponStatus): Paged<ReceivedCoupon> =>
+  http.get(apiUrl('/api/v1/coupon/codes?page=' + page + '&filt=' + filt))
+
+// ---- feedback and help
+
+export interface FeedbackCategory { id: number; name: string }
+export interface FeedbackBody { category_id: number | string; content: string }
+export interface QaEntry { question: string; answer: string }
+
+export const getFeedbackCategories = (): Reply<FeedbackCategory[]> => http.get(posterApi('feedback-category'))
+export const sendFeedback = (body: FeedbackBody): Reply<unknown> => http.post(posterApi('feedbacks'), body)
+export const getQa = (page?: number): Paged<QaEntry> => http.get(posterApi('qa' + pageQuery(page)))
+
+// ---- the buyer's product orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+const orderApi = (path: string) => apiUrl('/api/v1/product/order' + path)
+
+/** The user's orders: no query on the first load, then `filt` with the tapped status (empty for all). */
+export const getMyOrders = (filt?: string): Reply<Order[]> =>
+  http.get(orderApi(filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)))
+export const getMyOrder = (orderId: string): Reply<Order> => http.get(orderApi('/' + encodeURIComponent(orderId) + '/update'))
+export const cancelMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { stat: 'cancel' })
+export const deleteMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { is_delete: true })

@@ -8,7 +8,7 @@ import { defConstant } from '../../lib/config'
 import { appContext } from '../../lib/appContext'
 import { extend } from '../../lib/base'
 import { visitFrequencyService } from '../../lib/visitFrequency'
-import { mymemberService, type MemberLevel } from './mymember/mymemberService'
+import { levelTable, memberLevels } from '../../lib/memberLevels'
 import { confirmPopup } from '../../lib/ui/popups'
 import { endLogin, getLevels, getProfile, type AccountProfile } from './api'
 
@@ -21,7 +21,7 @@ export function buildUserInfo(profile: AccountProfile): Record<string, any> {
   const info = {
     id: profile.id,
     email: profile.email,
-    ulevel: 'level-' + mymemberService.getUserLevel(person.points).level,
+    ulevel: 'level-' + memberLevels.getUserLevel(person.points).level,
     phonenumber: person.phonenumber,
     username,
     nickname: person.nickname || profile.first_name,
@@ -32,11 +32,6 @@ export function buildUserInfo(profile: AccountProfile): Record<string, any> {
     points: person.points,
   }
   return extend(info, person)
-}
-
-/** The level table as stored: the first level, then the server's levels in their order. */
-export function levelTable(levels: unknown): MemberLevel[] {
-  return [{ level: '铁牌', points: '0' }, ...(Array.isArray(levels) ? levels as MemberLevel[] : [])]
 }
 
 /**
@@ -50,9 +45,7 @@ export function completeLogin(token: string, username: string | undefined, onDon
   visitFrequencyService.loginFreq()
   return levels
     .then((res) => {
-      const table = levelTable(res.data)
-      storage.set('levelState', table)
-      mymemberService.setData(table)
+      memberLevels.setData(levelTable(res.data))
       return getProfile()
     })
     .then((res) => {

@@ -142,3 +142,33 @@ export const getCouponRegions = (posterId: string, tt: TimeRange, type: CouponKi
   cid === undefined
     ? figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/coupon/address', { tt, type })
     : figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/coupon/address/detail', { tt, type, cid: encodeURIComponent(cid) })
+
+// ---- product screens
+
+export type ProductKind = 'view' | 'order' | 'cart'
+type Figures = number[] | undefined
+export interface ProductSeries {
+  time: string[]
+  /** Views: per bucket views and viewers. */
+  trend?: { pv?: Figures; uv?: Figures }
+  /** Orders and carts: pieces per bucket; orders also amounts. */
+  nums?: Figures
+  moneys?: Figures
+  sum?: { snum?: number; nnum?: number; sunum?: number; nunum?: number; smoney?: number; nmoney?: number }
+}
+export interface ProductRankLine { pid: number | string; name: string; value: number }
+export interface ProductRanking { datas?: ProductRankLine[] }
+
+const PRODUCT_SERIES: Record<ProductKind, string> = { view: 'views', order: 'orders', cart: 'carts' }
+
+/** The series of all the poster's products, or of one (`pid`). */
+export const getProductSeries = (posterId: string, kind: ProductKind, tt: TimeRange, pid?: string) => (pid === undefined
+  ? figures<ProductSeries>(posterId, '/api/v1/analysis/product/' + PRODUCT_SERIES[kind], { tt })
+  : figures<ProductSeries>(posterId, '/api/v1/analysis/product/' + kind + '/detail', { tt, pid: encodeURIComponent(pid) }))
+
+export const getProductRanking = (posterId: string, kind: ProductKind, tt: TimeRange) =>
+  figures<ProductRanking>(posterId, '/api/v1/analysis/product/' + kind + '/ranking', { tt })
+
+export const getProductRegions = (posterId: string, tt: TimeRange, type: 'view' | 'order', pid?: string) => (pid === undefined
+  ? figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/product/address', { tt, type })
+  : figures<Array<{ name: string; value: number }>>(posterId, '/api/v1/analysis/product/address/detail', { tt, type, pid: encodeURIComponent(pid) }))

@@ -5,7 +5,11 @@ import { apiUrl, http } from '../../lib/http'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
+import type { ProductWire } from '../../lib/posterRecords/products'
 import type { CouponCode, CouponRecord } from '../poster/document/coupon/couponFace'
+import type { Order } from '../../lib/posterRecords/orders'
+
+import type { Survey, SurveyQuestion, SurveyRole } from '../../lib/posterRecords/surveys'
 
 export interface OwnerPoster {
   id: number
@@ -22,7 +26,7 @@ export interface OwnerPoster {
 
 export interface SurveyCheck { exists?: unknown }
 
-export interface NewSurvey { name: string; role: 'creator' | 'consumer'; poster: number | string }
+export interface NewSurvey { name: string; role: SurveyRole; poster: number | string }
 
 /** The list address: always all three query values, in this order, empty ones as empty text. */
 export function listAddress(page: number, group: string, variety: string): string {
@@ -44,7 +48,7 @@ export function deletePoster(posterId: number): Promise<void> {
   return http.delete(apiUrl('/api/v1/poster/posters/' + posterId)).then(() => undefined)
 }
 
-export function checkSurveyExists(posterId: number | string, role: 'creator'): Promise<SurveyCheck | null> {
+export function checkSurveyExists(posterId: number | string, role: SurveyRole): Promise<SurveyCheck | null> {
   return http.get<SurveyCheck | null>(apiUrl(`/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=${role}`))
     .then((res) => res.data)
 }
@@ -190,4 +194,78 @@ export function checkCouponCode(posterId: string, code: string): Promise<CouponC
 
 export function useCouponCode(id: number, couponcode: string): Promise<CouponCode> {
   return http.patch<CouponCode>(apiUrl(`/api/v1/coupon/codes/${id}/check`), { couponcode }).then((r) => r.data)
+}
+
+// ---- products
+
+export type ProductPage = ProductWire[] | { detail?: string }
+
+/** One page of a poster's products (20 a page), property values as JSON text. */
+export function getProductPage(posterId: string | number, page: number): Promise<ProductPage> {
+  return http.get<ProductPage>(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(posterId))}?page=${page}`)).then((r) => r.data)
+}
+
+export function addProduct(body: Record<string, unknown>): Promise<ProductWire> {
+  return http.post<ProductWire>(apiUrl('/api/v1/product/products/add'), body).then((r) => r.data)
+}
+
+export function updateProduct(id: number | string, body: Record<string, unknown>): Promise<void> {
+  return http.patch(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(id))}/update`), body).then(() => undefined)
+}
+
+export function deleteProduct(id: number | string): Promise<void> {
+  return http.delete(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(id))}/update`)).then(() => undefined)
+}
+
+// ---- the seller's orders
+
+export type { Order } from '../../lib/posterRecords/orders'
+
+/** The poster's orders; the first load asks without a filter, a tab with "?filt=" and its status (empty for all). */
+export function getSellerOrders(posterId: string, filt?: string): Promise<unknown> {
+  const q = filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)
+  return http.get<unknown>(apiUrl('/api/v1/product/order/' + encodeURIComponent(posterId) + '/seller' + q)).then((r) => r.data)
+}
+
+export function getOrder(orderId: string): Promise<Order> {
+  return http.get<Order>(apiUrl('/api/v1/product/order/' + encodeURIComponent(orderId) + '/update')).then((r) => r.data)
+}
+
+export function setOrderStatus(orderId: number, stat: 'confirmed' | 'over'): Promise<void> {
+  return http.patch(apiUrl('/api/v1/product/order/' + orderId + '/update'), { stat }).then(() => undefined)
+}
+
+// ---- survey editor and poster details
+
+const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
+
+/** A poster's survey of a role, questions in order; a poster without one answers 404. */
+export function getSurvey(posterId: string, role: 'consumer' | 'aftersale'): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/consumer/?role=' + role)).then((r) => r.data)
+}
+
+/** The details survey, each item with the owner's text in `answer`. */
+export function getDetailsSurvey(posterId: string): Promise<Survey> {
+  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/creator/')).then((r) => r.data)
+}
+
+export function renameSurvey(surveyId: number, name: string): Promise<Survey> {
+  return http.patch<Survey>(surveyPath('update/' + surveyId + '/'), { name }).then((r) => r.data)
+}
+
+/** Saves the details items; the reply holds them stored, with their ids. */
+export function saveDetailsSurvey(surveyId: number, questions: SurveyQuestion[]): Promise<Survey> {
+  return http.put<Survey>(surveyPath('update/' + surveyId + '/'), { id: surveyId, questions }).then((r) => r.data)
+}
+
+export function createQuestion(question: SurveyQuestion): Promise<SurveyQuestion> {
+  return http.post<SurveyQuestion>(surveyPath('create_q/'), question).then((r) => r.data)
+}
+
+export function updateQuestion(question: SurveyQuestion & { id: number }): Promise<SurveyQuestion> {
+  return http.put<SurveyQuestion>(surveyPath('update_q/' + question.id + '/'), question).then((r) => r.data)
+}
+
+export function deleteQuestion(questionId: number): Promise<void> {
+  return http.delete(surveyPath('delete_q/' + questionId + '/')).then(() => undefined)
 }

@@ -20,12 +20,20 @@ export interface CouponPickOptions { afterConfirm?: ((coupon: OwnerItem) => void
 let sheet: HTMLIonModalElement | null = null
 const options: CouponPickOptions = { afterConfirm: null }
 
+function openList(posterId: string | number): void {
+  void openSheet('apps/server/coupon/couponManageModal', { posterId }, '优惠券').then((m) => { sheet = m })
+}
+
 export const couponService = {
-  /** Without options the sheet only lists the coupons: a tap runs no earlier caller's callback. */
+  /** Opens the picker; a callback of an earlier opening stays unless new options bring one. */
   init(posterId: string | number, opts?: CouponPickOptions): void {
+    if (opts) for (const [k, v] of Object.entries(opts)) if (v !== undefined) (options as Record<string, unknown>)[k] = v
+    openList(posterId)
+  },
+  /** Opens the list for managing only: the held callback is dropped, so a tap there inserts nothing. */
+  manage(posterId: string | number): void {
     options.afterConfirm = null
-    if (opts) Object.assign(options, opts)
-    void openSheet('apps/server/coupon/couponManageModal', { posterId }, '优惠券').then((m) => { sheet = m })
+    openList(posterId)
   },
   select(coupon: OwnerItem): void {
     const after = options.afterConfirm

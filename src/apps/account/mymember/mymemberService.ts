@@ -1,45 +1,18 @@
-// Membership levels: the level of a number of points, the progress bar and the
-// count-up of the member screens, and the level table held.
-import { storage } from '../../../lib/storage'
+// The member screens' levels: the shared level service with the progress bar
+// and the count-up.
+import { LEVEL_THRESHOLDS, memberLevels, pointsOf } from '../../../lib/memberLevels'
 
-export interface MemberLevel { level: string; points: string }
-export interface UserLevel { level: number; point: number; uppoints: number }
+export { LEVEL_THRESHOLDS, pointsOf, type MemberLevel, type UserLevel } from '../../../lib/memberLevels'
 
-// The level follows from these thresholds, never from the level table.
-export const LEVEL_THRESHOLDS = [0, 500, 1000, 5000, 10000]
-
-/** The number of points a record holds; no value or a negative one counts as none. */
-export function pointsOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-let table: MemberLevel[] | null = null
 let counter = 0
 
 export const mymemberService = {
-  getData(): MemberLevel[] {
-    if (table === null) {
-      const stored = storage.get<MemberLevel[]>('levelState')
-      table = Array.isArray(stored) ? stored : []
-    }
-    return table
-  },
-  setData(levels: MemberLevel[]): void {
-    table = levels
-  },
+  getData: memberLevels.getData,
+  setData: memberLevels.setData,
   init(): void {
     counter = 0
   },
-  getUserLevel(points: number): UserLevel {
-    const t = LEVEL_THRESHOLDS
-    // No points, or a negative number of them, is the first level.
-    if (!(Number(points) >= 0)) return { level: 0, point: points, uppoints: t[1] }
-    for (let i = 0; i < t.length - 1; i++) {
-      if (points < t[i + 1]) return { level: i, point: points, uppoints: t[i + 1] }
-    }
-    return { level: 4, point: points, uppoints: points }
-  },
+  getUserLevel: memberLevels.getUserLevel,
   /** The bar's length in percent: a quarter for each band between thresholds. */
   getWidth(points: number): number {
     const t = LEVEL_THRESHOLDS

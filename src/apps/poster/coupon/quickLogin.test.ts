@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { levelOf, PHONE_PATTERN, userRecord } from './quickLogin'
+import { PHONE_PATTERN, userRecord } from './quickLogin'
 import { defConstant } from '../../../lib/config'
 
 describe('the quick sign-in', () => {
@@ -10,7 +10,7 @@ describe('the quick sign-in', () => {
     expect(userRecord({ id: 3, email: 'a@b.c', first_name: 'F', person: { points: 600, phonenumber: '13800000000' } })).toMatchObject({
       id: 3, ulevel: 'level-1', username: '13800000000', uregist: '13800000000', nickname: 'F', avatar: defConstant.avatar,
     })
-    expect(levelOf(undefined)).toBe(0)
-    expect(levelOf(20000)).toBe(4)
+    expect(userRecord({ id: 3, person: {} }).ulevel).toBe('level-0')
+    expect(userRecord({ id: 3, person: { points: 20000 } }).ulevel).toBe('level-4')
   })
 })

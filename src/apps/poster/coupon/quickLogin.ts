@@ -4,21 +4,12 @@
 import { appContext } from '../../../lib/appContext'
 import { defConstant } from '../../../lib/config'
 import { setAuthToken } from '../../../lib/http'
+import { levelTable, memberLevels } from '../../../lib/memberLevels'
 import { storeCurrentUser } from '../../../lib/session'
-import { storage } from '../../../lib/storage'
-import { getLevels, getProfile, phoneLogin, type LevelLine, type Profile } from './api'
+import { getLevels, getProfile, phoneLogin, type Profile } from './api'
 
 /** 11 digits: 1, then one of 3, 4, 5, 7 and 8, then nine digits. */
 export const PHONE_PATTERN = /^1[34578]\d{9}$/
-
-// the member level bands by points, as the member centre counts them
-const LEVEL_THRESHOLDS = [0, 500, 1000, 5000, 10000]
-export function levelOf(points: unknown): number {
-  const p = Number(points)
-  if (!(p >= 0)) return 0
-  for (let i = 0; i < LEVEL_THRESHOLDS.length - 1; i++) if (p < LEVEL_THRESHOLDS[i + 1]) return i
-  return LEVEL_THRESHOLDS.length - 1
-}
 
 export function userRecord(profile: Profile): Record<string, unknown> {
   const person = (profile.person && typeof profile.person === 'object' ? profile.person : {})
@@ -26,7 +17,7 @@ export function userRecord(profile: Profile): Record<string, unknown> {
   return {
     id: profile.id,
     email: profile.email,
-    ulevel: 'level-' + levelOf(person.points),
+    ulevel: 'level-' + memberLevels.getUserLevel(Number(person.points)).level,
     phonenumber: person.phonenumber,
     username,
     nickname: person.nickname || profile.first_name,
@@ -41,9 +32,9 @@ export function userRecord(profile: Profile): Record<string, unknown> {
 /** Signs in with the typed phone and code; rejects with the failing request's error. */
 export async function quickLogin(phone: string, code: string): Promise<void> {
   const { token } = await phoneLogin(phone, code)
-  const levels: LevelLine[] = [{ level: '铁牌', points: '0' }, ...((await getLevels(token)) ?? [])]
+  const levels = levelTable(await getLevels(token))
   const profile = await getProfile(token)
-  storage.set('levelState', levels)
+  memberLevels.setData(levels)
   const live = storeCurrentUser({ username: phone, userInfo: userRecord(profile), token })
   appContext.userinfo = live.userInfo
   setAuthToken(token)

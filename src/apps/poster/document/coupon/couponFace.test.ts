@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponStyleText, cssUrl, parseContent, safeColor, titleStyle, writeCouponStyle } from './couponFace'
+import { couponStyleText, cssUrl, parseContent, pickedStyleText, pictureInCss, safeColor, titleStyle, writeCouponStyle } from './couponFace'
 
 describe('coupon skin style', () => {
   it.each([
@@ -28,6 +28,25 @@ describe('coupon skin style', () => {
     expect([...sheet.cssRules].map((r) => (r as CSSStyleRule).selectorText)).not.toContain('body')
   })
 
+  it.each([
+    ['url("http://h/media/a.png")', 'http://h/media/a.png'],
+    ['url(/media/a.png)', '/media/a.png'],
+    ['none', null],
+    ['url("javascript:alert(1)")', null],
+    ['linear-gradient(red, blue)', null],
+  ])('the picker\'s background-image %s holds the picture %s', (value, file) => {
+    expect(pictureInCss(value)).toBe(file)
+  })
+
+  it('writes the picker\'s placement with the checked colour and picture, nothing else', () => {
+    const text = pickedStyleText('#123456', { file: '/m/a.png' }, { 'background-size': '120% 80%', 'background-position': '-10px 0px', 'background-repeat': 'no-repeat;}body{x:y' })
+    expect(text).toContain('.ticket-container{background-image: url("/m/a.png");background-color: #123456;background-repeat: no-repeat;background-position: -10px 0px;background-size: 120% 80%;}')
+    expect(text).toContain('.ticket-wraper *{color:#123456;}')
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(pickedStyleText('red;}x{', { file: '/a");}body{color:red' }, { 'background-size': '1px}body{color:red' }))
+    expect([...sheet.cssRules].map((r) => (r as CSSStyleRule).selectorText)).not.toContain('body')
+  })
+
   it('replaces the style element only when asked', () => {
     const a = writeCouponStyle('red', null, false)
     expect(writeCouponStyle('blue', null, false)).toBe(a)
@@ -39,8 +58,10 @@ describe('coupon skin style', () => {
 
 describe('coupon content', () => {
   it('keeps only the text sheet\'s properties in title styles', () => {
-    expect(titleStyle({ color: 'red', 'font-size': '20px', position: 'fixed', background: 'url(x)', width: 'auto' }))
-      .toEqual({ color: 'red', 'font-size': '20px', width: 'auto' })
+    expect(titleStyle({
+      color: 'red', 'font-size': '20px', position: 'fixed', background: 'url(x)', width: 'auto', 'font-family': 'serif',
+      opacity: '0.5', 'text-shadow': 'rgba(0,0,0,.6) 1.00px 1.00px 5.00px', 'background-color': 'url(x)',
+    })).toEqual({ color: 'red', 'font-size': '20px', width: 'auto', opacity: '0.5', 'text-shadow': 'rgba(0,0,0,.6) 1.00px 1.00px 5.00px' })
   })
   it('reads broken content as empty', () => {
     expect(parseContent('{oops')).toMatchObject({ address: [], website: '', detail_image: { file: '' } })

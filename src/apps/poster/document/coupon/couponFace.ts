@@ -72,9 +72,11 @@ export function toWork(c: CouponRecord<unknown>): CouponWork {
   return { ...copy, start_time: asText(copy.start_time).substring(0, 10), end_time: asText(copy.end_time).substring(0, 10), content: parseContent(copy.content) }
 }
 
-// The text sheet's properties: the only ones a title style keeps.
-export const TITLE_STYLE_PROPS = ['color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-decoration',
-  'text-align', 'line-height', 'letter-spacing', 'width', 'height', 'font-family'] as const
+// The text sheet's properties (the editor's TEXT_STYLE_NAMES): the only ones a title style keeps.
+export const TITLE_STYLE_PROPS = [
+  'font-weight', 'font-style', 'text-decoration', 'text-align', 'font-size', 'letter-spacing', 'line-height',
+  'color', 'opacity', 'text-shadow', 'background-color', 'border-radius', 'display', 'width', 'height',
+] as const
 const SAFE_VALUE = /^[#\w\s.,%()-]{0,100}$/
 
 /** A title style with only the text sheet's properties and plain values. */
@@ -103,13 +105,41 @@ export function cssUrl(file: unknown): string {
 /** The skin rules of a coupon face. */
 export function couponStyleText(skinColor: unknown, skinImage: ImageRef | null | undefined): string {
   const c = safeColor(skinColor)
-  const imp = c ? c + ' !important' : ''
   const image = skinImage ? cssUrl(skinImage.file) : 'none'
-  return `.ticket-container{background-color:${c};background-image:${image};}`
-    + `.ticket-wraper *{color:${c};}`
+  return `.ticket-container{background-color:${c};background-image:${image};}` + colourRules(c)
+}
+
+/** The rules that carry the skin colour (a checked one) onto the card. */
+function colourRules(c: string): string {
+  const imp = c ? c + ' !important' : ''
+  return `.ticket-wraper *{color:${c};}`
     + `.btn-zhuan{color:${imp};}`
     + `.ticket-logo,.btn-sub{background-color:${imp};}`
     + `.btn-sub,.btn-zhuan,.dot-line,.ticket-infolist .item,.ticket-title h1{border-color:${imp};}`
+}
+
+/** The picture address inside a background-image value, or null for none or one that may not go into style text. */
+export function pictureInCss(value: unknown): string | null {
+  const m = typeof value === 'string' ? /^url\(\s*(["']?)(.*)\1\s*\)$/.exec(value.trim()) : null
+  return m && cssUrl(m[2]) !== 'none' ? m[2] : null
+}
+
+const PLACEMENT = /^[\w\s.%-]{1,60}$/
+const placement = (v: unknown, fallback: string) => (typeof v === 'string' && PLACEMENT.test(v.trim()) ? v.trim() : fallback)
+
+/**
+ * The skin rules while the background picker is open: the background area
+ * also takes the picker's repeat, position and size, which the coupon itself
+ * does not keep.
+ */
+export function pickedStyleText(skinColor: unknown, skinImage: ImageRef | null | undefined, picked: StyleMap): string {
+  const c = safeColor(skinColor)
+  const image = skinImage ? cssUrl(skinImage.file) : 'none'
+  return `.ticket-container{background-image: ${image};background-color: ${c};`
+    + `background-repeat: ${placement(picked['background-repeat'], 'no-repeat')};`
+    + `background-position: ${placement(picked['background-position'], 'center top')};`
+    + `background-size: ${placement(picked['background-size'], 'cover')};}`
+    + colourRules(c)
 }
 
 /** Writes the skin rules into `couponStyle`; `fresh` replaces any element there was. */
@@ -123,6 +153,11 @@ export function writeCouponStyle(skinColor: unknown, skinImage: ImageRef | null 
   }
   el.textContent = couponStyleText(skinColor, skinImage)
   return el as HTMLStyleElement
+}
+
+/** Rewrites `couponStyle` with the background picker's placement (see pickedStyleText). */
+export function writePickedStyle(skinColor: unknown, skinImage: ImageRef | null | undefined, picked: StyleMap): void {
+  writeCouponStyle(skinColor, skinImage, false).textContent = pickedStyleText(skinColor, skinImage, picked)
 }
 
 /** An address that a link may open: web, phone, mail or the app's own. */

@@ -4,10 +4,50 @@ import { createApp, type Component } from 'vue'
 
 export interface MountedBand { el: HTMLElement; unmount(): void }
 
+/** The highest overlay shown (a sheet the band is opened from) with its z-index. */
+function topOverlay(): { el: Element; z: number } | null {
+  let top: { el: Element; z: number } | null = null
+  for (const el of document.querySelectorAll('ion-modal, ion-popover, ion-action-sheet, ion-alert')) {
+    if (el.classList.contains('overlay-hidden')) continue
+    const z = Number(getComputedStyle(el).zIndex)
+    if (z > (top?.z ?? 0)) top = { el, z }
+  }
+  return top
+}
+
+/** The z-index of the highest overlay shown, 0 for none. */
+export function overlayTop(): number {
+  return topOverlay()?.z ?? 0
+}
+
+// The sheet under a band lets the focus go to the band's inputs while the band is open.
+const FREE_FOCUS = 'ion-disable-focus-trap'
+const freed = new Map<Element, number>()
+function freeFocus(el: Element): () => void {
+  const n = freed.get(el) ?? 0
+  if (n === 0 && el.classList.contains(FREE_FOCUS)) return () => {}
+  freed.set(el, n + 1)
+  el.classList.add(FREE_FOCUS)
+  return () => {
+    const left = (freed.get(el) ?? 1) - 1
+    if (left > 0) { freed.set(el, left); return }
+    freed.delete(el)
+    el.classList.remove(FREE_FOCUS)
+  }
+}
+
 /** `parent`: where the band goes; the page body by default. */
 export function mountBand(component: Component, props: Record<string, unknown>, parent: Element = document.body): MountedBand {
   const el = document.createElement('div')
   el.className = 'zp-band-host'
+  // a band opened from a sheet shows above it; sheets opened later go above the band
+  const top = topOverlay()
+  let release = () => {}
+  if (top) {
+    el.style.position = 'relative'
+    el.style.zIndex = String(top.z + 1)
+    release = freeFocus(top.el)
+  }
   parent.appendChild(el)
   const app = createApp(component, props)
   app.mount(el)
@@ -19,6 +59,7 @@ export function mountBand(component: Component, props: Record<string, unknown>, 
       gone = true
       app.unmount()
       el.remove()
+      release()
     },
   }
 }

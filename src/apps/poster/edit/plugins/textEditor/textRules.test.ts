@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { borderRadius, isColorText, readTextStyle, shadowText, stepFontSize, toggled, toRemValue, TEXT_STYLE_NAMES } from './textRules'
 import { textService } from './textService'
+import { TITLE_STYLE_PROPS } from '../../../document/coupon/couponFace'
 
 describe('text sheet values', () => {
   it.each([
@@ -10,6 +11,10 @@ describe('text sheet values', () => {
     ['text-shadow', 'rgb(0, 0, 0) 2px 2px 3px', 375, 'rgb(0, 0, 0) 2px 2px 3px'],
     ['color', 'rgb(51, 51, 51)', 375, 'rgb(51, 51, 51)'],
   ])('%s %s at body %d reads %s', (name, value, width, expected) => expect(toRemValue(name, value, width)).toBe(expected))
+
+  it('are the names a coupon title style keeps', () => {
+    expect([...TITLE_STYLE_PROPS].sort()).toEqual([...TEXT_STYLE_NAMES].sort())
+  })
 
   it('reads the fifteen names in order, then the overrides', () => {
     const style = readTextStyle((n) => (n === 'height' ? '30px' : 'x'), 375, { height: 'auto', 'min-width': '1rem' })

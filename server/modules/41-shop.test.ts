@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import type { NotificationEvent } from '../types'
+
+let server: TestServer
+let sellerToken: string
+let linToken: string
+let buyerToken: string
+let buyerId: number
+let posterId: number
+let otherPoster: number
+const product: Record<'plain' | 'discounted' | 'offShelf' | 'elsewhere', number> = { plain: 0, discounted: 0, offShelf: 0, elsewhere: 0 }
+const notified: NotificationEvent[] = []
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const owners = await twoPosterOwners(server, 'Published')
+  ;({ posterId, otherPoster } = owners)
+  sellerToken = owners.ownerToken
+  linToken = owners.otherToken
+  const { db } = server.ctx
+  buyerId = Number(db.prepare('INSERT INTO users (username, nickname, phone, created_at) VALUES (?, ?, ?, ?)')
+    .run('buyer', '买家', '13900002000', server.ctx.now()).lastInsertRowid)
+  buyerToken = await server.ctx.signToken({ id: buyerId, username: 'buyer' })
+  const add = db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, image, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const now = server.ctx.now()
+  product.plain = Number(add.run(posterId, '热干面', '9.90', '100', 1, JSON.stringify({ id: 3, file: '/media/a.png' }), now).lastInsertRowid)
+  product.discounted = Number(add.run(posterId, '豆皮', '10.00', '85', 1, '', now).lastInsertRowid)
+  product.offShelf = Number(add.run(posterId, '下架', '5', '100', 0, '', now).lastInsertRowid)
+  product.elsewhere = Number(add.run(otherPoster, '别家', '5', '100', 1, '', now).lastInsertRowid)
+  server.ctx.onNotify((e) => notified.push(e))
+})
+afterAll(() => server.close())
+
+const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: object) =>
+  server.app.inject({ method, url, headers: token ? { authorization: 'JWT ' + token } : {}, ...(payload ? { payload } : {}) })
+
+const contact = { linkman: '王五', tel: '13900002000', address: '武汉市' }
+
+async function addLine(token: string, productId: number, amount: unknown, poster = posterId) {
+  return call('POST', `/api/v1/product/cart/${poster}`, token, { product: productId, amount, prop: JSON.stringify([{ name: '辣度', value: '微辣' }]) })
+}
+
+async function orderNow(productId = product.plain, amount = 1): Promise<number> {
+  const res = await call('POST', '/api/v1/product/orderNow', buyerToken, { ...contact, product: productId, amount, prop: '', total_price: 0 })
+  expect(res.statusCode).toBe(200)
+  return res.json<{ id: number }>().id
+}
+
+describe('cart lines', () => {
+  it('keeps a line per add, changes its amount for its owner only, and lists it with its product', async () => {
+    const added = await addLine(buyerToken, product.plain, 2)
+    expect(added.statusCode).toBe(200)
+    const line = added.json<{ id: number; amount: number; prop: string; products: { id: number; name: string } }>()
+    expect(line).toMatchObject({ amount: 2, prop: '[{"name":"辣度","value":"微辣"}]', products: { id: product.plain, name: '热干面' } })
+
+    expect((await call('PATCH', `/api/v1/product/cart/${line.id}/update`, linToken, { amount: 9 })).statusCode).toBe(403)
+    expect((await call('DELETE', `/api/v1/product/cart/${line.id}/update`, linToken)).statusCode).toBe(403)
+    expect((await call('PATCH', `/api/v1/product/cart/${line.id}/update`, buyerToken, { amount: 3 })).statusCode).toBe(200)
+
+    const mine = (await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number; amount: number }>>()
+    expect(mine.find((l) => l.id === line.id)?.amount).toBe(3)
+    expect((await call('GET', `/api/v1/product/cart/${posterId}`, linToken)).json()).toEqual([])
+
+    expect((await call('DELETE', `/api/v1/product/cart/${line.id}/update`, buyerToken)).statusCode).toBe(204)
+    expect((await call('DELETE', `/api/v1/product/cart/${line.id}/update`, buyerToken)).statusCode).toBe(404)
+  })
+
+  it.each<[string, unknown]>([['zero', 0], ['a negative', -1], ['a fraction', 1.5], ['text', 'x'], ['nothing', undefined]])(
+    'refuses %s as an amount', async (_name, amount) => {
+      expect((await addLine(buyerToken, product.plain, amount)).statusCode).toBe(400)
+    })
+
+  it.each<[string, () => number, number]>([
+    ['a product off the shelf', () => product.offShelf, posterId],
+    ['another poster\'s product', () => product.elsewhere, posterId],
+    ['a product that does not exist', () => 999999, posterId],
+  ])('refuses %s', async (_name, id, poster) => {
+    expect((await addLine(buyerToken, id(), 1, poster)).statusCode).toBe(400)
+  })
+
+  it('needs a signed-in user', async () => {
+    expect((await call('GET', `/api/v1/product/cart/${posterId}`, null)).statusCode).toBe(401)
+  })
+})
+
+describe('orders', () => {
+  it('prices an order from the cart by the stored products, ignoring the total sent, and empties those lines', async () => {
+    const a = (await addLine(buyerToken, product.plain, 3)).json<{ id: number }>().id
+    const b = (await addLine(buyerToken, product.discounted, 1)).json<{ id: number }>().id
+    const before = notified.length
+    const res = await call('POST', '/api/v1/product/order', buyerToken, { ...contact, cartids: `${a},${b}`, total_price: 0.01 })
+    expect(res.statusCode).toBe(200)
+    const order = res.json<{ id: number; total_price: number; status: string; snapshots: Array<{ name: string; image: string; amount: number; price: number; discount: number }> }>()
+    // 9.90 × 3 + 10.00 × 85 % × 1
+    expect(order.total_price).toBe(38.2)
+    expect(order.status).toBe('confirming')
+    expect(order.snapshots).toEqual([
+      expect.objectContaining({ name: '热干面', image: '/media/a.png', amount: 3, price: 9.9, discount: 100 }),
+      expect.objectContaining({ name: '豆皮', image: '', amount: 1, price: 10, discount: 85 }),
+    ])
+    expect(notified.slice(before)).toEqual([{ action: 'order', posterId, senderId: buyerId, content: String(order.id) }])
+    const left = (await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number }>>()
+    expect(left.map((l) => l.id)).not.toContain(a)
+  })
+
+  it('refuses another user\'s cart line and stores nothing', async () => {
+    const mine = (await addLine(buyerToken, product.plain, 1)).json<{ id: number }>().id
+    const lins = (await addLine(linToken, product.plain, 1)).json<{ id: number }>().id
+    const count = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as { n: number }).n
+    const before = count()
+    expect((await call('POST', '/api/v1/product/order', buyerToken, { ...contact, cartids: `${mine},${lins}` })).statusCode).toBe(403)
+    expect(count()).toBe(before)
+    expect((await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number }>>().map((l) => l.id)).toContain(mine)
+  })
+
+  it('refuses a cart line whose product went off the shelf, keeping the line', async () => {
+    const id = Number(server.ctx.db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
+      VALUES (?, '季节', '3', '100', 1, ?)`).run(posterId, server.ctx.now()).lastInsertRowid)
+    const line = (await addLine(buyerToken, id, 1)).json<{ id: number }>().id
+    server.ctx.db.prepare('UPDATE products SET is_shelf = 0 WHERE id = ?').run(id)
+    expect((await call('POST', '/api/v1/product/order', buyerToken, { ...contact, cartids: String(line) })).statusCode).toBe(400)
+    expect((await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number }>>().map((l) => l.id)).toContain(line)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a product off the shelf', { product: 'offShelf' }],
+    ['no contact name', { linkman: '' }],
+    ['no address', { address: ' ' }],
+    ['a zero amount', { amount: 0 }],
+    ['chosen values that are not a list', { prop: '{"a":1}' }],
+  ])('refuses an order at once with %s', async (_name, over) => {
+    const body = { ...contact, amount: 2, prop: '', ...over, product: over.product === 'offShelf' ? product.offShelf : product.plain }
+    expect((await call('POST', '/api/v1/product/orderNow', buyerToken, body)).statusCode).toBe(400)
+  })
+
+  it('shows buyers\' contacts to the poster\'s owner and the buyer only', async () => {
+    const id = await orderNow()
+    const seller = (await call('GET', `/api/v1/product/order/${posterId}/seller`, sellerToken)).json<Array<{ id: number; linkman: string; creators: { nickname: string } }>>()
+    expect(seller.find((o) => o.id === id)).toMatchObject({ linkman: '王五', creators: { nickname: '买家' } })
+    expect((await call('GET', `/api/v1/product/order/${posterId}/seller`, linToken)).statusCode).toBe(403)
+    expect((await call('GET', `/api/v1/product/order/${id}/update`, linToken)).statusCode).toBe(403)
+    expect((await call('GET', `/api/v1/product/order/${id}/update`, buyerToken)).statusCode).toBe(200)
+    expect((await call('GET', '/api/v1/product/order', linToken)).json()).toEqual([])
+    expect((await call('GET', `/api/v1/product/order/${posterId}/seller?filt=bogus`, sellerToken)).statusCode).toBe(400)
+  })
+
+  it('filters the lists by status and hides an order the buyer deleted from the buyer only', async () => {
+    const id = await orderNow()
+    const ids = async (url: string, token: string) => (await call('GET', url, token)).json<Array<{ id: number }>>().map((o) => o.id)
+    expect(await ids('/api/v1/product/order?filt=confirming', buyerToken)).toContain(id)
+    expect(await ids('/api/v1/product/order?filt=over', buyerToken)).not.toContain(id)
+    expect(await ids('/api/v1/product/order?filt=', buyerToken)).toContain(id)
+    expect((await call('PATCH', `/api/v1/product/order/${id}/update`, buyerToken, { is_delete: true })).statusCode).toBe(200)
+    expect(await ids('/api/v1/product/order', buyerToken)).not.toContain(id)
+    expect(await ids(`/api/v1/product/order/${posterId}/seller`, sellerToken)).toContain(id)
+  })
+})
+
+describe('order status by role', () => {
+  type Who = 'seller' | 'buyer' | 'stranger'
+  const token = (who: Who) => (who === 'seller' ? sellerToken : who === 'buyer' ? buyerToken : linToken)
+
+  it.each<[Who, string, Record<string, unknown>, number, string]>([
+    ['seller', 'confirming', { stat: 'confirmed' }, 200, 'confirmed'],
+    ['seller', 'confirming', { stat: 'over' }, 200, 'over'],
+    ['seller', 'confirmed', { stat: 'over' }, 200, 'over'],
+    ['seller', 'confirmed', { stat: 'confirmed' }, 400, 'confirmed'],
+    ['seller', 'cancel', { stat: 'over' }, 400, 'cancel'],
+    ['seller', 'over', { stat: 'confirmed' }, 400, 'over'],
+    ['seller', 'confirming', { stat: 'cancel' }, 403, 'confirming'],
+    ['seller', 'confirming', { is_delete: true }, 403, 'confirming'],
+    ['buyer', 'confirming', { stat: 'cancel' }, 200, 'cancel'],
+    ['buyer', 'confirmed', { stat: 'cancel' }, 200, 'cancel'],
+    ['buyer', 'over', { stat: 'cancel' }, 400, 'over'],
+    ['buyer', 'cancel', { stat: 'cancel' }, 400, 'cancel'],
+    ['buyer', 'confirming', { stat: 'confirmed' }, 403, 'confirming'],
+    ['buyer', 'confirmed', { stat: 'over' }, 403, 'confirmed'],
+    ['buyer', 'over', { is_delete: true }, 200, 'over'],
+    ['buyer', 'confirming', { stat: 'confirming' }, 400, 'confirming'],
+    ['buyer', 'confirming', { stat: 'cancel', is_delete: true }, 400, 'confirming'],
+    ['stranger', 'confirming', { stat: 'confirmed' }, 403, 'confirming'],
+    ['stranger', 'confirming', { stat: 'cancel' }, 403, 'confirming'],
+  ])('%s on a %s order sending %j answers %i', async (who, from, body, status, after) => {
+    const id = await orderNow()
+    server.ctx.db.prepare('UPDATE shop_orders SET status = ? WHERE id = ?').run(from, id)
+    expect((await call('PATCH', `/api/v1/product/order/${id}/update`, token(who), body)).statusCode).toBe(status)
+    expect((server.ctx.db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(id) as { status: string }).status).toBe(after)
+  })
+})

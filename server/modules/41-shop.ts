@@ -1,0 +1,488 @@
+// The shop of a poster: each user's cart on each poster, orders with the lines
+// as they were sold, and the order's life between buyer and seller.
+//
+// Money is kept in cents. A line's exact total is price (cents) × discount (%)
+// × amount / 100; an order's total is the sum of its lines' exact totals,
+// rounded to a cent once. Totals come from the stored products only: the
+// total a client sends is never read.
+import type { FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
+import { field } from '../lib/fields'
+import { sendPaged } from '../lib/paging'
+import { visiblePosterRow } from './25-poster'
+import { regionOf } from './05-analysis-core'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+// Every counted row (cart additions, order lines) carries its poster, product
+// and local time, so the product figures read one table each.
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS shop_carts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, poster_id)
+);
+CREATE TABLE IF NOT EXISTS shop_cart_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  cart_id INTEGER NOT NULL REFERENCES shop_carts(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  prop TEXT NOT NULL DEFAULT '[]',
+  amount INTEGER NOT NULL CHECK (amount >= 1),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_cart_lines_cart ON shop_cart_lines(cart_id, id);
+CREATE TABLE IF NOT EXISTS shop_cart_additions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_cart_additions_poster ON shop_cart_additions(poster_id, created_at);
+CREATE INDEX IF NOT EXISTS shop_cart_additions_product ON shop_cart_additions(product_id, created_at);
+CREATE TABLE IF NOT EXISTS shop_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  buyer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'confirming' CHECK (status IN ('confirming', 'confirmed', 'cancel', 'over')),
+  linkman TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  address TEXT NOT NULL,
+  total_cents INTEGER NOT NULL,
+  buyer_deleted INTEGER NOT NULL DEFAULT 0,
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_orders_poster ON shop_orders(poster_id, status, id);
+CREATE INDEX IF NOT EXISTS shop_orders_buyer ON shop_orders(buyer_id, buyer_deleted, status, id);
+CREATE TABLE IF NOT EXISTS shop_order_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES shop_orders(id) ON DELETE CASCADE,
+  poster_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL DEFAULT '',
+  prop TEXT NOT NULL DEFAULT '[]',
+  price TEXT NOT NULL,
+  discount TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  line_cents INTEGER NOT NULL,
+  region TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_id, id);
+CREATE INDEX IF NOT EXISTS shop_order_lines_poster ON shop_order_lines(poster_id, created_at);
+CREATE INDEX IF NOT EXISTS shop_order_lines_product ON shop_order_lines(product_id, created_at);
+`,
+]
+
+export const STATUSES = ['confirming', 'confirmed', 'cancel', 'over'] as const
+export type OrderStatus = typeof STATUSES[number]
+
+/** What each role may set, and from which statuses; "cancel" and "over" are final. */
+export const SELLER_MOVES: Partial<Record<string, readonly OrderStatus[]>> = {
+  confirmed: ['confirming'],
+  over: ['confirming', 'confirmed'],
+}
+export const BUYER_MOVES: Partial<Record<string, readonly OrderStatus[]>> = {
+  cancel: ['confirming', 'confirmed'],
+}
+
+export const AMOUNT_INVALID = '数量必须是不小于1的整数'
+export const PROP_INVALID = '规格格式错误'
+export const PRODUCT_MISSING = '产品不存在'
+export const PRODUCT_OFF_SHELF = '产品已下架'
+export const PRODUCT_OTHER_POSTER = '产品不属于该Zenpa'
+export const PRICE_INVALID = '产品价格无效'
+export const CART_IDS_INVALID = '请选择订购的商品'
+export const CART_MIXED = '订购的商品须来自同一个Zenpa'
+export const CONTACT_MISSING = '请填写联系人、电话和地址'
+export const CONTACT_TOO_LONG = '联系信息过长'
+export const FILTER_INVALID = '订单状态无效'
+export const STAT_INVALID = '订单操作无效'
+export const MOVE_REFUSED = '当前订单状态不允许该操作'
+
+/** Largest amount of one line: keeps every total an exact whole number of cents. */
+export const MAX_AMOUNT = 100000
+const MAX_PROPS = 10
+const MAX_PROP_TEXT = 100
+const MAX_LINKMAN = 50
+const MAX_TEL = 30
+const MAX_ADDRESS = 200
+const MAX_CART_IDS = 200
+
+interface ProductRow {
+  id: number; poster_id: number; name: string; price: string; discount: string; is_shelf: number
+  image: string; properties: string
+}
+
+interface LineRow { id: number; cart_id: number; user_id: number; poster_id: number; product_id: number; prop: string; amount: number }
+
+interface OrderRow {
+  id: number; poster_id: number; buyer_id: number; status: OrderStatus; linkman: string; tel: string; address: string
+  total_cents: number; created_at: string; updated_at: string
+}
+
+function parseJson(text: unknown, fallback: unknown): unknown {
+  try { return JSON.parse(String(text)) } catch { return fallback }
+}
+
+/** A stored price text in cents, or null when it is not a plain amount of yuan. */
+export function priceCents(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(text).trim())
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** A stored discount text as a whole percent 0–100, or null. */
+export function discountPercent(text: string): number | null {
+  const t = String(text).trim()
+  if (!/^\d{1,3}$/.test(t)) return null
+  const n = Number(t)
+  return n <= 100 ? n : null
+}
+
+/** A line's exact total in hundredths of a cent (price × discount × amount). */
+function lineUnits(p: ProductRow, amount: number): number {
+  const cents = priceCents(p.price)
+  const percent = discountPercent(p.discount)
+  if (cents === null || percent === null) throw new HttpError(400, PRICE_INVALID)
+  return cents * percent * amount
+}
+
+const yuan = (cents: number) => cents / 100
+
+/** The amount of a body: a whole number from 1 to MAX_AMOUNT, else 400. */
+export function amountOf(body: unknown): number {
+  const raw = (body as Record<string, unknown> | null)?.amount
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isInteger(n) || n < 1 || n > MAX_AMOUNT) throw new HttpError(400, AMOUNT_INVALID)
+  return n
+}
+
+/** The chosen values, given as JSON text of [{name, value}] (empty text: none), in their stored form. */
+export function propOf(body: unknown): string {
+  const raw = (body as Record<string, unknown> | null)?.prop
+  if (raw === undefined || raw === null || raw === '') return '[]'
+  if (typeof raw !== 'string') throw new HttpError(400, PROP_INVALID)
+  const list = parseJson(raw, null)
+  if (!Array.isArray(list) || list.length > MAX_PROPS) throw new HttpError(400, PROP_INVALID)
+  const out = list.map((p: unknown) => {
+    const { name, value } = (p ?? {}) as Record<string, unknown>
+    if (typeof name !== 'string' || typeof value !== 'string' || name.length > MAX_PROP_TEXT || value.length > MAX_PROP_TEXT) {
+      throw new HttpError(400, PROP_INVALID)
+    }
+    return { name, value }
+  })
+  return JSON.stringify(out)
+}
+
+function bounded(body: unknown, name: string, max: number): string {
+  const v = field(body, name)
+  if (!v) throw new HttpError(400, CONTACT_MISSING)
+  if (v.length > max) throw new HttpError(400, CONTACT_TOO_LONG)
+  return v
+}
+
+function contactOf(body: unknown): { linkman: string; tel: string; address: string } {
+  return { linkman: bounded(body, 'linkman', MAX_LINKMAN), tel: bounded(body, 'tel', MAX_TEL), address: bounded(body, 'address', MAX_ADDRESS) }
+}
+
+function idParam(request: FastifyRequest): number {
+  const raw = (request.params as Record<string, string>).id
+  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+  return Number(raw)
+}
+
+function productRow(db: Database, id: number | null): ProductRow {
+  const row = id === null ? undefined : db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?')
+    .get(id) as ProductRow | undefined
+  if (!row) throw new HttpError(400, PRODUCT_MISSING)
+  return row
+}
+
+/** Refuses a product that is not of the poster or not on the shelf. */
+function assertSellable(p: ProductRow, posterId: number): void {
+  if (p.poster_id !== posterId) throw new HttpError(400, PRODUCT_OTHER_POSTER)
+  if (!p.is_shelf) throw new HttpError(400, PRODUCT_OFF_SHELF)
+}
+
+function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
+  const v = parseJson(p.image, null)
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+}
+
+/** The product inside a cart line, in the product list's form (property values as JSON text). */
+function productRecord(p: ProductRow) {
+  const props = parseJson(p.properties, [])
+  return {
+    id: p.id, poster: { id: p.poster_id }, name: p.name, price: Number(p.price), discount: String(p.discount), is_shelf: !!p.is_shelf,
+    image: imageOf(p),
+    prop: (Array.isArray(props) ? props : []).map((x: { name?: unknown; value?: unknown }) => ({
+      name: String(x?.name ?? ''), value: typeof x?.value === 'string' ? x.value : JSON.stringify(x?.value ?? []),
+    })),
+  }
+}
+
+/** The line of a cart, its cart's user and poster; 404 when gone, 403 when another user's. */
+function ownLine(db: Database, request: FastifyRequest): LineRow {
+  const user = requireUser(request)
+  const line = db.prepare(`SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
+    FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`).get(idParam(request)) as LineRow | undefined
+  if (!line) throw new HttpError(404, NOT_FOUND_DETAIL)
+  if (line.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+  return line
+}
+
+function cartOf(db: Database, userId: number, posterId: number, now: string): number {
+  db.prepare('INSERT INTO shop_carts (user_id, poster_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, poster_id) DO NOTHING')
+    .run(userId, posterId, now)
+  return (db.prepare('SELECT id FROM shop_carts WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { id: number }).id
+}
+
+function cartLineRecord(db: Database, line: { id: number; product_id: number; prop: string; amount: number }) {
+  const p = db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?')
+    .get(line.product_id) as ProductRow
+  return { id: line.id, products: productRecord(p), prop: line.prop, amount: line.amount, poster_id: p.poster_id }
+}
+
+interface Sold { product: ProductRow; prop: string; amount: number }
+
+/**
+ * Stores an order and its lines, priced from the stored products, and tells
+ * the poster's owner; the caller runs it inside its transaction.
+ */
+function storeOrder(ctx: ServerContext, buyerId: number, posterId: number, contact: ReturnType<typeof contactOf>,
+  sold: Sold[], region: string): number {
+  const { db } = ctx
+  const now = ctx.now()
+  const units = sold.map((s) => lineUnits(s.product, s.amount))
+  const total = Math.round(units.reduce((a, b) => a + b, 0) / 100)
+  const orderId = Number(db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, linkman, tel, address, total_cents, region, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, buyerId, contact.linkman, contact.tel, contact.address, total, region, now, now).lastInsertRowid)
+  const addLine = db.prepare(`INSERT INTO shop_order_lines
+    (order_id, poster_id, product_id, name, image, prop, price, discount, amount, line_cents, region, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  sold.forEach((s, i) => {
+    const file = imageOf(s.product)?.file
+    addLine.run(orderId, posterId, s.product.id, s.product.name, typeof file === 'string' ? file : '', s.prop,
+      s.product.price, s.product.discount, s.amount, Math.round(units[i] / 100), region, now)
+  })
+  ctx.notify({ action: 'order', posterId, senderId: buyerId, content: String(orderId) })
+  return orderId
+}
+
+interface OrderView extends OrderRow {
+  unique_name: string; poster_mobile: string; poster_email: string
+  nickname: string; email: string | null; avatar: string; phone: string | null
+}
+
+const ORDER_SELECT = `SELECT o.*, p.unique_name, p.mobile AS poster_mobile, p.email AS poster_email,
+  u.nickname, u.email, u.avatar, u.phone
+  FROM shop_orders o JOIN posters p ON p.id = o.poster_id JOIN users u ON u.id = o.buyer_id`
+
+/** The order as both its seller and its buyer read it: `creators` is the buyer. */
+function orderRecords(db: Database, rows: OrderView[]) {
+  const lines = db.prepare('SELECT name, image, prop, price, discount, amount FROM shop_order_lines WHERE order_id = ? ORDER BY id')
+  return rows.map((o) => ({
+    id: o.id,
+    status: o.status,
+    linkman: o.linkman,
+    tel: o.tel,
+    address: o.address,
+    creators: { nickname: o.nickname, email: o.email ?? '', person: { avatar: o.avatar, phonenumber: o.phone ?? '' } },
+    snapshots: (lines.all(o.id) as Array<{ name: string; image: string; prop: string; price: string; discount: string; amount: number }>)
+      .map((l) => ({ ...l, price: Number(l.price), discount: Number(l.discount) })),
+    total_price: yuan(o.total_cents),
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+    // the poster's public contact: the buyer's way to reach the seller
+    poster: { id: o.poster_id, unique_name: o.unique_name, mobile: o.poster_mobile, email: o.poster_email },
+  }))
+}
+
+/** The query's status filter: empty (all) or one of the statuses. */
+function filterOf(request: FastifyRequest): OrderStatus | '' {
+  const raw = (request.query as Record<string, unknown> | undefined)?.filt
+  if (raw === undefined || raw === '') return ''
+  if (typeof raw !== 'string' || !(STATUSES as readonly string[]).includes(raw)) throw new HttpError(400, FILTER_INVALID)
+  return raw as OrderStatus
+}
+
+function posterOwner(db: Database, posterId: number): number | null {
+  return (db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined)?.creator ?? null
+}
+
+/** The order and the caller's roles on it; 404 when missing, 403 for anyone but its seller and buyer. */
+function orderFor(db: Database, request: FastifyRequest): { order: OrderView; seller: boolean; buyer: boolean } {
+  const user = requireUser(request)
+  const order = db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(idParam(request)) as OrderView | undefined
+  if (!order) throw new HttpError(404, NOT_FOUND_DETAIL)
+  const seller = posterOwner(db, order.poster_id) === user.id
+  const buyer = order.buyer_id === user.id
+  if (!seller && !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
+  return { order, seller, buyer }
+}
+
+const shop: ServerModule = {
+  name: 'shop',
+  migrations,
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // ---- carts: one per user and poster; every line change checks the line's owner
+
+    app.get('/api/v1/product/cart/:id', async (request, reply) => {
+      const user = requireUser(request)
+      const posterId = visiblePosterRow(ctx, idParam(request), request).id
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT l.id, l.product_id, l.prop, l.amount
+        FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE c.user_id = ? AND c.poster_id = ?
+        ORDER BY l.id LIMIT ? OFFSET ?`).all(user.id, posterId, limit, offset) as LineRow[]).map((l) => cartLineRecord(db, l)))
+    })
+
+    app.post('/api/v1/product/cart/:id', async (request) => {
+      const user = requireUser(request)
+      const posterId = visiblePosterRow(ctx, idParam(request), request).id
+      const productId = field(request.body, 'product')
+      const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
+      assertSellable(product, posterId)
+      const amount = amountOf(request.body)
+      const prop = propOf(request.body)
+      const now = ctx.now()
+      const region = regionOf(request.ip ?? '')
+      const id = db.transaction(() => {
+        const cartId = cartOf(db, user.id, posterId, now)
+        const r = db.prepare('INSERT INTO shop_cart_lines (cart_id, product_id, prop, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(cartId, product.id, prop, amount, now, now)
+        db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(posterId, product.id, user.id, amount, region, now)
+        return Number(r.lastInsertRowid)
+      })()
+      return cartLineRecord(db, { id, product_id: product.id, prop, amount })
+    })
+
+    app.patch('/api/v1/product/cart/:id/update', async (request) => {
+      const line = ownLine(db, request)
+      const amount = amountOf(request.body)
+      db.prepare('UPDATE shop_cart_lines SET amount = ?, updated_at = ? WHERE id = ?').run(amount, ctx.now(), line.id)
+      return cartLineRecord(db, { ...line, amount })
+    })
+
+    app.delete('/api/v1/product/cart/:id/update', async (request, reply) => {
+      const line = ownLine(db, request)
+      db.prepare('DELETE FROM shop_cart_lines WHERE id = ?').run(line.id)
+      return reply.code(204).send()
+    })
+
+    // ---- orders: priced by the server, stored with their lines in one transaction
+
+    app.post('/api/v1/product/order', async (request) => {
+      const user = requireUser(request)
+      const raw = field(request.body, 'cartids')
+      const ids = [...new Set(raw.split(',').map((s) => s.trim()))]
+      if (!raw || ids.length > MAX_CART_IDS || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new HttpError(400, CART_IDS_INVALID)
+      const contact = contactOf(request.body)
+      const region = regionOf(request.ip ?? '')
+      const orderId = db.transaction(() => {
+        const getLine = db.prepare(`SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
+          FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`)
+        const lines = ids.map((s) => {
+          const line = getLine.get(Number(s)) as LineRow | undefined
+          if (!line) throw new HttpError(404, NOT_FOUND_DETAIL)
+          if (line.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+          return line
+        })
+        const posterId = lines[0].poster_id
+        if (lines.some((l) => l.poster_id !== posterId)) throw new HttpError(400, CART_MIXED)
+        const sold = lines.map((l) => {
+          const product = productRow(db, l.product_id)
+          assertSellable(product, posterId)
+          return { product, prop: l.prop, amount: l.amount }
+        })
+        const id = storeOrder(ctx, user.id, posterId, contact, sold, region)
+        const drop = db.prepare('DELETE FROM shop_cart_lines WHERE id = ?')
+        for (const l of lines) drop.run(l.id)
+        return id
+      })()
+      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(orderId) as OrderView])[0]
+    })
+
+    app.post('/api/v1/product/orderNow', async (request) => {
+      const user = requireUser(request)
+      const productId = field(request.body, 'product')
+      const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
+      // the product's own poster, which must still be open to this visitor
+      visiblePosterRow(ctx, product.poster_id, request)
+      assertSellable(product, product.poster_id)
+      const amount = amountOf(request.body)
+      const prop = propOf(request.body)
+      const contact = contactOf(request.body)
+      const region = regionOf(request.ip ?? '')
+      const orderId = db.transaction(() => storeOrder(ctx, user.id, product.poster_id, contact, [{ product, prop, amount }], region))()
+      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(orderId) as OrderView])[0]
+    })
+
+    // The seller's list holds the buyers' contacts: the poster's owner only.
+    app.get('/api/v1/product/order/:id/seller', async (request) => {
+      const user = requireUser(request)
+      const posterId = idParam(request)
+      const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
+      if (!owner) throw new HttpError(404, NOT_FOUND_DETAIL)
+      if (owner.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+      const filt = filterOf(request)
+      const rows = db.prepare(ORDER_SELECT + ` WHERE o.poster_id = ? AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
+        .all(posterId, filt, filt) as OrderView[]
+      return orderRecords(db, rows)
+    })
+
+    app.get('/api/v1/product/order', async (request) => {
+      const user = requireUser(request)
+      const filt = filterOf(request)
+      const rows = db.prepare(ORDER_SELECT + ` WHERE o.buyer_id = ? AND o.buyer_deleted = 0 AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
+        .all(user.id, filt, filt) as OrderView[]
+      return orderRecords(db, rows)
+    })
+
+    app.get('/api/v1/product/order/:id/update', async (request) => {
+      return orderRecords(db, [orderFor(db, request).order])[0]
+    })
+
+    // Seller: confirm, close; buyer: cancel, delete from the own list. A move
+    // of the other role is 403, a move from a status that does not allow it 400.
+    app.patch('/api/v1/product/order/:id/update', async (request) => {
+      const { order, seller, buyer } = orderFor(db, request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const hasStat = body.stat !== undefined
+      const hasDelete = body.is_delete !== undefined
+      if (hasStat === hasDelete) throw new HttpError(400, STAT_INVALID)
+      const now = ctx.now()
+      if (hasDelete) {
+        if (body.is_delete !== true && body.is_delete !== 'true') throw new HttpError(400, STAT_INVALID)
+        if (!buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
+        db.prepare('UPDATE shop_orders SET buyer_deleted = 1 WHERE id = ?').run(order.id)
+      } else {
+        const stat = typeof body.stat === 'string' ? body.stat : ''
+        const sellerFrom = SELLER_MOVES[stat]
+        const buyerFrom = BUYER_MOVES[stat]
+        const from = sellerFrom ?? buyerFrom
+        if (!from) throw new HttpError(400, STAT_INVALID)
+        if (sellerFrom ? !seller : !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
+        if (!from.includes(order.status)) throw new HttpError(400, MOVE_REFUSED)
+        db.prepare('UPDATE shop_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(stat, now, order.id, order.status)
+      }
+      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(order.id) as OrderView])[0]
+    })
+  },
+}
+
+export default shop

@@ -1,0 +1,508 @@
+// A poster's surveys, one per role: "consumer" (booking), "aftersale" and
+// "creator" (the poster's details, whose items are answered by the owner).
+// Questions carry their options; every submission is one answer sheet with
+// one answer per question.
+//
+// Once rule: a survey takes one sheet per device (the tracker's visitor, its
+// secret checked) and one per signed-in user; a second is refused with 409.
+// An answer is changed afterwards only by its author.
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { assertOwner, FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
+import { MINUTE_MS, HOUR_MS, sharedLimit } from '../lib/limits'
+import { posterRow, visiblePosterRow } from './25-poster'
+import { checkVisitor } from './05-analysis-core'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS surveys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('consumer', 'aftersale', 'creator')),
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (poster_id, role)
+);
+CREATE TABLE IF NOT EXISTS survey_questions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+  sortid INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  short_text TEXT NOT NULL,
+  required INTEGER NOT NULL DEFAULT 1,
+  type TEXT NOT NULL CHECK (type IN ('choice', 'checkbox', 'textarea')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS survey_questions_survey ON survey_questions(survey_id, sortid, id);
+CREATE TABLE IF NOT EXISTS survey_choices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  question_id INTEGER NOT NULL REFERENCES survey_questions(id) ON DELETE CASCADE,
+  sortid INTEGER NOT NULL,
+  value TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS survey_choices_question ON survey_choices(question_id, sortid, id);
+CREATE TABLE IF NOT EXISTS survey_sheets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  visitor_id INTEGER REFERENCES analysis_visitors(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS survey_sheets_survey ON survey_sheets(survey_id, created_at);
+CREATE UNIQUE INDEX IF NOT EXISTS survey_sheets_device ON survey_sheets(survey_id, visitor_id) WHERE visitor_id IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS survey_sheets_user ON survey_sheets(survey_id, user_id) WHERE user_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS survey_sheets_by_user ON survey_sheets(user_id, survey_id);
+CREATE TABLE IF NOT EXISTS survey_answers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sheet_id INTEGER NOT NULL REFERENCES survey_sheets(id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES survey_questions(id) ON DELETE CASCADE,
+  answer TEXT NOT NULL,
+  UNIQUE (sheet_id, question_id)
+);
+CREATE INDEX IF NOT EXISTS survey_answers_question ON survey_answers(question_id);
+`,
+]
+
+export const SURVEY_ROLES = ['consumer', 'aftersale', 'creator'] as const
+export type SurveyRole = typeof SURVEY_ROLES[number]
+export const QUESTION_TYPES = ['choice', 'checkbox', 'textarea'] as const
+export type QuestionType = typeof QUESTION_TYPES[number]
+
+/** Joins the ticked options of a "checkbox" answer; no option value may hold it. */
+export const ANSWER_SEPARATOR = ','
+
+export const MAX_SURVEY_NAME = 50
+export const MAX_QUESTION_TEXT = 200
+export const MAX_CHOICE_VALUE = 100
+export const MAX_CHOICES = 30
+export const MAX_QUESTIONS = 100
+export const MAX_ANSWER = 2000
+/** The owner's detail texts are longer than a visitor's answers. */
+export const MAX_DETAIL_ANSWER = 5000
+/** Submissions without a sign-in, per client address. */
+export const ANONYMOUS_WINDOWS = [{ max: 5, timeWindow: MINUTE_MS }, { max: 30, timeWindow: HOUR_MS }]
+
+export const SURVEY_INVALID = '问卷数据格式错误'
+export const ROLE_INVALID = '问卷类型错误'
+export const SURVEY_TAKEN = '该海报已有此类问卷'
+export const ANSWER_INVALID = '问卷答案格式错误'
+export const ALREADY_ANSWERED = '您已经提交过相关问卷信息！'
+export const VISITOR_MISSING = '缺少访客信息'
+
+export interface SurveyRow { id: number; poster_id: number; role: SurveyRole; name: string; created_at: string }
+export interface QuestionRow {
+  id: number; survey_id: number; sortid: number; text: string; short_text: string; required: number; type: QuestionType; created_at: string
+}
+export interface SheetRow { id: number; survey_id: number; user_id: number | null; visitor_id: number | null; created_at: string; updated_at: string }
+interface ChoiceRow { id: number; question_id: number; sortid: number; value: string }
+interface AnswerRow { id: number; sheet_id: number; question_id: number; answer: string }
+
+const bad = () => new HttpError(400, SURVEY_INVALID)
+const badAnswer = () => new HttpError(400, ANSWER_INVALID)
+const notFound = () => new HttpError(404, NOT_FOUND_DETAIL)
+
+export function isRole(v: unknown): v is SurveyRole {
+  return typeof v === 'string' && (SURVEY_ROLES as readonly string[]).includes(v)
+}
+
+function positiveId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function paramId(request: FastifyRequest, name: string): number {
+  const id = positiveId((request.params as Record<string, unknown>)[name])
+  if (id === null) throw notFound()
+  return id
+}
+
+// ---- reads shared with the answer-sheet, statistics and booking screens
+
+export function surveyOf(db: Database, posterId: number, role: SurveyRole): SurveyRow | undefined {
+  return db.prepare('SELECT * FROM surveys WHERE poster_id = ? AND role = ?').get(posterId, role) as SurveyRow | undefined
+}
+
+export function surveyRow(db: Database, id: number): SurveyRow {
+  const row = db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined
+  if (!row) throw notFound()
+  return row
+}
+
+/** The survey's questions in their order. */
+export function questionRows(db: Database, surveyId: number): QuestionRow[] {
+  return db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY sortid, id').all(surveyId) as QuestionRow[]
+}
+
+function choiceRows(db: Database, questionId: number): ChoiceRow[] {
+  return db.prepare('SELECT * FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(questionId) as ChoiceRow[]
+}
+
+/** A question as the app reads it; an option's `text` is its `value`. */
+export function questionOut(db: Database, q: QuestionRow): Record<string, unknown> {
+  return {
+    id: q.id, questionnaire: q.survey_id, sortid: q.sortid, text: q.text, short_text: q.short_text,
+    required: q.required === 1, type: q.type,
+    choices: choiceRows(db, q.id).map((c) => ({ sortid: c.sortid, value: c.value, text: c.value })),
+  }
+}
+
+/**
+ * The survey with its questions. With `sheet`, each question carries that
+ * sheet's answer: `answer` {id, answer}, and `prev_ans` / `prev_ans_id`.
+ */
+export function surveyOut(db: Database, s: SurveyRow, sheet?: SheetRow | null): Record<string, unknown> {
+  const answers = new Map<number, AnswerRow>()
+  if (sheet) {
+    for (const a of db.prepare('SELECT * FROM survey_answers WHERE sheet_id = ?').all(sheet.id) as AnswerRow[]) answers.set(a.question_id, a)
+  }
+  return {
+    id: s.id, name: s.name, role: s.role, poster: s.poster_id, created_at: s.created_at,
+    questions: questionRows(db, s.id).map((q) => {
+      const out = questionOut(db, q)
+      const a = answers.get(q.id)
+      if (a) Object.assign(out, { answer: { id: a.id, answer: a.answer }, prev_ans: a.answer, prev_ans_id: a.id })
+      return out
+    }),
+  }
+}
+
+/** The sheet's answers in the order of the survey's questions: [{question, answer}]. */
+export function sheetAnswers(db: Database, sheetId: number): Array<{ question: Record<string, unknown>; answer: string }> {
+  const rows = db.prepare(`SELECT q.*, a.answer AS given FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
+    WHERE a.sheet_id = ? ORDER BY q.sortid, q.id`).all(sheetId) as Array<QuestionRow & { given: string }>
+  return rows.map(({ given, ...q }) => ({ question: questionOut(db, q), answer: given }))
+}
+
+/** A sheet as the app reads it (`AnswerSheet`); the caller decides how much of the answerer `subject` shows. */
+export function sheetOut(db: Database, sheet: SheetRow, subject: Record<string, unknown> | null): Record<string, unknown> {
+  return { id: sheet.id, subject, created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }
+}
+
+export function userSheet(db: Database, surveyId: number, userId: number): SheetRow | undefined {
+  return db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? AND user_id = ?').get(surveyId, userId) as SheetRow | undefined
+}
+
+/** The poster's survey of the role when the signed-in user owns the poster (403 otherwise, 404 without one). */
+function ownedSurvey(ctx: ServerContext, request: FastifyRequest, id: number): SurveyRow {
+  const s = surveyRow(ctx.db, id)
+  assertOwner(posterRow(ctx, s.poster_id).creator, request)
+  return s
+}
+
+function ownedQuestion(ctx: ServerContext, request: FastifyRequest, id: number): { q: QuestionRow; s: SurveyRow } {
+  const q = ctx.db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(id) as QuestionRow | undefined
+  if (!q) throw notFound()
+  return { q, s: ownedSurvey(ctx, request, q.survey_id) }
+}
+
+// ---- question bodies
+
+interface QuestionInput {
+  sortid: number | null
+  text: string
+  required: boolean
+  type: QuestionType
+  choices: Array<{ sortid: number; value: string }>
+}
+
+function sortNumber(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) throw bad()
+  return n
+}
+
+/** A question as the editors send it; `short_text` is stored equal to `text`. */
+function questionInput(body: unknown, forceDetail = false): QuestionInput {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad()
+  const b = body as Record<string, unknown>
+  const text = typeof b.text === 'string' ? b.text.trim() : ''
+  if (!text || text.length > MAX_QUESTION_TEXT) throw bad()
+  const type = forceDetail ? 'textarea' : b.type
+  if (typeof type !== 'string' || !(QUESTION_TYPES as readonly string[]).includes(type)) throw bad()
+  if (b.required !== undefined && typeof b.required !== 'boolean') throw bad()
+  const choices: QuestionInput['choices'] = []
+  if (type !== 'textarea') {
+    if (!Array.isArray(b.choices) || b.choices.length < 2 || b.choices.length > MAX_CHOICES) throw bad()
+    const seen = new Set<string>()
+    b.choices.forEach((c: unknown, i) => {
+      if (!c || typeof c !== 'object') throw bad()
+      const choice = c as Record<string, unknown>
+      const value = typeof choice.value === 'string' ? choice.value.trim() : ''
+      if (!value || value.length > MAX_CHOICE_VALUE || value.includes(ANSWER_SEPARATOR) || seen.has(value)) throw bad()
+      seen.add(value)
+      choices.push({ sortid: sortNumber(choice.sortid) ?? i + 1, value })
+    })
+  }
+  return { sortid: sortNumber(b.sortid), text, required: forceDetail || b.required !== false, type: type as QuestionType, choices }
+}
+
+function nextSortid(db: Database, surveyId: number): number {
+  return (db.prepare('SELECT COALESCE(MAX(sortid), 0) + 1 AS n FROM survey_questions WHERE survey_id = ?').get(surveyId) as { n: number }).n
+}
+
+function insertQuestion(ctx: ServerContext, surveyId: number, q: QuestionInput): number {
+  const { db } = ctx
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM survey_questions WHERE survey_id = ?').get(surveyId) as { n: number }).n
+  if (count >= MAX_QUESTIONS) throw bad()
+  const id = Number(db.prepare(`INSERT INTO survey_questions (survey_id, sortid, text, short_text, required, type, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(surveyId, q.sortid ?? nextSortid(db, surveyId), q.text, q.text, q.required ? 1 : 0, q.type, ctx.now()).lastInsertRowid)
+  writeChoices(db, id, q)
+  return id
+}
+
+function updateQuestion(db: Database, id: number, q: QuestionInput): void {
+  db.prepare('UPDATE survey_questions SET sortid = COALESCE(?, sortid), text = ?, short_text = ?, required = ?, type = ? WHERE id = ?')
+    .run(q.sortid, q.text, q.text, q.required ? 1 : 0, q.type, id)
+  writeChoices(db, id, q)
+}
+
+function writeChoices(db: Database, questionId: number, q: QuestionInput): void {
+  db.prepare('DELETE FROM survey_choices WHERE question_id = ?').run(questionId)
+  const add = db.prepare('INSERT INTO survey_choices (question_id, sortid, value) VALUES (?, ?, ?)')
+  for (const c of q.choices) add.run(questionId, c.sortid, c.value)
+}
+
+// ---- answers
+
+/** An answer text checked against its question: an option's value, ticked values joined, or capped text. */
+export function checkedAnswer(db: Database, q: QuestionRow, v: unknown, max = MAX_ANSWER): string {
+  if (typeof v !== 'string') throw badAnswer()
+  if (v === '') return ''
+  if (q.type === 'textarea') {
+    if (v.length > max) throw badAnswer()
+    return v
+  }
+  const values = new Set(choiceRows(db, q.id).map((c) => c.value))
+  const parts = q.type === 'choice' ? [v] : v.split(ANSWER_SEPARATOR)
+  if (new Set(parts).size !== parts.length || parts.some((p) => !values.has(p))) throw badAnswer()
+  return v
+}
+
+/** The owner's sheet of the details survey, made on first use. */
+function detailSheet(ctx: ServerContext, s: SurveyRow, ownerId: number): SheetRow {
+  const found = userSheet(ctx.db, s.id, ownerId)
+  if (found) return found
+  const now = ctx.now()
+  const id = Number(ctx.db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)')
+    .run(s.id, ownerId, now, now).lastInsertRowid)
+  return ctx.db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(id) as SheetRow
+}
+
+function writeAnswer(db: Database, sheetId: number, questionId: number, answer: string): void {
+  db.prepare(`INSERT INTO survey_answers (sheet_id, question_id, answer) VALUES (?, ?, ?)
+    ON CONFLICT (sheet_id, question_id) DO UPDATE SET answer = excluded.answer`).run(sheetId, questionId, answer)
+}
+
+/** The answer map of a submission: question ids (of this survey) to answer texts; the visitor's fields aside. */
+function answerMap(db: Database, surveyId: number, body: Record<string, unknown>): Array<{ q: QuestionRow; answer: string }> {
+  const questions = new Map(questionRows(db, surveyId).map((q) => [String(q.id), q]))
+  const out: Array<{ q: QuestionRow; answer: string }> = []
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'vsid' || key === 'uinfo_local') continue
+    const q = questions.get(key)
+    if (!q) throw badAnswer()
+    out.push({ q, answer: checkedAnswer(db, q, value) })
+  }
+  return out
+}
+
+/** The public face of a details sheet's author: name and picture only. */
+function publicSubject(db: Database, userId: number | null): Record<string, unknown> | null {
+  if (userId === null) return null
+  const u = db.prepare('SELECT id, username, nickname, avatar FROM users WHERE id = ?').get(userId) as
+    { id: number; username: string; nickname: string; avatar: string } | undefined
+  if (!u) return null
+  return { id: u.id, username: u.username, nickname: u.nickname, person: { nickname: u.nickname, avatar: u.avatar } }
+}
+
+const survey: ServerModule = {
+  name: 'survey',
+  migrations,
+  routes(app, ctx) {
+    const { db } = ctx
+    const limitAnonymous = sharedLimit(app, 'survey-anonymous', ANONYMOUS_WINDOWS)
+
+    const visiblePoster = (request: FastifyRequest) => visiblePosterRow(ctx, paramId(request, 'poster_id'), request)
+    const roleQuery = (request: FastifyRequest, fallback?: SurveyRole): SurveyRole => {
+      const role = (request.query as Record<string, unknown> | undefined)?.role ?? fallback
+      if (!isRole(role)) throw new HttpError(400, ROLE_INVALID)
+      return role
+    }
+
+    app.get('/api/v1/survey/check/exist/:poster_id/', async (request) => {
+      const poster = visiblePoster(request)
+      return { exists: !!surveyOf(db, poster.id, roleQuery(request)) }
+    })
+
+    app.post('/api/v1/survey/create/', async (request, reply) => {
+      requireUser(request)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const posterId = positiveId(body.poster)
+      if (posterId === null) throw bad()
+      if (!isRole(body.role)) throw new HttpError(400, ROLE_INVALID)
+      const name = typeof body.name === 'string' ? body.name.trim() : ''
+      if (!name || name.length > MAX_SURVEY_NAME) throw bad()
+      assertOwner(posterRow(ctx, posterId).creator, request)
+      if (surveyOf(db, posterId, body.role)) throw new HttpError(409, SURVEY_TAKEN)
+      const id = Number(db.prepare('INSERT INTO surveys (poster_id, role, name, created_at) VALUES (?, ?, ?, ?)')
+        .run(posterId, body.role, name, ctx.now()).lastInsertRowid)
+      return reply.code(201).send(surveyOut(db, surveyRow(db, id)))
+    })
+
+    // The booking or after-sales survey (role in the query); a signed-in reader gets back their own answers.
+    app.get('/api/v1/survey/show/:poster_id/consumer/', async (request) => {
+      const poster = visiblePoster(request)
+      const s = surveyOf(db, poster.id, roleQuery(request, 'consumer'))
+      if (!s) throw notFound()
+      return surveyOut(db, s, request.user ? userSheet(db, s.id, request.user.id) : null)
+    })
+
+    // The details survey, each item with the owner's text.
+    app.get('/api/v1/survey/show/:poster_id/creator/', async (request) => {
+      const poster = visiblePoster(request)
+      const s = surveyOf(db, poster.id, 'creator')
+      if (!s) throw notFound()
+      return surveyOut(db, s, poster.creator === null ? null : userSheet(db, s.id, poster.creator))
+    })
+
+    // Category questionnaires of poster creation: none are kept.
+    app.get('/api/v1/survey/show/:main_id/:sub_id/creator/', async () => [])
+
+    // The details page's sheet: the owner's answers of the details survey.
+    app.get('/api/v1/poster/:poster_id/creator/ans/', async (request) => {
+      const poster = visiblePoster(request)
+      const s = surveyOf(db, poster.id, 'creator')
+      const sheet = s && poster.creator !== null ? userSheet(db, s.id, poster.creator) : undefined
+      if (!sheet) return []
+      return [sheetOut(db, sheet, publicSubject(db, sheet.user_id))]
+    })
+
+    app.patch('/api/v1/survey/update/:id/', async (request) => {
+      const s = ownedSurvey(ctx, request, paramId(request, 'id'))
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const name = typeof body.name === 'string' ? body.name.trim() : ''
+      if (!name || name.length > MAX_SURVEY_NAME) throw bad()
+      db.prepare('UPDATE surveys SET name = ? WHERE id = ?').run(name, s.id)
+      return surveyOut(db, surveyRow(db, s.id))
+    })
+
+    // The details editor's save: stored items (by id) are updated, new ones added, each with the owner's text.
+    // Items left out are kept: the editor deletes items one by one.
+    app.put('/api/v1/survey/update/:id/', async (request) => {
+      const s = ownedSurvey(ctx, request, paramId(request, 'id'))
+      if (s.role !== 'creator') throw bad()
+      const user = requireUser(request)
+      const list = (request.body as Record<string, unknown> | undefined)?.questions
+      if (!Array.isArray(list) || list.length > MAX_QUESTIONS) throw bad()
+      db.transaction(() => {
+        const sheet = detailSheet(ctx, s, user.id)
+        for (const item of list as unknown[]) {
+          const input = questionInput(item, true)
+          const i = item as Record<string, unknown>
+          const given = (i.answer as Record<string, unknown> | null | undefined)?.answer ?? ''
+          let qid = positiveId(i.id)
+          let row: QuestionRow
+          if (qid !== null) {
+            const found = db.prepare('SELECT * FROM survey_questions WHERE id = ? AND survey_id = ?').get(qid, s.id) as QuestionRow | undefined
+            if (!found) throw bad()
+            updateQuestion(db, qid, input)
+            row = { ...found, type: 'textarea' }
+          } else {
+            qid = insertQuestion(ctx, s.id, input)
+            row = db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(qid) as QuestionRow
+          }
+          writeAnswer(db, sheet.id, qid, checkedAnswer(db, row, typeof given === 'number' ? String(given) : given, MAX_DETAIL_ANSWER))
+        }
+        db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), sheet.id)
+      })()
+      return surveyOut(db, s, userSheet(db, s.id, user.id))
+    })
+
+    app.post('/api/v1/survey/create_q/', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const surveyId = positiveId(body.questionnaire)
+      if (surveyId === null) { requireUser(request); throw bad() }
+      const s = ownedSurvey(ctx, request, surveyId)
+      const input = questionInput(body, s.role === 'creator')
+      const id = db.transaction(() => insertQuestion(ctx, s.id, input))()
+      return reply.code(201).send(questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(id) as QuestionRow))
+    })
+
+    app.put('/api/v1/survey/update_q/:id/', async (request) => {
+      const { q, s } = ownedQuestion(ctx, request, paramId(request, 'id'))
+      const input = questionInput(request.body, s.role === 'creator')
+      db.transaction(() => updateQuestion(db, q.id, input))()
+      return questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(q.id) as QuestionRow)
+    })
+
+    app.delete('/api/v1/survey/delete_q/:id/', async (request, reply) => {
+      const { q } = ownedQuestion(ctx, request, paramId(request, 'id'))
+      db.prepare('DELETE FROM survey_questions WHERE id = ?').run(q.id)
+      return reply.code(204).send()
+    })
+
+    // One submission, one sheet. The details survey is its owner's to write.
+    app.post('/api/v1/survey/submit/:poster_id/:role/', async (request, reply) => {
+      const role = (request.params as { role?: string }).role
+      if (!isRole(role)) throw notFound()
+      const poster = visiblePoster(request)
+      const s = surveyOf(db, poster.id, role)
+      if (!s) throw notFound()
+      const body = (request.body ?? {}) as Record<string, unknown>
+      if (role === 'creator') {
+        const user = requireUser(request)
+        if (poster.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+        const answers = answerMap(db, s.id, body)
+        const sheetId = db.transaction(() => {
+          const sheet = detailSheet(ctx, s, user.id)
+          for (const a of answers) writeAnswer(db, sheet.id, a.q.id, a.answer)
+          return sheet.id
+        })()
+        return reply.code(201).send({ id: sheetId })
+      }
+      if (!request.user) await limitAnonymous(request)
+      if (body.vsid === undefined && body.uinfo_local === undefined) throw new HttpError(400, VISITOR_MISSING)
+      const visitorId = checkVisitor(db, body)
+      const answers = answerMap(db, s.id, body)
+      const userId = request.user?.id ?? null
+      const sheetId = db.transaction(() => {
+        const seen = db.prepare('SELECT 1 FROM survey_sheets WHERE survey_id = ? AND (visitor_id = ? OR (user_id IS NOT NULL AND user_id = ?))')
+          .get(s.id, visitorId, userId)
+        if (seen) throw new HttpError(409, ALREADY_ANSWERED)
+        const now = ctx.now()
+        const id = Number(db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(s.id, userId, visitorId, now, now).lastInsertRowid)
+        // every question has its answer, the empty text when none was given
+        const given = new Map(answers.map((a) => [a.q.id, a.answer]))
+        for (const q of questionRows(db, s.id)) writeAnswer(db, id, q.id, given.get(q.id) ?? '')
+        if (role === 'consumer') ctx.notify({ action: 'reserve', posterId: poster.id, senderId: userId, content: String(id) })
+        return id
+      })()
+      return reply.code(201).send({ id: sheetId })
+    })
+
+    // Changes one earlier answer; only its author may.
+    app.post('/api/v1/survey/update/ans/:id/', async (request) => {
+      const user = requireUser(request)
+      const a = db.prepare('SELECT * FROM survey_answers WHERE id = ?').get(paramId(request, 'id')) as AnswerRow | undefined
+      if (!a) throw notFound()
+      const sheet = db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(a.sheet_id) as SheetRow
+      if (sheet.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+      const q = db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(a.question_id) as QuestionRow
+      const answer = checkedAnswer(db, q, (request.body as Record<string, unknown> | undefined)?.qus_id)
+      db.transaction(() => {
+        db.prepare('UPDATE survey_answers SET answer = ? WHERE id = ?').run(answer, a.id)
+        db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), sheet.id)
+      })()
+      return { id: a.id, answer }
+    })
+  },
+}
+
+export default survey

@@ -1,0 +1,130 @@
+// The message centre: what visitors did with a user's posters, kept for the
+// poster's owner. Other modules report events through `ctx.notify`; every
+// action here touches only the requester's own notifications.
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { NotificationEvent, ServerContext, ServerModule } from '../types'
+import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
+import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { sendPaged } from '../lib/paging'
+import { personFields } from './10-account'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  action TEXT NOT NULL,
+  poster_id INTEGER NOT NULL REFERENCES posters(id) ON DELETE CASCADE,
+  sender_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS notifications_recipient ON notifications(recipient_id, action, id);
+`,
+]
+
+export const ACTIONS = ['posterComment', 'reserve', 'favorite', 'rate', 'share', 'order', 'scoreExchange'] as const
+export const ACTION_INVALID = '消息类型无效'
+
+interface NotificationRow {
+  id: number; recipient_id: number; action: string; poster_id: number; sender_id: number | null
+  content: string; created_at: string; status: number
+  unique_name: string; email: string | null; nickname: string | null; phone: string | null
+}
+
+const SELECT = `SELECT n.*, p.unique_name AS unique_name, u.email AS email, u.nickname AS nickname, u.phone AS phone
+  FROM notifications n JOIN posters p ON p.id = n.poster_id LEFT JOIN users u ON u.id = n.sender_id`
+
+function notificationOut(r: NotificationRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    action: r.action,
+    poster: { id: r.poster_id, unique_name: r.unique_name },
+    sender: r.sender_id === null || r.nickname === null ? null
+      : { id: r.sender_id, email: r.email ?? '', person: { nickname: r.nickname, phonenumber: r.phone ?? '' } },
+    content: r.content,
+    created_at: r.created_at,
+    status: r.status,
+  }
+}
+
+/** The user's unread notifications, all kinds together. */
+export function unreadCount(ctx: Pick<ServerContext, 'db'>, userId: number): number {
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = ? AND status = 0').get(userId) as { n: number }).n
+}
+
+/** The profile's unread total: counted from the rows, so a delete or a read shows at the next sign-in. */
+const unreadField = (db: Database, userId: number) => ({ poster_notification_unread_count: unreadCount({ db }, userId) })
+
+/** Keeps one event for the poster's owner; an owner acting on their own poster is told nothing. */
+function record(ctx: ServerContext, event: NotificationEvent): void {
+  if (!(ACTIONS as readonly string[]).includes(event.action)) return
+  const poster = ctx.db.prepare('SELECT creator FROM posters WHERE id = ?').get(event.posterId) as { creator: number } | undefined
+  if (!poster || poster.creator === event.senderId) return
+  ctx.db.prepare(`INSERT INTO notifications (recipient_id, action, poster_id, sender_id, content, created_at, status)
+    VALUES (?, ?, ?, ?, ?, ?, 0)`).run(poster.creator, event.action, event.posterId, event.senderId, String(event.content), ctx.now())
+}
+
+const notification: ServerModule = {
+  name: 'notification',
+  migrations,
+  routes(app, ctx) {
+    const { db } = ctx
+    ctx.onNotify((event) => record(ctx, event))
+    if (!personFields.includes(unreadField)) personFields.push(unreadField)
+
+    /** The notification of the route's `:id`, which must be the requester's. */
+    function own(request: FastifyRequest): { id: number } {
+      const user = requireUser(request)
+      const raw = (request.params as { id?: string }).id ?? ''
+      const row = /^\d{1,12}$/.test(raw)
+        ? db.prepare('SELECT id, recipient_id FROM notifications WHERE id = ?').get(Number(raw)) as { id: number; recipient_id: number } | undefined
+        : undefined
+      if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
+      if (row.recipient_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
+      return row
+    }
+
+    app.get('/api/v1/poster/notifications/ishave', async (request) => {
+      const user = requireUser(request)
+      return db.prepare(`SELECT action, COUNT(*) AS number FROM notifications WHERE recipient_id = ? AND status = 0
+        GROUP BY action ORDER BY action`).all(user.id)
+    })
+
+    // newest first, 20 a page
+    app.get('/api/v1/poster/notifications', async (request, reply) => {
+      const user = requireUser(request)
+      const action = (request.query as Record<string, unknown>).action
+      if (typeof action !== 'string') throw new HttpError(400, ACTION_INVALID)
+      return sendPaged(reply, request, (limit, offset) =>
+        (db.prepare(`${SELECT} WHERE n.recipient_id = ? AND n.action = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`)
+          .all(user.id, action, limit, offset) as NotificationRow[]).map(notificationOut))
+    })
+
+    app.post('/api/v1/poster/notifications/read', async (request) => {
+      const user = requireUser(request)
+      const action = (request.body as Record<string, unknown> | undefined)?.action
+      if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) throw new HttpError(400, ACTION_INVALID)
+      db.prepare('UPDATE notifications SET status = 1 WHERE recipient_id = ? AND action = ? AND status = 0').run(user.id, action)
+      return { detail: 'ok' }
+    })
+
+    app.patch('/api/v1/poster/notification/:id/update', async (request) => {
+      const row = own(request)
+      db.prepare('UPDATE notifications SET status = 1 WHERE id = ?').run(row.id)
+      return { detail: 'ok' }
+    })
+
+    app.delete('/api/v1/poster/notification/:id/update', async (request, reply) => {
+      const row = own(request)
+      db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id)
+      return reply.code(204).send()
+    })
+  },
+}
+
+export default notification

@@ -1,0 +1,45 @@
+// The visitor's survey screens' requests: the booking survey and its
+// submission, the poster's details sheet, one earlier answer's change.
+import { apiUrl, http } from '../../lib/http'
+import { deviceVisitor } from '../../lib/tracker'
+import type { AnswerMap, AnswerSheet, Survey } from '../../lib/posterRecords/surveys'
+import type { PosterRecord } from '../poster/document/posterdata'
+
+const id = (v: string | number) => encodeURIComponent(String(v))
+
+export interface PosterStats { poster_statistics?: { views_count?: number; ratings_average?: number } }
+
+/** The poster's booking survey; a signed-in reader's questions carry the earlier answers. */
+export function getBookingSurvey(posterId: string): Promise<Survey | []> {
+  return http.get<Survey | []>(apiUrl('/api/v1/survey/show/' + id(posterId) + '/consumer/')).then((r) => r.data)
+}
+
+/** A category's questionnaire of poster creation. */
+export function getCategorySurvey(mainId: string | number, subId: string | number): Promise<Survey | []> {
+  return http.get<Survey | []>(apiUrl('/api/v1/survey/show/' + id(mainId) + '/' + id(subId) + '/creator/')).then((r) => r.data)
+}
+
+/** One submission; the device's visitor goes with it, since a device answers a survey once. */
+export async function submitAnswers(posterId: string | number, role: 'consumer' | 'aftersale', answers: AnswerMap): Promise<{ id: number }> {
+  const visitor = await deviceVisitor()
+  const body = { ...answers, vsid: visitor.id, uinfo_local: visitor.ulocal }
+  return http.post<{ id: number }>(apiUrl('/api/v1/survey/submit/' + id(posterId) + '/' + role + '/'), body).then((r) => r.data)
+}
+
+/** Changes one earlier answer of the signed-in user. */
+export function updateAnswer(prevAnsId: number, answer: string): Promise<unknown> {
+  return http.post(apiUrl('/api/v1/survey/update/ans/' + id(prevAnsId) + '/'), { qus_id: answer }).then((r) => r.data)
+}
+
+/** The poster's details sheets; the first is the one shown. */
+export function getDetailSheets(posterId: string): Promise<AnswerSheet[]> {
+  return http.get<AnswerSheet[]>(apiUrl('/api/v1/poster/' + id(posterId) + '/creator/ans/')).then((r) => r.data)
+}
+
+export function getPoster(posterId: string): Promise<PosterRecord> {
+  return http.get<PosterRecord>(apiUrl('/api/v1/poster/posters/' + id(posterId))).then((r) => r.data)
+}
+
+export function getPosterStats(posterId: string): Promise<PosterStats> {
+  return http.get<PosterStats>(apiUrl('/api/v1/poster/' + id(posterId) + '/statistics')).then((r) => r.data)
+}
