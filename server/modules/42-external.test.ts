@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { EXTERNAL_MISSING, QR_REFUSED } from './41-external'
+import { EXTERNAL_MISSING, QR_REFUSED } from './42-external'
 
 let srv: TestServer
 let posterId: number
