@@ -175,7 +175,7 @@ describe('screens not built yet', () => {
     const context = await suite.context()
     await signedInAs(context, suite.server)
     const page = await context.newPage()
-    for (const [address, title, name] of [['#/account/myorder', '我的预约', 'myorder'], ['#/resume/edit/1', '简历编辑', 'resumeEdit']]) {
+    for (const [address, title, name] of [['#/account/myorder', '我的预约', 'myorder'], ['#/server/survey/surveyManage', '问卷管理', 'surveyManage']]) {
       await page.goto(`${suite.server.url}/wap/${address}`)
       await page.locator('.screen-placeholder', { hasText: title }).waitFor()
       expect(await page.locator('ion-title', { hasText: title }).count()).toBe(1)
