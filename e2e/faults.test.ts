@@ -172,20 +172,7 @@ describe('viewer and user centre gaps', () => {
   })
 })
 
-describe('screens not built yet', () => {
-  it('a placeholder names its screen in Chinese', async () => {
-    const context = await suite.context()
-    await signedInAs(context, suite.server)
-    const page = await context.newPage()
-    for (const [address, title, name] of [['#/resume/show/1', '简历', 'resumeShow'], ['#/resume/edit/1', '简历编辑', 'resumeEdit']]) {
-      await page.goto(`${suite.server.url}/wap/${address}`)
-      await page.locator('.screen-placeholder', { hasText: title }).waitFor()
-      expect(await page.locator('ion-title', { hasText: title }).count()).toBe(1)
-      expect(await page.getByText(name, { exact: true }).count()).toBe(0)
-    }
-    await shot(page, 'faults-placeholder')
-  })
-
+describe('the visitor coupon page', () => {
   it('a signed-out visitor reaches the visitor coupon page without the sign-in', async () => {
     const page = await newPage()
     await page.goto(`${suite.server.url}/wap/#/poster/show/1`)

@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import { screens, noLoginRoute, mayOpen, FALLBACK_ADDRESS } from './routes.table'
-import { placeholderTitles } from './placeholderTitles'
 
 const dummy = { render: () => null }
 const router = createRouter({
@@ -91,11 +90,9 @@ describe('login guard rule', () => {
   })
 })
 
-describe('placeholders', () => {
-  const pages = import.meta.glob('./apps/**/*.vue')
-  const unbuilt = screens.filter((s) => !pages['./' + s.page + '.vue']).map((s) => s.name)
-  it('name every screen that is not built in Chinese, and no built one', () => {
-    expect(unbuilt.filter((n) => !/[\u4e00-\u9fff]/.test(placeholderTitles[n] ?? ''))).toEqual([])
-    expect(Object.keys(placeholderTitles).filter((n) => !unbuilt.includes(n))).toEqual([])
+describe('pages', () => {
+  it('every screen of the table has its page', () => {
+    const pages = import.meta.glob('./apps/**/*.vue')
+    expect(screens.filter((s) => !pages['./' + s.page + '.vue']).map((s) => s.name)).toEqual([])
   })
 })

@@ -21,8 +21,10 @@ function pageLoader(entry: ScreenEntry): () => Promise<Component> {
     const load = entry.name === VIEWER ? viewerPage : (await loadPageTable())[entry.page]
     // The viewer renders without Ionic; every other screen may use its components.
     if (entry.name !== VIEWER || !load) await loadIonic()
-    const inner: Component = load ? (await load()).default : (await import('./lib/ScreenPlaceholder.vue')).default
-    const title = load !== undefined ? entry.name : (await import('./placeholderTitles')).placeholderTitles[entry.name] ?? entry.name
+    // Every screen of the table has its page (checked by its test).
+    if (!load) throw new Error('no page for screen ' + entry.name)
+    const inner: Component = (await load()).default
+    const title = entry.name
     return defineComponent({
       name: entry.name,
       setup(_, { attrs }) {

@@ -114,3 +114,26 @@ export function qrCodeAddress(posterSegment: string): string {
 export function getTinyPublishedPages(posterId: string): Reply<{ pages: TinyPosterPage[] }> {
   return http.get(apiUrl('/api/v1/tinyposter/' + id(posterId) + '/pub'))
 }
+
+// ---- outside firm's posters
+
+export interface SkinPart { color?: { name?: string }; image?: { file?: string } }
+
+/** The outside firm's description of a poster. */
+export interface ExternalPosterDetail {
+  title?: string
+  poster?: { unique_name?: string }
+  skin?: Partial<Record<'top' | 'logo' | 'viewport' | 'footer' | 'qcode' | 'des', SkinPart>>
+  main_image?: { file?: string } | null
+  qrcode_addr?: string
+  custom_infos?: string
+  detail_infos?: string
+}
+
+/** The error reply: a message and the poster to show instead. */
+export interface ExternalPosterMissing { detail?: string; redirect_poster_id?: number | string }
+
+export function getExternalDetail(posterId: string, snapshot?: string): Reply<ExternalPosterDetail> {
+  const query = snapshot === undefined || snapshot === '' ? '' : '?snapshot=' + encodeURIComponent(snapshot)
+  return http.get(apiUrl('/cgi_exter/posters/' + id(posterId) + '/detail') + query)
+}

@@ -1,0 +1,50 @@
+// The outside-content service: posters of an outside firm are described by the
+// firm's own detail record, which this stand-in keeps as it was handed over and
+// serves as it is. A poster without one leads back to the normal viewer.
+import QRCode from 'qrcode'
+import type { ServerModule } from '../types'
+
+// Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
+const migrations = [
+  // 1
+  `
+CREATE TABLE IF NOT EXISTS external_posters (
+  poster_id INTEGER PRIMARY KEY REFERENCES posters(id) ON DELETE CASCADE,
+  detail TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+`,
+]
+
+export const EXTERNAL_MISSING = '该海报暂无外部内容'
+export const QR_REFUSED = '不支持的二维码地址'
+// The QR picture stands only for an outside poster's own page on this server.
+const QR_TARGET = /^\/cgi_exter\/poster\/\d{1,15}\/areaview\?area=[\w-]{1,40}$/
+
+const externalModule: ServerModule = {
+  name: 'external',
+  migrations,
+  routes(app, { db }) {
+    // `snapshot` is accepted: the stand-in keeps one version of each record.
+    app.get<{ Params: { id: string } }>('/cgi_exter/posters/:id/detail', async (request, reply) => {
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN
+      const row = Number.isSafeInteger(id)
+        ? db.prepare('SELECT detail FROM external_posters WHERE poster_id = ?').get(id) as { detail: string } | undefined
+        : undefined
+      if (!row) {
+        return reply.code(404).send(Number.isSafeInteger(id) ? { detail: EXTERNAL_MISSING, redirect_poster_id: id } : { detail: EXTERNAL_MISSING })
+      }
+      return reply.type('application/json; charset=utf-8').send(row.detail)
+    })
+
+    app.get<{ Querystring: { url?: string } }>('/api/poster/qr_code', async (request, reply) => {
+      const own = `${request.protocol}://${request.host}`
+      const url = typeof request.query.url === 'string' ? request.query.url : ''
+      if (!url.startsWith(own + '/') || !QR_TARGET.test(url.slice(own.length))) return reply.code(400).send({ detail: QR_REFUSED })
+      const png = await QRCode.toBuffer(url, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
+      return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
+    })
+  },
+}
+
+export default externalModule
