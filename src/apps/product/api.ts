@@ -29,8 +29,10 @@ export function addCartLine(posterId: string, line: NewCartLine): Promise<CartIt
   return http.post<CartItem>(apiUrl('/api/v1/product/cart/' + id(posterId)), line).then((r) => r.data)
 }
 
-export function updateCartLine(lineId: number, amount: number): Promise<void> {
-  return http.patch(apiUrl('/api/v1/product/cart/' + id(lineId) + '/update'), { amount }).then(() => undefined)
+/** A line's new amount; `added` names the pieces of a repeat add that merged into it. */
+export function updateCartLine(lineId: number, amount: number, added?: number): Promise<void> {
+  const body = added === undefined ? { amount } : { amount, added }
+  return http.patch(apiUrl('/api/v1/product/cart/' + id(lineId) + '/update'), body).then(() => undefined)
 }
 
 export function deleteCartLine(lineId: number): Promise<void> {

@@ -55,7 +55,7 @@ describe('merging a pending line', () => {
     vi.mocked(updateCartLine).mockResolvedValue(undefined)
     await cartService.add(line({ poster_id: '77', amount: 3 }))
     expect(list[0].amount).toBe(5)
-    expect(updateCartLine).toHaveBeenCalledWith(5, 5)
+    expect(updateCartLine).toHaveBeenCalledWith(5, 5, 3)
     expect(showMessage).toHaveBeenLastCalledWith('购物车已更新', 1000)
 
     vi.mocked(addCartLine).mockResolvedValue({ id: 6, products: product(2), prop: '', amount: 1 })
@@ -82,5 +82,7 @@ describe('a load of the cart', () => {
     expect(l.amount).toBe(1)
     await cartService.setAmount(l, 3)
     expect(updateCartLine).toHaveBeenLastCalledWith(9, 3)
+    // not an addition to the cart: no pieces named as added
+    expect(vi.mocked(updateCartLine).mock.lastCall).toHaveLength(2)
   })
 })

@@ -179,9 +179,10 @@ export const cartService = {
     const list = cartFor(posterId)
     const same = list.find((l) => sameChoice(l, pending))
     if (same?.id != null) {
-      same.amount = wholeAmount(same.amount) + wholeAmount(pending.amount)
+      const added = wholeAmount(pending.amount)
+      same.amount = wholeAmount(same.amount) + added
       try {
-        await updateCartLine(same.id, same.amount)
+        await updateCartLine(same.id, same.amount, added)
         void showMessage('购物车已更新', 1000)
       } catch {
         void showMessage('购物车更新失败！', 1000)
