@@ -5,9 +5,11 @@ vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(async () => undefine
 
 import { addCartLine, getCart, updateCartLine } from './api'
 import { showMessage } from '../../lib/ui/loading'
-import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem, type ProductProp } from './shop'
+import type { Product, ProductProp } from '../../lib/posterRecords/products'
+import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem } from './shop'
 
-const product = (id: number, price: number | string = 10, discount: number | string = 100) => ({ id, name: 'p' + id, price, discount })
+const product = (id: number, price: number | string = 10, discount: number | string = 100): Product =>
+  ({ id, poster: { id: 77 }, name: 'p' + id, price, discount: String(discount), is_shelf: true, image: null, prop: [], details: '' })
 const line = (over: Partial<CartItem> = {}): CartItem => ({ products: product(1), prop: [], amount: 1, ...over })
 
 describe('prices and amounts', () => {
@@ -19,6 +21,8 @@ describe('prices and amounts', () => {
     a.amount = 2
     expect(tickedTotal([a, b, c])).toBe(19.9)
     expect(tickedTotal([line({ products: product(4, '10.00', '85'), amount: 3, check: true })])).toBe(25.5)
+    // a price that is no number adds nothing, never NaN
+    expect(tickedTotal([a, line({ products: product(5, 'abc'), check: true })])).toBe(19.8)
   })
 
   it.each<[unknown, number]>([['3', 3], [2.7, 2], [0, 1], [-4, 1], ['abc', 1], ['', 1]])('takes %j as the amount %i', (typed, n) => {
@@ -70,9 +74,11 @@ describe('a load of the cart', () => {
 
   it('keeps the ticks of lines that are still there and parses chosen values', () => {
     const list = [line({ id: 1, check: true }), line({ id: 2, check: false })]
-    replaceLines(list, [line({ id: 2 }), line({ id: 1, prop: '[{"name":"a","value":"b"}]' })])
+    const sent = { ...product(1), prop: [{ name: 'a', value: '["b","c"]' }] } as unknown as Product
+    replaceLines(list, [line({ id: 2 }), line({ id: 1, prop: '[{"name":"a","value":"b"}]', products: sent })])
     expect(list.map((l) => [l.id, l.check])).toEqual([[2, false], [1, true]])
     expect(list[1].prop).toEqual([{ name: 'a', value: 'b' }])
+    expect(list[1].products.prop).toEqual([{ name: 'a', value: ['b', 'c'] }])
   })
 
   it('sends an amount changed on the cart screen, as a whole number', async () => {
