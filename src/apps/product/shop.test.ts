@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 vi.mock('./api', () => ({ addCartLine: vi.fn(), getCart: vi.fn(), updateCartLine: vi.fn() }))
 vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(async () => undefined) }))
@@ -6,6 +7,8 @@ vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(async () => undefine
 import { addCartLine, getCart, updateCartLine } from './api'
 import { showMessage } from '../../lib/ui/loading'
 import type { Product, ProductProp } from '../../lib/posterRecords/products'
+import { clearSignIn, storeCurrentUser } from '../../lib/session'
+import { storage } from '../../lib/storage'
 import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem } from './shop'
 
 const product = (id: number, price: number | string = 10, discount: number | string = 100): Product =>
@@ -90,5 +93,21 @@ describe('a load of the cart', () => {
     expect(updateCartLine).toHaveBeenLastCalledWith(9, 3)
     // not an addition to the cart: no pieces named as added
     expect(vi.mocked(updateCartLine).mock.lastCall).toHaveLength(2)
+  })
+})
+
+describe('the carts on the device', () => {
+  it('are the signed-in user\'s: a sign-out removes them and the next user starts without them', async () => {
+    vi.mocked(getCart).mockReturnValue(new Promise(() => undefined))
+    storeCurrentUser({ userInfo: { id: 1 }, token: 'a' })
+    cartService.getData('88')?.push(line({ id: 40, poster_id: '88' }))
+    await nextTick()
+    expect(storage.get<Record<string, CartItem[]>>('zpcart')?.['88']).toHaveLength(1)
+
+    clearSignIn()
+    expect(storage.get('zpcart')).toBeNull()
+    storeCurrentUser({ userInfo: { id: 2 }, token: 'b' })
+    expect(cartService.getData('88')).toEqual([])
+    clearSignIn()
   })
 })

@@ -2,6 +2,7 @@
 // with each poster's cart kept on the device under `zpcart`.
 import { reactive, watch } from 'vue'
 import { errorStatus } from '../../lib/http'
+import { getCurrentUser } from '../../lib/session'
 import { storage } from '../../lib/storage'
 import { showMessage } from '../../lib/ui/loading'
 import type { ChosenProp } from '../../lib/posterRecords/orders'
@@ -89,14 +90,24 @@ const rows = <T>(reply: PageReply<T>): T[] | null => (Array.isArray(reply) ? rep
 
 // ---- the cart service
 
+// The device holds the signed-in user's carts only: a sign-out removes them
+// from storage (lib/session), and another user's sign-in drops the copy held here.
 const STORE_KEY = 'zpcart'
 const stored = storage.get<Record<string, CartItem[]>>(STORE_KEY)
 const carts = reactive<Record<string, CartItem[]>>(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {})
-watch(carts, () => storage.set(STORE_KEY, carts), { deep: true })
+const userOf = (): string => String(getCurrentUser()?.userInfo?.id ?? '')
+let cartsUser = userOf()
+// a reply for the user who left changes nothing in storage
+watch(carts, () => { if (userOf() === cartsUser) storage.set(STORE_KEY, carts) }, { deep: true })
 
 let currentId = ''
 
 function cartFor(posterId: string): CartItem[] {
+  const user = userOf()
+  if (user !== cartsUser) {
+    cartsUser = user
+    for (const key of Object.keys(carts)) delete carts[key]
+  }
   if (!Array.isArray(carts[posterId])) carts[posterId] = []
   return carts[posterId]
 }
