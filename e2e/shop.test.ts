@@ -150,4 +150,38 @@ describe('the shop', () => {
     await page.locator('.shop-total', { hasText: '¥0' }).waitFor()
     expect(await rows('SELECT id FROM shop_cart_lines')).toEqual([])
   })
+
+  it('counts the pieces of a repeat add that merges into a line, not a change of the amount on the cart', async () => {
+    const { server } = suite
+    const visitor = await suite.context()
+    await signedInAs(visitor, server, LIN)
+    const page = await visitor.newPage()
+    const [{ last }] = await rows<{ last: number }>('SELECT COALESCE(MAX(id), 0) AS last FROM shop_cart_additions')
+    const additions = () => rows<{ amount: number }>('SELECT amount FROM shop_cart_additions WHERE id > ? ORDER BY id', last)
+    const amounts = () => rows<{ amount: number }>('SELECT amount FROM shop_cart_lines WHERE product_id = 2')
+
+    await page.goto(`${server.url}/wap/#/procuct/user/list/1`)
+    await page.locator('.product-entry', { hasText: '三鲜豆皮' }).click()
+    const sheet = page.locator('.pd-sheet')
+    for (const [n, said] of [[1, '成功加入购物车'], [2, '购物车已更新']] as const) {
+      await page.getByText('选择产品数量及型号').click()
+      await sheet.getByText('请选择规格').waitFor()
+      if (n === 2) await sheet.getByLabel('增加').click()
+      await expect.poll(() => sheet.getByLabel('数量').inputValue()).toBe(String(n))
+      await sheet.locator('button', { hasText: '加入订购单' }).click()
+      await message(page, said).waitFor()
+      await message(page, said).waitFor({ state: 'detached' })
+    }
+    expect(await amounts()).toEqual([{ amount: 3 }])
+    expect(await additions()).toEqual([{ amount: 1 }, { amount: 2 }])
+
+    await page.goto(`${server.url}/wap/#/procuct/user/cart?poster_id=1`)
+    const line = page.locator('.cart-line', { hasText: '三鲜豆皮' })
+    await expect.poll(() => line.getByLabel('数量').inputValue()).toBe('3')
+    const patched = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/api/v1/product/cart/'))
+    await line.getByLabel('增加').click()
+    expect((await patched).status()).toBe(200)
+    expect(await amounts()).toEqual([{ amount: 4 }])
+    expect(await additions()).toEqual([{ amount: 1 }, { amount: 2 }])
+  })
 })

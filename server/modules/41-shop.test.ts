@@ -80,6 +80,30 @@ describe('cart lines', () => {
     expect((await addLine(buyerToken, id(), 1, poster)).statusCode).toBe(400)
   })
 
+  it('counts the pieces a new line and a repeat add put into the cart, not an amount changed on the cart', async () => {
+    const id = Number(server.ctx.db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
+      VALUES (?, '米酒', '6', '100', 1, ?)`).run(posterId, server.ctx.now()).lastInsertRowid)
+    const line = (await addLine(buyerToken, id, 2)).json<{ id: number }>().id
+    const patch = (body: object) => call('PATCH', `/api/v1/product/cart/${line}/update`, buyerToken, body)
+    expect((await patch({ amount: 5, added: 3 })).statusCode).toBe(200)
+    expect((await patch({ amount: 7 })).statusCode).toBe(200)
+    expect((await patch({ amount: 4 })).statusCode).toBe(200)
+    for (const added of [0, 'x', 1.5, 5]) expect((await patch({ amount: 4, added })).statusCode).toBe(400)
+    expect((await call('PATCH', `/api/v1/product/cart/${line}/update`, linToken, { amount: 9, added: 5 })).statusCode).toBe(403)
+
+    const figures = await call('GET', `/api/v1/analysis/product/cart/detail?posterid=${posterId}&tt=week&pid=${id}`, sellerToken)
+    expect(figures.json<{ sum: unknown }>().sum).toEqual({ snum: 5, nnum: 5 })
+    const mine = (await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number; amount: number }>>()
+    expect(mine.find((l) => l.id === line)?.amount).toBe(4)
+  })
+
+  it('sends a line\'s product as the product list does', async () => {
+    const line = (await addLine(buyerToken, product.discounted, 1)).json<{ products: unknown }>()
+    const listed = (await call('GET', `/api/v1/product/products/${product.discounted}/update`, buyerToken)).json<Record<string, unknown>>()
+    expect(line.products).toEqual(listed)
+    expect(listed).toMatchObject({ price: 10, discount: '85' })
+  })
+
   it('needs a signed-in user', async () => {
     expect((await call('GET', `/api/v1/product/cart/${posterId}`, null)).statusCode).toBe(401)
   })

@@ -14,6 +14,7 @@ import { field } from '../lib/fields'
 import { sendPaged } from '../lib/paging'
 import { visiblePosterRow } from './25-poster'
 import { regionOf } from './05-analysis-core'
+import { productOut, type ProductRow as StoredProduct } from './36-product'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 // Every counted row (cart additions, order lines) carries its poster, product
@@ -170,6 +171,18 @@ export function amountOf(body: unknown): number {
   return n
 }
 
+/**
+ * The pieces a repeat add put into a line (`added`, absent for a plain change
+ * of the amount): a whole number from 1 to the line's new amount, else 400.
+ */
+export function addedOf(body: unknown, amount: number): number {
+  const raw = (body as Record<string, unknown> | null)?.added
+  if (raw === undefined || raw === null) return 0
+  const n = amountOf({ amount: raw })
+  if (n > amount) throw new HttpError(400, AMOUNT_INVALID)
+  return n
+}
+
 /** The chosen values, given as JSON text of [{name, value}] (empty text: none), in their stored form. */
 export function propOf(body: unknown): string {
   const raw = (body as Record<string, unknown> | null)?.prop
@@ -222,18 +235,6 @@ function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v : null
 }
 
-/** The product inside a cart line, in the product list's form (property values as JSON text). */
-function productRecord(p: ProductRow) {
-  const props = parseJson(p.properties, [])
-  return {
-    id: p.id, poster: { id: p.poster_id }, name: p.name, price: Number(p.price), discount: String(p.discount), is_shelf: !!p.is_shelf,
-    image: imageOf(p),
-    prop: (Array.isArray(props) ? props : []).map((x: { name?: unknown; value?: unknown }) => ({
-      name: String(x?.name ?? ''), value: typeof x?.value === 'string' ? x.value : JSON.stringify(x?.value ?? []),
-    })),
-  }
-}
-
 /** The line of a cart, its cart's user and poster; 404 when gone, 403 when another user's. */
 function ownLine(db: Database, request: FastifyRequest): LineRow {
   const user = requireUser(request)
@@ -250,10 +251,17 @@ function cartOf(db: Database, userId: number, posterId: number, now: string): nu
   return (db.prepare('SELECT id FROM shop_carts WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { id: number }).id
 }
 
+/** A cart line with its product as the product list sends it. */
 function cartLineRecord(db: Database, line: { id: number; product_id: number; prop: string; amount: number }) {
-  const p = db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?')
-    .get(line.product_id) as ProductRow
-  return { id: line.id, products: productRecord(p), prop: line.prop, amount: line.amount, poster_id: p.poster_id }
+  const p = db.prepare('SELECT * FROM products WHERE id = ?').get(line.product_id) as StoredProduct
+  return { id: line.id, products: productOut(p), prop: line.prop, amount: line.amount, poster_id: p.poster_id }
+}
+
+/** One more line of the log the product figures count: pieces put into a cart. */
+function recordAddition(db: Database, line: { poster_id: number; product_id: number; user_id: number }, amount: number,
+  region: string, now: string): void {
+  db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(line.poster_id, line.product_id, line.user_id, amount, region, now)
 }
 
 interface Sold { product: ProductRow; prop: string; amount: number }
@@ -364,17 +372,25 @@ const shop: ServerModule = {
         const cartId = cartOf(db, user.id, posterId, now)
         const r = db.prepare('INSERT INTO shop_cart_lines (cart_id, product_id, prop, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(cartId, product.id, prop, amount, now, now)
-        db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(posterId, product.id, user.id, amount, region, now)
+        recordAddition(db, { poster_id: posterId, product_id: product.id, user_id: user.id }, amount, region, now)
         return Number(r.lastInsertRowid)
       })()
       return cartLineRecord(db, { id, product_id: product.id, prop, amount })
     })
 
+    // A new amount: typed on the cart screen, or, with `added`, a repeat add
+    // of the same choice that merged into this line, which counts as pieces
+    // put into the cart like a new line does.
     app.patch('/api/v1/product/cart/:id/update', async (request) => {
       const line = ownLine(db, request)
       const amount = amountOf(request.body)
-      db.prepare('UPDATE shop_cart_lines SET amount = ?, updated_at = ? WHERE id = ?').run(amount, ctx.now(), line.id)
+      const added = addedOf(request.body, amount)
+      const now = ctx.now()
+      const region = added ? regionOf(request.ip ?? '') : ''
+      db.transaction(() => {
+        db.prepare('UPDATE shop_cart_lines SET amount = ?, updated_at = ? WHERE id = ?').run(amount, now, line.id)
+        if (added) recordAddition(db, line, added, region, now)
+      })()
       return cartLineRecord(db, { ...line, amount })
     })
 

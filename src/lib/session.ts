@@ -46,13 +46,15 @@ export function storeCurrentUser(record: CurrentUser): CurrentUser {
   return live
 }
 
-/** Deletes the record and the level table, blanks the header on both channels. */
+/** Deletes the record, the level table and the user's carts, blanks the header on both channels. */
 export function clearSignIn(): void {
   stopWatch?.()
   stopWatch = null
   current = null
   storage.remove('currentUser')
   storage.remove('levelState')
+  // the carts on the device are this user's; the server keeps them for the next sign-in
+  storage.remove('zpcart')
   blankAuthToken()
 }
 

@@ -2,19 +2,20 @@
 // and its lines, and the two ways to order.
 import { apiUrl, http } from '../../lib/http'
 import type { Order } from '../../lib/posterRecords/orders'
-import type { CartItem, OrderRequest, Product } from './shop'
+import type { ProductWire } from '../../lib/posterRecords/products'
+import type { CartItem, OrderRequest } from './shop'
 
 export type PageReply<T> = T[] | { detail?: string }
 
 const id = (v: string | number) => encodeURIComponent(String(v))
 
 /** The poster's products on sale, 20 a page. */
-export function getProductPage(posterId: string, page: number): Promise<PageReply<Product>> {
-  return http.get<PageReply<Product>>(apiUrl('/api/v1/product/products/' + id(posterId) + '?page=' + page)).then((r) => r.data)
+export function getProductPage(posterId: string, page: number): Promise<PageReply<ProductWire>> {
+  return http.get<PageReply<ProductWire>>(apiUrl('/api/v1/product/products/' + id(posterId) + '?page=' + page)).then((r) => r.data)
 }
 
-export function getProduct(productId: string): Promise<Product> {
-  return http.get<Product>(apiUrl('/api/v1/product/products/' + id(productId) + '/update')).then((r) => r.data)
+export function getProduct(productId: string): Promise<ProductWire> {
+  return http.get<ProductWire>(apiUrl('/api/v1/product/products/' + id(productId) + '/update')).then((r) => r.data)
 }
 
 /** The signed-in user's cart on the poster; without a page the first page. */
@@ -23,14 +24,16 @@ export function getCart(posterId: string, page?: number): Promise<PageReply<Cart
   return http.get<PageReply<CartItem>>(apiUrl('/api/v1/product/cart/' + id(posterId) + q)).then((r) => r.data)
 }
 
-export interface NewCartLine { product: number; amount: number; prop: string }
+export interface NewCartLine { product: number | string; amount: number; prop: string }
 
 export function addCartLine(posterId: string, line: NewCartLine): Promise<CartItem> {
   return http.post<CartItem>(apiUrl('/api/v1/product/cart/' + id(posterId)), line).then((r) => r.data)
 }
 
-export function updateCartLine(lineId: number, amount: number): Promise<void> {
-  return http.patch(apiUrl('/api/v1/product/cart/' + id(lineId) + '/update'), { amount }).then(() => undefined)
+/** A line's new amount; `added` names the pieces of a repeat add that merged into it. */
+export function updateCartLine(lineId: number, amount: number, added?: number): Promise<void> {
+  const body = added === undefined ? { amount } : { amount, added }
+  return http.patch(apiUrl('/api/v1/product/cart/' + id(lineId) + '/update'), body).then(() => undefined)
 }
 
 export function deleteCartLine(lineId: number): Promise<void> {

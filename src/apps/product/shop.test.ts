@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 vi.mock('./api', () => ({ addCartLine: vi.fn(), getCart: vi.fn(), updateCartLine: vi.fn() }))
 vi.mock('../../lib/ui/loading', () => ({ showMessage: vi.fn(async () => undefined) }))
 
 import { addCartLine, getCart, updateCartLine } from './api'
 import { showMessage } from '../../lib/ui/loading'
-import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem, type ProductProp } from './shop'
+import type { Product, ProductProp } from '../../lib/posterRecords/products'
+import { clearSignIn, storeCurrentUser } from '../../lib/session'
+import { storage } from '../../lib/storage'
+import { cartService, collectChoice, replaceLines, sameChoice, tickedTotal, wholeAmount, type CartItem } from './shop'
 
-const product = (id: number, price: number | string = 10, discount: number | string = 100) => ({ id, name: 'p' + id, price, discount })
+const product = (id: number, price: number | string = 10, discount: number | string = 100): Product =>
+  ({ id, poster: { id: 77 }, name: 'p' + id, price, discount: String(discount), is_shelf: true, image: null, prop: [], details: '' })
 const line = (over: Partial<CartItem> = {}): CartItem => ({ products: product(1), prop: [], amount: 1, ...over })
 
 describe('prices and amounts', () => {
@@ -19,6 +24,8 @@ describe('prices and amounts', () => {
     a.amount = 2
     expect(tickedTotal([a, b, c])).toBe(19.9)
     expect(tickedTotal([line({ products: product(4, '10.00', '85'), amount: 3, check: true })])).toBe(25.5)
+    // a price that is no number adds nothing, never NaN
+    expect(tickedTotal([a, line({ products: product(5, 'abc'), check: true })])).toBe(19.8)
   })
 
   it.each<[unknown, number]>([['3', 3], [2.7, 2], [0, 1], [-4, 1], ['abc', 1], ['', 1]])('takes %j as the amount %i', (typed, n) => {
@@ -55,7 +62,7 @@ describe('merging a pending line', () => {
     vi.mocked(updateCartLine).mockResolvedValue(undefined)
     await cartService.add(line({ poster_id: '77', amount: 3 }))
     expect(list[0].amount).toBe(5)
-    expect(updateCartLine).toHaveBeenCalledWith(5, 5)
+    expect(updateCartLine).toHaveBeenCalledWith(5, 5, 3)
     expect(showMessage).toHaveBeenLastCalledWith('购物车已更新', 1000)
 
     vi.mocked(addCartLine).mockResolvedValue({ id: 6, products: product(2), prop: '', amount: 1 })
@@ -70,9 +77,11 @@ describe('a load of the cart', () => {
 
   it('keeps the ticks of lines that are still there and parses chosen values', () => {
     const list = [line({ id: 1, check: true }), line({ id: 2, check: false })]
-    replaceLines(list, [line({ id: 2 }), line({ id: 1, prop: '[{"name":"a","value":"b"}]' })])
+    const sent = { ...product(1), prop: [{ name: 'a', value: '["b","c"]' }] } as unknown as Product
+    replaceLines(list, [line({ id: 2 }), line({ id: 1, prop: '[{"name":"a","value":"b"}]', products: sent })])
     expect(list.map((l) => [l.id, l.check])).toEqual([[2, false], [1, true]])
     expect(list[1].prop).toEqual([{ name: 'a', value: 'b' }])
+    expect(list[1].products.prop).toEqual([{ name: 'a', value: ['b', 'c'] }])
   })
 
   it('sends an amount changed on the cart screen, as a whole number', async () => {
@@ -82,5 +91,23 @@ describe('a load of the cart', () => {
     expect(l.amount).toBe(1)
     await cartService.setAmount(l, 3)
     expect(updateCartLine).toHaveBeenLastCalledWith(9, 3)
+    // not an addition to the cart: no pieces named as added
+    expect(vi.mocked(updateCartLine).mock.lastCall).toHaveLength(2)
+  })
+})
+
+describe('the carts on the device', () => {
+  it('are the signed-in user\'s: a sign-out removes them and the next user starts without them', async () => {
+    vi.mocked(getCart).mockReturnValue(new Promise(() => undefined))
+    storeCurrentUser({ userInfo: { id: 1 }, token: 'a' })
+    cartService.getData('88')?.push(line({ id: 40, poster_id: '88' }))
+    await nextTick()
+    expect(storage.get<Record<string, CartItem[]>>('zpcart')?.['88']).toHaveLength(1)
+
+    clearSignIn()
+    expect(storage.get('zpcart')).toBeNull()
+    storeCurrentUser({ userInfo: { id: 2 }, token: 'b' })
+    expect(cartService.getData('88')).toEqual([])
+    clearSignIn()
   })
 })

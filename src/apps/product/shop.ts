@@ -1,34 +1,15 @@
-// The visitor's shop: products as they arrive, prices, and the cart service
+// The visitor's shop: cart lines as they arrive, their totals, and the cart service
 // with each poster's cart kept on the device under `zpcart`.
 import { reactive, watch } from 'vue'
 import { errorStatus } from '../../lib/http'
+import { getCurrentUser } from '../../lib/session'
 import { storage } from '../../lib/storage'
 import { showMessage } from '../../lib/ui/loading'
 import type { ChosenProp } from '../../lib/posterRecords/orders'
+import { parseProduct, salePrice, type Product } from '../../lib/posterRecords/products'
 import { addCartLine, getCart, updateCartLine, type PageReply } from './api'
 
 export type { ChosenProp } from '../../lib/posterRecords/orders'
-
-export interface ProductProp {
-  name: string
-  /** JSON text on the wire; a list once parsed. */
-  value: string[] | string
-  /** The visitor's choice on the detail screen; never sent. */
-  prop_value?: string
-}
-
-export interface Product {
-  id: number
-  poster?: { id: number }
-  name: string
-  price: number | string
-  discount: number | string
-  is_shelf?: boolean
-  image?: { id?: unknown; file?: string } | null
-  prop?: ProductProp[]
-  details?: string
-  [k: string]: unknown
-}
 
 export interface CartItem {
   id?: number
@@ -47,26 +28,9 @@ export interface OrderRequest {
   tel: string
   address: string
   cartids?: string
-  product?: number
+  product?: number | string
   amount?: number
   prop?: string
-}
-
-function parseList(v: unknown): string[] {
-  if (Array.isArray(v)) return v.map(String)
-  if (typeof v !== 'string' || !v) return []
-  try {
-    const out: unknown = JSON.parse(v)
-    return Array.isArray(out) ? out.map(String) : []
-  } catch {
-    return []
-  }
-}
-
-/** The product with each property's values parsed from their JSON text. */
-export function parseProduct<T extends Product>(p: T): T {
-  p.prop = (Array.isArray(p.prop) ? p.prop : []).map((x) => ({ ...x, value: parseList(x.value) }))
-  return p
 }
 
 export function parseChosen(prop: unknown): ChosenProp[] {
@@ -83,18 +47,11 @@ export function parseChosen(prop: unknown): ChosenProp[] {
 /** A line from the server: chosen values and product properties parsed. */
 export function parseLine(line: CartItem): CartItem {
   line.prop = parseChosen(line.prop)
-  if (line.products) parseProduct(line.products)
+  if (line.products) line.products = parseProduct(line.products)
   return line
 }
 
 export const round2 = (x: number) => Math.round(x * 100) / 100
-
-/** price × discount / 100, as computed; a price that is no number shows as 0. */
-export function salePrice(p: Pick<Product, 'price' | 'discount'>): number {
-  const price = Number(p.price)
-  const discount = Number(p.discount)
-  return Number.isFinite(price) && Number.isFinite(discount) ? price * discount / 100 : 0
-}
 
 export function chosenOf(line: CartItem): ChosenProp[] {
   return Array.isArray(line.prop) ? line.prop : parseChosen(line.prop)
@@ -110,7 +67,7 @@ export function sameChoice(a: CartItem, b: CartItem): boolean {
 
 /** The total of the ticked lines, rounded to two decimals. */
 export function tickedTotal(lines: CartItem[]): number {
-  return round2(lines.filter((l) => l.check).reduce((sum, l) => sum + salePrice(l.products) * l.amount, 0))
+  return round2(lines.filter((l) => l.check).reduce((sum, l) => sum + (salePrice(l.products?.price, l.products?.discount) ?? 0) * l.amount, 0))
 }
 
 /** A typed amount as a whole number of at least 1. */
@@ -133,14 +90,24 @@ const rows = <T>(reply: PageReply<T>): T[] | null => (Array.isArray(reply) ? rep
 
 // ---- the cart service
 
+// The device holds the signed-in user's carts only: a sign-out removes them
+// from storage (lib/session), and another user's sign-in drops the copy held here.
 const STORE_KEY = 'zpcart'
 const stored = storage.get<Record<string, CartItem[]>>(STORE_KEY)
 const carts = reactive<Record<string, CartItem[]>>(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {})
-watch(carts, () => storage.set(STORE_KEY, carts), { deep: true })
+const userOf = (): string => String(getCurrentUser()?.userInfo?.id ?? '')
+let cartsUser = userOf()
+// a reply for the user who left changes nothing in storage
+watch(carts, () => { if (userOf() === cartsUser) storage.set(STORE_KEY, carts) }, { deep: true })
 
 let currentId = ''
 
 function cartFor(posterId: string): CartItem[] {
+  const user = userOf()
+  if (user !== cartsUser) {
+    cartsUser = user
+    for (const key of Object.keys(carts)) delete carts[key]
+  }
   if (!Array.isArray(carts[posterId])) carts[posterId] = []
   return carts[posterId]
 }
@@ -179,9 +146,10 @@ export const cartService = {
     const list = cartFor(posterId)
     const same = list.find((l) => sameChoice(l, pending))
     if (same?.id != null) {
-      same.amount = wholeAmount(same.amount) + wholeAmount(pending.amount)
+      const added = wholeAmount(pending.amount)
+      same.amount = wholeAmount(same.amount) + added
       try {
-        await updateCartLine(same.id, same.amount)
+        await updateCartLine(same.id, same.amount, added)
         void showMessage('购物车已更新', 1000)
       } catch {
         void showMessage('购物车更新失败！', 1000)
