@@ -30,8 +30,8 @@ async function signedInPage(): Promise<Page> {
 async function createPagePoster(page: Page): Promise<string> {
   await page.goto(`${server.url}/wap/#/subcate?group=seller`)
   const items = page.locator('.subcate-page ion-item')
-  await items.filter({ hasText: '餐饮美食' }).click()
-  await items.filter({ hasText: '中餐' }).click()
+  await items.filter({ hasText: '服务业' }).click()
+  await items.filter({ hasText: '餐饮业' }).click()
   await items.filter({ hasText: 'Marvida' }).click()
   await page.waitForURL(/#\/poster\/\d+\/edit$/)
   await page.locator(`${EDIT} .swiper-slide .slider-content`).first().waitFor()
