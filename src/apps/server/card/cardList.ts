@@ -24,9 +24,9 @@ export function useCardList(posterId: string, editableAsked: boolean) {
 
   async function create(): Promise<Card | null> {
     try {
-      const card = await addCard(posterId)
-      cards.push(card)
-      return card
+      cards.push(await addCard(posterId))
+      // the list's own (reactive) entry: the editor's changes show there and in the editor
+      return cards[cards.length - 1]
     } catch {
       return null
     }
