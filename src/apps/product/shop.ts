@@ -5,6 +5,7 @@ import { errorStatus } from '../../lib/http'
 import { storage } from '../../lib/storage'
 import { showMessage } from '../../lib/ui/loading'
 import type { ChosenProp } from '../../lib/posterRecords/orders'
+import { linesTotal, salePriceOf } from '../../lib/posterRecords/prices'
 import { addCartLine, getCart, updateCartLine, type PageReply } from './api'
 
 export type { ChosenProp } from '../../lib/posterRecords/orders'
@@ -87,13 +88,9 @@ export function parseLine(line: CartItem): CartItem {
   return line
 }
 
-export const round2 = (x: number) => Math.round(x * 100) / 100
-
 /** price × discount / 100, as computed; a price that is no number shows as 0. */
 export function salePrice(p: Pick<Product, 'price' | 'discount'>): number {
-  const price = Number(p.price)
-  const discount = Number(p.discount)
-  return Number.isFinite(price) && Number.isFinite(discount) ? price * discount / 100 : 0
+  return salePriceOf(p.price, p.discount)
 }
 
 export function chosenOf(line: CartItem): ChosenProp[] {
@@ -110,7 +107,7 @@ export function sameChoice(a: CartItem, b: CartItem): boolean {
 
 /** The total of the ticked lines, rounded to two decimals. */
 export function tickedTotal(lines: CartItem[]): number {
-  return round2(lines.filter((l) => l.check).reduce((sum, l) => sum + salePrice(l.products) * l.amount, 0))
+  return linesTotal(lines.filter((l) => l.check).map((l) => ({ price: l.products.price, discount: l.products.discount, amount: l.amount })))
 }
 
 /** A typed amount as a whole number of at least 1. */
