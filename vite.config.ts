@@ -87,7 +87,9 @@ const VIEWER_ADDRESS = '#/poster/show/'
  * load; a lazily loaded screen now fetches its shared files one round trip
  * after its own). The viewer, opened from share links, still gets all its
  * files fetched at once: a small script in the start page preloads them
- * when the address is the viewer's.
+ * when the address is the viewer's. Style sheets are asked for in the same
+ * credentials mode as the app's own loader asks them (else the browser fetches
+ * them twice); the server's page policy lets this script run by its hash.
  */
 function viewerPreload(): Plugin {
   let base = '/'
@@ -115,7 +117,7 @@ function viewerPreload(): Plugin {
         }
         walk(viewer)
         const code = `if(location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0)${JSON.stringify(files)}.forEach(function(f){`
-          + `var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';else l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})`
+          + `var l=document.createElement('link');l.rel=f[1];if(f[1]==='preload')l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})`
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'head' }] }
       },
     },

@@ -27,7 +27,7 @@ import { installErrorHandlers } from './lib/errors'
 import { registerLimits } from './lib/limits'
 import { LARGEST_UPLOAD } from './lib/media'
 import { fileOutbox } from './lib/outbox'
-import { installSecurityHeaders } from './lib/securityHeaders'
+import { installSecurityHeaders, mapHosts } from './lib/securityHeaders'
 import { registerStatic } from './lib/static'
 import { now, today } from './lib/time'
 
@@ -186,9 +186,10 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     installAuthHook(app, db, jwtSecret)
     await registerLimits(app)
     installErrorHandlers(app)
-    installSecurityHeaders(app)
+    const distDir = opts.distDir ?? DEFAULT_DIST_DIR
+    installSecurityHeaders(app, mapHosts(), path.join(distDir, 'index.html'))
     installBodyCheck(app)
-    await registerStatic(app, opts.distDir ?? DEFAULT_DIST_DIR, mediaDir)
+    await registerStatic(app, distDir, mediaDir)
 
     const modules = opts.modules ?? await loadModules()
     migrate(db, modules, ctx.now())

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTempDir, startTestServer, type TestServer } from './testing'
-import { contentSecurityPolicy, mapHosts } from './securityHeaders'
+import { contentSecurityPolicy, inlineScriptHashes, mapHosts } from './securityHeaders'
 
 describe('security headers', () => {
   let srv: TestServer
@@ -51,5 +52,37 @@ describe('security headers', () => {
     for (const bad of ['http://api.map.example.com', "https://x.com 'unsafe-eval'", 'https://x.com;script-src *']) {
       expect(() => mapHosts(bad)).toThrow(/MAP_HOSTS/)
     }
+  })
+})
+
+describe('the start page\'s inline script', () => {
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+  let srv: TestServer
+  let distDir: string
+  const page = (code: string) => `<!DOCTYPE html><script src="./config.js"></script><script type="module" src="/wap/assets/i.js"></script><script>${code}</script>`
+  beforeAll(async () => {
+    distDir = await makeTempDir('zenpa-dist-')
+    fs.writeFileSync(path.join(distDir, 'index.html'), page('preload(1)'))
+    srv = await startTestServer({ distDir })
+  })
+  afterAll(async () => {
+    await srv?.close()
+    fs.rmSync(distDir, { recursive: true, force: true })
+  })
+
+  it('runs by its hash alone, and a new build\'s script replaces it', async () => {
+    const scriptSrc = async () => /script-src ([^;]*)/.exec(String((await srv.app.inject({ url: '/wap/' })).headers['content-security-policy']))?.[1] ?? ''
+    expect(await scriptSrc()).toContain(sha('preload(1)'))
+    expect(await scriptSrc()).not.toMatch(/unsafe-inline/)
+    const file = path.join(distDir, 'index.html')
+    fs.writeFileSync(file, page('preload(2)'))
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    expect(await scriptSrc()).toContain(sha('preload(2)'))
+    expect(await scriptSrc()).not.toContain(sha('preload(1)'))
+  })
+
+  it('hashes inline scripts only, none with a src or empty', () => {
+    expect(inlineScriptHashes(page('a()') + '<script></script><SCRIPT defer src=x.js></SCRIPT>')).toEqual([sha('a()')])
   })
 })

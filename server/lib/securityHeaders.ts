@@ -1,5 +1,7 @@
 // Security headers of the app's answers (uploaded files carry a stricter
 // policy of their own, see static.ts).
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 
 /** Hosts of the QQ browser's share interface scripts, which the app loads inside that browser. */
@@ -23,11 +25,11 @@ export function mapHosts(setting: string | undefined = process.env.MAP_HOSTS): s
  * page styles go into a style element), pictures and media from this server,
  * the one same-origin frame of the viewer, and the map service when configured.
  */
-export function contentSecurityPolicy(map: string[]): string {
+export function contentSecurityPolicy(map: string[], scriptHashes: string[] = []): string {
   const extra = (list: string[]) => (list.length ? ' ' + list.join(' ') : '')
   return [
     "default-src 'self'",
-    `script-src 'self'${extra([...QQ_SHARE_HOSTS, ...map])}`,
+    `script-src 'self'${extra([...scriptHashes, ...QQ_SHARE_HOSTS, ...map])}`,
     `style-src 'self' 'unsafe-inline'${extra(map)}`,
     `img-src 'self' data: blob:${extra(map)}`,
     "font-src 'self' data:",
@@ -40,8 +42,40 @@ export function contentSecurityPolicy(map: string[]): string {
   ].join('; ')
 }
 
-export function installSecurityHeaders(app: FastifyInstance, map: string[] = mapHosts()): void {
-  const policy = contentSecurityPolicy(map)
+/**
+ * The hashes of the start page's own inline scripts (the build writes one that
+ * preloads the viewer's files): the policy lets exactly these run, and no other
+ * inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1]) || !m[2]) continue
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** The page policy, following the start page as a new build rewrites it. */
+function pagePolicy(map: string[], indexFile: string | undefined): () => string {
+  let stamp = -1
+  let policy = contentSecurityPolicy(map)
+  return () => {
+    if (!indexFile) return policy
+    let mtime = 0
+    try { mtime = fs.statSync(indexFile).mtimeMs } catch { mtime = 0 }
+    if (mtime !== stamp) {
+      stamp = mtime
+      let html = ''
+      try { html = mtime ? fs.readFileSync(indexFile, 'utf8') : '' } catch { html = '' }
+      policy = contentSecurityPolicy(map, inlineScriptHashes(html))
+    }
+    return policy
+  }
+}
+
+export function installSecurityHeaders(app: FastifyInstance, map: string[] = mapHosts(), indexFile?: string): void {
+  const policy = pagePolicy(map, indexFile)
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/media/')) return payload
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -50,7 +84,7 @@ export function installSecurityHeaders(app: FastifyInstance, map: string[] = map
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('X-Frame-Options', 'SAMEORIGIN')
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-      reply.header('Content-Security-Policy', policy)
+      reply.header('Content-Security-Policy', policy())
     }
     return payload
   })

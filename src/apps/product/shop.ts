@@ -7,6 +7,7 @@ import { storage } from '../../lib/storage'
 import { showMessage } from '../../lib/ui/loading'
 import type { ChosenProp } from '../../lib/posterRecords/orders'
 import { parseProduct, salePrice, type Product } from '../../lib/posterRecords/products'
+import { linesTotal } from '../../lib/posterRecords/prices'
 import { addCartLine, getCart, updateCartLine, type PageReply } from './api'
 
 export type { ChosenProp } from '../../lib/posterRecords/orders'
@@ -51,7 +52,6 @@ export function parseLine(line: CartItem): CartItem {
   return line
 }
 
-export const round2 = (x: number) => Math.round(x * 100) / 100
 
 export function chosenOf(line: CartItem): ChosenProp[] {
   return Array.isArray(line.prop) ? line.prop : parseChosen(line.prop)
@@ -67,7 +67,7 @@ export function sameChoice(a: CartItem, b: CartItem): boolean {
 
 /** The total of the ticked lines, rounded to two decimals. */
 export function tickedTotal(lines: CartItem[]): number {
-  return round2(lines.filter((l) => l.check).reduce((sum, l) => sum + (salePrice(l.products?.price, l.products?.discount) ?? 0) * l.amount, 0))
+  return linesTotal(lines.filter((l) => l.check).map((l) => ({ price: l.products?.price, discount: l.products?.discount, amount: l.amount })))
 }
 
 /** A typed amount as a whole number of at least 1. */

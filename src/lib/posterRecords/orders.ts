@@ -1,5 +1,6 @@
 // A poster shop's orders as the seller and the buyer read them: the record,
 // its status labels and the figures shown beside its lines.
+import { salePriceOf } from './prices'
 
 export type OrderStatus = 'confirming' | 'confirmed' | 'cancel' | 'over'
 
@@ -78,7 +79,7 @@ export function propsOf(s: OrderSnapshot): ChosenProp[] {
 
 /** The plain computed unit sale price, no fixed decimals. */
 export function snapshotSalePrice(s: OrderSnapshot): number {
-  return Number(s.price) * Number(s.discount) / 100
+  return salePriceOf(s.price, s.discount)
 }
 
 /** "共计 N 件商品" counts the pieces, the sum of the lines' amounts. */

@@ -3,6 +3,7 @@
 import { apiUrl, http } from '../http'
 import { openSheet } from '../ui/sheets'
 import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
+import { salePriceOf } from './prices'
 
 export interface ProductImage { id?: number | string; file?: string }
 
@@ -54,12 +55,11 @@ export function priceNumber(v: unknown): number | null {
   return Number(text)
 }
 
-/** price × discount / 100 without the noise of binary fractions; null when the price is no number. */
+/** price × discount / 100, worked out in cents as the server does; null when the price is no number. */
 export function salePrice(price: unknown, discount: unknown): number | null {
   const p = priceNumber(price)
-  const d = Number(discount)
-  if (p === null || !Number.isFinite(d)) return null
-  return Number((p * d / 100).toPrecision(12))
+  if (p === null || !Number.isFinite(Number(discount))) return null
+  return salePriceOf(p, discount)
 }
 
 /** The poster's products, properties as stored; anything but a list counts as none. */
