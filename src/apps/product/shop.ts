@@ -6,7 +6,7 @@ import { getCurrentUser } from '../../lib/session'
 import { storage } from '../../lib/storage'
 import { showMessage } from '../../lib/ui/loading'
 import type { ChosenProp } from '../../lib/posterRecords/orders'
-import { parseProduct, salePrice, type Product } from '../../lib/posterRecords/products'
+import { parseProduct, type Product } from '../../lib/posterRecords/products'
 import { linesTotal } from '../../lib/posterRecords/prices'
 import { addCartLine, getCart, updateCartLine, type PageReply } from './api'
 
