@@ -145,6 +145,35 @@ describe('videos and patterns in the editor', () => {
     await page.context().close()
   }, 60_000)
 
+  it('plays a sample video chosen in the picker', async () => {
+    const page = await openEditor()
+    await page.locator(`${ROOT} .content-3`).click()
+    await page.locator('#dp.open .dp-entry', { hasText: '视频' }).click()
+    await page.locator('.video-select').waitFor()
+    await settled(page, '.video-select')
+    await page.locator('.video-tab', { hasText: '示例视频' }).click()
+    const samples = page.locator('.video-item.sample')
+    expect(await samples.count()).toBe(2)
+    for (const cover of await samples.locator('img').all()) {
+      await expect.poll(() => cover.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    }
+    await samples.first().click()
+    await samples.first().and(page.locator('.selected')).waitFor()
+    await page.locator('.video-confirm').click()
+    await page.locator('.video-select').waitFor({ state: 'detached' })
+
+    const mark = page.locator(`${ROOT} .content-3 #video_dom_11111 .video-play`)
+    expect(await mark.getAttribute('data-url')).toBe('/media/system/sample-video-1.webm')
+    await mark.click()
+    const player = page.locator('#introVideoDialog #videoPlaer')
+    await player.waitFor()
+    // HAVE_CURRENT_DATA: the first frame is there
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    expect(await player.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.error])).toEqual([240, 360, null])
+    await shot(page, 'sample-video-playing')
+    await page.context().close()
+  }, 60_000)
+
   it('places a pattern, recolours one part, and the colour stays after saving', async () => {
     const page = await openEditor()
     await page.locator('.edit-footer-tab[data-tab="element"]').click()
