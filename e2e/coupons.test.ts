@@ -82,6 +82,23 @@ describe('coupons end to end', () => {
     await page.locator('.zp-wheel .wheel-cancel').click()
     await page.locator('.coupon-date-wheel').waitFor({ state: 'hidden' })
     expect(await page.locator('.coupon-edit .coupon-end').textContent()).toBe(today)
+    // a start after the end is refused on save, and nothing is sent
+    const adds: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/v1/coupon/add')) adds.push(r.url()) })
+    const later = `${now.getFullYear() + 5}年`
+    for (const year of [later, '2020年']) {
+      await page.locator('.coupon-edit .coupon-start').click()
+      await wheelUp(page)
+      await turnWheel(page, 'year', year)
+      await page.locator('.zp-wheel .wheel-confirm').click()
+      await page.locator('.coupon-date-wheel').waitFor({ state: 'hidden' })
+      if (year === later) {
+        await page.locator('.coupon-save').click()
+        await message(page, '结束日期不能早于开始日期').waitFor()
+        expect(adds).toHaveLength(0)
+      }
+    }
+    expect(await page.locator('.coupon-edit .coupon-start').textContent()).toBe('2020-03-05')
 
     // the main title in the text sheet, over the designer: the face follows every change
     await page.locator('.coupon-edit .ticket-title h1').click()
