@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
@@ -16,6 +16,20 @@ afterAll(async () => {
 })
 
 const ROOT = '.zenpa-container > .zenpa-template'
+
+/** Waits until the date wheel has risen and its wheels are drawn. */
+async function wheelUp(page: Page) {
+  await page.locator('.zp-wheel').waitFor()
+  await expect.poll(() => page.locator('.zp-wheel ion-picker-column:not(.hydrated)').count()).toBe(0)
+  await settled(page, '.zp-wheel')
+}
+
+/** Turns a wheel of the open picker to the option with this text. */
+async function turnWheel(page: Page, wheel: string, text: string) {
+  const col = page.locator(`.zp-wheel ion-picker-column.wheel-${wheel}`)
+  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp('^' + text + '$') }).click()
+  await expect.poll(() => col.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(parseInt(text, 10))
+}
 const logo = () => encodePng(40, 40, (x, y) => [240, x * 4, y * 4])
 
 describe('coupons end to end', () => {
@@ -44,8 +58,47 @@ describe('coupons end to end', () => {
     await library.locator('ion-button', { hasText: '确认' }).click()
     await library.waitFor({ state: 'detached' })
     await expect.poll(() => page.locator('.coupon-edit .ticket-logo img').getAttribute('src')).toMatch(/\/media\//)
-    await page.locator('.coupon-edit .coupon-start').fill('2020-01-01')
-    await page.locator('.coupon-edit .coupon-start').dispatchEvent('change')
+
+    // the dates in the wheel: the start date picked, the end date's wheel cancelled
+    const now = new Date()
+    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+    expect(await page.locator('.coupon-edit .coupon-start').textContent()).toBe('2017-1-1')
+    expect(await page.locator('.coupon-edit .coupon-end').textContent()).toBe(today)
+    await page.locator('.coupon-edit .coupon-start').click()
+    await wheelUp(page)
+    expect(await page.locator('.zp-wheel ion-picker-column').evaluateAll((cols) => cols.map((c) => c.getAttribute('aria-label')))).toEqual(['年', '月', '日'])
+    // it opens on the coupon's date
+    expect(await page.locator('.zp-wheel ion-picker-column').evaluateAll((cols) => cols.map((c) => (c as HTMLIonPickerColumnElement).value))).toEqual([2017, 1, 1])
+    await turnWheel(page, 'year', '2020年')
+    await turnWheel(page, 'month', '03月')
+    await turnWheel(page, 'day', '05日')
+    await shot(page, 'coupon-date-wheel')
+    await page.locator('.zp-wheel .wheel-confirm').click()
+    await expect.poll(() => page.locator('.coupon-edit .coupon-start').textContent()).toBe('2020-03-05')
+    await page.locator('.coupon-date-wheel').waitFor({ state: 'hidden' })
+    await page.locator('.coupon-edit .coupon-end').click()
+    await wheelUp(page)
+    await turnWheel(page, 'year', '2030年')
+    await page.locator('.zp-wheel .wheel-cancel').click()
+    await page.locator('.coupon-date-wheel').waitFor({ state: 'hidden' })
+    expect(await page.locator('.coupon-edit .coupon-end').textContent()).toBe(today)
+    // a start after the end is refused on save, and nothing is sent
+    const adds: string[] = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/v1/coupon/add')) adds.push(r.url()) })
+    const later = `${now.getFullYear() + 5}年`
+    for (const year of [later, '2020年']) {
+      await page.locator('.coupon-edit .coupon-start').click()
+      await wheelUp(page)
+      await turnWheel(page, 'year', year)
+      await page.locator('.zp-wheel .wheel-confirm').click()
+      await page.locator('.coupon-date-wheel').waitFor({ state: 'hidden' })
+      if (year === later) {
+        await page.locator('.coupon-save').click()
+        await message(page, '结束日期不能早于开始日期').waitFor()
+        expect(adds).toHaveLength(0)
+      }
+    }
+    expect(await page.locator('.coupon-edit .coupon-start').textContent()).toBe('2020-03-05')
 
     // the main title in the text sheet, over the designer: the face follows every change
     await page.locator('.coupon-edit .ticket-title h1').click()
@@ -100,7 +153,7 @@ describe('coupons end to end', () => {
     const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/coupon/add'))
     await page.locator('.coupon-save').click()
     const sent = JSON.parse((await created).request().postData()!) as { main_title: string; skin_color: string; skin_image: { file: string } | null; content: string }
-    expect(sent).toMatchObject({ main_title: '开业大酬宾', skin_color: '#ffa567', skin_image: { file: expect.stringMatching(/^\S+\.(png|jpe?g|svg)$/) } })
+    expect(sent).toMatchObject({ start_time: '2020-03-05 00:00:00', end_time: today + ' 00:00:00', main_title: '开业大酬宾', skin_color: '#ffa567', skin_image: { file: expect.stringMatching(/^\S+\.(png|jpe?g|svg)$/) } })
     expect(JSON.parse(sent.content).main_title_style).toMatchObject({ 'font-weight': 'bold' })
     const coupon = await (await created).json() as { id: number }
     await message(page, '保存成功').waitFor()
