@@ -137,6 +137,60 @@ describe('survey records', () => {
     expect(owners.questions.every((q: Record<string, unknown>) => q.prev_ans === undefined)).toBe(true)
   })
 
+  it('takes a signed-in booking made again into the user\'s own sheet; the device rule stays for the rest', async () => {
+    const url = `/api/v1/survey/submit/${posterId}/consumer/`
+    const again = url + '?rebook=1'
+    const device = newVisitor()
+    const sheets = () => server.ctx.db.prepare('SELECT id, user_id, created_at, updated_at FROM survey_sheets WHERE survey_id = ? AND visitor_id = ?').all(survey, device.vsid) as
+      Array<{ id: number; user_id: number | null; created_at: string; updated_at: string }>
+
+    // nothing to take over: a rebooking signed out is the device's second sheet, a first rebooking a plain first sheet
+    expect((await call('POST', again, null, { [choiceQ.id]: '上午', ...device })).statusCode).toBe(201)
+    expect((await call('POST', again, null, { [choiceQ.id]: '下午', ...device })).statusCode).toBe(409)
+    const { lastInsertRowid } = server.ctx.db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at, profile_json)
+      VALUES ('rebooker', NULL, NULL, NULL, '', ?, '{}')`).run(server.ctx.now())
+    const bookerId = Number(lastInsertRowid)
+    const booker = await server.ctx.signToken({ id: bookerId, username: 'rebooker' })
+    const first = await call('POST', again, booker, { [choiceQ.id]: '上午', [boxQ.id]: 'A', ...newVisitor() })
+    expect(first.statusCode).toBe(201)
+    const sheetId = first.json<{ id: number }>().id
+    const stamp = '2026-01-01 08:00:00'
+    server.ctx.db.prepare('UPDATE survey_sheets SET created_at = ?, updated_at = ? WHERE id = ?').run(stamp, stamp, sheetId)
+    const answerIds = () => server.ctx.db.prepare('SELECT id FROM survey_answers WHERE sheet_id = ? ORDER BY id').all(sheetId)
+    const idsBefore = answerIds()
+
+    // the same user books again, from a device whose sheet is someone else's: the own sheet takes the answers
+    const before = events.length
+    const res = await call('POST', again, booker, { [choiceQ.id]: '下午', [textQ.id]: '改期', ...device })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ id: sheetId })
+    expect(events.slice(before)).toEqual([{ action: 'reserve', posterId, senderId: expect.any(Number), content: String(sheetId) }])
+    const row = server.ctx.db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(sheetId) as { created_at: string; updated_at: string }
+    expect(row.created_at).toBe(stamp)
+    expect(row.updated_at > stamp).toBe(true)
+    const read = (await call('GET', `/api/v1/survey/show/${posterId}/consumer/`, booker)).json<{ questions: Array<{ text: string; prev_ans?: string }> }>()
+    // every answer replaced, a question left out now empty, the answers keep their ids
+    expect(Object.fromEntries(read.questions.map((q) => [q.text, q.prev_ans]))).toEqual({ 项目: '', 时间: '下午', 备注: '改期' })
+    expect(answerIds()).toEqual(idsBefore)
+    expect(sheets()).toHaveLength(1)
+    const bookings = (await call('GET', '/api/v1/account/posters/consumer', booker)).json<Array<{ id: number; updated_at: string }>>()
+    expect(bookings).toEqual([expect.objectContaining({ id: posterId, updated_at: row.updated_at })])
+
+    // every rule of a submission holds, and nothing is written when one fails
+    const refused: Array<[string, string | null, Record<string, unknown>, number]> = [
+      ['an option not offered', booker, { [choiceQ.id]: '晚上', ...device }, 400],
+      ['a foreign key', booker, { nope: 'x', ...device }, 400],
+      ['an overlong text', booker, { [textQ.id]: 'x'.repeat(2001), ...device }, 400],
+      ['no device', booker, { [choiceQ.id]: '上午' }, 400],
+      ['signed out, same device', null, { [choiceQ.id]: '上午', ...device }, 409],
+    ]
+    for (const [name, token, body, status] of refused) expect((await call('POST', again, token, body)).statusCode, name).toBe(status)
+    // without the rebooking mark, as from the survey's shared form, the user's second sheet is refused
+    expect((await call('POST', url, booker, { [choiceQ.id]: '上午', ...newVisitor() })).statusCode).toBe(409)
+    expect(server.ctx.db.prepare('SELECT answer FROM survey_answers WHERE sheet_id = ? AND question_id = ?').get(sheetId, choiceQ.id)).toEqual({ answer: '下午' })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ? AND user_id = ?').get(survey, bookerId)).toEqual({ n: 1 })
+  })
+
   it('limits a burst of signed-out submissions from one address', async () => {
     const statuses: number[] = []
     for (let i = 0; i <= ANONYMOUS_WINDOWS[0].max; i++) {

@@ -5,6 +5,8 @@
 //
 // Once rule: a survey takes one sheet per device (the tracker's visitor, its
 // secret checked) and one per signed-in user; a second is refused with 409.
+// A booking made again from the viewer (`rebook=1`) by a signed-in user who
+// has a sheet takes that sheet over with the new answers instead.
 // An answer is changed afterwards only by its author.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
@@ -447,7 +449,8 @@ const survey: ServerModule = {
       return reply.code(204).send()
     })
 
-    // One submission, one sheet. The details survey is its owner's to write.
+    // One submission, one sheet; a signed-in user's booking made again updates theirs.
+    // The details survey is its owner's to write.
     app.post('/api/v1/survey/submit/:poster_id/:role/', async (request, reply) => {
       const role = (request.params as { role?: string }).role
       if (!isRole(role)) throw notFound()
@@ -471,20 +474,28 @@ const survey: ServerModule = {
       const visitorId = checkVisitor(db, body)
       const answers = answerMap(db, s.id, body)
       const userId = request.user?.id ?? null
-      const sheetId = db.transaction(() => {
-        const seen = db.prepare('SELECT 1 FROM survey_sheets WHERE survey_id = ? AND (visitor_id = ? OR (user_id IS NOT NULL AND user_id = ?))')
-          .get(s.id, visitorId, userId)
-        if (seen) throw new HttpError(409, ALREADY_ANSWERED)
-        const now = ctx.now()
-        const id = Number(db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-          .run(s.id, userId, visitorId, now, now).lastInsertRowid)
+      const rebook = role === 'consumer' && userId !== null && (request.query as Record<string, unknown> | undefined)?.rebook === '1'
+      const { id: sheetId, fresh } = db.transaction(() => {
+        const own = rebook && userId !== null ? userSheet(db, s.id, userId) : undefined
+        let id: number
+        if (own) {
+          id = own.id
+          db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), id)
+        } else {
+          const seen = db.prepare('SELECT 1 FROM survey_sheets WHERE survey_id = ? AND (visitor_id = ? OR (user_id IS NOT NULL AND user_id = ?))')
+            .get(s.id, visitorId, userId)
+          if (seen) throw new HttpError(409, ALREADY_ANSWERED)
+          const now = ctx.now()
+          id = Number(db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+            .run(s.id, userId, visitorId, now, now).lastInsertRowid)
+        }
         // every question has its answer, the empty text when none was given
         const given = new Map(answers.map((a) => [a.q.id, a.answer]))
         for (const q of questionRows(db, s.id)) writeAnswer(db, id, q.id, given.get(q.id) ?? '')
         if (role === 'consumer') ctx.notify({ action: 'reserve', posterId: poster.id, senderId: userId, content: String(id) })
-        return id
+        return { id, fresh: !own }
       })()
-      return reply.code(201).send({ id: sheetId })
+      return reply.code(fresh ? 201 : 200).send({ id: sheetId })
     })
 
     // Changes one earlier answer; only its author may.

@@ -19,11 +19,15 @@ export function getCategorySurvey(mainId: string | number, subId: string | numbe
   return http.get<Survey | []>(apiUrl('/api/v1/survey/show/' + id(mainId) + '/' + id(subId) + '/creator/')).then((r) => r.data)
 }
 
-/** One submission; the device's visitor goes with it, since a device answers a survey once. */
-export async function submitAnswers(posterId: string | number, role: 'consumer' | 'aftersale', answers: AnswerMap): Promise<{ id: number }> {
+/**
+ * One submission; the device's visitor goes with it, since a device answers a survey once.
+ * With `rebook`, a signed-in user's earlier booking takes the new answers.
+ */
+export async function submitAnswers(posterId: string | number, role: 'consumer' | 'aftersale', answers: AnswerMap, rebook = false): Promise<{ id: number }> {
   const visitor = await deviceVisitor()
   const body = { ...answers, vsid: visitor.id, uinfo_local: visitor.ulocal }
-  return http.post<{ id: number }>(apiUrl('/api/v1/survey/submit/' + id(posterId) + '/' + role + '/'), body).then((r) => r.data)
+  const url = apiUrl('/api/v1/survey/submit/' + id(posterId) + '/' + role + '/') + (rebook ? '?rebook=1' : '')
+  return http.post<{ id: number }>(url, body).then((r) => r.data)
 }
 
 /** Changes one earlier answer of the signed-in user. */
