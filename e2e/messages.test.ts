@@ -126,6 +126,87 @@ describe('message centre', () => {
   })
 })
 
+describe('order and booking notifications', () => {
+  it('jumps from a visitor\'s order to its detail and from a booking to its answer sheet, each read after', async () => {
+    // lin puts two of the seeded 三鲜豆皮 (15.00 at 90 %) into the cart and orders them
+    const lin = await signedInAs(await suite.context(), suite.server, seededUser('lin'))
+    const owner = await signedInAs(await suite.context(), suite.server)
+    const line = await api('/api/v1/product/cart/1', lin.token, { product: 2, amount: 2, prop: '[]' })
+    expect(line.status).toBe(200)
+    const order = await api('/api/v1/product/order', lin.token,
+      { cartids: String(line.json.id), linkman: '林一', tel: '13900009999', address: '武汉市江汉路1号' })
+    expect(order.status).toBe(200)
+    expect(order.json.total_price).toBe(27)
+    // and books through the poster's booking survey
+    const survey = await api('/api/v1/survey/create/', owner.token, { poster: 1, role: 'consumer', name: '到店预约' })
+    expect(survey.status).toBe(201)
+    const question = await api('/api/v1/survey/create_q/', owner.token,
+      { questionnaire: survey.json.id, text: '备注', type: 'textarea', required: false, choices: [] })
+    const visitor = await api('/api/v1/analysis/visitor', lin.token, {})
+    const sheet = await api('/api/v1/survey/submit/1/consumer/', lin.token,
+      { vsid: visitor.json.id, uinfo_local: visitor.json.uinfo_local, [question.json.id]: '两位，靠窗' })
+    expect(sheet.status).toBe(201)
+
+    const context = await suite.context()
+    await signedInAs(context, suite.server)
+    const page = await openApp(context, suite.server, '#/message')
+    const cell = (kind: string) => page.locator(`.mc-cell[data-kind="${kind}"]`)
+    await cell('order').locator('.mc-mark').waitFor()
+    await cell('reserve').locator('.mc-mark').waitFor()
+
+    const cases = [
+      {
+        kind: 'order', title: '订单', sentence: /^用户林师傅订购了您的海报.+中的商品$/,
+        url: new RegExp(`#/server/order/orderDetail/${order.json.id}$`),
+        shown: async () => {
+          await page.locator('ion-title', { hasText: '订单详情' }).waitFor()
+          const ordered = page.locator('.order-detail .ol-line', { hasText: '三鲜豆皮' })
+          await ordered.locator('.ol-amount', { hasText: '×2' }).waitFor()
+          await page.locator('.order-detail .ov-total', { hasText: '共计2件商品 合计:¥27' }).waitFor()
+          await page.getByText('联系人：林一').waitFor()
+          await page.getByText(`订单编号:${order.json.id}`).waitFor()
+        },
+      },
+      {
+        kind: 'reserve', title: '预约', sentence: /^用户林师傅预约了您的海报.+$/,
+        url: new RegExp(`#/server/survey/surveyUserAnswerDetail/${sheet.json.id}$`),
+        shown: async () => {
+          await page.locator('ion-title', { hasText: '客户问卷答案详情信息' }).waitFor()
+          await page.locator('.sd-answer', { hasText: '备注' }).filter({ hasText: '两位，靠窗' }).waitFor()
+        },
+      },
+    ]
+    for (const c of cases) {
+      await cell(c.kind).click()
+      await page.waitForURL(new RegExp(`#/message/detail/${c.kind}$`))
+      await page.locator('ion-title', { hasText: c.title }).waitFor()
+      const item = page.locator('.md-item').first()
+      await item.locator('.md-flag.unread').waitFor()
+      expect(await page.locator('.md-item').count()).toBe(1)
+      await expect.poll(() => item.locator('.md-sentence').textContent()).toMatch(c.sentence)
+      await settled(page)
+      await shot(page, `messages-${c.kind}`)
+      await item.locator('ion-item').click()
+      await page.waitForURL(c.url)
+      await c.shown()
+      await settled(page)
+      await shot(page, `messages-${c.kind}-target`)
+      // back on the list the item is read, and stays read when the server is asked again
+      await page.goBack()
+      await page.waitForURL(new RegExp(`#/message/detail/${c.kind}$`))
+      await page.locator('.md-item .md-flag.read').waitFor()
+      await page.reload()
+      await page.locator('.md-item .md-flag.read').waitFor()
+      expect(await page.locator('.md-item .md-flag.unread').count()).toBe(0)
+      await page.goBack()
+      await page.waitForURL(/#\/message$/)
+      await page.reload()
+      await page.locator('ion-title', { hasText: '我的消息' }).waitFor()
+      await expect.poll(() => cell(c.kind).locator('.mc-mark').count()).toBe(0)
+    }
+  })
+})
+
 describe('favourites, cards and coupons', () => {
   it('lists the visitor\'s bookmarked poster, the card bookmarked twice once, and the coupon by status', async () => {
     const context = await suite.context()
