@@ -1,18 +1,15 @@
 // Member points of a poster: the owner offers a prize, a member who earned
 // points on the poster exchanges it, and the owner confirms the exchange.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, requireBuild, seededUser, tap, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
 })
@@ -21,15 +18,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-function seededUser(username: string): { id: number; username: string } {
-  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
-  try {
-    return db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
-  } finally {
-    db.close()
-  }
-}
 
 const api = (path: string, token: string, body: unknown) => fetch(server.url + path, {
   method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: JSON.stringify(body),
@@ -42,16 +30,10 @@ async function context(user?: { id: number; username: string }): Promise<{ conte
   return { context: c, token }
 }
 
-const tap = async (page: Page, selector: string, text?: string) => {
-  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
-  await target.waitFor()
-  await target.click()
-}
-
 describe('poster points and prizes', () => {
   it('a prize of 10 points is offered, exchanged by a member with 15 and confirmed by the owner', async () => {
     // the member earns 15 points on poster 1: a comment, a rating and a share
-    const lin = seededUser('lin')
+    const lin = await seededUser(server, 'lin')
     const member = await context(lin)
     expect((await api('/api/v1/posters/1/comments/', member.token, { content: '很不错' })).status).toBe(201)
     expect((await api('/api/v1/posters/1/ratings/rate/', member.token, { rate: 5 })).status).toBe(200)

@@ -1,20 +1,19 @@
 // Survey answers end to end: the owner names the booking survey, a visitor
 // answers it from the shared link signed out and signs in after, the owner
 // reads the sheet and the figures, and the visitor finds the booking.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import bcrypt from 'bcryptjs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, requireBuild, tap, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
 })
@@ -45,12 +44,6 @@ async function context(): Promise<BrowserContext> {
   const c = await phoneContext(browser)
   contexts.push(c)
   return c
-}
-
-const tap = async (page: Page, selector: string, text?: string) => {
-  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
-  await target.waitFor()
-  await target.click()
 }
 
 describe('survey answers', () => {
