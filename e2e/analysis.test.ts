@@ -1,11 +1,10 @@
 // Visits recorded through the tracker's endpoints, as a visitor's device sends
 // them, then read by the poster's owner on the analytics screens.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, phoneContext, settled, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -53,7 +52,7 @@ async function visit(context: BrowserContext, pages: number[], share?: { type: s
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
   posterId = posterOf(server.dataDir, 'demo')

@@ -1,16 +1,14 @@
 // The city sheet (pinyin search, letter bar, recent cities, current city) and
 // the membership screens of the demo user against the points the server stores.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, quiet, settled, sheetUp, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, openApp, phoneContext, quiet, settled, sheetUp, shot, signTestToken, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer({ JWT_SECRET: 'e2e-city-member-secret' })
   browser = await launchBrowser()
 })

@@ -1,12 +1,11 @@
 // Three visits by fresh devices, a comment, a bookmark and a rating, then the
 // owner reads them on the page, source and interaction screens and on the
 // comment management screen.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, shot, signTestToken, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, phoneContext, shot, signTestToken, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -44,7 +43,7 @@ async function visit(steps: Array<[string, string]>): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
   posterId = dbRow<{ id: number }>("SELECT p.id FROM posters p JOIN users u ON u.id = p.creator WHERE u.username = 'demo' AND p.status = 'Published' ORDER BY p.id LIMIT 1").id

@@ -230,6 +230,16 @@ describe('coupons end to end', () => {
     const uses = await openApp(owner, server, '#/analysis/coupon/used/1')
     await uses.locator('.ana-total', { hasText: '总使用量' }).locator('.ana-total-num', { hasText: '1' }).waitFor()
     await shot(uses, 'coupon-used')
+
+    // by region: the chooser lists the poster's coupons and opens one
+    const regions = await openApp(owner, server, '#/analysis/coupon/address/1')
+    await regions.locator('ion-title', { hasText: '优惠券分析-地域分析' }).waitFor()
+    await regions.locator('.coupon-one').click()
+    await regions.locator('.coupon-menu-entry', { hasText: '优惠券名称' }).click()
+    await regions.locator('ion-title', { hasText: '优惠券分析-地域分析详情' }).waitFor()
+    await regions.locator('.coupon-subtitle', { hasText: '优惠券名称：优惠券名称' }).waitFor()
+    await regions.locator('.ion-page:not(.ion-page-hidden) .ana-tab', { hasText: '使用' }).click()
+    await regions.locator('.ion-page:not(.ion-page-hidden) .ana-row-head', { hasText: '使用量' }).waitFor()
     await owner.close()
     await visitor.close()
   })

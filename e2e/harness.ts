@@ -268,6 +268,29 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await cdp.detach()
 }
 
+/** Fails early when the app is not built: the browser tests open dist/. */
+export function requireBuild(): void {
+  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+}
+
+/** A seeded user's id and name, read from the server's database. */
+export async function seededUser(server: TestServer, username: string): Promise<{ id: number; username: string }> {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
+  try {
+    return db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
+  } finally {
+    db.close()
+  }
+}
+
+/** Taps the first element of `selector` (with `text`, when given) once it is there. */
+export async function tap(page: Page, selector: string, text?: string): Promise<void> {
+  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
+  await target.waitFor()
+  await target.click()
+}
+
 /** The server's token secret: its JWT_SECRET setting, or the one it made in its data folder. */
 export function serverSecret(server: TestServer): string {
   if (server.env?.JWT_SECRET) return server.env.JWT_SECRET

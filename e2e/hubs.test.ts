@@ -1,17 +1,16 @@
 // The footer's "管理" and "我的": the owner's poster list with its filters and
 // deletion, a poster's services hub, and the user centre's home.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, quiet, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, message, openApp, phoneContext, quiet, settled, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
 })

@@ -1,40 +1,25 @@
 // The logo editor, which no screen opens, mounted by a test host page and
 // driven by touch against the stand-in server (its security headers included).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
 import { demoUser } from '../server/lib/testing'
 import { encodePng } from '../server/lib/pngArt'
 import type { ServerContext } from '../server/types'
-import { ROOT, launchBrowser, phoneContext, shot, touchDrag } from './harness'
+import { launchBrowser, phoneContext, shot, touchDrag } from './harness'
+import { serveFixtureApp, type FixtureApp } from './fixture-site'
 
 let browser: Browser
-let app: FastifyInstance
+let fixture: FixtureApp | undefined
 let ctx: ServerContext
 let url: string
 let token: string
 let posterId: number
-const dirs: string[] = []
 
 beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'zenpa-logo-dist-'))
-  const dataDir = mkdtempSync(join(tmpdir(), 'zenpa-logo-data-'))
-  dirs.push(out, dataDir)
-  await build({
-    configFile: false, root: join(ROOT, 'e2e/fixtures/logo'), base: '/wap/', logLevel: 'error',
-    plugins: [vue()], resolve: { alias: { '@': join(ROOT, 'src') } },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  })
-  ;({ app, ctx } = await buildServer({ dataDir, distDir: out }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  fixture = await serveFixtureApp('logo')
+  ;({ ctx, url } = fixture)
   const demo = demoUser(ctx)
   token = await ctx.signToken(demo)
   posterId = (ctx.db.prepare('SELECT id FROM posters WHERE creator = ? LIMIT 1').get(demo.id) as { id: number }).id
@@ -43,8 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close()
-  await app?.close()
-  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  await fixture?.close()
 })
 
 /** A 2000 × 1000 logo: a red square on white. */

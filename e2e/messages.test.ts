@@ -1,23 +1,12 @@
 // The message centre, the user's favourite, card and coupon lists, feedback
 // and help: a visitor acts on the demo user's poster 1, the owner reads it.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, ROOT, appSuite, message, openApp, settled, shot, signedInAs } from './harness'
+import { DEMO_PASSWORD, appSuite, message, openApp, settled, shot, signedInAs, requireBuild, seededUser, tap } from './harness'
 
+beforeAll(requireBuild)
 const suite = appSuite()
-
-function seededUser(username: string): { id: number; username: string } {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
-  const db = new Database(join(suite.server.dataDir, 'zenpa.db'), { readonly: true })
-  try {
-    return db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
-  } finally {
-    db.close()
-  }
-}
 
 const api = async (path: string, token: string, body?: unknown, method = 'POST') => {
   const r = await fetch(suite.server.url + path, {
@@ -27,16 +16,10 @@ const api = async (path: string, token: string, body?: unknown, method = 'POST')
   return { status: r.status, json }
 }
 
-const tap = async (page: Page, selector: string, text?: string) => {
-  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
-  await target.waitFor()
-  await target.click()
-}
-
 describe('message centre', () => {
   it('shows the owner a visitor\'s comment and exchange: marks, the sentence as text, read, mark all, jump and delete', async () => {
     // lin comments on poster 1 and exchanges one of its prizes
-    const lin = await signedInAs(await suite.context(), suite.server, seededUser('lin'))
+    const lin = await signedInAs(await suite.context(), suite.server, await seededUser(suite.server, 'lin'))
     const owner = await signedInAs(await suite.context(), suite.server)
     expect((await api('/api/v1/posters/1/comments/', lin.token, { content: '<b>真棒</b>的海报' })).status).toBe(201)
     const prize = await api('/api/v1/poster/prize/add', owner.token,
@@ -210,7 +193,7 @@ describe('order and booking notifications', () => {
 describe('favourites, cards and coupons', () => {
   it('lists the visitor\'s bookmarked poster, the card bookmarked twice once, and the coupon by status', async () => {
     const context = await suite.context()
-    const lin = await signedInAs(context, suite.server, seededUser('lin'))
+    const lin = await signedInAs(context, suite.server, await seededUser(suite.server, 'lin'))
     expect((await api('/api/v1/posters/1/favorites/bookmark/', lin.token, {})).status).toBe(200)
     const cards = await api('/api/v1/card/1/cards', lin.token, undefined, 'GET')
     const card = (cards.json as Array<{ id: number; name: string }>).find((c) => c.name === '王师傅')!
@@ -278,7 +261,7 @@ describe('feedback and help', () => {
 
   it('sends feedback of a chosen category, after telling what is missing', async () => {
     const context = await suite.context()
-    await signedInAs(context, suite.server, seededUser('lin'))
+    await signedInAs(context, suite.server, await seededUser(suite.server, 'lin'))
     const page = await openApp(context, suite.server, '#/account/feedback')
     await page.locator('ion-title', { hasText: '意见反馈' }).waitFor()
     await tap(page, '.fb-submit')

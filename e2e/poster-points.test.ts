@@ -1,57 +1,26 @@
 // Member points of a poster: the owner offers a prize, a member who earned
 // points on the poster exchanges it, and the owner confirms the exchange.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
+import { message, openApp, settled, shot, signedInAs, requireBuild, seededUser, tap, appSuite } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
+beforeAll(requireBuild)
+const suite = appSuite()
 
-beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await browser?.close()
-  await server?.stop()
-})
-
-function seededUser(username: string): { id: number; username: string } {
-  const db = new Database(join(server.dataDir, 'zenpa.db'), { readonly: true })
-  try {
-    return db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
-  } finally {
-    db.close()
-  }
-}
-
-const api = (path: string, token: string, body: unknown) => fetch(server.url + path, {
+const api = (path: string, token: string, body: unknown) => fetch(suite.server.url + path, {
   method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: JSON.stringify(body),
 })
 
 async function context(user?: { id: number; username: string }): Promise<{ context: BrowserContext; token: string }> {
-  const c = await phoneContext(browser)
-  contexts.push(c)
-  const { token } = await signedInAs(c, server, user)
+  const c = await suite.context()
+  const { token } = await signedInAs(c, suite.server, user)
   return { context: c, token }
-}
-
-const tap = async (page: Page, selector: string, text?: string) => {
-  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
-  await target.waitFor()
-  await target.click()
 }
 
 describe('poster points and prizes', () => {
   it('a prize of 10 points is offered, exchanged by a member with 15 and confirmed by the owner', async () => {
     // the member earns 15 points on poster 1: a comment, a rating and a share
-    const lin = seededUser('lin')
+    const lin = await seededUser(suite.server, 'lin')
     const member = await context(lin)
     expect((await api('/api/v1/posters/1/comments/', member.token, { content: '很不错' })).status).toBe(201)
     expect((await api('/api/v1/posters/1/ratings/rate/', member.token, { rate: 5 })).status).toBe(200)
@@ -60,7 +29,7 @@ describe('poster points and prizes', () => {
 
     // the owner adds the prize from the services hub
     const owner = await context()
-    const hub = await openApp(owner.context, server, '#/server/serverdetail/1')
+    const hub = await openApp(owner.context, suite.server, '#/server/serverdetail/1')
     await tap(hub, '.sd-grid-item', '客户积分')
     await hub.locator('ion-title', { hasText: '会员积分' }).waitFor()
     await hub.locator('.member-item', { hasText: lin.username }).filter({ hasText: '15分' }).waitFor()
@@ -101,7 +70,7 @@ describe('poster points and prizes', () => {
     await hub.unroute('**/api/v1/poster/prize/*')
 
     // the member exchanges it from the user centre
-    const mine = await openApp(member.context, server, '#/account')
+    const mine = await openApp(member.context, suite.server, '#/account')
     await tap(mine, '.account-entry', '我的海报积分')
     const row = mine.locator('.poster-row', { hasText: '15分' })
     await row.waitFor()
@@ -128,7 +97,7 @@ describe('poster points and prizes', () => {
     await mine.locator('.poster-row', { hasText: /5分/ }).filter({ hasNotText: '15分' }).waitFor()
 
     // the owner confirms the exchange
-    const list = await openApp(owner.context, server, '#/server/userscore/exchangelist/1/')
+    const list = await openApp(owner.context, suite.server, '#/server/userscore/exchangelist/1/')
     const tile = list.locator('.ex-tile', { hasText: '保温杯' })
     await tile.filter({ hasText: '已提交' }).waitFor()
     await shot(list, 'points-exchanges')

@@ -1,12 +1,11 @@
 // Sharing a poster and filling in what publishing asks for: the share page,
 // the address book, the basic info with keywords and opening hours, and a
 // successful publish.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, openApp, phoneContext, settled, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 import { posterFromTemplate } from '../server/modules/25-poster'
 
 let server: TestServer
@@ -15,7 +14,7 @@ let browser: Browser
 const db = () => new Database(join(server.dataDir, 'zenpa.db'))
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer()
   browser = await launchBrowser()
 })

@@ -1,11 +1,11 @@
 // The shell in a phone browser: fallback address, login guard, the stored
 // sign-in header on both request channels, and logout on an expired token.
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { ROOT, backButtonReady, browserBack, launchBrowser, openApp, phoneContext, quiet, sheetUp, shot, signedInAs, startServer, type TestServer } from './harness'
+import { ROOT, backButtonReady, browserBack, launchBrowser, openApp, phoneContext, quiet, sheetUp, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 
 const JWT_SECRET = 'e2e-shell-secret'
 let server: TestServer
@@ -15,7 +15,7 @@ const manifest = JSON.parse(readFileSync(join(ROOT, 'dist/.vite/manifest.json'),
 const viewerBuilt = 'src/apps/poster/show/show.vue' in manifest
 
 beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
+  requireBuild()
   server = await startServer({ JWT_SECRET })
   browser = await launchBrowser()
 })

@@ -1,34 +1,21 @@
 // Survey answers end to end: the owner names the booking survey, a visitor
 // answers it from the shared link signed out and signs in after, the owner
 // reads the sheet and the figures, and the visitor finds the booking.
-import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import bcrypt from 'bcryptjs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ROOT, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import type { BrowserContext } from 'playwright-core'
+import { message, openApp, settled, shot, signedInAs, requireBuild, tap, appSuite } from './harness'
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('run `npx vite build` first')
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close()
-  await browser?.close()
-  await server?.stop()
-})
+beforeAll(requireBuild)
+const suite = appSuite()
 
 const GUEST = { email: 'guest@example.com', password: 'guest123456', phone: '13911112222' }
 
 /** A user with a password, written into the server's data folder. */
 function addGuest(): void {
-  const db = new Database(join(server.dataDir, 'zenpa.db'))
+  const db = new Database(join(suite.server.dataDir, 'zenpa.db'))
   try {
     db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at, profile_json) VALUES ('guest', ?, ?, ?, '小张', '2026-01-01 00:00:00', ?)`)
       .run(GUEST.email, GUEST.phone, bcrypt.hashSync(GUEST.password, 4), JSON.stringify({ first_name: '张三' }))
@@ -37,30 +24,23 @@ function addGuest(): void {
   }
 }
 
-const api = (path: string, token: string, body: unknown) => fetch(server.url + path, {
+const api = (path: string, token: string, body: unknown) => fetch(suite.server.url + path, {
   method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: JSON.stringify(body),
 })
 
 async function context(): Promise<BrowserContext> {
-  const c = await phoneContext(browser)
-  contexts.push(c)
+  const c = await suite.context()
   return c
-}
-
-const tap = async (page: Page, selector: string, text?: string) => {
-  const target = text === undefined ? page.locator(selector).first() : page.locator(selector, { hasText: text }).first()
-  await target.waitFor()
-  await target.click()
 }
 
 describe('survey answers', () => {
   it('a visitor answers the shared link signed out; the owner reads the sheet and the figures; the visitor finds the booking', async () => {
     addGuest()
     const ownerContext = await context()
-    const { token } = await signedInAs(ownerContext, server)
+    const { token } = await signedInAs(ownerContext, suite.server)
 
     // no survey yet: the statistics offer to create one, named on the naming screen
-    const owner = await openApp(ownerContext, server, '#/server/survey/surveyManage?poster_id=1&role=consumer')
+    const owner = await openApp(ownerContext, suite.server, '#/server/survey/surveyManage?poster_id=1&role=consumer')
     await owner.locator('.sv-none', { hasText: '暂无相关统计信息~' }).waitFor()
     await tap(owner, '.sv-none ion-button', '去创建')
     await owner.locator('ion-title', { hasText: '创建新问卷' }).waitFor()
@@ -81,7 +61,7 @@ describe('survey answers', () => {
     // the visitor opens the shared link signed out and answers
     const visitorContext = await context()
     const link = '#/server/survey/previewSurvey?poster_id=1&role=consumer'
-    const visitor = await openApp(visitorContext, server, link)
+    const visitor = await openApp(visitorContext, suite.server, link)
     await visitor.locator('.ps-name', { hasText: '到店预约' }).waitFor()
     await tap(visitor, '.ps-submit')
     const first = visitor.locator('.ps-question').first()
@@ -115,14 +95,14 @@ describe('survey answers', () => {
     expect(await visitor.locator('.ss-done').textContent()).toContain('完\u00a0成')
 
     // the device answered once: the form says so, and the server refuses another sheet
-    await visitor.goto(`${server.url}/wap/${link}`)
+    await visitor.goto(`${suite.server.url}/wap/${link}`)
     await visitor.locator('.ps-name', { hasText: '到店预约' }).waitFor()
     await tap(visitor, '.ps-question ion-radio', '上午')
     await tap(visitor, '.ps-submit')
     await message(visitor, '您已经提交过相关问卷信息！').waitFor()
 
     // the owner reads the figures and the sheet
-    await owner.goto(`${server.url}/wap/#/server/survey/surveyManage?poster_id=1&role=consumer`)
+    await owner.goto(`${suite.server.url}/wap/#/server/survey/surveyManage?poster_id=1&role=consumer`)
     const month = owner.waitForResponse((r) => r.url().includes('/orderstat/month'))
     const choice = owner.locator('.sv-choice', { hasText: '下午' })
     await choice.filter({ hasText: '1人' }).filter({ hasText: '100%' }).waitFor()
@@ -166,20 +146,20 @@ describe('survey answers', () => {
     // opened by its address alone (as a booking notification does), the sheet comes from the server
     const sheetId = /surveyUserAnswerDetail\/(\d+)/.exec(owner.url())![1]
     const loaded = owner.waitForResponse((r) => r.url().endsWith(`/api/v1/poster/consumer/${sheetId}/answers`))
-    await owner.goto(`${server.url}/wap/#/server/survey/surveyUserAnswerDetail/${sheetId}`)
+    await owner.goto(`${suite.server.url}/wap/#/server/survey/surveyUserAnswerDetail/${sheetId}`)
     await owner.reload()
     expect((await loaded).status()).toBe(200)
     await owner.locator('.sd-answer', { hasText: '到店时间' }).filter({ hasText: '下午' }).waitFor()
 
     // the after-sale tab is a statistics screen of its own, with no survey yet
-    await owner.goto(`${server.url}/wap/#/server/survey/surveyManage?poster_id=1&role=consumer`)
+    await owner.goto(`${suite.server.url}/wap/#/server/survey/surveyManage?poster_id=1&role=consumer`)
     const aftersale = owner.waitForResponse((r) => r.url().includes('/orderstat/day?role=aftersale'))
     await tap(owner, '.role-tab', '售后客户分析')
     await aftersale
     await owner.locator('.sv-none', { hasText: '暂无相关统计信息~' }).waitFor()
 
     // the visitor's bookings: the poster, and the answers read back
-    await visitor.goto(`${server.url}/wap/#/account`)
+    await visitor.goto(`${suite.server.url}/wap/#/account`)
     await tap(visitor, '.account-strip-item', '我的预约')
     const booking = visitor.locator('.booking-item')
     await booking.locator('.mo-time', { hasText: /^预约时间：\d{4}-\d\d-\d\d$/ }).waitFor()

@@ -1,23 +1,16 @@
 // The outside firm's poster viewer, which no screen opens, mounted by a test
 // host page against the stand-in server (its security headers included).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
 import type { ServerContext } from '../server/types'
-import { ROOT, launchBrowser, message, phoneContext, shot } from './harness'
+import { launchBrowser, message, phoneContext, shot } from './harness'
+import { serveFixtureApp, type FixtureApp } from './fixture-site'
 
 let browser: Browser
 let context: BrowserContext
-let app: FastifyInstance
+let fixture: FixtureApp | undefined
 let ctx: ServerContext
 let url: string
-const dirs: string[] = []
 
 const PICTURE = '/media/system/background-01.png'
 const withPicture = {
@@ -42,18 +35,8 @@ const withoutPicture = {
 }
 
 beforeAll(async () => {
-  const out = mkdtempSync(join(tmpdir(), 'zenpa-velmor-dist-'))
-  const dataDir = mkdtempSync(join(tmpdir(), 'zenpa-velmor-data-'))
-  dirs.push(out, dataDir)
-  await build({
-    configFile: false, root: join(ROOT, 'e2e/fixtures/velmor'), base: '/wap/', logLevel: 'error',
-    plugins: [vue()], resolve: { alias: { '@': join(ROOT, 'src') } },
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  })
-  ;({ app, ctx } = await buildServer({ dataDir, distDir: out }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  fixture = await serveFixtureApp('velmor')
+  ;({ ctx, url } = fixture)
   const add = ctx.db.prepare('INSERT INTO external_posters (poster_id, detail, updated_at) VALUES (?, ?, ?)')
   add.run(1, JSON.stringify(withPicture), ctx.now())
   add.run(2, JSON.stringify(withoutPicture), ctx.now())
@@ -64,8 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close().catch(() => {})
   await browser?.close()
-  await app?.close()
-  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  await fixture?.close()
 })
 
 async function openViewer(query: string): Promise<Page> {

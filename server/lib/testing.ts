@@ -73,3 +73,33 @@ export async function demoAndLinTokens(server: TestServer): Promise<{ demoToken:
     linToken: await server.ctx.signToken(seededUser(server.ctx, 'lin')),
   }
 }
+
+/** Signed header values for the seeded demo user (id 1) and lin (id 2). */
+export async function demoAndLinAuth(server: TestServer): Promise<{ demo: string; lin: string }> {
+  return {
+    demo: 'JWT ' + await server.ctx.signToken({ id: 1, username: 'demo' }),
+    lin: 'JWT ' + await server.ctx.signToken({ id: 2, username: 'lin' }),
+  }
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** Requests to the server `current` gives (set up later, in beforeAll), each signed by a token or by none. */
+export function tokenCaller(current: () => TestServer) {
+  return (method: Method, url: string, token: string | null, payload?: unknown) => current().app.inject({
+    method, url, headers: token ? { authorization: 'JWT ' + token } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}),
+  })
+}
+
+/** The same, each with a whole authorization header or none. */
+export function authCaller(current: () => TestServer) {
+  return (method: string, url: string, auth?: string, payload?: unknown) => current().app.inject({
+    method: method as Method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}),
+  })
+}
+
+/** A picture in the media library of `creator`; its id. */
+export function insertPicture(ctx: ServerContext, creator: number, file = '/media/p.png', uuid = 'u1'): number {
+  return Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
+    VALUES (?, 'image', ?, ?, ?)`).run(creator, file, uuid, ctx.now()).lastInsertRowid)
+}

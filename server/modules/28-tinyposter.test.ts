@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoAndLinTokens, demoUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoAndLinTokens, demoUser, tokenCaller, type TestServer, type Method } from '../lib/testing'
 import { SEED_TEMPLATE_NAME } from './28-tinyposter'
 
 let server: TestServer
@@ -12,9 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE'
-const call = (method: Method, url: string, token: string | null, payload?: unknown) =>
-  server.app.inject({ method, url, headers: token ? { authorization: 'JWT ' + token } : {}, payload: payload as Record<string, unknown> | undefined })
+const call = tokenCaller(() => server)
 
 /** A fresh draft poster of the page variety owned by the demo user. */
 function newPagePoster(name: string): number {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import { startTestServer, twoPosterOwners, tokenCaller, insertPicture, type TestServer } from '../lib/testing'
 import { cleanMarkup } from '../lib/cleanMarkup'
 
 let server: TestServer
@@ -13,13 +13,11 @@ beforeAll(async () => {
   server = await startTestServer()
   const owners = await twoPosterOwners(server, 'Publish')
   ;({ ownerToken, otherToken, posterId, otherPoster } = owners)
-  pictureId = Number(server.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
-    VALUES (?, 'image', '/media/p.png', 'u1', ?)`).run(owners.demo.id, server.ctx.now()).lastInsertRowid)
+  pictureId = insertPicture(server.ctx, owners.demo.id)
 })
 afterAll(() => server.close())
 
-const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: unknown) =>
-  server.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { authorization: 'JWT ' + token } : {} })
+const call = tokenCaller(() => server)
 
 const product = (over: Record<string, unknown> = {}) => ({
   poster: { id: posterId }, name: '热干面', price: '12.5', discount: '80', is_shelf: true,
@@ -73,8 +71,7 @@ describe('product records', () => {
     const server2 = await startTestServer()
     try {
       const o = await twoPosterOwners(server2, 'Publish')
-      const pic = Number(server2.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
-        VALUES (?, 'image', '/media/q.png', 'u2', ?)`).run(o.demo.id, server2.ctx.now()).lastInsertRowid)
+      const pic = insertPicture(server2.ctx, o.demo.id, '/media/q.png', 'u2')
       for (let i = 0; i < 21; i++) {
         const r = await server2.app.inject({ method: 'POST', url: '/api/v1/product/products/add', headers: { authorization: 'JWT ' + o.ownerToken },
           payload: { poster: { id: o.posterId }, name: 'p' + i, price: 1, discount: '100', is_shelf: i !== 0, image: { id: pic } } })

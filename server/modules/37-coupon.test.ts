@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, twoPosterOwners, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, twoPosterOwners, tokenCaller, type TestServer } from '../lib/testing'
 import { posterFromTemplate } from './25-poster'
 import type { TemplateRow } from './20-catalog'
 
@@ -22,8 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: object) =>
-  server.app.inject({ method, url, headers: token ? { authorization: 'JWT ' + token } : {}, ...(payload ? { payload } : {}) })
+const call = tokenCaller(() => server)
 
 const today = () => server.ctx.today()
 function body(over: Record<string, unknown> = {}) {

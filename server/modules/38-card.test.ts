@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import { startTestServer, twoPosterOwners, tokenCaller, insertPicture, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let ownerToken: string
@@ -12,13 +12,11 @@ beforeAll(async () => {
   server = await startTestServer()
   const owners = await twoPosterOwners(server, 'Publish')
   ;({ ownerToken, otherToken, posterId, otherPoster } = owners)
-  pictureId = Number(server.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
-    VALUES (?, 'image', '/media/p.png', 'u1', ?)`).run(owners.demo.id, server.ctx.now()).lastInsertRowid)
+  pictureId = insertPicture(server.ctx, owners.demo.id)
 })
 afterAll(() => server.close())
 
-const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: unknown) =>
-  server.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { authorization: 'JWT ' + token } : {} })
+const call = tokenCaller(() => server)
 
 async function newCard(): Promise<number> {
   const res = await call('POST', '/api/v1/card/add', ownerToken, { poster: posterId })

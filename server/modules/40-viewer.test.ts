@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { TOO_LONG } from '../lib/fields'
 import { TOO_MANY } from '../lib/limits'
 import { COMMENT_WINDOWS, MAX_COMMENT, MAX_TITLE } from './40-viewer'
@@ -10,13 +10,11 @@ let lin: string
 
 beforeAll(async () => {
   s = await startTestServer()
-  demo = 'JWT ' + await s.ctx.signToken({ id: 1, username: 'demo' })
-  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+  ;({ demo, lin } = await demoAndLinAuth(s))
 })
 afterAll(async () => { await s.close() })
 
-const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method: method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload } : {}) })
+const call = authCaller(() => s)
 const stats = async () => (await call('GET', '/api/v1/poster/1/statistics')).json()
 
 describe('visitor actions', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import { startTestServer, twoPosterOwners, tokenCaller, type TestServer } from '../lib/testing'
 import type { NotificationEvent } from '../types'
 
 let server: TestServer
@@ -33,8 +33,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token: string | null, payload?: object) =>
-  server.app.inject({ method, url, headers: token ? { authorization: 'JWT ' + token } : {}, ...(payload ? { payload } : {}) })
+const call = tokenCaller(() => server)
 
 const contact = { linkman: '王五', tel: '13900002000', address: '武汉市' }
 

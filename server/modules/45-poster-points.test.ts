@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { FORBIDDEN_DETAIL } from '../lib/auth'
 import { BAD_POINTS_DETAIL, EARNINGS, NOT_ENOUGH_DETAIL, posterTotal } from './45-poster-points'
 
@@ -11,15 +11,13 @@ let wuId: number
 
 beforeAll(async () => {
   s = await startTestServer()
-  demo = 'JWT ' + await s.ctx.signToken({ id: 1, username: 'demo' })
-  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+  ;({ demo, lin } = await demoAndLinAuth(s))
   wuId = Number(s.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('wu', ?)").run(s.ctx.now()).lastInsertRowid)
   wu = 'JWT ' + await s.ctx.signToken({ id: wuId, username: 'wu' })
 })
 afterAll(async () => { await s.close() })
 
-const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}) })
+const call = authCaller(() => s)
 const picture = { id: 'gift', file: 'https://example.com/gift.png' }
 const addPrize = async (points: unknown, name = '水杯') => call('POST', '/api/v1/poster/prize/add', demo, { type: 'prod', points, name, image: picture, poster: 1 })
 const give = (userId: number, points: number) => s.ctx.db.prepare(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoUser, startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
+import { demoUser, startTestServer, twoPosterOwners, tokenCaller, type TestServer } from '../lib/testing'
 import { periodBuckets } from './47-survey-answers'
 
 let server: TestServer
@@ -14,9 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-type Method = 'GET' | 'POST'
-const call = (method: Method, url: string, token: string | null, payload?: unknown) =>
-  server.app.inject({ method, url, payload: payload as Record<string, unknown> | undefined, headers: token ? { authorization: 'JWT ' + token } : {} })
+const call = tokenCaller(() => server)
 
 let visitorCount = 0
 function newVisitor(): { vsid: number; uinfo_local: string } {

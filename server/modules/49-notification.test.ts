@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { FORBIDDEN_DETAIL } from '../lib/auth'
 
 // Poster 1 is the demo user's (id 1); lin (id 2) visits it.
@@ -9,8 +9,7 @@ let lin: string
 
 beforeAll(async () => {
   s = await startTestServer()
-  demo = 'JWT ' + await s.ctx.signToken({ id: 1, username: 'demo' })
-  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+  ;({ demo, lin } = await demoAndLinAuth(s))
   s.ctx.db.prepare("UPDATE users SET nickname = '小林' WHERE id = 2").run()
 })
 afterAll(async () => { await s.close() })
@@ -19,8 +18,7 @@ beforeEach(() => {
   s.ctx.db.prepare("DELETE FROM poster_reactions WHERE kind = 'favorite'").run()
 })
 
-const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}) })
+const call = authCaller(() => s)
 const list = async (action: string, auth = demo) => (await call('GET', '/api/v1/poster/notifications?action=' + action, auth)).json()
 const counts = async (auth = demo) => (await call('GET', '/api/v1/poster/notifications/ishave', auth)).json()
 const profileCount = async (auth = demo) => (await call('GET', '/api/v1/account/profile', auth)).json().person.poster_notification_unread_count

@@ -110,44 +110,26 @@ const analysisProduct: ServerModule = {
       return { time: b.time, nums: s.nums, sum: { snum: s.all, nnum: s.day } }
     }
 
-    app.get('/api/v1/analysis/product/views', async (request) => {
-      const f = figures(request, false)
-      return viewSeries(f.posterId, null, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/view/detail', async (request) => {
-      const f = figures(request, true)
-      return viewSeries(f.posterId, f.pid, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/view/ranking', async (request) => {
-      const f = figures(request, false)
-      return { datas: ranking(db, f.posterId, views(f.posterId, null).map((v) => ({ ...v, amount: 1 })), f.b) }
-    })
-
-    app.get('/api/v1/analysis/product/orders', async (request) => {
-      const f = figures(request, false)
-      return orderSeries(f.posterId, null, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/order/detail', async (request) => {
-      const f = figures(request, true)
-      return orderSeries(f.posterId, f.pid, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/order/ranking', async (request) => {
-      const f = figures(request, false)
-      return { datas: ranking(db, f.posterId, orderLines(f.posterId, null), f.b) }
-    })
-
-    app.get('/api/v1/analysis/product/carts', async (request) => {
-      const f = figures(request, false)
-      return cartSeries(f.posterId, null, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/cart/detail', async (request) => {
-      const f = figures(request, true)
-      return cartSeries(f.posterId, f.pid, f.b, f.today)
-    })
-    app.get('/api/v1/analysis/product/cart/ranking', async (request) => {
-      const f = figures(request, false)
-      return { datas: ranking(db, f.posterId, cartAdditions(f.posterId, null), f.b) }
-    })
+    // Each figure has its series of all products, of one product, and its ranking.
+    const kinds = [
+      { all: 'views', one: 'view', series: viewSeries, rows: (posterId: number) => views(posterId, null).map((v) => ({ ...v, amount: 1 })) },
+      { all: 'orders', one: 'order', series: orderSeries, rows: (posterId: number) => orderLines(posterId, null) },
+      { all: 'carts', one: 'cart', series: cartSeries, rows: (posterId: number) => cartAdditions(posterId, null) },
+    ]
+    for (const k of kinds) {
+      app.get(`/api/v1/analysis/product/${k.all}`, async (request) => {
+        const f = figures(request, false)
+        return k.series(f.posterId, null, f.b, f.today)
+      })
+      app.get(`/api/v1/analysis/product/${k.one}/detail`, async (request) => {
+        const f = figures(request, true)
+        return k.series(f.posterId, f.pid, f.b, f.today)
+      })
+      app.get(`/api/v1/analysis/product/${k.one}/ranking`, async (request) => {
+        const f = figures(request, false)
+        return { datas: ranking(db, f.posterId, k.rows(f.posterId), f.b) }
+      })
+    }
 
     // Views, or orders (each order once), by region in the range, largest first.
     for (const [path, withProduct] of [['address', false], ['address/detail', true]] as const) {

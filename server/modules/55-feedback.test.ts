@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { EMPTY_FEEDBACK, FEEDBACK_WINDOWS, NO_CATEGORY } from './55-feedback'
 import { TOO_MANY } from '../lib/limits'
 
@@ -8,12 +8,11 @@ let lin: string
 
 beforeAll(async () => {
   s = await startTestServer()
-  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+  ;({ lin } = await demoAndLinAuth(s))
 })
 afterAll(async () => { await s.close() })
 
-const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}) })
+const call = authCaller(() => s)
 
 describe('feedback', () => {
   it('stores the text as sent under a known category, refuses bad bodies and limits the rate', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, demoUser, seededUser, type TestServer } from '../lib/testing'
+import { startTestServer, demoUser, seededUser, tokenCaller, type TestServer } from '../lib/testing'
 import { posterFromTemplate } from './25-poster'
 import type { TemplateRow } from './20-catalog'
 
@@ -24,8 +24,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const call = (method: 'GET' | 'DELETE', url: string, token: string | null) =>
-  server.app.inject({ method, url, headers: token ? { authorization: 'JWT ' + token } : {} })
+const call = tokenCaller(() => server)
 
 /** A poster of `creator` with the first template's pages. */
 function makePoster(creator: number, fields: Record<string, string>): number {

@@ -1,6 +1,6 @@
 // The user centre's lists: bookmarked posters, bookmarked cards and taken coupon codes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 
 let s: TestServer
 let demo: string
@@ -8,13 +8,11 @@ let lin: string
 
 beforeAll(async () => {
   s = await startTestServer()
-  demo = 'JWT ' + await s.ctx.signToken({ id: 1, username: 'demo' })
-  lin = 'JWT ' + await s.ctx.signToken({ id: 2, username: 'lin' })
+  ;({ demo, lin } = await demoAndLinAuth(s))
 })
 afterAll(async () => { await s.close() })
 
-const call = (method: string, url: string, auth?: string, payload?: unknown) =>
-  s.app.inject({ method, url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload: payload as Record<string, unknown> } : {}) })
+const call = authCaller(() => s)
 const get = async (url: string, auth = lin) => (await call('GET', url, auth)).json()
 
 describe('favourites', () => {

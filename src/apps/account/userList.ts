@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AxiosResponse } from 'axios'
 import { readPage } from '../../lib/paging'
 import { showMessage } from '../../lib/ui/loading'
+import { complete } from '../../lib/ui/completion'
 
 export const NETWORK_ERROR = '网络错误，请稍后再试！'
 
@@ -16,9 +17,6 @@ export interface ListOptions {
   /** How long a failed refresh's message shows; none when absent. */
   refreshFailureMs?: number
 }
-
-type Completable = { complete(): Promise<void> | void }
-const complete = (ev?: Event) => { void (ev?.target as unknown as Completable | undefined)?.complete() }
 
 export function userList<T>(fetch: PageFetch<T>, opts: ListOptions = {}) {
   const state = reactive<{ list: T[]; page: number; more: boolean }>({ list: [], page: 0, more: true })

@@ -1,6 +1,6 @@
 // The owner's paged product list on the shared list object: opening empties
 // it, load-more appends pages, a refresh keeps page 1 only.
-import { ref } from 'vue'
+import { nextPages } from '../../../lib/nextPages'
 import { parseProduct, productListFactory, type Product } from '../../../lib/posterRecords/products'
 import { openSheet } from '../../../lib/ui/sheets'
 import { showMessage } from '../../../lib/ui/loading'
@@ -12,24 +12,10 @@ const PAGE = 20
 export function useProductListing(posterId: string, load: (poster: string, page: number) => Promise<ProductPage> = getProductPage) {
   // the shared list, emptied and keyed to this poster
   const list = productListFactory.replace(posterId, []) as Product[]
-  const moredata = ref(true)
-  let page = 0
-
-  async function loadMore(): Promise<void> {
-    if (!moredata.value) return
-    page += 1
-    try {
-      const reply = await load(posterId, page)
-      if (!Array.isArray(reply)) { moredata.value = false; return }
-      list.push(...reply.map(parseProduct))
-      if (reply.length < PAGE) moredata.value = false
-    } catch {
-      moredata.value = false
-    }
-  }
+  const { moredata, loadMore, fromFirstPage } = nextPages((page) => load(posterId, page), (rows) => { list.push(...rows.map(parseProduct)) })
 
   async function doRefresh(): Promise<void> {
-    page = 1
+    fromFirstPage()
     try {
       const reply = await load(posterId, 1)
       const rows = Array.isArray(reply) ? reply.map(parseProduct) : []

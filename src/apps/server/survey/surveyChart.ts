@@ -1,27 +1,7 @@
-// The chart drawer of the survey statistics, tree-shaken: a line chart with a
-// legend and the two zoom windows.
-import * as echarts from 'echarts/core'
+// The survey statistics' drawer: a line chart on the shared one.
 import { LineChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, DataZoomInsideComponent, DataZoomSliderComponent } from 'echarts/components'
-import { CanvasRenderer } from 'echarts/renderers'
-import type { EChartsCoreOption } from 'echarts/core'
+import { useCharts } from '../../../lib/charts'
 
-echarts.use([LineChart, GridComponent, LegendComponent, DataZoomInsideComponent, DataZoomSliderComponent, CanvasRenderer])
+useCharts([LineChart])
 
-export type ChartObj = echarts.ECharts
-
-/** The chart object on an element, made on first use. */
-export function chartOn(el: HTMLElement): ChartObj {
-  return echarts.getInstanceByDom(el) ?? echarts.init(el)
-}
-
-/** Replaces the whole drawing. */
-export function draw(el: HTMLElement, option: EChartsCoreOption): void {
-  const chart = chartOn(el)
-  chart.setOption(option, true)
-  chart.resize()
-}
-
-export function disposeOn(el: HTMLElement): void {
-  echarts.getInstanceByDom(el)?.dispose()
-}
+export { chartOn, disposeOn, draw, type ChartObj } from '../../../lib/charts'
