@@ -112,7 +112,7 @@ describe('message centre', () => {
 describe('order and booking notifications', () => {
   it('jumps from a visitor\'s order to its detail and from a booking to its answer sheet, each read after', async () => {
     // lin puts two of the seeded 三鲜豆皮 (15.00 at 90 %) into the cart and orders them
-    const lin = await signedInAs(await suite.context(), suite.server, seededUser('lin'))
+    const lin = await signedInAs(await suite.context(), suite.server, await seededUser(suite.server, 'lin'))
     const owner = await signedInAs(await suite.context(), suite.server)
     const line = await api('/api/v1/product/cart/1', lin.token, { product: 2, amount: 2, prop: '[]' })
     expect(line.status).toBe(200)

@@ -188,7 +188,7 @@ describe('survey answers', () => {
     expect((await rebooked).status()).toBe(200)
     await visitor.locator('ion-alert', { hasText: '参与成功' }).waitFor()
     await visitor.locator('ion-alert button', { hasText: '确定' }).click()
-    await owner.goto(`${server.url}/wap/#/server/survey/surveyUserAnswerDetail/${sheetId}`)
+    await owner.goto(`${suite.server.url}/wap/#/server/survey/surveyUserAnswerDetail/${sheetId}`)
     await owner.reload()
     await owner.locator('.sd-answer', { hasText: '到店时间' }).filter({ hasText: '上午' }).waitFor()
     expect(await owner.locator('.sd-answer', { hasText: '备注' }).locator('.sd-a').textContent()).toBe('改到上午')
