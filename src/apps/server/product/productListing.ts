@@ -21,7 +21,9 @@ export function useProductListing(posterId: string, load: (poster: string, page:
     try {
       const reply = await load(posterId, page)
       if (!Array.isArray(reply)) { moredata.value = false; return }
-      list.push(...reply.map(parseProduct))
+      // a product added in the editor meanwhile is already at the end
+      const held = new Set(list.map((p) => String(p.id)))
+      list.push(...reply.map(parseProduct).filter((p) => !held.has(String(p.id))))
       if (reply.length < PAGE) moredata.value = false
     } catch {
       moredata.value = false
