@@ -39,4 +39,13 @@ describe('the owner\'s paged product list', () => {
     await failing.doRefresh()
     expect(failing.list).toHaveLength(1)
   })
+
+  it('does not list twice a product added in the editor before its page arrives', async () => {
+    const l = useProductListing('9', (_p, page) => Promise.resolve(page === 1 ? rows(20) : rows(3, 20)))
+    await l.loadMore()
+    // the editor appends the stored product, which the server also puts on page 2
+    l.list.push(...rows(1, 22).map((r) => ({ ...r, prop: [] })))
+    await l.loadMore()
+    expect(l.list.map((p) => p.id).slice(19)).toEqual([19, 22, 20, 21])
+  })
 })

@@ -12,7 +12,11 @@ const PAGE = 20
 export function useProductListing(posterId: string, load: (poster: string, page: number) => Promise<ProductPage> = getProductPage) {
   // the shared list, emptied and keyed to this poster
   const list = productListFactory.replace(posterId, []) as Product[]
-  const { moredata, loadMore, fromFirstPage } = nextPages((page) => load(posterId, page), (rows) => { list.push(...rows.map(parseProduct)) })
+  const { moredata, loadMore, fromFirstPage } = nextPages((page) => load(posterId, page), (rows) => {
+    // a product added in the editor meanwhile is already at the end
+    const held = new Set(list.map((p) => String(p.id)))
+    list.push(...rows.map(parseProduct).filter((p) => !held.has(String(p.id))))
+  })
 
   async function doRefresh(): Promise<void> {
     fromFirstPage()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freshProduct, PRICE_CENTS, PRICE_NOT_NUMBER, propLine, saveProblem, validateAccount } from './productRules'
+import { discountOptions, freshProduct, PRICE_CENTS, PRICE_NOT_NUMBER, propLine, saveProblem, validateAccount } from './productRules'
 import { parseProduct, productBody, salePrice } from '../../../lib/posterRecords/products'
 
 describe('discount numerals', () => {
@@ -7,6 +7,16 @@ describe('discount numerals', () => {
     [8, 80, '八'], [80, 80, '八'], [85, 85, '八五'], [10, 10, '一'], [0, 0, ''], [100, 100, ''], [5, 50, '五'], [99, 99, '九九'],
   ])('%i gives %i and "%s"', (v, relvalue, label) => {
     expect(validateAccount(v)).toEqual({ relvalue, label })
+  })
+})
+
+describe('discount options on opening', () => {
+  it.each([
+    ['80', 6, undefined], ['100', 6, undefined], ['85', 7, { value: '85', name: '八五折' }], ['0', 7, { value: '0', name: '折' }], ['5', 6, undefined], ['', 6, undefined],
+  ])('a stored %s gives %i options', (discount, n, added) => {
+    const o = discountOptions(discount)
+    expect(o).toHaveLength(n)
+    expect(o[6]).toEqual(added)
   })
 })
 

@@ -23,6 +23,15 @@ export function validateAccount(v: number): { relvalue: number; label: string } 
   return { relvalue, label: (NUMERALS[tens] ?? '') + (NUMERALS[units] ?? '') }
 }
 
+/** The select's options on opening: a stored custom discount (85) gets its own, so the select shows it. */
+export function discountOptions(discount: string): DiscountOption[] {
+  const options = DISCOUNT_OPTIONS.map((o) => ({ ...o }))
+  if (/^(0|[1-9]\d)$/.test(discount) && !options.some((o) => o.value === discount)) {
+    options.push({ value: discount, name: validateAccount(Number(discount)).label + '折' })
+  }
+  return options
+}
+
 export function freshProduct(posterId: string | number): Product {
   return {
     id: '', poster: { id: posterId }, name: '', price: '', discount: '100', is_shelf: true, image: null,
