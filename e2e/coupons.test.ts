@@ -60,8 +60,8 @@ describe('coupons end to end', () => {
     await expect.poll(() => page.locator('.coupon-edit .ticket-logo img').getAttribute('src')).toMatch(/\/media\//)
 
     // the dates in the wheel: the start date picked, the end date's wheel cancelled
-    const now = new Date()
-    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
+    // the device's date, in the phone's own time zone
+    const today = await page.evaluate(() => { const d = new Date(); return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` })
     expect(await page.locator('.coupon-edit .coupon-start').textContent()).toBe('2017-1-1')
     expect(await page.locator('.coupon-edit .coupon-end').textContent()).toBe(today)
     await page.locator('.coupon-edit .coupon-start').click()
