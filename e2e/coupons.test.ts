@@ -85,7 +85,7 @@ describe('coupons end to end', () => {
     // a start after the end is refused on save, and nothing is sent
     const adds: string[] = []
     page.on('request', (r) => { if (r.url().endsWith('/api/v1/coupon/add')) adds.push(r.url()) })
-    const later = `${now.getFullYear() + 5}年`
+    const later = `${Number(today.split("-")[0]) + 5}年`
     for (const year of [later, '2020年']) {
       await page.locator('.coupon-edit .coupon-start').click()
       await wheelUp(page)
