@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
@@ -151,6 +153,27 @@ describe('phone-code login', () => {
     const profile = (await get('/api/v1/account/profile', r.json().token)).json()
     expect(profile.person).toMatchObject({ phonenumber: '13900000004', points: 0 })
     expect(profile.person.invate_code).toMatch(/^[A-Z0-9]{6}$/)
+  })
+
+  it('keeps no code that the outbox could not take: the older one stays good, the next send goes at once', async () => {
+    const phone = '13900000005'
+    await post('/api/v1/account/send_login_message', { username: phone })
+    const older = lastCode(phone)
+    ageCodes(phone)
+    // an outbox that cannot be written
+    const file = path.join(srv.dataDir, 'outbox.jsonl')
+    fs.renameSync(file, file + '.kept')
+    fs.mkdirSync(file)
+    try {
+      for (let i = 0; i < 2; i++) expect((await post('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(500)
+    } finally {
+      fs.rmdirSync(file)
+      fs.renameSync(file + '.kept', file)
+    }
+    expect(srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+    expect((await post('/api/v1/account/phone_login', { username: phone, message: older })).statusCode).toBe(200)
+    expect((await post('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
+    expect((await post('/api/v1/account/phone_login', { username: phone, message: lastCode(phone) })).statusCode).toBe(200)
   })
 
   it('refuses a badly formed phone without sending anything', async () => {

@@ -107,12 +107,14 @@ export function sendCode(ctx: ServerContext, to: string, purpose: string, kind: 
     .get(to, purpose, sentAfter(DAY_MS)) as { n: number; last: number | null }
   if (recent.n >= SENDS_PER_DAY || (recent.last ?? 0) > sentAfter(SEND_INTERVAL_MS)) throw new HttpError(429, TOO_MANY)
   const code = String(crypto.randomInt(0, 10000)).padStart(4, '0')
+  // Stored only once the sender took it: a failed send leaves the older code
+  // good and costs neither the minute's wait nor one of the day's sends.
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(to, purpose)
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(to, purpose, sha256(code), Date.now() + SMS_CODE_TTL_MS, ctx.now())
+    ctx.outbox.send({ kind, to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
   })()
-  ctx.outbox.send({ kind, to, purpose, code, text: `您的验证码是${code}，5分钟内有效。` })
 }
 
 export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string): void {
