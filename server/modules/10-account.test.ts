@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { seededUser, startTestServer, type TestServer } from '../lib/testing'
 import {
   ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_FAILED, LOGIN_LOCK_MS,
   LOGIN_LOCKED, LOGIN_MAX_FAILURES,
@@ -228,7 +228,11 @@ describe('levels, profile, reports and logout', () => {
 })
 
 describe('guessing codes', () => {
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+    // each case starts with the budgets whole
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'code%'").run()
+  })
   const from = (remoteAddress: string) => (url: string, payload: unknown) => srv.app.inject({ method: 'POST', url, payload: payload as any, remoteAddress })
   const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
 
@@ -319,5 +323,104 @@ describe('guessing codes', () => {
     // every guess met a live code, so each 400 was judged
     expect(replies.filter((s) => s === 400).length).toBeLessThanOrEqual(ADDRESS_WRONG_PER_DAY)
     expect(replies.at(-1)).toBe(429)
+  })
+})
+
+describe('guessing codes of one account through all its ways in', () => {
+  let own: TestServer
+  beforeAll(async () => { own = await startTestServer() })
+  afterEach(() => { vi.useRealTimers() })
+  afterAll(async () => { await own?.close() })
+
+  let n = 0
+  /** Every request from another client address, so no address cap ever binds. */
+  const anywhere = (method: 'POST' | 'PATCH', url: string, payload: object, token?: string) => {
+    n++
+    return own.app.inject({
+      method, url, payload, remoteAddress: `10.9.${n >> 8 & 255}.${n & 255}`,
+      headers: token ? { authorization: 'JWT ' + token } : {},
+    })
+  }
+  const sent = (to: string, purpose: string) => readOutbox(own.dataDir).filter((m) => m.to === to && m.purpose === purpose)
+  const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+  const judged = (contacts: string[]) => (own.ctx.db.prepare(`SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes
+    WHERE phone IN (${contacts.map(() => '?').join(',')})`).get(...contacts) as { n: number }).n
+
+  interface Way { to: string; purpose: string; send: () => Promise<unknown>; check: (message: string) => Promise<{ statusCode: number; json(): any }> }
+  const phoneLogin = (phone: string): Way => ({
+    to: phone, purpose: 'login',
+    send: () => anywhere('POST', '/api/v1/account/send_login_message', { username: phone }),
+    check: (message) => anywhere('POST', '/api/v1/account/phone_login', { username: phone, message }),
+  })
+  const resetCheck = (contact: string): Way => ({
+    to: contact, purpose: 'reset',
+    send: () => anywhere('POST', '/api/v1/account/send_message', { username: contact, user_existed: '1' }),
+    check: (message) => anywhere('POST', '/api/v1/account/auth_message', { username: contact, message }),
+  })
+  const newContact = (contact: string, check: Way['check']): Way => ({
+    to: contact, purpose: 'new-contact',
+    send: () => anywhere('POST', '/api/v1/account/send_message', { username: contact, user_existed: '0' }),
+    check,
+  })
+
+  /**
+   * A day of a script, every 5 minutes by each way: a new code when the last
+   * one's tries are spent, then its tries until one is refused as too many,
+   * after which that way waits an hour. The replies of the guesses.
+   */
+  async function guessForADay(ways: Way[]) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const replies: Array<{ status: number; detail: unknown }> = []
+    const state = ways.map(() => ({ code: '', tries: SMS_MAX_ATTEMPTS, waitUntil: 0 }))
+    for (let minute = 0; minute < 24 * 60; minute += 5) {
+      vi.setSystemTime(Date.now() + 5 * 60_000)
+      for (const [k, way] of ways.entries()) {
+        const st = state[k]
+        if (Date.now() < st.waitUntil) continue
+        if (st.tries >= SMS_MAX_ATTEMPTS || st.code === '') {
+          const before = sent(way.to, way.purpose).length
+          await way.send()
+          const codes = sent(way.to, way.purpose)
+          // without a new code there is nothing to guess at
+          if (codes.length === before) continue
+          Object.assign(st, { code: codes.at(-1)!.code!, tries: 0 })
+        }
+        while (st.tries < SMS_MAX_ATTEMPTS) {
+          const r = await way.check(otherThan(st.code, st.tries++))
+          replies.push({ status: r.statusCode, detail: r.json()?.detail })
+          if (r.statusCode === 429) Object.assign(st, { waitUntil: Date.now() + 3600_000, tries: SMS_MAX_ATTEMPTS })
+        }
+      }
+    }
+    return replies
+  }
+
+  it('gives an account one budget of wrong codes a day, whatever contact and purpose, and lets none in', async () => {
+    const phone = '13800138000'
+    const email = 'demo@example.com'
+    const replies = await guessForADay([phoneLogin(phone), resetCheck(phone), resetCheck(email)])
+    expect(replies.filter((r) => r.status === 200 && r.detail !== CODE_INVALID)).toEqual([])
+    expect(replies.filter((r) => r.detail === CODE_INVALID).length).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
+    expect(judged([phone, email])).toBe(CODE_WRONG_PER_DAY)
+    // once the wrong codes are a day old, the owner signs in with the right one
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    expect((await anywhere('POST', '/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
+    const owner = await anywhere('POST', '/api/v1/account/phone_login', { username: phone, message: sent(phone, 'login').at(-1)!.code! })
+    expect(owner.statusCode).toBe(200)
+  })
+
+  it('gives a contact of no account one budget across sign-in, registration and binding', async () => {
+    const phone = '13700000001'
+    const lin = await own.ctx.signToken(seededUser(own.ctx, 'lin'))
+    const replies = await guessForADay([
+      phoneLogin(phone),
+      newContact(phone, (message) => anywhere('POST', '/api/v1/account/register',
+        { nickname: 'n', username: phone, password1: 'secret_1', password2: 'secret_1', message })),
+      newContact(phone, (message) => anywhere('PATCH', '/api/v1/account/profile/bindinfo', { bindcont: phone, message }, lin)),
+    ])
+    expect(replies.filter((r) => r.status === 200 || r.status === 201)).toEqual([])
+    expect(replies.filter((r) => r.detail === CODE_INVALID).length).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
+    expect(judged([phone])).toBe(CODE_WRONG_PER_DAY)
+    expect(own.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ? OR username = ?').get(phone, phone)).toEqual({ n: 0 })
   })
 })

@@ -78,8 +78,9 @@ export const CODE_INVALID = '验证码错误或已过期'
 export const LOGOUT_DONE = '您已成功退出'
 
 // A 4-digit code falls to one guess in 10000, so guesses must stay scarce:
-// counted per contact and purpose across codes, and per client address
-// across contacts (generous there: many users may share one address).
+// wrong codes count per account across all its contacts and purposes (one
+// budget), per contact for a contact that belongs to no account yet, and per
+// client address across contacts (generous there: many users may share one).
 export const SEND_INTERVAL_MS = MINUTE_MS // the app's countdown
 export const SENDS_PER_DAY = 10
 export const CODE_WRONG_PER_HOUR = 5
@@ -127,11 +128,18 @@ export function limitCodeSends(app: FastifyInstance): (request: FastifyRequest) 
   return sharedLimit(app, 'code-sends', ADDRESS_SENDS)
 }
 
-function codeCaps(to: string, purpose: string, from: string | undefined) {
-  const caps = [
-    { key: `code:${purpose}:${to}`, max: CODE_WRONG_PER_HOUR, windowMs: HOUR_MS },
-    { key: `code:${purpose}:${to}`, max: CODE_WRONG_PER_DAY, windowMs: DAY_MS },
-  ]
+/** The budget keys of wrong codes sent to a contact: each account it names, or else the contact itself. */
+function codeBudgets(db: Database, to: string): string[] {
+  const owners = db.prepare('SELECT id FROM users WHERE phone = ? OR lower(email) = lower(?) OR username = ?')
+    .all(to, to, to) as Array<{ id: number }>
+  return owners.length ? owners.map((u) => `code-user:${u.id}`) : [`code-contact:${to}`]
+}
+
+function codeCaps(db: Database, to: string, from: string | undefined) {
+  const caps = codeBudgets(db, to).flatMap((key) => [
+    { key, max: CODE_WRONG_PER_HOUR, windowMs: HOUR_MS },
+    { key, max: CODE_WRONG_PER_DAY, windowMs: DAY_MS },
+  ])
   if (from) {
     caps.push({ key: `code-from:${from}`, max: ADDRESS_WRONG_PER_HOUR, windowMs: HOUR_MS })
     caps.push({ key: `code-from:${from}`, max: ADDRESS_WRONG_PER_DAY, windowMs: DAY_MS })
@@ -141,12 +149,13 @@ function codeCaps(to: string, purpose: string, from: string | undefined) {
 
 /**
  * Checks the contact's latest code for the purpose: false when it is wrong,
- * spent or expired. A wrong one counts as a try, of the code and of the
- * contact and client address `from` across codes; past their caps every
- * check answers 429. `useUp` spends a right one.
+ * spent or expired. A wrong one counts as a try, of the code, of the account
+ * the contact belongs to (or of the contact) and of the client address `from`
+ * across codes; past their caps every check answers 429. `useUp` spends a
+ * right one.
  */
 export function matchCode(db: Database, to: string, purpose: string, code: string, useUp: boolean, from?: string): boolean {
-  const caps = codeCaps(to, purpose, from)
+  const caps = codeCaps(db, to, from)
   if (overAnyCap(db, caps)) throw new HttpError(429, TOO_MANY)
   const row = db.prepare(`SELECT id, code_hash, expires_at, attempts FROM sms_codes
     WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`).get(to, purpose) as
