@@ -185,6 +185,27 @@ function passwordCaps(userId: number | null, from: string) {
   ]
 }
 
+/**
+ * Compares a password typed for the account `userId` (null: a name of no
+ * account) from the client address `from`, counted as a wrong password before
+ * the comparison, so that guesses sent side by side meet the cap too; past
+ * the caps it answers 429 with `locked`. A right one takes its count back and
+ * clears the address's count for the account.
+ */
+export async function countedPasswordCheck(
+  db: Database, userId: number | null, from: string, password: string, hash: string | null | undefined, locked: string,
+): Promise<boolean> {
+  const caps = passwordCaps(userId, from)
+  if (overAnyCap(db, caps)) throw new HttpError(429, locked)
+  const counted = noteFailures(db, caps.map((c) => c.key))
+  // compared also when nobody has the name, so the answer takes as long
+  const right = await checkPassword(password, hash)
+  if (userId === null || !right) return false
+  forgetFailures(db, counted)
+  clearFailures(db, caps[0].key)
+  return true
+}
+
 // ---- tokens
 
 function bearer(request: FastifyRequest): string | null {
@@ -272,15 +293,8 @@ const account: ServerModule = {
       const password = (request.body as any)?.password
       if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
       const user = findByAccount(db, name)
-      const caps = passwordCaps(user?.id ?? null, request.ip)
-      if (overAnyCap(db, caps)) throw new HttpError(429, LOGIN_LOCKED)
-      // Counted before the comparison, so that guesses sent side by side meet the cap too.
-      const counted = noteFailures(db, caps.map((c) => c.key))
-      // compared also when nobody has the name, so the answer takes as long
-      const right = await checkPassword(password, user?.password_hash)
+      const right = await countedPasswordCheck(db, user?.id ?? null, request.ip, password, user?.password_hash, LOGIN_LOCKED)
       if (!user || !right) throw new HttpError(400, LOGIN_FAILED)
-      forgetFailures(db, counted)
-      clearFailures(db, caps[0].key)
       return tokenReply(ctx, user)
     })
 

@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { hashPassword } from '../lib/auth'
+import { TOO_MANY } from '../lib/limits'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
+import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_LOCKED, LOGIN_MAX_FAILURES } from './10-account'
 import { NEW_PASSWORD_SHAPE, NEW_PASSWORDS_DIFFER, OLD_PASSWORD_WRONG, PASSWORD_CHANGED, sha256Hex } from './18-settings'
 
 let srv: TestServer
@@ -64,6 +67,39 @@ describe('password change', () => {
     expect((await req('PATCH', '/api/v1/account/change_password', { old_password: 'second_pass2', new_password1: 'third_pass3', new_password2: 'third_pass3' }, token)).statusCode).toBe(200)
     expect((await req('GET', '/api/v1/account/profile', undefined, token)).statusCode).toBe(200)
     expect((await req('GET', '/api/v1/account/profile', undefined, fresh.json().token)).statusCode).toBe(401)
+  })
+})
+
+describe('old password guessing', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+  })
+  const change = (remoteAddress: string, token: string, old_password: string) => srv.app.inject({
+    method: 'PATCH', url: '/api/v1/account/change_password', remoteAddress, headers: { authorization: 'JWT ' + token },
+    payload: { old_password, new_password1: 'abc_12345', new_password2: 'abc_12345' },
+  })
+
+  it.each([
+    ['from one address', (_i: number) => '10.6.0.1', LOGIN_MAX_FAILURES],
+    ['from many addresses', (i: number) => `10.6.1.${i}`, LOGIN_ACCOUNT_MAX_FAILURES],
+  ])('counts wrong old passwords as wrong sign-ins, %s', async (name, address, max) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const username = 'guessed-' + name.split(' ')[1]
+    const id = addUser(username)
+    srv.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right_pass1'), id)
+    const token = await srv.ctx.signToken({ id, username })
+    const replies: number[] = []
+    for (let i = 0; i < 25; i++) replies.push((await change(address(i), token, 'wrong_pass' + i)).statusCode)
+    expect(replies).toEqual([...Array(max).fill(400), ...Array(25 - max).fill(429)])
+    // locked: the right one too, and the sign-in with it
+    const locked = await change(address(99), token, 'right_pass1')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual({ detail: TOO_MANY })
+    const signIn = await srv.app.inject({ method: 'POST', url: '/api/v1/account/login', payload: { username, password: 'right_pass1' }, remoteAddress: address(99) })
+    expect(signIn.json()).toEqual({ detail: LOGIN_LOCKED })
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS + 1000)
+    expect((await change(address(99), token, 'right_pass1')).statusCode).toBe(200)
   })
 })
 

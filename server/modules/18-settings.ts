@@ -3,11 +3,13 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { checkPassword, hashPassword, requireUser, revokeTokens } from '../lib/auth'
+import { hashPassword, requireUser, revokeTokens } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
+import { TOO_MANY } from '../lib/limits'
 import { writeMedia } from '../lib/media'
 import { newInviteCode } from './00-account-core'
+import { countedPasswordCheck } from './10-account'
 
 export const NEW_PASSWORDS_DIFFER = '两次输入的新密码不一致！'
 export const NEW_PASSWORD_SHAPE = '密码必须是6-20个数字、字母或者下划线！'
@@ -87,7 +89,10 @@ const settings: ServerModule = {
       if (p1 !== p2) throw new HttpError(400, NEW_PASSWORDS_DIFFER)
       if (!NEW_PASSWORD.test(p1)) throw new HttpError(400, NEW_PASSWORD_SHAPE)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
-      if (!(await checkPassword(field(body, 'old_password'), row?.password_hash))) throw new HttpError(400, OLD_PASSWORD_WRONG)
+      // A wrong old password counts as a wrong sign-in: a stolen token must not guess it freely.
+      if (!(await countedPasswordCheck(db, user.id, request.ip, field(body, 'old_password'), row?.password_hash, TOO_MANY))) {
+        throw new HttpError(400, OLD_PASSWORD_WRONG)
+      }
       const hash = await hashPassword(p1)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
