@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
 import { TOO_LONG } from '../lib/fields'
-import { MAX_DEVICE_FIELD, MAX_HOST, MAX_SHARE_KEY, MAX_URL, newVisitorSecret } from './05-analysis-core'
+import { TOO_MANY } from '../lib/limits'
+import { MAX_DEVICE_FIELD, MAX_HOST, MAX_SHARE_KEY, MAX_URL, newVisitorSecret, VISITOR_ADDRESS_WINDOWS, VISITOR_USER_WINDOWS } from './05-analysis-core'
 
 describe('PATCH /api/v1/analysis/visitend', () => {
   let srv: TestServer
@@ -86,3 +87,29 @@ describe('stored report texts', () => {
 })
 
 interface Visitor { id: number; keys: Record<string, unknown> }
+
+describe('visitor registration floods', () => {
+  let srv: TestServer
+  beforeAll(async () => { srv = await startTestServer() })
+  afterAll(async () => { await srv?.close() })
+  const visitors = () => (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitors').get() as { n: number }).n
+
+  // each record would be a fresh "once per device" for the surveys
+  it.each([
+    ['one address', false, () => '10.7.6.1', VISITOR_ADDRESS_WINDOWS[0].max],
+    ['a signed-in user from many addresses', true, (i: number) => `10.7.7.${i}`, VISITOR_USER_WINDOWS[0].max],
+  ])('stops %s', async (_case, signed, address, max) => {
+    const auth = signed ? { authorization: 'JWT ' + await srv.ctx.signToken({ id: 1, username: 'demo' }) } : {}
+    const before = visitors()
+    const replies: number[] = []
+    for (let i = 0; i < max + 10; i++) {
+      const r = await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {}, remoteAddress: address(i), headers: auth })
+      replies.push(r.statusCode)
+      if (i === max) expect(r.json()).toEqual({ detail: TOO_MANY })
+    }
+    expect(replies).toEqual([...Array(max).fill(200), ...Array(10).fill(429)])
+    expect(visitors() - before).toBe(max)
+    // another device elsewhere registers
+    expect((await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {}, remoteAddress: '10.7.8.1' })).statusCode).toBe(200)
+  })
+})

@@ -5,6 +5,7 @@ import type { ServerModule } from '../types'
 import { sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
+import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { formatDateTime } from '../lib/time'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
@@ -126,6 +127,14 @@ export const SHARE_CHANNELS = ['weibo', 'qq', 'qzone', 'email', 'wechat', 'wxfri
 /** Region of a visitor without a geo lookup. */
 export const UNKNOWN_REGION = '未知'
 
+/**
+ * Visitor records: a device registers once, and each record is a fresh
+ * "once per device" (surveys). Counted per client address (devices may share
+ * one), and per user when signed in.
+ */
+export const VISITOR_ADDRESS_WINDOWS: Window[] = [{ max: 20, timeWindow: MINUTE_MS }, { max: 1000, timeWindow: DAY_MS }]
+export const VISITOR_USER_WINDOWS: Window[] = [{ max: 5, timeWindow: MINUTE_MS }, { max: 20, timeWindow: DAY_MS }]
+
 /** A fresh visitor secret (128 bits, hex). */
 export function newVisitorSecret(): string {
   return crypto.randomBytes(16).toString('hex')
@@ -244,7 +253,11 @@ const analysisCore: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
+    const limitVisitorAddress = sharedLimit(app, 'visitor-addresses', VISITOR_ADDRESS_WINDOWS)
+    const limitVisitorUser = sharedLimit(app, 'visitor-users', VISITOR_USER_WINDOWS, (request) => 'user:' + request.user?.id)
     app.post('/api/v1/analysis/visitor', async (request) => {
+      if (request.user) await limitVisitorUser(request)
+      await limitVisitorAddress(request)
       const body = request.body
       const secret = newVisitorSecret()
       const device = (name: string) => boundedField(body, name, MAX_DEVICE_FIELD)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { TOO_LONG } from '../lib/fields'
 import { TOO_MANY } from '../lib/limits'
-import { COMMENT_WINDOWS, MAX_COMMENT, MAX_TITLE } from './40-viewer'
+import { COMMENT_WINDOWS, FLOWER_ADDRESS_WINDOWS, FLOWER_WINDOWS, MAX_COMMENT, MAX_TITLE } from './40-viewer'
 
 let s: TestServer
 let demo: string
@@ -51,6 +51,32 @@ describe('visitor actions', () => {
     await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 2 })
     const r = await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 4 })
     expect(r.json().poster_statistics).toMatchObject({ ratings_count: 1, ratings_average: 4, four_count: 1, four_percent: 100, two_count: 0 })
+  })
+})
+
+describe('flower floods', () => {
+  const flowers = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = 'flower'").get() as { n: number }).n
+
+  it.each([
+    ['a visitor signed out', 1, null, () => '10.7.3.1', FLOWER_WINDOWS[0].max],
+    ['a user from many addresses', 1, 'user', (i: number) => `10.7.4.${i & 255}`, FLOWER_WINDOWS[0].max],
+    ['users behind one address', 4, 'user', () => '10.7.5.1', FLOWER_ADDRESS_WINDOWS[0].max],
+  ])('stops %s', async (name, users, signed, address, max) => {
+    const auths = signed === null ? [undefined] : await Promise.all([...Array(users).keys()].map(async (k) => {
+      const username = `${name}-${k}`
+      const id = Number(s.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(username, s.ctx.now()).lastInsertRowid)
+      return 'JWT ' + await s.ctx.signToken({ id, username })
+    }))
+    const before = flowers()
+    const replies: number[] = []
+    for (let i = 0; i < max + 20; i++) {
+      const auth = auths[i % auths.length]
+      const r = await s.app.inject({ method: 'POST', url: '/api/v1/poster/1/flower/', remoteAddress: address(i), headers: auth ? { authorization: auth } : {} })
+      replies.push(r.statusCode)
+      if (i === max) expect(r.json()).toEqual({ detail: TOO_MANY })
+    }
+    expect(replies).toEqual([...Array(max).fill(200), ...Array(20).fill(429)])
+    expect(flowers() - before).toBe(max)
   })
 })
 

@@ -42,6 +42,14 @@ export const MAX_TITLE = 50
 /** Comments one user may post: a few a minute, a good many a day. */
 export const COMMENT_WINDOWS: Window[] = [{ max: 5, timeWindow: MINUTE_MS }, { max: 100, timeWindow: DAY_MS }]
 
+/**
+ * Flowers: a person taps a few times in a row, a script thousands a minute.
+ * Counted per visitor (the user, or the client address when signed out) and
+ * per client address (visitors may share one).
+ */
+export const FLOWER_WINDOWS: Window[] = [{ max: 60, timeWindow: MINUTE_MS }, { max: 500, timeWindow: DAY_MS }]
+export const FLOWER_ADDRESS_WINDOWS: Window[] = [{ max: 200, timeWindow: MINUTE_MS }, { max: 2000, timeWindow: DAY_MS }]
+
 /** The visitor's network address: fun is counted once per address. */
 function visitorAddress(request: FastifyRequest): string {
   return request.ip || ''
@@ -134,7 +142,12 @@ const viewer: ServerModule = {
     })
 
     // every tap sends a flower
+    const limitFlowerVisitor = sharedLimit(app, 'flowers', FLOWER_WINDOWS,
+      (request) => request.user ? 'user:' + request.user.id : 'address:' + visitorAddress(request))
+    const limitFlowerAddress = sharedLimit(app, 'flower-addresses', FLOWER_ADDRESS_WINDOWS)
     app.post('/api/v1/poster/:id/flower/', async (request) => {
+      await limitFlowerVisitor(request)
+      await limitFlowerAddress(request)
       const row = poster(request)
       add(ctx, row.id, 'flower', request.user?.id ?? null, visitorAddress(request))
       return { detail: 'ok' }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TOO_MANY } from '../lib/limits'
 import { startTestServer, twoPosterOwners, tokenCaller, type TestServer } from '../lib/testing'
 import type { NotificationEvent } from '../types'
+import { ORDER_ADDRESS_WINDOWS, ORDER_WINDOWS } from './41-shop'
 
 let server: TestServer
 let sellerToken: string
@@ -206,9 +208,37 @@ describe('order status by role', () => {
     ['stranger', 'confirming', { stat: 'confirmed' }, 403, 'confirming'],
     ['stranger', 'confirming', { stat: 'cancel' }, 403, 'confirming'],
   ])('%s on a %s order sending %j answers %i', async (who, from, body, status, after) => {
-    const id = await orderNow()
-    server.ctx.db.prepare('UPDATE shop_orders SET status = ? WHERE id = ?').run(from, id)
+    // stored as it stands: more orders than a buyer may place in a minute
+    const now = server.ctx.now()
+    const id = Number(server.ctx.db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, status, linkman, tel, address, total_cents, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, buyerId, from, contact.linkman, contact.tel, contact.address, 990, now, now).lastInsertRowid)
     expect((await call('PATCH', `/api/v1/product/order/${id}/update`, token(who), body)).statusCode).toBe(status)
     expect((server.ctx.db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(id) as { status: string }).status).toBe(after)
+  })
+})
+
+describe('order floods', () => {
+  it.each([
+    ['one buyer from many addresses', 1, (i: number) => `10.7.1.${i}`, ORDER_WINDOWS[0].max],
+    ['many buyers behind one address', 5, () => '10.7.2.1', ORDER_ADDRESS_WINDOWS[0].max],
+  ])('stops %s, each order being a notice to the seller', async (name, buyers, address, max) => {
+    const { db } = server.ctx
+    const ids = [...Array(buyers).keys()].map((k) => Number(db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)')
+      .run(`${name}-${k}`, server.ctx.now()).lastInsertRowid))
+    const tokens = await Promise.all(ids.map((id, k) => server.ctx.signToken({ id, username: `${name}-${k}` })))
+    const before = notified.length
+    const replies: Array<{ status: number; detail?: string }> = []
+    for (let i = 0; i < max + 20; i++) {
+      const r = await server.app.inject({
+        method: 'POST', url: '/api/v1/product/orderNow', remoteAddress: address(i),
+        headers: { authorization: 'JWT ' + tokens[i % buyers] }, payload: { ...contact, product: product.plain, amount: 1, prop: '' },
+      })
+      replies.push({ status: r.statusCode, detail: r.statusCode === 200 ? undefined : r.json().detail })
+    }
+    expect(replies.slice(0, max).every((r) => r.status === 200)).toBe(true)
+    expect(replies.slice(max)).toEqual(Array(20).fill({ status: 429, detail: TOO_MANY }))
+    const stored = db.prepare(`SELECT COUNT(*) AS n FROM shop_orders WHERE buyer_id IN (${ids.map(() => '?').join(',')})`).get(...ids)
+    expect(stored).toEqual({ n: max })
+    expect(notified.length - before).toBe(max)
   })
 })

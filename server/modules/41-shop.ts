@@ -11,6 +11,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { field } from '../lib/fields'
+import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { sendPaged } from '../lib/paging'
 import { visiblePosterRow } from './25-poster'
 import { regionOf } from './05-analysis-core'
@@ -290,6 +291,11 @@ function storeOrder(ctx: ServerContext, buyerId: number, posterId: number, conta
   return orderId
 }
 
+// Each order tells the seller: a buyer places a few a minute at most, a
+// script thousands. Counted per buyer, and per client address (buyers may share one).
+export const ORDER_WINDOWS: Window[] = [{ max: 10, timeWindow: MINUTE_MS }, { max: 100, timeWindow: DAY_MS }]
+export const ORDER_ADDRESS_WINDOWS: Window[] = [{ max: 30, timeWindow: MINUTE_MS }, { max: 500, timeWindow: DAY_MS }]
+
 interface OrderView extends OrderRow {
   unique_name: string; poster_mobile: string; poster_email: string
   nickname: string; email: string | null; avatar: string; phone: string | null
@@ -347,6 +353,12 @@ const shop: ServerModule = {
   migrations,
   routes(app, ctx) {
     const { db } = ctx
+    const limitBuyer = sharedLimit(app, 'orders', ORDER_WINDOWS, (request) => 'user:' + request.user?.id)
+    const limitAddress = sharedLimit(app, 'order-addresses', ORDER_ADDRESS_WINDOWS)
+    const limitOrders = async (request: FastifyRequest) => {
+      await limitBuyer(request)
+      await limitAddress(request)
+    }
 
     // ---- carts: one per user and poster; every line change checks the line's owner
 
@@ -404,6 +416,7 @@ const shop: ServerModule = {
 
     app.post('/api/v1/product/order', async (request) => {
       const user = requireUser(request)
+      await limitOrders(request)
       const raw = field(request.body, 'cartids')
       const ids = [...new Set(raw.split(',').map((s) => s.trim()))]
       if (!raw || ids.length > MAX_CART_IDS || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new HttpError(400, CART_IDS_INVALID)
@@ -435,6 +448,7 @@ const shop: ServerModule = {
 
     app.post('/api/v1/product/orderNow', async (request) => {
       const user = requireUser(request)
+      await limitOrders(request)
       const productId = field(request.body, 'product')
       const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
       // the product's own poster, which must still be open to this visitor
