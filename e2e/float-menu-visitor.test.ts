@@ -164,6 +164,10 @@ describe('the résumé menu\'s visitor sheets', () => {
     await first.waitFor()
     expect(await first.locator('.fm-comment-content').textContent()).toBe('<b>好</b>')
     expect(await first.locator('.fm-comment-name').textContent()).toBe('林师傅')
+    // a writer without an avatar of their own shows the default head picture
+    const avatar = first.locator('.fm-comment-avatar')
+    expect(await avatar.evaluate((i: HTMLImageElement) => i.src)).toBe(suite.server.url + '/wap/img/headicon-default.jpg')
+    await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
     await settled(view)
     await shot(view, 'float-menu-reply')
     await back(reply)
