@@ -149,6 +149,36 @@ describe('poster viewer', () => {
     await shot(page, 'viewer-statistics')
   })
 
+  it('gives the owner an edit button that covers none of the page\'s buttons and is covered by none', async () => {
+    const page = await openViewer(await context((c) => signedInAs(c, server)))
+    const edit = page.locator('#btn-edit')
+    await edit.waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'viewer-owner-edit')
+    const clash = await page.evaluate(() => {
+      const edit = document.querySelector('#btn-edit')!
+      const e = edit.getBoundingClientRect()
+      const hit = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      }
+      const others = Array.from(document.querySelectorAll('.zenpa-template > .pst-element[data-type], .zenpa-template > .pst-element[link-type], .abutton-group a'))
+      return {
+        editOnTop: hit(edit),
+        overlapping: others.filter((o) => {
+          const r = o.getBoundingClientRect()
+          return r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom
+        }).map((o) => o.className),
+        hidden: others.filter((o) => !hit(o)).map((o) => o.className),
+        counted: others.length,
+      }
+    })
+    expect(clash).toMatchObject({ editOnTop: true, overlapping: [], hidden: [] })
+    expect(clash.counted).toBeGreaterThan(8)
+    await edit.click()
+    await page.waitForURL(/#\/poster\/1\/edit/)
+  })
+
   it.each([
     ['a draft', 'draft'],
     ['a poster that does not exist', 'missing'],
