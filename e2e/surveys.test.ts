@@ -223,6 +223,9 @@ describe('poster details', () => {
     await v.locator('.ab-column img').first().waitFor()
     await expect.poll(() => v.locator('.ab-column img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true, true])
+    // the title picture, the banner and the QR picture as the page names them
+    const sources = await v.locator('.ab-column img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    expect([sources[0], sources[1], sources[4]]).toEqual(['/wap/img/tit.png', '/wap/img/ban.jpg', '/wap/img/codeimg.png'])
     await shot(v, 'survey-about')
   })
 })
