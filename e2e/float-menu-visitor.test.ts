@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appSuite, sheetAt, message, openApp, settled, shot, signedInAs } from './harness'
+import { appSuite, sheetAt, message, openApp, settled, shot, signedInAs, signTestToken } from './harness'
 
 const suite = appSuite()
 
@@ -164,6 +164,10 @@ describe('the résumé menu\'s visitor sheets', () => {
     await first.waitFor()
     expect(await first.locator('.fm-comment-content').textContent()).toBe('<b>好</b>')
     expect(await first.locator('.fm-comment-name').textContent()).toBe('林师傅')
+    // a writer without an avatar of their own shows the default head picture
+    const avatar = first.locator('.fm-comment-avatar')
+    expect(await avatar.evaluate((i: HTMLImageElement) => i.src)).toBe(suite.server.url + '/wap/img/headicon-default.jpg')
+    await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
     await settled(view)
     await shot(view, 'float-menu-reply')
     await back(reply)
@@ -210,5 +214,60 @@ describe('the résumé menu\'s visitor sheets', () => {
     expect(sent).toBe(0)
     expect(await rate.locator('.fm-star.active').count()).toBe(0)
     await visitor.close()
+  })
+})
+
+describe('the viewer\'s floating-menu lists', () => {
+  it('show each video\'s cover, name and time, each link\'s screenshot, name and address, each document\'s icon, name and time', async () => {
+    setVariety('poster')
+    const picture = '/media/system/background-03.png'
+    const menu = {
+      pic: [],
+      video: [{ id: 5, file: '/media/system/sample-video-1.webm', preview: picture, name: '门店介绍', created_at: '2026-3-8 10:20:30' }],
+      link: [
+        { name: '官网', url: 'https://example.com/shop', image: { file: picture }, created_at: '2026-3-8 10:21:00' },
+        { name: '无图', url: 'https://example.com/plain', image: { file: '' }, created_at: '2026-3-8 10:22:00' },
+      ],
+      file: [
+        { id: 8, file: '/media/uploads/menu.pdf', format: 'pdf', name: '菜单.pdf', created_at: '2026-3-9 08:00:00' },
+        { id: 9, file: '/media/uploads/price.xlsx', format: 'xlsx', name: '价目.xlsx', created_at: '2026-3-9 09:00:00' },
+      ],
+    }
+    const token = await signTestToken(suite.server, { id: 1, username: 'demo' })
+    const stored = await fetch(suite.server.url + '/api/v1/poster/1/extra', {
+      method: 'PATCH', headers: { Authorization: 'JWT ' + token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ extra: JSON.stringify({ floatMenu: menu }) }),
+    })
+    expect(stored.status).toBe(200)
+
+    const view = await openApp(await suite.context(), suite.server, '#/poster/show/1', { ionic: false })
+    const rows = view.locator('#zp-float-sheet .zp-float-item')
+    const read = () => rows.evaluateAll((list) => list.map((row) => ({
+      name: row.querySelector('.zp-float-name')?.textContent,
+      second: row.querySelector('.zp-float-sub')?.textContent,
+      picture: row.querySelector<HTMLImageElement>('img')?.naturalWidth ? 'shown' : 'none',
+      icon: [...(row.querySelector('.zp-float-file-icon')?.classList ?? [])].filter((c) => c.startsWith('fa-')),
+    })))
+    const cases: Array<[string, Array<Record<string, unknown>>]> = [
+      ['视频', [{ name: '门店介绍', second: '2026-3-8 10:20:30', picture: 'shown', icon: [] }]],
+      ['链接', [
+        { name: '官网', second: 'https://example.com/shop', picture: 'shown', icon: [] },
+        { name: '无图', second: 'https://example.com/plain', picture: 'none', icon: [] },
+      ]],
+      ['文档', [
+        { name: '菜单.pdf', second: '2026-3-9 08:00:00', picture: 'none', icon: ['fa-file-pdf-o'] },
+        { name: '价目.xlsx', second: '2026-3-9 09:00:00', picture: 'none', icon: [] },
+      ]],
+    ]
+    for (const [entry, expected] of cases) {
+      if (!await view.locator('.detail-panel.open').count()) await view.locator('.footer-tab.center').click()
+      await view.locator('.detail-entry', { hasText: entry }).click()
+      await view.locator('#zp-float-sheet .zp-float-sheet-head', { hasText: entry }).waitFor()
+      await view.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#zp-float-sheet img')).every((i) => i.complete))
+      await expect.poll(read).toEqual(expected)
+      await shot(view, 'viewer-float-' + { 视频: 'videos', 链接: 'links', 文档: 'documents' }[entry])
+      await view.locator('#zp-float-sheet .zp-float-sheet-close').click()
+      await view.locator('#zp-float-sheet').waitFor({ state: 'detached' })
+    }
   })
 })

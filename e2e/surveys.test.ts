@@ -163,6 +163,48 @@ describe('booking survey', () => {
   })
 })
 
+describe('booking survey: the first question', () => {
+  /** A published poster of the demo user with a booking survey of these required text questions. */
+  async function bookablePoster(name: string, questions: string[]): Promise<{ poster: number; survey: number }> {
+    const made = await api('POST', '/api/v1/poster/posters', { group: 'seller', variety: 'poster', unique_name: name, logo_title: name })
+    const poster = ((await made.json()) as { id: number }).id
+    await api('POST', `/api/v1/poster/${poster}/posterpages`, { template_id: 1 })
+    expect((await api('PATCH', `/api/v1/poster/publish/${poster}/`, { data: JSON.stringify({ head: {}, pages: {} }) })).status).toBe(200)
+    const survey = ((await (await api('POST', '/api/v1/survey/create/', { name: name + '预约', role: 'consumer', poster })).json()) as { id: number }).id
+    for (const text of questions) {
+      expect((await api('POST', '/api/v1/survey/create_q/', { questionnaire: survey, text, type: 'textarea', required: true })).status).toBe(201)
+    }
+    return { poster, survey }
+  }
+  const stored = (survey: number) => storedRows<{ text: string; answer: string }>(`SELECT q.text, a.answer FROM survey_answers a
+    JOIN survey_questions q ON q.id = a.question_id WHERE q.survey_id = ? ORDER BY q.sortid`, survey)
+
+  it.each([
+    ['the only question', '单题小店', ['留言'], [['留言', '']]],
+    ['a required text question before another', '两题小店', ['称呼', '电话'], [['称呼', ''], ['电话', '13800000000']]],
+  ] as const)('lets %s through unanswered, and the server keeps it empty', async (_n, name, questions, answers) => {
+    const { poster, survey } = await bookablePoster(name, [...questions])
+    const v = await (await suite.context()).newPage()
+    await v.goto(`${suite.server.url}/wap/#/survey/posterorder?poster_id=${poster}`)
+    await v.locator('.as-question', { hasText: questions[0] }).waitFor()
+    if (questions.length > 1) {
+      await v.locator('.so-next', { hasText: '下一步' }).click()
+      await v.locator('.as-question', { hasText: questions[1] }).waitFor()
+      // from the second question on, a required answer is asked for
+      await v.locator('.so-next', { hasText: '完成' }).click()
+      await v.locator('ion-alert', { hasText: '请回答问题: ' + questions[1] }).waitFor()
+      await v.locator('ion-alert button').click()
+      await v.locator('ion-alert').waitFor({ state: 'detached' })
+      await v.locator('.as-text').fill('13800000000')
+    }
+    const sent = v.waitForResponse((r) => r.url().includes(`/api/v1/survey/submit/${poster}/consumer/`))
+    await v.locator('.so-next', { hasText: '完成' }).click()
+    expect((await sent).status()).toBe(201)
+    await v.locator('ion-alert', { hasText: '参与成功' }).waitFor()
+    expect(await stored(survey)).toEqual(answers.map(([text, answer]) => ({ text, answer })))
+  })
+})
+
 describe('poster details', () => {
   it('the owner writes the details from the services hub and a visitor reads them', async () => {
     const owner = await suite.context()
@@ -223,6 +265,9 @@ describe('poster details', () => {
     await v.locator('.ab-column img').first().waitFor()
     await expect.poll(() => v.locator('.ab-column img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true, true])
+    // the title picture, the banner and the QR picture as the page names them
+    const sources = await v.locator('.ab-column img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))
+    expect([sources[0], sources[1], sources[4]]).toEqual(['/wap/img/tit.png', '/wap/img/ban.jpg', '/wap/img/codeimg.png'])
     await shot(v, 'survey-about')
   })
 })

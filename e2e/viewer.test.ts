@@ -149,6 +149,77 @@ describe('poster viewer', () => {
     await shot(page, 'viewer-statistics')
   })
 
+  it('gives the owner an edit button that covers none of the page\'s buttons and is covered by none', async () => {
+    const page = await openViewer(await context((c) => signedInAs(c, server)))
+    const edit = page.locator('#btn-edit')
+    await edit.waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'viewer-owner-edit')
+    const clash = await page.evaluate(() => {
+      const edit = document.querySelector('#btn-edit')!
+      const e = edit.getBoundingClientRect()
+      const hit = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      }
+      const others = Array.from(document.querySelectorAll('.zenpa-template > .pst-element[data-type], .zenpa-template > .pst-element[link-type], .abutton-group a'))
+      return {
+        editOnTop: hit(edit),
+        overlapping: others.filter((o) => {
+          const r = o.getBoundingClientRect()
+          return r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom
+        }).map((o) => o.className),
+        hidden: others.filter((o) => !hit(o)).map((o) => o.className),
+        counted: others.length,
+      }
+    })
+    expect(clash).toMatchObject({ editOnTop: true, overlapping: [], hidden: [] })
+    expect(clash.counted).toBeGreaterThan(8)
+    await edit.click()
+    await page.waitForURL(/#\/poster\/1\/edit/)
+  })
+
+  it.each([
+    ['a draft', 'draft'],
+    ['a poster that does not exist', 'missing'],
+  ] as const)('sends a visitor who opens a link to %s to the home page, still in the app', async (_n, kind) => {
+    let id = 999999
+    if (kind === 'draft') {
+      const token = await signTestToken(server, { id: 1, username: 'demo' })
+      const made = await fetch(server.url + '/api/v1/poster/posters', {
+        method: 'POST', headers: { Authorization: 'JWT ' + token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ group: 'seller', variety: 'poster', unique_name: '未发布草稿', logo_title: '未发布草稿' }),
+      })
+      id = ((await made.json()) as { id: number }).id
+      await fetch(`${server.url}/api/v1/poster/${id}/posterpages`, {
+        method: 'POST', headers: { Authorization: 'JWT ' + token, 'Content-Type': 'application/json' }, body: JSON.stringify({ template_id: 1 }),
+      })
+    }
+    const page = await (await context()).newPage()
+    const replies: number[] = []
+    page.on('response', (r) => { if (/\/api\/v1\/poster\/(posters\/\d+|\d+\/posterpages)/.test(r.url())) replies.push(r.status()) })
+    await page.goto(`${server.url}/wap/#/poster/show/${id}`)
+    await page.waitForURL(/#\/homepage$/)
+    await page.locator('.zp-footmenu').waitFor()
+    await expect.poll(() => replies).toEqual([404, 404])
+    await page.waitForTimeout(1200)
+    expect(new URL(page.url()).origin).toBe(server.url)
+    expect(page.url()).toMatch(/#\/homepage$/)
+    expect(await message(page, '数据请求失败').count()).toBe(0)
+  })
+
+  it('keeps a visitor who came by link on the viewer when the pages fail', async () => {
+    const page = await (await context()).newPage()
+    await page.route('**/api/v1/poster/1/posterpages*', (r) => r.fulfill({ status: 500, body: '{}' }))
+    await page.goto(`${server.url}/wap/#/poster/show/1`)
+    await message(page, '数据请求失败').waitFor()
+    await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    await page.waitForTimeout(800)
+    expect(page.url()).toBe(`${server.url}/wap/#/poster/show/1`)
+    await page.locator('.top-bar .title-text', { hasText: '老街小馆' }).waitFor()
+    await shot(page, 'viewer-pages-failed')
+  })
+
   it('runs none of the script, handler or script link a stored page holds', async () => {
     const token = await signTestToken(server, { id: 1, username: 'demo' })
     const auth = { Authorization: 'JWT ' + token, 'Content-Type': 'application/json' }

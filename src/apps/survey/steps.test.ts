@@ -40,14 +40,25 @@ describe('survey steps', () => {
     expect(s.state.footer.show).toBe(false)
   })
 
-  it('checks required answers on every step, the first one too', () => {
-    const s = createSteps({ lastLabel: '完成' })
-    s.preprocess(survey(q(1, 'textarea'), q(2, 'checkbox'), q(3, 'choice', false)))
-    expect(s.failingQuestion(0)?.text).toBe('Q1')
+  it.each([
+    ['every step', false, ['Q1', 'Q2', null, 'Q4']],
+    ['every step after the first', true, [null, 'Q2', null, 'Q4']],
+  ] as const)('checks required answers on %s', (_n, firstPasses, failing) => {
+    const s = createSteps({ lastLabel: '完成', firstPasses })
+    s.preprocess(survey(q(1, 'textarea'), q(2, 'checkbox'), q(3, 'choice', false), q(4, 'textarea')))
+    expect([0, 1, 2, 3].map((i) => s.failingQuestion(i)?.text ?? null)).toEqual(failing)
     s.setText(s.state.questions[0], 'hi')
-    expect(s.failingQuestion(0)).toBeNull()
-    expect(s.failingQuestion(1)?.text).toBe('Q2')
-    expect(s.failingQuestion(2)).toBeNull()
+    s.setTick(s.state.questions[1], 'A', true)
+    s.setText(s.state.questions[3], 'ok')
+    expect([0, 1, 2, 3].map((i) => s.failingQuestion(i))).toEqual([null, null, null, null])
+  })
+
+  it('lets the only question of a booking through, answered or not', () => {
+    for (const kind of ['textarea', 'choice', 'checkbox'] as const) {
+      const s = createSteps({ lastLabel: '完成', firstPasses: true })
+      s.preprocess(survey(q(1, kind)))
+      expect([s.state.footer, s.failingQuestion(0)]).toEqual([{ show: true, text: '完成' }, null])
+    }
   })
 
   it('builds the answer map: ticks in the order first ticked, unanswered as empty text', () => {

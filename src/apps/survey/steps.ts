@@ -20,6 +20,11 @@ export interface StepState {
 export interface StepOptions {
   /** The footer's label on the last question. */
   lastLabel: string
+  /**
+   * The first question passes the step check unasked (the booking survey): only
+   * its footer guards a required answer there.
+   */
+  firstPasses?: boolean
 }
 
 export function createSteps(options: StepOptions) {
@@ -92,8 +97,9 @@ export function createSteps(options: StepOptions) {
     setFooter(0)
   }
 
-  /** The question that keeps the visitor on this step, or null. The first question is checked too. */
+  /** The question that keeps the visitor on this step, or null. */
   function failingQuestion(step: number): SurveyQuestion | null {
+    if (step === 0 && options.firstPasses) return null
     const q = state.questions[step]
     if (!q || !q.required) return null
     return answered(q) ? null : q

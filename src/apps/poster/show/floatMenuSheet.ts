@@ -1,8 +1,8 @@
 // The floating menu's albums, documents, links and videos as the visitor sees
 // them: a plain bottom sheet listing what the poster's owner put there.
-import { mediaUrl } from '../../../lib/config'
 import { playInOverlay } from '../document/videoOverlay'
 import type { FloatMenuAlbum, FloatMenuRecord } from '../document/floatMenu'
+import { formatIcon, safeMediaUrl } from '../document/mediaItems'
 import './floatMenuSheet.css'
 import { openLightbox } from './lightbox'
 import { openFloatLink } from '../document/linkAddress'
@@ -20,18 +20,30 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
 }
 
 const fileOf = (v: any): string => String((v && typeof v === 'object' ? v.file : v) ?? '')
-
-/** A picture address of the owner's: web addresses and the server's files only. */
-function pictureUrl(file: string): string {
-  const full = mediaUrl(file.trim())
-  return /^https?:\/\/\S+$/i.test(full) ? full : ''
-}
+const textOf = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 function picture(src: string): HTMLImageElement {
   const img = document.createElement('img')
   img.alt = ''
   img.src = src
   return img
+}
+
+/** A list row: its picture or icon first, then the name over a second line (a time or an address). */
+function mediaRow(kind: string, lead: HTMLElement, name: string, second: string): HTMLElement {
+  const row = el('button', `zp-float-item zp-float-media zp-float-${kind}`)
+  const text = el('span', 'zp-float-text')
+  text.append(el('span', 'zp-float-name', name), el('span', 'zp-float-sub', second))
+  row.append(lead, text)
+  return row
+}
+
+/** A picture box that stays empty (its grey ground shows) when the address is not one to load. */
+function pictureBox(cls: string, address: unknown): HTMLElement {
+  const box = el('span', cls)
+  const src = safeMediaUrl(address)
+  if (src) box.appendChild(picture(src))
+  return box
 }
 
 export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
@@ -49,7 +61,7 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
     for (const album of menu.pic ?? []) {
       const row = el('button', 'zp-float-item zp-float-album')
       const thumb = el('span', 'zp-float-cover')
-      const coverSrc = pictureUrl(fileOf(album?.cover))
+      const coverSrc = safeMediaUrl(fileOf(album?.cover))
       if (coverSrc) thumb.appendChild(picture(coverSrc))
       const count = Array.isArray(album?.images) ? album.images.length : 0
       row.append(thumb, el('span', 'zp-float-album-name', String(album?.name ?? '')), el('span', 'zp-float-album-count', `${count} 张`))
@@ -58,14 +70,20 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
     }
   } else if (kind === 'video') {
     for (const v of menu.video ?? []) {
-      const row = el('button', 'zp-float-item', String(v?.name || '视频'))
-      row.addEventListener('click', () => playInOverlay(mediaUrl(fileOf(v)), mediaUrl(String(v?.preview ?? ''))))
+      const cover = pictureBox('zp-float-video-cover', v?.preview)
+      cover.appendChild(el('i', 'fa fa-play-circle-o'))
+      const row = mediaRow('video', cover, textOf(v?.name), textOf(v?.created_at))
+      // a file that is not a web or server address gives the player no source
+      row.addEventListener('click', () => playInOverlay(safeMediaUrl(fileOf(v)), safeMediaUrl(v?.preview)))
       items.push(row)
     }
   } else {
     for (const entry of (kind === 'file' ? menu.file : menu.link) ?? []) {
       const address = kind === 'file' ? fileOf(entry) : String(entry?.url ?? entry?.link ?? fileOf(entry))
-      const row = el('button', 'zp-float-item', String(entry?.name || entry?.title || address))
+      const name = textOf(entry?.name) || textOf(entry?.title) || address
+      const row = kind === 'file'
+        ? mediaRow('file', el('i', 'zp-float-file-icon fa ' + formatIcon(entry?.format)), name, textOf(entry?.created_at))
+        : mediaRow('link', pictureBox('zp-float-link-shot', entry?.image?.file), name, address)
       // web, FTP, mail, telephone and the server's own files only, in a context without `window.opener`
       row.addEventListener('click', () => { openFloatLink(address, ROOT_CONFIG.domain) })
       items.push(row)
@@ -76,7 +94,7 @@ export function openFloatMenuSheet(kind: Kind, menu: FloatMenuRecord): void {
 
   /** An album's pictures as tiles; a tap opens the gallery at that picture. */
   function showAlbum(album: FloatMenuAlbum): void {
-    const pics = (Array.isArray(album?.images) ? album.images : []).map((i) => pictureUrl(fileOf(i))).filter(Boolean)
+    const pics = (Array.isArray(album?.images) ? album.images : []).map((i) => safeMediaUrl(fileOf(i))).filter(Boolean)
     head.firstChild!.textContent = String(album?.name ?? '')
     const back = el('button', 'zp-float-sheet-back', '‹')
     back.setAttribute('aria-label', '返回')

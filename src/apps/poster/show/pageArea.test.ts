@@ -172,6 +172,22 @@ describe('page area', () => {
     expect(back).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['failed before', () => Promise.resolve(false), false],
+    ['failing after', () => new Promise<boolean>((r) => setTimeout(() => r(false), 50)), false],
+    ['arriving after', () => new Promise<boolean>((r) => setTimeout(() => r(true), 50)), true],
+  ])('leaves failed pages to the screen when its record read %s it', async (_n, record, reported) => {
+    const back = vi.fn()
+    const messages: string[] = []
+    replies['GET /api/v1/poster/1/posterpages'] = { status: 404, data: { detail: 'Not found.' } }
+    const area = createPageArea(host({ back, message: (t) => { messages.push(t) } }))
+    areas.push(area)
+    area.start(undefined, record())
+    area.attach()
+    await new Promise((r) => setTimeout(r, 120))
+    expect([messages, back.mock.calls.length]).toEqual(reported ? [['数据请求失败'], 1] : [[], 0])
+  })
+
   it('waits for a page that keeps arriving, however long it takes', async () => {
     vi.useFakeTimers()
     const alerts: string[] = []

@@ -107,6 +107,30 @@ export function createPageArea(host: PageAreaHost) {
   let ready = false
   let filling = false
   const inflight: Fetch[] = []
+  /** The poster record's read, as the screen tells it: none yet, or whether it came. */
+  let recordRead: Promise<boolean> | null = null
+  let recordOk: boolean | undefined
+
+  /**
+   * A failed record read is the screen's to report (it leaves for the home
+   * page): a failure of the pages then says and does nothing. A record still
+   * on its way is waited for up to the guard's limit; `wait` false does not wait.
+   */
+  function whenRecordFine(report: () => void, wait = true): void {
+    if (recordOk !== undefined || !recordRead || !wait) {
+      if (recordOk !== false) report()
+      return
+    }
+    let done = false
+    const settle = () => {
+      if (done) return
+      done = true
+      clearTimeout(limit)
+      if (recordOk !== false) report()
+    }
+    const limit = setTimeout(settle, LOAD_GUARD_MS)
+    void recordRead.then(settle)
+  }
 
   const coverOff = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.remove('active'))
   const coverOn = () => document.querySelectorAll('.posterShowLoading').forEach((el) => el.classList.add('active'))
@@ -153,11 +177,13 @@ export function createPageArea(host: PageAreaHost) {
    */
   function awaitGuarded(f: Fetch, arrived: () => void, waiting: () => boolean = () => true): void {
     const guard = progressTimeout(LOAD_GUARD_MS, () => {
-      if (disposed || !waiting()) return
-      void host.alert('网络链接错误！').then(() => {
-        coverOff()
-        host.back()
-      })
+      whenRecordFine(() => {
+        if (disposed || !waiting()) return
+        void host.alert('网络链接错误！').then(() => {
+          coverOff()
+          host.back()
+        })
+      }, false)
     })
     guards.add(guard)
     const tick = () => guard.progress()
@@ -166,10 +192,12 @@ export function createPageArea(host: PageAreaHost) {
     f.done.then(() => { end(); if (!disposed && waiting()) arrived() }, () => {
       end()
       // a page left before it came is fetched again when asked for
-      if (disposed || !waiting()) return
-      host.message('数据请求失败')
-      host.back()
-      coverOff()
+      whenRecordFine(() => {
+        if (disposed || !waiting()) return
+        host.message('数据请求失败')
+        host.back()
+        coverOff()
+      })
     })
   }
 
@@ -385,9 +413,12 @@ export function createPageArea(host: PageAreaHost) {
     /**
      * At the screen's start: the statistics and the asked page (`page` of the
      * address, from 1) are requested at once, before the frame is drawn.
+     * `record` is the screen's read of the poster record (true when it came).
      */
-    start(page?: string): void {
+    start(page?: string, record?: Promise<boolean>): void {
       asked = page
+      recordOk = undefined
+      recordRead = record ? record.then((ok) => { recordOk = ok; return ok }, () => { recordOk = false; return false }) : null
       posterTemplateData.reset()
       loadStatistics()
       awaitGuarded(fetchSlice(askedPosition(page), 1), display)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('../../../../../lib/ui/sheets', () => ({ buildSheet: vi.fn(async () => ({ present: vi.fn(), dismiss: vi.fn() })) }))
 
-const { chooseFile, fileService, formatIcon } = await import('./fileService')
+const { chooseFile, fileService } = await import('./fileService')
 
 const doc = (id: number) => ({ id, file: `/media/uploads/${id}.pdf`, format: 'pdf', name: `d${id}.pdf` })
 
@@ -29,12 +29,5 @@ describe('the document picker', () => {
     expect(after).not.toHaveBeenCalled()
     fileService.select([doc(3)])
     expect(after).toHaveBeenCalledWith([doc(3)])
-  })
-
-  it.each([
-    ['doc', 'fa-file-word-o'], ['DOCX', 'fa-file-word-o'], ['pptx', 'fa-file-powerpoint-o'], ['txt', 'fa-file-text-o'],
-    ['pdf', 'fa-file-pdf-o'], ['rar', 'fa-file-archive-o'], ['xlsx', ''], ['ppsx', ''], [undefined, ''],
-  ])('shows format %s with icon %j', (format, icon) => {
-    expect(formatIcon(format)).toBe(icon)
   })
 })

@@ -49,15 +49,3 @@ export function chooseFile(selectIds: Array<number | string>, chosen: MediaFile[
   selectIds.splice(0, selectIds.length, doc.id)
   chosen.splice(0, chosen.length, doc)
 }
-
-/** The icon class of a document format; none for formats without one. */
-export function formatIcon(format: unknown): string {
-  switch (String(format ?? '').toLowerCase()) {
-    case 'doc': case 'docx': return 'fa-file-word-o'
-    case 'ppt': case 'pptx': return 'fa-file-powerpoint-o'
-    case 'txt': return 'fa-file-text-o'
-    case 'pdf': return 'fa-file-pdf-o'
-    case 'zip': case 'rar': return 'fa-file-archive-o'
-    default: return ''
-  }
-}
