@@ -10,11 +10,11 @@ let server: TestServer
 let browser: Browser
 let posterId: number
 
-/** The first seeded poster of an owner. */
-function posterOf(dataDir: string, username: string): number {
+/** A seeded poster of an owner: the first, or the one after `skip` others. */
+function posterOf(dataDir: string, username: string, skip = 0): number {
   const db = new Database(join(dataDir, 'zenpa.db'), { readonly: true })
   try {
-    const row = db.prepare('SELECT p.id FROM posters p JOIN users u ON u.id = p.creator WHERE u.username = ? ORDER BY p.id LIMIT 1').get(username) as { id: number }
+    const row = db.prepare('SELECT p.id FROM posters p JOIN users u ON u.id = p.creator WHERE u.username = ? AND p.is_template = 0 ORDER BY p.id LIMIT 1 OFFSET ?').get(username, skip) as { id: number }
     return row.id
   } finally {
     db.close()
@@ -87,6 +87,9 @@ async function chartStill(page: Page, id: string): Promise<void> {
     return same >= 5
   }, `#${id} canvas`, { polling: 50 })
 }
+
+/** A text a chart wrote on its canvas, and where it lands (canvas pixels). */
+interface Drawn { text: string; left: number; right: number; width: number }
 
 describe('analytics of a visited poster', () => {
   let owner: BrowserContext
@@ -193,6 +196,61 @@ describe('analytics of a visited poster', () => {
     await chartSize(page, 'ana-item-canvas-away')
     await chartStill(page, 'ana-item-canvas-away')
     await shot(page, 'analysis-share')
+    await page.close()
+  })
+
+  it('shows the addresses of the horizontal bars whole up to 50 characters, and cuts only longer ones', async () => {
+    const other = posterOf(server.dataDir, 'demo', 1)
+    const address = (n: number) => ('http://news.example.org/story/' + '0123456789'.repeat(6)).substring(0, n)
+    const links = [36, 41, 46, 50, 60].map(address)
+    // visits from outside links, one more for each longer address so the ranking's order is fixed
+    const device = await phoneContext(browser)
+    const visitor = await device.newPage()
+    await visitor.goto(`${server.url}/wap/#/homepage`)
+    await visitor.evaluate(async ({ other, links }) => {
+      const send = async (path: string, body: Record<string, string | number>) => (await fetch(path, {
+        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+      })).json()
+      const me = await send('/api/v1/analysis/visitor', { system: 'Android', system_v: '', browser: 'Chrome', browser_v: '', screen_size: '375*667', os: '' })
+      for (const [i, from] of links.entries()) {
+        for (let n = 0; n <= i; n++) {
+          await send('/api/v1/analysis/visitlog', {
+            posterid: other, from_url: from, from_host: 'news.example.org', to_url: `${location.origin}/wap/#/poster/show/${other}`, to_host: location.host,
+            uinfo_local: me.uinfo_local, vsid: me.id,
+          })
+        }
+      }
+    }, { other, links })
+    await device.close()
+
+    const page = await owner.newPage()
+    // every text the charts write, with where it lands on its canvas
+    await page.addInitScript(() => {
+      const drawn: Drawn[] = []
+      ;(window as unknown as { __drawn: Drawn[] }).__drawn = drawn
+      const fill = CanvasRenderingContext2D.prototype.fillText
+      CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, max?: number) {
+        const w = this.measureText(String(text)).width
+        const start = this.textAlign === 'right' || this.textAlign === 'end' ? x - w : this.textAlign === 'center' ? x - w / 2 : x
+        const m = this.getTransform()
+        drawn.push({ text: String(text), left: m.a * start + m.e, right: m.a * (start + w) + m.e, width: this.canvas.width })
+        return max === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, max)
+      }
+    })
+    await page.goto(`${server.url}/wap/#/analysis/source/outside/${other}`)
+    await expect.poll(() => page.locator('.ana-table .ana-row:not(.ana-row-head)').count()).toBe(links.length)
+    await chartSize(page, 'ana-item-canvas-outside')
+    await chartStill(page, 'ana-item-canvas-outside')
+    await shot(page, 'analysis-outside-links')
+    const drawn = await page.evaluate(() => (window as unknown as { __drawn: Drawn[] }).__drawn)
+    const labels = drawn.filter((d) => d.text.startsWith('http'))
+    // the long one is cut to its first 50 characters, the others are written whole
+    expect(new Set(labels.map((d) => d.text))).toEqual(new Set([...links.slice(0, 4), links[4].substring(0, 50)]))
+    for (const d of labels) {
+      expect(d.left, d.text).toBeGreaterThanOrEqual(-0.5)
+      expect(d.right, d.text).toBeLessThanOrEqual(d.width + 0.5)
+    }
     await page.close()
   })
 

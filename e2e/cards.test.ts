@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, message, phoneContext, settled, shot, signedInAs, startServer, type TestServer } from './harness'
+import { launchBrowser, message, phoneContext, settled, shot, signedInAs, startServer, turnWheel, wheelUp, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -77,10 +77,42 @@ describe('business cards', () => {
     await page.locator('.ce-pick', { hasText: '网络游戏' }).waitFor()
     await page.locator('.ce-title', { hasText: '联系信息' }).click()
     await page.locator('.ce-contact input').fill('13912345678')
+
+    // the birthday on the date wheel, risen at the bottom as the other date wheels
+    const birthday = page.locator('.ce-line', { hasText: '生日：' }).locator('input')
+    await birthday.click()
+    await wheelUp(page)
+    expect(await page.locator('.zp-wheel ion-picker-column').evaluateAll((cols) => cols.map((c) => c.getAttribute('aria-label')))).toEqual(['年', '月', '日'])
+    // once risen, it spans the width and stands on the bottom edge
+    const wheelBox = async () => (await page.locator('.zp-wheel').boundingBox())!
+    await expect.poll(async () => { const b = await wheelBox(); return Math.round(b.y + b.height) }).toBe(667)
+    const wheel = await wheelBox()
+    expect(Math.round(wheel.x)).toBe(0)
+    expect(Math.round(wheel.width)).toBe(375)
+    // the sheet is as tall as its wheels: the editor stays in sight above them
+    const holder = (await page.locator('ion-modal.show-modal .modal-wrapper').boundingBox())!
+    expect(holder.y).toBeGreaterThanOrEqual(wheel.y - 1)
+    expect(holder.y).toBeGreaterThan(300)
+    await turnWheel(page, 'year', '1985年')
+    await turnWheel(page, 'month', '06月')
+    await turnWheel(page, 'day', '12日')
+    await shot(page, 'card-birthday-wheel')
+    await page.locator('.zp-wheel .wheel-confirm').click()
+    await page.locator('.ce-date-modal').waitFor({ state: 'hidden' })
+    expect(await birthday.inputValue()).toBe('1985-06-12')
+    // "取消" keeps the date
+    await birthday.click()
+    await wheelUp(page)
+    expect(await page.locator('.zp-wheel ion-picker-column').evaluateAll((cols) => cols.map((c) => (c as HTMLIonPickerColumnElement).value))).toEqual([1985, 6, 12])
+    await turnWheel(page, 'year', '2000年')
+    await page.locator('.zp-wheel .wheel-cancel').click()
+    await page.locator('.ce-date-modal').waitFor({ state: 'hidden' })
+    expect(await birthday.inputValue()).toBe('1985-06-12')
     await shot(page, 'card-edit')
     const saved = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/update'))
     await page.locator('.card-edit-page ion-button', { hasText: '保存' }).click()
     expect((await saved).status()).toBe(200)
+    expect(JSON.parse((await saved).request().postData()!)).toMatchObject({ birthday: '1985-06-12' })
     await message(page, '保存成功').waitFor()
 
     // back on the list, the new card shows at once
@@ -122,7 +154,8 @@ describe('business cards', () => {
     expect(await visitor.locator('.cs-line a', { hasText: '13912345678' }).getAttribute('href')).toBe('tel:13912345678')
     await expect.poll(() => visitor.locator('.card-show-page ion-button', { hasText: '编辑' }).count()).toBe(0)
     await visitor.locator('.cs-names p', { hasText: '| 湖北武汉' }).waitFor()
-    expect(await visitor.getByText('生日：').count()).toBe(0)
+    await visitor.locator('.cs-line', { hasText: '生日：' }).getByText('1985-06-12').waitFor()
+    expect(await visitor.getByText('性别：').count()).toBe(0)
     await visitor.locator('.cs-mark', { hasText: '收藏' }).click()
     await visitor.locator('.cs-marked', { hasText: '已收藏' }).waitFor()
     await message(visitor, '收藏成功').waitFor()

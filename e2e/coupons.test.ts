@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, type TestServer } from './harness'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, turnWheel, wheelUp, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -17,19 +17,6 @@ afterAll(async () => {
 
 const ROOT = '.zenpa-container > .zenpa-template'
 
-/** Waits until the date wheel has risen and its wheels are drawn. */
-async function wheelUp(page: Page) {
-  await page.locator('.zp-wheel').waitFor()
-  await expect.poll(() => page.locator('.zp-wheel ion-picker-column:not(.hydrated)').count()).toBe(0)
-  await settled(page, '.zp-wheel')
-}
-
-/** Turns a wheel of the open picker to the option with this text. */
-async function turnWheel(page: Page, wheel: string, text: string) {
-  const col = page.locator(`.zp-wheel ion-picker-column.wheel-${wheel}`)
-  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp('^' + text + '$') }).click()
-  await expect.poll(() => col.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(parseInt(text, 10))
-}
 const logo = () => encodePng(40, 40, (x, y) => [240, x * 4, y * 4])
 
 describe('coupons end to end', () => {
@@ -242,6 +229,36 @@ describe('coupons end to end', () => {
     await regions.locator('.ion-page:not(.ion-page-hidden) .ana-row-head', { hasText: '使用量' }).waitFor()
     await owner.close()
     await visitor.close()
+  })
+
+  it('asks for a store address in a pop-up whose "确定" reads plainly, in bold, and refuses a repeated address', async () => {
+    const owner = await phoneContext(browser)
+    await signedInAs(owner, server)
+    const page = await openApp(owner, server, '#/server/coupon/couponManage/1')
+    await page.locator('.coupon-create').click()
+    await page.locator('.coupon-edit .ticket-container').waitFor()
+    await settled(page, '.coupon-edit')
+    await page.locator('.coupon-edit .ticket-infolist .item', { hasText: '门店地址' }).click()
+    await page.locator('.coupon-info').waitFor()
+    await settled(page, '.coupon-info')
+    const popup = page.locator('ion-alert', { hasText: '请输入门店地址' })
+    const ok = popup.locator('button.alert-button').last()
+    for (const address of ['北京市朝阳区建国路1号', '北京市朝阳区建国路1号']) {
+      await page.locator('.coupon-add-address').click()
+      await settled(page, 'ion-alert')
+      expect(await popup.locator('button.alert-button').allTextContents()).toEqual(['取消', '确定'])
+      expect(Number(await ok.evaluate((b) => getComputedStyle(b).fontWeight))).toBeGreaterThanOrEqual(700)
+      expect(Number(await popup.locator('button.alert-button').first().evaluate((b) => getComputedStyle(b).fontWeight))).toBeLessThan(700)
+      await popup.locator('input').fill(address)
+      await ok.click()
+    }
+    await message(page, '地址重复').waitFor()
+    await shot(page, 'coupon-address-popup')
+    expect(await popup.isVisible()).toBe(true)
+    await popup.locator('button.alert-button', { hasText: '取消' }).click()
+    await popup.waitFor({ state: 'detached' })
+    expect(await page.locator('.coupon-address').allTextContents()).toEqual(['北京市朝阳区建国路1号'])
+    await owner.close()
   })
 
   it('shows the earlier code on a second take, refuses info links without data and shows the share hint in the chat browser', async () => {

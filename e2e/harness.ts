@@ -372,3 +372,17 @@ export async function editorPage(browser: Browser, server: TestServer, shown: st
   await settled(page, '#editPosterLoading')
   return page
 }
+
+/** Waits until the date wheel has risen and its wheels are drawn. */
+export async function wheelUp(page: Page): Promise<void> {
+  await page.locator('.zp-wheel').waitFor()
+  await expect.poll(() => page.locator('.zp-wheel ion-picker-column:not(.hydrated)').count()).toBe(0)
+  await settled(page, '.zp-wheel')
+}
+
+/** Turns a wheel of the open picker to the option with this text. */
+export async function turnWheel(page: Page, wheel: string, text: string): Promise<void> {
+  const col = page.locator(`.zp-wheel ion-picker-column.wheel-${wheel}`)
+  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp('^' + text + '$') }).click()
+  await expect.poll(() => col.evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(parseInt(text, 10))
+}

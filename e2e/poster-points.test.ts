@@ -1,11 +1,25 @@
 // Member points of a poster: the owner offers a prize, a member who earned
 // points on the poster exchanges it, and the owner confirms the exchange.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { message, openApp, settled, shot, signedInAs, requireBuild, seededUser, tap, appSuite } from './harness'
 
 beforeAll(requireBuild)
 const suite = appSuite()
+
+/** Holds the replies to requests of this address until released; `asked` settles once one was sent. */
+async function holdReplies(page: Page, url: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => { release = r })
+  let asked!: () => void
+  const sent = new Promise<void>((r) => { asked = r })
+  await page.route(url, async (route) => {
+    asked()
+    await gate
+    await route.continue()
+  })
+  return { asked: sent, release }
+}
 
 const api = (path: string, token: string, body: unknown) => fetch(suite.server.url + path, {
   method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + token }, body: JSON.stringify(body),
@@ -52,21 +66,52 @@ describe('poster points and prizes', () => {
     await expect.poll(() => hub.locator('ion-modal .image-pick').count()).toBe(0)
     await expect.poll(() => sheet.locator('.ae-pic img').getAttribute('src')).toMatch(/\/media\//)
     await shot(hub, 'points-prize-sheet')
+    // the sheet goes as soon as the request is sent; the entry follows the reply
+    const held = await holdReplies(hub, '**/api/v1/poster/prize/add')
     await tap(hub, '.award-save')
+    await held.asked
+    await sheet.waitFor({ state: 'detached' })
+    held.release()
     await message(hub, '添加成功').waitFor()
     const entry = hub.locator('.award-item', { hasText: '保温杯' })
     await entry.filter({ hasText: '需要积分：10分' }).waitFor()
     await shot(hub, 'points-prizes')
-    // an edit the server did not take leaves the entry as the server has it
-    await hub.route('**/api/v1/poster/prize/*', (r) => (r.request().method() === 'PATCH' ? r.abort() : r.continue()))
+
+    // an edit shows in the entry at once; the back arrow sends nothing and leaves it there
+    const changes: string[] = []
+    hub.on('request', (r) => { if (r.method() === 'PATCH' && r.url().includes('/api/v1/poster/prize/')) changes.push(r.postData() ?? '') })
     await entry.click()
     await sheet.getByLabel('奖励名称').fill('旅行杯')
-    await tap(hub, '.award-save')
-    await message(hub, '网络错误，请稍后再试！').waitFor()
+    await hub.locator('.award-item', { hasText: '旅行杯' }).waitFor()
     await tap(hub, 'ion-modal .award-edit ion-header ion-button')
-    await expect.poll(() => hub.locator('ion-modal .award-edit').count()).toBe(0)
-    await entry.waitFor()
+    await sheet.waitFor({ state: 'detached' })
+    await hub.locator('.award-item', { hasText: '旅行杯' }).waitFor()
+    await settled(hub, '.awardlist-page')
+    await shot(hub, 'points-prize-edit')
+    expect(changes).toEqual([])
+
+    // a change the server did not take is told, and the list shows again what the server holds
+    await hub.route('**/api/v1/poster/prize/*', (r) => (r.request().method() === 'PATCH' ? r.abort() : r.continue()))
+    await hub.locator('.award-item', { hasText: '旅行杯' }).click()
+    await sheet.getByLabel('所需积分').fill('12')
+    await tap(hub, '.award-save')
+    await sheet.waitFor({ state: 'detached' })
+    await message(hub, '网络错误，请稍后再试！').waitFor()
+    await entry.filter({ hasText: '需要积分：10分' }).waitFor()
     expect(await hub.locator('.award-item', { hasText: '旅行杯' }).count()).toBe(0)
+    await hub.unroute('**/api/v1/poster/prize/*')
+
+    // a change that is taken: the sheet is gone before the reply, the entry shows the new name
+    const update = await holdReplies(hub, '**/api/v1/poster/prize/*')
+    await entry.click()
+    await sheet.getByLabel('奖励名称').fill('保温杯 大号')
+    await tap(hub, '.award-save')
+    await update.asked
+    await sheet.waitFor({ state: 'detached' })
+    await hub.locator('.award-item', { hasText: '保温杯 大号' }).waitFor()
+    update.release()
+    await message(hub, '保存成功').waitFor()
+    expect(JSON.parse(changes.at(-1)!)).toMatchObject({ name: '保温杯 大号', points: 10 })
     await hub.unroute('**/api/v1/poster/prize/*')
 
     // the member exchanges it from the user centre

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appSuite, message, shot, signedInAs } from './harness'
+import { appSuite, message, settled, shot, signedInAs, signTestToken } from './harness'
 
 const suite = appSuite()
 const LIN = { id: 2, username: 'lin' }
@@ -42,7 +42,6 @@ describe('the shop', () => {
     // the sheet: two of them go into the cart
     await page.getByText('选择产品数量及型号').click()
     const sheet = page.locator('.pd-sheet')
-    await sheet.getByText('请选择规格').waitFor()
     await sheet.getByLabel('减少').click()
     await expect.poll(() => sheet.getByLabel('数量').inputValue()).toBe('1')
     await sheet.getByLabel('增加').click()
@@ -165,7 +164,7 @@ describe('the shop', () => {
     const sheet = page.locator('.pd-sheet')
     for (const [n, said] of [[1, '成功加入购物车'], [2, '购物车已更新']] as const) {
       await page.getByText('选择产品数量及型号').click()
-      await sheet.getByText('请选择规格').waitFor()
+      await sheet.getByLabel('数量').waitFor()
       if (n === 2) await sheet.getByLabel('增加').click()
       await expect.poll(() => sheet.getByLabel('数量').inputValue()).toBe(String(n))
       await sheet.locator('button', { hasText: '加入订购单' }).click()
@@ -183,5 +182,44 @@ describe('the shop', () => {
     expect((await patched).status()).toBe(200)
     expect(await amounts()).toEqual([{ amount: 4 }])
     expect(await additions()).toEqual([{ amount: 1 }, { amount: 2 }])
+  })
+
+  it('asks for a choice only where the product has values to choose, and orders one without any at once', async () => {
+    const { server } = suite
+    // a product whose one property was stored without values
+    const owner = await signTestToken(server, { id: 1, username: 'demo' })
+    const made = await fetch(`${server.url}/api/v1/product/products/add`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'JWT ' + owner },
+      body: JSON.stringify({ poster: { id: 1 }, name: '糊汤粉', price: '8', discount: '100', is_shelf: true, image: { id: 1 }, prop: [{ name: '规格', value: '[]' }] }),
+    })
+    expect(made.status).toBe(200)
+    const empty = await made.json() as { id: number }
+
+    const visitor = await suite.context()
+    await signedInAs(visitor, server, LIN)
+    const page = await visitor.newPage()
+    const sheet = page.locator('.pd-sheet')
+    const cases: Array<[string, number, string | null]> = [
+      ['招牌热干面', 1, '请选择辣度'],
+      ['三鲜豆皮', 2, null],
+      ['糊汤粉', empty.id, null],
+    ]
+    for (const [name, id, asked] of cases) {
+      await page.goto(`${server.url}/wap/#/poster/1/product/${id}`)
+      await page.locator('.product-detail-page .pd-head h2', { hasText: name }).waitFor()
+      await page.getByText('选择产品数量及型号').click()
+      await sheet.getByLabel('数量').waitFor()
+      expect(await sheet.getByText('请选择规格').count(), name).toBe(asked ? 1 : 0)
+      await settled(page)
+      await shot(page, 'shop-sheet-' + id)
+      await sheet.locator('button', { hasText: '立即下单' }).click()
+      if (asked) {
+        await message(page, asked).waitFor()
+        expect(await sheet.isVisible()).toBe(true)
+        await message(page, asked).waitFor({ state: 'detached' })
+      } else {
+        await page.locator('.order-page .order-line h2', { hasText: name }).waitFor()
+      }
+    }
   })
 })

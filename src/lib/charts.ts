@@ -16,10 +16,16 @@ export function chartOn(el: HTMLElement): ChartObj {
   return echarts.getInstanceByDom(el) ?? echarts.init(el)
 }
 
-/** Draws an option set alone: nothing of the earlier drawing (its zoom) stays. */
+/**
+ * Draws an option set alone: nothing of the earlier drawing (its zoom) stays.
+ * The text is set in the page's own fonts: a bare "sans-serif" resolves by the
+ * page's language on the chart's canvas but not on the detached one that
+ * measures labels, so the layout would make room for narrower labels than it draws.
+ */
 export function draw(el: HTMLElement, option: EChartsCoreOption): ChartObj {
   const chart = chartOn(el)
-  chart.setOption(option, true)
+  const fontFamily = getComputedStyle(el).fontFamily
+  chart.setOption(fontFamily ? { ...option, textStyle: { fontFamily, ...option.textStyle } } : option, true)
   chart.resize()
   return chart
 }

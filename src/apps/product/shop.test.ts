@@ -38,6 +38,8 @@ describe('the choice of a product\'s values', () => {
     chosen.map((v, i) => ({ name: ['颜色', '尺码'][i], value: ['a', 'b'], prop_value: v }))
   it.each<[string, ProductProp[], ReturnType<typeof collectChoice>]>([
     ['no properties', [], { prop: [] }],
+    ['a property without values', [{ name: '规格', value: [] }], { prop: [] }],
+    ['a property without values before a chosen one', [{ name: '规格', value: [] }, { name: '颜色', value: ['a'], prop_value: 'a' }], { prop: [{ name: '颜色', value: 'a' }] }],
     ['only the second chosen', props(undefined, 'b'), { missing: '颜色' }],
     ['both chosen', props('a', 'b'), { prop: [{ name: '颜色', value: 'a' }, { name: '尺码', value: 'b' }] }],
   ])('%s', (_name, prop, out) => {

@@ -76,10 +76,16 @@ export function wholeAmount(v: unknown): number {
   return Number.isFinite(n) && n >= 1 ? n : 1
 }
 
+/** The properties the visitor chooses a value of: those that offer one. */
+export function choosable(p: Product): Product['prop'] {
+  return (p.prop ?? []).filter((x) => Array.isArray(x.value) && x.value.length > 0)
+}
+
 /** The chosen values of every property in order, or the name of the first property left unchosen. */
 export function collectChoice(p: Product): { prop: ChosenProp[] } | { missing: string } {
   const prop: ChosenProp[] = []
-  for (const x of p.prop ?? []) {
+  // a property without values offers nothing to choose, so it asks for nothing
+  for (const x of choosable(p)) {
     if (!x.prop_value) return { missing: x.name }
     prop.push({ name: x.name, value: x.prop_value })
   }

@@ -74,7 +74,8 @@ function hbarOption(conf: HbarConf): EChartsCoreOption {
   return {
     legend: { show: false },
     tooltip: { show: false },
-    grid: { left: '0%', right: '0%', top: '5%', bottom: '5%', containLabel: true },
+    // the labels lie inside the plot area, however much of its width they take
+    grid: { left: '0%', right: '0%', top: '5%', bottom: '5%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel', outerBoundsClampWidth: 0 },
     xAxis: {
       type: 'value',
       position: 'top',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { birthdayText, contactLink, coverStyle } from './cardRules'
+import { birthdayYears, contactLink, coverStyle } from './cardRules'
 
 describe('card rules', () => {
   it.each([
@@ -20,8 +20,13 @@ describe('card rules', () => {
     expect(coverStyle('')).toEqual({})
   })
 
-  it('writes a birthday with padded parts', () => {
-    expect(birthdayText('1990-05-20T00:00:00+08:00')).toBe('1990-05-20')
-    expect(birthdayText('')).toBe('')
+  it.each([
+    ['', { firstYear: 1900, lastYear: 2025 }],
+    ['1985-06-12', { firstYear: 1900, lastYear: 2025 }],
+    ['1888-1-2', { firstYear: 1888, lastYear: 2025 }],
+    ['2031-01-01', { firstYear: 1900, lastYear: 2031 }],
+    ['不详', { firstYear: 1900, lastYear: 2025 }],
+  ])('offers the birthday %j on a wheel of the years %o', (birthday, years) => {
+    expect(birthdayYears(birthday, new Date(2025, 4, 1))).toEqual(years)
   })
 })

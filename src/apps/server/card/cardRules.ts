@@ -33,8 +33,9 @@ export function coverStyle(file: string | null | undefined): Record<string, stri
   return { backgroundImage: 'url("' + url + '")' }
 }
 
-/** A picked date as year-month-day, four-digit year and two-digit month and day. */
-export function birthdayText(iso: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso)
-  return m ? m[1] + '-' + m[2] + '-' + m[3] : ''
+/** The years the birthday wheel offers: 1900 to this year, and the stored birthday's year wherever it lies. */
+export function birthdayYears(birthday: string, now = new Date()): { firstYear: number; lastYear: number } {
+  const year = Number(/^(\d{4})-/.exec(birthday.trim())?.[1] ?? NaN)
+  const years = Number.isInteger(year) ? [year] : []
+  return { firstYear: Math.min(1900, ...years), lastYear: Math.max(now.getFullYear(), ...years) }
 }

@@ -9,6 +9,8 @@ export interface Pager<T> {
   moredata: boolean
   /** Asks the next page; the trigger (when given) is told once the load is over. */
   getData(ev?: Event): Promise<void>
+  /** Empties the list and asks its first page again. */
+  reload(): Promise<void>
 }
 
 export const NETWORK_ERROR = '网络错误，请稍后再试！'
@@ -17,6 +19,8 @@ type Completable = { complete(): Promise<void> | void }
 
 export function pager<T>(request: (page: number) => Promise<unknown>): Pager<T> {
   let busy = false
+  // a reload drops the replies of the pages asked before it
+  let round = 0
   const vm: Pager<T> = reactive({
     list: [],
     page: 0,
@@ -25,17 +29,27 @@ export function pager<T>(request: (page: number) => Promise<unknown>): Pager<T> 
       const trigger = ev?.target as unknown as Completable | undefined
       if (!vm.moredata || busy) { void trigger?.complete(); return }
       busy = true
+      const mine = round
       vm.page += 1
       try {
         const out = readPage<T>(await request(vm.page))
+        if (mine !== round) return
         vm.list.push(...(out.items as never[]))
         if (!out.more) vm.moredata = false
       } catch {
-        vm.moredata = false
+        if (mine === round) vm.moredata = false
       } finally {
-        busy = false
+        if (mine === round) busy = false
         void trigger?.complete()
       }
+    },
+    async reload(): Promise<void> {
+      round += 1
+      busy = false
+      vm.list.splice(0)
+      vm.page = 0
+      vm.moredata = true
+      await vm.getData()
     },
   })
   return vm
