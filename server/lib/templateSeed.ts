@@ -42,7 +42,7 @@ function textElement(text: string, look: string, left: number, top: number, widt
   return `<div class="pst-element text-element" data-type="text" style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="${box}">${inner}</div>${HANDLES}</div>`
 }
 
-function buttonElement(type: string, value: string, inner: string, left: number, top: number, width: number, p: Palette): string {
+export function buttonElement(type: string, value: string, inner: string, left: number, top: number, width: number, p: Palette): string {
   const dv = value ? ` data-value="${esc(value)}"` : ''
   return `<div class="pst-element button-element" data-type="${type}"${dv} style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="width: ${width}rem; background-color: ${p.main}; color: #fff; font-size: 0.6rem;">${inner}</div>${HANDLES}</div>`
 }
@@ -153,7 +153,8 @@ function contactPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage 
   return { name: '联系', html, css, pictures }
 }
 
-const P = {
+/** The seeded templates' colours. */
+export const P = {
   food: { bg: '#fff8ee', main: '#a8322d', accent: '#f0a030', ink: '#3b1f12', light: '#fde3c4' },
   cafe: { bg: '#f7f1ea', main: '#6b4226', accent: '#c89b6d', ink: '#2d1b10', light: '#ead8c4' },
   english: { bg: '#f0f8ff', main: '#1f6fb2', accent: '#f5b700', ink: '#12324d', light: '#d5e9fa' },
