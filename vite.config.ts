@@ -150,6 +150,9 @@ export default defineConfig({
     reportCompressedSize: true,
     manifest: true,
     modulePreload: false,
+    // The precompression and the icon subset take most of the build by design:
+    // no warning about the time plugins take.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { proxy: { '/api': 'http://localhost:8100', '/media': 'http://localhost:8100' } },
 })

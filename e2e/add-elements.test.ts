@@ -106,7 +106,9 @@ describe('adding elements', () => {
     expect(await page.locator(last('tel') + ' .el-content').evaluate((c) => c.scrollHeight <= c.clientHeight && c.scrollWidth <= c.clientWidth)).toBe(true)
 
     await add(page, 'ticket')
-    await page.getByText('满50减10').click()
+    // the poster's own coupon button carries the same name, and the entry's sub title holds it
+    await page.locator('.owner-list-sheet').getByText('满50减10', { exact: true }).click()
+    await expect.poll(() => page.locator(el('ticket')).count()).toBe(before.ticket + 1)
     await page.locator(last('ticket') + '[data-value]').waitFor()
     expect(await page.locator(last('ticket') + ' .el-content').textContent()).toBe('满50减10')
     await add(page, 'card')

@@ -47,6 +47,32 @@ function savedStyles(page: Page, html: string) {
   }, html)
 }
 
+describe('a seeded text in the text sheet', () => {
+  it('takes the colour picked under 字体颜色 where it shows', async () => {
+    const page = await openEditor()
+    const content = page.locator(TEXT + ' .el-content', { hasText: '一碗热汤，十年老味道' })
+    // the colour of the words themselves: of the element that holds them
+    const shown = () => content.evaluate((c) => {
+      const words = document.createTreeWalker(c, NodeFilter.SHOW_TEXT).nextNode()
+      return words?.parentElement ? getComputedStyle(words.parentElement).color : ''
+    })
+    expect(await shown()).toBe('rgb(168, 50, 45)')
+    await content.tap()
+    await page.locator('#element-menu.active').waitFor()
+    await page.locator('#element-menu > span', { hasText: '样式' }).tap()
+    await page.locator('#text-model').waitFor()
+    await settled(page, '#text-model')
+    await page.locator('#text-model .ted-menu button').nth(2).tap()
+    await page.getByText('字体颜色').tap()
+    await page.locator('#color-simple-model').waitFor()
+    await settled(page, '#color-simple-model')
+    await page.locator('#color-simple-model .csim-swatch:not(.csim-history-item)[aria-label="#ee332a"]').tap()
+    await expect.poll(shown).toBe('rgb(238, 51, 42)')
+    await shot(page, 'elements-seeded-text-colour')
+    await page.context().close()
+  })
+})
+
 describe('page elements', () => {
   it('selects, scales and moves an element by touch and saves its geometry in rem', async () => {
     const page = await openEditor()

@@ -5,14 +5,15 @@ import { appSuite, openApp, settled, shot, signedInAs } from './harness'
 const suite = appSuite()
 
 describe('owner screens on seeded data', () => {
-  it('a seeded coupon stored without dates offers both date wheels, and a picked date is shown', async () => {
+  it('a seeded coupon shows its dates in both date fields, and a picked date is shown', async () => {
     const context = await suite.context()
     await signedInAs(context, suite.server)
     const page = await openApp(context, suite.server, '#/server/coupon/couponManage/1')
-    await page.getByText('满50减10').click()
+    await page.getByText('满50减10', { exact: true }).click()
     const start = page.locator('.coupon-edit .coupon-start')
     await start.waitFor()
-    expect(await start.textContent()).toBe('')
+    expect(await start.textContent()).toBe('2025-01-01')
+    expect(await page.locator('.coupon-edit .coupon-end').textContent()).toBe('2030-12-31')
     for (const field of [start, page.locator('.coupon-edit .coupon-end')]) {
       const box = await field.boundingBox()
       expect(box?.width).toBeGreaterThan(30)

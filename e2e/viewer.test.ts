@@ -74,6 +74,39 @@ describe('poster viewer', () => {
     await shot(page, 'viewer-contact-location')
   })
 
+  it('leads a visitor from the share link to the poster\'s coupon and to its shop', async () => {
+    const page = await (await context((c) => signedInAs(c, server, LIN))).newPage()
+    await page.goto(`${server.url}/laojie`)
+    await page.locator('.zenpa-template.t-food-classic-1').waitFor()
+    await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    // the cover's coupon button opens that coupon
+    const ticket = page.locator('.zenpa-template > .pst-element[data-type="ticket"]')
+    expect(await ticket.textContent()).toBe('满50减10')
+    await shot(page, 'viewer-coupon-button')
+    await ticket.tap()
+    await page.waitForURL(/#\/poster\/1\/posterCouponShow\/\d+$/)
+    await page.locator('.coupon-show .ticket-title h1', { hasText: '￥10' }).waitFor()
+    expect(await page.locator('.coupon-show .ticket-subtitle').textContent()).toBe('全场满50减10')
+
+    // back on the poster, the dishes' page opens the shop
+    await page.getByLabel('返回').click()
+    await page.locator('.zenpa-template.t-food-classic-1').waitFor()
+    await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
+    await page.waitForURL(/page=2/)
+    const shop = page.locator('.zenpa-template.t-food-classic-2 > .pst-element[data-type="product"]')
+    expect(await shop.textContent()).toBe(' 立即订购')
+    await shot(page, 'viewer-shop-button')
+    await shop.tap()
+    await page.locator('ion-title', { hasText: '产品列表' }).waitFor()
+    await page.locator('.product-entry', { hasText: '招牌热干面' }).waitFor()
+    await expect.poll(() => page.locator('.product-entry img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true])
+    await page.locator('.product-entry', { hasText: '三鲜豆皮' }).click()
+    await page.locator('ion-title', { hasText: '产品详情' }).waitFor()
+    await page.getByText('蛋皮裹着糯米').waitFor()
+    await shot(page, 'viewer-shop-product')
+  })
+
   it('registers the device once, then logs each page shown, without ending the visit between pages', async () => {
     const c = await context()
     const page = await c.newPage()

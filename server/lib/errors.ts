@@ -19,6 +19,10 @@ export const SERVER_ERROR_DETAIL = '服务器错误'
 /** Every failure answers JSON {detail}; unexpected ones are logged and hidden. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
+    // Refused before its body was read to the end (an upload over its limit):
+    // the rest of the body would stay in the connection and the next request
+    // on it would never be read, so the connection closes after this answer.
+    if (request.raw.complete === false) reply.header('connection', 'close')
     if (err instanceof HttpError) {
       return reply.code(err.status).send({ detail: err.detail })
     }

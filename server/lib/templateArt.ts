@@ -97,3 +97,13 @@ ${motif(kind, 120, 140, 46, p)}
 <rect x="0" y="356" width="240" height="24" fill="${p.main}"/>
 </svg>`
 }
+
+/** A round badge with the business's drawing, for a coupon's logo. */
+export function badgeSvg(kind: string, p: Palette): string {
+  const s = 200
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+<rect width="${s}" height="${s}" fill="${p.light}"/>
+<circle cx="100" cy="100" r="84" fill="${p.bg}" stroke="${p.accent}" stroke-width="6"/>
+${motif(kind, 100, 112, 48, p)}
+</svg>`
+}

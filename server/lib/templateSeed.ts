@@ -28,11 +28,21 @@ const HANDLES = '<div class="el-ctrl el-ctrl-del"></div><div class="el-ctrl el-c
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-function textElement(text: string, left: number, top: number, width: number, height: number, style = ''): string {
-  return `<div class="pst-element text-element" data-type="text" style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="width: ${width}rem; height: ${height}rem; ${style}">${text}</div>${HANDLES}</div>`
+/**
+ * Where a seeded text keeps its colour and weight: on its content box, where
+ * the text sheet writes them, so that the sheet's colour shows. The first
+ * seeds put them on a span inside ('inner'); that form is kept only to find
+ * those texts in data folders seeded then.
+ */
+export type TextForm = 'box' | 'inner'
+
+function textElement(text: string, look: string, left: number, top: number, width: number, height: number, size: string, form: TextForm): string {
+  const box = `width: ${width}rem; height: ${height}rem; ${size}` + (form === 'box' ? ' ' + look : '')
+  const inner = form === 'box' ? text : `<span style="${look}">${text}</span>`
+  return `<div class="pst-element text-element" data-type="text" style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="${box}">${inner}</div>${HANDLES}</div>`
 }
 
-function buttonElement(type: string, value: string, inner: string, left: number, top: number, width: number, p: Palette): string {
+export function buttonElement(type: string, value: string, inner: string, left: number, top: number, width: number, p: Palette): string {
   const dv = value ? ` data-value="${esc(value)}"` : ''
   return `<div class="pst-element button-element" data-type="${type}"${dv} style="left: ${left}rem; top: ${top}rem;"><div class="el-content" style="width: ${width}rem; background-color: ${p.main}; color: #fff; font-size: 0.6rem;">${inner}</div>${HANDLES}</div>`
 }
@@ -59,7 +69,7 @@ interface PageCopy { heading: string; body: string; tile1: string; tile2: string
 // The pages' last rows end by 17.5rem: on a 375×667 phone the whole page shows
 // at once between the viewer's header (with a description) and its footer.
 
-function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
+function coverOf(key: string, n: number, p: Palette, c: PageCopy, form: TextForm): SeedPage {
   const root = `t-${key}-${n}`
   const base = `/media/templates/${key}/`
   const pictures: SeedPicture[] = [
@@ -72,7 +82,7 @@ function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
     + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
     + `<div class="content-4"><div class="area-box"><p class="big">${esc(c.tile2)}</p><p>${esc(c.slogan)}</p></div></div>`
     + `</div>`
-    + textElement(`<span style="color: ${p.main}; font-weight: bold;">${esc(c.slogan)}</span>`, 1, 8.2, 14, 1.2, 'font-size: 0.8rem;')
+    + textElement(esc(c.slogan), `color: ${p.main}; font-weight: bold;`, 1, 8.2, 14, 1.2, 'font-size: 0.8rem;', form)
     + buttonElement('tel', c.phone, '<i class="fa fa-phone"></i> 联系电话', 1, 15.6, 5, p)
     + likeElement(13, 15.3, p)
     + `</div>`
@@ -92,7 +102,7 @@ function coverPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
   return { name: '封面', html, css, pictures }
 }
 
-function listPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
+function listOf(key: string, n: number, p: Palette, c: PageCopy, form: TextForm): SeedPage {
   const root = `t-${key}-${n}`
   const base = `/media/templates/${key}/`
   const pictures: SeedPicture[] = [
@@ -105,7 +115,7 @@ function listPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage {
     + `<div class="content-3"><img src="${pictures[1].file}" alt=""></div>`
     + `<div class="content-4"><div class="area-box"><p>${esc(c.body)}</p></div></div>`
     + `</div>`
-    + textElement(`<span style="color: ${p.ink};">${esc(c.slogan)}</span>`, 1, 14.0, 14, 1, 'font-size: 0.65rem;')
+    + textElement(esc(c.slogan), `color: ${p.ink};`, 1, 14.0, 14, 1, 'font-size: 0.65rem;', form)
     + (c.end ? buttonElement('countdown', c.end, '倒计时', 4.5, 15.4, 7, p) : '')
     + `</div>`
   const css = `.${root}{background-color:${p.bg};}`
@@ -143,7 +153,8 @@ function contactPage(key: string, n: number, p: Palette, c: PageCopy): SeedPage 
   return { name: '联系', html, css, pictures }
 }
 
-const P = {
+/** The seeded templates' colours. */
+export const P = {
   food: { bg: '#fff8ee', main: '#a8322d', accent: '#f0a030', ink: '#3b1f12', light: '#fde3c4' },
   cafe: { bg: '#f7f1ea', main: '#6b4226', accent: '#c89b6d', ink: '#2d1b10', light: '#ead8c4' },
   english: { bg: '#f0f8ff', main: '#1f6fb2', accent: '#f5b700', ink: '#12324d', light: '#d5e9fa' },
@@ -152,7 +163,9 @@ const P = {
   fitness: { bg: '#f2f5f2', main: '#1b7f4b', accent: '#ff6a3d', ink: '#0f2d1c', light: '#d3ecdc' },
 } satisfies Record<string, Palette>
 
-export function seedTemplates(): SeedTemplate[] {
+export function seedTemplates(form: TextForm = 'box'): SeedTemplate[] {
+  const coverPage = (key: string, n: number, p: Palette, c: PageCopy) => coverOf(key, n, p, c, form)
+  const listPage = (key: string, n: number, p: Palette, c: PageCopy) => listOf(key, n, p, c, form)
   return [
     {
       key: 'food-classic', name: '老街小馆', title: '中餐馆·家常菜', industry: '服务业', sub: '餐饮业', category: '餐饮美食', variety: 'poster',

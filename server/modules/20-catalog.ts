@@ -2,6 +2,7 @@
 // templates and their pictures.
 import type { ServerContext, ServerModule } from '../types'
 import { writeMedia } from '../lib/media'
+import { seededPagesStep } from '../lib/seedUpgrade'
 import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
 import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, SCENE_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
 
@@ -122,6 +123,8 @@ CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id
 `,
   // 2
   industryListStep(),
+  // 3: the seeded texts carry their colour on the text element, where the text sheet writes it
+  seededPagesStep('template_pages', 'html'),
 ]
 
 export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }

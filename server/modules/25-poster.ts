@@ -7,6 +7,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
 import { templatePages, type TemplateRow } from './20-catalog'
+import { seededPagesStep } from '../lib/seedUpgrade'
 import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, VISIBLE_TO } from './30-share'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -108,6 +109,8 @@ END;
   `
 CREATE INDEX poster_reactions_poster_time ON poster_reactions(poster_id, kind, created_at);
 `,
+  // 6: pages copied from a seeded template and never changed take its texts' new markup (colour on the text element)
+  seededPagesStep('poster_pages', 'temp_html'),
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'

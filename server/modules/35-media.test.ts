@@ -26,6 +26,10 @@ function upload(name: string, content: Buffer, token = demoToken) {
 const png = encodePng(30, 20, () => [200, 100, 50])
 const MB = 1024 * 1024
 
+/** The server on a real port, opened once for the tests that need a connection. */
+let listening: Promise<string> | undefined
+const address = () => (listening ??= server.app.listen({ port: 0, host: '127.0.0.1' }))
+
 describe('uploads', () => {
   it('stores a picture with its size and lists it among the user\'s images', async () => {
     const r = await upload('Photo.PNG', png)
@@ -80,13 +84,13 @@ describe('an upload on its way', () => {
 
   /** Sends a video in two halves over a real connection; between them, `meanwhile` looks at the disk. */
   async function halves(total: number, meanwhile: () => Promise<void>): Promise<{ status: number; body: any }> {
-    const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const base = await address()
     const boundary = '----zenpa-stream'
     const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
     const file = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(total - 12)])
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
     return new Promise((resolve, reject) => {
-      const req = http.request(address + '/api/v1/poster/upload/logo', {
+      const req = http.request(base + '/api/v1/poster/upload/logo', {
         method: 'POST',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + file.length + tail.length, ...auth(demoToken) },
       }, (res) => {
@@ -111,6 +115,39 @@ describe('an upload on its way', () => {
     expect(r.status).toBe(200)
     expect(fs.statSync(path.join(server.ctx.mediaDir, r.body.file.replace('/media/', ''))).size).toBe(total)
     expect(partials()).toEqual([])
+  })
+})
+
+describe('a refused upload on a kept-alive connection', () => {
+  /** One request through `agent`; its status, body and the socket it went over. */
+  function send(agent: http.Agent, url: string, method: string, body?: { payload: Buffer; headers: Record<string, string> }) {
+    return new Promise<{ status: number; body: any; socket: unknown }>((resolve, reject) => {
+      const req = http.request(url, { method, agent, headers: body?.headers ?? {}, timeout: 10_000 }, (res) => {
+        let text = ''
+        res.on('data', (d) => { text += d })
+        res.on('end', () => resolve({ status: res.statusCode!, body: text ? JSON.parse(text) : null, socket: req.socket }))
+      })
+      req.on('timeout', () => req.destroy(new Error('no answer')))
+      req.on('error', reject)
+      req.end(body?.payload)
+    })
+  }
+
+  it('answers 413 to a 6 MB picture and then the next request', async () => {
+    const base = await address()
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      const before = await send(agent, base + '/api/v1/account/images', 'GET', { payload: Buffer.alloc(0), headers: auth(demoToken) })
+      expect(before.status).toBe(200)
+      const big = await send(agent, base + '/api/v1/poster/upload/logo', 'POST', fileForm('big.png', Buffer.concat([png, Buffer.alloc(6 * MB)]), demoToken))
+      expect(big.status).toBe(413)
+      expect(big.body.detail).toBeTruthy()
+      const after = await send(agent, base + '/api/v1/account/images', 'GET', { payload: Buffer.alloc(0), headers: auth(demoToken) })
+      expect(after.status).toBe(200)
+      expect(Array.isArray(after.body)).toBe(true)
+    } finally {
+      agent.destroy()
+    }
   })
 })
 

@@ -6,6 +6,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { cleanMarkup } from '../lib/cleanMarkup'
+import { demoProductsStep, seedDemoProducts } from '../lib/demoShop'
 import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -26,6 +27,8 @@ CREATE TABLE IF NOT EXISTS products (
 );
 CREATE INDEX IF NOT EXISTS products_poster ON products(poster_id);
 `,
+  // 2: the seeded products as seeded now (pictures and descriptions), and the seeded poster's shop button
+  demoProductsStep(),
 ]
 
 export const PRODUCT_INVALID = '产品数据格式错误'
@@ -161,13 +164,9 @@ const product: ServerModule = {
   name: 'product',
   migrations,
   seed(ctx) {
-    // what the demo poster offers, so that its author can place these buttons
+    // what the demo poster sells, with the button on its pages that opens the shop
     const poster = ctx.db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (!poster) return
-    const now = ctx.now()
-    const add = ctx.db.prepare('INSERT INTO products (poster_id, name, price, discount, properties, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    add.run(poster.id, '招牌热干面', '12.00', '100', JSON.stringify([{ name: '辣度', value: JSON.stringify(['微辣', '中辣']) }]), now)
-    add.run(poster.id, '三鲜豆皮', '15.00', '90', '[]', now)
+    if (poster) seedDemoProducts(ctx, poster.id)
   },
   routes(app, ctx) {
     const { db } = ctx

@@ -7,6 +7,7 @@ import { HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { MINUTE_MS, sharedLimit } from '../lib/limits'
 import { pageOf, paged, sendPaged } from '../lib/paging'
+import { demoCouponsStep, seedDemoCoupons } from '../lib/demoShop'
 import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
 import { findPoster, regionOf } from './05-analysis-core'
 import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
@@ -47,6 +48,8 @@ CREATE TABLE coupon_codes (
 );
 CREATE INDEX coupon_codes_poster ON coupon_codes(poster_id);
 `,
+  // 3: the seeded coupons as seeded now (every field their screens show), and the seeded poster's coupon button
+  demoCouponsStep(),
 ]
 
 export const COUPON_NOT_FOUND = '优惠券不存在'
@@ -257,12 +260,9 @@ const coupon: ServerModule = {
   name: 'coupon',
   migrations,
   seed(ctx) {
+    // what the demo poster offers, with the button on its cover that opens the first coupon
     const poster = ctx.db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (!poster) return
-    const now = ctx.now()
-    const add = ctx.db.prepare('INSERT INTO coupons (poster_id, name, content, created_at) VALUES (?, ?, ?, ?)')
-    add.run(poster.id, '满50减10', '{}', now)
-    add.run(poster.id, '新客八折券', '{}', now)
+    if (poster) seedDemoCoupons(ctx, poster.id)
   },
   routes(app, ctx) {
     const { db } = ctx
