@@ -15,6 +15,9 @@ const visitors: Record<string, string> = {}
 let phoneUserId = 0
 
 const call = authCaller(() => s)
+interface Named { username: string; person: { nickname: string } }
+interface Sender { email: string; person: { nickname: string; phonenumber: string } }
+const commentList = async () => (await call('GET', '/api/v1/posters/1/comments/')).json<{ results: Array<{ title: string; creator: Named }> }>().results
 
 beforeAll(async () => {
   s = await startTestServer()
@@ -64,17 +67,19 @@ describe('masking a contact', () => {
 
 describe('lists other people read', () => {
   const readers = () => ({ stranger: undefined, other: lin, owner: demo })
-  it.each([
-    ['the public comment list', 'stranger', () => '/api/v1/posters/1/comments/'],
-    ['the public comment list', 'other', () => '/api/v1/posters/1/comments/'],
-    ['the owner\'s comment and rating list', 'owner', () => '/api/v1/poster/1/servicecomments'],
-    ['the owner\'s member points list', 'owner', () => '/api/v1/poster/1/user/points'],
-    ['the owner\'s comment notifications', 'owner', () => '/api/v1/poster/notifications?action=posterComment'],
-    ['the owner\'s rating notifications', 'owner', () => '/api/v1/poster/notifications?action=rate'],
-    ['the owner\'s bookmark notifications', 'owner', () => '/api/v1/poster/notifications?action=favorite'],
-    ['a poster\'s details sheet', 'stranger', () => `/api/v1/poster/${visitors.posterId}/creator/ans/`],
-  ] as const)('%s read by the %s carries no whole contact', async (_, who, url) => {
-    const res = await call('GET', url(), readers()[who])
+  // ":own" is the phone user's own poster
+  const lists: Array<[string, keyof ReturnType<typeof readers>, string]> = [
+    ['the public comment list', 'stranger', '/api/v1/posters/1/comments/'],
+    ['the public comment list', 'other', '/api/v1/posters/1/comments/'],
+    ['the owner\'s comment and rating list', 'owner', '/api/v1/poster/1/servicecomments'],
+    ['the owner\'s member points list', 'owner', '/api/v1/poster/1/user/points'],
+    ['the owner\'s comment notifications', 'owner', '/api/v1/poster/notifications?action=posterComment'],
+    ['the owner\'s rating notifications', 'owner', '/api/v1/poster/notifications?action=rate'],
+    ['the owner\'s bookmark notifications', 'owner', '/api/v1/poster/notifications?action=favorite'],
+    ['a poster\'s details sheet', 'stranger', '/api/v1/poster/:own/creator/ans/'],
+  ]
+  it.each(lists)('%s read by the %s carries no whole contact', async (_, who, url) => {
+    const res = await call('GET', url.replace(':own', visitors.posterId), readers()[who])
     expect(res.statusCode).toBe(200)
     const text = res.body
     expect(text).not.toContain(PHONE)
@@ -83,14 +88,14 @@ describe('lists other people read', () => {
   })
 
   it('names each writer where the screens read the name', async () => {
-    const comments = (await call('GET', '/api/v1/posters/1/comments/')).json<{ results: Array<Record<string, any>> }>().results
+    const comments = await commentList()
     expect(comments.slice(0, 2).map((c) => [c.title, c.creator.username, c.creator.person.nickname])).toEqual([
       ['d***@example.com', 'd***@example.com', 'd***@example.com'],
       ['137****7002', '137****7002', '137****7002'],
     ])
     const members = (await call('GET', '/api/v1/poster/1/user/points', demo)).json<Array<{ user: { username: string } }>>()
     expect(members.map((m) => m.user.username)).toEqual(expect.arrayContaining(['137****7002', 'd***@example.com']))
-    const sent = (await call('GET', '/api/v1/poster/notifications?action=rate', demo)).json<Array<{ sender: Record<string, any> }>>()
+    const sent = (await call('GET', '/api/v1/poster/notifications?action=rate', demo)).json<Array<{ sender: Sender }>>()
     expect(sent.map((n) => [n.sender.person.nickname, n.sender.person.phonenumber, n.sender.email])).toEqual(expect.arrayContaining([
       ['137****7002', '137****7002', ''],
       ['d***@example.com', '', 'd***@example.com'],
@@ -99,7 +104,7 @@ describe('lists other people read', () => {
 
   it('keeps a nickname as it is', async () => {
     s.ctx.db.prepare("UPDATE users SET nickname = '小戴' WHERE username = ?").run(EMAIL)
-    const comments = (await call('GET', '/api/v1/posters/1/comments/')).json<{ results: Array<Record<string, any>> }>().results
+    const comments = await commentList()
     expect(comments[0].creator).toMatchObject({ username: '小戴', person: { nickname: '小戴' } })
     s.ctx.db.prepare("UPDATE users SET nickname = '' WHERE username = ?").run(EMAIL)
   })
