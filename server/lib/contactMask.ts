@@ -16,17 +16,10 @@ export function maskContact(text: string | null | undefined): string {
     const digits = value.replace(/\D/g, '')
     return digits.length >= 7 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : '****'
   }
-  return value
+  return text ?? ''
 }
 
 /** The name shown to others: the nickname, else the masked user name. */
 export function publicName(nickname: string | null | undefined, username: string | null | undefined): string {
   return nickname?.trim() || maskContact(username)
-}
-
-/** A text the user typed or the app filled with their own contact: masked when it is one of `contacts`. */
-export function maskOwnContact(text: string, contacts: Array<string | null | undefined>): string {
-  const t = text.trim().toLowerCase()
-  if (!t) return text
-  return contacts.some((c) => c && c.trim().toLowerCase() === t) ? maskContact(text) : text
 }

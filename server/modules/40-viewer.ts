@@ -10,7 +10,7 @@ import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { assertOwner, requireUser } from '../lib/auth'
 import { idParam, posterOut, posterStatistics, visiblePosterRow, type PosterRow } from './25-poster'
 import { sendPaged } from '../lib/paging'
-import { maskOwnContact, publicName } from '../lib/contactMask'
+import { maskContact, publicName } from '../lib/contactMask'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
 
@@ -62,25 +62,25 @@ function add(ctx: ServerContext, posterId: number, kind: string, user: number | 
 
 interface CommentRow {
   id: number; poster_id: number; creator: number; title: string; content: string; created_at: string
-  nickname: string | null; avatar: string | null; username: string; phone: string | null; email: string | null
+  nickname: string | null; avatar: string | null; username: string
 }
 
 // The public list carries no rating: a visitor's stars are shown to the poster's owner only.
 // Everyone reads it, so the writer shows by nickname or a masked contact; the app fills the
-// title with the writer's own name, which may be their phone number.
+// title with the writer's own name, which may be a phone number (theirs then or now).
 function commentOut(row: CommentRow): Record<string, unknown> {
   const name = publicName(row.nickname, row.username)
   return {
     id: row.id,
     poster: row.poster_id,
-    title: maskOwnContact(row.title, [row.username, row.phone, row.email]),
+    title: maskContact(row.title),
     content: row.content,
     created_at: row.created_at,
     creator: { id: row.creator, username: name, person: { nickname: name, avatar: row.avatar || '' } },
   }
 }
 
-const COMMENT_SELECT = `SELECT c.*, u.nickname AS nickname, u.avatar AS avatar, u.username AS username, u.phone AS phone, u.email AS email
+const COMMENT_SELECT = `SELECT c.*, u.nickname AS nickname, u.avatar AS avatar, u.username AS username
   FROM poster_comments c JOIN users u ON u.id = c.creator`
 
 const viewer: ServerModule = {

@@ -102,6 +102,12 @@ describe('lists other people read', () => {
     ]))
   })
 
+  it('masks a number kept in a comment\'s title, the writer\'s earlier one too', async () => {
+    expect((await call('POST', '/api/v1/posters/1/comments/', visitors[EMAIL], { title: '13911112222', content: '再来' })).statusCode).toBe(201)
+    expect((await commentList())[0].title).toBe('139****2222')
+    s.ctx.db.prepare("DELETE FROM poster_comments WHERE content = '再来'").run()
+  })
+
   it('keeps a nickname as it is', async () => {
     s.ctx.db.prepare("UPDATE users SET nickname = '小戴' WHERE username = ?").run(EMAIL)
     const comments = await commentList()
