@@ -46,7 +46,8 @@ describe('poster points and prizes', () => {
     const hub = await openApp(owner.context, suite.server, '#/server/serverdetail/1')
     await tap(hub, '.sd-grid-item', '客户积分')
     await hub.locator('ion-title', { hasText: '会员积分' }).waitFor()
-    await hub.locator('.member-item', { hasText: lin.username }).filter({ hasText: '15分' }).waitFor()
+    // another member's name, never their sign-up contact
+    await hub.locator('.member-item', { hasText: '林师傅' }).filter({ hasText: '15分' }).waitFor()
     await shot(hub, 'points-members')
     await tap(hub, '.userscore-page ion-button', '奖励')
     await hub.locator('.us-empty', { hasText: '没有奖励' }).waitFor()

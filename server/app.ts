@@ -29,6 +29,7 @@ import { LARGEST_UPLOAD } from './lib/media'
 import { fileOutbox } from './lib/outbox'
 import { installSecurityHeaders, mapHosts } from './lib/securityHeaders'
 import { registerStatic } from './lib/static'
+import { ensureWritableDir, fileReason, StartupError } from './lib/startup'
 import { now, today } from './lib/time'
 
 export interface ServerOptions {
@@ -139,24 +140,45 @@ async function seedModules(ctx: ServerContext, modules: ServerModule[]): Promise
   }
 }
 
+/** The token secret kept in the data folder, made on first use. */
+function keptSecret(dataDir: string): string {
+  try {
+    return readOrCreateSecret(dataDir)
+  } catch (err) {
+    throw new StartupError(`cannot read or write the token secret ${path.join(dataDir, 'jwt-secret')}: ${fileReason(err)}`, { cause: err })
+  }
+}
+
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   // Stored times are Asia/Shanghai wall-clock time, also when a test builds the server.
   process.env.TZ ||= 'Asia/Shanghai'
 
   const dataDir = path.resolve(opts.dataDir)
   const mediaDir = path.join(dataDir, 'media')
-  fs.mkdirSync(mediaDir, { recursive: true })
+  // Said plainly before anything else: a data folder the server cannot write.
+  ensureWritableDir(dataDir, 'data folder')
+  ensureWritableDir(mediaDir, 'media folder')
 
-  const db = new Database(path.join(dataDir, 'zenpa.db'))
+  const dbFile = path.join(dataDir, 'zenpa.db')
+  let db: Database.Database
   try {
-    db.pragma('journal_mode = WAL')
-    // With WAL, NORMAL keeps the file consistent; only a power loss can drop the last commits.
-    db.pragma('synchronous = NORMAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    db.exec(META_SCHEMA)
+    db = new Database(dbFile)
+  } catch (err) {
+    throw new StartupError(`cannot open the database ${dbFile}: ${fileReason(err)}`, { cause: err })
+  }
+  try {
+    try {
+      db.pragma('journal_mode = WAL')
+      // With WAL, NORMAL keeps the file consistent; only a power loss can drop the last commits.
+      db.pragma('synchronous = NORMAL')
+      db.pragma('foreign_keys = ON')
+      db.pragma('busy_timeout = 5000')
+      db.exec(META_SCHEMA)
+    } catch (err) {
+      throw new StartupError(`cannot write the database ${dbFile}: ${fileReason(err)}`, { cause: err })
+    }
 
-    const jwtSecret = secretBytes(opts.jwtSecret || readOrCreateSecret(dataDir))
+    const jwtSecret = secretBytes(opts.jwtSecret || keptSecret(dataDir))
     const listeners: ((event: NotificationEvent) => void)[] = []
     const ctx: ServerContext = {
       db,

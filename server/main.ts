@@ -4,18 +4,25 @@ process.env.TZ ||= 'Asia/Shanghai'
 import path from 'node:path'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { appAddress } from './lib/listenAddress'
+import { startupMessage } from './lib/startup'
 
 const port = Number(process.env.PORT || 8100)
 const host = process.env.HOST || '0.0.0.0'
 const dataDir = path.resolve(process.env.DATA_DIR || './data')
 const demoFromEnv = !!process.env.DEMO_PASSWORD
 
+// Any failure to start is one plain line on stderr and a non-zero exit.
+function cannotStart(err: unknown): never {
+  console.error(`Zenpa stand-in server cannot start: ${startupMessage(err)}`)
+  process.exit(1)
+}
+
 const { app } = await buildServer({
   dataDir,
   jwtSecret: process.env.JWT_SECRET || undefined,
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   distDir: path.resolve('./dist'),
-})
+}).catch(cannotStart)
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {
@@ -31,7 +38,10 @@ async function shutdown(signal: string): Promise<void> {
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-await app.listen({ port, host })
+await app.listen({ port, host }).catch(async (err: unknown) => {
+  await app.close().catch(() => {})
+  cannotStart(err)
+})
 
 // A password set through the environment is never printed.
 const password = demoFromEnv ? 'the value of DEMO_PASSWORD' : `${DEFAULT_DEMO_PASSWORD} (default; set DEMO_PASSWORD before the first start to change it)`

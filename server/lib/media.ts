@@ -101,11 +101,41 @@ export function mediaOut(row: MediaRow): Record<string, unknown> {
   return out
 }
 
+/**
+ * Writes a file whole or not at all: into a temporary name beside it, then
+ * renamed over it, so a failed write (a full disk, a folder that cannot be made)
+ * leaves no cut-off file under the name.
+ */
+export function writeFileWhole(target: string, content: string | Buffer): void {
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  const partial = `${target}.${crypto.randomBytes(6).toString('hex')}.part`
+  try {
+    fs.writeFileSync(partial, content, { flag: 'wx' })
+    fs.renameSync(partial, target)
+  } catch (err) {
+    fs.rmSync(partial, { force: true })
+    throw err
+  }
+}
+
+/** The path in the media folder of a file the server itself names ("/media/…"). */
+export function mediaPath(ctx: Pick<ServerContext, 'mediaDir'>, file: string): string {
+  return path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
+}
+
 /** Writes a file the server itself names ("/media/…") into the media folder. */
 export function writeMedia(ctx: ServerContext, file: string, content: string | Buffer): void {
-  const target = path.join(ctx.mediaDir, file.replace(/^\/media\//, ''))
-  fs.mkdirSync(path.dirname(target), { recursive: true })
-  fs.writeFileSync(target, content)
+  writeFileWhole(mediaPath(ctx, file), content)
+}
+
+/** Runs `record` (the database rows of files just written); when it fails, the files go too. */
+export function recordOrRemove<T>(files: string[], record: () => T): T {
+  try {
+    return record()
+  } catch (err) {
+    for (const f of files) fs.rmSync(f, { force: true })
+    throw err
+  }
 }
 
 /** How much of an upload's start is kept to tell its type and picture size. */
@@ -156,9 +186,9 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
     fs.renameSync(partial, target)
     const dims = type.kind === 'image' ? imageSize(start) : null
     const file = `/media/uploads/${uuid}.${ext}`
-    const id = Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+    const id = recordOrRemove([target], () => Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid)
+      .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
     return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
   } catch (err: any) {
     fs.rmSync(partial, { force: true })

@@ -43,6 +43,24 @@ describe('security headers', () => {
     expect(r.headers['content-security-policy']).toMatch(/^default-src 'none'.*sandbox$/)
   })
 
+  it.each(['/media/page.html', '/media/missing.png'])('keep %s out of frames and its address out of referrers', async (url) => {
+    const r = await srv.app.inject({ url })
+    expect(r.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' })
+    if (r.statusCode === 200) expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('let pictures, music and video come from web addresses, and nothing that runs', () => {
+    const directives = new Map(contentSecurityPolicy([]).split('; ').map((d) => {
+      const [name, ...sources] = d.split(' ')
+      return [name, sources] as const
+    }))
+    for (const d of ['img-src', 'media-src']) expect(directives.get(d)).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:', 'http:', 'https:']))
+    for (const d of ['script-src', 'connect-src', 'frame-src', 'object-src', 'default-src', 'base-uri']) {
+      expect(directives.get(d)!.some((source) => /^(https?:|\*|data:|blob:)$/.test(source)), d).toBe(false)
+    }
+    expect(directives.get('object-src')).toEqual(["'none'"])
+  })
+
   it('allow the map service only when its hosts are configured', () => {
     expect(contentSecurityPolicy([])).not.toContain('map.example.com')
     const csp = contentSecurityPolicy(mapHosts('https://api.map.example.com, https://*.tiles.example.com'))

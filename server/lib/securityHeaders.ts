@@ -22,8 +22,11 @@ export function mapHosts(setting: string | undefined = process.env.MAP_HOSTS): s
 
 /**
  * What the app loads: its own scripts and styles (Ionic sets inline styles,
- * page styles go into a style element), pictures and media from this server,
- * the one same-origin frame of the viewer, and the map service when configured.
+ * page styles go into a style element), the one same-origin frame of the
+ * viewer, and the map service when configured. Pictures, music and video may
+ * come from any web address, as authors link them (a typed music address, a
+ * video link, an outside picture); nothing of that runs, so scripts, frames,
+ * objects and connections stay with this server.
  */
 export function contentSecurityPolicy(map: string[], scriptHashes: string[] = []): string {
   const extra = (list: string[]) => (list.length ? ' ' + list.join(' ') : '')
@@ -31,9 +34,9 @@ export function contentSecurityPolicy(map: string[], scriptHashes: string[] = []
     "default-src 'self'",
     `script-src 'self'${extra([...scriptHashes, ...QQ_SHARE_HOSTS, ...map])}`,
     `style-src 'self' 'unsafe-inline'${extra(map)}`,
-    `img-src 'self' data: blob:${extra(map)}`,
+    `img-src 'self' data: blob: http: https:${extra(map)}`,
     "font-src 'self' data:",
-    "media-src 'self' blob: data:",
+    "media-src 'self' blob: data: http: https:",
     `connect-src 'self'${extra(map)}`,
     "frame-src 'self'",
     "frame-ancestors 'self'",
@@ -77,8 +80,13 @@ function pagePolicy(map: string[], indexFile: string | undefined): () => string 
 export function installSecurityHeaders(app: FastifyInstance, map: string[] = mapHosts(), indexFile?: string): void {
   const policy = pagePolicy(map, indexFile)
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/media/')) return payload
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (request.url.startsWith('/media/')) {
+      // Uploaded files (their own policy is in static.ts) are never framed and tell no one where they were opened.
+      reply.header('X-Frame-Options', 'DENY')
+      reply.header('Referrer-Policy', 'no-referrer')
+      return payload
+    }
     // The page policies act on documents only; on scripts, styles and data
     // they would only add bytes to every reply.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {

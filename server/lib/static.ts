@@ -77,7 +77,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
       if (DOCUMENT_FILE.test(servedPath)) reply.header('Content-Disposition', 'attachment')
       // Uploaded files come from users: never let one run as a page of this origin.
       reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox")
+      reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; frame-ancestors 'none'; sandbox")
     },
   })
 }

@@ -8,6 +8,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
+import { recordOrRemove, writeFileWhole } from '../lib/media'
 import { accountProfile } from './10-account'
 import { ACCOUNT_SHAPE, consumeCode, contactKind, NEW_CONTACT, normalContact } from './12-account-more'
 import { CODE_INVALID } from './10-account'
@@ -114,17 +115,15 @@ const profileModule: ServerModule = {
       if (!size || !size.width || !size.height || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
         throw new HttpError(400, AVATAR_INVALID)
       }
-      const dir = path.join(mediaDir, 'avatars')
-      fs.mkdirSync(dir, { recursive: true })
-      const name = crypto.randomUUID() + '.png'
-      fs.writeFileSync(path.join(dir, name), png)
-      const address = '/media/avatars/' + name
+      const stored = path.join(mediaDir, 'avatars', crypto.randomUUID() + '.png')
+      writeFileWhole(stored, png)
+      const address = '/media/avatars/' + path.basename(stored)
       const old = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string } | undefined
-      db.transaction(() => {
+      recordOrRemove([stored], () => db.transaction(() => {
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(address, user.id)
         // The first avatar is a point task of the membership.
         completeTask(db, user.id, 'avatar', ctx.now())
-      })()
+      })())
       if (old?.avatar?.startsWith('/media/avatars/')) {
         const file = ownMediaFile(old.avatar, mediaDir, undefined)
         if (file) fs.rm(file, { force: true }, () => {})

@@ -8,7 +8,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import crypto from 'node:crypto'
-import { BAD_TYPE, imageSize, KIND_LIMITS, mediaOut, storeUpload, TOO_LARGE, writeMedia, type MediaRow } from '../lib/media'
+import { BAD_TYPE, imageSize, KIND_LIMITS, mediaOut, mediaPath, recordOrRemove, storeUpload, TOO_LARGE, writeMedia, type MediaRow } from '../lib/media'
 import { field } from '../lib/fields'
 import { BODY_SHAPE } from '../lib/bodyShape'
 import { artPng } from '../lib/pngArt'
@@ -185,12 +185,20 @@ const media: ServerModule = {
       // the picture is the video's cover, not one of the user's pictures; a new
       // cover replaces the old one at the same address
       const preview = video.preview.startsWith('/media/covers/') ? video.preview : `/media/covers/${video.uuid}.${String(cover.format)}`
-      fs.mkdirSync(path.join(ctx.mediaDir, 'covers'), { recursive: true })
-      fs.renameSync(path.join(ctx.mediaDir, 'uploads', path.basename(String(cover.file))), path.join(ctx.mediaDir, 'covers', path.basename(preview)))
-      db.transaction(() => {
+      const uploaded = mediaPath(ctx, String(cover.file))
+      try {
+        fs.mkdirSync(path.join(ctx.mediaDir, 'covers'), { recursive: true })
+        fs.renameSync(uploaded, mediaPath(ctx, preview))
+        db.transaction(() => {
+          db.prepare('DELETE FROM media_files WHERE id = ?').run(cover.id)
+          db.prepare('UPDATE media_files SET preview = ? WHERE id = ?').run(preview, video.id)
+        })()
+      } catch (err) {
+        // the picture was only on its way to being the cover: it leaves the user's pictures again
+        fs.rmSync(uploaded, { force: true })
         db.prepare('DELETE FROM media_files WHERE id = ?').run(cover.id)
-        db.prepare('UPDATE media_files SET preview = ? WHERE id = ?').run(preview, video.id)
-      })()
+        throw err
+      }
       return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(video.id) as MediaRow)
     })
 
@@ -212,9 +220,9 @@ const media: ServerModule = {
       const uuid = crypto.randomUUID().replace(/-/g, '')
       const file = `/media/uploads/${uuid}.png`
       writeMedia(ctx, file, png)
-      const id = Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+      const id = recordOrRemove([mediaPath(ctx, file)], () => Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
         VALUES (?, 'image', ?, ?, 'png', ?, ?, ?, ?)`)
-        .run(user.id, file, `logo-${posterId}.png`, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid)
+        .run(user.id, file, `logo-${posterId}.png`, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
       return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
     })
   },

@@ -10,6 +10,7 @@ import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { assertOwner, requireUser } from '../lib/auth'
 import { idParam, posterOut, posterStatistics, visiblePosterRow, type PosterRow } from './25-poster'
 import { sendPaged } from '../lib/paging'
+import { maskContact, publicName } from '../lib/contactMask'
 import { completeTask } from './15-member'
 import { earnPosterPoints } from './45-poster-points'
 
@@ -67,17 +68,23 @@ function add(ctx: ServerContext, posterId: number, kind: string, user: number | 
     .run(posterId, kind, target, rate, user, ctx.now())
 }
 
-interface CommentRow { id: number; poster_id: number; creator: number; title: string; content: string; created_at: string; nickname: string | null; avatar: string | null; username: string }
+interface CommentRow {
+  id: number; poster_id: number; creator: number; title: string; content: string; created_at: string
+  nickname: string | null; avatar: string | null; username: string
+}
 
 // The public list carries no rating: a visitor's stars are shown to the poster's owner only.
+// Everyone reads it, so the writer shows by nickname or a masked contact; the app fills the
+// title with the writer's own name, which may be a phone number (theirs then or now).
 function commentOut(row: CommentRow): Record<string, unknown> {
+  const name = publicName(row.nickname, row.username)
   return {
     id: row.id,
     poster: row.poster_id,
-    title: row.title,
+    title: maskContact(row.title),
     content: row.content,
     created_at: row.created_at,
-    creator: { id: row.creator, username: row.username, person: { nickname: row.nickname || row.username, avatar: row.avatar || '' } },
+    creator: { id: row.creator, username: name, person: { nickname: name, avatar: row.avatar || '' } },
   }
 }
 

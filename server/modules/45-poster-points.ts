@@ -11,6 +11,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
 import { sendPaged } from '../lib/paging'
+import { publicName } from '../lib/contactMask'
 import { idParam, posterRow, visiblePosterRow } from './25-poster'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -200,11 +201,12 @@ const points: ServerModule = {
     // the owner's members, with their totals; the best first
     app.get('/api/v1/poster/:id/user/points', async (request, reply) => {
       const posterId = ownedPosterId(ctx, request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT u.username, u.avatar, SUM(pp.points) AS sum_points
+      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT u.username, u.nickname, u.avatar, SUM(pp.points) AS sum_points
         FROM poster_points pp JOIN users u ON u.id = pp.user_id WHERE pp.poster_id = ?
         GROUP BY pp.user_id ORDER BY sum_points DESC, pp.user_id LIMIT ? OFFSET ?`)
-        .all(posterId, limit, offset) as Array<{ username: string; avatar: string | null; sum_points: number }>)
-        .map((r) => ({ sum_points: r.sum_points, user: { username: r.username, person: { avatar: r.avatar || '' } } })))
+        .all(posterId, limit, offset) as Array<{ username: string; nickname: string | null; avatar: string | null; sum_points: number }>)
+        // the screen shows `username`: the member's nickname or masked contact, never the contact itself
+        .map((r) => ({ sum_points: r.sum_points, user: { username: publicName(r.nickname, r.username), person: { avatar: r.avatar || '' } } })))
     })
 
     // prizes on offer, for members and the owner alike

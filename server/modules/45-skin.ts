@@ -7,6 +7,8 @@ import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { encodePng } from '../lib/pngArt'
+import { addressText } from '../lib/addressText'
+import { cssMapToText } from './25-poster'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -64,6 +66,29 @@ export function grantSkin(db: Database, userId: number, skinId: number, at: stri
 function skinFiles(r: SkinRow): string[] {
   const sections = JSON.parse(r.sections_json) as Partial<Record<SectionKey, SectionLook>>
   return Object.values(sections).map((s) => s?.image?.file ?? '').filter(Boolean)
+}
+
+/** The texts a save payload stores, joined; null when the payload is not one (the save itself answers that). */
+function storedTexts(data: string): string | null {
+  let parsed: { head?: unknown; pages?: unknown }
+  try { parsed = JSON.parse(data) as typeof parsed } catch { return null }
+  if (!parsed || typeof parsed !== 'object') return null
+  const out: string[] = []
+  const strings = (v: unknown): void => {
+    if (typeof v === 'string') out.push(v)
+    else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) { out.push(k); strings(x) }
+  }
+  strings(parsed.head)
+  const pages = parsed.pages
+  if (pages && typeof pages === 'object') {
+    for (const page of Object.values(pages as Record<string, { css?: unknown; html?: unknown }>)) {
+      if (!page || typeof page !== 'object') continue
+      try { out.push(cssMapToText(page.css)) } catch { strings(page.css) }
+      if (typeof page.html === 'string') out.push(Buffer.from(page.html, 'base64').toString('utf8'))
+    }
+  }
+  // each text on its own line: a file name never runs across two of them
+  return out.join('\n\u0000\n')
 }
 
 type RGB = [number, number, number]
@@ -127,19 +152,20 @@ const skinModule: ServerModule = {
     const { db } = ctx
 
     // Skins live only in page styles; a paid skin shows there by its pictures,
-    // so a save carrying one that the user has not bought is refused.
+    // so a save carrying one that the user has not bought is refused. What is
+    // looked at is everything the save stores (each page's styles and markup, the
+    // poster's own fields), decoded as the browser reads it; a picture's address,
+    // however written, ends with its file name.
     app.addHook('preHandler', async (request) => {
       if (request.method !== 'PATCH' || !/^\/api\/v1\/poster\/(save|publish)\//.test(request.url)) return
       const user = request.user
       const data = (request.body as { data?: unknown } | null)?.data
       if (!user || typeof data !== 'string') return
-      let pages: unknown
-      try { pages = (JSON.parse(data) as { pages?: unknown }).pages } catch { return }
-      if (!pages || typeof pages !== 'object') return
-      const css = JSON.stringify(Object.values(pages as Record<string, { css?: unknown }>).map((p) => p?.css ?? ''))
-      if (!css.includes('/media/system/skins/')) return
+      const stored = storedTexts(data)
+      if (stored === null) return
+      const text = addressText(stored).toLowerCase()
       for (const skin of unownedPaidSkins(user.id)) {
-        if (skinFiles(skin).some((f) => css.includes(f))) throw new HttpError(403, SKIN_NOT_BOUGHT)
+        if (skinFiles(skin).some((f) => text.includes(path.posix.basename(f).toLowerCase()))) throw new HttpError(403, SKIN_NOT_BOUGHT)
       }
     })
 

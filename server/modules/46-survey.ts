@@ -14,6 +14,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { MINUTE_MS, HOUR_MS, sharedLimit } from '../lib/limits'
+import { publicName } from '../lib/contactMask'
 import { posterRow, visiblePosterRow } from './25-poster'
 import { checkVisitor } from './05-analysis-core'
 
@@ -320,7 +321,7 @@ function publicSubject(db: Database, userId: number | null): Record<string, unkn
   const u = db.prepare('SELECT id, username, nickname, avatar FROM users WHERE id = ?').get(userId) as
     { id: number; username: string; nickname: string; avatar: string } | undefined
   if (!u) return null
-  return { id: u.id, username: u.username, nickname: u.nickname, person: { nickname: u.nickname, avatar: u.avatar } }
+  return { id: u.id, username: publicName(u.nickname, u.username), nickname: u.nickname, person: { nickname: u.nickname, avatar: u.avatar } }
 }
 
 const survey: ServerModule = {

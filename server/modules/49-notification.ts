@@ -7,6 +7,7 @@ import type { NotificationEvent, ServerContext, ServerModule } from '../types'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { sendPaged } from '../lib/paging'
+import { maskContact, publicName } from '../lib/contactMask'
 import { personFields } from './10-account'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -33,10 +34,10 @@ export const ACTION_INVALID = '消息类型无效'
 interface NotificationRow {
   id: number; recipient_id: number; action: string; poster_id: number; sender_id: number | null
   content: string; created_at: string; status: number
-  unique_name: string; email: string | null; nickname: string | null; phone: string | null
+  unique_name: string; email: string | null; nickname: string | null; phone: string | null; username: string | null
 }
 
-const SELECT = `SELECT n.*, p.unique_name AS unique_name, u.email AS email, u.nickname AS nickname, u.phone AS phone
+const SELECT = `SELECT n.*, p.unique_name AS unique_name, u.email AS email, u.nickname AS nickname, u.phone AS phone, u.username AS username
   FROM notifications n JOIN posters p ON p.id = n.poster_id LEFT JOIN users u ON u.id = n.sender_id`
 
 function notificationOut(r: NotificationRow): Record<string, unknown> {
@@ -45,7 +46,8 @@ function notificationOut(r: NotificationRow): Record<string, unknown> {
     action: r.action,
     poster: { id: r.poster_id, unique_name: r.unique_name },
     sender: r.sender_id === null || r.nickname === null ? null
-      : { id: r.sender_id, email: r.email ?? '', person: { nickname: r.nickname, phonenumber: r.phone ?? '' } },
+      // the sender line names another user: their contacts go out masked
+      : { id: r.sender_id, email: maskContact(r.email), person: { nickname: publicName(r.nickname, r.username), phonenumber: maskContact(r.phone) } },
     content: r.content,
     created_at: r.created_at,
     status: r.status,
