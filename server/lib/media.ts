@@ -177,8 +177,9 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
       done(null, chunk)
     },
   })
+  const sink = fs.createWriteStream(partial, { flags: 'wx' })
   try {
-    await pipeline(part.file, count, fs.createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(part.file, count, sink)
     if (part.file.truncated) throw new HttpError(413, TOO_LARGE)
     const start = Buffer.concat(head)
     // a text file holds no NUL byte anywhere, not only in its start
@@ -191,6 +192,9 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
       .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
     return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
   } catch (err: any) {
+    // the sink opens its file asynchronously: a body refused early would
+    // otherwise leave an empty part file created after the removal
+    if (!sink.closed) await new Promise((done) => sink.once('close', done))
     fs.rmSync(partial, { force: true })
     if (err instanceof HttpError) throw err
     if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE)

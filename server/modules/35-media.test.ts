@@ -30,6 +30,11 @@ const MB = 1024 * 1024
 let listening: Promise<string> | undefined
 const address = () => (listening ??= server.app.listen({ port: 0, host: '127.0.0.1' }))
 
+const partFiles = () => {
+  const dir = path.join(server.ctx.mediaDir, 'uploads')
+  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.part')) : []
+}
+
 describe('uploads', () => {
   it('stores a picture with its size and lists it among the user\'s images', async () => {
     const r = await upload('Photo.PNG', png)
@@ -61,10 +66,12 @@ describe('uploads', () => {
     ['an empty file', 'x.png', Buffer.alloc(0), 400],
     ['a picture over 5 MB', 'big.png', Buffer.concat([png, Buffer.alloc(5 * MB)]), 413],
     ['a video over 50 MB', 'big.mp4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(50 * MB)]), 413],
-  ])('refuses %s', async (_n, name, bytes, status) => {
+  ])('refuses %s and keeps no part of it', async (_n, name, bytes, status) => {
     const r = await upload(name, bytes)
     expect(r.statusCode).toBe(status)
     expect(r.json().detail).toBeTruthy()
+    await new Promise((ok) => setTimeout(ok, 50))
+    expect(partFiles()).toEqual([])
   })
 
   it('needs a signed-in user', async () => {
@@ -80,7 +87,7 @@ describe('uploads', () => {
 
 describe('an upload on its way', () => {
   const uploads = () => path.join(server.ctx.mediaDir, 'uploads')
-  const partials = () => (fs.existsSync(uploads()) ? fs.readdirSync(uploads()).filter((f) => f.endsWith('.part')) : [])
+  const partials = partFiles
 
   /** Sends a video in two halves over a real connection; between them, `meanwhile` looks at the disk. */
   async function halves(total: number, meanwhile: () => Promise<void>): Promise<{ status: number; body: any }> {
