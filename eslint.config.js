@@ -6,6 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
+import zoneStrings from './eslint/rules/zone-strings.js'
 
 const root = import.meta.dirname
 
@@ -60,8 +61,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, local: { rules: { 'zone-strings': zoneStrings } } },
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: path.join(root, 'tsconfig.json'), extensions: ['.ts', '.vue', '.js'] })] },
-    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
+      // the same zones for globs and page keys, which are strings
+      'local/zone-strings': ['error', { basePath: root, zones }],
+    },
   },
 )

@@ -5,6 +5,6 @@ import type { PageTable } from './lib/ui/sheets'
 let table: Promise<PageTable> | null = null
 
 export function loadPageTable(): Promise<PageTable> {
-  table ??= import('./pages').then((m) => m.pages)
+  table ??= import('./pages').then((m) => m.pageTable)
   return table
 }

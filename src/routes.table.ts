@@ -1,11 +1,14 @@
 // The navigation table: every screen of the app, in declaration order.
+import type { PageKey } from './lib/ui/sheets'
+import type { ScreenName } from './lib/navigation'
+
 export interface ScreenEntry {
-  name: string
+  name: ScreenName
   /** Address pattern after "#"; ":x" segments are path parameters. */
   path: string
   query: string[]
   /** Page module under src/, without extension. */
-  page: string
+  page: PageKey
   cached: boolean
   /** Whether the screen takes the object parameter `data`. */
   data: boolean
@@ -15,9 +18,9 @@ export interface ScreenEntry {
   dataDefault?: unknown
 }
 
-type Row = [name: string, path: string, query: string, page: string, kept: 'c' | 'r', data: '' | 'd']
+type Row = readonly [name: string, path: string, query: string, page: PageKey, kept: 'c' | 'r', data: '' | 'd']
 
-const rows: Row[] = [
+const rows = [
   // common screens and creation
   ['homepage', '/homepage', 'invateCode', 'apps/common/homepage', 'c', ''],
   ['list', '/list', 'type cate_id', 'apps/common/list', 'c', 'd'],
@@ -151,7 +154,14 @@ const rows: Row[] = [
   ['cardBookmark', '/analysis/card/bookmark/:poster_id', '', 'apps/analysis/card/bookmark', 'c', 'd'],
   // site map
   ['api', '/api', '', 'apps/api', 'r', ''],
-]
+] as const satisfies readonly Row[]
+
+/** The screens' names: what `go` and the navigation take (lib/navigation's ScreenName). */
+type TableScreen = (typeof rows)[number][0]
+
+declare module './lib/navigation' {
+  interface ScreenRegister { screenName: TableScreen }
+}
 
 export const screens: ScreenEntry[] = rows.map(([name, path, query, page, kept, data]) => {
   const e: ScreenEntry = { name, path, query: query ? query.split(' ') : [], page, cached: kept === 'c', data: data === 'd' }

@@ -4,7 +4,7 @@ import { buildSheet, type Sheet } from './lib/ui/sheets'
 import { appContext, type HeldTarget } from './lib/appContext'
 import { clearSignIn, guestRecord, hasSignIn } from './lib/session'
 import { clearKeptScreens } from './lib/keptScreens'
-import { browserBack } from './lib/navigation'
+import { browserBack, screenNamed } from './lib/navigation'
 
 function footerFor(name: unknown): boolean {
   return appContext.showFootMenuList.includes(String(name ?? ''))
@@ -21,7 +21,7 @@ export function installSheets(): void {
       // The refused change was the app's first: the browser's own history goes back.
       if (snapshot.toState?.name && !snapshot.fromState?.name) browserBack()
       if (snapshot.fromState?.name) {
-        appContext.go(String(snapshot.fromState.name), { ...snapshot.fromState.params, ...snapshot.fromState.query } as any)
+        appContext.go(screenNamed(String(snapshot.fromState.name)), { ...snapshot.fromState.params, ...snapshot.fromState.query } as any)
         appContext.footMenuShow = footerFor(snapshot.fromState.name)
       }
     }
@@ -31,7 +31,7 @@ export function installSheets(): void {
         appContext.footMenuShow = true
         return
       }
-      if (snapshot.toState?.name) appContext.go(String(snapshot.toState.name), snapshot.toParams as any)
+      if (snapshot.toState?.name) appContext.go(screenNamed(String(snapshot.toState.name)), snapshot.toParams as any)
     }
     void buildSheet('apps/account/login/login', { onClose: () => appContext.removeloginModal() }, '登录').then((m) => {
       appContext.loginmodal = m

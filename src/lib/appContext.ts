@@ -1,7 +1,7 @@
 // The app-wide context seen by every screen and sheet.
 import { reactive } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
-import type { Params, GoOptions } from './navigation'
+import type { Params, GoOptions, ScreenName } from './navigation'
 
 export interface UiPreset { message: string; backdrop: boolean; duration?: number; delay?: number }
 
@@ -31,7 +31,7 @@ export interface AppContext {
   showFootMenuList: string[]
   group: CreatorGroup[]
   // operations, defined by the shell
-  go(name: string, params?: Params, data?: unknown, options?: GoOptions): void
+  go(name: ScreenName, params?: Params, data?: unknown, options?: GoOptions): void
   back(count?: number): void
   goBackSteps(backCount?: number): void
   showLoginmodal(toState?: HeldTarget, toParams?: Record<string, unknown>, fromState?: HeldTarget): void

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { addAfterHook, addBeforeHook, backView, browserBack, currentData, dataInFlight, historyBack, historyDepth, installNavigation, navigate, setBrowserMoveTaker } from './navigation'
+import { addAfterHook, addBeforeHook, backView, browserBack, currentData, dataInFlight, historyBack, historyDepth, installNavigation, navigate, screenNamed, setBrowserMoveTaker } from './navigation'
 
 const Page = defineComponent({ render: () => null })
 const screen = (name: string, path: string, extra: Record<string, unknown> = {}) =>
@@ -63,12 +63,12 @@ describe('composite before-change hook', () => {
   ]
   for (const c of cases) {
     it(`runs every hook in order when ${c.label}`, async () => {
-      await navigate('home', {}, null, { historyRoot: true })
+      await navigate(screenNamed('home'), {}, null, { historyRoot: true })
       seen = []
       afterCalls = []
       Object.assign(verdicts, { first: c.first, second: c.second, throws: c.throws })
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-      await navigate('list', {}, { n: 1 })
+      await navigate(screenNamed('list'), {}, { n: 1 })
       expect(logged).toHaveBeenCalledTimes(c.throws ? 1 : 0)
       logged.mockRestore()
       expect(seen.map((s) => s.hook)).toEqual(['first', 'throws', 'second'])
@@ -81,9 +81,9 @@ describe('composite before-change hook', () => {
 
 describe('one-shot data slot', () => {
   it('hands the same object to the next screen only, never from an address or the history', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
     const record = { id: 7, nested: { a: 1 } }
-    await navigate('detail', { id: 7 }, record)
+    await navigate(screenNamed('detail'), { id: 7 }, record)
     expect(currentData.value).toBe(record)
     expect(router.currentRoute.value.fullPath).toBe('/detail/7')
 
@@ -97,9 +97,9 @@ describe('one-shot data slot', () => {
   })
 
   it('drops the data of a refused change', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
     verdicts.first = false
-    await navigate('list', {}, { stale: true })
+    await navigate(screenNamed('list'), {}, { stale: true })
     verdicts.first = undefined
     await router.push('/list')
     expect(router.currentRoute.value.name).toBe('list')
@@ -107,50 +107,50 @@ describe('one-shot data slot', () => {
   })
 
   it('lets a hook that refuses a change read its data, to start it again with it', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
     const held: unknown[] = []
     verdicts.first = false
     const data = { skin: 1 }
     addBeforeHook(() => { held.push(dataInFlight()) })
-    await navigate('list', {}, data)
+    await navigate(screenNamed('list'), {}, data)
     verdicts.first = undefined
     expect(held).toEqual([data])
-    await navigate('list', {}, held[0])
+    await navigate(screenNamed('list'), {}, held[0])
     expect(currentData.value).toBe(data)
   })
 
   it('gives a declared default when no data is passed', async () => {
-    await navigate('regist')
+    await navigate(screenNamed('regist'))
     expect(currentData.value).toBe('')
-    await navigate('list')
-    await navigate('regist', {}, { from: 'login' })
+    await navigate(screenNamed('list'))
+    await navigate(screenNamed('regist'), {}, { from: 'login' })
     expect(currentData.value).toEqual({ from: 'login' })
     await router.push('/list')
     await router.push('/regist')
     expect(currentData.value).toBe('')
-    await navigate('list')
+    await navigate(screenNamed('list'))
     expect(currentData.value).toBeNull()
   })
 
   it('keeps no data of a change to the address already shown', async () => {
-    await navigate('list')
-    await navigate('list', {}, { stale: true })
+    await navigate(screenNamed('list'))
+    await navigate(screenNamed('list'), {}, { stale: true })
     await router.push('/detail/4')
     expect(currentData.value).toBeNull()
   })
 
   it('puts path parameters in the path and leaves absent query values out', async () => {
-    await navigate('detail', { id: 3, page: 2, empty: null, gone: undefined })
+    await navigate(screenNamed('detail'), { id: 3, page: 2, empty: null, gone: undefined })
     expect(router.currentRoute.value.fullPath).toBe('/detail/3?page=2')
   })
 })
 
 describe('own history stack', () => {
   it('knows the back view, cuts it at a history root and follows back moves', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
     expect(backView()).toBeNull()
-    await navigate('list')
-    await navigate('detail', { id: 1 })
+    await navigate(screenNamed('list'))
+    await navigate(screenNamed('detail'), { id: 1 })
     expect(historyDepth()).toBe(3)
     expect(backView()?.name).toBe('list')
 
@@ -160,7 +160,7 @@ describe('own history stack', () => {
     expect(backView()?.name).toBe('home')
 
     // A new screen after a back move replaces the forward entry.
-    await navigate('detail', { id: 2 })
+    await navigate(screenNamed('detail'), { id: 2 })
     expect(historyDepth()).toBe(3)
     historyBack(2)
     await settle()
@@ -170,16 +170,16 @@ describe('own history stack', () => {
 
   for (const option of ['historyRoot', 'disableBack'] as const) {
     it(`${option} leaves no way back`, async () => {
-      await navigate('home', {}, null, { historyRoot: true })
-      await navigate('list')
-      await navigate('editor', { id: 5 }, null, { [option]: true })
+      await navigate(screenNamed('home'), {}, null, { historyRoot: true })
+      await navigate(screenNamed('list'))
+      await navigate(screenNamed('editor'), { id: 5 }, null, { [option]: true })
       expect(backView()).toBeNull()
       expect(historyDepth()).toBe(1)
     })
   }
 
   it('an app link keeps the screen it leaves as the back view and carries no data', async () => {
-    await navigate('home', {}, { stale: true }, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, { stale: true }, { historyRoot: true })
     const link = document.createElement('a')
     link.setAttribute('href', '#/detail/4?page=1')
     document.body.appendChild(link)
@@ -192,9 +192,9 @@ describe('own history stack', () => {
   })
 
   it('replace swaps the current entry without adding one', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
-    await navigate('list')
-    await navigate('detail', { id: 9 }, null, { replace: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
+    await navigate(screenNamed('list'))
+    await navigate(screenNamed('detail'), { id: 9 }, null, { replace: true })
     expect(historyDepth()).toBe(2)
     expect(backView()?.name).toBe('home')
   })
@@ -202,8 +202,8 @@ describe('own history stack', () => {
 
 describe('the browser\'s own back and forward', () => {
   it('an open sheet takes the move: the screen and address stay; the app\'s own back still moves', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
-    await navigate('list')
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
+    await navigate(screenNamed('list'))
     const taker = vi.fn(() => true)
     setBrowserMoveTaker(taker)
     seen = []
@@ -227,10 +227,10 @@ describe('the browser\'s own back and forward', () => {
   })
 
   it('cannot go back past a screen opened without a way back, but moves freely above it', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
-    await navigate('list')
-    await navigate('editor', { id: 5 }, null, { disableBack: true, replace: true })
-    await navigate('detail', { id: 1 })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
+    await navigate(screenNamed('list'))
+    await navigate(screenNamed('editor'), { id: 5 }, null, { disableBack: true, replace: true })
+    await navigate(screenNamed('detail'), { id: 1 })
     window.history.back()
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/editor/5')
@@ -246,7 +246,7 @@ describe('the browser\'s own back and forward', () => {
 
 describe('a typed address', () => {
   it('is an entry of its own: a refused back from it keeps the screen and the app', async () => {
-    await navigate('home', {}, null, { historyRoot: true })
+    await navigate(screenNamed('home'), {}, null, { historyRoot: true })
     window.location.hash = '#/editor/7'
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/editor/7')

@@ -15,6 +15,23 @@ export interface GoOptions {
 export type Params = Record<string, string | number | null | undefined>
 
 /**
+ * Filled in by the navigation table (src/routes.table.ts) with `screenName`:
+ * the union of its screen names, so a change to an unknown screen fails the
+ * type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the navigation table adds its member
+export interface ScreenRegister {}
+export type ScreenName = ScreenRegister extends { screenName: infer N extends string } ? N : never
+
+/**
+ * A screen name that comes from data (a stored link, the history, a message),
+ * not from code: taken as it is, and checked by the router when it is gone to.
+ */
+export function screenNamed(name: string): ScreenName {
+  return name as ScreenName
+}
+
+/**
  * A before-change hook. Returns false to cancel. Every hook runs on every
  * change, also after an earlier one has cancelled; `cancelled` tells it so.
  */
@@ -160,7 +177,7 @@ export function backView(): HistoryEntry | null {
 export function historyDepth(): number { return stack.length }
 
 /** Starts a change to a named screen; query parameters left out stay out of the address. */
-export function navigate(name: string, params: Params = {}, data: unknown = undefined, options: GoOptions = {}): Promise<unknown> {
+export function navigate(name: ScreenName, params: Params = {}, data: unknown = undefined, options: GoOptions = {}): Promise<unknown> {
   if (!router) throw new Error('navigation not installed')
   const record = router.getRoutes().find((r) => r.name === name)
   const screen = record?.meta.screen as { path: string; query: string[] } | undefined

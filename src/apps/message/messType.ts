@@ -1,5 +1,5 @@
 // The notification kinds: their labels, and the owner's screen each opens.
-import type { Params } from '../../lib/navigation'
+import type { Params, ScreenName } from '../../lib/navigation'
 
 export const KINDS = ['posterComment', 'reserve', 'favorite', 'rate', 'share', 'order', 'scoreExchange'] as const
 export type Kind = typeof KINDS[number]
@@ -21,7 +21,7 @@ export const isKind = (code: string): code is Kind => (KINDS as readonly string[
 export const labelOf = (code: string): string => (isKind(code) ? messType[code] : '')
 
 /** The screen a tap on an item of the kind opens, with the notification's content as its id; null for none. */
-export function targetOf(code: string, content: string): { name: string; params: Params } | null {
+export function targetOf(code: string, content: string): { name: ScreenName; params: Params } | null {
   switch (code) {
     case 'order': return { name: 'orderDetail', params: { order_id: content } }
     case 'scoreExchange': return { name: 'exchangedetail', params: { prize_exchange_id: content } }

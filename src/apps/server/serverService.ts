@@ -10,6 +10,7 @@ import { posterShareLink } from '../../lib/share/posterShare'
 import type { FloatMenuRecord } from '../poster/document/floatMenu'
 import { readPage, type PageOutcome } from '../../lib/paging'
 import { alertPopup, confirmPopup } from '../../lib/ui/popups'
+import type { ScreenName } from '../../lib/navigation'
 
 export type { OwnerPoster } from './api'
 
@@ -78,7 +79,7 @@ export function fillFloatMenu(holder: FloatMenuRecord, extra: Record<string, any
  * The poster details editor needs the poster's "creator" survey: it is made
  * when missing. Failures open nothing and say nothing.
  */
-export async function openPosterDetails(posterId: number | string, go: (name: string, params: Record<string, string | number>) => void): Promise<void> {
+export async function openPosterDetails(posterId: number | string, go: (name: ScreenName, params: Record<string, string | number>) => void): Promise<void> {
   try {
     const check = await checkSurveyExists(posterId, 'creator')
     if (!check?.exists) {

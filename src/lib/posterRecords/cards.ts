@@ -1,5 +1,5 @@
 // The poster's business cards: the record, the shared list and the card
-// picker (the owner's manage sheet, opened by page name for the given poster).
+// picker (the owner's manage sheet, opened by its shared role for the given poster).
 import { apiUrl, http } from '../http'
 import { openSheet } from '../ui/sheets'
 import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
@@ -63,7 +63,7 @@ let sheet: HTMLIonModalElement | null = null
 const options: CardPickOptions = { afterConfirm: null }
 
 function openList(posterId: string | number, managing: boolean): void {
-  void openSheet('apps/server/card/cardManageModal', { editable: true, posterId, managing }, '我的名片').then((m) => { sheet = m })
+  void openSheet('cardPicker', { editable: true, posterId, managing }, '我的名片').then((m) => { sheet = m })
 }
 
 export const cardService = {

@@ -16,7 +16,7 @@ describe('the coupon picker', () => {
     couponService.init(1)
     couponService.select({ id: 5, name: 'a' })
     expect(first).toHaveBeenCalledWith({ id: 5, name: 'a' })
-    expect(vi.mocked(openSheet).mock.calls.at(-1)?.slice(0, 2)).toEqual(['apps/server/coupon/couponManageModal', { posterId: 1 }])
+    expect(vi.mocked(openSheet).mock.calls.at(-1)?.slice(0, 2)).toEqual(['couponPicker', { posterId: 1 }])
 
     couponService.manage(1)
     couponService.select({ id: 6, name: 'b' })

@@ -1,5 +1,5 @@
 // The poster's coupons: the shared list and the coupon picker sheet
-// (the owner's manage sheet, opened by page name for the given poster).
+// (the owner's manage sheet, opened by its shared role for the given poster).
 import { apiUrl, http } from '../http'
 import { showMessage } from '../ui/loading'
 import { openSheet } from '../ui/sheets'
@@ -21,7 +21,7 @@ let sheet: HTMLIonModalElement | null = null
 const options: CouponPickOptions = { afterConfirm: null }
 
 function openList(posterId: string | number): void {
-  void openSheet('apps/server/coupon/couponManageModal', { posterId }, '优惠券').then((m) => { sheet = m })
+  void openSheet('couponPicker', { posterId }, '优惠券').then((m) => { sheet = m })
 }
 
 export const couponService = {

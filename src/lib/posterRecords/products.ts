@@ -76,7 +76,7 @@ let sheet: HTMLIonModalElement | null = null
 
 /** The owner's product list sheet for the given poster (the element panel opens it). */
 export async function openProductManageModal(posterId: string | number): Promise<void> {
-  sheet = await openSheet('apps/server/product/productManageModal', { posterId }, '产品列表')
+  sheet = await openSheet('productPicker', { posterId }, '产品列表')
 }
 
 export function removeProductListModal(): void {

@@ -1,7 +1,7 @@
 // The region picker: a sheet that walks from province to city to area, as far
 // as the caller allows, and hands the chosen names back. Also the holder of
 // the province chosen on the profile's city screen.
-// Shared by the profile and the owner's card editor; the sheet opens by page name.
+// Shared by the profile and the owner's card editor; the sheet opens by its shared role.
 import { reactive } from 'vue'
 import { extend } from '../base'
 import { openSheet } from '../ui/sheets'
@@ -74,7 +74,7 @@ export const cityService = {
   /** Opens a new sheet; options given here are merged over those kept from earlier calls. */
   init(opts?: RegionPickOptions): void {
     if (opts) kept = extend(kept, opts)
-    void openSheet('apps/account/userinfo/selectCity/city-modal', {}, '', { cssClass: 'zp-sheet city-modal-sheet' })
+    void openSheet('cityPicker', {}, '', { cssClass: 'zp-sheet city-modal-sheet' })
       .then((modal) => { sheet = modal })
   },
   remove(): void {

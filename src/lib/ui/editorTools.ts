@@ -1,8 +1,9 @@
-// The editor's text sheet and background picker, opened by page name for a
-// caller outside the editor. Each page module exports `openTool`, which sets
-// its tool up with the caller's options and shows it; every change is reported
-// to `afterConfirm` at once.
-import { findPage } from './sheets'
+// The editor's text sheet, background picker and media pickers, opened by
+// their shared role for a caller outside the editor. Each page module exports
+// `openTool`, which sets its tool up with the caller's options and shows it;
+// the text and background tools report every change to `afterConfirm` at once.
+import type { MediaFile } from '../upload'
+import { findPage, type SharedPage } from './sheets'
 
 export type ToolStyle = Record<string, string>
 export interface ToolPicture { id?: number | string; file?: string }
@@ -24,10 +25,12 @@ export interface BackgroundToolOptions {
   afterConfirm: (style: ToolStyle, img: ToolPicture | null) => void
 }
 
-export const TEXT_TOOL_PAGE = 'apps/poster/edit/plugins/textEditor/text'
-export const BACKGROUND_TOOL_PAGE = 'apps/poster/edit/plugins/background/backgroundModal'
+export interface FileToolOptions {
+  /** The chosen documents, at most one; called only when one was chosen. */
+  afterConfirm: (list: MediaFile[]) => void
+}
 
-async function openTool(page: string, options: unknown): Promise<void> {
+async function openTool(page: SharedPage, options: unknown): Promise<void> {
   const load = await findPage(page)
   if (!load) return
   const mod = (await load()) as unknown as { openTool?: (o: unknown) => void }
@@ -35,9 +38,19 @@ async function openTool(page: string, options: unknown): Promise<void> {
 }
 
 export function editText(options: TextToolOptions): Promise<void> {
-  return openTool(TEXT_TOOL_PAGE, options)
+  return openTool('textTool', options)
 }
 
 export function pickBackground(options: BackgroundToolOptions): Promise<void> {
-  return openTool(BACKGROUND_TOOL_PAGE, options)
+  return openTool('backgroundTool', options)
+}
+
+/** The video library; the chosen video goes to `afterConfirm`. */
+export function pickVideo(afterConfirm: (video: MediaFile) => void): Promise<void> {
+  return openTool('videoLibrary', afterConfirm)
+}
+
+/** The document library. */
+export function pickFile(options: FileToolOptions): Promise<void> {
+  return openTool('fileLibrary', options)
 }

@@ -20,28 +20,28 @@ const Page = { name: 'Page' }
 
 beforeEach(() => {
   made.length = 0
-  registerPages({ 'apps/x/page': async () => ({ default: Page }) })
+  registerPages({ imageLibrary: async () => ({ default: Page }) })
 })
 
-describe('sheets by page name', () => {
+describe('sheets by page key', () => {
   it.each([
-    ['a registered page', 'apps/x/page', Page],
-    ['a page not built yet', 'apps/x/missing', SheetPlaceholder],
-  ])('builds %s', async (_c, page, component) => {
+    ['a registered page', 'imageLibrary', Page],
+    ['a page not built yet', 'cardPicker', SheetPlaceholder],
+  ] as const)('builds %s', async (_c, page, component) => {
     await buildSheet(page)
     expect(made[0].opts.component).toBe(component)
     expect(made[0].present).not.toHaveBeenCalled()
   })
 
   it('hands the caller\'s props, then title and inSheet over them, in the zp-sheet class', async () => {
-    await openSheet('apps/x/page', { posterId: 7, title: 'mine', inSheet: false }, '名片')
+    await openSheet('imageLibrary', { posterId: 7, title: 'mine', inSheet: false }, '名片')
     expect(made[0].opts.componentProps).toEqual({ posterId: 7, title: '名片', inSheet: true })
     expect(made[0].opts.cssClass).toBe('zp-sheet')
     expect(made[0].present).toHaveBeenCalled()
   })
 
   it('a sheet slot keeps only the last opening, and a close before arrival dismisses it', async () => {
-    const slot = sheetSlot('apps/x/page', '图片')
+    const slot = sheetSlot('imageLibrary', '图片')
     slot.open()
     slot.open()
     await vi.waitFor(() => expect(made).toHaveLength(2))

@@ -1,4 +1,4 @@
-// Sheets: app pages opened as Ionic modal sheets, by page name. The shell
+// Sheets: app pages opened as Ionic modal sheets, by page key. The shell
 // registers the page table at start-up, so this layer imports no app code.
 // Ionic loads on demand: a sheet asked for before it has loaded waits for it.
 import type { Component } from 'vue'
@@ -7,8 +7,29 @@ import { loadIonic } from '../ionic'
 export type Sheet = HTMLIonModalElement
 export type PageModule = () => Promise<{ default: Component }>
 
-/** Page modules keyed by their path under src/ without extension, e.g. "apps/common/search". */
-export type PageTable = Record<string, PageModule>
+/**
+ * Filled in by the shell (src/pageKeys.ts) with `pageKey`: the union of the
+ * page table's keys, each a page's path under src/ without extension
+ * ("apps/common/search"). A key that names no page fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the shell adds its member
+export interface PageRegister {}
+export type PageKey = PageRegister extends { pageKey: infer K extends string } ? K : never
+
+/**
+ * Pages that one subsystem opens of another's: the opener names the role and
+ * the shell's page table says which page plays it (src/pages.ts), so no
+ * subsystem names a page of another and this layer names none.
+ */
+export type SharedPage =
+  | 'imageLibrary' | 'videoLibrary' | 'fileLibrary' | 'textTool' | 'backgroundTool'
+  | 'cardPicker' | 'couponPicker' | 'productPicker' | 'cityPicker' | 'posterShare'
+
+/** What a sheet is opened by: a page of the opener's own zone, or a shared role. */
+export type SheetKey = PageKey | SharedPage
+
+/** Page modules keyed by page key and by shared role. */
+export type PageTable = Partial<Record<SheetKey, PageModule>>
 
 // The table itself may arrive later: the shell hands over its loader, so the
 // viewer's first load carries no entry of it.
@@ -19,12 +40,12 @@ export function registerPages(table: PageTable | (() => Promise<PageTable>)): vo
 }
 
 /** The page's module loader, or undefined for a page that is not built yet. */
-export async function findPage(page: string): Promise<PageModule | undefined> {
+export async function findPage(page: SheetKey): Promise<PageModule | undefined> {
   return (await pageTable())[page]
 }
 
 /** The page's component; a page that is not built yet gives the sheet placeholder. */
-export async function loadPage(page: string): Promise<Component> {
+export async function loadPage(page: SheetKey): Promise<Component> {
   const load = await findPage(page)
   return load ? (await load()).default : (await import('../SheetPlaceholder.vue')).default
 }
@@ -48,13 +69,13 @@ export async function createSheet(component: Component, props: Record<string, un
  * `title` and `inSheet: true` set here (these two win over the caller's).
  * The css class is "zp-sheet" unless the options name another.
  */
-export async function buildSheet(page: string, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
+export async function buildSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
   const component = await loadPage(page)
   return createSheet(component, { ...props, title, inSheet: true }, { cssClass: 'zp-sheet', ...options })
 }
 
 /** Builds the page's sheet (as `buildSheet`) and shows it. */
-export async function openSheet(page: string, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
+export async function openSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
   const modal = await buildSheet(page, props, title, options)
   await modal.present()
   return modal
@@ -64,7 +85,7 @@ export async function openSheet(page: string, props: Record<string, unknown> = {
  * One sheet of a page at a time: of openings still under way the last one
  * wins, and a close that comes before the sheet dismisses it on arrival.
  */
-export function sheetSlot(page: string, title: string) {
+export function sheetSlot(page: SheetKey, title: string) {
   let sheet: Sheet | null = null
   let opening = 0
   return {

@@ -4,7 +4,7 @@ import { onActivated, onBeforeUnmount, onMounted, reactive } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { EChartsCoreOption } from 'echarts/core'
 import { appContext } from '../../../lib/appContext'
-import { backView } from '../../../lib/navigation'
+import { backView, type ScreenName } from '../../../lib/navigation'
 import { getOption, type ChartConf, type ChartKind } from './chartOptions'
 import { hideLoading, showPreset } from '../../../lib/ui/loading'
 
@@ -31,7 +31,7 @@ export const sinfos: Record<'enter' | 'outer', StypeInfo> = {
 }
 
 export type MenuTab = 'view' | 'interact' | 'extend'
-export interface MenuGroup { heading: string; entries: Array<{ label: string; state: string }> }
+export interface MenuGroup { heading: string; entries: Array<{ label: string; state: ScreenName }> }
 
 export const menuTabs: Array<{ key: MenuTab; label: string; groups: MenuGroup[] }> = [
   {
@@ -100,7 +100,7 @@ export interface AnalysisFrame {
   showMenu(): void
   hideMenu(): void
   changeMenu(tab: MenuTab): void
-  gotoMenu(state: string): void
+  gotoMenu(state: ScreenName): void
   getChartObj(id: string): HTMLElement | null
   getOption(conf: ChartConf, kind: ChartKind): EChartsCoreOption
   timeformat: typeof timeformat

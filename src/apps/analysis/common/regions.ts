@@ -1,5 +1,6 @@
 // What a region screen shows of one kind of item (products, coupons).
 import type { OwnerListReply } from '../../../lib/posterRecords/ownerList'
+import type { ScreenName } from '../../../lib/navigation'
 
 export interface RegionTab { key: string; label: string; /** the table's heading of the figures */ count: string }
 
@@ -11,7 +12,7 @@ export interface RegionKind {
   title: string
   /** route parameter of the one item's detail screen */
   param: string
-  detailScreen: string
+  detailScreen: ScreenName
   canvas: string
   tabs: [RegionTab, RegionTab]
   /** names carry markup and show as their text */

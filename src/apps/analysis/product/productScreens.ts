@@ -1,5 +1,6 @@
 // The words, chart areas and series of the product screens, by kind.
 import type { ProductKind, ProductSeries } from '../api'
+import type { ScreenName } from '../../../lib/navigation'
 
 export interface ProductWords {
   title: string
@@ -15,7 +16,7 @@ export interface ProductWords {
   tabs: Array<{ key: string; label: string }>
   canvas: string
   detailCanvas: string
-  detailScreen: string
+  detailScreen: ScreenName
 }
 
 export const PRODUCT_WORDS: Record<ProductKind, ProductWords> = {

@@ -1,9 +1,9 @@
 // The floating menu of the open poster, kept inside its `extra_field`. One
 // record for the app's lifetime, edited and read in place by the editor, the
-// viewer and the owner's hub; and the menu's sheets with the owner/visitor flag.
+// viewer and the owner's hub; and the sheets of its lists with the owner/visitor flag.
 import { markRaw, reactive } from 'vue'
 import type { ImageRef } from './posterdata'
-import { buildSheet } from '../../../lib/ui/sheets'
+import { buildSheet, type PageKey, type SheetKey } from '../../../lib/ui/sheets'
 
 export interface FloatMenuAlbum { name: string; cover: ImageRef | string; images: ImageRef[] }
 export interface FloatMenuRecord {
@@ -55,26 +55,8 @@ export interface FloatMenuEntry {
   close(): void
 }
 
-// Each entry's page and title; a page that is not built yet shows the sheet placeholder.
-const ENTRIES = {
-  pic: ['apps/poster/edit/plugins/floatMenu/picModal', '照片'],
-  video: ['apps/poster/edit/plugins/floatMenu/videoModal', '视频'],
-  link: ['apps/poster/edit/plugins/floatMenu/linkModal', '链接'],
-  file: ['apps/poster/edit/plugins/floatMenu/fileModal', '文档'],
-  share: ['apps/poster/share/share', '分享海报'],
-  audio: ['apps/poster/edit/plugins/floatMenu/audioModal', '语音'],
-  six: ['apps/poster/edit/plugins/floatMenu/sixModal', '六维度数据分析'],
-  rate: ['apps/poster/edit/plugins/floatMenu/rateModal', '评分'],
-  reply: ['apps/poster/edit/plugins/floatMenu/replyModal', '评论'],
-  character: ['apps/poster/edit/plugins/floatMenu/characterModal', '性格色彩'],
-} as const
-
-export type FloatMenuEntryName = keyof typeof ENTRIES
-
-export type FloatMenuServiceRecord = { edit: boolean } & Record<FloatMenuEntryName, FloatMenuEntry>
-
-/** Builds a fresh sheet of its page on every show(). */
-function entry(page: string, title: string): FloatMenuEntry {
+/** A float-menu sheet of the given page: a fresh sheet on every show(). */
+export function floatSheet(page: SheetKey, title: string): FloatMenuEntry {
   const e: FloatMenuEntry = {
     modal: null,
     async show() {
@@ -90,8 +72,22 @@ function entry(page: string, title: string): FloatMenuEntry {
   return e
 }
 
+// The sheets of the menu's four lists, which the viewer and the owner's hub
+// both open; the viewer's own sheets sit in the viewer (show/floatSheets).
+// A page that is not built yet shows the sheet placeholder.
+const ENTRIES = {
+  pic: ['apps/poster/document/floatSheets/picModal', '照片'],
+  video: ['apps/poster/document/floatSheets/videoModal', '视频'],
+  link: ['apps/poster/document/floatSheets/linkModal', '链接'],
+  file: ['apps/poster/document/floatSheets/fileModal', '文档'],
+} as const satisfies Record<string, readonly [PageKey, string]>
+
+export type FloatMenuEntryName = keyof typeof ENTRIES
+
+export type FloatMenuServiceRecord = { edit: boolean } & Record<FloatMenuEntryName, FloatMenuEntry>
+
 const sheets = reactive({ edit: false }) as FloatMenuServiceRecord
-for (const [name, [page, title]] of Object.entries(ENTRIES)) sheets[name as FloatMenuEntryName] = markRaw(entry(page, title))
+for (const [name, [page, title]] of Object.entries(ENTRIES)) sheets[name as FloatMenuEntryName] = markRaw(floatSheet(page, title))
 
 export const floatMenuService = {
   getData(): FloatMenuServiceRecord { return sheets },

@@ -180,11 +180,6 @@ export type PageReply<T> = T[] | { detail: string }
 
 const pageQuery = (page?: number) => (page === undefined ? '' : '?page=' + page)
 
-/** Stores the floating menu: `extra` is the JSON text holding only `floatMenu`. */
-export function patchPosterExtra(posterId: number | string, extra: string): Promise<PosterRecord> {
-  return http.patch(apiUrl('/api/v1/poster/' + encodeURIComponent(String(posterId)) + '/extra'), { extra }).then((r) => r.data as PosterRecord)
-}
-
 /** The system music library; the first page is asked without a page number. */
 export function getSystemMusic(page?: number): Promise<PageReply<SystemMusic>> {
   return http.get(apiUrl('/api/v1/poster/system/music' + pageQuery(page))).then((r) => r.data as PageReply<SystemMusic>)
@@ -235,33 +230,6 @@ export function getSystemPatternsCached(category: number): Promise<AxiosResponse
     hit.catch(() => patternCache.delete(key))
   }
   return hit
-}
-
-// ---- floating menu: the visitor's rating and comments
-
-export interface PosterComment {
-  id: number
-  title: string
-  content: string
-  created_at: string
-  creator?: { id?: number; person?: { nickname?: string; avatar?: string } }
-}
-
-export interface CommentsPage { count?: number; next: string | null; results: PosterComment[] }
-
-export function ratePosterFromMenu(posterId: Id, rate: number): Promise<{ poster_statistics?: Record<string, number> }> {
-  return http.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/ratings/rate/'), { rate })
-    .then((r) => r.data as { poster_statistics?: Record<string, number> })
-}
-
-export function getPosterComments(posterId: Id, page: number): Promise<CommentsPage> {
-  return http.get(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/comments/') + '?page=' + page)
-    .then((r) => r.data as CommentsPage)
-}
-
-export function postPosterComment(posterId: Id, body: { title: string; content: string }): Promise<PosterComment> {
-  return http.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/comments/'), body)
-    .then((r) => r.data as PosterComment)
 }
 
 // ---- skins

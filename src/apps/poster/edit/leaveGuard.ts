@@ -3,7 +3,7 @@
 import type { RouteLocationNormalized } from 'vue-router'
 import { zpConfirm } from '@/lib/base'
 import { appContext } from '../../../lib/appContext'
-import { dataInFlight, editorLeave } from '../../../lib/navigation'
+import { dataInFlight, editorLeave, screenNamed } from '../../../lib/navigation'
 import { saveData } from './saveData'
 
 export const LEAVE_QUESTION = '即将离开此页，是否确定保存？'
@@ -21,7 +21,7 @@ export function resumeLeave(target: Target): void {
     const params: Record<string, string> = {}
     for (const [k, v] of Object.entries(target.query ?? {})) if (v != null) params[k] = String(Array.isArray(v) ? v[0] : v)
     for (const [k, v] of Object.entries(target.params ?? {})) params[k] = Array.isArray(v) ? v.join('/') : String(v)
-    appContext.go(String(target.name), params, target.data)
+    appContext.go(screenNamed(String(target.name)), params, target.data)
   }
   // Started from an address: nothing to resume; the next change passes.
 }

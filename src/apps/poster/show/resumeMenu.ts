@@ -1,14 +1,19 @@
 // The résumé poster's menu: a panel of the floating menu's visitor sheets,
 // built on the first tap of the plus button.
 import { watch } from 'vue'
-import { floatMenuService, type FloatMenuEntryName } from '../document/floatMenu'
+import { floatMenuService, type FloatMenuEntry, type FloatMenuEntryName } from '../document/floatMenu'
+import { visitorSheets, type VisitorSheetName } from './floatSheets/visitorSheets'
 import './resumeMenu.css'
 
-const ENTRIES: Array<[string, string, FloatMenuEntryName | 'about']> = [
+const ENTRIES: Array<[string, string, FloatMenuEntryName | VisitorSheetName | 'about']> = [
   ['分享', 'fa-share-alt', 'share'], ['照片', 'fa-picture-o', 'pic'], ['视频', 'fa-video-camera', 'video'],
   ['语音', 'fa-microphone', 'audio'], ['六维度', 'fa-pie-chart', 'six'], ['评分', 'fa-star', 'rate'],
   ['评论', 'fa-commenting', 'reply'], ['性格色彩', 'fa-paint-brush', 'character'], ['关于', 'fa-user', 'about'],
 ]
+
+function sheetOf(name: FloatMenuEntryName | VisitorSheetName): FloatMenuEntry {
+  return name in visitorSheets ? visitorSheets[name as VisitorSheetName] : floatMenuService.getData()[name as FloatMenuEntryName]
+}
 
 export function mountResumeMenu(root: HTMLElement, showPannel: { index: number }, about: () => void): void {
   if (root.querySelector('.resume-detail-panel')) return
@@ -28,7 +33,7 @@ export function mountResumeMenu(root: HTMLElement, showPannel: { index: number }
     // the tap goes on to the screen, which closes the panel
     b.addEventListener('click', () => {
       if (name === 'about') about()
-      else void floatMenuService.getData()[name].show()
+      else void sheetOf(name).show()
     })
     grid.appendChild(b)
   }

@@ -18,8 +18,8 @@ vi.mock('../../../../lib/ionic', () => ({
 import { registerPages } from '../../../../lib/ui/sheets'
 import { cityService, newPickerState, pick, stepBack, type PickerState, type RegionEntry, type RegionPickOptions } from './cityService'
 
-// the picker opens its sheet by page name
-registerPages({ 'apps/account/userinfo/selectCity/city-modal': async () => ({ default: {} }) })
+// the picker opens its sheet by its shared role
+registerPages({ cityPicker: async () => ({ default: {} }) })
 
 const FILES = resolve(import.meta.dirname, '../../../../../public/apps/account/userinfo/selectCity')
 const city: RegionEntry[] = JSON.parse(readFileSync(resolve(FILES, 'city.json'), 'utf8'))

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { useScreen } from '../../../../../lib/screen'
-import { confirmPopup } from '../../../../../lib/ui/popups'
+import { useScreen } from '../../../../lib/screen'
+import { confirmPopup } from '../../../../lib/ui/popups'
 import { saveAlbumData } from './floatMenuRules'
 
 /**

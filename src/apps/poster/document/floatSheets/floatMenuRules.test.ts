@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 
 const patchPosterExtra = vi.fn()
 const showMessage = vi.fn(async () => {})
-vi.mock('../../api', () => ({ patchPosterExtra: (...a: unknown[]) => patchPosterExtra(...a) }))
-vi.mock('../../../../../lib/ui/loading', () => ({ showMessage: (...a: unknown[]) => showMessage(...(a as [])) }))
-import { loadFloatMenu } from '../../../document/floatMenu'
+vi.mock('../api', () => ({ patchPosterExtra: (...a: unknown[]) => patchPosterExtra(...a) }))
+vi.mock('../../../../lib/ui/loading', () => ({ showMessage: (...a: unknown[]) => showMessage(...(a as [])) }))
+import { loadFloatMenu } from '../floatMenu'
 import { NETWORK_ERROR, saveAlbumData, COVER_MANY, COVER_NONE, COVER_SET, coverFile, floatMenuSaveText, newAlbum, removeSelected, setCover, toggleSelection } from './floatMenuRules'
 
 const DEFAULTS = { pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] }

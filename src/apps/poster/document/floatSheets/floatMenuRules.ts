@@ -1,11 +1,11 @@
 // The owner's edits of the floating menu's albums, as plain steps on the
 // holder's lists, and the menu's own save.
-import type { ImageRef } from '../../../document/posterdata'
+import type { ImageRef } from '../posterdata'
 import { toRaw } from 'vue'
-import { floatMenuFactory, type FloatMenuAlbum } from '../../../document/floatMenu'
-import { errorDetail } from '../../../../../lib/http'
-import { showMessage } from '../../../../../lib/ui/loading'
-import { patchPosterExtra } from '../../api'
+import { floatMenuFactory, type FloatMenuAlbum } from '../floatMenu'
+import { errorDetail } from '../../../../lib/http'
+import { showMessage } from '../../../../lib/ui/loading'
+import { patchPosterExtra } from '../api'
 
 /** The text of the menu's own save: only the `floatMenu` key, as the holder is now (later edits are not in it). */
 export function floatMenuSaveText(): string {

@@ -1,8 +1,8 @@
 // The visitor sheets' checks before anything is sent.
-import { getCurrentUser } from '../../../../../lib/session'
-import { appContext } from '../../../../../lib/appContext'
-import { alertPopup } from '../../../../../lib/ui/popups'
-import { posterdata } from '../../../document/posterdata'
+import { getCurrentUser } from '../../../../lib/session'
+import { appContext } from '../../../../lib/appContext'
+import { alertPopup } from '../../../../lib/ui/popups'
+import { posterdata } from '../../document/posterdata'
 
 /** Nobody signed in: says so, then opens the login sheet; false when the caller must stop. */
 export async function signedInOrLogin(): Promise<boolean> {
