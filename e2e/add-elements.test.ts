@@ -185,4 +185,43 @@ describe('adding elements', () => {
     expect(await page.locator(`${ROOT} .pst-element.active`).count()).toBe(0)
     await page.context().close()
   }, 120_000)
+
+  it('colours a new text from its text sheet: the colour sheet opens over it', async () => {
+    const page = await openEditor()
+    const texts = page.locator(el('text'))
+    const before = await texts.count()
+    await add(page, 'text')
+    await page.locator('#text-model').waitFor()
+    await expect.poll(() => texts.count()).toBe(before + 1)
+    const content = texts.last().locator('.el-content')
+    await page.locator('#text-model [aria-label="颜色"]').click()
+
+    /** What a finger lands on at the middle of a control. */
+    const onTop = (selector: string) => page.locator(selector).first().evaluate((target) => {
+      const r = target.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return !!hit && (hit === target || target.contains(hit))
+    })
+    for (const [label, swatch, read] of [
+      ['字体颜色', '#ee332a', 'color'], ['背景顏色', '#0161b8', 'background-color'],
+    ] as const) {
+      await page.locator('#text-model .ted-color-btn', { hasText: label }).click()
+      const pick = `#color-simple-model .csim-swatch[aria-label="${swatch}"]`
+      await page.locator(pick).first().waitFor()
+      await settled(page, '#color-simple-model')
+      expect(await onTop(pick), label).toBe(true)
+      if (read === 'color') await shot(page, 'text-colour-sheet')
+      await page.locator(pick).first().click()
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(swatch.slice(i, i + 2), 16))
+      await expect.poll(() => content.evaluate((c, p) => getComputedStyle(c).getPropertyValue(p), read)).toBe(`rgb(${r}, ${g}, ${b})`)
+      await page.locator('#color-simple-model .csim-icon[aria-label="确认"]').first().click()
+      await page.locator('#color-simple-model').waitFor({ state: 'detached' })
+    }
+    // the text sheet is still there and takes taps again
+    expect(await onTop('#text-model .ted-confirm')).toBe(true)
+    await page.locator('#text-model .ted-confirm').click()
+    await page.locator('#text-model').waitFor({ state: 'detached' })
+    expect(await content.getAttribute('style')).toMatch(/color: (rgb\(238, 51, 42\)|#ee332a);.*background-color: (rgb\(1, 97, 184\)|#0161b8);/)
+    await page.context().close()
+  })
 })

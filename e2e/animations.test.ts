@@ -103,24 +103,42 @@ describe('element animations', () => {
     expect(final).toContain('animation-name: bounceInLeftDown;animation-duration: 2s;animation-delay: 1.0s;'
       + '-webkit-animation-name: bounceInLeftDown;-webkit-animation-duration: 2s;-webkit-animation-delay: 1.0s;')
 
-    // the close button, the panel's cover, then save
+    // the close button; the gear opens the layer again, and it stays open when the panel closes
     await page.locator('.anim-close').tap()
     await expect.poll(() => page.locator('.anim-setting').getAttribute('class')).not.toContain('open')
+    await settled(page, '.element-modal-view')
+    await page.locator('.emv-anim .anim-tile.active .anim-gear').tap()
+    await page.locator('.anim-setting.open').waitFor()
     await page.locator('.element-modal-cover').click()
 
-    // a second element: a direction tapped there writes the group and timing chosen for the first
+    // a second element: its panel opens on 动画 with the layer still open, over the panel's body only
     const TEXT = '.zenpa-template > .pst-element.text-element'
     await page.locator(TEXT + ' > .el-content').dispatchEvent('click')
     await page.locator('#element-menu.active').waitFor()
     await page.locator('#ele-menu-edit').click()
-    await page.locator('.emv-anim .anim-tile.active', { hasText: '弹入' }).locator('.anim-gear').tap()
     await page.locator('.anim-setting.open').waitFor()
+    await settled(page, '.element-modal-view')
+    const tabs = await page.locator('.emv-tabs').boundingBox()
+    const layer = await page.locator('.anim-setting').boundingBox()
+    expect(layer!.y).toBeGreaterThanOrEqual(tabs!.y + tabs!.height - 1)
+    const reached = await page.locator('.emv-tab', { hasText: '事件' }).evaluate((t) => {
+      const r = t.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      return !!hit && t.contains(hit)
+    })
+    expect(reached, 'the tab row takes taps').toBe(true)
+    await shot(page, 'animations-layer-kept')
     // the layer kept its last tab
     expect(await page.locator('.anim-tab.active').textContent()).toBe('动画时间')
+    // a direction tapped there writes the group and timing chosen for the first element
     await page.locator('.anim-tab', { hasText: '动画方向' }).tap()
     await page.locator('.anim-posi .anim-tile', { hasText: '↑' }).tap()
     expect(await styleOf(page, TEXT)).toMatch(/animation-name: bounceInDown;animation-duration: 2s;animation-delay: 1\.0s;/)
     expect(await styleOf(page, COUNTDOWN)).toContain('animation-name: bounceInLeftDown;')
+    // the panel's tabs switch with the layer open
+    await page.locator('.emv-tab', { hasText: '事件' }).tap()
+    await page.locator('.emv-linktype').waitFor()
+    await page.locator('.emv-tab', { hasText: '动画' }).tap()
     await page.locator('.anim-close').tap()
     await page.locator('.element-modal-cover').click()
 

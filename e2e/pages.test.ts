@@ -88,6 +88,11 @@ describe('pages of a poster', () => {
 
     await openPagesMenu(page)
     await page.locator('.page-item-add').click()
+    // the name field takes the keys at once
+    const field = page.locator('ion-alert', { hasText: '请输入页面名称' }).locator('input')
+    await expect.poll(() => field.evaluate((i) => document.activeElement === i)).toBe(true)
+    await settled(page, 'ion-alert')
+    await shot(page, 'pages-new-name')
     await prompt(page, '请输入页面名称', '活动页')
     await page.locator('.tpl-panel .tpl-tile').first().waitFor()
     await settled(page)

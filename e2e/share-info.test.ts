@@ -138,8 +138,18 @@ describe('basic info, address book, keywords and hours', () => {
   const sheet = () => topSheet(page)
 
   it('opens the basic info from publishing when the mobile number is missing', async () => {
+    const publishes: string[] = []
+    page.on('request', (r) => { if (r.method() === 'PATCH' && r.url().includes('/api/v1/poster/publish/')) publishes.push(r.url()) })
     await page.locator('.header-btn', { hasText: '发布' }).click()
     await expect.poll(() => toast(page, '请输入手机号码').isVisible()).toBe(true)
+    await expect.poll(() => sheet().getByText('基本信息编辑').isVisible()).toBe(true)
+    // left by its back arrow, the sheet publishes nothing
+    await settled(page)
+    await sheet().locator('ion-buttons[slot="start"] ion-button').click()
+    await expect.poll(() => page.locator('ion-modal.zp-sheet').count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(publishes).toEqual([])
+    await page.locator('.header-btn', { hasText: '发布' }).click()
     await expect.poll(() => sheet().getByText('基本信息编辑').isVisible()).toBe(true)
     await expect.poll(() => sheet().getByText('添加地址信息').isVisible()).toBe(true)
     await settled(page)
@@ -281,10 +291,12 @@ describe('basic info, address book, keywords and hours', () => {
     await shot(page, 'basicinfo-filled')
   })
 
-  it('confirms the basic info and publishes the poster', async () => {
+  it('confirms the basic info, and the publish that asked for it goes on', async () => {
+    const published = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith(`/api/v1/poster/publish/${posterId}/`))
     await sheet().locator('.posterinfo-confirm').click()
     await expect.poll(() => page.locator('ion-modal.zp-sheet').count()).toBe(0)
-    await page.locator('.header-btn', { hasText: '发布' }).click()
+    // no second tap on "发布"
+    await published
     await expect.poll(() => page.locator('ion-alert', { hasText: '发布成功！' }).isVisible()).toBe(true)
     await settled(page)
     await shot(page, 'publish-done')

@@ -28,6 +28,9 @@ async function openEditor(query = ''): Promise<Page> {
 }
 
 const bg = (page: Page, selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor)
+/** The page root's own background colour and picture, as drawn. */
+const pageBackground = (page: Page, screen: string) => page.locator(`${screen} .zenpa-container > .zenpa-template`).first()
+  .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).backgroundImage])
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
 
 describe('skins', () => {
@@ -60,6 +63,8 @@ describe('skins', () => {
     await page.locator('#skin-model .skin-img').first().click()
     expect(await page.locator('#skin-model .skin-img.active').count()).toBe(1)
     expect(await page.locator('.poster-edit .zenpa-container').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(".*\/media\//)
+    // the page root lets it show instead of covering it with its own background
+    expect(await pageBackground(page, '.poster-edit')).toEqual(['rgba(0, 0, 0, 0)', 'none'])
     await shot(page, 'skins-custom-pictures')
     await page.locator('#skin-model .skin-tabs button', { hasText: '填充样式' }).click()
     await page.locator('#skin-model .fill-choices button', { hasText: '拉伸' }).click()
@@ -73,6 +78,9 @@ describe('skins', () => {
     expect(await page.locator('#skin-model').evaluate((el) => [el.classList.contains('open'), el.style.top])).toEqual([true, '80px'])
     await page.locator('#skin-model .skin-confirm').click()
     await expect.poll(() => page.locator('#skin-model').getAttribute('class')).not.toContain('open')
+    await page.locator('.poster-edit .poster-viewport').evaluate((v) => { v.scrollTop = v.scrollHeight })
+    await settled(page, '.poster-edit')
+    await shot(page, 'skins-body-editor')
 
     const saved = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/v1/poster/save/1/'))
     await page.locator('.header-btn', { hasText: '保存' }).click()
@@ -86,6 +94,10 @@ describe('skins', () => {
     await view.locator('.poster-header').first().waitFor()
     await expect.poll(() => bg(view, '.poster-header')).toBe(rgb(ocean.top.color.name))
     await expect.poll(() => bg(view, '.poster-footer')).toBe(footer)
+    // the page body's picture shows in the viewer too
+    await view.locator('.zenpa-container > .zenpa-template').waitFor()
+    expect(await view.locator('.zenpa-container').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(".*\/media\//)
+    expect(await pageBackground(view, '.poster-show')).toEqual(['rgba(0, 0, 0, 0)', 'none'])
     await shot(view, 'skins-viewer')
     await view.context().close()
   })

@@ -176,9 +176,16 @@ describe('videos and patterns in the editor', () => {
 
   it('places a pattern, recolours one part, and the colour stays after saving', async () => {
     const page = await openEditor()
+    const asked: string[] = []
+    page.on('request', (r) => { if (/\/api\/v1\/poster\/system\/image/.test(r.url())) asked.push(new URL(r.url()).pathname + new URL(r.url()).search) })
     await page.locator('.edit-footer-tab[data-tab="element"]').click()
     await page.locator('.element-add-btn[data-type="pattern"]').click()
     await page.locator('.sysimg-item svg').first().waitFor()
+    // the add-element sheet closes under the picker: the picker is built, and asks, once
+    await page.locator('ion-modal.zp-element-sheet').waitFor({ state: 'detached' })
+    await settled(page)
+    await page.waitForTimeout(300)
+    expect(asked).toEqual(['/api/v1/poster/system/imagecategory', '/api/v1/poster/system/images?category=1'])
     await page.locator('.sysimg-item').first().click()
     const pattern = `${ROOT} > .pst-element[data-type="pattern"]:last-child`
     await page.locator(pattern + ' svg').waitFor()

@@ -1,7 +1,7 @@
 // Ionic's Vue layer carries every component the app uses, so it stays out of the
 // first load: a visitor opening a shared poster never waits for it. Screens and
 // overlays load it through here, which also sets it up once.
-import { markRaw, reactive, type Component } from 'vue'
+import { defineComponent, h, isVNode, markRaw, reactive, Teleport, type Component, type VNode } from 'vue'
 import { isAndroid } from './platform/bridge'
 
 type IonicVueModule = typeof import('@ionic/vue')
@@ -19,10 +19,37 @@ export function ionicConfig(): Record<string, unknown> {
   }
 }
 
+/**
+ * Ionic's app element with a key on the content of each overlay it carries.
+ * Ionic lists that content without keys, so when an overlay closes while one
+ * opened after it stays (a sheet that opens a picker and then closes), Vue
+ * would patch the survivor into the closed one's place and build it again:
+ * its setup, and the requests it sends, would run twice.
+ */
+export function keyedOverlayHost(app: Component): Component {
+  let next = 0
+  const keyOverlays = (vnode: VNode) => {
+    const tree = vnode.component?.subTree
+    const children = Array.isArray(tree?.children) ? tree.children : []
+    for (const child of children) {
+      if (!isVNode(child) || child.type !== Teleport || child.key !== null || !child.props) continue
+      // copies of a vnode take their key from its props, which they share with it
+      child.props.key = child.key = 'zp-overlay-' + ++next
+    }
+  }
+  return markRaw(defineComponent({
+    name: 'ZpOverlayHost',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      return () => h(app, { ...attrs, onVnodeMounted: keyOverlays, onVnodeUpdated: keyOverlays }, slots)
+    },
+  }))
+}
+
 export function loadIonic(): Promise<IonicVueModule> {
   loading ??= import('@ionic/vue').then(async (m) => {
     await m.IonicVue.install?.(null as never, ionicConfig())
-    ionicHost.component = markRaw(m.IonApp)
+    ionicHost.component = keyedOverlayHost(m.IonApp)
     return m
   })
   return loading

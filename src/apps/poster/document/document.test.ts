@@ -3,7 +3,7 @@ import { cssTool, colorTool } from './cssTool'
 import { decodePageText, encodePageText } from './pageCodec'
 import { GetDateDiff, fillCountdowns, markAreas, markElements, stripEditMarks } from './elementMarkup'
 import { sanitizeMarkup } from './sanitize'
-import { companionScriptUrl } from './render'
+import { companionScriptUrl, skinBodyShows } from './render'
 import { posterdata, posterTemplateData } from './posterdata'
 
 describe('cssTool.toObj', () => {
@@ -129,6 +129,16 @@ describe('companion script address', () => {
     ['//evil/x.css', null],
     ['/media/../x.css', null],
   ])('%j', (cssUrl, expected) => expect(companionScriptUrl('http://h', cssUrl, 5)).toBe(expected))
+})
+
+describe('skin body', () => {
+  it.each([
+    ['none', 'transparent', false], ['none', 'rgba(0, 0, 0, 0)', false], ['none', 'rgba(255,255,255,0.0)', false], ['', '', false],
+    ['none', 'rgb(255, 248, 238)', true], ['none', '#fffaf0', true], ['none', 'rgba(0, 0, 0, 0.4)', true],
+    ['url("/media/system/background-04.png")', 'transparent', true],
+  ])('a background of %s over %s shows: %s', (image, colour, shows) => {
+    expect(skinBodyShows(image, colour)).toBe(shows)
+  })
 })
 
 describe('holders', () => {

@@ -34,6 +34,32 @@ export function putPageMarkup(container: Element, html: string | null | undefine
   container.innerHTML = sanitizeMarkup(html)
 }
 
+/** The class of a page container whose skin body ("主体") has a background of its own. */
+export const SKIN_BODY_CLASS = 'skin-body'
+
+/** Whether a background colour text paints nothing. */
+function clearColour(colour: string): boolean {
+  const c = colour.replace(/\s+/g, '').toLowerCase()
+  if (c === '' || c === 'transparent' || c === 'none') return true
+  const alpha = /^(?:rgba|hsla)\([^,]+,[^,]+,[^,]+,([\d.]+)(%?)\)$/.exec(c)
+  return !!alpha && parseFloat(alpha[1]) === 0
+}
+
+/** Whether the skin body's background shows anything: a picture, or a colour that is not clear. */
+export function skinBodyShows(image: string | null | undefined, colour: string | null | undefined): boolean {
+  const img = String(image ?? '').trim().toLowerCase()
+  return (img !== '' && img !== 'none') || !clearColour(String(colour ?? ''))
+}
+
+/**
+ * The page root yields its own background to the skin body painted on its
+ * container, which it would otherwise cover whole; a container without a
+ * body skin leaves the page its own background.
+ */
+export function markSkinBody(container: HTMLElement, image: string | null | undefined, colour: string | null | undefined): void {
+  container.classList.toggle(SKIN_BODY_CLASS, skinBodyShows(image, colour))
+}
+
 /** A path on our own server: one leading "/", no "..", no scheme. */
 export function isServerPath(path: string | null | undefined): path is string {
   if (!path || !path.startsWith('/') || path.startsWith('//')) return false

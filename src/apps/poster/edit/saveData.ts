@@ -102,16 +102,19 @@ export function dataHandler(root: ParentNode = editorRoot()): string {
   return JSON.stringify({ head, pages })
 }
 
-/** Basic info needed to publish; tells the author what is missing. */
-export function validate(): boolean {
+/**
+ * Basic info needed to publish; tells the author what is missing. Where the
+ * basic-info sheet opens for it, `then` runs once the author has confirmed it.
+ */
+export function validate(then?: () => void): boolean {
   const p = posterdata.getData()
   if (p.short_description === '') { void showMessage('请输入描述'); return false }
-  if (p.mobile === '') { void showMessage('请输入手机号码'); posterbasicService.show(); return false }
+  if (p.mobile === '') { void showMessage('请输入手机号码'); posterbasicService.show(then); return false }
   const address = p.address
   if (address === undefined || address === null || address === '' || address.province === '') {
-    void showMessage('请选择地址'); posterbasicService.show(); return false
+    void showMessage('请选择地址'); posterbasicService.show(then); return false
   }
-  if (p.slug === '') { void showMessage('请输入独立域名'); posterbasicService.show(); return false }
+  if (p.slug === '') { void showMessage('请输入独立域名'); posterbasicService.show(then); return false }
   return true
 }
 
@@ -161,7 +164,8 @@ export const saveData = {
     void showBusy()
     const payload = dataHandler()
     if (!(await nameIsFree())) return
-    if (!novalidate && !validate()) return
+    // once the basic info asked for is confirmed, the publish goes on (checked again)
+    if (!novalidate && !validate(() => { void saveData.publish(callback, novalidate) })) return
     try {
       await publishPoster(editorContext.posterId, { data: payload })
     } catch {

@@ -9,7 +9,7 @@ import { bus } from '../../../lib/bus'
 import { progressTimeout, type ProgressTimeout } from '../../../lib/progressTimeout'
 import { storage } from '../../../lib/storage'
 import { decodePageText } from '../document/pageCodec'
-import { companionScriptUrl, freshScriptElement, putPageMarkup, setPageStyle } from '../document/render'
+import { companionScriptUrl, freshScriptElement, markSkinBody, putPageMarkup, setPageStyle } from '../document/render'
 import { fillCounters, fillCountdowns } from '../document/elementMarkup'
 import { posterTemplateData, type PosterPage } from '../document/posterdata'
 import { getPages, getStatistics, sendFlower, sendFun, sendLike, type Activity, type ViewerStats } from './api'
@@ -256,6 +256,9 @@ export function createPageArea(host: PageAreaHost) {
     timers.clear()
     host.stopSliders()
     putPageMarkup(container, page ? page.temp_html : '')
+    // the skin body reaches the viewer through the page's styles on the container
+    const body = getComputedStyle(container)
+    markSkinBody(container, body.backgroundImage, body.backgroundColor)
     initData(container)
     const src = page ? companionScriptUrl(ROOT_CONFIG.domain, page.css_url) : null
     if (src) script.src = src

@@ -38,6 +38,8 @@ export async function namePrompt(header: string, opts: { value?: string; placeho
     ],
   })
   await alert.present()
+  // the field takes the keys at once (it does not on its own)
+  alert.querySelector<HTMLInputElement>('input')?.focus()
   const { role, data } = await alert.onDidDismiss()
   if (role !== 'confirm') return null
   return data?.values?.name || null

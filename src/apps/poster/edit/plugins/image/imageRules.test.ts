@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linkId, linkRefusal, selectImage, type ImagePickOptions } from './imageService'
+import { linkId, linkRefusal, selectedIndex, selectImage, type ImagePickOptions } from './imageService'
 
 const opts = (multi: boolean): ImagePickOptions => ({ multi, ids: [], imgs: [], emptyAble: false, afterConfirm: null })
 
@@ -13,6 +13,15 @@ describe('image picker choices', () => {
     const many = opts(true)
     for (const id of [1, 2, 1, 3]) selectImage(many, { id, file: String(id) })
     expect(many.ids).toEqual([2, 3])
+  })
+
+  it('takes a pre-selected id read back as text for the list\'s numeric one: a tap unselects it', () => {
+    const many: ImagePickOptions = { ...opts(true), ids: ['5', '7'], imgs: [{ id: '5', file: 'a' }, { id: '7', file: 'b' }] }
+    expect(selectedIndex(many, 5)).toBe(0)
+    selectImage(many, { id: 5, file: 'a' })
+    expect(many.imgs).toEqual([{ id: '7', file: 'b' }])
+    selectImage(many, { id: 5, file: 'a' })
+    expect(many.ids).toEqual(['7', 5])
   })
 
   it.each([

@@ -25,9 +25,18 @@ export const imageFactory = {
   getUserimgs: (): ImageRef[] => lists.userimgs,
 }
 
+// Ids read back from page markup are text while the lists' are numbers: the
+// selection compares them as text, so one picture counts once.
+const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
+/** Where the selection holds the picture of `id`, or -1. */
+export function selectedIndex(opts: ImagePickOptions, id: unknown): number {
+  return opts.ids.findIndex((x) => sameId(x, id))
+}
+
 /** Removes the entry of `id` from both selection lists. */
 export function delActiveImg(opts: ImagePickOptions, id: unknown): void {
-  const i = opts.ids.indexOf(id as any)
+  const i = selectedIndex(opts, id)
   if (i < 0) return
   opts.ids.splice(i, 1)
   opts.imgs.splice(i, 1)
@@ -36,7 +45,7 @@ export function delActiveImg(opts: ImagePickOptions, id: unknown): void {
 /** A tap on a tile: several pictures toggle, one picture replaces the choice. */
 export function selectImage(opts: ImagePickOptions, img: ImageRef): void {
   if (opts.multi) {
-    if (opts.ids.includes(img.id)) delActiveImg(opts, img.id)
+    if (selectedIndex(opts, img.id) >= 0) delActiveImg(opts, img.id)
     else { opts.ids.push(img.id); opts.imgs.push(img) }
     return
   }

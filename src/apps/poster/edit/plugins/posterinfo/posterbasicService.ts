@@ -4,8 +4,9 @@ import { openSheet } from '../../../../../lib/ui/sheets'
 const opened: HTMLIonModalElement[] = []
 
 export const posterbasicService = {
-  show(): void {
-    void openSheet('apps/poster/edit/plugins/posterinfo/posterinfo', { onClose: () => posterbasicService.remove() }, '基本信息')
+  /** `afterConfirm`: what goes on once the author has confirmed the sheet (not when it is left by the back arrow). */
+  show(afterConfirm?: () => void): void {
+    void openSheet('apps/poster/edit/plugins/posterinfo/posterinfo', { onClose: () => posterbasicService.remove(), afterConfirm }, '基本信息')
       .then((m) => {
         opened.push(m)
         void m.onDidDismiss().then(() => {

@@ -9,7 +9,7 @@ vi.mock('../../../document/carousel', () => ({
   },
 }))
 
-const { clearSliderState, coverSize, imgslider, imgslidershow, runningSliders, sliderPictures, stopSliders } = await import('./imgslider')
+const { clearSliderState, coverSize, imgscale, imgslider, imgslidershow, runningSliders, sliderPictures, stopSliders } = await import('./imgslider')
 
 let content: HTMLElement
 beforeEach(() => {
@@ -75,6 +75,59 @@ describe('slider markup', () => {
   it('refuses a picture address that is no web or server address', async () => {
     await imgslider(area(), { data: pic('1', 'javascript:alert(1)') })
     expect(area().childElementCount).toBe(0)
+  })
+})
+
+describe('a slide\'s picture', () => {
+  const box = (el: Element, w: number, h: number) => {
+    for (const [k, v] of [['clientWidth', w], ['clientHeight', h], ['offsetWidth', w], ['offsetHeight', h]] as const) {
+      Object.defineProperty(el, k, { configurable: true, get: () => v })
+    }
+  }
+  const slidePicture = (natural?: [number, number]) => {
+    const slide = document.createElement('div')
+    slide.className = 'carousel-slide'
+    const img = document.createElement('img')
+    slide.appendChild(img)
+    area().appendChild(slide)
+    // drawn over the whole slide, as the page styles stretch a picture without an inline size
+    box(slide, 375, 211)
+    box(img, 375, 211)
+    if (natural) {
+      Object.defineProperty(img, 'naturalWidth', { configurable: true, get: () => natural[0] })
+      Object.defineProperty(img, 'naturalHeight', { configurable: true, get: () => natural[1] })
+      Object.defineProperty(img, 'complete', { configurable: true, get: () => true })
+    }
+    return img
+  }
+  const scale = 16 / 375
+  beforeEach(() => { Object.defineProperty(document.body, 'clientWidth', { configurable: true, get: () => 375 }) })
+  afterEach(() => { Reflect.deleteProperty(document.body, 'clientWidth') })
+
+  it.each([
+    ['a portrait picture takes the slide\'s width and overflows below', [320, 480], 375, 562.5],
+    ['a wide picture takes the slide\'s height and overflows sideways', [800, 200], 844, 211],
+  ])('covers its slide at its own proportions: %s', (_n, natural, w, h) => {
+    const img = slidePicture(natural as [number, number])
+    imgscale(img)
+    expect([parseFloat(img.style.width), parseFloat(img.style.height)]).toEqual([w * scale, h * scale])
+    expect(img.style.position).toBe('relative')
+  })
+
+  it('before it has loaded, takes its proportions from its attributes, or waits for its own size', () => {
+    const sized = slidePicture()
+    sized.setAttribute('width', '375')
+    sized.setAttribute('height', '562.5')
+    imgscale(sized)
+    expect(parseFloat(sized.style.height)).toBe(562.5 * scale)
+
+    const bare = slidePicture()
+    imgscale(bare)
+    expect(bare.style.width).toBe('')
+    Object.defineProperty(bare, 'naturalWidth', { configurable: true, get: () => 320 })
+    Object.defineProperty(bare, 'naturalHeight', { configurable: true, get: () => 480 })
+    bare.dispatchEvent(new Event('load'))
+    expect(parseFloat(bare.style.height)).toBe(562.5 * scale)
   })
 })
 

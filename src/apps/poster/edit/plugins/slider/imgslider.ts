@@ -254,17 +254,37 @@ function bindOutside(): void {
   }, true)
 }
 
+/**
+ * The picture's own proportions: its natural size once it has loaded, else the
+ * size its attributes give. Never its drawn size: a slide's picture without an
+ * inline size is stretched over its slide by the page styles.
+ */
+export function pictureSize(img: HTMLImageElement): { width: number; height: number } | null {
+  if (img.naturalWidth > 0 && img.naturalHeight > 0) return { width: img.naturalWidth, height: img.naturalHeight }
+  const width = sizeOf(img.getAttribute('width'))
+  const height = sizeOf(img.getAttribute('height'))
+  return width && height ? { width, height } : null
+}
+
+/** The size that covers a slide of pw by ph with a picture of sw by sh, in px. */
+export function slideCover(pw: number, ph: number, sw: number, sh: number): { W: number; H: number } {
+  return pw / ph >= sw / sh ? { W: pw, H: (sh * pw) / sw } : { W: (sw * ph) / sh, H: ph }
+}
+
 /** Makes a slide's picture cover its slide (in rem) and lets the author pan it. */
 export function imgscale(img: HTMLImageElement): void {
   const slide = img.parentElement
   if (!slide) return
   const pw = slide.clientWidth
   const ph = slide.clientHeight
-  const sw = img.offsetWidth || Number(img.getAttribute('width')) || 0
-  const sh = img.offsetHeight || Number(img.getAttribute('height')) || 0
-  // nothing to measure yet: a picture without a size waits for its own
-  if (!(pw > 0 && ph > 0 && sw > 0 && sh > 0)) return
-  const cover = pw / ph >= sw / sh ? { W: pw, H: (sh * pw) / sw } : { W: (sw * ph) / sh, H: ph }
+  const own = pictureSize(img)
+  // a picture whose size is not known yet is sized once it has loaded
+  if (!own) {
+    if (!(img.complete && img.naturalWidth > 0)) img.addEventListener('load', () => imgscale(img), { once: true })
+    return
+  }
+  if (!(pw > 0 && ph > 0)) return
+  const cover = slideCover(pw, ph, own.width, own.height)
   const s = pxScale()
   img.style.width = cover.W * s + 'rem'
   img.style.height = cover.H * s + 'rem'

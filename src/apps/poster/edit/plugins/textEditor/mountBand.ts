@@ -36,18 +36,28 @@ function freeFocus(el: Element): () => void {
   }
 }
 
+/** The highest stacking level of the bands on screen, 0 for none. */
+function bandTop(): number {
+  let z = 0
+  for (const host of document.querySelectorAll<HTMLElement>('.zp-band-host')) z = Math.max(z, Number(host.style.zIndex) || 0)
+  return z
+}
+
 /** `parent`: where the band goes; the page body by default. */
 export function mountBand(component: Component, props: Record<string, unknown>, parent: Element = document.body): MountedBand {
   const el = document.createElement('div')
   el.className = 'zp-band-host'
-  // a band opened from a sheet shows above it; sheets opened later go above the band
+  // a band opened from a sheet shows above it; sheets opened later go above the band;
+  // a band opened from another band (the colour sheet from the text sheet) goes above that one,
+  // also when the sheet that band came from has closed since
   const top = topOverlay()
+  const z = Math.max(top?.z ?? 0, bandTop())
   let release = () => {}
-  if (top) {
+  if (z > 0) {
     el.style.position = 'relative'
-    el.style.zIndex = String(top.z + 1)
-    release = freeFocus(top.el)
+    el.style.zIndex = String(z + 1)
   }
+  if (top) release = freeFocus(top.el)
   parent.appendChild(el)
   const app = createApp(component, props)
   app.mount(el)
