@@ -194,7 +194,7 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
   } catch (err: any) {
     // the sink opens its file asynchronously: a body refused early would
     // otherwise leave an empty part file created after the removal
-    if (!sink.closed) await new Promise((done) => sink.once('close', done))
+    if (!sink.closed) await new Promise<void>((done) => sink.once('close', () => done()))
     fs.rmSync(partial, { force: true })
     if (err instanceof HttpError) throw err
     if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE)
