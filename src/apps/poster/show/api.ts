@@ -2,7 +2,7 @@
 // written as before, since the duplicate-request guard keys on the address.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../../lib/http'
-import { getPoster as requestPoster, getPosterPages, getPosterStatistics } from '../../../lib/api'
+import { getPoster as requestPoster, getPosterPages, getPosterStatistics, type PageRange } from '../../../lib/api'
 import type { PosterPage, PosterRecord } from '../document/posterdata'
 import type { TinyPosterPage } from '../document/tinyPage'
 
@@ -39,9 +39,7 @@ export const getPoster: (posterId: string) => Reply<PosterRecord> = requestPoste
 export const getStatistics: (posterId: string) => Reply<ViewerStats> = getPosterStatistics
 
 /** Pages [offset, offset + limit); the reply's X-Total-Count tells the number of pages. */
-export function getPages(posterId: string, offset: number, limit: number, config?: AxiosRequestConfig): Reply<PosterPage[]> {
-  return getPosterPages(posterId, { offset, limit }, config)
-}
+export const getPages: (posterId: string, range: PageRange, config?: AxiosRequestConfig) => Reply<PosterPage[]> = getPosterPages
 
 /** The visitor's flags; only for a signed-in user. */
 export function getActivity(posterId: string): Reply<Partial<Activity>> {

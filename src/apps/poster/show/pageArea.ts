@@ -7,7 +7,7 @@
 // puts them together.
 import { bus } from '../../../lib/bus'
 import type { Activity, ViewerStats } from './api'
-import { createPageCounters, type CountersHost } from './pageCounters'
+import { loadStatistics, raiseCounter, refreshCounters, type CountersHost } from './pageCounters'
 import { createPageFetch, type FetchHost } from './pageFetch'
 import { createPageRender, type RenderHost } from './pageRender'
 import { createPageTaps, type TapsHost } from './pageTaps'
@@ -22,9 +22,9 @@ export interface PageAreaHost extends FetchHost, CountersHost, TapsHost, RenderH
 export function createPageArea(host: PageAreaHost) {
   let disposed = false
   const isDisposed = () => disposed
-  const counters = createPageCounters(host, isDisposed)
-  const taps = createPageTaps(host, counters.raise)
-  const render = createPageRender(host, { refreshCounters: counters.refresh, bindTaps: taps.bind }, isDisposed)
+  const refresh = () => refreshCounters(host)
+  const taps = createPageTaps(host, (field) => raiseCounter(host, field))
+  const render = createPageRender(host, refresh, taps.bind, isDisposed)
   const pages = createPageFetch(host, isDisposed)
   const off = bus.on('reloadTemplate', () => render.reloadTemplate())
 
@@ -35,7 +35,7 @@ export function createPageArea(host: PageAreaHost) {
      * `record` is the screen's read of the poster record (true when it came).
      */
     start(page?: string, record?: Promise<boolean>): void {
-      counters.load()
+      loadStatistics(host, isDisposed)
       pages.start(page, record)
     },
     /** The frame is drawn: the page shows as soon as it is in. */
@@ -43,7 +43,7 @@ export function createPageArea(host: PageAreaHost) {
     /** Another page of the same poster, in place. */
     showPage: pages.showPage,
     reloadTemplate: render.reloadTemplate,
-    refreshCounters: counters.refresh,
+    refreshCounters: refresh,
     /** The click table's action on an element block (the page variety's slides too). */
     act: taps.act,
     dispose(): void {

@@ -11,27 +11,22 @@ export interface CountersHost {
   stats: ViewerStats
 }
 
-export function createPageCounters(host: CountersHost, disposed: () => boolean) {
-  function refresh(): void {
-    const c = host.container()
-    if (c && host.stats.poster_statistics) fillCounters(c, host.stats)
-  }
-
-  return {
-    load(): void {
-      getStatistics(host.posterId).then((res) => {
-        if (disposed()) return
-        Object.assign(host.stats, res.data ?? {})
-        refresh()
-      }, () => { /* the counters stay empty */ })
-    },
-    refresh,
-    /** One more of a reaction's counter, shown at once. */
-    raise(field: string): void {
-      const s = host.stats.poster_statistics
-      if (s) { s[field] = (Number(s[field]) || 0) + 1; refresh() }
-    },
-  }
+export function refreshCounters(host: CountersHost): void {
+  const c = host.container()
+  if (c && host.stats.poster_statistics) fillCounters(c, host.stats)
 }
 
-export type PageCounters = ReturnType<typeof createPageCounters>
+/** Asks for the statistics and shows them, unless the area is gone by then. */
+export function loadStatistics(host: CountersHost, disposed: () => boolean): void {
+  getStatistics(host.posterId).then((res) => {
+    if (disposed()) return
+    Object.assign(host.stats, res.data ?? {})
+    refreshCounters(host)
+  }, () => { /* the counters stay empty */ })
+}
+
+/** One more of a reaction's counter, shown at once. */
+export function raiseCounter(host: CountersHost, field: string): void {
+  const s = host.stats.poster_statistics
+  if (s) { s[field] = (Number(s[field]) || 0) + 1; refreshCounters(host) }
+}

@@ -107,7 +107,7 @@ export function createPageFetch(host: FetchHost, disposed: () => boolean) {
   /** Fetches pages [offset, offset + limit) into the holder, at their positions. */
   function fetchSlice(offset: number, limit: number): Fetch {
     const f: Fetch = { from: offset, to: offset + limit, progress: new Set(), done: Promise.resolve() }
-    f.done = getPages(host.posterId, offset, limit, { onDownloadProgress: () => f.progress.forEach((p) => p()) }).then((res) => {
+    f.done = getPages(host.posterId, { offset, limit }, { onDownloadProgress: () => f.progress.forEach((p) => p()) }).then((res) => {
       if (disposed()) return
       const pages = preparePages(res.data, host.posterId)
       const told = Number(res.headers?.['x-total-count'])

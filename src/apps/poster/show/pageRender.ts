@@ -15,14 +15,8 @@ export interface RenderHost {
   stopSliders(): void
 }
 
-export interface RenderParts {
-  /** Fills the page's counter bindings. */
-  refreshCounters(): void
-  /** Takes the page's taps, on its root. */
-  bindTaps(root: HTMLElement | Document): void
-}
-
-export function createPageRender(host: RenderHost, parts: RenderParts, disposed: () => boolean) {
+/** `refreshCounters` fills the page's counter bindings; `bindTaps` takes the page's taps, on its root. */
+export function createPageRender(host: RenderHost, refreshCounters: () => void, bindTaps: (root: HTMLElement | Document) => void, disposed: () => boolean) {
   const timers = new Set<ReturnType<typeof setInterval>>()
 
   function clearTimers(): void {
@@ -73,8 +67,8 @@ export function createPageRender(host: RenderHost, parts: RenderParts, disposed:
       }, COUNTDOWN_MS)
       timers.add(t)
     }
-    parts.refreshCounters()
-    parts.bindTaps(root as HTMLElement | Document)
+    refreshCounters()
+    bindTaps(root as HTMLElement | Document)
   }
 
   return { reloadTemplate, dispose: clearTimers }
