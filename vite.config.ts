@@ -21,6 +21,24 @@ function ionicSideEffectFree(): Plugin {
   }
 }
 
+// src/lib/api.ts only re-exports its parts. Marked free of side effects, each
+// import through it binds to the part that holds the function, so a part lands
+// in the chunks that call it rather than all of them in the first one.
+const API_INDEX = /[\\/]src[\\/]lib[\\/]api\.ts$/
+
+function apiIndexSideEffectFree(): Plugin {
+  return {
+    name: 'api-index-side-effect-free',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!/(^|\/)api(\.ts)?$/.test(source)) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!resolved || !API_INDEX.test(resolved.id)) return null
+      return { ...resolved, moduleSideEffects: false }
+    },
+  }
+}
+
 // Where the viewer (and what it opens) names its icons.
 const VIEWER_SOURCES = ['src/apps/poster/show', 'src/apps/poster/document', 'src/apps/poster/share']
 
@@ -129,6 +147,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
     ionicSideEffectFree(),
+    apiIndexSideEffectFree(),
     viewerIconFont(),
     viewerPreload(),
     // .br and .gz beside each text file, sent as they are by the server. Not

@@ -3,63 +3,10 @@
 // Nothing here is ever shown to the user; failures go to the console only.
 import UAParser from 'ua-parser-js'
 import { ROOT_CONFIG } from './config'
-import { apiUrl, form } from './http'
+import { endVisit, logCardVisit, logProductVisit, logVisit, registerVisitor, type VisitEnd, type VisitLog, type VisitorProfile } from './api'
 import { storage } from './storage'
 
 export interface VisitorRecord { id: number | string; ulocal: string }
-
-// ---- the tracker's requests, all on the form channel
-
-export interface VisitorProfile {
-  system: string
-  system_v: string
-  browser: string
-  browser_v: string
-  screen_size: string
-  os: string
-}
-
-export interface VisitorReply { id?: number | string; uinfo_local?: string }
-
-export interface VisitLog {
-  posterid: string
-  from_url: string
-  from_host: string
-  to_url: string
-  to_host: string
-  uinfo_local: string
-  vsid: number | string
-}
-
-export interface VisitEnd { uinfo_local: string; vsid: number | string }
-
-export function registerVisitor(profile: VisitorProfile): Promise<VisitorReply | null> {
-  return form.post<VisitorReply | null>(apiUrl('/api/v1/analysis/visitor'), profile).then((res) => res.data)
-}
-
-export function logVisit(log: VisitLog): Promise<unknown> {
-  return form.post<unknown>(apiUrl('/api/v1/analysis/visitlog'), log).then((res) => res.data)
-}
-
-/**
- * Bounded by `waitMs`, and kept alive (fetch) so it still arrives when a
- * followed link unloads the page.
- */
-export function endVisit(body: VisitEnd, waitMs: number): Promise<unknown> {
-  return form.patch(apiUrl('/api/v1/analysis/visitend'), body, {
-    timeout: waitMs,
-    adapter: 'fetch',
-    fetchOptions: { keepalive: true },
-  })
-}
-
-export function logProductVisit(creator: number | string, product: number | string): Promise<unknown> {
-  return form.post(apiUrl('/api/v1/analysis/product/visitlog'), { creator, product })
-}
-
-export function logCardVisit(creator: number | string, card: number | string): Promise<unknown> {
-  return form.post(apiUrl('/api/v1/analysis/card/visitlog'), { creator, card })
-}
 
 const STORE_PREFIX = 'zpanalysis:'
 

@@ -1,7 +1,7 @@
 // The one-file uploaders for pictures, videos, sounds and documents: a hidden
 // file chooser, a type, size and queue check, and a multipart POST to the
 // server that answers the stored media record.
-import { apiUrl } from './http'
+import { uploadAddress } from './api'
 import { zpAlert, zpMessage } from './base'
 import { getCurrentUser } from './session'
 import { showBusy, hideLoading } from './ui/loading'
@@ -28,7 +28,6 @@ export interface UploaderOptions { loading?: unknown; token?: string }
 export type UploadSuccess = (reply: MediaFile, file: File) => void
 export type UploadError = (reason?: unknown) => void
 
-export const UPLOAD_PATH = '/api/v1/poster/upload/logo'
 const MB = 1024 * 1024
 
 export interface UploaderSettings {
@@ -42,7 +41,7 @@ export interface UploaderSettings {
   nameCheck: string[] | null
   nameAlert: string
   toast: string | null
-  /** Where the file goes; the common upload address when not given. */
+  /** The full address the file goes to; the common upload address when not given. */
   url?: string
   /** Refusals of the chooser (type, size) pass without a word. */
   silentRefusals?: boolean
@@ -105,7 +104,7 @@ export function makeUploader(settings: UploaderSettings) {
     const body = new FormData()
     body.append('file', file, file.name)
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', apiUrl(settings.url ?? UPLOAD_PATH))
+    xhr.open('POST', settings.url ?? uploadAddress())
     // the token of whoever is signed in now: not of the first set-up, and none after a sign-out
     const current = getCurrentUser()?.token
     if (current) xhr.setRequestHeader('Authorization', 'JWT ' + current)

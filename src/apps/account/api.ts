@@ -2,6 +2,11 @@
 // request's promise as it comes, so callers keep their own error handling.
 import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
+import {
+  getConsumerSurvey, getLevels as requestLevels, getOrder, getPosterPrizes as requestPrizes, getProfile as requestProfile,
+  getUserAddresses, imageUri as requestImageUri, phoneLogin as requestPhoneLogin, sendLoginCode as requestLoginCode, updateOrder,
+  type ImageUriReply, type LoginCodeBody, type PhoneLoginBody, type TokenReply,
+} from '../../lib/api'
 import type { MemberPoints, Prize, PrizeExchange, PointsHistoryEntry } from '../../lib/posterRecords/points'
 import type { SurveyRecord } from '../../lib/posterRecords/surveyAnswers'
 import type { UserAddress } from '../../lib/address/addressDatas'
@@ -15,8 +20,7 @@ const account = (path: string) => apiUrl('/api/v1/account/' + path)
 
 // ---- replies
 
-/** The reply of every login way. */
-export interface TokenReply { token: string }
+export type { ImageUriReply, LoginCodeBody, PhoneLoginBody, TokenReply }
 
 /** A plain confirmation or refusal text. */
 export interface DetailReply { detail: string }
@@ -46,8 +50,6 @@ export interface CaptchaReply { key: string; image_url: string }
 /** `ret` is 1 when the captcha was read right. */
 export interface CaptchaCheckReply { ret: number }
 export interface AvatarReply { avatar: string }
-/** The picture to crop, as a data address. */
-export interface ImageUriReply { image: string }
 export interface InviteCodeReply { code: string }
 export interface QqWebLoginReply { qq_login_url: string }
 export interface WeiboWebLoginReply { weibo_login_url: string }
@@ -58,8 +60,6 @@ export interface LatestVersionReply { data?: { data?: AppVersion } }
 // ---- bodies
 
 export interface LoginBody { username: string; password: string }
-export interface PhoneLoginBody { username: string; message: string; info_id?: string; info_type?: string }
-export interface LoginCodeBody { username: string }
 /** `user_existed` "0": the contact must be new (registration, binding); "1": it must exist (reset). */
 export interface SendCodeBody { username: string; user_existed: '0' | '1' }
 export interface RegisterBody {
@@ -94,8 +94,8 @@ export interface ChangePasswordBody { old_password: string; new_password1: strin
 // ---- login and logout
 
 export const login = (body: LoginBody): Reply<TokenReply> => http.post(account('login'), body)
-export const sendLoginCode = (body: LoginCodeBody): Reply<DetailReply> => http.post(account('send_login_message'), body)
-export const phoneLogin = (body: PhoneLoginBody): Reply<TokenReply> => http.post(account('phone_login'), body)
+export const sendLoginCode = (body: LoginCodeBody): Reply<DetailReply> => requestLoginCode(body)
+export const phoneLogin = (body: PhoneLoginBody): Reply<TokenReply> => requestPhoneLogin(body)
 export const wechatClientLogin = (body: WechatLoginBody): Reply<TokenReply> => http.post(account('client_wechat_login'), body)
 export const qqClientLogin = (body: QqLoginBody): Reply<TokenReply> => http.post(account('client_qq_login'), body)
 export const requestQqWebLogin = (body: WebLoginBody): Reply<QqWebLoginReply> => http.post(account('request_qqlogin'), body)
@@ -112,22 +112,24 @@ export const sendCode = (body: SendCodeBody): Reply<DetailReply> => http.post(ac
 export const register = (body: RegisterBody): Reply<{ id: number; username: string }> => http.post(account('register'), body)
 export const refreshCaptcha = (): Reply<CaptchaReply> => http.get(apiUrl('/api/v1/captcha/refresh'))
 export const checkCaptcha = (body: CaptchaCheckBody): Reply<CaptchaCheckReply> => http.post(apiUrl('/api/v1/captcha/check'), body)
+/** The captcha picture: `imageUrl` is the server path that the refresh answered. */
+export const captchaImageAddress = (imageUrl: string): string => apiUrl(imageUrl)
 export const checkResetCode = (body: AuthMessageBody): Reply<DetailReply> => http.post(account('auth_message'), body)
 export const resetPassword = (body: ResetPasswordBody): Reply<DetailReply> => http.post(account('reset_password'), body)
 
 // ---- profile
 
-export const getProfile = (): Reply<AccountProfile> => http.get(account('profile'))
+export const getProfile = (): Reply<AccountProfile> => requestProfile()
 export const updateProfile = (body: ProfileChange): Reply<AccountProfile> => http.patch(account('profile'), body)
 /** The cropped avatar as base64 PNG text, form-encoded. */
 export const uploadAvatar = (body: AvatarBody): Reply<AvatarReply> => form.post(account('profile/avatar'), body)
 export const bindContact = (body: BindInfoBody): Reply<AccountProfile> => http.patch(account('profile/bindinfo'), body)
 /** An uploaded picture inline; `file` is the upload's reply, written into the address as it is. */
-export const imageUri = (file: string): Reply<ImageUriReply> => form.get(apiUrl('/api/v1/poster/image-uri?image=' + file))
+export const imageUri = (file: string): Reply<ImageUriReply> => requestImageUri(file, true)
 
 // ---- membership
 
-export const getLevels = (): Reply<MemberLevel[]> => http.get(account('levels'))
+export const getLevels = (): Reply<MemberLevel[]> => requestLevels()
 export const getTaskFlags = (): Reply<PointTaskFlags[]> => http.get(account('user_action'))
 export const getTaskRewards = (): Reply<PointTaskRewards> => http.get(account('user_action_points'))
 export const getPointsHistory = (): Reply<PointsEntry[]> => http.get(account('pointshistory'))
@@ -140,7 +142,7 @@ export const latestVersion = (): Reply<LatestVersionReply> => http.get(apiUrl('/
 
 // ---- the address book
 
-export const listAddresses = (): Reply<UserAddress[]> => http.get(account('user_address'))
+export const listAddresses = (): Reply<UserAddress[]> => getUserAddresses()
 export const createAddress = (body: UserAddress): Reply<UserAddress> => http.post(account('user_address'), body)
 /** A whole form record changes the entry; `{ status: true }` alone makes it the default. */
 export const updateAddress = (id: number | undefined, body: UserAddress): Reply<UserAddress> =>
@@ -160,8 +162,7 @@ const posterApi = (path: string) => apiUrl('/api/v1/poster/' + path)
 
 export const getPointPosters = (page?: number): Paged<MemberPoints> => http.get(posterApi('point/posters' + pageQuery(page)))
 export const getMyExchanges = (page?: number): Paged<PrizeExchange> => http.get(posterApi('prize/exchanges/user' + pageQuery(page)))
-export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> =>
-  http.get(posterApi(encodeURIComponent(posterId) + '/prizes' + pageQuery(page)))
+export const getPosterPrizes = (posterId: string, page?: number): Paged<Prize> => requestPrizes(posterId, page)
 export const getPointsOnPoster = (posterId: string, page?: number): Paged<PointsHistoryEntry> =>
   http.get(posterApi(encodeURIComponent(posterId) + '/points/history' + pageQuery(page)))
 export const exchangePrize = (body: PrizeExchangeRequest): Reply<unknown> => http.post(posterApi('prize/exchange'), body)
@@ -253,9 +254,9 @@ const orderApi = (path: string) => apiUrl('/api/v1/product/order' + path)
 /** The user's orders: no query on the first load, then `filt` with the tapped status (empty for all). */
 export const getMyOrders = (filt?: string): Reply<Order[]> =>
   http.get(orderApi(filt === undefined ? '' : '?filt=' + encodeURIComponent(filt)))
-export const getMyOrder = (orderId: string): Reply<Order> => http.get(orderApi('/' + encodeURIComponent(orderId) + '/update'))
-export const cancelMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { stat: 'cancel' })
-export const deleteMyOrder = (orderId: number): Reply<unknown> => http.patch(orderApi('/' + orderId + '/update'), { is_delete: true })
+export const getMyOrder = (orderId: string): Reply<Order> => getOrder(orderId)
+export const cancelMyOrder = (orderId: number): Reply<unknown> => updateOrder(orderId, { stat: 'cancel' })
+export const deleteMyOrder = (orderId: number): Reply<unknown> => updateOrder(orderId, { is_delete: true })
 
 // ---- bookings and the booked survey's own answers
 
@@ -266,5 +267,4 @@ export interface Booking { id: number; snapshot?: string | null; unique_name: st
 
 export const getBookings = (page?: number): Paged<Booking> => http.get(account('posters/consumer' + pageQuery(page)))
 /** The poster's booking survey, each question with the reader's own answer. */
-export const getBookingSurvey = (posterId: string): Reply<SurveyRecord> =>
-  http.get(apiUrl('/api/v1/survey/show/' + encodeURIComponent(posterId) + '/consumer/'))
+export const getBookingSurvey = (posterId: string): Reply<SurveyRecord> => getConsumerSurvey(posterId)

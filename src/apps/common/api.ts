@@ -3,12 +3,13 @@
 import type { AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../lib/http'
 import { cachedGet } from '../../lib/httpCache'
+import { getCategories as requestCategories, getPosterList, getProfile as requestProfile, type CategoryRecord } from '../../lib/api'
 import type { PosterRecord } from '../poster/document/posterdata'
 
 type Reply<T> = Promise<AxiosResponse<T>>
 
 export interface Advertisement { id?: number; href?: string; image?: { file?: string } }
-export interface Category { id: number; name: string }
+export type Category = CategoryRecord
 export interface ApplyForm { name: string; contact: string; description: string; category: string }
 
 /** A page of the poster list, or `{ detail }` past its end. */
@@ -16,12 +17,12 @@ export type PosterList = PosterRecord[] | { detail?: string }
 
 /** The poster list; `query` ("?page=2", "?is_template=…") is sent as written. */
 export function getPosters(query = ''): Reply<PosterList> {
-  return http.get(apiUrl('/api/v1/poster/posters' + query))
+  return getPosterList(query)
 }
 
 /** The hall's scene choices of a group, asked once. */
 export function getCategories(group: string): Reply<Category[]> {
-  return cachedGet(apiUrl('/api/v1/poster/categorys?group=' + encodeURIComponent(group)))
+  return requestCategories(group)
 }
 
 /** The home page's advertisements, asked once. */
@@ -35,7 +36,7 @@ export function dailySignIn(): Reply<{ detail?: string; points?: number }> {
 }
 
 export function getProfile(): Reply<{ person?: { points?: number } | null }> {
-  return http.get(apiUrl('/api/v1/account/profile'))
+  return requestProfile()
 }
 
 export function sendBespeak(body: ApplyForm): Reply<ApplyForm & { id: number }> {

@@ -1,6 +1,7 @@
 // The visitor shop's requests: the poster's products, one product, the cart
 // and its lines, and the two ways to order.
 import { apiUrl, http } from '../../lib/http'
+import { getProducts } from '../../lib/api'
 import type { Order } from '../../lib/posterRecords/orders'
 import type { ProductWire } from '../../lib/posterRecords/products'
 import type { CartItem, OrderRequest } from './shop'
@@ -11,7 +12,7 @@ const id = (v: string | number) => encodeURIComponent(String(v))
 
 /** The poster's products on sale, 20 a page. */
 export function getProductPage(posterId: string, page: number): Promise<PageReply<ProductWire>> {
-  return http.get<PageReply<ProductWire>>(apiUrl('/api/v1/product/products/' + id(posterId) + '?page=' + page)).then((r) => r.data)
+  return getProducts<PageReply<ProductWire>>(posterId, page).then((r) => r.data)
 }
 
 export function getProduct(productId: string): Promise<ProductWire> {

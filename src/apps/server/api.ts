@@ -2,6 +2,10 @@
 // and the details survey. Addresses are written as the callers always wrote
 // them: the duplicate-request guard keys on the address text.
 import { apiUrl, http } from '../../lib/http'
+import {
+  checkSurveyExists as requestSurveyCheck, getCards, getConsumerSurvey, getCoupons, getOrder as requestOrder, getPoster as requestPoster,
+  getPosterPrizes, getPosterStatistics as requestStatistics, getProducts, submitSurvey as sendSurvey, updateOrder, type SurveyCheck,
+} from '../../lib/api'
 import type { MemberPoints, Prize, PrizeExchange } from '../../lib/posterRecords/points'
 import { asCard, type Card } from '../../lib/posterRecords/cards'
 import type { OwnerItem } from '../../lib/posterRecords/ownerList'
@@ -25,7 +29,7 @@ export interface OwnerPoster {
   [k: string]: unknown
 }
 
-export interface SurveyCheck { exists?: unknown }
+export type { SurveyCheck }
 
 export interface NewSurvey { name: string; role: SurveyRole; poster: number | string }
 
@@ -42,7 +46,7 @@ export function getOwnerPosters(page: number, group: string, variety: string): P
 
 /** The poster record; the id is encoded (it comes from the screen address). */
 export function getPoster(id: string): Promise<OwnerPoster | null> {
-  return http.get<OwnerPoster | null>(apiUrl('/api/v1/poster/posters/' + encodeURIComponent(id))).then((res) => res.data)
+  return requestPoster<OwnerPoster | null>(id).then((res) => res.data)
 }
 
 export function deletePoster(posterId: number): Promise<void> {
@@ -50,8 +54,7 @@ export function deletePoster(posterId: number): Promise<void> {
 }
 
 export function checkSurveyExists(posterId: number | string, role: SurveyRole): Promise<SurveyCheck | null> {
-  return http.get<SurveyCheck | null>(apiUrl(`/api/v1/survey/check/exist/${encodeURIComponent(String(posterId))}/?role=${role}`))
-    .then((res) => res.data)
+  return requestSurveyCheck(posterId, role).then((res) => res.data)
 }
 
 /** Answers the created survey with its id. */
@@ -74,7 +77,7 @@ export function getMemberPoints(posterId: string, page: number): Promise<MemberP
 }
 
 export function getPrizes(posterId: string, page: number): Promise<Prize[] | { detail: string }> {
-  return http.get<Prize[] | { detail: string }>(posterPath(posterId, '/prizes?page=' + page)).then((r) => r.data)
+  return getPosterPrizes(posterId, page).then((r) => r.data)
 }
 
 export function addPrize(body: PrizeBody): Promise<Prize> {
@@ -105,8 +108,7 @@ export function confirmExchange(id: number): Promise<PrizeExchange> {
 
 /** The poster's cards, all at once (the manage list asks without a page). */
 export function getCardList(posterId: string): Promise<Card[]> {
-  return http.get<unknown>(apiUrl('/api/v1/card/' + encodeURIComponent(posterId) + '/cards'))
-    .then((res) => (Array.isArray(res.data) ? (res.data as OwnerItem[]).map(asCard) : []))
+  return getCards(posterId).then((res) => (Array.isArray(res.data) ? res.data.map(asCard) : []))
 }
 
 export function addCard(posterId: string): Promise<Card> {
@@ -159,7 +161,7 @@ export interface ServiceComment {
 export interface ServiceCommentPage { results?: ServiceComment[]; detail?: string; [k: string]: unknown }
 
 export function getPosterStatistics(id: string): Promise<RatingStatistics> {
-  return http.get<RatingStatistics>(apiUrl('/api/v1/poster/' + encodeURIComponent(id) + '/statistics')).then((res) => res.data)
+  return requestStatistics<RatingStatistics>(id).then((res) => res.data)
 }
 
 export function getServiceComments(id: string, page: number): Promise<ServiceCommentPage> {
@@ -173,7 +175,7 @@ export type CouponPage = CouponBody[] | { detail?: string }
 
 /** One page of a poster's coupons (20 a page). */
 export function getCouponPage(posterId: string | number, page: number): Promise<CouponPage> {
-  return http.get<CouponPage>(apiUrl(`/api/v1/coupon/${encodeURIComponent(String(posterId))}/coupons?page=${page}`)).then((r) => r.data)
+  return getCoupons<CouponPage>(posterId, page).then((r) => r.data)
 }
 
 export function addCoupon(body: CouponBody): Promise<CouponBody> {
@@ -204,7 +206,7 @@ export type ProductPage = ProductWire[] | { detail?: string }
 
 /** One page of a poster's products (20 a page), property values as JSON text. */
 export function getProductPage(posterId: string | number, page: number): Promise<ProductPage> {
-  return http.get<ProductPage>(apiUrl(`/api/v1/product/products/${encodeURIComponent(String(posterId))}?page=${page}`)).then((r) => r.data)
+  return getProducts<ProductPage>(posterId, page).then((r) => r.data)
 }
 
 export function addProduct(body: Record<string, unknown>): Promise<ProductWire> {
@@ -230,11 +232,11 @@ export function getSellerOrders(posterId: string, filt?: string): Promise<unknow
 }
 
 export function getOrder(orderId: string): Promise<Order> {
-  return http.get<Order>(apiUrl('/api/v1/product/order/' + encodeURIComponent(orderId) + '/update')).then((r) => r.data)
+  return requestOrder(orderId).then((r) => r.data)
 }
 
 export function setOrderStatus(orderId: number, stat: 'confirmed' | 'over'): Promise<void> {
-  return http.patch(apiUrl('/api/v1/product/order/' + orderId + '/update'), { stat }).then(() => undefined)
+  return updateOrder(orderId, { stat }).then(() => undefined)
 }
 
 // ---- survey editor and poster details
@@ -243,7 +245,7 @@ const surveyPath = (rest: string) => apiUrl('/api/v1/survey/' + rest)
 
 /** A poster's survey of a role, questions in order; a poster without one answers 404. */
 export function getSurvey(posterId: string, role: 'consumer' | 'aftersale'): Promise<Survey> {
-  return http.get<Survey>(surveyPath('show/' + encodeURIComponent(posterId) + '/consumer/?role=' + role)).then((r) => r.data)
+  return getConsumerSurvey<Survey>(posterId, role).then((r) => r.data)
 }
 
 /** The details survey, each item with the owner's text in `answer`. */
@@ -303,7 +305,7 @@ export function getSurveyStatistics(posterId: string, role: SurveyRole): Promise
 
 /** A success status means the answers are stored; the reply is not read. */
 export function submitSurvey(posterId: string, role: SurveyRole, answers: AnswerMap): Promise<void> {
-  return http.post(surveyPath(`submit/${idPart(posterId)}/${role}/`), answers).then(() => undefined)
+  return sendSurvey(posterId, role, answers).then(() => undefined)
 }
 
 export function getAnswerSheets(posterId: string, role: SurveyRole, page: number): Promise<AnswerSheet[] | { detail: string }> {

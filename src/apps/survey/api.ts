@@ -1,6 +1,7 @@
 // The visitor's survey screens' requests: the booking survey and its
 // submission, the poster's details sheet, one earlier answer's change.
 import { apiUrl, http } from '../../lib/http'
+import { getConsumerSurvey, getPoster as requestPoster, getPosterStatistics, submitSurvey } from '../../lib/api'
 import { deviceVisitor } from '../../lib/tracker'
 import type { AnswerMap, AnswerSheet, Survey } from '../../lib/posterRecords/surveys'
 import type { PosterRecord } from '../poster/document/posterdata'
@@ -11,7 +12,7 @@ export interface PosterStats { poster_statistics?: { views_count?: number; ratin
 
 /** The poster's booking survey; a signed-in reader's questions carry the earlier answers. */
 export function getBookingSurvey(posterId: string): Promise<Survey | []> {
-  return http.get<Survey | []>(apiUrl('/api/v1/survey/show/' + id(posterId) + '/consumer/')).then((r) => r.data)
+  return getConsumerSurvey<Survey | []>(posterId).then((r) => r.data)
 }
 
 /** A category's questionnaire of poster creation. */
@@ -26,8 +27,7 @@ export function getCategorySurvey(mainId: string | number, subId: string | numbe
 export async function submitAnswers(posterId: string | number, role: 'consumer' | 'aftersale', answers: AnswerMap, rebook = false): Promise<{ id: number }> {
   const visitor = await deviceVisitor()
   const body = { ...answers, vsid: visitor.id, uinfo_local: visitor.ulocal }
-  const url = apiUrl('/api/v1/survey/submit/' + id(posterId) + '/' + role + '/') + (rebook ? '?rebook=1' : '')
-  return http.post<{ id: number }>(url, body).then((r) => r.data)
+  return submitSurvey<{ id: number }>(posterId, role, body, rebook).then((r) => r.data)
 }
 
 /** Changes one earlier answer of the signed-in user. */
@@ -41,9 +41,9 @@ export function getDetailSheets(posterId: string): Promise<AnswerSheet[]> {
 }
 
 export function getPoster(posterId: string): Promise<PosterRecord> {
-  return http.get<PosterRecord>(apiUrl('/api/v1/poster/posters/' + id(posterId))).then((r) => r.data)
+  return requestPoster<PosterRecord>(posterId).then((r) => r.data)
 }
 
 export function getPosterStats(posterId: string): Promise<PosterStats> {
-  return http.get<PosterStats>(apiUrl('/api/v1/poster/' + id(posterId) + '/statistics')).then((r) => r.data)
+  return getPosterStatistics<PosterStats>(posterId).then((r) => r.data)
 }

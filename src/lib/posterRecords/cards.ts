@@ -1,6 +1,6 @@
 // The poster's business cards: the record, the shared list and the card
 // picker (the owner's manage sheet, opened by its shared role for the given poster).
-import { apiUrl, http } from '../http'
+import { getCards as requestCards } from '../api'
 import { openSheet } from '../ui/sheets'
 import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
 
@@ -49,7 +49,7 @@ export function asCard(raw: OwnerItem): Card {
 
 /** The poster's cards (first page); anything but a list counts as none. */
 export function getCards(posterId: string): Promise<OwnerListReply> {
-  return http.get<OwnerListReply>(apiUrl('/api/v1/card/' + posterId + '/cards?page=1')).then((r) => r.data)
+  return requestCards(posterId, 1).then((r) => r.data)
 }
 
 export const servercards = ownerList(

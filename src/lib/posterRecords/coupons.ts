@@ -1,13 +1,13 @@
 // The poster's coupons: the shared list and the coupon picker sheet
 // (the owner's manage sheet, opened by its shared role for the given poster).
-import { apiUrl, http } from '../http'
+import { getCoupons as requestCoupons } from '../api'
 import { showMessage } from '../ui/loading'
 import { openSheet } from '../ui/sheets'
 import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
 
 /** The poster's coupons; anything but a list counts as none. */
 export function getCoupons(posterId: string): Promise<OwnerListReply> {
-  return http.get<OwnerListReply>(apiUrl('/api/v1/coupon/' + posterId + '/coupons')).then((r) => r.data)
+  return requestCoupons<OwnerListReply>(posterId).then((r) => r.data)
 }
 
 export const couponDatas = ownerList(

@@ -1,6 +1,6 @@
 // The poster's products: the record, the shared list (property values parsed
 // from their JSON text) and the product list sheet.
-import { apiUrl, http } from '../http'
+import { getProducts as requestProducts } from '../api'
 import { openSheet } from '../ui/sheets'
 import { ownerList, type OwnerItem, type OwnerListReply } from './ownerList'
 import { salePriceOf } from './prices'
@@ -64,7 +64,7 @@ export function salePrice(price: unknown, discount: unknown): number | null {
 
 /** The poster's products, properties as stored; anything but a list counts as none. */
 export function getProducts(posterId: string): Promise<OwnerListReply> {
-  return http.get<OwnerListReply>(apiUrl('/api/v1/product/products/' + encodeURIComponent(posterId))).then((r) => r.data)
+  return requestProducts<OwnerListReply>(posterId).then((r) => r.data)
 }
 
 export const productListFactory = ownerList(

@@ -2,22 +2,17 @@
 // browser the app runs in, hands a tapped share to its channel and reports it.
 import { ROOT_CONFIG } from '../config'
 import { generateMixed } from '../base'
-import { apiUrl, form } from '../http'
+import { reportShared } from '../api'
 import { trackerStore, type VisitorRecord } from '../tracker'
 import { chatShare, openShareAddress } from '../platform/share'
 import { isNative } from '../platform/native'
 import {
   QQ_CODES, UC_IDS, bLevel, chainLink, detectBrowser, mailAddress, panelButtons, plainText, shareStatistic, sharePageAddress,
-  type BrowserInfo, type ShareReport, type PanelButton, type ResolvedShareConfig, type ShareConfig, type ShareInfos, type ShareTarget,
+  type BrowserInfo, type PanelButton, type ResolvedShareConfig, type ShareConfig, type ShareInfos, type ShareTarget,
 } from './shareCore'
 import './share.css'
 
 export type { ShareConfig, ShareTarget } from './shareCore'
-
-/** The share report of a poster, on the form channel; the reply is not read. */
-export function reportShared(posterId: string | number, report: ShareReport): Promise<unknown> {
-  return form.post(apiUrl('/api/v1/posters/' + encodeURIComponent(String(posterId)) + '/statistics/shared/'), report)
-}
 
 export const QQ_CUS_TXT = '请输入此时此刻想要分享的内容'
 

@@ -1,6 +1,7 @@
 // The visitor coupon pages' requests: the coupon, the take and the page's
 // quick sign-in by phone code.
 import { apiUrl, http } from '../../../lib/http'
+import { getCoupons, getLevels as requestLevels, getProfile as requestProfile, phoneLogin as requestPhoneLogin, sendLoginCode as requestLoginCode } from '../../../lib/api'
 import type { CouponCode, CouponRecord } from '../document/coupon/couponFace'
 
 export type StoredCoupon = CouponRecord<unknown>
@@ -11,7 +12,7 @@ export function getCoupon(id: string): Promise<StoredCoupon> {
 
 /** The poster's coupons, 20 a page. */
 export function getCouponPage(posterId: string, page: number): Promise<StoredCoupon[] | { detail?: string }> {
-  return http.get<StoredCoupon[] | { detail?: string }>(apiUrl('/api/v1/coupon/' + encodeURIComponent(posterId) + '/coupons?page=' + page)).then((r) => r.data)
+  return getCoupons<StoredCoupon[] | { detail?: string }>(posterId, page).then((r) => r.data)
 }
 
 /** A take: {data} on success; a 409 carries the earlier code in `msg`. */
@@ -20,11 +21,11 @@ export function takeCoupon(id: string): Promise<{ data: CouponCode }> {
 }
 
 export function sendLoginCode(username: string): Promise<unknown> {
-  return http.post(apiUrl('/api/v1/account/send_login_message'), { username }).then((r) => r.data)
+  return requestLoginCode({ username }).then((r) => r.data)
 }
 
 export function phoneLogin(username: string, message: string): Promise<{ token: string }> {
-  return http.post<{ token: string }>(apiUrl('/api/v1/account/phone_login'), { username, message }).then((r) => r.data)
+  return requestPhoneLogin({ username, message }).then((r) => r.data)
 }
 
 export interface LevelLine { level: string; points: string | number }
@@ -32,8 +33,8 @@ export interface Profile { id: number; email?: string; first_name?: string; pers
 
 /** The level table and the profile, read under the given token. */
 export function getLevels(token: string): Promise<LevelLine[]> {
-  return http.get<LevelLine[]>(apiUrl('/api/v1/account/levels'), { headers: { Authorization: 'JWT ' + token } }).then((r) => r.data)
+  return requestLevels<LevelLine[]>({ headers: { Authorization: 'JWT ' + token } }).then((r) => r.data)
 }
 export function getProfile(token: string): Promise<Profile> {
-  return http.get<Profile>(apiUrl('/api/v1/account/profile'), { headers: { Authorization: 'JWT ' + token } }).then((r) => r.data)
+  return requestProfile<Profile>({ headers: { Authorization: 'JWT ' + token } }).then((r) => r.data)
 }

@@ -2,12 +2,12 @@
 // that make a poster and its first page.
 import type { AxiosResponse } from 'axios'
 import { apiUrl, http } from '../../../lib/http'
-import { cachedGet } from '../../../lib/httpCache'
+import { createPosterPage as requestNewPage, getCategories as requestCategories, getTemplates as requestTemplates, type CategoryRecord } from '../../../lib/api'
 import type { PosterPage, PosterRecord } from '../document/posterdata'
 
 type Reply<T> = Promise<AxiosResponse<T>>
 
-export interface CategoryRecord { id: number; name: string }
+export type { CategoryRecord }
 export interface IndustryCategory { name: string; sub: Array<{ name: string }> }
 export interface TemplateRecord { id: number; name: string; title: string; image_url: string }
 
@@ -30,7 +30,7 @@ export interface CreatePosterData {
 
 /** Every category, asked once. */
 export function getCategories(): Reply<CategoryRecord[]> {
-  return cachedGet(apiUrl('/api/v1/poster/categorys'))
+  return requestCategories()
 }
 
 /** The app's own industries file (no server base address). */
@@ -40,7 +40,7 @@ export function getIndustries(): Reply<IndustryCategory[]> {
 
 /** A page of templates, or `{ detail }` past the end. */
 export function getTemplates(page: number): Reply<TemplateRecord[] | { detail?: string }> {
-  return http.get(apiUrl('/api/v1/poster/templates?page=' + page))
+  return requestTemplates(page)
 }
 
 export function createPoster(body: CreatePosterData): Reply<PosterRecord> {
@@ -49,5 +49,5 @@ export function createPoster(body: CreatePosterData): Reply<PosterRecord> {
 
 /** The poster's first page, a copy of a template's. */
 export function createPosterPage(posterId: number | string, body: { poster_id: number | string; template_id: number }): Reply<PosterPage> {
-  return http.post(apiUrl('/api/v1/poster/' + posterId + '/posterpages'), body)
+  return requestNewPage(posterId, body)
 }

@@ -2,7 +2,11 @@
 // as the screens always wrote them: the duplicate-request guard keys on the text.
 import type { AxiosResponse, AxiosRequestConfig } from 'axios'
 import { apiUrl, form, http } from '../../../lib/http'
-import type { UserAddress } from '../../../lib/address/addressDatas'
+import {
+  createPosterPage as requestNewPage, getPoster as requestPoster, getPosterList,
+  getPosterPages as requestPages, getPosterStatistics as requestStatistics, getTemplates as requestTemplates,
+  imageUri as requestImageUri, type ImageUriReply, type NewPage,
+} from '../../../lib/api'
 import type { MediaFile } from '../../../lib/upload'
 import type { ImageRef, PosterPage, PosterRecord } from '../document/posterdata'
 import type { TinyPosterPage } from '../document/tinyPage'
@@ -23,19 +27,16 @@ export interface ExistsReply { exists: boolean }
 // ---- the poster record
 
 export function getPoster(posterId: Id): Promise<AxiosResponse<PosterRecord | DetailReply>> {
-  return http.get(apiUrl('/api/v1/poster/posters/' + posterId))
+  return requestPoster(posterId)
 }
 
-/** The address of the poster's QR picture (an image source, not a request of ours). */
-export function qrCodeUrl(posterId: Id): string {
-  return apiUrl('/api/poster/' + posterId + '/qr_code/')
-}
+export { posterQrCodeAddress as qrCodeUrl } from '../../../lib/api'
 
 /** Counters by name, under `poster_statistics` and beside it. */
 export type PosterStatistics = Record<string, unknown>
 
 export function getPosterStatistics(posterId: Id): Promise<AxiosResponse<PosterStatistics>> {
-  return http.get(apiUrl('/api/v1/poster/' + posterId + '/statistics'))
+  return requestStatistics(posterId)
 }
 
 export interface UniqueNameCheck { name?: string; poster_id?: number }
@@ -63,13 +64,13 @@ export function checkSlug(slug: string, posterId: string): Promise<AxiosResponse
 
 /** The poster's pages as stored: markup and styles still encoded. */
 export function getPosterPages(posterId: Id | undefined, config?: Pick<AxiosRequestConfig, 'onDownloadProgress'>): Promise<AxiosResponse<PosterPage[]>> {
-  return http.get(apiUrl('/api/v1/poster/' + posterId + '/posterpages'), config)
+  return requestPages(posterId, undefined, config)
 }
 
-export interface NewPage { poster_id?: number; template_id?: number }
+export type { NewPage } from '../../../lib/api'
 
 export function createPosterPage(posterId: Id | undefined, body: NewPage): Promise<AxiosResponse<PosterPage>> {
-  return http.post(apiUrl('/api/v1/poster/' + posterId + '/posterpages'), body)
+  return requestNewPage(posterId, body)
 }
 
 export function renamePosterPage(pageId: Id, body: { name: string }): Promise<AxiosResponse<PosterPage>> {
@@ -91,11 +92,11 @@ export interface TemplateRecord { id: number; name: string; title?: string; imag
 
 /** Without a page number the address carries no query at all. */
 export function getTemplates(page?: number): Promise<AxiosResponse<PagedReply<TemplateRecord>>> {
-  return http.get(apiUrl('/api/v1/poster/templates' + (page === undefined ? '' : '?page=' + page)))
+  return requestTemplates(page)
 }
 
 export function getPosterTemplates(page?: number): Promise<AxiosResponse<PagedReply<PosterRecord>>> {
-  return http.get(apiUrl('/api/v1/poster/posters?is_template=true' + (page === undefined ? '' : '&page=' + page)))
+  return getPosterList('?is_template=true' + (page === undefined ? '' : '&page=' + page))
 }
 
 // ---- keywords
@@ -119,9 +120,7 @@ export function deleteKeyword(keywordId: Id): Promise<AxiosResponse<void>> {
 
 // ---- the address book
 
-export function getUserAddresses(): Promise<AxiosResponse<UserAddress[]>> {
-  return http.get(apiUrl('/api/v1/account/user_address'))
-}
+export { getUserAddresses } from '../../../lib/api'
 
 // ---- pictures
 
@@ -163,12 +162,11 @@ export async function uploadB64Image(body: B64ImageRequest): Promise<B64ImageRep
   return r.data as B64ImageReply
 }
 
-export interface ImageUriReply { image: string }
+export type { ImageUriReply }
 
 /** The same picture at an address whose pixels a canvas may read. */
 export async function imageUri(file: string): Promise<ImageUriReply> {
-  const r = await form.get(apiUrl('/api/v1/poster/image-uri?image=' + encodeURIComponent(file)))
-  return r.data as ImageUriReply
+  return (await requestImageUri(file)).data
 }
 
 // ---- floating menu, music and documents
@@ -212,8 +210,8 @@ export function deleteUserVideo(videoId: Id): Promise<AxiosResponse<void>> {
 }
 
 /** Where a video's cover picture is uploaded (multipart, field "file"); the reply is not read. */
-export function videoCoverPath(videoId: Id): string {
-  return '/api/v1/poster/uploadVideoImage/' + encodeURIComponent(String(videoId))
+export function videoCoverAddress(videoId: Id): string {
+  return apiUrl('/api/v1/poster/uploadVideoImage/' + encodeURIComponent(String(videoId)))
 }
 
 // ---- pattern pages kept for the run of the app (the category tabs)

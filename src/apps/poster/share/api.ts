@@ -1,14 +1,12 @@
 // The share page's server requests.
 import type { AxiosResponse } from 'axios'
-import { apiUrl, http } from '../../../lib/http'
+import { getPoster as requestPoster } from '../../../lib/api'
 import type { SharedPoster } from '../../../lib/share/posterShare'
 
 /** The poster's record; an unknown poster is refused with 404. */
 export function getPoster(posterId: string): Promise<AxiosResponse<SharedPoster | null>> {
-  return http.get(apiUrl('/api/v1/poster/posters/' + encodeURIComponent(posterId)))
+  return requestPoster(posterId)
 }
 
 /** The poster's QR picture. */
-export function qrCodeAddress(posterId: string): string {
-  return apiUrl('/api/poster/' + encodeURIComponent(posterId) + '/qr_code/')
-}
+export { posterQrCodeAddress as qrCodeAddress } from '../../../lib/api'

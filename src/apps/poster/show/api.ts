@@ -2,6 +2,7 @@
 // written as before, since the duplicate-request guard keys on the address.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { apiUrl, form, http } from '../../../lib/http'
+import { getPoster as requestPoster, getPosterPages, getPosterStatistics, type PageRange } from '../../../lib/api'
 import type { PosterPage, PosterRecord } from '../document/posterdata'
 import type { TinyPosterPage } from '../document/tinyPage'
 
@@ -29,23 +30,16 @@ export interface CommentRecord {
 }
 
 export interface CommentPage { count: number; next: string | null; previous: string | null; results: CommentRecord[] }
-export interface CommentDraft { title: string; content: string }
 export interface ChatSignature { timestamp: number; noncestr: string; signature: string }
 
 const id = encodeURIComponent
 
-export function getPoster(posterId: string): Reply<PosterRecord> {
-  return http.get(apiUrl('/api/v1/poster/posters/' + id(posterId)))
-}
+export const getPoster: (posterId: string) => Reply<PosterRecord> = requestPoster
 
-export function getStatistics(posterId: string): Reply<ViewerStats> {
-  return http.get(apiUrl('/api/v1/poster/' + id(posterId) + '/statistics'))
-}
+export const getStatistics: (posterId: string) => Reply<ViewerStats> = getPosterStatistics
 
 /** Pages [offset, offset + limit); the reply's X-Total-Count tells the number of pages. */
-export function getPages(posterId: string, offset: number, limit: number, config?: AxiosRequestConfig): Reply<PosterPage[]> {
-  return http.get(apiUrl('/api/v1/poster/' + id(posterId) + '/posterpages') + '?offset=' + offset + '&limit=' + limit, config)
-}
+export const getPages: (posterId: string, range: PageRange, config?: AxiosRequestConfig) => Reply<PosterPage[]> = getPosterPages
 
 /** The visitor's flags; only for a signed-in user. */
 export function getActivity(posterId: string): Reply<Partial<Activity>> {
@@ -76,26 +70,9 @@ export function subscribe(posterId: string): Reply<Done> {
   return form.post(apiUrl('/api/v1/posters/' + id(posterId) + '/subscribe/subscribe/'))
 }
 
-export function ratePoster(posterId: string, rate: number): Reply<Pick<ViewerStats, 'poster_statistics'>> {
-  return http.post(apiUrl('/api/v1/posters/' + id(posterId) + '/ratings/rate/'), { rate })
-}
-
 /** A new draft poster from this template; the reply names it. */
 export function useTemplate(posterId: string, body: { unique_name: string }): Reply<{ poster_id?: number }> {
   return http.post(apiUrl('/api/v1/poster/posters/' + id(posterId) + '/use-template'), body)
-}
-
-export function surveyExists(posterId: string): Reply<{ exists?: boolean }> {
-  return http.get(apiUrl('/api/v1/survey/check/exist/' + id(posterId) + '/?role=consumer'))
-}
-
-/** The first page of comments, or page `page` (from 2). */
-export function getComments(posterId: string, page?: number): Reply<CommentPage> {
-  return http.get(apiUrl('/api/v1/posters/' + id(posterId) + '/comments/') + (page === undefined ? '' : '?page=' + page))
-}
-
-export function postComment(posterId: string, body: CommentDraft): Reply<CommentRecord> {
-  return http.post(apiUrl('/api/v1/posters/' + id(posterId) + '/comments/'), body)
 }
 
 /** The chat platform's signature of a page address, sent as it is. */
@@ -103,10 +80,8 @@ export function getChatSignature(pageAddress: string): Reply<Partial<ChatSignatu
   return form.get(apiUrl('/api/v1/account/weixin_signature?url=' + pageAddress))
 }
 
-/** The poster's QR picture; `posterSegment` goes into the address as given. */
-export function qrCodeAddress(posterSegment: string): string {
-  return apiUrl('/api/poster/' + posterSegment + '/qr_code/')
-}
+/** The poster's QR picture. */
+export { posterQrCodeAddress as qrCodeAddress } from '../../../lib/api'
 
 // ---- the page variety
 
@@ -132,6 +107,16 @@ export interface ExternalPosterDetail {
 
 /** The error reply: a message and the poster to show instead. */
 export interface ExternalPosterMissing { detail?: string; redirect_poster_id?: number | string }
+
+/** The outside firm's page of one area of the poster ("page_direct", "custom_qrcode"). */
+export function areaviewAddress(posterId: string, area: string): string {
+  return apiUrl('/cgi_exter/poster/' + id(posterId) + '/areaview?area=' + encodeURIComponent(area))
+}
+
+/** A QR picture of the poster's "custom_qrcode" area page. */
+export function qrPictureAddress(posterId: string): string {
+  return apiUrl('/api/poster/qr_code?url=' + encodeURIComponent(areaviewAddress(posterId, 'custom_qrcode')))
+}
 
 export function getExternalDetail(posterId: string, snapshot?: string): Reply<ExternalPosterDetail> {
   const query = snapshot === undefined || snapshot === '' ? '' : '?snapshot=' + encodeURIComponent(snapshot)

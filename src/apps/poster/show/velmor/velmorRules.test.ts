@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { outsideAddress, panelAfter, pinchSize, qrPictureAddress, redirectId, skinLooks } from './velmorRules'
+import { outsideAddress, panelAfter, pinchSize, redirectId, skinLooks } from './velmorRules'
+import { qrPictureAddress } from '../api'
+import { ROOT_CONFIG } from '../../../../lib/config'
 import { changeScale, totalShare } from './velmorStats'
 
 const BASE = 'https://zp.example'
@@ -35,7 +37,11 @@ describe('addresses from the detail reply', () => {
   ])('takes %o as the poster id %o', (v, out) => expect(redirectId(v)).toBe(out))
 
   it('names the QR page inside the QR picture address', () => {
-    expect(qrPictureAddress(BASE, '5')).toBe(BASE + '/api/poster/qr_code?url=' + encodeURIComponent(BASE + '/cgi_exter/poster/5/areaview?area=custom_qrcode'))
+    const domain = ROOT_CONFIG.domain
+    ROOT_CONFIG.domain = BASE
+    try {
+      expect(qrPictureAddress('5')).toBe(BASE + '/api/poster/qr_code?url=' + encodeURIComponent(BASE + '/cgi_exter/poster/5/areaview?area=custom_qrcode'))
+    } finally { ROOT_CONFIG.domain = domain }
   })
 })
 

@@ -50,12 +50,6 @@ export function panelAfter(open: VelmorPanel, type: 'custom' | 'detail'): Velmor
   return open === type ? '' : type
 }
 
-export const areaviewAddress = (base: string, posterId: string, area: string) =>
-  base + '/cgi_exter/poster/' + encodeURIComponent(posterId) + '/areaview?area=' + encodeURIComponent(area)
-
-export const qrPictureAddress = (base: string, posterId: string) =>
-  base + '/api/poster/qr_code?url=' + encodeURIComponent(areaviewAddress(base, posterId, 'custom_qrcode'))
-
 export interface Point { x: number; y: number }
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 

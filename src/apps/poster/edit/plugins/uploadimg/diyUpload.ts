@@ -2,8 +2,8 @@
 // tile for each (thumbnail, status, close), and the tiles of a slider's
 // slides. Tiles are built with DOM calls; file names go in as text.
 import { zpAlert } from '@/lib/base'
-import { apiUrl } from '../../../../../lib/http'
-import { failureText, UPLOAD_PATH, type MediaFile } from '../../../../../lib/upload'
+import { uploadAddress } from '../../../../../lib/api'
+import { failureText, type MediaFile } from '../../../../../lib/upload'
 import { getCurrentUser } from '../../../../../lib/session'
 import { imgslider } from '../slider/imgslider'
 
@@ -124,8 +124,8 @@ let fileCount = 0
 export function diyUpload(container: HTMLElement, options: unknown, serverCallback?: (answer: unknown) => void): void {
   if (!options || typeof options !== 'object' || Array.isArray(options)) { window.alert('参数错误!'); return }
   if (typeof FormData === 'undefined' || typeof XMLHttpRequest === 'undefined') { window.alert(' 上传组件不支持您的浏览器！'); return }
-  const opts: DiyUploadOptions = { url: apiUrl(UPLOAD_PATH), buttonText: '点击选择图片', ...(options as Partial<DiyUploadOptions>) }
-  if (!opts.url) opts.url = apiUrl(UPLOAD_PATH)
+  const opts: DiyUploadOptions = { url: uploadAddress(), buttonText: '点击选择图片', ...(options as Partial<DiyUploadOptions>) }
+  if (!opts.url) opts.url = uploadAddress()
 
   const queue: AlbumFile[] = []
   const requests = new Map<string, XMLHttpRequest>()
