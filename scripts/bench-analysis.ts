@@ -1,18 +1,29 @@
-// Latency of the page, source and interaction figures: `tsx scripts/bench-analysis.ts [rounds]`.
-// Seeds one poster with 100,000 visit logs over the last 30 days (and another
-// poster with as many, so the indexes must tell them apart) into a temporary
-// data folder, starts the server on a free port of 127.0.0.1 and asks each
-// figure set of the month range `rounds` times in turn, one request at a time.
+// Latency of every analytics endpoint and the server's memory:
+// `tsx scripts/bench-analysis.ts [rounds] [logs...]` (default 100,000 and 1,000,000 logs).
+// For each size, seeds one poster with that many visit logs over the last 30 days (and
+// another poster with a tenth as many, so the indexes must tell them apart) into a
+// temporary data folder laid out as before the roll-ups, so the next start builds them as
+// an old data folder would; then starts the server as its own process on a free port of
+// 127.0.0.1, asks each endpoint `rounds` times in turn, one request at a time, reads the
+// server's memory (RSS, and its peak) and ends it by its process id. Each figure stands
+// beside its target.
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildServer } from '../server/app'
+import { fileURLToPath } from 'node:url'
+import { buildServer, loadModules } from '../server/app'
 import type { ServerContext } from '../server/types'
 import { shiftStamp } from '../server/modules/05-analysis-core'
 
-const LOGS = 100_000
-const ROUNDS = Math.min(Math.max(Number(process.argv[2]) || 20, 1), 200)
+const ROUNDS = Math.min(Math.max(Number(process.argv[2]) || 10, 1), 200)
+const SIZES = process.argv.slice(3).map(Number).filter((n) => n >= 1000 && n <= 5_000_000)
+const TARGET_MS = 200
+const TARGET_RSS_MB = 250
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+// the analysis-core steps of a data folder from before the roll-ups
+const STEPS_BEFORE_ROLLUPS = 2
 const PAGES = 30
 const OUTSIDE = 200
 
@@ -24,18 +35,21 @@ function rand(n: number): number { // mulberry32
   return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
 }
 
-/** Visits of 1 to 6 pages by 5,000 visitors, spread over the month before `now`. */
-function seedPoster(ctx: ServerContext, posterId: number, now: string): void {
+/** Visits of 1 to 6 pages by one visitor per 20 logs, spread over the month before `now`; product and card views, comments, bookmarks, ratings. */
+function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): void {
   const { db } = ctx
-  const addVisitor = db.prepare("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('bench', ?)")
+  const addVisitor = db.prepare("INSERT INTO analysis_visitors (uinfo_local, system, browser, screen_size, os, created_at) VALUES ('bench', ?, ?, ?, ?, ?)")
+  const pick = (list: string[]) => list[rand(list.length)]
   const addVisit = db.prepare(`INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const addLog = db.prepare(`INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, 'zenpa.local', ?, '未知', ?)`)
+    VALUES (?, ?, ?, ?, ?, ?, 'zenpa.local', ?, ?, ?)`)
+  const regions = ['北京', '上海', '广东', '浙江', '四川', '湖北', '江苏', '山东', '未知', '']
   const page = (i: number) => `http://zenpa.local/wap/#/poster/show/${posterId}?page=${i}`
   db.transaction(() => {
     const visitors: number[] = []
-    for (let i = 0; i < 5000; i++) visitors.push(Number(addVisitor.run(now).lastInsertRowid))
+    for (let i = 0; i < Math.max(100, LOGS / 20); i++) visitors.push(Number(addVisitor.run(pick(['Android', 'iOS', 'Windows', '']), pick(['Chrome', 'Safari', 'WeChat', 'Firefox', '']),
+      pick(['375*667', '414*896', '390*844']), pick(['Google', 'Apple', 'Huawei', '']), now).lastInsertRowid))
     let logs = 0
     while (logs < LOGS) {
       const visitor = visitors[rand(visitors.length)]
@@ -45,11 +59,12 @@ function seedPoster(ctx: ServerContext, posterId: number, now: string): void {
       const last = shiftStamp(start, depth - 1)
       const visitId = Number(addVisit.run(visitor, posterId, start, last, pages[0], pages[depth - 1], depth).lastInsertRowid)
       const ip = '10.0.' + rand(40) + '.' + rand(250)
+      const region = regions[rand(regions.length)]
       const outside = rand(3) === 0 ? `http://site${rand(OUTSIDE)}.example/ref?q=${rand(10)}` : ''
       pages.forEach((to, i) => {
         const from = i === 0 ? outside : pages[i - 1]
         const host = from ? new URL(from).host : ''
-        addLog.run(visitor, posterId, visitId, from, host, to, ip, shiftStamp(start, i))
+        addLog.run(visitor, posterId, visitId, from, host, to, ip, region, shiftStamp(start, i))
       })
       logs += depth
     }
@@ -64,28 +79,68 @@ function seedPoster(ctx: ServerContext, posterId: number, now: string): void {
   })()
 }
 
-async function main(): Promise<void> {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => { const { port } = srv.address() as net.AddressInfo; srv.close(() => resolve(port)) })
+  })
+}
+
+/** The memory of a process, in MB: resident now and at its peak. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') }
+}
+
+async function benchSize(logs: number): Promise<void> {
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zenpa-bench-'))
-  let app: Awaited<ReturnType<typeof buildServer>>['app'] | undefined
+  let child: ReturnType<typeof spawn> | undefined
   try {
-    const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist') })
-    app = built.app
+    // the data folder as it was before the roll-ups, its logs written straight in
+    const modules = (await loadModules()).map((m) => (m.name === 'analysis-core' ? { ...m, migrations: m.migrations!.slice(0, STEPS_BEFORE_ROLLUPS) } : m))
+    const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), modules })
     const { ctx } = built
     const owner = ctx.db.prepare("SELECT id, username FROM users WHERE username = 'demo'").get() as { id: number; username: string }
     const posters = (ctx.db.prepare('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 2').all(owner.id) as Array<{ id: number }>).map((p) => p.id)
     const now = ctx.now()
     const t0 = performance.now()
-    for (const id of posters) seedPoster(ctx, id, now)
-    ctx.db.exec('ANALYZE')
-    console.log(`seeded ${posters.length} posters x ${LOGS} visit logs in ${Math.round(performance.now() - t0)} ms`)
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    posters.forEach((id, i) => seedPoster(ctx, id, now, i === 0 ? logs : Math.round(logs / 10)))
     const token = 'JWT ' + await ctx.signToken(owner)
     const id = posters[0]
     const sample = (ctx.db.prepare('SELECT to_url, from_url FROM analysis_visitlogs WHERE poster_id = ? AND from_host LIKE ? LIMIT 1').get(id, 'site%') as { to_url: string; from_url: string })
+    const product = (ctx.db.prepare('SELECT id FROM products WHERE poster_id = ? LIMIT 1').get(id) as { id: number } | undefined)?.id
+    const card = (ctx.db.prepare('SELECT id FROM cards WHERE poster_id = ? LIMIT 1').get(id) as { id: number } | undefined)?.id
+    await built.app.close()
+    console.log(`\n${logs} visit logs of poster ${id} (and ${Math.round(logs / 10)} of another): seeded in ${Math.round(performance.now() - t0)} ms`)
+
+    // the server, as its own process: the next start builds the roll-ups from the logs
+    const port = await freePort()
+    const started = performance.now()
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+      cwd: ROOT, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, JWT_SECRET: 'bench-secret' }, stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const base = `http://127.0.0.1:${port}`
+    for (const by = Date.now() + 600_000; ;) {
+      if (child.exitCode !== null) throw new Error('the server ended')
+      try { if ((await fetch(`${base}/api/v1/poster/advs`)).ok) break } catch { /* not up yet */ }
+      if (Date.now() > by) throw new Error('the server did not start')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    console.log(`server up in ${Math.round(performance.now() - started)} ms (the roll-ups built from the logs on this first start); memory ${memoryOf(child.pid!).rss.toFixed(0)} MB`)
+
     const u = encodeURIComponent
     const cases: Array<[string, string]> = [
+      ['web/trend', 'web/trend?tt=month'],
+      ['web/trend today', 'web/trend?tt=today'],
+      ['visitor/new', 'visitor/new?tt=month'],
+      ['visitor/picture', 'visitor/picture?tt=month'],
+      ['tagend/region', 'tagend/region?tt=month'],
+      ['tagend/tagend', 'tagend/tagend?tt=month&tagend=browser'],
+      ['share/away', 'share/away?tt=month'],
       ['pages/rank', 'pages/rank?tt=month'],
+      ['pages/rank today', 'pages/rank?tt=today'],
       ['pages/rank/detail', `pages/rank/detail?tt=month&url=${u(sample.to_url)}`],
       ['pages/depth', 'pages/depth?tt=month'],
       ['source/outside', 'source/outside?tt=month'],
@@ -96,9 +151,12 @@ async function main(): Promise<void> {
       ['interact/comment', 'interact/comment?tt=month'],
       ['interact/bookmark', 'interact/bookmark?tt=month'],
       ['interact/rates', 'interact/rates?tt=month'],
-      ['pages/rank today', 'pages/rank?tt=today'],
+      ...(product ? [['product/views', 'product/views?tt=month'], ['product/view/ranking', 'product/view/ranking?tt=month'],
+        ['product/address', 'product/address?tt=month&type=view']] as Array<[string, string]> : []),
+      ...(card ? [['card/views', `card/views?tt=month&caid=${card}`]] as Array<[string, string]> : []),
     ]
-    console.log(`${ROUNDS} requests each, month range unless named:`)
+    console.log(`${ROUNDS} requests each, one at a time; month range unless named`)
+    console.log(`  ${'endpoint'.padEnd(24)} ${'median'.padStart(9)} ${'max'.padStart(9)}   target`)
     for (const [name, q] of cases) {
       const times: number[] = []
       for (let i = 0; i <= ROUNDS; i++) {
@@ -110,12 +168,25 @@ async function main(): Promise<void> {
       }
       times.sort((a, b) => a - b)
       const med = times[Math.floor(times.length / 2)]
-      console.log(`  ${name.padEnd(24)} median ${med.toFixed(1).padStart(6)} ms   max ${times[times.length - 1].toFixed(1).padStart(6)} ms`)
+      const max = times[times.length - 1]
+      console.log(`  ${name.padEnd(24)} ${med.toFixed(1).padStart(6)} ms ${max.toFixed(1).padStart(6)} ms   < ${TARGET_MS} ms  ${max < TARGET_MS ? 'met' : 'MISSED'}`)
     }
+    const mem = memoryOf(child.pid!)
+    console.log(`  ${'server memory (RSS)'.padEnd(24)} ${mem.rss.toFixed(0).padStart(6)} MB  peak ${mem.peak.toFixed(0)} MB   < ${TARGET_RSS_MB} MB  ${mem.peak < TARGET_RSS_MB ? 'met' : 'MISSED'}`)
   } finally {
-    await app?.close()
+    if (child && child.exitCode === null) {
+      const ended = new Promise((r) => child!.once('exit', r))
+      child.kill('SIGTERM')
+      await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))])
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
     await fs.promises.rm(dataDir, { recursive: true, force: true })
   }
 }
 
-void main()
+async function main(): Promise<void> {
+  process.env.TZ ||= 'Asia/Shanghai'
+  for (const logs of SIZES.length ? SIZES : [100_000, 1_000_000]) await benchSize(logs)
+}
+
+await main()

@@ -1,8 +1,10 @@
-// Load test of the poster hall: `tsx scripts/bench-hall.ts [seconds per case]`.
-// Seeds 10,000 published posters into a temporary data folder, starts the
-// server on a free port of 127.0.0.1 and asks each hall order (and a search)
-// from 50 keep-alive connections for a bounded time. The load runs in a worker
-// thread, so it does not share the server's event loop.
+// Load test of the poster hall: `tsx scripts/bench-hall.ts [seconds per case] [posters]`.
+// Seeds 100,000 published posters (or the number given) into a temporary data
+// folder, starts the server on a free port of 127.0.0.1 and asks each hall
+// order, and searches of one, two and more characters with many, few and no
+// matches, from 50 keep-alive connections for a bounded time. The load runs in
+// a worker thread, so it does not share the server's event loop. Each figure
+// stands beside its target.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,10 +13,16 @@ import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import type { ServerContext } from '../server/types'
 
-const POSTERS = 10_000
-const CONNECTIONS = 50
 const SECONDS = Math.min(Math.max(Number(process.argv[2]) || 5, 1), 60)
+const POSTERS = Math.min(Math.max(Number(process.argv[3]) || 100_000, 1000), 1_000_000)
+const CONNECTIONS = 50
 const WARM_UP_MS = 1000
+// every case of the hall, at 50 connections
+const TARGET_RPS = 1000
+const TARGET_P99_MS = 50
+// One poster in RARE_EVERY carries a rare name, so some searches find only a few.
+const RARE_EVERY = 10_000
+const RARE_NAME = '鑫源阁'
 
 const hall = (sort: string) => `/api/v1/poster/posters?is_template=false&main_category=&page=1&sort=${sort}&group=&q=`
 const search = (q: string, sort = '') => `/api/v1/poster/posters?is_template=false&page=1&sort=${sort}&q=${encodeURIComponent(q)}`
@@ -24,12 +32,27 @@ const CASES: Array<[string, string, string?]> = [
   ['hot', hall('hot')],
   ['new', hall('new')],
   ['default, page 50', hall('').replace('page=1', 'page=50')],
-  ['search 花', search('花'), '花'],
-  ['search 花, hot', search('花', 'hot'), '花'],
-  ['search 城东花店', search('城东花店'), '城东花店'],
-  ['search 面包房12', search('面包房12'), '面包房12'],
-  ['search 无此店', search('无此店'), '无此店'],
-  ['search 无此 (2 characters)', search('无此'), '无此'],
+  ['hot, page 50', hall('hot').replace('page=1', 'page=50')],
+  ['1 char, many: 花', search('花'), '花'],
+  ['1 char, many: 花, hot', search('花', 'hot'), '花'],
+  ['1 char, many: 花, new', search('花', 'new'), '花'],
+  ['1 char, many: 花, page 50', search('花').replace('page=1', 'page=50'), '花'],
+  ['1 char, many: 7', search('7'), '7'],
+  ['1 char, few: 鑫', search('鑫'), '鑫'],
+  ['1 char, few: 鑫, hot', search('鑫', 'hot'), '鑫'],
+  ['1 char, none: 无', search('无'), '无'],
+  ['2 chars, many: 城东', search('城东'), '城东'],
+  ['2 chars, many: 12, hot', search('12', 'hot'), '12'],
+  ['2 chars, few: 鑫源', search('鑫源'), '鑫源'],
+  ['2 chars, few: 鑫源, new', search('鑫源', 'new'), '鑫源'],
+  ['2 chars, none: 无此', search('无此'), '无此'],
+  ['3+ chars, many: 咖啡馆', search('咖啡馆'), '咖啡馆'],
+  ['3+ chars, 1 %: 城东花店', search('城东花店'), '城东花店'],
+  ['3+ chars, 1 %: 城东花店, hot', search('城东花店', 'hot'), '城东花店'],
+  ['3+ chars, 1 %: 城东花店, new', search('城东花店', 'new'), '城东花店'],
+  ['3+ chars, few: 面包房123', search('面包房123'), '面包房123'],
+  ['3+ chars, few: 鑫源阁', search('鑫源阁'), '鑫源阁'],
+  ['3+ chars, none: 无此店', search('无此店'), '无此店'],
 ]
 
 const SHOPS = ['花店', '咖啡馆', '面包房', '书店', '健身房', '美发沙龙', '火锅店', '茶舍', '花艺工作室', '宠物医院', '律师事务所', '英语培训']
@@ -57,7 +80,7 @@ function seedHall(ctx: ServerContext): void {
   const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
   db.transaction(() => {
     for (let i = 0; i < POSTERS; i++) {
-      const name = `${PLACES[rand(PLACES.length)]}${SHOPS[rand(SHOPS.length)]}${i}`
+      const name = i % RARE_EVERY === RARE_EVERY / 2 ? `${RARE_NAME}${i}` : `${PLACES[rand(PLACES.length)]}${SHOPS[rand(SHOPS.length)]}${i}`
       const created = stamp(start + rand(300 * 24) * 3600_000)
       const updated = stamp(start + (300 * 24 + rand(30 * 24)) * 3600_000)
       const withSnapshot = rand(2) === 0
@@ -120,6 +143,7 @@ async function main(): Promise<void> {
     app = built.app
     const t0 = Date.now()
     seedHall(built.ctx)
+    built.ctx.db.exec('ANALYZE')
     console.log(`seeded ${POSTERS} posters in ${Date.now() - t0} ms`)
     await app.listen({ host: '127.0.0.1', port: 0 })
     const port = (app.server.address() as AddressInfo).port
@@ -134,12 +158,16 @@ async function main(): Promise<void> {
       await load(port, urlPath, WARM_UP_MS)
       const r = await load(port, urlPath, SECONDS * 1000)
       const sorted = r.latencies.sort((a, b) => a - b)
-      rows.push([name, q === undefined ? '' : String((hits.get(q, q) as { n: number }).n), String(size), (sorted.length / r.seconds).toFixed(0), percentile(sorted, 0.5).toFixed(1), percentile(sorted, 0.99).toFixed(1), String(r.errors)])
+      const rps = sorted.length / r.seconds
+      const p99 = percentile(sorted, 0.99)
+      const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && r.errors === 0
+      rows.push([name, q === undefined ? '' : String((hits.get(q, q) as { n: number }).n), String(size), rps.toFixed(0), `>= ${TARGET_RPS}`,
+        percentile(sorted, 0.5).toFixed(1), p99.toFixed(1), `< ${TARGET_P99_MS}`, String(r.errors), met ? 'met' : 'MISSED'])
     }
-    const head = ['order', 'matches', 'rows', 'requests/s', 'p50 ms', 'p99 ms', 'errors']
+    const head = ['case', 'matches', 'rows', 'requests/s', 'target', 'p50 ms', 'p99 ms', 'target', 'errors', '']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per case`)
+    console.log(`${POSTERS} posters, ${CONNECTIONS} connections, ${SECONDS} s per case`)
     console.log(line(head))
     for (const r of rows) console.log(line(r))
   } finally {

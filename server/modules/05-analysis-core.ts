@@ -16,6 +16,265 @@ import { deploymentRegions, lookupRegion } from '../lib/regions'
 //
 // A visit is the run of visit logs of one visitor for one poster, until a visit
 // end or half an hour without a log.
+
+// ---- Roll-ups of the visit logs (step 3) ----
+// analysis_log_rollups holds, per poster, hour or day, and scope (the whole poster '', a page
+// 'to <address>', an outside source 'from <address>', a region, a terminal attribute): the
+// logs (pv), their distinct visitors, visits and addresses (uv, vv, ip), the visitors whose
+// first log on the poster falls in the period (nuv, whole poster only), and per day the
+// visitors, visits and addresses whose last log of the scope falls on that day (luv, lvv,
+// lip): those seen since a day are the sum of the days from it on. Triggers keep them in step
+// with every log written or removed, in the same statement; the logs themselves, through
+// the indexes below, tell whether a visitor, visit or address was seen before in a period.
+// The text this builds is a landed migration step: never change what it produces.
+
+type Row = 'NEW' | 'OLD'
+const UNKNOWN_REGION_TEXT = '未知'
+const HOUR = 13
+const DAY = 10
+const periodOf = (r: string, len: number) => `substr(${r}.created_at, 1, ${len})`
+const spanOf = (len: number) => (len === HOUR ? "'hour'" : "'day'")
+const MEMBER = { uv: 'visitor_id', vv: 'visit_id', ip: 'ip' } as const
+type Kind = keyof typeof MEMBER
+const LAST = { uv: 'luv', vv: 'lvv', ip: 'lip' } as const
+
+interface RollupScope {
+  /** The scope's text for a log row. */
+  key(r: string): string
+  /** Logs that count in the scope, when not all do. */
+  when?(r: string): string
+  /** The periods counted, and whether distinct visitors, visits and addresses are. */
+  spans: number[]
+  distinct: boolean
+  /** The logs of the same scope and visitor, visit or address as row r. */
+  pairs: Partial<Record<Kind, (r: string) => string>>
+}
+
+const OUTSIDE_ROW = (r: string) => `${r}.from_host <> '' AND ${r}.from_host <> ${r}.to_host`
+const OUTSIDE_LOG = "from_host <> '' AND from_host <> to_host"
+const regionName = (r: string) => `coalesce(nullif(${r}.region, ''), '${UNKNOWN_REGION_TEXT}')`
+const attribute = (column: string, r: string) => `coalesce(nullif((SELECT ${column} FROM analysis_visitors WHERE id = ${r}.visitor_id), ''), '${UNKNOWN_REGION_TEXT}')`
+
+const ROLLUP_SCOPES: RollupScope[] = [
+  {
+    key: () => "''", spans: [HOUR, DAY], distinct: true,
+    pairs: {
+      uv: (r) => `visitor_id = ${r}.visitor_id AND poster_id = ${r}.poster_id`,
+      vv: (r) => `visit_id = ${r}.visit_id`,
+      ip: (r) => `poster_id = ${r}.poster_id AND ip = ${r}.ip`,
+    },
+  },
+  {
+    key: (r) => `'to ' || ${r}.to_url`, spans: [HOUR, DAY], distinct: true,
+    pairs: {
+      uv: (r) => `poster_id = ${r}.poster_id AND to_url = ${r}.to_url AND visitor_id = ${r}.visitor_id`,
+      vv: (r) => `poster_id = ${r}.poster_id AND to_url = ${r}.to_url AND visitor_id = ${r}.visitor_id AND visit_id = ${r}.visit_id`,
+      ip: (r) => `poster_id = ${r}.poster_id AND to_url = ${r}.to_url AND ip = ${r}.ip`,
+    },
+  },
+  {
+    key: (r) => `'from ' || ${r}.from_url`, when: OUTSIDE_ROW, spans: [HOUR, DAY], distinct: true,
+    pairs: {
+      uv: (r) => `poster_id = ${r}.poster_id AND from_url = ${r}.from_url AND visitor_id = ${r}.visitor_id AND ${OUTSIDE_LOG}`,
+      vv: (r) => `poster_id = ${r}.poster_id AND from_url = ${r}.from_url AND visitor_id = ${r}.visitor_id AND visit_id = ${r}.visit_id AND ${OUTSIDE_LOG}`,
+      ip: (r) => `poster_id = ${r}.poster_id AND from_url = ${r}.from_url AND ip = ${r}.ip AND ${OUTSIDE_LOG}`,
+    },
+  },
+  {
+    key: (r) => `'region ' || ${regionName(r)}`, spans: [DAY], distinct: false,
+    pairs: {
+      // '' and the unknown region's name count as one region
+      uv: (r) => `visitor_id = ${r}.visitor_id AND poster_id = ${r}.poster_id
+        AND region IN (${r}.region, CASE ${r}.region WHEN '' THEN '${UNKNOWN_REGION_TEXT}' WHEN '${UNKNOWN_REGION_TEXT}' THEN '' ELSE ${r}.region END)`,
+    },
+  },
+  ...(['browser', 'system', 'screen_size', 'os'] as const).map((column): RollupScope => ({
+    key: (r) => `'${column} ' || ${attribute(column, r)}`, spans: [DAY], distinct: false, pairs: {},
+  })),
+]
+
+const KINDS: Kind[] = ['uv', 'vv', 'ip']
+const scopeRow = (sc: RollupScope, r: string, len: number) =>
+  `poster_id = ${r}.poster_id AND span = ${spanOf(len)} AND scope = ${sc.key(r)}${sc.when ? ' AND ' + sc.when(r) : ''}`
+const inPeriod = (r: string, len: number) => `created_at >= ${periodOf(r, len)} AND created_at < ${periodOf(r, len)} || char(1114111)`
+
+function onLogInsert(): string {
+  const r: Row = 'NEW'
+  const out: string[] = []
+  for (const sc of ROLLUP_SCOPES) {
+    for (const len of sc.spans) {
+      const seen = (k: Kind) => sc.distinct
+        ? `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)} AND id <> ${r}.id AND ${inPeriod(r, len)})` : '0'
+      out.push(`INSERT INTO analysis_log_rollups (poster_id, span, period, scope, pv, uv, vv, ip)
+  SELECT ${r}.poster_id, ${spanOf(len)}, ${periodOf(r, len)}, ${sc.key(r)}, 1, ${seen('uv')}, ${seen('vv')}, ${seen('ip')}
+  WHERE ${sc.when ? sc.when(r) : 1}
+  ON CONFLICT (poster_id, span, period, scope) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv, vv = vv + excluded.vv, ip = ip + excluded.ip;`)
+    }
+    for (const k of KINDS) {
+      const pair = sc.pairs[k]
+      if (!pair) continue
+      const col = LAST[k]
+      out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} - 1 WHERE ${scopeRow(sc, r, DAY)} AND period =
+  (SELECT substr(MAX(created_at), 1, ${DAY}) FROM analysis_visitlogs WHERE ${pair(r)} AND id <> ${r}.id HAVING MAX(created_at) < ${r}.created_at);`)
+      out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} + 1 WHERE ${scopeRow(sc, r, DAY)} AND period = ${periodOf(r, DAY)}
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${pair(r)} AND id <> ${r}.id AND created_at >= ${r}.created_at);`)
+    }
+  }
+  const site = ROLLUP_SCOPES[0]
+  for (const len of [HOUR, DAY]) {
+    out.push(`UPDATE analysis_log_rollups SET nuv = nuv - 1 WHERE ${scopeRow(site, r, len)} AND period =
+  (SELECT substr(MIN(created_at), 1, ${len}) FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} AND id <> ${r}.id HAVING MIN(created_at) > ${r}.created_at);`)
+    out.push(`UPDATE analysis_log_rollups SET nuv = nuv + 1 WHERE ${scopeRow(site, r, len)} AND period = ${periodOf(r, len)}
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} AND id <> ${r}.id AND created_at <= ${r}.created_at);`)
+  }
+  return out.join('\n')
+}
+
+function onLogDelete(): string {
+  const r: Row = 'OLD'
+  const out: string[] = []
+  for (const sc of ROLLUP_SCOPES) {
+    for (const len of sc.spans) {
+      const gone = (k: Kind) => sc.distinct
+        ? `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)} AND ${inPeriod(r, len)})` : '0'
+      out.push(`UPDATE analysis_log_rollups SET pv = pv - 1, uv = uv - ${gone('uv')}, vv = vv - ${gone('vv')}, ip = ip - ${gone('ip')}
+  WHERE ${scopeRow(sc, r, len)} AND period = ${periodOf(r, len)};`)
+    }
+    for (const k of KINDS) {
+      const pair = sc.pairs[k]
+      if (!pair) continue
+      const col = LAST[k]
+      out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} - 1 WHERE ${scopeRow(sc, r, DAY)} AND period = ${periodOf(r, DAY)}
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${pair(r)} AND created_at >= ${r}.created_at);`)
+      out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} + 1 WHERE ${scopeRow(sc, r, DAY)} AND period =
+  (SELECT substr(MAX(created_at), 1, ${DAY}) FROM analysis_visitlogs WHERE ${pair(r)} HAVING MAX(created_at) < ${r}.created_at);`)
+    }
+  }
+  const site = ROLLUP_SCOPES[0]
+  for (const len of [HOUR, DAY]) {
+    out.push(`UPDATE analysis_log_rollups SET nuv = nuv - 1 WHERE ${scopeRow(site, r, len)} AND period = ${periodOf(r, len)}
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} AND created_at <= ${r}.created_at);`)
+    out.push(`UPDATE analysis_log_rollups SET nuv = nuv + 1 WHERE ${scopeRow(site, r, len)} AND period =
+  (SELECT substr(MIN(created_at), 1, ${len}) FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} HAVING MIN(created_at) > ${r}.created_at);`)
+  }
+  return out.join('\n')
+}
+
+/** The roll-ups of the logs already there, in a few passes over them. */
+function buildRollups(): string {
+  const out: string[] = []
+  for (const sc of ROLLUP_SCOPES) {
+    const where = sc.when ? `WHERE ${sc.when('l')}` : ''
+    for (const len of sc.spans) {
+      const d = (c: string) => (sc.distinct ? `COUNT(DISTINCT l.${c})` : '0')
+      out.push(`INSERT INTO analysis_log_rollups (poster_id, span, period, scope, pv, uv, vv, ip)
+  SELECT l.poster_id, ${spanOf(len)}, ${periodOf('l', len)}, ${sc.key('l')}, COUNT(*), ${d('visitor_id')}, ${d('visit_id')}, ${d('ip')}
+  FROM analysis_visitlogs l ${where} GROUP BY 1, 3, 4;`)
+    }
+    for (const k of KINDS) {
+      if (!sc.pairs[k]) continue
+      const member = MEMBER[k]
+      out.push(`UPDATE analysis_log_rollups SET ${LAST[k]} = t.n FROM (
+    SELECT poster_id, scope, substr(last, 1, ${DAY}) AS period, COUNT(*) AS n FROM (
+      SELECT l.poster_id, ${sc.key('l')} AS scope, l.${member}, MAX(l.created_at) AS last FROM analysis_visitlogs l ${where} GROUP BY 1, 2, 3)
+    GROUP BY 1, 2, 3) t
+  WHERE analysis_log_rollups.poster_id = t.poster_id AND span = 'day' AND analysis_log_rollups.period = t.period AND analysis_log_rollups.scope = t.scope;`)
+    }
+  }
+  for (const len of [HOUR, DAY]) {
+    out.push(`UPDATE analysis_log_rollups SET nuv = t.n FROM (
+    SELECT poster_id, substr(first, 1, ${len}) AS period, COUNT(*) AS n FROM (
+      SELECT poster_id, visitor_id, MIN(created_at) AS first FROM analysis_visitlogs GROUP BY 1, 2)
+    GROUP BY 1, 2) t
+  WHERE analysis_log_rollups.poster_id = t.poster_id AND span = ${spanOf(len)} AND analysis_log_rollups.period = t.period AND scope = '';`)
+  }
+  return out.join('\n')
+}
+
+const VISIT_ROWS = (r: Row, tail: string) => `(${r}.poster_id, 'day', substr(${r}.started_at, 1, ${DAY}), 'depth', ${r}.depth${tail}),
+    (${r}.poster_id, 'hour', substr(${r}.started_at, 1, ${HOUR}), 'enter', ${r}.entry_url${tail}),
+    (${r}.poster_id, 'day', substr(${r}.started_at, 1, ${DAY}), 'enter', ${r}.entry_url${tail}),
+    (${r}.poster_id, 'hour', substr(${r}.last_at, 1, ${HOUR}), 'outer', ${r}.exit_url${tail}),
+    (${r}.poster_id, 'day', substr(${r}.last_at, 1, ${DAY}), 'outer', ${r}.exit_url${tail})`
+const addVisit = `INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n) VALUES ${VISIT_ROWS('NEW', ', 1')}
+    ON CONFLICT (poster_id, span, period, kind, name) DO UPDATE SET n = n + 1;`
+const removeVisit = `UPDATE analysis_visit_rollups SET n = n - 1 WHERE (poster_id, span, period, kind, name) IN (VALUES ${VISIT_ROWS('OLD', '')});`
+
+const ROLLUP_STEP = `
+CREATE TABLE analysis_log_rollups (
+  poster_id INTEGER NOT NULL,
+  span TEXT NOT NULL,
+  period TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  pv INTEGER NOT NULL DEFAULT 0,
+  uv INTEGER NOT NULL DEFAULT 0,
+  vv INTEGER NOT NULL DEFAULT 0,
+  ip INTEGER NOT NULL DEFAULT 0,
+  nuv INTEGER NOT NULL DEFAULT 0,
+  luv INTEGER NOT NULL DEFAULT 0,
+  lvv INTEGER NOT NULL DEFAULT 0,
+  lip INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (poster_id, span, period, scope)
+) WITHOUT ROWID;
+CREATE TABLE analysis_visit_rollups (
+  poster_id INTEGER NOT NULL,
+  span TEXT NOT NULL,
+  period TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  name NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (poster_id, span, period, kind, name)
+) WITHOUT ROWID;
+DROP INDEX analysis_visitlogs_to_url;
+DROP INDEX analysis_visitlogs_outside;
+CREATE INDEX analysis_visitlogs_visit ON analysis_visitlogs(visit_id, created_at);
+CREATE INDEX analysis_visitlogs_ip ON analysis_visitlogs(poster_id, ip, created_at);
+CREATE INDEX analysis_visitlogs_region ON analysis_visitlogs(visitor_id, poster_id, region, created_at);
+CREATE INDEX analysis_visitlogs_to_visitor ON analysis_visitlogs(poster_id, to_url, visitor_id, visit_id, created_at);
+CREATE INDEX analysis_visitlogs_to_ip ON analysis_visitlogs(poster_id, to_url, ip, created_at);
+CREATE INDEX analysis_visitlogs_from_visitor ON analysis_visitlogs(poster_id, from_url, visitor_id, visit_id, created_at) WHERE ${OUTSIDE_LOG};
+CREATE INDEX analysis_visitlogs_from_ip ON analysis_visitlogs(poster_id, from_url, ip, created_at) WHERE ${OUTSIDE_LOG};
+${buildRollups()}
+INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
+  SELECT poster_id, 'day', substr(started_at, 1, ${DAY}), 'depth', depth, COUNT(*) FROM analysis_visits GROUP BY 1, 3, 5;
+INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
+  SELECT poster_id, s.span, substr(started_at, 1, s.len), 'enter', entry_url, COUNT(*)
+  FROM analysis_visits, (SELECT 'hour' AS span, ${HOUR} AS len UNION ALL SELECT 'day', ${DAY}) s GROUP BY 1, 2, 3, 5;
+INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
+  SELECT poster_id, s.span, substr(last_at, 1, s.len), 'outer', exit_url, COUNT(*)
+  FROM analysis_visits, (SELECT 'hour' AS span, ${HOUR} AS len UNION ALL SELECT 'day', ${DAY}) s GROUP BY 1, 2, 3, 5;
+CREATE TRIGGER analysis_visitlogs_rollup_insert AFTER INSERT ON analysis_visitlogs
+BEGIN
+${onLogInsert()}
+END;
+CREATE TRIGGER analysis_visitlogs_rollup_delete AFTER DELETE ON analysis_visitlogs
+BEGIN
+${onLogDelete()}
+END;
+CREATE TRIGGER analysis_visitlogs_rollup_update AFTER UPDATE ON analysis_visitlogs
+BEGIN
+  SELECT RAISE(ABORT, 'visit logs are written once');
+END;
+-- a visitor's logs go before the visitor, so their roll-ups still read its terminal
+CREATE TRIGGER analysis_visitors_logs_first BEFORE DELETE ON analysis_visitors
+BEGIN
+  DELETE FROM analysis_visitlogs WHERE visitor_id = OLD.id;
+END;
+CREATE TRIGGER analysis_visits_rollup_insert AFTER INSERT ON analysis_visits
+BEGIN
+  ${addVisit}
+END;
+CREATE TRIGGER analysis_visits_rollup_update AFTER UPDATE OF poster_id, started_at, last_at, depth, entry_url, exit_url ON analysis_visits
+BEGIN
+  ${removeVisit}
+  ${addVisit}
+END;
+CREATE TRIGGER analysis_visits_rollup_delete AFTER DELETE ON analysis_visits
+BEGIN
+  ${removeVisit}
+END;
+`
+
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
   // 1
@@ -105,6 +364,8 @@ CREATE INDEX analysis_visitlogs_outside ON analysis_visitlogs(poster_id, from_ur
 CREATE INDEX analysis_visits_started ON analysis_visits(poster_id, started_at, depth, entry_url);
 CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_url);
 `,
+  // 3: roll-ups of the logs and visits, for the owner's figures (see above)
+  ROLLUP_STEP,
 ]
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'

@@ -111,6 +111,82 @@ CREATE INDEX poster_reactions_poster_time ON poster_reactions(poster_id, kind, c
 `,
   // 6: pages copied from a seeded template and never changed take its texts' new markup (colour on the text element)
   seededPagesStep('poster_pages', 'temp_html'),
+  // 7: the hall. One index per order that also holds the searched texts, so a search walks
+  // the order and checks each text without reading the row, and stops once its page is full.
+  // poster_grams holds every run of one, two and three characters of the published posters'
+  // names and descriptions, A-Z folded to a-z as LIKE folds them: a search of up to three
+  // characters finds exactly its posters there, a longer one those holding its rarest run.
+  // Triggers keep it in step; the positions of a text come from json_each over a list as
+  // long as the text. It takes over from the trigram index of step 4.
+  `
+DROP TRIGGER posters_search_insert;
+DROP TRIGGER posters_search_delete;
+DROP TRIGGER posters_search_update;
+DROP TABLE posters_search;
+CREATE INDEX posters_hall_updated_texts ON posters(status, is_template, updated_at, id, unique_name, short_description);
+CREATE INDEX posters_hall_created_texts ON posters(status, is_template, created_at, id, unique_name, short_description);
+CREATE INDEX posters_hall_hot_texts ON posters(status, is_template, hot, id, unique_name, short_description);
+DROP INDEX posters_hall_updated;
+DROP INDEX posters_hall_created;
+DROP INDEX posters_hall_hot;
+CREATE TABLE poster_grams (
+  is_template INTEGER NOT NULL,
+  gram TEXT NOT NULL,
+  poster_id INTEGER NOT NULL,
+  PRIMARY KEY (is_template, gram, poster_id)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+  SELECT p.is_template, lower(substr(p.unique_name, j.key + 1, w.n)), p.id
+  FROM posters p, json_each('[' || substr(replace(hex(zeroblob(length(p.unique_name))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+  WHERE p.status = 'Published' AND j.key + w.n <= length(p.unique_name);
+INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+  SELECT p.is_template, lower(substr(p.short_description, j.key + 1, w.n)), p.id
+  FROM posters p, json_each('[' || substr(replace(hex(zeroblob(length(p.short_description))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+  WHERE p.status = 'Published' AND j.key + w.n <= length(p.short_description);
+CREATE TRIGGER poster_grams_insert AFTER INSERT ON posters WHEN NEW.status = 'Published'
+BEGIN
+  INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+    SELECT NEW.is_template, lower(substr(NEW.unique_name, j.key + 1, w.n)), NEW.id
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(NEW.unique_name))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(NEW.unique_name);
+  INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+    SELECT NEW.is_template, lower(substr(NEW.short_description, j.key + 1, w.n)), NEW.id
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(NEW.short_description))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(NEW.short_description);
+END;
+CREATE TRIGGER poster_grams_delete AFTER DELETE ON posters WHEN OLD.status = 'Published'
+BEGIN
+  DELETE FROM poster_grams WHERE is_template = OLD.is_template AND poster_id = OLD.id AND gram IN (
+    SELECT lower(substr(OLD.unique_name, j.key + 1, w.n))
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(OLD.unique_name))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(OLD.unique_name)
+    UNION
+    SELECT lower(substr(OLD.short_description, j.key + 1, w.n))
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(OLD.short_description))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(OLD.short_description));
+END;
+CREATE TRIGGER poster_grams_update AFTER UPDATE OF id, unique_name, short_description, status, is_template ON posters
+  WHEN OLD.id IS NOT NEW.id OR OLD.unique_name IS NOT NEW.unique_name OR OLD.short_description IS NOT NEW.short_description
+    OR OLD.status IS NOT NEW.status OR OLD.is_template IS NOT NEW.is_template
+BEGIN
+  DELETE FROM poster_grams WHERE OLD.status = 'Published' AND is_template = OLD.is_template AND poster_id = OLD.id AND gram IN (
+    SELECT lower(substr(OLD.unique_name, j.key + 1, w.n))
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(OLD.unique_name))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(OLD.unique_name)
+    UNION
+    SELECT lower(substr(OLD.short_description, j.key + 1, w.n))
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(OLD.short_description))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE j.key + w.n <= length(OLD.short_description));
+  INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+    SELECT NEW.is_template, lower(substr(NEW.unique_name, j.key + 1, w.n)), NEW.id
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(NEW.unique_name))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE NEW.status = 'Published' AND j.key + w.n <= length(NEW.unique_name);
+  INSERT OR IGNORE INTO poster_grams (is_template, gram, poster_id)
+    SELECT NEW.is_template, lower(substr(NEW.short_description, j.key + 1, w.n)), NEW.id
+    FROM json_each('[' || substr(replace(hex(zeroblob(length(NEW.short_description))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+    WHERE NEW.status = 'Published' AND j.key + w.n <= length(NEW.short_description);
+END;
+`,
 ]
 
 export const NAME_TAKEN = 'Zenpa名称已存在！'

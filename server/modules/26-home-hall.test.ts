@@ -10,17 +10,21 @@ const REFERENCE_ORDER: Record<string, string> = {
   hot: '(SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) DESC, p.id DESC',
 }
 
-function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = ''): number[] {
+interface Filters { category?: number; group?: string }
+
+function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = '', f: Filters = {}): number[] {
   const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   const search = q ? " AND (p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')" : ''
-  return (ctx.db.prepare(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search} ORDER BY ${REFERENCE_ORDER[sort]}`)
-    .all(isTemplate ? 1 : 0, ...(q ? [like, like] : [])) as Array<{ id: number }>).map((r) => r.id)
+  const filters = (f.category !== undefined ? ' AND p.main_category_id = ?' : '') + (f.group ? ' AND p.group_code = ?' : '')
+  return (ctx.db.prepare(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search}${filters} ORDER BY ${REFERENCE_ORDER[sort]}`)
+    .all(isTemplate ? 1 : 0, ...(q ? [like, like] : []), ...(f.category !== undefined ? [f.category] : []), ...(f.group ? [f.group] : [])) as Array<{ id: number }>)
+    .map((r) => r.id)
 }
 
-async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = ''): Promise<number[]> {
+async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = '', f: Filters = {}): Promise<number[]> {
   const ids: number[] = []
   for (let page = 1; ; page++) {
-    const url = `/api/v1/poster/posters?is_template=${isTemplate}&main_category=&page=${page}&sort=${sort}&group=&q=${encodeURIComponent(q)}`
+    const url = `/api/v1/poster/posters?is_template=${isTemplate}&main_category=${f.category ?? ''}&page=${page}&sort=${sort}&group=${f.group ?? ''}&q=${encodeURIComponent(q)}`
     const body = (await s.app.inject({ method: 'GET', url })).json()
     if (!Array.isArray(body)) return ids
     ids.push(...body.map((p: { id: number }) => p.id))
@@ -113,6 +117,8 @@ describe('hall orders', () => {
   it.each([
     '老街小', '老街小馆', '无此店', '城东', '店', 'café', 'CAFÉ', 'CAFé', 'école', 'bonjour À', 'abc 1', 'ABC 100%', '100%_', '0%_o', '%_',
     '"测试"', '"好店"', '引号"', 'a\\b', 'b\\c', '\\', 'xyz', '馆分店',
+    // one and two characters: case folded for A-Z only, wildcards and quotes taken as they are
+    'c', 'C', 'é', 'É', 'É', 'Ca', 'cA', 'fé', '%', '_', '%_', '0%', '"', '"测', "'", '\\', 'a\\', '店', '馆分', '无', '无此',
   ])('searches for %s as LIKE does', async (q) => {
     for (const sort of ['', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
   })
@@ -123,7 +129,13 @@ describe('hall orders', () => {
     db.prepare("UPDATE posters SET short_description = '全新的介绍文字' WHERE id = 8").run()
     db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '刚开张的咖啡屋', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
     db.prepare("DELETE FROM posters WHERE unique_name = '老街小馆分店'").run()
-    for (const q of ['咖啡屋', '新名字', '全新的', '分店', '老街小']) expect(await hallIds(s, '', false, q)).toEqual(referenceIds(s.ctx, '', false, q))
+    db.prepare("UPDATE posters SET status = 'Draft' WHERE id = 9").run()
+    db.prepare("UPDATE posters SET is_template = 1 WHERE id = 10").run()
+    db.prepare("UPDATE posters SET status = 'Published' WHERE status = 'Draft' AND id <> 9").run()
+    for (const q of ['咖啡屋', '新名字', '全新的', '分店', '老街小', '屋', '咖啡', '新', '全新', '分', '老街', '开张'].concat(
+      ...(db.prepare('SELECT unique_name FROM posters WHERE id IN (9, 10)').all() as Array<{ unique_name: string }>).map((r) => [[...r.unique_name][0], r.unique_name.slice(0, 2)]))) {
+      for (const isTemplate of [false, true]) expect([q, isTemplate, await hallIds(s, '', isTemplate, q)]).toEqual([q, isTemplate, referenceIds(s.ctx, '', isTemplate, q)])
+    }
     expect(await hallIds(s, '', false, '咖啡屋')).toHaveLength(2)
     expect(await hallIds(s, '', false, '分店')).toEqual([])
   })
@@ -144,6 +156,57 @@ describe('hall orders', () => {
     }
     expect(list.find((p: { id: number }) => p.id === 6)).toMatchObject({ main_category: null, snapshot: expect.stringMatching(/\/media\/p\/0-\d+\.png$/) })
     expect(list.filter((p: { main_category: unknown }) => p.main_category !== null).length).toBeGreaterThan(10)
+  })
+})
+
+describe('searches with many and with few matches', () => {
+  let s: TestServer
+  let category: number
+  beforeAll(async () => {
+    s = await startTestServer()
+    const { db } = s.ctx
+    category = (db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number }).id
+    const add = db.prepare(`INSERT INTO posters (creator, unique_name, short_description, status, group_code, main_category_id, created_at, updated_at, hot)
+      VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0)`)
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        // common words on every other poster and every third, a word found on drafts mostly,
+        // rare words only among the oldest and the least reacted, and ties in every order
+        const name = (i % 2 === 0 ? '常见花店' : '普通商铺') + (i % 3 === 0 ? 'AbC' : '') + (i < 30 ? '稀有名字' : '') + (i % 100 === 7 ? '草稿词' : '') + i
+        const day = String(1 + (i % 28)).padStart(2, '0')
+        const status = i % 10 === 7 ? 'Draft' : 'Published'
+        const id = Number(add.run(name, i % 7 === 0 ? '好吃的面包 100%_off' : '', status, i % 4 === 0 ? 'seller' : 'company', i % 5 === 0 ? category : null,
+          `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`).lastInsertRowid)
+        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) react.run(id)
+      }
+      // a word of drafts: many matches for the trigram index, few published
+      for (let i = 0; i < 500; i++) add.run('草稿专用词' + i, '', 'Draft', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
+      add.run('草稿专用词发布', '', 'Published', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
+    })()
+  })
+  afterAll(() => s.close())
+
+  // [search text, order]: one character, two, three and more; many matches, few, none
+  const cases: Array<[string, string]> = [
+    ['常', ''], ['常', 'hot'], ['常', 'new'], ['花', 'hot'], ['1', ''], ['9', 'new'], ['a', ''], ['B', 'hot'],
+    ['常见', ''], ['常见', 'hot'], ['bc', 'new'], ['Ab', ''], ['10', 'hot'],
+    ['常见花', ''], ['常见花店', 'hot'], ['abc', 'new'], ['ABC', ''], ['花店1', 'new'], ['好吃的', 'hot'], ['0%_', ''],
+    ['稀', ''], ['稀', 'hot'], ['稀有', 'new'], ['稀有名字', ''], ['稀有名字', 'hot'], ['草稿', ''], ['草稿专用词', 'hot'],
+    ['面包', ''], ['%', ''], ['_', 'hot'], ['%_', ''], ["'", ''], ['"', 'new'],
+    ['无', ''], ['无此', 'hot'], ['无此店', ''],
+  ]
+  it.each(cases)('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
+    const expected = referenceIds(s.ctx, sort, false, q)
+    expect(await hallIds(s, sort, false, q)).toEqual(expected)
+  })
+
+  it.each([
+    ['常', '', { category: 0 }], ['常见', 'hot', { group: 'seller' }], ['常见花店', 'new', { category: 0, group: 'company' }], ['稀', '', { group: 'seller' }],
+    ['', 'hot', { category: 0 }], ['', '', { group: 'company' }],
+  ] as Array<[string, string, Filters]>)('finds %s in order "%s" with %o as LIKE does', async (q, sort, f) => {
+    const filters = { ...f, ...(f.category !== undefined ? { category } : {}) }
+    expect(await hallIds(s, sort, false, q, filters)).toEqual(referenceIds(s.ctx, sort, false, q, filters))
   })
 })
 
@@ -195,6 +258,9 @@ describe('a data folder from before the counter', () => {
       // the search index takes in the posters already there
       expect(await hallIds(s, '', false, '老街小')).toEqual(referenceIds(s.ctx, '', false, '老街小'))
       expect(await hallIds(s, '', false, '老街小')).not.toEqual([])
+      // and so does the index of one and two characters
+      for (const q of ['老', '小馆', '店', '花语']) expect(await hallIds(s, 'hot', false, q)).toEqual(referenceIds(s.ctx, 'hot', false, q))
+      expect(await hallIds(s, '', false, '小馆')).not.toEqual([])
     } finally {
       await s.close()
     }

@@ -45,12 +45,13 @@ export const SIGNIN_DONE = '签到成功'
 export const SIGNIN_TWICE = '您今天已经签到过了'
 export const BESPEAK_INCOMPLETE = '请完善信息'
 
-// The hall's sort orders; anything else is the default.
-const SORTS: Record<string, string> = {
-  '': 'p.updated_at DESC, p.id DESC',
-  new: 'p.created_at DESC, p.id DESC',
+// The hall's sort orders (anything else is the default): the ORDER BY, the sort key, and the
+// index of the poster module that holds the key, the id and the searched texts in that order.
+const SORTS: Record<string, { order: string; key: string; index: string }> = {
+  '': { order: 'p.updated_at DESC, p.id DESC', key: 'updated_at', index: 'posters_hall_updated_texts' },
+  new: { order: 'p.created_at DESC, p.id DESC', key: 'created_at', index: 'posters_hall_created_texts' },
   // posters.hot counts the poster's reactions (kept by triggers of the poster module)
-  hot: 'p.hot DESC, p.id DESC',
+  hot: { order: 'p.hot DESC, p.id DESC', key: 'hot', index: 'posters_hall_hot_texts' },
 }
 
 const one = (v: unknown): string => {
@@ -80,15 +81,16 @@ export function listFilter(query: Record<string, unknown>): ListFilter {
 }
 
 interface ListSql {
-  order: string
-  /** Status, template flag, category and group: the part the order's index serves. */
+  sort: (typeof SORTS)[string]
+  /** Status, template flag, category and group: the part the order's index serves first. */
   base: string
   baseArgs: Array<string | number>
-  /** The search text's condition, empty without one. */
-  search: string
-  searchArgs: Array<string | number>
-  /** The search text is too short for the trigram index. */
-  short: boolean
+  isTemplate: number
+  /** The search text, empty without one. */
+  q: string
+  /** LIKE's condition on the searched texts, and its arguments. */
+  like: string
+  likeArgs: string[]
 }
 
 function listSql(f: ListFilter): ListSql {
@@ -96,24 +98,33 @@ function listSql(f: ListFilter): ListSql {
   const baseArgs: Array<string | number> = []
   if (f.category !== null) { base.push('p.main_category_id = ?'); baseArgs.push(f.category) }
   if (f.group) { base.push('p.group_code = ?'); baseArgs.push(f.group) }
-  const search: string[] = []
-  const searchArgs: Array<string | number> = []
-  const short = [...f.q].length < 3
-  if (f.q) {
-    search.push("(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')")
-    searchArgs.push(likeText(f.q), likeText(f.q))
-    // The trigram index finds every poster holding a text of three or more characters (and
-    // maybe a few more, as it also folds letters beyond ASCII); LIKE above then decides.
-    if (!short) {
-      search.push('p.id IN (SELECT rowid FROM posters_search WHERE posters_search MATCH ?)')
-      searchArgs.push('"' + f.q.replace(/"/g, '""') + '"')
-    }
+  return {
+    sort: SORTS[f.sort], base: base.join(' AND '), baseArgs, isTemplate: f.isTemplate ? 1 : 0, q: f.q,
+    like: "(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')", likeArgs: [likeText(f.q), likeText(f.q)],
   }
-  return { order: SORTS[f.sort], base: base.join(' AND '), baseArgs, search: search.join(' AND '), searchArgs, short }
 }
 
-/** Rows of the chosen order that a search looks through first. */
-const SEARCH_PREFIX_ROWS = 200
+// A search answers from one of two plans, whichever reads fewer rows: with few matches it
+// sorts the posters that poster_grams names for the text (for a text of more than three
+// characters, for its rarest run of three); with many it walks the order's index until its
+// page is full.
+/** Posters named by poster_grams below which the first plan is taken. */
+const GRAM_FEW = 1000
+/** Rows of the order a walk reads at most before it leaves the page to the first plan. */
+const WALK_ROWS = 20_000
+
+/** A-Z to a-z, as LIKE and SQLite's lower() fold letters. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+/** The distinct runs of three characters of a text. */
+function runsOfThree(text: string): string[] {
+  const chars = [...text]
+  return [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))]
+}
+
+/** The columns of PosterRow, in order, as the hall reads them. */
+const POSTER_COLUMNS = ['id', 'creator', 'unique_name', 'short_description', 'logo_title', 'logo_title_type', 'logo_image', 'mobile', 'phone',
+  'email', 'address', 'slug', 'lifetime_type', 'lifetime', 'extra_field', 'main_category_id', 'category_keyword', 'music', 'variety',
+  'group_code', 'snapshot', 'is_template', 'status', 'created_at', 'updated_at'] as const
 
 // [name, template, tagline, group, owner, picture kind]
 const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
@@ -211,46 +222,76 @@ const home: ServerModule = {
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
-    // The category and first page picture of every poster of a page, in one query.
-    const pageExtras = db.prepare<[string], { id: number; category_id: number | null; category_name: string | null; first_image: string | null }>(
-      `SELECT p.id, c.id AS category_id, c.name AS category_name,
+    // The page's posters with their category and first page picture, in one query. Rows
+    // come as arrays: building them as objects here costs less than the driver's way.
+    const pageRows = db.prepare<[string], unknown[]>(
+      `SELECT ${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id AS category_id, c.name AS category_name,
         (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1) AS first_image
       FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
-      WHERE p.id IN (SELECT value FROM json_each(?))`)
-
-    // The list queries differ only by which of a few fixed conditions they hold.
-    const statements = new Map<string, Statement<unknown[], PosterRow>>()
-    const query = (sql: string, args: unknown[]) => {
-      let st = statements.get(sql)
-      if (!st) statements.set(sql, st = db.prepare<unknown[], PosterRow>(sql))
-      return st.all(...args)
+      WHERE p.id IN (SELECT value FROM json_each(?))`).raw()
+    const n = POSTER_COLUMNS.length
+    function postersOf(ids: number[]) {
+      const byId = new Map<number, { row: PosterRow; category: { id: number; name: string } | null; firstImage: string | null }>()
+      for (const r of pageRows.all(JSON.stringify(ids))) {
+        const row = {} as Record<string, unknown>
+        for (let i = 0; i < n; i++) row[POSTER_COLUMNS[i]] = r[i]
+        byId.set(r[0] as number, {
+          row: row as unknown as PosterRow,
+          category: r[n] == null ? null : { id: r[n] as number, name: r[n + 1] as string },
+          firstImage: r[n + 2] as string | null,
+        })
+      }
+      return ids.flatMap((id) => byId.get(id) ?? [])
     }
 
-    function hallRows(l: ListSql, limit: number, offset: number): PosterRow[] {
-      if (!l.search) return query(`SELECT p.* FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
-      // A common text fills its page from the first rows of the order; then that page is the answer.
-      const first = query(`SELECT p.* FROM posters p WHERE p.id IN (SELECT p.id FROM posters p WHERE ${l.base} ORDER BY ${l.order} LIMIT ?)
-        AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`, [...l.baseArgs, SEARCH_PREFIX_ROWS, ...l.searchArgs, limit, offset])
-      if (first.length === limit) return first
-      // Else, without the order's index: a longer text reads the rows that the trigram index
-      // names by id, a short one makes one pass over the table; both cost less than walking
-      // the order's index and looking up each row. The matches are then sorted.
-      return query(`SELECT p.* FROM posters p NOT INDEXED WHERE ${l.base} AND ${l.search} ORDER BY ${l.order} LIMIT ? OFFSET ?`,
-        [...l.baseArgs, ...l.searchArgs, limit, offset])
+    // The list queries differ only by which of a few fixed conditions they hold.
+    const statements = new Map<string, Statement<unknown[], unknown[]>>()
+    const raw = (sql: string, args: unknown[]) => {
+      let st = statements.get(sql)
+      if (!st) statements.set(sql, st = db.prepare<unknown[], unknown[]>(sql).raw())
+      return st.all(...args)
+    }
+    const pluck = (sql: string, args: unknown[]) => raw(sql, args).map((r) => r[0] as number)
+
+    /** The ids of the page's posters, in the list's order. */
+    function hallIds(l: ListSql, limit: number, offset: number): number[] {
+      const { order, key, index } = l.sort
+      if (!l.q) return pluck(`SELECT p.id FROM posters p INDEXED BY ${index} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
+      // the text itself when it has three characters or less, else its rarest run of three
+      const folded = foldAscii(l.q)
+      let gram = folded
+      let count = Infinity
+      for (const g of [...folded].length <= 3 ? [folded] : runsOfThree(folded)) {
+        const c = pluck('SELECT COUNT(*) FROM (SELECT 1 FROM poster_grams WHERE is_template = ? AND gram = ? LIMIT ?)', [l.isTemplate, g, GRAM_FEW])[0]
+        if (c < count) { gram = g; count = c }
+        if (c === 0) break
+      }
+      const few = count < GRAM_FEW
+      if (!few) {
+        // Walk the order's index, checking the texts it holds, until the page is full.
+        const rows = raw(`SELECT id, k FROM (SELECT p.id AS id, p.${key} AS k, p.unique_name, p.short_description
+            FROM posters p INDEXED BY ${index} WHERE ${l.base} ORDER BY ${order} LIMIT ?)
+          WHERE (unique_name LIKE ? ESCAPE '\\' OR short_description LIKE ? ESCAPE '\\') LIMIT ? OFFSET ?`,
+        [...l.baseArgs, WALK_ROWS, ...l.likeArgs, limit, offset]) as Array<[number, string | number]>
+        if (rows.length === limit) {
+          // the rows come in the walk's order; sorted again, should a plan ever change that
+          const after = (a: [number, string | number], b: [number, string | number]) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : b[0] - a[0])
+          return rows.every((r, i) => i === 0 || after(rows[i - 1], r) <= 0) ? rows.map((r) => r[0]) : rows.sort(after).map((r) => r[0])
+        }
+      }
+      // Sort the posters that poster_grams names; LIKE decides for a text of more than three characters.
+      return pluck(`SELECT p.id FROM poster_grams g CROSS JOIN posters p ON p.id = g.poster_id
+          WHERE g.is_template = ? AND g.gram = ? AND ${l.base} AND ${l.like} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [l.isTemplate, gram, ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     app.get('/api/v1/poster/posters', async (request, reply) => {
       const l = listSql(listFilter(request.query as Record<string, unknown>))
-      return sendPaged(reply, request, (limit, offset) => {
-        const rows = hallRows(l, limit, offset)
-        const extras = new Map(pageExtras.all(JSON.stringify(rows.map((r) => r.id))).map((x) => [x.id, x]))
-        return rows.map((row) => {
-          const x = extras.get(row.id)
-          const out = posterOut(ctx, row, x?.category_id == null ? null : { id: x.category_id, name: x.category_name! })
-          out.snapshot = absolute(request, row.snapshot || x?.first_image || '')
-          return out
-        })
-      })
+      return sendPaged(reply, request, (limit, offset) => postersOf(hallIds(l, limit, offset)).map(({ row, category, firstImage }) => {
+        const out = posterOut(ctx, row, category)
+        out.snapshot = absolute(request, row.snapshot || firstImage || '')
+        return out
+      }))
     })
 
     // One sign-in a day; its points go to the user's point records.

@@ -14,7 +14,7 @@ export const QUERY_INVALID = '查询参数无效'
 const RANGE_DAYS: Record<string, number> = { week: 7, twoweek: 14, month: 30 }
 export const RANGES = ['today', 'week', 'twoweek', 'month'] as const
 
-/** Terminal attribute → column of the visitor record. */
+/** Terminal attribute → column of the visitor record, which names its roll-up scope. */
 const TAGEND_COLUMNS: Record<string, string> = { browser: 'browser', system: 'system', screen: 'screen_size', os: 'os' }
 
 export interface Buckets {
@@ -63,37 +63,47 @@ export function ownedPoster(db: Database, request: FastifyRequest): { posterId: 
   return { posterId: poster.id, tt, q }
 }
 
-interface LogRow { visitor_id: number; visit_id: number; ip: string; region: string; created_at: string }
+// The figures come from the roll-ups that the tracker's writes keep (05-analysis-core):
+// per hour and day of a poster, its logs and their distinct visitors, visits and addresses,
+// per page, outside source, region and terminal attribute.
 
-function logsIn(db: Database, posterId: number, start: string, end: string): LogRow[] {
-  return db.prepare(`SELECT visitor_id, visit_id, ip, region, created_at FROM analysis_visitlogs
-    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at`).all(posterId, start, end) as LogRow[]
+/** Roll-up periods of a range's buckets: hours for today, else days. */
+export function spanOf(tt: string): { span: 'hour' | 'day'; len: number } {
+  return tt === 'today' ? { span: 'hour', len: 13 } : { span: 'day', len: 10 }
 }
 
-/** Each visitor's first log on the poster, ever. */
-function firstSeen(db: Database, posterId: number): Map<number, string> {
-  const rows = db.prepare(`SELECT visitor_id, MIN(created_at) AS first FROM analysis_visitlogs
-    WHERE poster_id = ? GROUP BY visitor_id`).all(posterId) as Array<{ visitor_id: number; first: string }>
-  return new Map(rows.map((r) => [r.visitor_id, r.first]))
+export interface RollupRow { k: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
+
+/** A scope's roll-ups of each bucket of the range, by the bucket's key; a bucket without logs has none. */
+export function bucketRollups(db: Database, posterId: number, scope: string, tt: string, b: Buckets): { keys: string[]; rows: Map<string, RollupRow> } {
+  const { span, len } = spanOf(tt)
+  const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
+  const rows = db.prepare(`SELECT period AS k, pv, uv, vv, ip, nuv FROM analysis_log_rollups
+    WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND scope = ?`)
+    .all(posterId, span, b.start.substring(0, len), b.end.substring(0, len), scope) as RollupRow[]
+  return { keys, rows: new Map(rows.map((r) => [r.k, r])) }
 }
 
-function siteFigures(logs: LogRow[]) {
-  return {
-    pv: logs.length,
-    uv: new Set(logs.map((l) => l.visitor_id)).size,
-    vv: new Set(logs.map((l) => l.visit_id)).size,
-    ip: new Set(logs.map((l) => l.ip)).size,
-  }
+export interface RangeRow { name: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
+
+/**
+ * The sums over the range's days of the scopes starting with `prefix`, by what follows it.
+ * uv, vv and ip count those whose last log of the scope falls in the range: these are the
+ * ones seen in it, as long as no log is later than the range (see laterLogs).
+ */
+export function rangeRollups(db: Database, posterId: number, prefix: string, b: Buckets): RangeRow[] {
+  return db.prepare(`SELECT substr(scope, ?) AS name, SUM(pv) AS pv, SUM(luv) AS uv, SUM(lvv) AS vv, SUM(lip) AS ip, SUM(nuv) AS nuv
+    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope >= ? AND scope < ? || char(1114111)
+    GROUP BY scope HAVING SUM(pv) > 0 ORDER BY pv DESC, name`)
+    .all(prefix.length + 1, posterId, b.start.substring(0, 10), b.end.substring(0, 10), prefix, prefix) as RangeRow[]
 }
 
-function byBucket<T extends { created_at: string }>(b: Buckets, rows: T[]): T[][] {
-  const out: T[][] = b.time.slice(1).map(() => [])
-  for (const r of rows) {
-    const i = bucketIndex(b, r.created_at)
-    if (i >= 0) out[i].push(r)
-  }
-  return out
+/** Whether the poster has logs stamped after the range (a clock set back): then only the logs tell who was seen in it. */
+export function laterLogs(db: Database, posterId: number, b: Buckets): boolean {
+  return !!db.prepare('SELECT 1 FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= ? LIMIT 1').get(posterId, b.end)
 }
+
+const ZERO = { pv: 0, uv: 0, vv: 0, ip: 0 }
 
 function ranked<K extends string>(counts: Map<string, number>, nameKey: 'name' | 'to', valueKey: K) {
   return [...counts.entries()]
@@ -110,28 +120,21 @@ const analysis: ServerModule = {
       const { posterId, tt } = ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
-      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end)).map(siteFigures)
-      const today = bucketsOf('today', now)
+      const { keys, rows } = bucketRollups(db, posterId, '', tt, b)
+      const series = (f: keyof typeof ZERO) => keys.map((k) => rows.get(k)?.[f] ?? 0)
+      const day = db.prepare(`SELECT pv, uv, vv, ip FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period = ? AND scope = ''`)
+        .get(posterId, now.substring(0, 10)) as typeof ZERO | undefined
       return {
         time: b.time,
-        trend: {
-          pv: groups.map((g) => g.pv),
-          uv: groups.map((g) => g.uv),
-          vv: groups.map((g) => g.vv),
-          ip: groups.map((g) => g.ip),
-        },
-        now: siteFigures(logsIn(db, posterId, today.start, today.end)),
+        trend: { pv: series('pv'), uv: series('uv'), vv: series('vv'), ip: series('ip') },
+        now: day ?? ZERO,
       }
     })
 
     app.get('/api/v1/analysis/tagend/region', async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const counts = new Map<string, number>()
-      for (const l of logsIn(db, posterId, b.start, b.end)) {
-        const name = l.region || UNKNOWN_REGION
-        counts.set(name, (counts.get(name) ?? 0) + 1)
-      }
+      const counts = new Map(rangeRollups(db, posterId, 'region ', b).map((r) => [r.name, r.pv]))
       return { datas: ranked(counts, 'name', 'value') }
     })
 
@@ -140,52 +143,36 @@ const analysis: ServerModule = {
       const column = TAGEND_COLUMNS[single(q, 'tagend') || 'browser']
       if (!column) throw new HttpError(400, TAGEND_INVALID)
       const b = bucketsOf(tt, ctx.now())
-      // the column comes from the fixed map above, never from the request
-      const rows = db.prepare(`SELECT v.${column} AS name, COUNT(*) AS num
-        FROM analysis_visitlogs l JOIN analysis_visitors v ON v.id = l.visitor_id
-        WHERE l.poster_id = ? AND l.created_at >= ? AND l.created_at < ?
-        GROUP BY v.${column}`).all(posterId, b.start, b.end) as Array<{ name: string; num: number }>
-      const counts = new Map<string, number>()
-      for (const r of rows) {
-        const name = r.name || UNKNOWN_REGION
-        counts.set(name, (counts.get(name) ?? 0) + r.num)
-      }
+      const counts = new Map(rangeRollups(db, posterId, column + ' ', b).map((r) => [r.name, r.pv]))
       return ranked(counts, 'name', 'num')
     })
 
     app.get('/api/v1/analysis/visitor/new', async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const first = firstSeen(db, posterId)
-      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end))
-      const fresh: number[] = []
-      const old: number[] = []
-      groups.forEach((logs, i) => {
-        const visitors = new Set(logs.map((l) => l.visitor_id))
-        let n = 0
-        for (const v of visitors) if ((first.get(v) ?? '') >= b.time[i]) n++
-        fresh.push(n)
-        old.push(visitors.size - n)
-      })
-      return { time: b.time, new: fresh, old, total: fresh.map((n, i) => n + old[i]) }
+      // a visitor is new in the bucket of its first log on the poster
+      const { keys, rows } = bucketRollups(db, posterId, '', tt, b)
+      const total = keys.map((k) => rows.get(k)?.uv ?? 0)
+      const fresh = keys.map((k) => rows.get(k)?.nuv ?? 0)
+      return { time: b.time, new: fresh, old: total.map((n, i) => n - fresh[i]), total }
     })
 
     app.get('/api/v1/analysis/visitor/picture', async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const first = firstSeen(db, posterId)
-      const logs = logsIn(db, posterId, b.start, b.end)
-      const visitors = new Set(logs.map((l) => l.visitor_id))
-      let fresh = 0
-      for (const v of visitors) if ((first.get(v) ?? '') >= b.start) fresh++
-      const regions = new Map<string, Set<number>>()
-      for (const l of logs) {
-        const name = l.region || UNKNOWN_REGION
-        if (!regions.has(name)) regions.set(name, new Set())
-        regions.get(name)!.add(l.visitor_id)
+      const site = db.prepare(`SELECT SUM(luv) AS uv, SUM(nuv) AS nuv FROM analysis_log_rollups
+        WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope = ''`)
+        .get(posterId, b.start.substring(0, 10), b.end.substring(0, 10)) as { uv: number | null; nuv: number | null }
+      const fresh = site.nuv ?? 0
+      if (laterLogs(db, posterId, b)) {
+        const visitors = (db.prepare(`SELECT COUNT(DISTINCT visitor_id) AS n FROM analysis_visitlogs
+          WHERE poster_id = ? AND created_at >= ? AND created_at < ?`).get(posterId, b.start, b.end) as { n: number }).n
+        const regions = db.prepare(`SELECT coalesce(nullif(region, ''), ?) AS name, COUNT(DISTINCT visitor_id) AS n FROM analysis_visitlogs
+          WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY 1`).all(UNKNOWN_REGION, posterId, b.start, b.end) as Array<{ name: string; n: number }>
+        return { newold: { new: fresh, old: visitors - fresh }, map: ranked(new Map(regions.map((r) => [r.name, r.n])), 'name', 'value') }
       }
-      const counts = new Map([...regions].map(([name, set]) => [name, set.size]))
-      return { newold: { new: fresh, old: visitors.size - fresh }, map: ranked(counts, 'name', 'value') }
+      const counts = new Map(rangeRollups(db, posterId, 'region ', b).map((r) => [r.name, r.uv]))
+      return { newold: { new: fresh, old: (site.uv ?? 0) - fresh }, map: ranked(counts, 'name', 'value') }
     })
 
     app.get('/api/v1/analysis/share/away', async (request) => {

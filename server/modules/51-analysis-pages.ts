@@ -1,10 +1,10 @@
-// The owner's analytics of pages, sources and interactions, aggregated in SQL
-// over the tracker's rows and the viewer's comments, bookmarks and ratings.
+// The owner's analytics of pages, sources and interactions: the tracker's figures from the
+// roll-ups its writes keep, the viewer's comments, bookmarks and ratings aggregated in SQL.
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { MAX_URL } from './05-analysis-core'
-import { bucketsOf, ownedPoster, single, QUERY_INVALID, type Buckets } from './50-analysis'
+import { bucketRollups, bucketsOf, laterLogs, ownedPoster, rangeRollups, single, spanOf, QUERY_INVALID, type Buckets } from './50-analysis'
 
 export const INOROUT_TYPES = ['enter', 'outer'] as const
 
@@ -38,31 +38,35 @@ function inoroutType(q: Record<string, unknown>): 'enter' | 'outer' {
 const OUTSIDE = "from_host <> '' AND from_host <> to_host"
 
 const METRICS = `COUNT(*) AS pv, COUNT(DISTINCT visitor_id) AS uv, COUNT(DISTINCT visit_id) AS vv, COUNT(DISTINCT ip) AS ip`
-const METRIC_KEYS = ['pv', 'uv', 'vv', 'ip'] as const
 
-// Each address family has an index in the order of its address (05-analysis-core):
-// the ranking groups as it reads, without sorting the poster's logs.
-const ADDRESS_INDEX = { to_url: 'analysis_visitlogs_to_url', from_url: 'analysis_visitlogs_outside' } as const
+
+// Pages are the roll-up scopes 'to <address>', outside sources 'from <address>' (05-analysis-core).
+const SCOPE = { to_url: 'to ', from_url: 'from ' } as const
 
 function addressRanking(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
-  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs INDEXED BY ${ADDRESS_INDEX[column]}
-    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
-    GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
+  if (laterLogs(db, posterId, b)) {
+    return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs
+      WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
+      GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
+  }
+  return rangeRollups(db, posterId, SCOPE[column], b).map((r) => ({ url: r.name, pv: r.pv, uv: r.uv, vv: r.vv, ip: r.ip }))
 }
 
-function addressTrend(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, tt: string, b: Buckets, url: string) {
-  const { expr, keys } = bucketKeys(tt, b, 'created_at')
-  const rows = db.prepare(`SELECT ${expr} AS k, ${METRICS} FROM analysis_visitlogs
-    WHERE poster_id = ? AND ${column} = ? AND created_at >= ? AND created_at < ? ${extra}
-    GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
-  return { time: b.time, trend: spread(keys, rows, METRIC_KEYS) }
+function addressTrend(db: Database, column: 'to_url' | 'from_url', posterId: number, tt: string, b: Buckets, url: string) {
+  const { keys, rows } = bucketRollups(db, posterId, SCOPE[column] + url, tt, b)
+  const series = (f: 'pv' | 'uv' | 'vv' | 'ip') => keys.map((k) => rows.get(k)?.[f] ?? 0)
+  return { time: b.time, trend: { pv: series('pv'), uv: series('uv'), vv: series('vv'), ip: series('ip') } }
 }
 
-// Entries count visits by their start, exits by their last page.
-const INOROUT = {
-  enter: { url: 'entry_url', at: 'started_at' },
-  outer: { url: 'exit_url', at: 'last_at' },
-} as const
+/** The visits' roll-ups of a range by name: depths, entry or exit pages; or one name's per bucket. */
+function visitRange(db: Database, posterId: number, kind: 'depth' | 'enter' | 'outer', b: Buckets) {
+  return db.prepare(`SELECT name, SUM(n) AS num FROM analysis_visit_rollups
+    WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND kind = ? GROUP BY name HAVING SUM(n) > 0
+    ORDER BY ${kind === 'depth' ? 'name' : 'num DESC, name'}`)
+    .all(posterId, b.start.substring(0, 10), b.end.substring(0, 10), kind) as Array<{ name: string | number; num: number }>
+}
+
+// Entries count visits by their start, exits by their last page (the visits' roll-ups).
 
 /** Average of the poster's ratings given before a stamp, one decimal; 0 without any. */
 function averageBefore(db: Database, posterId: number, end: string): number {
@@ -83,14 +87,13 @@ const analysisPages: ServerModule = {
 
     app.get('/api/v1/analysis/pages/rank/detail', async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
-      return addressTrend(db, 'to_url', '', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+      return addressTrend(db, 'to_url', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
     app.get('/api/v1/analysis/pages/depth', async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      return db.prepare(`SELECT depth, COUNT(*) AS num FROM analysis_visits
-        WHERE poster_id = ? AND started_at >= ? AND started_at < ? GROUP BY depth ORDER BY depth`).all(posterId, b.start, b.end)
+      return visitRange(db, posterId, 'depth', b).map((r) => ({ depth: r.name, num: r.num }))
     })
 
     app.get('/api/v1/analysis/source/outside', async (request) => {
@@ -100,26 +103,26 @@ const analysisPages: ServerModule = {
 
     app.get('/api/v1/analysis/source/outside/detail', async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
-      return addressTrend(db, 'from_url', 'AND ' + OUTSIDE, posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+      return addressTrend(db, 'from_url', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
     app.get('/api/v1/analysis/source/inorout', async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
-      const c = INOROUT[inoroutType(q)]
+      const kind = inoroutType(q)
       const b = bucketsOf(tt, ctx.now())
-      // the columns come from the fixed map above, never from the request
-      return db.prepare(`SELECT ${c.url} AS url, COUNT(*) AS num FROM analysis_visits
-        WHERE poster_id = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY ${c.url} ORDER BY num DESC, url`).all(posterId, b.start, b.end)
+      return visitRange(db, posterId, kind, b).map((r) => ({ url: r.name, num: r.num }))
     })
 
     app.get('/api/v1/analysis/source/inorout/detail', async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
-      const c = INOROUT[inoroutType(q)]
+      const kind = inoroutType(q)
       const url = urlParam(q)
       const b = bucketsOf(tt, ctx.now())
-      const { expr, keys } = bucketKeys(tt, b, c.at)
-      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums FROM analysis_visits
-        WHERE poster_id = ? AND ${c.url} = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+      const { span, len } = spanOf(tt)
+      const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
+      const rows = db.prepare(`SELECT period AS k, n AS nums FROM analysis_visit_rollups
+        WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND kind = ? AND name = ?`)
+        .all(posterId, span, b.start.substring(0, len), b.end.substring(0, len), kind, url) as Array<Record<string, unknown>>
       return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
     })
 

@@ -1,0 +1,320 @@
+// The owner's figures as they were computed before the roll-ups: straight from the
+// tracker's rows, in JavaScript and in plain SQL. Tests serve it under /raw beside the
+// server's own routes and compare the two on the same data.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext, ServerModule } from '../types'
+import { HttpError } from '../lib/errors'
+import { MAX_URL, UNKNOWN_REGION } from '../modules/05-analysis-core'
+import { bucketIndex, bucketsOf, ownedPoster, QUERY_INVALID, single, TAGEND_INVALID, type Buckets } from '../modules/50-analysis'
+
+const TAGEND_COLUMNS: Record<string, string> = { browser: 'browser', system: 'system', screen: 'screen_size', os: 'os' }
+
+interface LogRow { visitor_id: number; visit_id: number; ip: string; region: string; created_at: string }
+
+function logsIn(db: Database, posterId: number, start: string, end: string): LogRow[] {
+  return db.prepare(`SELECT visitor_id, visit_id, ip, region, created_at FROM analysis_visitlogs
+    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at`).all(posterId, start, end) as LogRow[]
+}
+
+/** Each visitor's first log on the poster, ever. */
+function firstSeen(db: Database, posterId: number): Map<number, string> {
+  const rows = db.prepare(`SELECT visitor_id, MIN(created_at) AS first FROM analysis_visitlogs
+    WHERE poster_id = ? GROUP BY visitor_id`).all(posterId) as Array<{ visitor_id: number; first: string }>
+  return new Map(rows.map((r) => [r.visitor_id, r.first]))
+}
+
+function siteFigures(logs: LogRow[]) {
+  return {
+    pv: logs.length,
+    uv: new Set(logs.map((l) => l.visitor_id)).size,
+    vv: new Set(logs.map((l) => l.visit_id)).size,
+    ip: new Set(logs.map((l) => l.ip)).size,
+  }
+}
+
+function byBucket<T extends { created_at: string }>(b: Buckets, rows: T[]): T[][] {
+  const out: T[][] = b.time.slice(1).map(() => [])
+  for (const r of rows) {
+    const i = bucketIndex(b, r.created_at)
+    if (i >= 0) out[i].push(r)
+  }
+  return out
+}
+
+function ranked<K extends string>(counts: Map<string, number>, nameKey: 'name' | 'to', valueKey: K) {
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .map(([name, value]) => ({ [nameKey]: name, [valueKey]: value }))
+}
+
+/** The SQL expression of a stamp's bucket key, and the key of each bucket's opening stamp. */
+function bucketKeys(tt: string, b: Buckets, column: string): { expr: string; keys: string[] } {
+  const len = tt === 'today' ? 13 : 10
+  return { expr: `substr(${column}, 1, ${len})`, keys: b.time.slice(0, -1).map((t) => t.substring(0, len)) }
+}
+
+/** Per-bucket rows of a grouped query, laid out on the buckets; a bucket without a row reads 0. */
+function spread<K extends string>(keys: string[], rows: Array<Record<string, unknown>>, fields: readonly K[]): Record<K, number[]> {
+  const byKey = new Map(rows.map((r) => [String(r.k), r]))
+  const out = {} as Record<K, number[]>
+  for (const f of fields) out[f] = keys.map((k) => Number(byKey.get(k)?.[f] ?? 0))
+  return out
+}
+
+function urlParam(q: Record<string, unknown>): string {
+  const url = single(q, 'url')
+  if (url.length > MAX_URL) throw new HttpError(400, QUERY_INVALID)
+  return url
+}
+
+function inoroutType(q: Record<string, unknown>): 'enter' | 'outer' {
+  const type = single(q, 'type')
+  if (type !== 'enter' && type !== 'outer') throw new HttpError(400, QUERY_INVALID)
+  return type
+}
+
+// A log came from outside when its referrer names a host other than the page's own.
+const OUTSIDE = "from_host <> '' AND from_host <> to_host"
+
+const METRICS = `COUNT(*) AS pv, COUNT(DISTINCT visitor_id) AS uv, COUNT(DISTINCT visit_id) AS vv, COUNT(DISTINCT ip) AS ip`
+const METRIC_KEYS = ['pv', 'uv', 'vv', 'ip'] as const
+
+
+function addressRanking(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
+  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs
+    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
+    GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
+}
+
+function addressTrend(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, tt: string, b: Buckets, url: string) {
+  const { expr, keys } = bucketKeys(tt, b, 'created_at')
+  const rows = db.prepare(`SELECT ${expr} AS k, ${METRICS} FROM analysis_visitlogs
+    WHERE poster_id = ? AND ${column} = ? AND created_at >= ? AND created_at < ? ${extra}
+    GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+  return { time: b.time, trend: spread(keys, rows, METRIC_KEYS) }
+}
+
+// Entries count visits by their start, exits by their last page.
+const INOROUT = {
+  enter: { url: 'entry_url', at: 'started_at' },
+  outer: { url: 'exit_url', at: 'last_at' },
+} as const
+
+/** Average of the poster's ratings given before a stamp, one decimal; 0 without any. */
+function averageBefore(db: Database, posterId: number, end: string): number {
+  const r = db.prepare(`SELECT AVG(rate) AS a FROM poster_reactions
+    WHERE poster_id = ? AND kind = 'rating' AND created_at < ?`).get(posterId, end) as { a: number | null }
+  return r.a === null ? 0 : Math.round(r.a * 10) / 10
+}
+
+
+const site: ServerModule = {
+  name: 'analysis-raw-site',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/v1/analysis/web/trend', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end)).map(siteFigures)
+      const today = bucketsOf('today', now)
+      return {
+        time: b.time,
+        trend: {
+          pv: groups.map((g) => g.pv),
+          uv: groups.map((g) => g.uv),
+          vv: groups.map((g) => g.vv),
+          ip: groups.map((g) => g.ip),
+        },
+        now: siteFigures(logsIn(db, posterId, today.start, today.end)),
+      }
+    })
+
+    app.get('/api/v1/analysis/tagend/region', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      const counts = new Map<string, number>()
+      for (const l of logsIn(db, posterId, b.start, b.end)) {
+        const name = l.region || UNKNOWN_REGION
+        counts.set(name, (counts.get(name) ?? 0) + 1)
+      }
+      return { datas: ranked(counts, 'name', 'value') }
+    })
+
+    app.get('/api/v1/analysis/tagend/tagend', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const column = TAGEND_COLUMNS[single(q, 'tagend') || 'browser']
+      if (!column) throw new HttpError(400, TAGEND_INVALID)
+      const b = bucketsOf(tt, ctx.now())
+      // the column comes from the fixed map above, never from the request
+      const rows = db.prepare(`SELECT v.${column} AS name, COUNT(*) AS num
+        FROM analysis_visitlogs l JOIN analysis_visitors v ON v.id = l.visitor_id
+        WHERE l.poster_id = ? AND l.created_at >= ? AND l.created_at < ?
+        GROUP BY v.${column}`).all(posterId, b.start, b.end) as Array<{ name: string; num: number }>
+      const counts = new Map<string, number>()
+      for (const r of rows) {
+        const name = r.name || UNKNOWN_REGION
+        counts.set(name, (counts.get(name) ?? 0) + r.num)
+      }
+      return ranked(counts, 'name', 'num')
+    })
+
+    app.get('/api/v1/analysis/visitor/new', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      const first = firstSeen(db, posterId)
+      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end))
+      const fresh: number[] = []
+      const old: number[] = []
+      groups.forEach((logs, i) => {
+        const visitors = new Set(logs.map((l) => l.visitor_id))
+        let n = 0
+        for (const v of visitors) if ((first.get(v) ?? '') >= b.time[i]) n++
+        fresh.push(n)
+        old.push(visitors.size - n)
+      })
+      return { time: b.time, new: fresh, old, total: fresh.map((n, i) => n + old[i]) }
+    })
+
+    app.get('/api/v1/analysis/visitor/picture', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      const first = firstSeen(db, posterId)
+      const logs = logsIn(db, posterId, b.start, b.end)
+      const visitors = new Set(logs.map((l) => l.visitor_id))
+      let fresh = 0
+      for (const v of visitors) if ((first.get(v) ?? '') >= b.start) fresh++
+      const regions = new Map<string, Set<number>>()
+      for (const l of logs) {
+        const name = l.region || UNKNOWN_REGION
+        if (!regions.has(name)) regions.set(name, new Set())
+        regions.get(name)!.add(l.visitor_id)
+      }
+      const counts = new Map([...regions].map(([name, set]) => [name, set.size]))
+      return { newold: { new: fresh, old: visitors.size - fresh }, map: ranked(counts, 'name', 'value') }
+    })
+
+    app.get('/api/v1/analysis/share/away', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      const rows = db.prepare(`SELECT channel AS "to",
+          SUM(CASE WHEN parent_s = '' THEN 1 ELSE 0 END) AS f_num,
+          SUM(CASE WHEN parent_s = '' THEN 0 ELSE 1 END) AS s_num
+        FROM analysis_shares WHERE poster_id = ? AND created_at >= ? AND created_at < ?
+        GROUP BY channel ORDER BY COUNT(*) DESC, channel`).all(posterId, b.start, b.end)
+      return rows
+    })
+  },
+}
+
+const pages: ServerModule = {
+  name: 'analysis-raw-pages',
+  routes(app, ctx) {
+    const { db } = ctx
+
+    app.get('/api/v1/analysis/pages/rank', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      return addressRanking(db, 'to_url', '', posterId, bucketsOf(tt, ctx.now()))
+    })
+
+    app.get('/api/v1/analysis/pages/rank/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      return addressTrend(db, 'to_url', '', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+    })
+
+    app.get('/api/v1/analysis/pages/depth', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const b = bucketsOf(tt, ctx.now())
+      return db.prepare(`SELECT depth, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND started_at >= ? AND started_at < ? GROUP BY depth ORDER BY depth`).all(posterId, b.start, b.end)
+    })
+
+    app.get('/api/v1/analysis/source/outside', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      return addressRanking(db, 'from_url', 'AND ' + OUTSIDE, posterId, bucketsOf(tt, ctx.now()))
+    })
+
+    app.get('/api/v1/analysis/source/outside/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      return addressTrend(db, 'from_url', 'AND ' + OUTSIDE, posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+    })
+
+    app.get('/api/v1/analysis/source/inorout', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const c = INOROUT[inoroutType(q)]
+      const b = bucketsOf(tt, ctx.now())
+      // the columns come from the fixed map above, never from the request
+      return db.prepare(`SELECT ${c.url} AS url, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY ${c.url} ORDER BY num DESC, url`).all(posterId, b.start, b.end)
+    })
+
+    app.get('/api/v1/analysis/source/inorout/detail', async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const c = INOROUT[inoroutType(q)]
+      const url = urlParam(q)
+      const b = bucketsOf(tt, ctx.now())
+      const { expr, keys } = bucketKeys(tt, b, c.at)
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums FROM analysis_visits
+        WHERE poster_id = ? AND ${c.url} = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+      return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
+    })
+
+    app.get('/api/v1/analysis/interact/comment', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums, COUNT(DISTINCT creator) AS users FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const totals = (start: string, end: string) => db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT creator) AS p FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { n: number; p: number }
+      const day = totals(today.start, today.end)
+      const all = totals('', '\uffff')
+      return { time: b.time, ...spread(keys, rows, ['nums', 'users'] as const), sum: { npn: day.n, npp: day.p, spn: all.n, spp: all.p } }
+    })
+
+    app.get('/api/v1/analysis/interact/bookmark', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const people = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
+      return { time: b.time, ...spread(keys, rows, ['nums'] as const), sum: { npp: people(today.start, today.end), spp: people('', '\uffff') } }
+    })
+
+    app.get('/api/v1/analysis/interact/rates', async (request) => {
+      const { posterId, tt } = ownedPoster(db, request)
+      const now = ctx.now()
+      const b = bucketsOf(tt, now)
+      const today = bucketsOf('today', now)
+      const { expr, keys } = bucketKeys(tt, b, 'created_at')
+      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      // the overall score as it stood at the close of each bucket
+      const trend = b.time.slice(1).map((end) => averageBefore(db, posterId, end))
+      const raters = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
+      const nrate = averageBefore(db, posterId, '\uffff')
+      const nwave = Math.round((nrate - averageBefore(db, posterId, today.start)) * 10) / 10
+      return {
+        time: b.time, ...spread(keys, rows, ['nums'] as const), trend,
+        sum: { nrate, nwave, nuser: raters(today.start, today.end), suser: raters('', '\uffff') },
+      }
+    })
+  },
+}
+
+/** A module serving the figures computed the former way under /raw. */
+export const rawAnalysis: ServerModule = {
+  name: 'analysis-raw',
+  async routes(app: FastifyInstance, ctx: ServerContext) {
+    await app.register(async (sub) => { await site.routes(sub, ctx); await pages.routes(sub, ctx) }, { prefix: '/raw' })
+  },
+}
