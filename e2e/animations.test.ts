@@ -157,6 +157,7 @@ describe('element animations', () => {
     await view.locator('.zenpa-container .zenpa-template').waitFor()
     await expect.poll(() => view.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
     expect(await view.locator('.pst-element.animated').count()).toBe(0)
+    // real time goes by (CSS animations run on no page clock): an entrance started at load would be past its 1 s delay by the time page 2 shows
     await view.waitForTimeout(1500)
 
     const seeOnShow = async () => {

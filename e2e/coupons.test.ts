@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, turnWheel, wheelUp, type TestServer } from './harness'
+import { caretAtEnd, launchBrowser, message, openApp, phoneContext, settled, shot, signedInAs, signTestToken, startServer, turnWheel, wheelUp, type TestServer } from './harness'
 import { encodePng } from '../server/lib/pngArt'
 
 let server: TestServer
@@ -94,7 +94,7 @@ describe('coupons end to end', () => {
     await settled(page, '#text-model')
     // the box puts the caret at its end once focused; then its text is replaced
     await sheet.locator('.ted-textbox').click()
-    await page.waitForTimeout(50)
+    await caretAtEnd(page, '#text-model .ted-textbox')
     await page.keyboard.press('Control+A')
     await page.keyboard.insertText('开业大酬宾')
     await expect.poll(() => page.locator('.coupon-edit .ticket-title h1').textContent()).toBe('开业大酬宾')

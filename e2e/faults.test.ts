@@ -3,7 +3,7 @@
 // registration checks, the coupon screen and the layout of the viewer.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, appSuite, apiLogin, message, shot, signedInAs, touchDrag } from './harness'
+import { DEMO_PASSWORD, appSuite, apiLogin, message, settled, shot, signedInAs, touchDrag } from './harness'
 
 const suite = appSuite()
 
@@ -50,6 +50,7 @@ describe('an editor opened by address', () => {
     await page.goBack()
     const question = page.locator('#zpconfirm', { hasText: '即将离开此页，是否确定保存？' })
     await question.waitFor()
+    // the address stays: no event marks a move that does not come, so it is given a moment
     await page.waitForTimeout(300)
     expect(page.url()).toContain('#/poster/1/edit')
     await page.locator('#zpBtnCancel', { hasText: '不保存' }).click()
@@ -85,13 +86,14 @@ describe('the text sheet\'s controls', () => {
     await page.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await page.locator(TEXT).first().waitFor()
     await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-    await page.waitForTimeout(400)
+    await settled(page, '#editPosterLoading')
     const content = page.locator(TEXT + ' .el-content').first()
     await content.tap()
     await page.locator('#element-menu.active').waitFor()
     await page.locator('#element-menu > span', { hasText: '样式' }).tap()
     await page.locator('#text-model').waitFor()
-    await page.waitForTimeout(300)
+    // the editor shrinks above the band
+    await settled(page)
 
     // the opacity slider of the effects tab
     await page.locator('#text-model .ted-menu button').nth(3).tap()
@@ -107,10 +109,10 @@ describe('the text sheet\'s controls', () => {
     await page.locator('#text-model .ted-menu button').nth(2).tap()
     await page.getByText('字体颜色').tap()
     await page.locator('#color-simple-model').waitFor()
-    await page.waitForTimeout(250)
+    await settled(page)
     await page.locator('.csim-value-btn').tap()
     await page.locator('#color-value-model.open').waitFor()
-    await page.waitForTimeout(250)
+    await settled(page, '#color-value-model')
     const field = (n: number) => page.locator('#color-value-model input').nth(n)
     for (const [typed, shown] of [['-7', '0'], ['abc', '0'], ['300', '255'], ['999', '255'], ['12x', '12']]) {
       await field(0).fill(typed)
@@ -220,12 +222,16 @@ describe('the editor\'s selection', () => {
     await page.goto(`${suite.server.url}/wap/#/poster/1/edit`)
     await page.locator('.zenpa-template > .pst-element.text-element').first().waitFor()
     await expect.poll(() => page.locator('#editPosterLoading').getAttribute('class')).not.toContain('active')
-    await page.waitForTimeout(300)
+    await settled(page, '#editPosterLoading')
     await page.locator('.zenpa-template > .pst-element.text-element .el-content').first().tap()
     await expect.poll(() => page.locator('.pst-element.active').count()).toBe(1)
     await page.locator('.edit-footer-tab[data-tab="element"]').click()
     await page.locator('.element-add-btn').first().waitFor()
-    await page.waitForTimeout(300)
+    // the element sheet has risen (its rise runs inside the overlay, out of the page's animations)
+    await page.waitForFunction(() => {
+      const sheet = document.querySelector('.element-add')?.closest('ion-modal')
+      return !!sheet && (window as unknown as { __e2eShown?: WeakSet<Element> }).__e2eShown?.has(sheet)
+    })
     await page.locator('.element-add-btn[data-type="tel"]').click()
     await page.locator('.element-add').waitFor({ state: 'detached' })
     await expect.poll(() => page.locator('.pst-element.active').count()).toBe(1)
@@ -264,7 +270,7 @@ describe('the viewer on a 375×667 screen', () => {
     await page.goto(`${suite.server.url}/wap/#/poster/show/${id}`)
     await page.locator('.zenpa-container .zenpa-template').waitFor()
     await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
-    await page.waitForTimeout(300)
+    await settled(page)
     return page
   }
   const bottomOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().bottom)
@@ -281,8 +287,9 @@ describe('the viewer on a 375×667 screen', () => {
     const page = await viewerAs(true)
     const edit = (await page.locator('#btn-edit').boundingBox())!
     await page.locator('.footer-tab', { hasText: '分享' }).click()
-    await page.locator('.share-pannel.open').waitFor()
-    await page.waitForTimeout(400)
+    // the share buttons come with their own module
+    await page.locator('.share-pannel.open #sharegroup a[data-app]').first().waitFor()
+    await settled(page)
     const onTop = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#btn-edit'), { x: edit.x + edit.width / 2, y: edit.y + edit.height / 2 })
     expect(onTop).toBe(false)
     await shot(page, 'faults-viewer-share-over-edit')

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { demoUser } from '../server/lib/testing'
 import { encodePng } from '../server/lib/pngArt'
 import type { ServerContext } from '../server/types'
-import { launchBrowser, phoneContext, shot, touchDrag } from './harness'
+import { launchBrowser, phoneContext, settled, shot, touchDrag } from './harness'
 import { serveFixtureApp, type FixtureApp } from './fixture-site'
 
 let browser: Browser
@@ -75,7 +75,7 @@ describe('logo editor', () => {
     const { page, problems, posts } = await openFixture()
     await page.evaluate((id) => window.openLogo(null, id), posterId)
     await expect.poll(() => page.locator('.logoPrettify.open').count()).toBe(1)
-    await page.waitForTimeout(300)
+    await settled(page, '.logoPrettify')
     await shot(page, 'logo-editor-empty')
 
     // no picture: refused with a message, nothing sent
@@ -89,7 +89,9 @@ describe('logo editor', () => {
     await page.locator('ion-modal .img-pane').nth(1).locator('.img-tile').first().tap()
     await page.locator('ion-modal ion-button', { hasText: '确认' }).tap()
     await expect.poll(() => canvasSize(page)).toEqual([300, 150])
-    await page.waitForTimeout(400)
+    // the picture is drawn (the square in its middle) and the picker has gone
+    await expect.poll(() => pixel(page, 150, 75)).toEqual([220, 20, 20, 255])
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0)
     await shot(page, 'logo-editor-loaded')
 
     // crop: the bottom-right handle pulled in by 60 × 30

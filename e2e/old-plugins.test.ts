@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot } from './harness'
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
+import { caretAtEnd, launchBrowser, phoneContext, shot } from './harness'
 import { serveFixture, type FixtureSite } from './fixture-site'
 
 // The older editing plug-ins are opened by no screen; a small test page sets each one up.
@@ -55,6 +55,8 @@ const near = (got: P, want: P) => {
   expect(Math.abs(got.x - want.x), `x ${got.x} for ${want.x}`).toBeLessThanOrEqual(1.5)
   expect(Math.abs(got.y - want.y), `y ${got.y} for ${want.y}`).toBeLessThanOrEqual(1.5)
 }
+/** Waits until the element's timed style changes have run out (each one commits its end value to the style). */
+const tweened = (element: Locator) => expect.poll(() => element.evaluate((e) => e.getAnimations().length)).toBe(0)
 const reports = (page: Page) => page.evaluate(() => (window as unknown as { reports: unknown[] }).reports.slice())
 
 describe('rotate and resize handles', () => {
@@ -183,14 +185,14 @@ describe('older element drag', () => {
     await finger(page, s0, { x: s0.x + 50, y: s0.y + 10 })
     const [w, h] = await styleOf(page, '#a .el-content', 'width', 'height')
     expect([remPx(w), remPx(h)].map(Math.round)).toEqual([150, 60])
-    await page.waitForTimeout(250)
+    await tweened(page.locator('#a'))
     expect(await styleOf(page, '#a', 'opacity')).toEqual(['1'])
     await shot(page, 'old-drag-scaled')
 
     // copy: 20 px right and lower, the only active element, itself draggable
     await page.locator('#a .el-ctrl-copy').tap()
-    await page.waitForTimeout(300)
     const copy = page.locator('.pst-element').nth(2)
+    await tweened(copy)
     expect(await copy.evaluate((e: HTMLElement) => [e.style.left, e.style.top].map((t) => Math.round((parseFloat(t) * 375) / 16)))).toEqual([110, 100])
     expect(await page.locator('.pst-element.active').count()).toBe(1)
     expect(await copy.evaluate((e) => e.classList.contains('active'))).toBe(true)
@@ -206,12 +208,22 @@ describe('older element drag', () => {
     await finger(page, a1, { x: a1.x + 30, y: a1.y + 30 })
     expect(await styleOf(page, '#a', 'left', 'top')).toEqual([left, top])
 
-    // B deleted: gone after 400 ms
-    await page.evaluate(() => document.getElementById('b')!.classList.add('active'))
+    // B deleted: gone after 400 ms (measured in the page from the tap to its removal)
+    await page.evaluate(() => {
+      const b = document.getElementById('b')!
+      b.classList.add('active')
+      let tapped = 0
+      document.addEventListener('click', () => { tapped = performance.now() }, { capture: true, once: true })
+      ;(window as unknown as { gone: Promise<number> }).gone = new Promise((resolve) => {
+        new MutationObserver((_, watch) => {
+          if (!b.isConnected) { watch.disconnect(); resolve(performance.now() - tapped) }
+        }).observe(b.parentElement!, { childList: true })
+      })
+    })
     await page.locator('#b .el-ctrl-del').tap()
-    await page.waitForTimeout(150)
-    expect(await page.locator('#b').count()).toBe(1)
-    await page.waitForTimeout(450)
+    const after = await page.evaluate(() => (window as unknown as { gone: Promise<number> }).gone)
+    expect(after).toBeGreaterThanOrEqual(150)
+    expect(after).toBeLessThan(600)
     expect(await page.locator('#b').count()).toBe(0)
     await page.context().close()
   })
@@ -360,7 +372,7 @@ describe('earlier text sheet', () => {
     expect(await fonts.nth(3).evaluate((f) => f.classList.contains('ted-ff-act'))).toBe(true)
     await page.locator('.text-cont-box').tap({ position: { x: 200, y: 150 } })
     // the caret goes to the end a moment after the focus
-    await page.waitForTimeout(50)
+    await caretAtEnd(page, '#text-cb-text')
     await page.keyboard.type('新')
     expect(await page.locator('#t').getAttribute('style')).not.toContain('bold')
     expect(await reports(page)).toEqual([])
@@ -428,7 +440,7 @@ describe('full-page text editor', () => {
     await expect.poll(() => isOpen(page)).toBe(true)
     expect(await page.locator('.te-title').innerText()).toBe('文本编辑')
     await page.locator('.text-cont-box').tap({ position: { x: 300, y: 150 } })
-    await page.waitForTimeout(50)
+    await caretAtEnd(page, '#text-cb-text')
     await page.keyboard.insertText('第一行')
     // a newline character in the box's markup (as pasted text leaves it)
     await page.evaluate(() => document.getElementById('text-cb-text')!.append('\n第二行'))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, phoneContext, quiet, settled, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -107,7 +107,9 @@ describe('skins', () => {
     const free = skins.find((s) => s.price === 0 && s.name === '森林绿')!
     let page = await openEditor(`?skin=${paid.id}`)
     const before = await bg(page, '.poster-edit > .poster-header')
-    await page.waitForTimeout(1500)
+    // the address's skin is weighed once the bought skins are in
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/account/myskins')))).toBe(true)
+    await quiet(page)
     expect(await bg(page, '.poster-edit > .poster-header')).toBe(before)
     expect(before).not.toBe(rgb(paid.top.color.name))
 

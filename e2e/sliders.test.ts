@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, settled, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, phoneContext, quiet, settled, sheetUp, shot, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -98,9 +98,14 @@ describe('image sliders', () => {
     const view = await visitor.newPage()
     const scripts: string[] = []
     view.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname) })
+    // the autoplay's turns run on the page clock
+    await view.clock.install()
+    // page 1, with the slider, comes after page 2 has shown and is held unshown
+    const first = view.waitForResponse((r) => /\/api\/v1\/poster\/1\/posterpages\?offset=0&/.test(r.url()))
     await view.goto(`${server.url}/wap/#/poster/show/1?page=2`)
     await view.locator('.zenpa-template.t-food-classic-2').waitFor()
-    await view.waitForTimeout(500)
+    await (await first).finished()
+    await quiet(view)
     const withoutSlider = scripts.length
     expect(scripts.some((s) => /carousel/.test(s))).toBe(false)
 
@@ -114,7 +119,12 @@ describe('image sliders', () => {
     await view.evaluate(() => { location.hash = '#/poster/show/1?page=1' })
     await view.locator('.slider-content .carousel-container.swiper-initialized').waitFor()
     await watchSlides(view)
-    await view.waitForTimeout(6600)
+    // each turn's slide runs to its end before the next delay starts
+    for (let turn = 0; turn < 2; turn++) {
+      await view.clock.runFor(3000)
+      await settled(view, '.slider-content .carousel-wrapper')
+    }
+    await view.clock.runFor(600)
     const seen = await turns(view)
     // the first entry is the start; then one turn each 3 s: 0 → 1 → 0
     expect(seen.map(([i]) => i)).toEqual([1, 0].slice(0, seen.length))

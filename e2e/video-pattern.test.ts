@@ -192,10 +192,12 @@ describe('videos and patterns in the editor', () => {
 
     await page.locator(pattern + ' > .el-content').dispatchEvent('click')
     await page.locator('#element-menu.active').waitFor()
+    // the sheet ignores the taps of the gesture that opened it for a moment, on a timer
+    await page.clock.install()
     await page.locator('#ele-menu-style').click()
     await page.locator('#systemimg-edit-model .sysimg-part').first().waitFor()
     expect(await page.locator('.sysimg-part-label').allTextContents()).toEqual(['元素1', '元素2'])
-    await page.waitForTimeout(600)
+    await page.clock.runFor(500)
     await page.locator('.sysimg-chip').first().click()
     await page.locator('#color-simple-model').waitFor()
     await page.locator('#color-simple-model .csim-swatch[aria-label="#ffffff"]').first().click()

@@ -2,7 +2,7 @@ import http from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, appSuite, shot, touchDrag } from './harness'
+import { DEMO_PASSWORD, appSuite, settled, shot, touchDrag } from './harness'
 
 const suite = appSuite()
 
@@ -41,6 +41,9 @@ async function seedPoster(elements: number): Promise<number> {
   await call('PATCH', `/api/v1/poster/publish/${poster.id}/`, { data: JSON.stringify({ head: { unique_name: name }, pages }) })
   return poster.id
 }
+
+/** The visit log the viewer sends for each page it shows, the last thing a page turn does. */
+const visitLogged = (page: Page) => page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/analysis/visitlog')
 
 const coverOff = (page: Page) => expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
 
@@ -89,17 +92,19 @@ describe('viewer paging', () => {
     expect(rec.sent.filter((s) => s.includes('/posterpages'))[0]).toBe('GET /api/v1/poster/1/posterpages?offset=0&limit=1')
     expect(rec.sent).not.toContain('GET /favicon.ico')
     await expect.poll(() => rec.inFlight()).toBe(0)
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.evaluate(() => { (window as any).__screen = document.querySelector('.poster-show') })
     const sameScreen = () => page.evaluate(() => document.querySelector('.poster-show') === (window as any).__screen)
     await shot(page, 'viewer-speed-page-1')
 
     const pictures = async () => page.evaluate(() => Array.from(document.querySelectorAll('.zenpa-container img')).map((i) => new URL((i as HTMLImageElement).src).pathname))
     let before = rec.sent.length
+    let logged = visitLogged(page)
     await touchDrag(page, { x: 320, y: 380 }, { x: 120, y: 380 })
     await page.waitForURL(/#\/poster\/show\/1\?page=2$/)
     await page.locator('.zenpa-template.t-food-classic-2').waitFor()
-    await page.waitForTimeout(500)
+    await logged
+    await expect.poll(() => rec.inFlight()).toBe(0)
     expect(await sameScreen()).toBe(true)
     const swipe = rec.since(before)
     expect(swipe.filter((s) => s.includes('/api/'))).toEqual(['POST /api/v1/analysis/visitlog'])
@@ -110,15 +115,17 @@ describe('viewer paging', () => {
     await shot(page, 'viewer-speed-page-2')
 
     before = rec.sent.length
+    logged = visitLogged(page)
     await page.goBack()
     await page.waitForURL(/#\/poster\/show\/1$/)
     await page.locator('.zenpa-template.t-food-classic-1').waitFor()
-    await page.waitForTimeout(300)
+    await logged
     expect(await sameScreen()).toBe(true)
+    logged = visitLogged(page)
     await page.goForward()
     await page.waitForURL(/page=2$/)
     await page.locator('.zenpa-template.t-food-classic-2').waitFor()
-    await page.waitForTimeout(300)
+    await logged
     expect(await sameScreen()).toBe(true)
     expect(rec.since(before).filter((s) => !s.startsWith('GET /media/'))).toEqual(['POST /api/v1/analysis/visitlog', 'POST /api/v1/analysis/visitlog'])
 
@@ -151,6 +158,7 @@ describe('viewer paging', () => {
     // the app's clock runs four times as fast as the download: well past the 10 s guard in its time
     const template = page.locator('.zenpa-container .zenpa-template.big-1')
     while (!(await template.count())) {
+      // the download goes on in real time between the clock's jumps
       await page.waitForTimeout(250)
       await page.clock.fastForward(750)
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, message, phoneContext, quiet, shot, signTestToken, signedInAs, startServer, touchDrag, type TestServer } from './harness'
+import { launchBrowser, message, phoneContext, quiet, settled, shot, signTestToken, signedInAs, startServer, touchDrag, type TestServer } from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -186,7 +186,7 @@ describe('poster viewer', () => {
     const page = await openViewer(await context((c) => signedInAs(c, server)))
     const edit = page.locator('#btn-edit')
     await edit.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'viewer-owner-edit')
     const clash = await page.evaluate(() => {
       const edit = document.querySelector('#btn-edit')!
@@ -235,6 +235,7 @@ describe('poster viewer', () => {
     await page.waitForURL(/#\/homepage$/)
     await page.locator('.zp-footmenu').waitFor()
     await expect.poll(() => replies).toEqual([404, 404])
+    // no second move and no message: nothing marks the end of what does not come, so they are given a moment
     await page.waitForTimeout(1200)
     expect(new URL(page.url()).origin).toBe(server.url)
     expect(page.url()).toMatch(/#\/homepage$/)
@@ -247,6 +248,7 @@ describe('poster viewer', () => {
     await page.goto(`${server.url}/wap/#/poster/show/1`)
     await message(page, '数据请求失败').waitFor()
     await expect.poll(() => page.locator('.posterShowLoading').getAttribute('class')).not.toContain('active')
+    // the address stays: nothing marks a move that does not come, so it is given a moment
     await page.waitForTimeout(800)
     expect(page.url()).toBe(`${server.url}/wap/#/poster/show/1`)
     await page.locator('.top-bar .title-text', { hasText: '老街小馆' }).waitFor()
