@@ -51,6 +51,11 @@ export default tseslint.config(
     },
   },
   {
+    // the shared layer is typed through: a value of unknown shape is `unknown` and narrowed
+    files: ['src/lib/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root, extraFileExtensions: ['.vue'] } },
     rules: {

@@ -1,9 +1,8 @@
 // The shell: created once, before the first screen change.
 import { appContext } from './lib/appContext'
 import { storage } from './lib/storage'
-import { addAfterHook, addBeforeHook, backView, editorLeave, historyBack, navigate } from './lib/navigation'
+import { addAfterHook, addBeforeHook, editorLeave } from './lib/navigation'
 import { visitFrequencyService } from './lib/visitFrequency'
-import { installSheets } from './sheets'
 import { isNative } from './lib/platform/native'
 import { registerPages } from './lib/ui/sheets'
 import { loadPageTable } from './pageTable'
@@ -24,28 +23,9 @@ export function createShell(): void {
   if (!storage.get<string>('currentCity')) storage.set('currentCity', '武汉')
   appContext.currentCity = storage.get<string>('currentCity') ?? '武汉'
   registerPages(loadPageTable)
-  installSheets()
-  appContext.goBackSteps = (backCount?: number) => {
-    if (backCount !== undefined && backCount !== -1) { appContext.back(backCount); return }
-    const view = backView()
-    if (view) {
-      appContext.is_statego = true
-      historyBack(1)
-      return
-    }
-    appContext.go('homepage')
-  }
   appContext.is_statego = false
   appContext.is_historyBack = false
   appContext.alert_in_posteredit = true
-  appContext.go = (name, params, data, options) => {
-    appContext.is_statego = true
-    void navigate(name, params, data, options)
-  }
-  appContext.back = (count?: number) => {
-    appContext.is_historyBack = true
-    historyBack(count === undefined ? 1 : count)
-  }
   addBeforeHook(async (to, from) => {
     if (editorLeave.guard) {
       const ok = await editorLeave.guard(to, from)
@@ -58,10 +38,5 @@ export function createShell(): void {
     appContext.is_historyBack = false
     appContext.alert_in_posteredit = true
   })
-  appContext.group = [
-    { name: '个人', value: 'specialty', icon: 'person' },
-    { name: '企业', value: 'company', icon: 'house' },
-    { name: '商家', value: 'seller', icon: 'cart' },
-  ]
   visitFrequencyService.visitorFreq()
 }

@@ -31,7 +31,7 @@ describe('import zones', () => {
     ['the owner screens take the editor', 'src/apps/server/zoneFixture.ts', "import { buildElement } from '../poster/edit/plugins/textEditor/elementService'"],
     ['the viewer takes the editor', 'src/apps/poster/show/zoneFixture.ts', "import '../edit/edit.vue'"],
     ['the viewer takes the analytics', 'src/apps/poster/show/zoneFixture.ts', "import { chartOptions } from '../../analysis/common/chartOptions'"],
-    ['a subsystem takes the shell', 'src/apps/account/zoneFixture.ts', "import { installSheets } from '../../sheets'"],
+    ['a subsystem takes the shell', 'src/apps/account/zoneFixture.ts', "import { createShell } from '../../app'"],
     ['the shared layer takes a subsystem', 'src/lib/zoneFixture.ts', "import { loginService } from '../apps/account/loginService'"],
     ['the poster document takes the viewer', 'src/apps/poster/document/zoneFixture.ts', "import { showRules } from '../show/showRules'"],
   ])('refuse %s', async (_, file, code) => {

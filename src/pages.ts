@@ -27,6 +27,13 @@ export const sharedPages: Record<SharedPage, PageKey> = {
   productPicker: 'apps/server/product/productManageModal',
   cityPicker: 'apps/account/userinfo/selectCity/city-modal',
   posterShare: 'apps/poster/share/share',
+  loginSheet: 'apps/account/login/login',
+  registrationSheet: 'apps/account/login/regist',
+  forgetPasswordSheet: 'apps/account/login/forget-pwd',
+  searchSheet: 'apps/common/search',
+  citySheet: 'apps/common/city',
+  addressBook: 'apps/account/settings/addressList',
+  createSheet: 'apps/common/create-modal',
 }
 
 /** What screens and sheets read: every page by its key, and each shared role by its page. */

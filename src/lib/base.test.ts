@@ -5,7 +5,7 @@ describe('copies and merges', () => {
   it('extend deep-copies the destination and shares the source values', () => {
     const destination = { a: { x: 1 } }
     const source = { b: { y: 2 } }
-    const result = extend(destination, source) as any
+    const result = extend(destination, source)
     expect(result.a).toEqual({ x: 1 })
     expect(result.a).not.toBe(destination.a)
     expect(result.b).toBe(source.b)
@@ -16,7 +16,7 @@ describe('copies and merges', () => {
   it('deepCopy drops functions and dates to empty records and copies inherited properties', () => {
     const proto = { inherited: 1 }
     const value = Object.assign(Object.create(proto), { fn: () => 1, when: new Date(), list: [{ a: 1 }] })
-    const copy: any = deepCopy(value)
+    const copy: { list: unknown[] } = deepCopy(value)
     expect(copy).toEqual({ fn: {}, when: {}, list: [{ a: 1 }], inherited: 1 })
     expect(copy.list[0]).not.toBe(value.list[0])
   })

@@ -3,7 +3,7 @@ import { zpAlert } from './ui/dialogs'
 
 export { zpAlert, zpConfirm, zpMessage } from './ui/dialogs'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null || typeof value === 'function'
@@ -31,7 +31,7 @@ export function extend<T extends object, S extends object | undefined | null>(de
   if (isObject(source)) {
     for (const key in source as Rec) out[key] = (source as Rec)[key]
   }
-  return out as any
+  return out as T & (S extends object ? S : unknown)
 }
 
 /** One-level copy; absent for anything but an object. */

@@ -7,16 +7,21 @@ export interface AppEvents {
 }
 
 type Handler<T> = (payload: T) => void
-const handlers = new Map<keyof AppEvents, Set<Handler<any>>>()
+const handlers: { [K in keyof AppEvents]?: Set<Handler<AppEvents[K]>> } = {}
+
+function handlersOf<K extends keyof AppEvents>(name: K): Set<Handler<AppEvents[K]>> {
+  const set: Set<Handler<AppEvents[K]>> = handlers[name] ?? new Set()
+  handlers[name] = set as (typeof handlers)[K]
+  return set
+}
 
 export const bus = {
   on<K extends keyof AppEvents>(name: K, fn: Handler<AppEvents[K]>): () => void {
-    let set = handlers.get(name)
-    if (!set) handlers.set(name, (set = new Set()))
+    const set = handlersOf(name)
     set.add(fn)
     return () => set.delete(fn)
   },
   emit<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
-    for (const fn of [...(handlers.get(name) ?? [])]) fn(payload)
+    for (const fn of [...handlersOf(name)]) fn(payload)
   },
 }

@@ -29,7 +29,7 @@ export interface RootConfig {
 }
 
 // A deployment may define window.ROOT_CONFIG in config.js, loaded before the modules.
-const deployed = ((globalThis as any).ROOT_CONFIG ?? {}) as Partial<RootConfig>
+const deployed: Partial<RootConfig> = (globalThis as { ROOT_CONFIG?: Partial<RootConfig> }).ROOT_CONFIG ?? {}
 
 function defaultDomain(): string {
   if (typeof location === 'undefined' || !location.origin || location.origin === 'null') return 'http://localhost:8100'

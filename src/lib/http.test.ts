@@ -1,5 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import axios, { type AxiosAdapter, type AxiosError, type InternalAxiosRequestConfig } from 'axios'
 import { installRequestFilters, DUPLICATE_DETAIL, type FilterHooks } from './http'
 
 /** A client whose server answers only when the test says so. */
@@ -18,7 +18,7 @@ function setup() {
   const client = axios.create({ adapter })
   const hooks: FilterHooks = { requests: [], loginOut: vi.fn(), currentHref: vi.fn(() => 'http://x/wap/#/account'), reload: vi.fn() }
   installRequestFilters(client, hooks)
-  const settle = async (p: Promise<unknown>) => p.then((r: any) => ({ ok: true as const, r }), (e: any) => ({ ok: false as const, e }))
+  const settle = async (p: Promise<unknown>) => p.then((r: unknown) => ({ ok: true as const, r }), (e: unknown) => ({ ok: false as const, e }))
   const tick = () => new Promise((r) => setTimeout(r, 0))
   return { client, hooks, sent, pending, settle, tick }
 }
@@ -30,7 +30,7 @@ describe('duplicate request guard', () => {
     await tick()
     const second = await settle(client.post('/api/a'))
     expect(second.ok).toBe(false)
-    expect((second as any).e.response).toMatchObject({ status: 400, data: { detail: DUPLICATE_DETAIL } })
+    expect(!second.ok && (second.e as AxiosError).response).toMatchObject({ status: 400, data: { detail: DUPLICATE_DETAIL } })
     const third = settle(client.post('/api/a'))
     await tick()
     expect(sent.map((c) => c.url)).toEqual(['/api/a', '/api/a'])
@@ -49,7 +49,7 @@ describe('duplicate request guard', () => {
     const { client, sent, settle, tick } = setup()
     void settle(client.post('/api/a'))
     await tick()
-    void settle((client as any)[method](url))
+    void settle(client[method as 'get' | 'patch'](url))
     await tick()
     expect(sent.length).toBe(sentThrough ? 2 : 1)
   })
@@ -89,9 +89,9 @@ describe('token expiry filter', () => {
     ['Authentication credentials were not provided.', 'http://x/wap/#/homepage', false, false],
   ])('detail %j on %s: logout %s, reload %s', async (detail, href, logout, reload) => {
     const { client, hooks, pending, settle, tick } = setup()
-    ;(hooks.currentHref as any).mockReturnValue(href)
+    vi.mocked(hooks.currentHref).mockReturnValue(href)
     const order: string[] = []
-    ;(hooks.loginOut as any).mockImplementation(() => order.push('logout'))
+    vi.mocked(hooks.loginOut).mockImplementation(() => { order.push('logout') })
     const p = settle(client.get('/api/x').catch((e) => { order.push('caller'); throw e }))
     await tick()
     pending[0](401, { detail })

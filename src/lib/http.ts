@@ -29,14 +29,18 @@ export function apiUrl(path: string): string {
 export const DUPLICATE_DETAIL = '请勿重复提交请求！'
 export const EXPIRY_DETAILS = ['Signature has expired.', 'Invalid signature.']
 
+/** How a failure reaches callers (an axios error or the same shape); anything else reads as no answer. */
+type FailureShape = { response?: { status?: unknown; data?: { detail?: unknown } | null } | null } | null | undefined
+
 /** Error body of a failed request, or undefined when the server did not answer. */
 export function errorDetail(err: unknown): string | undefined {
-  const d = (err as any)?.response?.data?.detail
+  const d = (err as FailureShape)?.response?.data?.detail
   return typeof d === 'string' ? d : undefined
 }
 
 export function errorStatus(err: unknown): number | undefined {
-  return (err as any)?.response?.status
+  const s = (err as FailureShape)?.response?.status
+  return typeof s === 'number' ? s : undefined
 }
 
 // ---- the sign-in header on both channels

@@ -2,6 +2,7 @@
 // the ordered before/after hooks, and the wrapped go and back.
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { shallowRef } from 'vue'
+import { contextState } from './contextState'
 
 export interface GoOptions {
   /** Replace the current entry instead of adding one. */
@@ -46,6 +47,12 @@ const afterHooks: AfterHook[] = []
 let router: Router | null = null
 let linksRouted = false
 
+/** The router given at start-up; a change asked for before that is a fault of the start-up order. */
+function installedRouter(): Router {
+  if (!router) throw new Error('navigation used before installNavigation(router) at start-up')
+  return router
+}
+
 let pending: { data: unknown; options: GoOptions } | null = null
 /** Whether the change in progress was started by the wrapped go/back. */
 const stack: HistoryEntry[] = []
@@ -80,7 +87,7 @@ export const currentData = shallowRef<unknown>(null)
 export function addBeforeHook(h: BeforeHook): void { beforeHooks.push(h) }
 
 /** Editor-leave guard slot; the editor installs its question here, the shell's hook asks it. */
-export const editorLeave: { guard: null | ((to: any, from: any) => boolean | Promise<boolean>) } = { guard: null }
+export const editorLeave: { guard: null | ((to: RouteLocationNormalized, from: RouteLocationNormalized) => boolean | Promise<boolean>) } = { guard: null }
 export function addAfterHook(h: AfterHook): void { afterHooks.push(h) }
 
 function historyPosition(): number {
@@ -178,7 +185,7 @@ export function historyDepth(): number { return stack.length }
 
 /** Starts a change to a named screen; query parameters left out stay out of the address. */
 export function navigate(name: ScreenName, params: Params = {}, data: unknown = undefined, options: GoOptions = {}): Promise<unknown> {
-  if (!router) throw new Error('navigation not installed')
+  const router = installedRouter()
   const record = router.getRoutes().find((r) => r.name === name)
   const screen = record?.meta.screen as { path: string; query: string[] } | undefined
   const pathParams: Record<string, string> = {}
@@ -205,13 +212,12 @@ export function dataInFlight(): unknown {
 
 /** Starts a change from an app address ("#/…"), as a link does; it sets no go/back flag and carries no `data`. */
 export function goAddress(address: string): void {
-  if (!router) return
-  router.push(address.replace(/^#/, '') || '/').catch((e) => console.error(e))
+  installedRouter().push(address.replace(/^#/, '') || '/').catch((e) => console.error(e))
 }
 
 /** Goes back `count` screens through the app's own history (browser history underneath). */
 export function historyBack(count = 1): void {
-  if (!router) return
+  const router = installedRouter()
   const steps = Math.abs(count) || 1
   markAppMove()
   const target = stack[stack.length - 1 - steps]
@@ -227,4 +233,34 @@ export function historyBack(count = 1): void {
 export function browserBack(): void {
   markAppMove()
   window.history.back()
+}
+
+/** The app's go: the change is marked as started by code (`is_statego`), which the editor-leave question reads. */
+export function go(name: ScreenName, params?: Params, data?: unknown, options?: GoOptions): void {
+  installedRouter()
+  contextState.is_statego = true
+  void navigate(name, params, data, options)
+}
+
+/** The app's back by `count` screens (one when absent), marked as such (`is_historyBack`). */
+export function back(count = 1): void {
+  installedRouter()
+  contextState.is_historyBack = true
+  historyBack(count)
+}
+
+/**
+ * The back action of the headers and the hardware button: a given count
+ * (not -1) goes back that many screens; otherwise back to the back view, or to
+ * the home page when there is none.
+ */
+export function goBackSteps(backCount?: number): void {
+  if (backCount !== undefined && backCount !== -1) { back(backCount); return }
+  installedRouter()
+  if (backView()) {
+    contextState.is_statego = true
+    historyBack(1)
+    return
+  }
+  go('homepage')
 }

@@ -14,11 +14,11 @@ function fakeChannel() {
   vi.spyOn(form, 'post').mockImplementation(((url: string, body: Record<string, unknown>) => {
     sent.push({ method: 'POST', url, body })
     return url.endsWith('/analysis/visitor') ? registration() : Promise.resolve({ data: { detail: 'ok' } })
-  }) as any)
+  }) as typeof form.post)
   vi.spyOn(form, 'patch').mockImplementation(((url: string, body: Record<string, unknown>) => {
     sent.push({ method: 'PATCH', url, body })
     return Promise.resolve({ data: {} })
-  }) as any)
+  }) as typeof form.patch)
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -4,7 +4,7 @@ import { nextTick, ref } from 'vue'
 import { http } from '../../lib/http'
 import { appContext } from '../../lib/appContext'
 import { accountGuest, applyProfileFigures, refreshAccountHome } from './accountHome'
-import { getCurrentUser, storeCurrentUser, clearSignIn } from '../../lib/session'
+import { getCurrentUser, storeCurrentUser, clearSignIn, type UserInfo } from '../../lib/session'
 import NoneData from '../../lib/ui/noneData.vue'
 
 afterEach(() => { vi.restoreAllMocks(); clearSignIn(); localStorage.clear() })
@@ -13,10 +13,10 @@ describe('points and balance from the profile', () => {
   it.each([
     ['figures', { person: { points: 620, zmoney: 12.5 } }, 620, 12.5],
     ['zero points', { person: { points: 0, zmoney: 0 } }, 0, 0],
-    ['an empty balance', { person: { points: 3, zmoney: '' } }, 3, 0],
+    ['an empty balance', { person: { points: 3, zmoney: '' as unknown as number } }, 3, 0],
     ['no person', { id: 1 }, undefined, 0],
   ])('%s', (_n, profile, points, zmoney) => {
-    const info: Record<string, any> = { nickname: 'n', points: 99, zmoney: 99 }
+    const info: UserInfo = { nickname: 'n', points: 99, zmoney: 99 }
     applyProfileFigures(info, profile)
     expect(info).toEqual({ nickname: 'n', points, zmoney })
   })

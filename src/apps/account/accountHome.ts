@@ -1,21 +1,21 @@
 // The user centre's home: who is shown, and the points and balance brought
 // up to date from the profile when the screen is built.
 import { appContext } from '../../lib/appContext'
-import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser } from '../../lib/session'
-import { getProfile } from './api'
+import { getCurrentUser, guestRecord, hasSignIn, loadCurrentUser, type UserInfo } from '../../lib/session'
+import { getProfile, type AccountProfile } from './api'
 
 const GUEST_COUNTERS = ['poster_count', 'poster_likes_count', 'poster_subscriptions_count', 'poster_bookmarks_count',
   'poster_share_count', 'poster_notification_unread_count'] as const
 
-export function accountGuest(): Record<string, any> {
-  const guest: Record<string, any> = guestRecord()
+export function accountGuest(): UserInfo {
+  const guest = guestRecord()
   for (const k of GUEST_COUNTERS) guest[k] = 0
   return guest
 }
 
 /** Writes the profile's points and balance into the stored user record; nothing else changes. */
-export function applyProfileFigures(userInfo: Record<string, any>, profile: unknown): void {
-  const person = (profile as { person?: Record<string, any> | null } | null)?.person
+export function applyProfileFigures(userInfo: UserInfo, profile: Partial<AccountProfile> | null): void {
+  const person = profile?.person
   userInfo.points = person ? person.points : undefined
   userInfo.zmoney = (person && person.zmoney) || 0
 }

@@ -40,10 +40,7 @@ export interface AccountProfile {
     points?: number
     zmoney?: number
     poster_notification_unread_count?: number
-    // Counters and the like that other parts of the server add.
-    [extra: string]: unknown
   } | null
-  [extra: string]: unknown
 }
 
 export interface CaptchaReply { key: string; image_url: string }

@@ -39,13 +39,14 @@ beforeEach(() => {
   delete http.defaults.headers.common['Authorization']
   delete form.defaults.headers.common['Authorization']
   appContext.userinfo = undefined
-  appContext.goBackSteps = vi.fn()
+  vi.spyOn(appContext, 'goBackSteps').mockImplementation(() => {})
 })
 
-const profile: AccountProfile = {
+// `sex`: a member the app does not know, merged in as it comes
+const profile = {
   id: 7, email: 'a.b@x.cn', first_name: '名',
   person: { phonenumber: '13800138000', nickname: '小明', avatar: '/media/a.png', city: '武汉', invate_code: 'ABC234', points: 1200, zmoney: 5, poster_notification_unread_count: 2, sex: 'm' },
-}
+} as AccountProfile
 
 describe('the display record', () => {
   it.each([

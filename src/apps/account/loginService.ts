@@ -1,6 +1,6 @@
 // The one login completion (profile and level table into the sign-in record) and the logout.
 import { storage } from '../../lib/storage'
-import { clearSignIn, getCurrentUser, guestRecord, storeCurrentUser, type CurrentUser } from '../../lib/session'
+import { clearSignIn, getCurrentUser, guestRecord, storeCurrentUser, type CurrentUser, type UserInfo } from '../../lib/session'
 import { setAuthToken, errorDetail } from '../../lib/http'
 import { clearKeptScreens } from '../../lib/keptScreens'
 import { showMessage } from '../../lib/ui/loading'
@@ -15,13 +15,13 @@ import { endLogin, getLevels, getProfile, type AccountProfile } from './api'
 export type { AccountProfile }
 
 /** The display record of a profile: the fixed fields, then every member of `person` over them. */
-export function buildUserInfo(profile: AccountProfile): Record<string, any> {
-  const person = (profile.person && typeof profile.person === 'object' ? profile.person : {}) as Record<string, any>
+export function buildUserInfo(profile: AccountProfile): UserInfo {
+  const person: NonNullable<AccountProfile['person']> = profile.person && typeof profile.person === 'object' ? profile.person : {}
   const username = person.phonenumber || profile.email
   const info = {
     id: profile.id,
     email: profile.email,
-    ulevel: 'level-' + memberLevels.getUserLevel(person.points).level,
+    ulevel: 'level-' + memberLevels.getUserLevel(Number(person.points)).level,
     phonenumber: person.phonenumber,
     username,
     nickname: person.nickname || profile.first_name,
@@ -71,7 +71,7 @@ export async function logout(): Promise<void> {
 
 /** The logout after its question was answered "确定". */
 export function signOut(): Promise<void> {
-  const token = getCurrentUser()?.token ?? storage.get<CurrentUser>('currentUser')?.token
+  const token = getCurrentUser()?.token ?? storage.get<Partial<CurrentUser>>('currentUser')?.token
   const ended = endLogin(token)
   clearSignIn()
   appContext.userinfo = guestRecord()

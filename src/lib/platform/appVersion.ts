@@ -2,6 +2,14 @@
 // them; in a browser there is no installed app and nothing to download into.
 import { nativePlugin } from './native'
 
+interface AppPlugin { getInfo?(): Promise<{ version?: unknown } | undefined> }
+interface AppVersionPlugin { getVersionNumber?(): Promise<unknown> }
+interface DownloadEvent { url?: string; bytes?: number; contentLength?: number }
+interface FilesystemPlugin {
+  downloadFile?(options: { url: string; path: string; progress: boolean; recursive: boolean }): Promise<{ path?: string } | undefined>
+  addListener?(event: 'progress', fn: (p: DownloadEvent) => void): Promise<{ remove?(): unknown } | undefined>
+}
+
 export interface DownloadProgress {
   loaded: number
   total: number
@@ -11,12 +19,12 @@ export interface DownloadProgress {
 
 /** The installed app's version number as text; null in a browser. */
 export async function installedVersion(): Promise<string | null> {
-  const app = nativePlugin<any>('App')
+  const app = nativePlugin<AppPlugin>('App')
   if (app?.getInfo) {
     const info = await app.getInfo()
     return info?.version != null ? String(info.version) : null
   }
-  const legacy = nativePlugin<any>('AppVersion')
+  const legacy = nativePlugin<AppVersionPlugin>('AppVersion')
   if (legacy?.getVersionNumber) return String(await legacy.getVersionNumber())
   return null
 }
@@ -26,9 +34,9 @@ export async function installedVersion(): Promise<string | null> {
  * Rejects where there is no native file system (a browser).
  */
 export async function downloadFile(url: string, target: string, onProgress: (p: DownloadProgress) => void): Promise<{ path: string }> {
-  const fs = nativePlugin<any>('Filesystem')
+  const fs = nativePlugin<FilesystemPlugin>('Filesystem')
   if (!fs?.downloadFile) throw new Error('no native download')
-  const listener = await fs.addListener?.('progress', (p: { url?: string; bytes?: number; contentLength?: number }) => {
+  const listener = await fs.addListener?.('progress', (p: DownloadEvent) => {
     if (p?.url && p.url !== url) return
     const total = Number(p?.contentLength ?? 0)
     onProgress({ loaded: Number(p?.bytes ?? 0), total, lengthComputable: total > 0 })

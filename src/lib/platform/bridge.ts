@@ -1,5 +1,13 @@
 // Native bridge: platform ready, keyboard, status bar, in-app browser, exit.
-import { nativePlugin, platformName } from './native'
+import { nativePlugin, platformName, type InAppBrowserPlugin } from './native'
+
+interface KeyboardPlugin {
+  setAccessoryBarVisible?(options: { isVisible: boolean }): unknown
+  setScroll?(options: { isDisabled: boolean }): unknown
+}
+interface StatusBarPlugin { setStyle?(options: { style: string }): unknown }
+interface AppPlugin { exitApp?(): unknown }
+interface DialogPlugin { alert?(options: { message: string }): Promise<unknown> }
 
 /** Runs fn when the native side is ready; in a browser, once the document is ready. */
 export function onPlatformReady(fn: () => void): void {
@@ -13,7 +21,7 @@ export function isAndroid(): boolean {
 }
 
 export function hideKeyboardAccessoryBar(): boolean {
-  const kb = nativePlugin<any>('Keyboard')
+  const kb = nativePlugin<KeyboardPlugin>('Keyboard')
   if (!kb) return false
   kb.setAccessoryBarVisible?.({ isVisible: false })
   kb.setScroll?.({ isDisabled: true })
@@ -21,7 +29,7 @@ export function hideKeyboardAccessoryBar(): boolean {
 }
 
 export function statusBarDefault(): boolean {
-  const sb = nativePlugin<any>('StatusBar')
+  const sb = nativePlugin<StatusBarPlugin>('StatusBar')
   if (!sb) return false
   sb.setStyle?.({ style: 'DEFAULT' })
   return true
@@ -32,7 +40,7 @@ export function statusBarDefault(): boolean {
  * target the caller names decides where the address opens.
  */
 export function routeWindowsToInAppBrowser(): boolean {
-  const iab = nativePlugin<any>('InAppBrowser')
+  const iab = nativePlugin<InAppBrowserPlugin>('InAppBrowser')
   if (!iab) return false
   window.open = ((url?: string | URL, target?: string, features?: string) => {
     iab.open({ url: String(url ?? ''), target: target ?? '_blank', features: features ?? '' })
@@ -42,13 +50,13 @@ export function routeWindowsToInAppBrowser(): boolean {
 }
 
 export function exitApp(): void {
-  const app = nativePlugin<any>('App')
+  const app = nativePlugin<AppPlugin>('App')
   if (app?.exitApp) app.exitApp()
 }
 
 /** Opens an outside address (http(s), tel:, sms:, mailto:). */
 export function openExternal(url: string, target = '_system'): void {
-  const iab = nativePlugin<any>('InAppBrowser')
+  const iab = nativePlugin<InAppBrowserPlugin>('InAppBrowser')
   if (iab) { iab.open({ url, target, features: '' }); return }
   if (/^(tel|sms|mailto):/i.test(url)) { window.location.href = url; return }
   window.open(url, '_blank')
@@ -56,7 +64,7 @@ export function openExternal(url: string, target = '_system'): void {
 
 /** The system's one-button alert: the native dialog under the shell, the browser's alert elsewhere. */
 export function systemAlert(message: string): void {
-  const dialog = nativePlugin<any>('Dialog')
+  const dialog = nativePlugin<DialogPlugin>('Dialog')
   if (dialog?.alert) { void dialog.alert({ message }); return }
   window.alert(message)
 }

@@ -13,7 +13,7 @@ function fakeMapApi(found: { lng: number; lat: number } | null) {
     setLabel() {}
     getPosition() { return this.pos }
   }
-  ;(window as any).BMap = {
+  ;(window as unknown as { BMap?: unknown }).BMap = {
     Point, Marker,
     Map: class { centerAndZoom(p: Point, z: number) { log.center.push([p.lng, p.lat, z]) } addOverlay() {} },
     Label: class { constructor(public text: string) {} },
@@ -24,7 +24,7 @@ function fakeMapApi(found: { lng: number; lat: number } | null) {
 }
 
 afterEach(() => {
-  delete (window as any).BMap
+  delete (window as unknown as { BMap?: unknown }).BMap
   document.body.innerHTML = ''
   ROOT_CONFIG.mapKey = ''
 })

@@ -10,8 +10,24 @@ export const FALLBACK_POINT = { lng: 114.415491, lat: 30.482 }
 
 export type MapState = 'absent' | 'loading' | 'ready'
 
-function api(): any {
-  return (window as any).BMap
+/** A point of the map service: longitude and latitude. */
+export interface MapPoint { lng: number; lat: number }
+
+/** What the app uses of the map service's script, its global `BMap`. */
+export interface MapApi {
+  Point: new (lng: number, lat: number) => MapPoint
+  Geocoder: new () => { getPoint(text: string, done: (point: MapPoint | null) => void, city: string): void }
+  Map: new (elementId: string) => { centerAndZoom(point: MapPoint, zoom: number): void; addOverlay(overlay: object): void }
+  Marker: new (point: MapPoint) => { enableDragging(): void; setLabel(label: object): void; getPosition?(): MapPoint | null }
+  Label: new (text: string, options: { offset: object }) => object
+  Size: new (width: number, height: number) => object
+}
+
+/** The page's globals: the map service's API once its script has run, and the callbacks it is told to call. */
+const globals = () => window as unknown as { BMap?: MapApi } & Record<string, unknown>
+
+function api(): MapApi | undefined {
+  return globals().BMap
 }
 
 /**
@@ -20,7 +36,7 @@ function api(): any {
  * loaded. Answers 'absent' when no map can come (no key, a failed load).
  */
 export function loadMapScript(callbackName: string, callback: () => void, onAbsent: () => void = () => {}): MapState {
-  ;(window as any)[callbackName] = callback
+  globals()[callbackName] = callback
   const existing = document.getElementById(MAP_SCRIPT_ID)
   if (existing) {
     if (!api()) {
@@ -59,11 +75,11 @@ function hasPoint(p: MapPlace): boolean {
  * Hands over the place's point: a stored point as it is, else the geocoder's
  * for the text within the city, else the fallback point.
  */
-export function locatePlace(BMap: any, place: MapPlace, found: (point: any) => void): void {
+export function locatePlace(BMap: MapApi, place: MapPlace, found: (point: MapPoint) => void): void {
   if (hasPoint(place)) {
     found(new BMap.Point(parseFloat(String(place.lng)), parseFloat(String(place.lat))))
   } else {
-    new BMap.Geocoder().getPoint(place.text, (point: any) => {
+    new BMap.Geocoder().getPoint(place.text, (point) => {
       found(point || new BMap.Point(FALLBACK_POINT.lng, FALLBACK_POINT.lat))
     }, place.city ?? '')
   }
@@ -75,8 +91,8 @@ export function showAddressMap(elementId: string, place: MapPlace): AddressMap |
   const el = document.getElementById(elementId)
   if (!BMap || !el) return null
   const map = new BMap.Map(elementId)
-  let marker: any = null
-  const put = (point: any) => {
+  let marker: InstanceType<MapApi['Marker']> | null = null
+  const put = (point: MapPoint) => {
     map.centerAndZoom(point, 16)
     marker = new BMap.Marker(point)
     marker.enableDragging()

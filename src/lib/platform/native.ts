@@ -5,11 +5,21 @@ export function isNative(): boolean {
   return Capacitor.isNativePlatform()
 }
 
-/** A native plug-in object when the shell provides it, else null. */
-export function nativePlugin<T = any>(name: string): T | null {
+type PluginHost = { Plugins?: Record<string, unknown> }
+
+/**
+ * A native plug-in object when the shell provides it, else null. `T` is what
+ * the caller uses of it, with the members that a plug-in may lack optional.
+ */
+export function nativePlugin<T extends object>(name: string): T | null {
   if (!Capacitor.isNativePlatform()) return null
-  const plugins = (Capacitor as any).Plugins ?? (globalThis as any).Capacitor?.Plugins
+  const plugins = (Capacitor as PluginHost).Plugins ?? (globalThis as { Capacitor?: PluginHost }).Capacitor?.Plugins
   return (plugins?.[name] as T | undefined) ?? null
+}
+
+/** The in-app browser plug-in, which the app hands outside addresses and new windows. */
+export interface InAppBrowserPlugin {
+  open(options: { url: string; target: string; features: string }): unknown
 }
 
 export function platformName(): string {

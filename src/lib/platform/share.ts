@@ -1,6 +1,6 @@
 // Share channels of the platform: the chat platform's plug-in under the native
 // shell, and opening an outside address (share pages, mail) where the app runs.
-import { nativePlugin, isNative } from './native'
+import { nativePlugin, isNative, type InAppBrowserPlugin } from './native'
 
 export type ChatScene = 'session' | 'timeline'
 
@@ -16,11 +16,13 @@ export interface ChatShareMessage {
  * plug-in. Answers false when there is no plug-in (a browser); the plug-in's
  * own success and failure are only logged.
  */
+interface ChatSharePlugin { share?(options: { scene: ChatScene; message: ChatShareMessage }): Promise<unknown> }
+
 export function chatShare(scene: ChatScene, message: ChatShareMessage): boolean {
-  const plugin = nativePlugin<any>('Wechat')
+  const plugin = nativePlugin<ChatSharePlugin>('Wechat')
   if (!plugin?.share) return false
   Promise.resolve()
-    .then(() => plugin.share({ scene, message }))
+    .then(() => plugin.share?.({ scene, message }))
     .then(() => console.log('chat share done'), (err: unknown) => console.log('chat share failed', err))
   return true
 }
@@ -38,7 +40,7 @@ export function encodeOutsideAlphabet(address: string): string {
  * window of its own on a desktop, else the page itself goes there.
  */
 export function openShareAddress(address: string, desktop: boolean): void {
-  const iab = isNative() ? nativePlugin<any>('InAppBrowser') : null
+  const iab = isNative() ? nativePlugin<Partial<InAppBrowserPlugin>>('InAppBrowser') : null
   if (iab?.open) {
     iab.open({ url: encodeOutsideAlphabet(address), target: '_system', features: 'location=yes' })
     return

@@ -57,6 +57,14 @@ export const wxshareDialog = {
   },
 }
 
+/** The share hooks that the UC and QQ browsers put on the window. */
+interface BrowserShareHooks {
+  ucweb?: { startRequest(name: string, args: unknown[]): void }
+  ucbrowser?: { web_share(...args: unknown[]): void }
+  browser?: { app?: { share(info: object): void } }
+  qb?: { share(info: object): void }
+}
+
 export class NativeShare {
   readonly element: HTMLElement | null
   readonly config: ResolvedShareConfig
@@ -148,7 +156,7 @@ export class NativeShare {
     if (native && (target === 'wechat' || target === 'wxfriend')) {
       chatShare(target === 'wechat' ? 'session' : 'timeline', { title: c.title, description: c.desc, thumb: c.img, webpageUrl: link })
     }
-    const w = window as any
+    const w = window as Window & BrowserShareHooks
     if (this.ucLevel === bLevel.uc.allow) {
       const ids = target ? UC_IDS[target] : undefined
       const id = ids ? ids[this.platform === 'iPhone' ? 0 : 1] : ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chainLink, detectBrowser, mailAddress, panelButtons, plainText, shareStatistic, sharePageAddress } from './shareCore'
+import { chainLink, detectBrowser, mailAddress, panelButtons, plainText, shareStatistic, sharePageAddress, type ShareTarget } from './shareCore'
 import { posterShareLink } from './posterShare'
 
 const POSTER = 'http://z.test/wap/#/poster/show/42'
@@ -14,7 +14,7 @@ describe('share chain', () => {
   ])('from %s to %s', (address, target, query, report) => {
     const { link, infos } = chainLink(POSTER, address, target, 'OWNSQUERY0000000')
     expect(link).toBe(POSTER + query)
-    const body = shareStatistic(target as any, infos, 7, 42)!
+    const body = shareStatistic(target as ShareTarget, infos, 7, 42)!
     expect(body).toEqual({ type: target, ...report, to_s: target, creator: '7', posterid: '42', squery: 'OWNSQUERY0000000' })
     if (!('parent_s' in report)) expect(body).not.toHaveProperty('parent_s')
   })

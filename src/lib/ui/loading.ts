@@ -2,7 +2,7 @@
 // and loading overlays of their own for work that shows its own progress.
 import type { LoadingOptions } from '@ionic/vue'
 import { loadIonic } from '../ionic'
-import { appContext, type UiPreset } from '../appContext'
+import { contextState, type UiPreset } from '../contextState'
 import './loading.css'
 
 let current: HTMLIonLoadingElement | null = null
@@ -38,8 +38,8 @@ export function showBusy(): Promise<void> {
 }
 
 /** One of the presets of the app context by name. */
-export function showPreset(name: keyof typeof appContext.uiPresets): Promise<void> {
-  const p = appContext.uiPresets[name]
+export function showPreset(name: keyof typeof contextState.uiPresets): Promise<void> {
+  const p = contextState.uiPresets[name]
   if (name !== 'loading') return show(p, false)
   const mine = ++ticket
   return new Promise((resolve) => {

@@ -2,16 +2,17 @@ import { describe, expect, it, vi } from 'vitest'
 
 // A pop-up that is closed by tapping the button with the given text.
 let tap = ''
-const shown: any[] = []
+type Button = string | { text: string; role?: string; handler?: () => void }
+const shown: Array<{ buttons: Button[] }> = []
 vi.mock('../ionic', () => ({
   loadIonic: async () => ({
     alertController: {
-      create: async (opts: any) => {
+      create: async (opts: { buttons: Button[] }) => {
         shown.push(opts)
         return {
           present: async () => {},
           onDidDismiss: async () => {
-            const b = opts.buttons.find((x: any) => (typeof x === 'string' ? x : x.text) === tap)
+            const b = opts.buttons.find((x) => (typeof x === 'string' ? x : x.text) === tap)
             if (b && typeof b !== 'string') b.handler?.()
             return { role: typeof b === 'string' ? undefined : b?.role }
           },

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const made: Array<{ opts: any; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
+interface ModalOpts { component: unknown; componentProps: Record<string, unknown>; cssClass?: string }
+const made: Array<{ opts: ModalOpts; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
 vi.mock('../ionic', () => ({
   loadIonic: async () => ({
     modalController: {
-      create: async (opts: any) => {
+      create: async (opts: ModalOpts) => {
         const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
         made.push(m)
         return m

@@ -24,6 +24,8 @@ export type PageKey = PageRegister extends { pageKey: infer K extends string } ?
 export type SharedPage =
   | 'imageLibrary' | 'videoLibrary' | 'fileLibrary' | 'textTool' | 'backgroundTool'
   | 'cardPicker' | 'couponPicker' | 'productPicker' | 'cityPicker' | 'posterShare'
+  // the root sheets (./rootSheets.ts), which every screen opens through appContext
+  | 'loginSheet' | 'registrationSheet' | 'forgetPasswordSheet' | 'searchSheet' | 'citySheet' | 'addressBook' | 'createSheet'
 
 /** What a sheet is opened by: a page of the opener's own zone, or a shared role. */
 export type SheetKey = PageKey | SharedPage
@@ -31,23 +33,23 @@ export type SheetKey = PageKey | SharedPage
 /** Page modules keyed by page key and by shared role. */
 export type PageTable = Partial<Record<SheetKey, PageModule>>
 
-// The table itself may arrive later: the shell hands over its loader, so the
-// viewer's first load carries no entry of it.
-let pageTable: () => Promise<PageTable> = () => Promise.resolve({})
+// The table itself may arrive later: the shell hands over its loader at
+// start-up, so the viewer's first load carries no entry of it.
+let pageTable: (() => Promise<PageTable>) | null = null
 
 export function registerPages(table: PageTable | (() => Promise<PageTable>)): void {
   pageTable = typeof table === 'function' ? table : () => Promise.resolve(table)
 }
 
-/** The page's module loader, or undefined for a page that is not built yet. */
-export async function findPage(page: SheetKey): Promise<PageModule | undefined> {
-  return (await pageTable())[page]
+/** The page's module loader, or undefined for a page that is not built yet. Throws before the shell has registered the pages. */
+export function findPage(page: SheetKey): Promise<PageModule | undefined> {
+  if (!pageTable) throw new Error('a sheet was asked for before registerPages(table) at start-up')
+  return pageTable().then((table) => table[page])
 }
 
 /** The page's component; a page that is not built yet gives the sheet placeholder. */
-export async function loadPage(page: SheetKey): Promise<Component> {
-  const load = await findPage(page)
-  return load ? (await load()).default : (await import('../SheetPlaceholder.vue')).default
+export function loadPage(page: SheetKey): Promise<Component> {
+  return findPage(page).then(async (load) => load ? (await load()).default : (await import('../SheetPlaceholder.vue')).default)
 }
 
 export interface SheetOptions {
@@ -58,10 +60,14 @@ export interface SheetOptions {
   handle?: boolean
 }
 
+/** What Ionic's modal controller is typed to take: core's component references. */
+type ModalComponent = Parameters<typeof import('@ionic/vue').modalController.create>[0]['component']
+
 /** A sheet of a component with exactly the given props, not shown yet. */
 export async function createSheet(component: Component, props: Record<string, unknown> = {}, options: SheetOptions = {}): Promise<Sheet> {
   const { modalController } = await loadIonic()
-  return modalController.create({ component: component as any, componentProps: props, ...options })
+  // Ionic Vue's delegate mounts a Vue component; the controller's type names only core's references.
+  return modalController.create({ component: component as ModalComponent, componentProps: props, ...options })
 }
 
 /**
@@ -69,16 +75,16 @@ export async function createSheet(component: Component, props: Record<string, un
  * `title` and `inSheet: true` set here (these two win over the caller's).
  * The css class is "zp-sheet" unless the options name another.
  */
-export async function buildSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
-  const component = await loadPage(page)
-  return createSheet(component, { ...props, title, inSheet: true }, { cssClass: 'zp-sheet', ...options })
+export function buildSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
+  return loadPage(page).then((component) => createSheet(component, { ...props, title, inSheet: true }, { cssClass: 'zp-sheet', ...options }))
 }
 
 /** Builds the page's sheet (as `buildSheet`) and shows it. */
-export async function openSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
-  const modal = await buildSheet(page, props, title, options)
-  await modal.present()
-  return modal
+export function openSheet(page: SheetKey, props: Record<string, unknown> = {}, title = '', options: SheetOptions = {}): Promise<Sheet> {
+  return buildSheet(page, props, title, options).then(async (modal) => {
+    await modal.present()
+    return modal
+  })
 }
 
 /**

@@ -29,7 +29,12 @@ export function phoneLogin(username: string, message: string): Promise<{ token: 
 }
 
 export interface LevelLine { level: string; points: string | number }
-export interface Profile { id: number; email?: string; first_name?: string; person?: Record<string, unknown> }
+export interface Profile {
+  id: number
+  email?: string
+  first_name?: string
+  person?: { phonenumber?: string; nickname?: string; avatar?: string; city?: string; invate_code?: string; points?: number } | null
+}
 
 /** The level table and the profile, read under the given token. */
 export function getLevels(token: string): Promise<LevelLine[]> {

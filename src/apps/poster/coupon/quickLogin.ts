@@ -5,13 +5,13 @@ import { appContext } from '../../../lib/appContext'
 import { defConstant } from '../../../lib/config'
 import { setAuthToken } from '../../../lib/http'
 import { levelTable, memberLevels } from '../../../lib/memberLevels'
-import { storeCurrentUser } from '../../../lib/session'
+import { storeCurrentUser, type UserInfo } from '../../../lib/session'
 import { getLevels, getProfile, phoneLogin, type Profile } from './api'
 
 /** 11 digits: 1, then one of 3, 4, 5, 7 and 8, then nine digits. */
 export const PHONE_PATTERN = /^1[34578]\d{9}$/
 
-export function userRecord(profile: Profile): Record<string, unknown> {
+export function userRecord(profile: Profile): UserInfo {
   const person = (profile.person && typeof profile.person === 'object' ? profile.person : {})
   const username = person.phonenumber || profile.email
   return {

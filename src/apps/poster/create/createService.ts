@@ -2,6 +2,7 @@
 // template pages, and the two requests that make a poster and its first page.
 import { ROOT_CONFIG } from '../../../lib/config'
 import type { PosterRecord } from '../document/posterdata'
+import type { UserInfo } from '../../../lib/session'
 import * as api from './api'
 import type { CreatePosterData, IndustryCategory, TemplateRecord } from './api'
 
@@ -19,7 +20,7 @@ export type { CreatePosterData, IndustryCategory, TemplateRecord }
  * The creation body. `cate_id` and `variety` come from the template list's
  * parameters; the `page` variety passes variety "page" and no category.
  */
-export function createPosterData(opts: { group: string; variety?: string | null; cate_id?: string | number | null }, userInfo: Record<string, any> | undefined): CreatePosterData {
+export function createPosterData(opts: { group: string; variety?: string | null; cate_id?: string | number | null }, userInfo: Pick<UserInfo, 'phonenumber' | 'email'> | undefined): CreatePosterData {
   const cate = opts.cate_id
   return {
     category_keyword_id: '',

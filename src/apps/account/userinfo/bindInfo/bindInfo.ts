@@ -1,6 +1,7 @@
 // The binding screens' rules: formats, texts and the tips on leaving an input.
 import { EMAIL_REGEXP } from '../../login/checks'
 import { getHideCont } from '../userinfoService'
+import type { UserInfo } from '../../../../lib/session'
 
 export type BindType = 'phone' | 'email'
 
@@ -23,7 +24,7 @@ export const BIND_TEXTS = {
 export interface BindSetup { rebind: boolean; rebindtext: string; sentPrefix: string; stored: string }
 
 /** What the screen shows for the stored contact: a contact of only blanks counts as none. */
-export function bindSetup(type: BindType, userInfo: Record<string, unknown> | null | undefined): BindSetup {
+export function bindSetup(type: BindType, userInfo: Pick<UserInfo, 'phonenumber' | 'email'> | null | undefined): BindSetup {
   const t = BIND_TEXTS[type]
   const raw = userInfo?.[t.field]
   const stored = typeof raw === 'string' ? raw : raw == null ? '' : String(raw)

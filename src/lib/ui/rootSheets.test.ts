@@ -1,31 +1,35 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RouteLocationNormalized } from 'vue-router'
 
-const modals: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; opts: any }> = []
+interface Made { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; opts: { componentProps: Record<string, unknown> } }
+const modals: Made[] = []
 vi.mock('@ionic/vue', () => ({
   IonicVue: { install: vi.fn() },
   IonApp: {},
   modalController: {
-    create: vi.fn(async (opts: any) => {
+    create: vi.fn(async (opts: Made['opts']) => {
       const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
       modals.push(m)
       return m
     }),
   },
 }))
-vi.mock('./lib/keptScreens', () => ({ clearKeptScreens: vi.fn() }))
+vi.mock('../keptScreens', () => ({ clearKeptScreens: vi.fn() }))
+// the screen changes are only looked at
+vi.mock('../navigation', async (importOriginal) => ({ ...(await importOriginal<typeof import('../navigation')>()), go: vi.fn() }))
 
-import { appContext } from './lib/appContext'
-import { installSheets } from './sheets'
+import { appContext } from '../appContext'
+import { registerPages } from './sheets'
 
 // Sheets appear once their page module has loaded.
 const built = (n: number) => vi.waitFor(() => { if (modals.length < n) throw new Error('not yet') }, { timeout: 5000 })
-const screen = (name: string, params = {}) => ({ name, params, query: {}, fullPath: '/' + name }) as any
+const screen = (name: string, params = {}) => ({ name, params, query: {}, fullPath: '/' + name }) as Pick<RouteLocationNormalized, 'name' | 'params' | 'query' | 'fullPath'>
 
 beforeEach(() => {
   modals.length = 0
   localStorage.clear()
-  installSheets()
-  appContext.go = vi.fn()
+  registerPages({})
+  vi.mocked(appContext.go).mockClear()
   appContext.footMenuShow = false
 })
 
