@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import type { ServerContext } from '../server/types'
-import { shiftStamp } from '../server/modules/05-analysis-core'
+import { shiftStamp } from '../server/lib/analysis'
 
 const LOGS = 100_000
 const ROUNDS = Math.min(Math.max(Number(process.argv[2]) || 20, 1), 200)

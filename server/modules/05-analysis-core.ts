@@ -2,14 +2,13 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
-import { sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
-import { formatDateTime } from '../lib/time'
-import { completeTask } from './15-member'
-import { earnPosterPoints } from './45-poster-points'
-import { deploymentRegions, lookupRegion } from '../lib/regions'
+import { completeTask, earnPosterPoints } from '../lib/points'
+import {
+  checkVisitor, findPoster, MAX_URL, PRODUCT_NOT_FOUND, regionOf, shiftStamp, VISITOR_FIELDS_MISSING, VISITOR_NOT_FOUND,
+} from '../lib/analysis'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -107,16 +106,11 @@ CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_ur
 `,
 ]
 
-export const VISITOR_FIELDS_MISSING = '缺少访客参数'
-export const VISITOR_NOT_FOUND = '访客不存在'
-export const POSTER_NOT_FOUND = 'Zenpa不存在'
-export const PRODUCT_NOT_FOUND = '产品不存在'
 export const CARD_NOT_FOUND = '名片不存在'
 export const SHARE_TYPE_INVALID = '分享渠道无效'
 
 /** Longest stored texts of the reports: device fields, addresses, hosts and share-chain keys. */
 export const MAX_DEVICE_FIELD = 100
-export const MAX_URL = 2048
 export const MAX_HOST = 255
 export const MAX_SHARE_KEY = 200
 
@@ -124,8 +118,6 @@ export const MAX_SHARE_KEY = 200
 export const VISIT_IDLE_MINUTES = 30
 /** Share channels that are counted; anything else is refused. */
 export const SHARE_CHANNELS = ['weibo', 'qq', 'qzone', 'email', 'wechat', 'wxfriend'] as const
-/** Region of a visitor without a geo lookup. */
-export const UNKNOWN_REGION = '未知'
 
 /**
  * Visitor records: a device registers once, and each record is a fresh
@@ -145,35 +137,12 @@ function idField(body: unknown, name: string): number | null {
   return /^\d{1,15}$/.test(v) ? Number(v) : null
 }
 
-/**
- * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.
- * Unknown visitor and wrong secret answer alike, so ids cannot be probed.
- */
-export function checkVisitor(db: Database, body: unknown): number {
-  const vsid = field(body, 'vsid')
-  const secret = field(body, 'uinfo_local')
-  if (!/^\d{1,15}$/.test(vsid) || !secret) throw new HttpError(400, VISITOR_FIELDS_MISSING)
-  const row = db.prepare('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?').get(Number(vsid)) as
-    { id: number; uinfo_local: string } | undefined
-  if (!row || !sameText(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
-  return row.id
-}
-
 /** A visitor named by `creator` (views and shares carry no secret). */
 function existingVisitor(db: Database, body: unknown): number {
   const id = idField(body, 'creator')
   if (id === null) throw new HttpError(400, VISITOR_FIELDS_MISSING)
   if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return id
-}
-
-/** The poster's row (id, owner), or a 404. */
-export function findPoster(db: Database, id: number | null): { id: number; creator: number | null } {
-  const row = id !== null
-    ? db.prepare('SELECT id, creator FROM posters WHERE id = ?').get(id) as { id: number; creator: number | null } | undefined
-    : undefined
-  if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
-  return row
 }
 
 /** The poster that an item of `table` (products, cards) belongs to, or a 404. */
@@ -214,22 +183,8 @@ function hostOf(address: string): string {
   return j < 0 ? rest : rest.substring(0, j)
 }
 
-/** The address's region by the deployment's table (IP_REGION_FILE); unknown without one. */
-export function regionOf(ip: string): string {
-  const table = deploymentRegions()
-  return (table && lookupRegion(table, ip)) || UNKNOWN_REGION
-}
-
 function clientIp(request: FastifyRequest): string {
   return request.ip ?? ''
-}
-
-/** "YYYY-MM-DD HH:mm:ss" shifted by minutes, in the same local wall-clock time. */
-export function shiftStamp(stamp: string, minutes: number): string {
-  const [d, t] = stamp.split(' ')
-  const [y, mo, da] = d.split('-').map(Number)
-  const [h, mi, s] = (t ?? '00:00:00').split(':').map(Number)
-  return formatDateTime(new Date(y, mo - 1, da, h, mi + minutes, s))
 }
 
 /** The open visit of a visitor on a poster, or a new one. */

@@ -8,8 +8,10 @@ import type { ServerContext, ServerModule } from '../types'
 import { hashPassword, revokeTokens, sameText } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { newInviteCode } from './00-account-core'
-import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, limitCodeSends, matchCode, sendCode } from './10-account'
+import { findByAccount, newInviteCode } from '../lib/accounts'
+import {
+  ACCOUNT_SHAPE, CODE_INVALID, consumeCode, contactKind, issueSmsCode, limitCodeSends, matchCode, NEW_CONTACT, normalContact, sendCode,
+} from '../lib/codes'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -30,7 +32,6 @@ CREATE TABLE IF NOT EXISTS captchas (
 export const CAPTCHA_TTL_MS = 10 * 60 * 1000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 
-export const ACCOUNT_SHAPE = '手机或邮箱格式错误'
 export const ACCOUNT_TAKEN = '该账号已被注册'
 export const ACCOUNT_UNKNOWN = '该用户名未被注册过'
 export const NICKNAME_EMPTY = '昵称不能为空'
@@ -40,25 +41,8 @@ export const PASSWORD_SHAPE = '密码格式6~30位字符'
 export const CAPTCHA_INVALID = '图片验证码错误或已过期'
 export const CODE_OK = '验证成功'
 
-export const PHONE = /^[0-9]{11}$/
-// Runs of letters and digits joined by single "_", "." or "|": no nested
-// repetition that could backtrack, so long texts are judged in linear time.
-export const EMAIL = /^[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
 const PASSWORD = /^\w{6,31}$/
 const NICKNAME_MAX = 50
-
-export type ContactKind = 'phone' | 'email'
-
-export function contactKind(text: string): ContactKind | null {
-  if (PHONE.test(text)) return 'phone'
-  if (text.length <= 254 && EMAIL.test(text)) return 'email'
-  return null
-}
-
-/** The stored form of a contact: e-mail addresses compare without case. */
-export function normalContact(text: string): string {
-  return contactKind(text) === 'email' ? text.toLowerCase() : text
-}
 
 export function findAccount(db: Database, account: string): { id: number; username: string } | undefined {
   return account ? findByAccount(db, account) : undefined
@@ -79,13 +63,7 @@ export function codeMatches(db: Database, contact: string, purpose: string, code
   return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false, from)
 }
 
-/** Uses up a code; false when it is wrong, spent or expired. */
-export function consumeCode(db: Database, contact: string, purpose: string, code: string, from?: string): boolean {
-  return /^[0-9]{4}$/.test(code) && consumeSmsCode(db, normalContact(contact), purpose, code, from)
-}
-
-/** Code purposes: a contact that must be new (registration, binding) or one that exists (reset). */
-export const NEW_CONTACT = 'new-contact'
+/** Code purpose of a contact that exists (password reset). */
 export const RESET = 'reset'
 
 // ---- captchas: the answer stays on the server

@@ -8,10 +8,9 @@ import type { ServerContext, ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { accountProfile } from './10-account'
-import { ACCOUNT_SHAPE, consumeCode, contactKind, NEW_CONTACT, normalContact } from './12-account-more'
-import { CODE_INVALID } from './10-account'
-import { completeTask } from './15-member'
+import { accountProfile } from '../lib/accounts'
+import { ACCOUNT_SHAPE, CODE_INVALID, consumeCode, contactKind, NEW_CONTACT, normalContact } from '../lib/codes'
+import { completeTask } from '../lib/points'
 
 export const NICKNAME_MAX = 50
 export const CITY_MAX = 100

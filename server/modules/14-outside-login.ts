@@ -10,8 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext, ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { newInviteCode } from './00-account-core'
-import { tokenReply } from './10-account'
+import { newInviteCode, tokenReply } from '../lib/accounts'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

@@ -1,6 +1,6 @@
 // Creator groups, industries, categories and templates, with the seeded
 // templates and their pictures.
-import type { ServerContext, ServerModule } from '../types'
+import type { ServerModule } from '../types'
 import { writeMedia } from '../lib/media'
 import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
 import { COMPANION_SCRIPT, CREATOR_GROUPS, INDUSTRIES, MENU_CATEGORIES, SCENE_CATEGORIES, VARIETIES, seedTemplates } from '../lib/templateSeed'
@@ -123,13 +123,6 @@ CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id
   // 2
   industryListStep(),
 ]
-
-export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
-export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }
-
-export function templatePages(ctx: ServerContext, templateId: number): TemplatePageRow[] {
-  return ctx.db.prepare('SELECT * FROM template_pages WHERE template_id = ? ORDER BY position, id').all(templateId) as TemplatePageRow[]
-}
 
 const catalog: ServerModule = {
   name: 'catalog',

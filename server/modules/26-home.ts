@@ -11,9 +11,8 @@ import { sendPaged } from '../lib/paging'
 import { formatDateTime } from '../lib/time'
 import { previewSvg } from '../lib/templateArt'
 import { bannerSvg, POSTER_PALETTES } from '../lib/homeArt'
-import type { TemplateRow } from './20-catalog'
-import { posterFromTemplate, posterOut, type PosterRow } from './25-poster'
-import { awardPoints, REASON } from './15-member'
+import { posterFromTemplate, posterOut, type PosterRow, type TemplateRow } from '../lib/posters'
+import { awardPoints, REASON } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

@@ -8,8 +8,8 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { BODY_SHAPE } from '../lib/bodyShape'
-import { NAME_TAKEN, nameTaken, posterRow, visiblePosterRow, type PosterRow } from './25-poster'
-import { SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
+import { NAME_TAKEN, nameTaken, posterRow, type PosterRow, SLUG_TAKEN_DETAIL, slugTaken, visiblePosterRow } from '../lib/posters'
+import { copyPages, pagesOf } from '../lib/tinyPages'
 
 export const MAX_PAGES = 50
 export const MAX_ELEMENTS = 200
@@ -138,10 +138,6 @@ function pageOut(db: Database, row: PageRow): Record<string, unknown> {
   return { id: row.id, poster: row.poster_id, properties, elements: elements.map(elementOut) }
 }
 
-function pagesOf(db: Database, posterId: number, state: 'edit' | 'pub'): PageRow[] {
-  return db.prepare('SELECT * FROM tiny_pages WHERE poster_id = ? AND state = ? ORDER BY position, id').all(posterId, state) as PageRow[]
-}
-
 function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
   const row = posterRow(ctx, posterId)
   assertOwner(row.creator, request)
@@ -173,23 +169,6 @@ export function storePageSave(db: Database, page: PageRow, properties: Record<st
       else if (!e.is_delete) insert.run(page.id, ...values)
     })
   })()
-}
-
-/** Copies the poster's pages from one state to the other, replacing what stood there. */
-function copyPages(db: Database, fromPoster: number, fromState: 'edit' | 'pub', toPoster: number, toState: 'edit' | 'pub', now: string): void {
-  db.prepare('DELETE FROM tiny_pages WHERE poster_id = ? AND state = ?').run(toPoster, toState)
-  const addPage = db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
-  const copyElements = db.prepare(`INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete)
-    SELECT ?, position, content, style, properties, ele_type, 0 FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id`)
-  pagesOf(db, fromPoster, fromState).forEach((p, i) => {
-    const id = Number(addPage.run(toPoster, toState, i, p.properties, now).lastInsertRowid)
-    copyElements.run(id, p.id)
-  })
-}
-
-/** A copy of a template poster gets the template's published pages to edit (inside the caller's transaction). */
-export function copyTinyPagesForTemplate(db: Database, templatePoster: number, newPoster: number, now: string): void {
-  copyPages(db, templatePoster, 'pub', newPoster, 'edit', now)
 }
 
 // ---- seed: a template of the variety that a new user takes with "使用模版"

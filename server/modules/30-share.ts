@@ -1,32 +1,8 @@
 // A poster's short address (slug): the check the basic info asks before it
 // takes one, and the address domain + "/" + slug that a share link carries.
-import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
-
-export const SLUG_PATTERN = /^[a-zA-Z0-9_-]{1,64}$/
-export const SLUG_SHAPE_DETAIL = '链接地址应由字母、数字、下划线或横线组成!'
-export const SLUG_TAKEN_DETAIL = '域名已存在，请重新输入！'
-// Top-level paths of the server itself can never be a poster's short address.
-export const RESERVED_SLUGS = new Set(['wap', 'api', 'media', 'static', 'assets', 'admin', 'cgi_exter', 'favicon.ico'])
-
-/**
- * The posters that the user (null: a guest) may see, as an SQL condition on
- * `posters` with one bound parameter, the user's id: a draft only for its owner
- * (the rule of the poster read).
- */
-export const VISIBLE_TO = "(status <> 'Draft' OR is_template = 1 OR creator = ?)"
-
-/**
- * Whether another poster than `posterId` that `viewer` may see holds the slug,
- * or the slug is reserved. Others' drafts do not count, so the check does not
- * tell of them; the publish makes the slug unique among what everyone sees.
- */
-export function slugTaken(db: Database, slug: string, posterId: number | null, viewer: number | null): boolean {
-  if (RESERVED_SLUGS.has(slug.toLowerCase())) return true
-  const row = db.prepare(`SELECT id FROM posters WHERE slug = ? AND id IS NOT ? AND ${VISIBLE_TO} LIMIT 1`).get(slug, posterId, viewer)
-  return !!row
-}
+import { RESERVED_SLUGS, SLUG_PATTERN, SLUG_SHAPE_DETAIL, slugTaken, VISIBLE_TO } from '../lib/posters'
 
 const shareModule: ServerModule = {
   name: 'share',

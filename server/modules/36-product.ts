@@ -6,7 +6,8 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { cleanMarkup } from '../lib/cleanMarkup'
-import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
+import { existingPosterParam, idParam, posterRow, visiblePosterRow } from '../lib/posters'
+import { parseJson, productOut, type ProductRow } from '../lib/products'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -40,29 +41,6 @@ const MAX_PROP_NAME = 50
 const MAX_VALUES = 50
 const MAX_VALUE = 100
 const MAX_PRICE = 1e8
-
-export interface ProductRow {
-  id: number; poster_id: number; name: string; price: string; discount: string; is_shelf: number
-  image: string; description: string; properties: string; created_at: string
-}
-
-function parseJson(text: unknown, fallback: unknown): unknown {
-  try { return JSON.parse(String(text)) } catch { return fallback }
-}
-
-/** A product as the app takes it: property values as JSON text of their list. */
-export function productOut(r: ProductRow): Record<string, unknown> {
-  const props = parseJson(r.properties, [])
-  const image = parseJson(r.image, null)
-  return {
-    id: r.id, poster: { id: r.poster_id }, name: r.name, price: Number(r.price), discount: String(r.discount),
-    is_shelf: !!r.is_shelf, image: image && typeof image === 'object' ? image : null,
-    prop: (Array.isArray(props) ? props : []).map((p: { name?: unknown; value?: unknown }) => ({
-      name: String(p?.name ?? ''), value: typeof p?.value === 'string' ? p.value : JSON.stringify(p?.value ?? []),
-    })),
-    details: r.description, create_time: r.created_at,
-  }
-}
 
 const bad = (detail = PRODUCT_INVALID) => new HttpError(400, detail)
 

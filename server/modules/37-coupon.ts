@@ -7,9 +7,8 @@ import { HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { MINUTE_MS, sharedLimit } from '../lib/limits'
 import { pageOf, paged, sendPaged } from '../lib/paging'
-import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
-import { findPoster, regionOf } from './05-analysis-core'
-import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
+import { existingPosterParam, idParam, posterRow, visiblePosterRow } from '../lib/posters'
+import { bucketIndex, bucketsOf, findPoster, QUERY_INVALID, RANGE_INVALID, RANGES, regionOf } from '../lib/analysis'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

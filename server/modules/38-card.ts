@@ -4,7 +4,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { sendPaged } from '../lib/paging'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
-import { existingPosterParam, posterRow, visiblePosterRow } from './25-poster'
+import { existingPosterParam, posterRow, visiblePosterRow } from '../lib/posters'
 
 export const CARD_FIELD_INVALID = '名片数据格式错误'
 

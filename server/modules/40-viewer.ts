@@ -8,10 +8,9 @@ import { HttpError } from '../lib/errors'
 import { TOO_LONG } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { assertOwner, requireUser } from '../lib/auth'
-import { idParam, posterOut, posterStatistics, visiblePosterRow, type PosterRow } from './25-poster'
 import { sendPaged } from '../lib/paging'
-import { completeTask } from './15-member'
-import { earnPosterPoints } from './45-poster-points'
+import { idParam, posterOut, type PosterRow, posterStatistics, visiblePosterRow } from '../lib/posters'
+import { completeTask, earnPosterPoints } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

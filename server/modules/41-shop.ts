@@ -13,9 +13,9 @@ import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { sendPaged } from '../lib/paging'
-import { visiblePosterRow } from './25-poster'
-import { regionOf } from './05-analysis-core'
-import { productOut, type ProductRow as StoredProduct } from './36-product'
+import { visiblePosterRow } from '../lib/posters'
+import { regionOf } from '../lib/analysis'
+import { productOut, type ProductRow as StoredProduct } from '../lib/products'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 // Every counted row (cart additions, order lines) carries its poster, product

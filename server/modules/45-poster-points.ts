@@ -11,7 +11,7 @@ import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
 import { sendPaged } from '../lib/paging'
-import { idParam, posterRow, visiblePosterRow } from './25-poster'
+import { idParam, posterRow, visiblePosterRow } from '../lib/posters'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -60,14 +60,6 @@ CREATE INDEX IF NOT EXISTS prize_exchanges_user ON prize_exchanges(user_id, id);
 `,
 ]
 
-/** Points of each earning visitor action, and the history text it shows. */
-export const EARNINGS = {
-  comment: { points: 5, reason: '评论海报' },
-  rating: { points: 5, reason: '为海报评分' },
-  share: { points: 5, reason: '分享海报' },
-} as const
-export type EarningKind = keyof typeof EARNINGS
-
 export const BAD_POINTS_DETAIL = '所需积分应为正整数'
 export const BAD_PRIZE_DETAIL = '请填写奖励名称并选择图片'
 export const NOT_ENOUGH_DETAIL = '积分不足'
@@ -76,25 +68,6 @@ export const MAX_NAME = 50
 export const MAX_PHONE = 30
 export const MAX_ADDRESS = 200
 const MAX_POINTS = 1_000_000_000
-
-/**
- * Gives the points of a visitor action on a poster: not to the poster's owner,
- * and once a day per kind. Runs inside the caller's transaction when there is one.
- */
-export function earnPosterPoints(db: Database, userId: number, posterId: number, kind: EarningKind, createTime: string): boolean {
-  const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
-  if (!owner || owner.creator === userId) return false
-  const day = createTime.slice(0, 10)
-  return db.transaction(() => {
-    const done = db.prepare('SELECT 1 FROM poster_points WHERE user_id = ? AND poster_id = ? AND kind = ? AND create_time >= ? AND create_time < ?')
-      .get(userId, posterId, kind, day, day + '\uffff')
-    if (done) return false
-    const e = EARNINGS[kind]
-    db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, posterId, kind, e.reason, e.points, createTime)
-    return true
-  })()
-}
 
 export function posterTotal(db: Database, userId: number, posterId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM poster_points WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { n: number }).n

@@ -14,8 +14,12 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { MINUTE_MS, HOUR_MS, sharedLimit } from '../lib/limits'
-import { posterRow, visiblePosterRow } from './25-poster'
-import { checkVisitor } from './05-analysis-core'
+import { posterRow, visiblePosterRow } from '../lib/posters'
+import { checkVisitor } from '../lib/analysis'
+import {
+  choiceRows, isRole, QUESTION_TYPES, questionOut, type QuestionRow, questionRows, type QuestionType, sheetOut, type SheetRow, surveyOf,
+  type SurveyRole, type SurveyRow,
+} from '../lib/surveys'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -70,11 +74,6 @@ CREATE INDEX IF NOT EXISTS survey_answers_question ON survey_answers(question_id
 `,
 ]
 
-export const SURVEY_ROLES = ['consumer', 'aftersale', 'creator'] as const
-export type SurveyRole = typeof SURVEY_ROLES[number]
-export const QUESTION_TYPES = ['choice', 'checkbox', 'textarea'] as const
-export type QuestionType = typeof QUESTION_TYPES[number]
-
 /** Joins the ticked options of a "checkbox" answer; no option value may hold it. */
 export const ANSWER_SEPARATOR = ','
 
@@ -96,21 +95,11 @@ export const ANSWER_INVALID = '问卷答案格式错误'
 export const ALREADY_ANSWERED = '您已经提交过相关问卷信息！'
 export const VISITOR_MISSING = '缺少访客信息'
 
-export interface SurveyRow { id: number; poster_id: number; role: SurveyRole; name: string; created_at: string }
-export interface QuestionRow {
-  id: number; survey_id: number; sortid: number; text: string; short_text: string; required: number; type: QuestionType; created_at: string
-}
-export interface SheetRow { id: number; survey_id: number; user_id: number | null; visitor_id: number | null; created_at: string; updated_at: string }
-interface ChoiceRow { id: number; question_id: number; sortid: number; value: string }
 interface AnswerRow { id: number; sheet_id: number; question_id: number; answer: string }
 
 const bad = () => new HttpError(400, SURVEY_INVALID)
 const badAnswer = () => new HttpError(400, ANSWER_INVALID)
 const notFound = () => new HttpError(404, NOT_FOUND_DETAIL)
-
-export function isRole(v: unknown): v is SurveyRole {
-  return typeof v === 'string' && (SURVEY_ROLES as readonly string[]).includes(v)
-}
 
 function positiveId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
@@ -125,32 +114,10 @@ function paramId(request: FastifyRequest, name: string): number {
 
 // ---- reads shared with the answer-sheet, statistics and booking screens
 
-export function surveyOf(db: Database, posterId: number, role: SurveyRole): SurveyRow | undefined {
-  return db.prepare('SELECT * FROM surveys WHERE poster_id = ? AND role = ?').get(posterId, role) as SurveyRow | undefined
-}
-
 export function surveyRow(db: Database, id: number): SurveyRow {
   const row = db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined
   if (!row) throw notFound()
   return row
-}
-
-/** The survey's questions in their order. */
-export function questionRows(db: Database, surveyId: number): QuestionRow[] {
-  return db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY sortid, id').all(surveyId) as QuestionRow[]
-}
-
-function choiceRows(db: Database, questionId: number): ChoiceRow[] {
-  return db.prepare('SELECT * FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(questionId) as ChoiceRow[]
-}
-
-/** A question as the app reads it; an option's `text` is its `value`. */
-export function questionOut(db: Database, q: QuestionRow): Record<string, unknown> {
-  return {
-    id: q.id, questionnaire: q.survey_id, sortid: q.sortid, text: q.text, short_text: q.short_text,
-    required: q.required === 1, type: q.type,
-    choices: choiceRows(db, q.id).map((c) => ({ sortid: c.sortid, value: c.value, text: c.value })),
-  }
 }
 
 /**
@@ -171,18 +138,6 @@ export function surveyOut(db: Database, s: SurveyRow, sheet?: SheetRow | null): 
       return out
     }),
   }
-}
-
-/** The sheet's answers in the order of the survey's questions: [{question, answer}]. */
-export function sheetAnswers(db: Database, sheetId: number): Array<{ question: Record<string, unknown>; answer: string }> {
-  const rows = db.prepare(`SELECT q.*, a.answer AS given FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
-    WHERE a.sheet_id = ? ORDER BY q.sortid, q.id`).all(sheetId) as Array<QuestionRow & { given: string }>
-  return rows.map(({ given, ...q }) => ({ question: questionOut(db, q), answer: given }))
-}
-
-/** A sheet as the app reads it (`AnswerSheet`); the caller decides how much of the answerer `subject` shows. */
-export function sheetOut(db: Database, sheet: SheetRow, subject: Record<string, unknown> | null): Record<string, unknown> {
-  return { id: sheet.id, subject, created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }
 }
 
 export function userSheet(db: Database, surveyId: number, userId: number): SheetRow | undefined {

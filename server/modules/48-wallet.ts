@@ -12,9 +12,9 @@ import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { personFields } from './10-account'
-import { completeTask } from './15-member'
-import { grantSkin, ownsSkin, skinRecord, systemSkin, type SkinRow } from './45-skin'
+import { personFields } from '../lib/accounts'
+import { completeTask } from '../lib/points'
+import { grantSkin, ownsSkin, skinRecord, type SkinRow, systemSkin } from '../lib/skins'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

@@ -7,7 +7,7 @@ import type { NotificationEvent, ServerContext, ServerModule } from '../types'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { sendPaged } from '../lib/paging'
-import { personFields } from './10-account'
+import { personFields } from '../lib/accounts'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [

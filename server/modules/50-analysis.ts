@@ -1,67 +1,13 @@
 // The owner's analytics of a poster, computed from what the tracker recorded.
-import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
-import { assertOwner, requireUser } from '../lib/auth'
-import { findPoster, shiftStamp, UNKNOWN_REGION } from './05-analysis-core'
+import { bucketIndex, type Buckets, bucketsOf, ownedPoster, single, UNKNOWN_REGION } from '../lib/analysis'
 
-export const RANGE_INVALID = '时间范围无效'
 export const TAGEND_INVALID = '终端属性无效'
-export const QUERY_INVALID = '查询参数无效'
-
-/** Days of each range; `today` is cut into hours instead. */
-const RANGE_DAYS: Record<string, number> = { week: 7, twoweek: 14, month: 30 }
-export const RANGES = ['today', 'week', 'twoweek', 'month'] as const
 
 /** Terminal attribute → column of the visitor record. */
 const TAGEND_COLUMNS: Record<string, string> = { browser: 'browser', system: 'system', screen: 'screen_size', os: 'os' }
-
-export interface Buckets {
-  /** One stamp more than buckets: stamp i opens bucket i, the last closes the last. */
-  time: string[]
-  start: string
-  end: string
-}
-
-/** The bucket stamps of a range, ending with the start of tomorrow. */
-export function bucketsOf(tt: string, now: string): Buckets {
-  const midnight = now.substring(0, 10) + ' 00:00:00'
-  const time: string[] = []
-  if (tt === 'today') {
-    for (let h = 0; h <= 24; h++) time.push(shiftStamp(midnight, h * 60))
-  } else {
-    const days = RANGE_DAYS[tt]
-    for (let d = -days + 1; d <= 1; d++) time.push(shiftStamp(midnight, d * 24 * 60))
-  }
-  return { time, start: time[0], end: time[time.length - 1] }
-}
-
-/** Index of the bucket holding a stamp (stamps sort as text). */
-export function bucketIndex(b: Buckets, stamp: string): number {
-  for (let i = 0; i < b.time.length - 1; i++) if (stamp >= b.time[i] && stamp < b.time[i + 1]) return i
-  return -1
-}
-
-type Query = Record<string, unknown>
-
-export function single(q: Query, name: string): string {
-  const v = q[name]
-  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
-  return typeof v === 'string' ? v : ''
-}
-
-/** The signed-in owner's poster named by `posterid`, and the chosen range. */
-export function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
-  requireUser(request)
-  const q = (request.query ?? {}) as Query
-  const raw = single(q, 'posterid')
-  const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
-  assertOwner(poster.creator, request)
-  const tt = single(q, 'tt') || 'week'
-  if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
-  return { posterId: poster.id, tt, q }
-}
 
 interface LogRow { visitor_id: number; visit_id: number; ip: string; region: string; created_at: string }
 

@@ -3,8 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
-import { MAX_URL } from './05-analysis-core'
-import { bucketsOf, ownedPoster, single, QUERY_INVALID, type Buckets } from './50-analysis'
+import { type Buckets, bucketsOf, MAX_URL, ownedPoster, QUERY_INVALID, single } from '../lib/analysis'
 
 export const INOROUT_TYPES = ['enter', 'outer'] as const
 

@@ -4,8 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
-import { findPoster } from './05-analysis-core'
-import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
+import { bucketIndex, bucketsOf, findPoster, QUERY_INVALID, RANGE_INVALID, RANGES } from '../lib/analysis'
 
 export const CARD_INVALID = '名片不存在'
 

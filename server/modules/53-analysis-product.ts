@@ -5,8 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
-import { PRODUCT_NOT_FOUND, UNKNOWN_REGION } from './05-analysis-core'
-import { bucketIndex, bucketsOf, ownedPoster, single, type Buckets } from './50-analysis'
+import { bucketIndex, type Buckets, bucketsOf, ownedPoster, PRODUCT_NOT_FOUND, single, UNKNOWN_REGION } from '../lib/analysis'
 
 export const REGION_TYPE_INVALID = '类型无效'
 

@@ -6,7 +6,7 @@ import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { idParam, posterOut, type PosterRow } from './25-poster'
+import { idParam, posterOut, type PosterRow } from '../lib/posters'
 
 function queryText(request: FastifyRequest, name: string): string {
   const raw = (request.query as Record<string, unknown> | undefined)?.[name]
