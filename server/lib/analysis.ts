@@ -7,6 +7,7 @@ import { assertOwner, requireUser, sameText } from './auth'
 import { HttpError } from './errors'
 import { field } from './fields'
 import { deploymentRegions, lookupRegion } from './regions'
+import { S } from './schema'
 import { formatDateTime } from './time'
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'
@@ -18,6 +19,12 @@ export const MAX_URL = 2048
 
 /** Region of a visitor without a geo lookup. */
 export const UNKNOWN_REGION = '未知'
+
+/** The visitor's id and secret that every report of a visitor brings. */
+export const VISITOR_FIELDS = {
+  vsid: S.scalar({ detail: VISITOR_FIELDS_MISSING }),
+  uinfo_local: S.scalar({ detail: VISITOR_FIELDS_MISSING }),
+}
 
 /**
  * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.

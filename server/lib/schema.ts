@@ -43,6 +43,8 @@ export const ANNOTATIONS = ['detail', 'status']
 export const AJV_OPTIONS = {
   // Query and path values keep their text; their handlers read them.
   coerceTypes: false,
+  // a field may be text or a number (JSON or a form)
+  allowUnionTypes: true,
   keywords: ANNOTATIONS,
 } as const
 

@@ -2,13 +2,15 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { completeTask, earnPosterPoints } from '../lib/points'
 import {
-  checkVisitor, findPoster, MAX_URL, PRODUCT_NOT_FOUND, regionOf, shiftStamp, VISITOR_FIELDS_MISSING, VISITOR_NOT_FOUND,
+  checkVisitor, findPoster, MAX_URL, POSTER_NOT_FOUND, PRODUCT_NOT_FOUND, regionOf, shiftStamp, VISITOR_FIELDS, VISITOR_FIELDS_MISSING,
+  VISITOR_NOT_FOUND,
 } from '../lib/analysis'
+import { NO_QUERY, S } from '../lib/schema'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -140,7 +142,7 @@ function idField(body: unknown, name: string): number | null {
 /** A visitor named by `creator` (views and shares carry no secret). */
 function existingVisitor(db: Database, body: unknown): number {
   const id = idField(body, 'creator')
-  if (id === null) throw new HttpError(400, VISITOR_FIELDS_MISSING)
+  if (id === null) bad(VISITOR_FIELDS_MISSING)
   if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return id
 }
@@ -210,7 +212,10 @@ const analysisCore: ServerModule = {
 
     const limitVisitorAddress = sharedLimit(app, 'visitor-addresses', VISITOR_ADDRESS_WINDOWS)
     const limitVisitorUser = sharedLimit(app, 'visitor-users', VISITOR_USER_WINDOWS, (request) => 'user:' + request.user?.id)
-    app.post('/api/v1/analysis/visitor', async (request) => {
+    const device = S.object({
+      system: S.scalar(), system_v: S.scalar(), browser: S.scalar(), browser_v: S.scalar(), screen_size: S.scalar(), os: S.scalar(),
+    })
+    app.post('/api/v1/analysis/visitor', { schema: { querystring: NO_QUERY, body: device } }, async (request) => {
       if (request.user) await limitVisitorUser(request)
       await limitVisitorAddress(request)
       const body = request.body
@@ -222,7 +227,13 @@ const analysisCore: ServerModule = {
       return { id: Number(r.lastInsertRowid), uinfo_local: secret }
     })
 
-    app.post('/api/v1/analysis/visitlog', async (request) => {
+    const visitlog = S.object({
+      ...VISITOR_FIELDS,
+      // a poster that cannot be named is not found
+      posterid: S.scalar({ detail: POSTER_NOT_FOUND, status: 404 }),
+      from_url: S.scalar(), to_url: S.scalar(), to_host: S.scalar(),
+    })
+    app.post('/api/v1/analysis/visitlog', { schema: { querystring: NO_QUERY, body: visitlog } }, async (request) => {
       const visitorId = checkVisitor(db, request.body)
       const poster = findPoster(db, idField(request.body, 'posterid'))
       const now = ctx.now()
@@ -241,7 +252,7 @@ const analysisCore: ServerModule = {
       return { id }
     })
 
-    app.patch('/api/v1/analysis/visitend', async (request) => {
+    app.patch('/api/v1/analysis/visitend', { schema: { querystring: NO_QUERY, body: S.object(VISITOR_FIELDS) } }, async (request) => {
       const visitorId = checkVisitor(db, request.body)
       const now = ctx.now()
       db.transaction(() => {
@@ -251,7 +262,9 @@ const analysisCore: ServerModule = {
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/analysis/product/visitlog', async (request) => {
+    const creator = S.scalar({ detail: VISITOR_FIELDS_MISSING })
+    const productView = S.object({ creator, product: S.scalar({ detail: PRODUCT_NOT_FOUND, status: 404 }) })
+    app.post('/api/v1/analysis/product/visitlog', { schema: { querystring: NO_QUERY, body: productView } }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
       const productId = idField(request.body, 'product')
       const posterId = itemPoster(db, 'products', productId, PRODUCT_NOT_FOUND)
@@ -260,7 +273,8 @@ const analysisCore: ServerModule = {
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/analysis/card/visitlog', async (request) => {
+    const cardView = S.object({ creator, card: S.scalar({ detail: CARD_NOT_FOUND, status: 404 }) })
+    app.post('/api/v1/analysis/card/visitlog', { schema: { querystring: NO_QUERY, body: cardView } }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
       const cardId = idField(request.body, 'card')
       const posterId = itemPoster(db, 'cards', cardId, CARD_NOT_FOUND)
@@ -271,11 +285,19 @@ const analysisCore: ServerModule = {
 
     // The share panel's report: a share made from a page reached through a
     // shared link carries the chain's `parent_s` and counts as a second share.
-    app.post<{ Params: { id: string } }>('/api/v1/posters/:id/statistics/shared/', async (request) => {
+    const shared = {
+      params: S.object({ id: S.text({ pattern: '^\\d{1,15}$', detail: POSTER_NOT_FOUND, status: 404 }) }, { required: ['id'] }),
+      querystring: NO_QUERY,
+      body: S.object({
+        creator, type: S.scalar({ detail: SHARE_TYPE_INVALID }),
+        from_s: S.scalar(), to_s: S.scalar(), parent_s: S.scalar(), squery: S.scalar(),
+      }),
+    }
+    app.post('/api/v1/posters/:id/statistics/shared/', { schema: shared }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
-      const poster = findPoster(db, /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null)
+      const poster = findPoster(db, Number(request.params.id))
       const channel = field(request.body, 'type')
-      if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) throw new HttpError(400, SHARE_TYPE_INVALID)
+      if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) bad(SHARE_TYPE_INVALID)
       const key = (name: string) => boundedField(request.body, name, MAX_SHARE_KEY)
       const sharer = request.user
       db.transaction(() => {
