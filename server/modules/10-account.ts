@@ -1,13 +1,14 @@
 // Sign-in: password and phone-code logins, logout, the profile, and the visit
 // and login frequency reports.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AuthUser, ServerContext, ServerModule } from '../types'
+import type { FastifyRequest } from 'fastify'
+import type { AuthUser, ServerModule } from '../types'
 import { INVALID_DETAIL, requireUser } from '../lib/auth'
 import { accountProfile, countedPasswordCheck, findByAccount, newInviteCode, tokenReply } from '../lib/accounts'
 import { CODE_INVALID, consumeSmsCode, issueSmsCode, limitCodeSends, PHONE, PHONE_INVALID } from '../lib/codes'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
+import { NO_BODY, NO_QUERY, S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -64,6 +65,7 @@ DROP TABLE IF EXISTS login_failures;
 export const LOGIN_FAILED = '用户名或密码错误'
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试'
 export const LOGOUT_DONE = '您已成功退出'
+const VISITOR_MISSING = '缺少访客参数'
 
 const sha256 = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 
@@ -79,7 +81,7 @@ const account: ServerModule = {
     ctx.db.prepare("UPDATE users SET city = ?, profile_json = ? WHERE username = 'demo'")
       .run('武汉', JSON.stringify({ first_name: '演示' }))
   },
-  routes(app: FastifyInstance, ctx: ServerContext) {
+  routes(app, ctx) {
     const { db } = ctx
 
     // A logged-out token no longer signs anything.
@@ -92,29 +94,35 @@ const account: ServerModule = {
       }
     })
 
-    app.post('/api/v1/account/login', async (request) => {
+    const login = S.object({
+      username: S.scalar({ detail: LOGIN_FAILED }),
+      password: S.text({ minLength: 1, detail: LOGIN_FAILED }),
+    }, { required: ['password'] })
+    app.post('/api/v1/account/login', { schema: { querystring: NO_QUERY, body: login } }, async (request) => {
       const name = field(request.body, 'username')
-      const password = (request.body as any)?.password
-      if (!name || typeof password !== 'string' || !password) throw new HttpError(400, LOGIN_FAILED)
+      const password = request.body.password
+      if (!name) bad(LOGIN_FAILED)
       const user = findByAccount(db, name)
       const right = await countedPasswordCheck(db, user?.id ?? null, request.ip, password, user?.password_hash, LOGIN_LOCKED)
-      if (!user || !right) throw new HttpError(400, LOGIN_FAILED)
+      if (!user || !right) bad(LOGIN_FAILED)
       return tokenReply(ctx, user)
     })
 
     const limitSends = limitCodeSends(app)
-    app.post('/api/v1/account/send_login_message', async (request) => {
+    const phone = S.scalar({ detail: PHONE_INVALID })
+    app.post('/api/v1/account/send_login_message', { schema: { querystring: NO_QUERY, body: S.object({ username: phone }) } }, async (request) => {
       await limitSends(request)
       issueSmsCode(ctx, field(request.body, 'username'), 'login')
       return { detail: '验证码已发送' }
     })
 
     // `info_id` and `info_type` may come along; they are never read.
-    app.post('/api/v1/account/phone_login', async (request) => {
+    const phoneLogin = S.object({ username: phone, message: S.scalar({ detail: CODE_INVALID }) })
+    app.post('/api/v1/account/phone_login', { schema: { querystring: NO_QUERY, body: phoneLogin } }, async (request) => {
       const phone = field(request.body, 'username')
       const code = field(request.body, 'message')
-      if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
-      if (!/^[0-9]{4}$/.test(code)) throw new HttpError(400, CODE_INVALID)
+      if (!PHONE.test(phone)) bad(PHONE_INVALID)
+      if (!/^[0-9]{4}$/.test(code)) bad(CODE_INVALID)
       // The code is spent only together with the account it opens.
       const user = db.transaction((): AuthUser | null => {
         if (!consumeSmsCode(db, phone, 'login', code, request.ip)) return null
@@ -125,30 +133,31 @@ const account: ServerModule = {
           .run(phone, phone, newInviteCode(), ctx.now())
         return { id: Number(info.lastInsertRowid), username: phone }
       })()
-      if (!user) throw new HttpError(400, CODE_INVALID)
+      if (!user) bad(CODE_INVALID)
       return tokenReply(ctx, user)
     })
 
-    app.delete('/api/v1/account/login', async (request) => {
+    app.delete('/api/v1/account/login', { schema: { querystring: NO_QUERY } }, async (request) => {
       requireUser(request)
       const token = bearer(request)
       if (token) db.prepare('INSERT OR IGNORE INTO revoked_tokens (token_hash, revoked_at) VALUES (?, ?)').run(sha256(token), ctx.now())
       return { detail: LOGOUT_DONE }
     })
 
-    app.get('/api/v1/account/profile', async (request) => {
+    app.get('/api/v1/account/profile', { schema: { querystring: NO_QUERY } }, async (request) => {
       return accountProfile(db, requireUser(request).id)
     })
 
-    app.post('/api/v1/account/user_login_frequency', async (request) => {
+    app.post('/api/v1/account/user_login_frequency', { schema: { querystring: NO_QUERY, body: NO_BODY } }, async (request) => {
       const user = requireUser(request)
       db.prepare('INSERT INTO login_frequency (user_id, created_at) VALUES (?, ?)').run(user.id, ctx.now())
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/account/visior_frequency', async (request) => {
+    const visit = S.object({ visitor_info: S.scalar({ detail: VISITOR_MISSING }) })
+    app.post('/api/v1/account/visior_frequency', { schema: { querystring: NO_QUERY, body: visit } }, async (request) => {
       const id = field(request.body, 'visitor_info')
-      if (!/^[a-z0-9]{1,64}$/i.test(id)) throw new HttpError(400, '缺少访客参数')
+      if (!/^[a-z0-9]{1,64}$/i.test(id)) bad(VISITOR_MISSING)
       db.prepare('INSERT INTO visit_frequency (visitor_info, user_id, created_at) VALUES (?, ?, ?)')
         .run(id, request.user?.id ?? null, ctx.now())
       return { detail: 'ok' }
