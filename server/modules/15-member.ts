@@ -3,6 +3,7 @@
 // sum of the user's records; awardPoints keeps the two together.
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
+import { NO_QUERY } from '../lib/schema'
 import { formatDateTime } from '../lib/time'
 import { awardPoints, completeTask, REASON, type Task, taskReward, TASKS } from '../lib/points'
 
@@ -65,12 +66,13 @@ const member: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/account/levels', async () => {
+    const schema = { querystring: NO_QUERY }
+    app.get('/api/v1/account/levels', { schema }, async () => {
       return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
     })
 
     // Which tasks the user has done: one flag per task, from the user's records.
-    app.get('/api/v1/account/user_action', async (request) => {
+    app.get('/api/v1/account/user_action', { schema }, async (request) => {
       const user = requireUser(request)
       const done = new Set((db.prepare('SELECT DISTINCT reason FROM point_records WHERE user_id = ?').all(user.id) as Array<{ reason: number }>)
         .map((r) => r.reason))
@@ -80,14 +82,14 @@ const member: ServerModule = {
     })
 
     // The reward of each task; the first key is written without its final "r".
-    app.get('/api/v1/account/user_action_points', async (request) => {
+    app.get('/api/v1/account/user_action_points', { schema }, async (request) => {
       requireUser(request)
       const out: Record<string, number> = {}
       for (const t of TASKS) out[t === 'createposter' ? 'createposte' : t] = taskReward(db, t)
       return out
     })
 
-    app.get('/api/v1/account/pointshistory', async (request) => {
+    app.get('/api/v1/account/pointshistory', { schema }, async (request) => {
       const user = requireUser(request)
       return db.prepare('SELECT reason, points, create_time FROM point_records WHERE user_id = ? ORDER BY create_time DESC, id DESC')
         .all(user.id)
