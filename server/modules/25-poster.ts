@@ -1,13 +1,13 @@
 // Posters and their pages: the record, the pages list, statistics, the QR
 // picture, the name check, and save and publish.
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
+import { idParams, NO_QUERY, type Req, S } from '../lib/schema'
 import {
-  idParam, NAME_TAKEN, nameTaken, noBr, pageOut, type PageRow, parseOr, posterFromTemplate, posterOut, posterRow, posterStatistics,
+  NAME_TAKEN, nameTaken, noBr, pageOut, type PageRow, parseOr, posterFromTemplate, posterOut, posterRow, posterStatistics,
   SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, type TemplateRow, visiblePosterRow,
 } from '../lib/posters'
 
@@ -121,18 +121,19 @@ export const MAX_PAGE_SLICE = 20
 const MAX_PAGE_OFFSET = 10_000
 export const BAD_PAGE_RANGE = 'Invalid page range.'
 
+const RANGE_NUMBER = S.text({ pattern: '^\\d{1,6}$', detail: BAD_PAGE_RANGE })
+export const PAGE_RANGE_QUERY = S.object({ offset: RANGE_NUMBER, limit: RANGE_NUMBER })
+
 /**
  * The page-list slice a query asks for: null for the whole list; `offset` (from 0,
  * default 0) and `limit` (1 to MAX_PAGE_SLICE, default MAX_PAGE_SLICE) as whole numbers.
  */
-export function pageRange(query: unknown): { offset: number; limit: number } | null {
-  const q = (query ?? {}) as Record<string, unknown>
+export function pageRange(q: { offset?: string; limit?: string }): { offset: number; limit: number } | null {
   if (q.offset === undefined && q.limit === undefined) return null
-  const read = (v: unknown, fallback: number, min: number, max: number) => {
+  const read = (v: string | undefined, fallback: number, min: number, max: number) => {
     if (v === undefined) return fallback
-    if (typeof v !== 'string' || !/^\d{1,6}$/.test(v)) throw new HttpError(400, BAD_PAGE_RANGE)
     const n = Number(v)
-    if (n < min || n > max) throw new HttpError(400, BAD_PAGE_RANGE)
+    if (n < min || n > max) bad(BAD_PAGE_RANGE)
     return n
   }
   return { offset: read(q.offset, 0, 0, MAX_PAGE_OFFSET), limit: read(q.limit, MAX_PAGE_SLICE, 1, MAX_PAGE_SLICE) }
@@ -140,7 +141,7 @@ export function pageRange(query: unknown): { offset: number; limit: number } | n
 
 /** A page's style map as compact style sheet text. */
 export function cssMapToText(map: unknown): string {
-  if (!map || typeof map !== 'object' || Array.isArray(map)) throw new HttpError(400, BAD_PAYLOAD)
+  if (!map || typeof map !== 'object' || Array.isArray(map)) bad(BAD_PAYLOAD)
   let out = ''
   for (const [selector, style] of Object.entries(map as Record<string, unknown>)) {
     out += selector + '{'
@@ -174,7 +175,7 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
   if ('extra_field' in head) {
     const v = head.extra_field
     const parsed = typeof v === 'string' ? (v === '' ? {} : parseOr<unknown>(v, null)) : v
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, BAD_PAYLOAD)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) bad(BAD_PAYLOAD)
     cols.extra_field = JSON.stringify(parsed)
   }
   if ('category_keyword' in head) {
@@ -192,14 +193,14 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
 
 interface Payload { head: Record<string, unknown>; pages: Record<string, { css?: unknown; html?: unknown }> }
 
-function readPayload(body: unknown): Payload {
-  const data = (body as { data?: unknown } | null)?.data
-  if (typeof data !== 'string') throw new HttpError(400, BAD_PAYLOAD)
+function readPayload(body: { data?: string }): Payload {
+  const data = body.data
+  if (data === undefined) bad(BAD_PAYLOAD)
   let parsed: any
-  try { parsed = JSON.parse(data) } catch { throw new HttpError(400, BAD_PAYLOAD) }
-  if (!parsed || typeof parsed !== 'object' || !parsed.head || typeof parsed.head !== 'object') throw new HttpError(400, BAD_PAYLOAD)
+  try { parsed = JSON.parse(data) } catch { bad(BAD_PAYLOAD) }
+  if (!parsed || typeof parsed !== 'object' || !parsed.head || typeof parsed.head !== 'object') bad(BAD_PAYLOAD)
   const pages = parsed.pages ?? {}
-  if (typeof pages !== 'object' || Array.isArray(pages)) throw new HttpError(400, BAD_PAYLOAD)
+  if (typeof pages !== 'object' || Array.isArray(pages)) bad(BAD_PAYLOAD)
   return { head: parsed.head, pages }
 }
 
@@ -207,18 +208,18 @@ function readPayload(body: unknown): Payload {
 function storePayload(ctx: ServerContext, posterId: number, payload: Payload, owner: number, status?: string): void {
   const cols = headColumns(ctx, payload.head)
   if (typeof cols.slug === 'string' && cols.slug !== '') {
-    if (!SLUG_PATTERN.test(cols.slug)) throw new HttpError(400, SLUG_SHAPE_DETAIL)
-    if (slugTaken(ctx.db, cols.slug, posterId, owner)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+    if (!SLUG_PATTERN.test(cols.slug)) bad(SLUG_SHAPE_DETAIL)
+    if (slugTaken(ctx.db, cols.slug, posterId, owner)) bad(SLUG_TAKEN_DETAIL)
   }
   if (status) cols.status = status
   cols.updated_at = ctx.now()
   const pageWrites: Array<{ id: number; css: string; html: string }> = []
   for (const [key, entry] of Object.entries(payload.pages)) {
-    if (!/^\d{1,12}$/.test(key)) throw new HttpError(400, PAGE_NOT_FOUND)
+    if (!/^\d{1,12}$/.test(key)) bad(PAGE_NOT_FOUND)
     const page = ctx.db.prepare('SELECT id FROM poster_pages WHERE id = ? AND poster_id = ?').get(Number(key), posterId)
-    if (!page) throw new HttpError(400, PAGE_NOT_FOUND)
+    if (!page) bad(PAGE_NOT_FOUND)
     const html = entry?.html
-    if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) throw new HttpError(400, BAD_PAYLOAD)
+    if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) bad(BAD_PAYLOAD)
     pageWrites.push({ id: Number(key), css: cssMapToText(entry.css), html: Buffer.from(html, 'base64').toString('utf8') })
   }
   const names = Object.keys(cols)
@@ -259,12 +260,13 @@ const poster: ServerModule = {
   async routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, visiblePosterRow(ctx, idParam(request), request)))
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    app.get('/api/v1/poster/posters/:id', { schema: byId }, async (request) => posterOut(ctx, visiblePosterRow(ctx, Number(request.params.id), request)))
 
     // `offset` and `limit` ask for a slice (the viewer shows one page before the rest
     // arrive); the number of all pages travels in X-Total-Count.
-    app.get('/api/v1/poster/:id/posterpages', async (request, reply) => {
-      const id = idParam(request)
+    app.get('/api/v1/poster/:id/posterpages', { schema: { params: idParams('id'), querystring: PAGE_RANGE_QUERY } }, async (request, reply) => {
+      const id = Number(request.params.id)
       visiblePosterRow(ctx, id, request)
       const range = pageRange(request.query)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(id) as { n: number }).n
@@ -276,56 +278,59 @@ const poster: ServerModule = {
       return rows.map((r, i) => pageOut(r, first + i))
     })
 
-    app.get('/api/v1/poster/:id/statistics', async (request) => {
-      const id = idParam(request)
+    app.get('/api/v1/poster/:id/statistics', { schema: byId }, async (request) => {
+      const id = Number(request.params.id)
       visiblePosterRow(ctx, id, request)
       return posterStatistics(ctx, id)
     })
 
     // A picture source (sent without a token, also by the draft's own editor):
     // it encodes only the id asked for, the same for every id, so it tells of no poster.
-    app.get('/api/poster/:id/qr_code/', async (request, reply) => {
-      const id = idParam(request)
+    app.get('/api/poster/:id/qr_code/', { schema: byId }, async (request, reply) => {
+      const id = Number(request.params.id)
       const link = `${request.protocol}://${request.host}/wap/#/poster/show/${id}`
       const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
     })
 
-    app.post('/api/v1/poster/check/unique/', async (request) => {
-      const body = (request.body ?? {}) as { name?: unknown; poster_id?: unknown }
+    const unique = S.object({ name: S.nullableScalar(), poster_id: S.nullableScalar() })
+    app.post('/api/v1/poster/check/unique/', { schema: { querystring: NO_QUERY, body: unique } }, async (request) => {
+      const body = request.body
       const posterId = Number(body.poster_id)
       return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0, request.user?.id ?? null) }
     })
 
-    const saveRoute = (publish: boolean) => async (request: FastifyRequest) => {
-      const id = idParam(request)
+    const save = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ data: S.text({ detail: BAD_PAYLOAD }) }) }
+    const saveRoute = (publish: boolean) => async (request: Req<typeof save>) => {
+      const id = Number(request.params.id)
       const row = posterRow(ctx, id)
       assertOwner(row.creator, request)
       const payload = readPayload(request.body)
       if (publish) {
         const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
-        if (nameTaken(ctx, name, id, row.creator)) throw new HttpError(400, NAME_TAKEN)
+        if (nameTaken(ctx, name, id, row.creator)) bad(NAME_TAKEN)
         // a slug kept from a save may have been published by another meanwhile
         const slug = 'slug' in payload.head ? text(payload.head.slug) : row.slug
-        if (slug && slugTaken(db, slug, id, row.creator)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+        if (slug && slugTaken(db, slug, id, row.creator)) bad(SLUG_TAKEN_DETAIL)
       }
       storePayload(ctx, id, payload, row.creator, publish ? 'Published' : undefined)
       return posterOut(ctx, posterRow(ctx, id))
     }
-    app.patch('/api/v1/poster/save/:id/', saveRoute(false))
-    app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
+    app.patch('/api/v1/poster/save/:id/', { schema: save }, saveRoute(false))
+    app.patch('/api/v1/poster/publish/:id/', { schema: save }, saveRoute(true))
 
     // The floating menu's own save: only its key changes, the rest of the stored extra field stays.
-    app.patch('/api/v1/poster/:id/extra', async (request) => {
-      const id = idParam(request)
+    const extra = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ extra: S.text({ detail: BAD_PAYLOAD }) }) }
+    app.patch('/api/v1/poster/:id/extra', { schema: extra }, async (request) => {
+      const id = Number(request.params.id)
       const row = posterRow(ctx, id)
       assertOwner(row.creator, request)
-      const raw = (request.body as { extra?: unknown } | undefined)?.extra
-      if (typeof raw !== 'string') throw new HttpError(400, BAD_PAYLOAD)
-      if (raw.length > EXTRA_MAX_CHARS) throw new HttpError(400, TOO_LONG)
+      const raw = request.body.extra
+      if (raw === undefined) bad(BAD_PAYLOAD)
+      if (raw.length > EXTRA_MAX_CHARS) bad(TOO_LONG)
       const sent = parseOr<unknown>(raw, null) as { floatMenu?: unknown } | null
       const menu = sent && typeof sent === 'object' && !Array.isArray(sent) ? sent.floatMenu : undefined
-      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) throw new HttpError(400, BAD_PAYLOAD)
+      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) bad(BAD_PAYLOAD)
       const stored = parseOr<unknown>(row.extra_field, {})
       const extra = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {}
       extra.floatMenu = menu
