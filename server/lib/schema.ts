@@ -82,6 +82,7 @@ export const S = {
   any: (o: Failure = {}): Schema<unknown> => make({}, o),
   /** Any JSON object: the handler reads its members. */
   record: (o: Failure = {}): Schema<Record<string, unknown>> => make({ type: 'object' }, o),
+  nullable: <T>(schema: Schema<T>, o: Failure = {}): Schema<T | null> => make({ anyOf: [schema, { type: 'null' }] }, o),
   union: <const A extends readonly Schema<unknown>[]>(schemas: A, o: Failure = {}): Schema<Infer<A[number]>> => make({ anyOf: schemas }, o),
   /**
    * An object of the named members (others may come along and are left alone);
