@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BODY_SHAPE, HttpError } from './errors'
+import { bad, BODY_SHAPE } from './errors'
 
 export { BODY_SHAPE }
 
@@ -17,6 +17,6 @@ export function installBodyCheck(app: FastifyInstance): void {
       if (request.routeOptions.schema?.body) request.body = {}
       return
     }
-    if (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) throw new HttpError(400, BODY_SHAPE)
+    if (body === null || typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body)) bad(BODY_SHAPE)
   })
 }
