@@ -4,10 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { assertOwner, requireUser, sameText } from './auth'
-import { HttpError } from './errors'
+import { bad, HttpError } from './errors'
 import { field } from './fields'
 import { deploymentRegions, lookupRegion } from './regions'
-import { S } from './schema'
+import { S, textQuery } from './schema'
 import { formatDateTime } from './time'
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'
@@ -33,7 +33,7 @@ export const VISITOR_FIELDS = {
 export function checkVisitor(db: Database, body: unknown): number {
   const vsid = field(body, 'vsid')
   const secret = field(body, 'uinfo_local')
-  if (!/^\d{1,15}$/.test(vsid) || !secret) throw new HttpError(400, VISITOR_FIELDS_MISSING)
+  if (!/^\d{1,15}$/.test(vsid) || !secret) bad(VISITOR_FIELDS_MISSING)
   const row = db.prepare('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?').get(Number(vsid)) as
     { id: number; uinfo_local: string } | undefined
   if (!row || !sameText(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
@@ -97,22 +97,20 @@ export function bucketIndex(b: Buckets, stamp: string): number {
   return -1
 }
 
-type Query = Record<string, unknown>
-
-export function single(q: Query, name: string): string {
-  const v = q[name]
-  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
-  return typeof v === 'string' ? v : ''
+/** The query of an owner's figures: the poster, the range and the route's own names, each given once. */
+export function rangeQuery<const N extends readonly string[]>(...names: N) {
+  return textQuery(['posterid', 'tt', ...names] as const, { detail: QUERY_INVALID })
 }
+export interface RangeQuery { posterid?: string; tt?: string }
 
 /** The signed-in owner's poster named by `posterid`, and the chosen range. */
-export function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+export function ownedPoster<Q extends RangeQuery>(db: Database, request: FastifyRequest & { query: Q }): { posterId: number; tt: string; q: Q } {
   requireUser(request)
-  const q = (request.query ?? {}) as Query
-  const raw = single(q, 'posterid')
+  const q = request.query
+  const raw = q.posterid ?? ''
   const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
   assertOwner(poster.creator, request)
-  const tt = single(q, 'tt') || 'week'
-  if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
+  const tt = q.tt || 'week'
+  if (!(RANGES as readonly string[]).includes(tt)) bad(RANGE_INVALID)
   return { posterId: poster.id, tt, q }
 }

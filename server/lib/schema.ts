@@ -111,6 +111,11 @@ export function textParams<const N extends readonly string[]>(...names: N): Sche
   return make({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, { type: 'string' }])), required: names })
 }
 
+/** A query of the named texts, each given at most once (a repeated name fails the check). */
+export function textQuery<const N extends readonly string[]>(names: N, o: Failure = {}): Schema<{ [K in N[number]]?: string }> {
+  return make({ type: 'object', properties: Object.fromEntries(names.map((n) => [n, { type: 'string' }])) }, o)
+}
+
 /** A route that reads no query (whatever is sent is ignored). */
 export const NO_QUERY = S.object({})
 /** A route that reads no body (whatever object is sent is ignored). */
