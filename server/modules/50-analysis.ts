@@ -1,8 +1,8 @@
 // The owner's analytics of a poster, computed from what the tracker recorded.
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
-import { bucketIndex, type Buckets, bucketsOf, ownedPoster, single, UNKNOWN_REGION } from '../lib/analysis'
+import { bad } from '../lib/errors'
+import { bucketIndex, type Buckets, bucketsOf, ownedPoster, rangeQuery, UNKNOWN_REGION } from '../lib/analysis'
 
 export const TAGEND_INVALID = '终端属性无效'
 
@@ -51,8 +51,9 @@ const analysis: ServerModule = {
   name: 'analysis',
   routes(app, ctx) {
     const { db } = ctx
+    const schema = { querystring: rangeQuery() }
 
-    app.get('/api/v1/analysis/web/trend', async (request) => {
+    app.get('/api/v1/analysis/web/trend', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
@@ -70,7 +71,7 @@ const analysis: ServerModule = {
       }
     })
 
-    app.get('/api/v1/analysis/tagend/region', async (request) => {
+    app.get('/api/v1/analysis/tagend/region', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       const counts = new Map<string, number>()
@@ -81,10 +82,10 @@ const analysis: ServerModule = {
       return { datas: ranked(counts, 'name', 'value') }
     })
 
-    app.get('/api/v1/analysis/tagend/tagend', async (request) => {
+    app.get('/api/v1/analysis/tagend/tagend', { schema: { querystring: rangeQuery('tagend') } }, async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
-      const column = TAGEND_COLUMNS[single(q, 'tagend') || 'browser']
-      if (!column) throw new HttpError(400, TAGEND_INVALID)
+      const column = TAGEND_COLUMNS[q.tagend || 'browser']
+      if (!column) bad(TAGEND_INVALID)
       const b = bucketsOf(tt, ctx.now())
       // the column comes from the fixed map above, never from the request
       const rows = db.prepare(`SELECT v.${column} AS name, COUNT(*) AS num
@@ -99,7 +100,7 @@ const analysis: ServerModule = {
       return ranked(counts, 'name', 'num')
     })
 
-    app.get('/api/v1/analysis/visitor/new', async (request) => {
+    app.get('/api/v1/analysis/visitor/new', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       const first = firstSeen(db, posterId)
@@ -116,7 +117,7 @@ const analysis: ServerModule = {
       return { time: b.time, new: fresh, old, total: fresh.map((n, i) => n + old[i]) }
     })
 
-    app.get('/api/v1/analysis/visitor/picture', async (request) => {
+    app.get('/api/v1/analysis/visitor/picture', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       const first = firstSeen(db, posterId)
@@ -134,7 +135,7 @@ const analysis: ServerModule = {
       return { newold: { new: fresh, old: visitors.size - fresh }, map: ranked(counts, 'name', 'value') }
     })
 
-    app.get('/api/v1/analysis/share/away', async (request) => {
+    app.get('/api/v1/analysis/share/away', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       const rows = db.prepare(`SELECT channel AS "to",
