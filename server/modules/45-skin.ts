@@ -6,6 +6,7 @@ import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { encodePng } from '../lib/pngArt'
+import { NO_QUERY } from '../lib/schema'
 import { type SectionKey, type SectionLook, SKIN_SECTIONS, skinRecord, type SkinRow } from '../lib/skins'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -122,11 +123,11 @@ const skinModule: ServerModule = {
         AND NOT EXISTS (SELECT 1 FROM user_skins u WHERE u.skin_id = s.id AND u.user_id = ?)`).all(userId) as SkinRow[]
     }
 
-    app.get('/api/v1/poster/system/skin', async () => {
+    app.get('/api/v1/poster/system/skin', { schema: { querystring: NO_QUERY } }, async () => {
       return (db.prepare('SELECT * FROM system_skins ORDER BY position, id').all() as SkinRow[]).map(skinRecord)
     })
 
-    app.get('/api/v1/account/myskins', async (request) => {
+    app.get('/api/v1/account/myskins', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       return (db.prepare(`SELECT s.* FROM user_skins u JOIN system_skins s ON s.id = u.skin_id
         WHERE u.user_id = ? ORDER BY u.id`).all(user.id) as SkinRow[]).map((r) => ({ skin: skinRecord(r) }))
