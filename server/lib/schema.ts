@@ -91,6 +91,9 @@ export const S = {
   object: <P extends Props, const R extends readonly (keyof P & string)[] = []>(
     properties: P, o: Failure & { required?: R } = {},
   ): Schema<ObjectOf<P, R[number]>> => make({ type: 'object', properties, ...(o.required?.length ? { required: o.required } : {}) }, failureIn(o)),
+  /** An object of the named members whose other members each pass `rest` (the handler reads them by name). */
+  withRest: <P extends Props>(properties: P, rest: Schema<unknown>, o: Failure = {}): Schema<ObjectOf<P, never> & Record<string, unknown>> =>
+    make({ type: 'object', properties, additionalProperties: rest }, o),
 }
 
 /** An id in a path, as the routes have always read one: up to 12 digits; anything else is not found. */
