@@ -110,21 +110,6 @@ export function pageOut(row: PageRow, index: number): Record<string, unknown> {
   }
 }
 
-/** The route's `:id`; anything but a whole number is a 404. */
-export function idParam(request: FastifyRequest): number {
-  const raw = (request.params as Record<string, string>).id
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(raw)
-}
-
-/** The route's `:poster_id`, a poster that the request may see; anything else is a 404. */
-export function existingPosterParam(ctx: ServerContext, request: FastifyRequest): number {
-  const n = Number((request.params as { poster_id?: string }).poster_id)
-  if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
-  visiblePosterRow(ctx, n, request)
-  return n
-}
-
 export function posterRow(ctx: ServerContext, id: number): PosterRow {
   const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
   if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
