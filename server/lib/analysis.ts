@@ -30,7 +30,7 @@ export const VISITOR_FIELDS = {
  * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.
  * Unknown visitor and wrong secret answer alike, so ids cannot be probed.
  */
-export function checkVisitor(db: Database, body: unknown): number {
+export function checkVisitor(db: Database, body: { vsid?: string | number; uinfo_local?: string | number }): number {
   const vsid = field(body, 'vsid')
   const secret = field(body, 'uinfo_local')
   if (!/^\d{1,15}$/.test(vsid) || !secret) bad(VISITOR_FIELDS_MISSING)

@@ -134,13 +134,13 @@ export function newVisitorSecret(): string {
   return crypto.randomBytes(16).toString('hex')
 }
 
-function idField(body: unknown, name: string): number | null {
+function idField<B extends object>(body: B, name: keyof B & string): number | null {
   const v = field(body, name)
   return /^\d{1,15}$/.test(v) ? Number(v) : null
 }
 
 /** A visitor named by `creator` (views and shares carry no secret). */
-function existingVisitor(db: Database, body: unknown): number {
+function existingVisitor(db: Database, body: { creator?: string | number }): number {
   const id = idField(body, 'creator')
   if (id === null) bad(VISITOR_FIELDS_MISSING)
   if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
@@ -220,7 +220,7 @@ const analysisCore: ServerModule = {
       await limitVisitorAddress(request)
       const body = request.body
       const secret = newVisitorSecret()
-      const device = (name: string) => boundedField(body, name, MAX_DEVICE_FIELD)
+      const device = (name: keyof typeof body) => boundedField(body, name, MAX_DEVICE_FIELD)
       const r = db.prepare(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, device('system'), device('system_v'), device('browser'),
         device('browser_v'), device('screen_size'), device('os'), ctx.now())
@@ -298,7 +298,7 @@ const analysisCore: ServerModule = {
       const poster = findPoster(db, Number(request.params.id))
       const channel = field(request.body, 'type')
       if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) bad(SHARE_TYPE_INVALID)
-      const key = (name: string) => boundedField(request.body, name, MAX_SHARE_KEY)
+      const key = (name: 'from_s' | 'to_s' | 'parent_s' | 'squery') => boundedField(request.body, name, MAX_SHARE_KEY)
       const sharer = request.user
       db.transaction(() => {
         db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)

@@ -201,14 +201,16 @@ export function propOf(body: { prop?: string | null }): string {
   return JSON.stringify(out)
 }
 
-function bounded(body: unknown, name: string, max: number): string {
+type Contact = { linkman?: string | number; tel?: string | number; address?: string | number }
+
+function bounded(body: Contact, name: keyof Contact, max: number): string {
   const v = field(body, name)
   if (!v) bad(CONTACT_MISSING)
   if (v.length > max) bad(CONTACT_TOO_LONG)
   return v
 }
 
-function contactOf(body: unknown): { linkman: string; tel: string; address: string } {
+function contactOf(body: Contact): { linkman: string; tel: string; address: string } {
   return { linkman: bounded(body, 'linkman', MAX_LINKMAN), tel: bounded(body, 'tel', MAX_TEL), address: bounded(body, 'address', MAX_ADDRESS) }
 }
 

@@ -250,7 +250,7 @@ const wallet: ServerModule = {
         bad(PRODUCT_INVALID)
       }
       const origin = ownOrigin(request)
-      const urls = ['success_url', 'failed_url', 'back_url'].map((k) => field(body, k))
+      const urls = (['success_url', 'failed_url', 'back_url'] as const).map((k) => field(body, k))
       if (!urls.every((u) => isAppAddress(u, origin))) bad(RETURN_INVALID)
       const txnid = crypto.randomBytes(16).toString('hex')
       db.prepare(`INSERT INTO topup_transactions (txnid, user_id, pay_type_id, money_cents, product_type, product_id,
