@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../types'
 import { sameText } from './auth'
-import { HttpError } from './errors'
+import { bad, HttpError } from './errors'
 import { DAY_MS, HOUR_MS, MINUTE_MS, noteFailures, overAnyCap, sharedLimit, TOO_MANY, type Window } from './limits'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -55,7 +55,7 @@ export function sendCode(ctx: ServerContext, to: string, purpose: string, kind: 
 }
 
 export function issueSmsCode(ctx: ServerContext, phone: string, purpose: string): void {
-  if (!PHONE.test(phone)) throw new HttpError(400, PHONE_INVALID)
+  if (!PHONE.test(phone)) bad(PHONE_INVALID)
   sendCode(ctx, phone, purpose, 'sms')
 }
 
