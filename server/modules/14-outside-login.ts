@@ -216,7 +216,8 @@ const outsideLogin: ServerModule = {
     })
 
     // What the chat platform's or QQ's plug-in gets from its service: a code or an access token.
-    app.post('/outside/:provider/grant', { schema: { params: providerParams, querystring: NO_QUERY, body: S.object({ openid: grant }) } }, async (request) => {
+    const grantFor = { params: providerParams, querystring: NO_QUERY, body: S.object({ openid: grant }) }
+    app.post('/outside/:provider/grant', { schema: grantFor }, async (request) => {
       const p = provider(request.params.provider)
       const openid = field(request.body, 'openid')
       if (!OPENID.test(openid) || p === 'weibo') bad(GRANT_INVALID)

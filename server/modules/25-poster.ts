@@ -261,7 +261,8 @@ const poster: ServerModule = {
     const { db } = ctx
 
     const byId = { params: idParams('id'), querystring: NO_QUERY }
-    app.get('/api/v1/poster/posters/:id', { schema: byId }, async (request) => posterOut(ctx, visiblePosterRow(ctx, Number(request.params.id), request)))
+    app.get('/api/v1/poster/posters/:id', { schema: byId }, async (request) =>
+      posterOut(ctx, visiblePosterRow(ctx, Number(request.params.id), request)))
 
     // `offset` and `limit` ask for a slice (the viewer shows one page before the rest
     // arrive); the number of all pages travels in X-Total-Count.

@@ -54,7 +54,8 @@ const keywordsModule: ServerModule = {
       return (db.prepare('SELECT * FROM category_keywords WHERE category_id = ? ORDER BY id').all(cid) as Row[]).map(keywordRecord)
     })
 
-    app.post('/api/v1/poster/category/:cid/keywords', { schema: { ...byCategory, body: S.object({ verb: PART, noun: PART }) } }, async (request, reply) => {
+    const keyword = { ...byCategory, body: S.object({ verb: PART, noun: PART }) }
+    app.post('/api/v1/poster/category/:cid/keywords', { schema: keyword }, async (request, reply) => {
       const user = requireUser(request)
       const cid = Number(request.params.cid)
       const verb = request.body.verb ?? ''

@@ -218,7 +218,8 @@ function contactOf(body: Contact): { linkman: string; tel: string; address: stri
 const AMOUNT = S.scalar({ detail: AMOUNT_INVALID })
 const PROP = S.nullable(S.text(), { detail: PROP_INVALID })
 const PRODUCT = S.scalar({ detail: PRODUCT_MISSING })
-const CONTACT = { linkman: S.scalar({ detail: CONTACT_MISSING }), tel: S.scalar({ detail: CONTACT_MISSING }), address: S.scalar({ detail: CONTACT_MISSING }) }
+const CONTACT_FIELD = S.scalar({ detail: CONTACT_MISSING })
+const CONTACT = { linkman: CONTACT_FIELD, tel: CONTACT_FIELD, address: CONTACT_FIELD }
 const ORDERS_QUERY = S.object({ filt: S.text({ detail: FILTER_INVALID }) })
 
 function productRow(db: Database, id: number | null): ProductRow {

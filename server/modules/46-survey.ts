@@ -331,7 +331,8 @@ const survey: ServerModule = {
     })
 
     // Category questionnaires of poster creation: none are kept.
-    app.get('/api/v1/survey/show/:main_id/:sub_id/creator/', { schema: { params: textParams('main_id', 'sub_id'), querystring: NO_QUERY } }, async () => [])
+    const categoryQuestions = { params: textParams('main_id', 'sub_id'), querystring: NO_QUERY }
+    app.get('/api/v1/survey/show/:main_id/:sub_id/creator/', { schema: categoryQuestions }, async () => [])
 
     // The details page's sheet: the owner's answers of the details survey.
     app.get('/api/v1/poster/:poster_id/creator/ans/', { schema: { params: POSTER_PARAMS, querystring: NO_QUERY } }, async (request) => {

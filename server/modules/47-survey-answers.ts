@@ -114,7 +114,8 @@ const surveyAnswers: ServerModule = {
     // newest first
     const params = idParams('id')
     const ofRole = { params, querystring: S.object({ role: ROLE }) }
-    app.get('/api/v1/poster/:id/consumer/answers/', { schema: { params, querystring: S.object({ role: ROLE, page: S.query() }) } }, async (request, reply) => {
+    const answers = { params, querystring: S.object({ role: ROLE, page: S.query() }) }
+    app.get('/api/v1/poster/:id/consumer/answers/', { schema: answers }, async (request, reply) => {
       const poster = ownedPoster(request, request.params.id)
       const s = surveyOf(db, poster.id, roleOf(request.query))
       return sendPaged(reply, request, (limit, offset) => s
@@ -158,7 +159,8 @@ const surveyAnswers: ServerModule = {
     // recent sheet of the survey, while the user has none of their own there.
     const claim = {
       // the details survey is its owner's, never a visitor's
-      params: S.object({ poster_id: idText, role: S.oneOf(['consumer', 'aftersale']) }, { required: ['poster_id', 'role'], status: 404, detail: NOT_FOUND_DETAIL }),
+      params: S.object({ poster_id: idText, role: S.oneOf(['consumer', 'aftersale']) },
+        { required: ['poster_id', 'role'], status: 404, detail: NOT_FOUND_DETAIL }),
       querystring: NO_QUERY,
       body: S.object(VISITOR_FIELDS),
     }
