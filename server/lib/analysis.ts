@@ -7,7 +7,7 @@ import { assertOwner, requireUser, sameText } from './auth'
 import { bad, HttpError } from './errors'
 import { field } from './fields'
 import { deploymentRegions, lookupRegion } from './regions'
-import { S, textQuery } from './schema'
+import { S, type Scalar, textQuery } from './schema'
 import { formatDateTime } from './time'
 
 export const VISITOR_FIELDS_MISSING = '缺少访客参数'
@@ -30,7 +30,7 @@ export const VISITOR_FIELDS = {
  * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.
  * Unknown visitor and wrong secret answer alike, so ids cannot be probed.
  */
-export function checkVisitor(db: Database, body: { vsid?: string | number; uinfo_local?: string | number }): number {
+export function checkVisitor(db: Database, body: { vsid?: Scalar; uinfo_local?: Scalar }): number {
   const vsid = field(body, 'vsid')
   const secret = field(body, 'uinfo_local')
   if (!/^\d{1,15}$/.test(vsid) || !secret) bad(VISITOR_FIELDS_MISSING)

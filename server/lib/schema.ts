@@ -21,6 +21,8 @@ declare const TYPE: unique symbol
 /** A JSON schema that accepts values of type T (T lives in the type only). */
 export type Schema<T> = { readonly [key: string]: unknown } & { readonly [TYPE]: T }
 export type Infer<S> = S extends Schema<infer T> ? T : unknown
+/** What S.scalar accepts. */
+export type Scalar = string | number | null
 
 /** Fastify's type provider for these schemas: a route's request parts take the types of its schemas. */
 export interface SchemaTypes extends FastifyTypeProvider {
@@ -71,10 +73,11 @@ export const S = {
   integer: (o: NumberOptions = {}): Schema<number> => make({ type: 'integer', ...plain(o) }, failureIn(o)),
   number: (o: NumberOptions = {}): Schema<number> => make({ type: 'number', ...plain(o) }, failureIn(o)),
   boolean: (o: Failure = {}): Schema<boolean> => make({ type: 'boolean' }, o),
-  /** Text or a number, as `field` (lib/fields.ts) reads a field of JSON or of a form. */
-  scalar: (o: Failure = {}): Schema<string | number> => make({ type: ['string', 'number'] }, o),
-  /** Text, a number or null. */
-  nullableScalar: (o: Failure = {}): Schema<string | number | null> => make({ type: ['string', 'number', 'null'] }, o),
+  /**
+   * Text or a number, as `field` (lib/fields.ts) reads a field of JSON or of a
+   * form; null too, which the handlers read as an empty field.
+   */
+  scalar: (o: Failure = {}): Schema<string | number | null> => make({ type: ['string', 'number', 'null'] }, o),
   /** A query value: text, or the texts of a name given more than once. */
   query: (o: Failure = {}): Schema<string | string[]> => make({ anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] }, o),
   list: <T>(items: Schema<T>, o: ListOptions = {}): Schema<T[]> => make({ type: 'array', items, ...plain(o) }, failureIn(o)),

@@ -10,7 +10,7 @@ import {
   checkVisitor, findPoster, MAX_URL, POSTER_NOT_FOUND, PRODUCT_NOT_FOUND, regionOf, shiftStamp, VISITOR_FIELDS, VISITOR_FIELDS_MISSING,
   VISITOR_NOT_FOUND,
 } from '../lib/analysis'
-import { NO_QUERY, S } from '../lib/schema'
+import { NO_QUERY, S, type Scalar } from '../lib/schema'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -140,7 +140,7 @@ function idField<B extends object>(body: B, name: keyof B & string): number | nu
 }
 
 /** A visitor named by `creator` (views and shares carry no secret). */
-function existingVisitor(db: Database, body: { creator?: string | number }): number {
+function existingVisitor(db: Database, body: { creator?: Scalar }): number {
   const id = idField(body, 'creator')
   if (id === null) bad(VISITOR_FIELDS_MISSING)
   if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)

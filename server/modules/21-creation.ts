@@ -53,11 +53,11 @@ const creation: ServerModule = {
     app.get('/api/v1/poster/templates', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => sendPaged(reply, request, (limit, offset) =>
       db.prepare('SELECT id, name, title, image_url FROM templates WHERE active = 1 ORDER BY position, id LIMIT ? OFFSET ?').all(limit, offset)))
 
-    const text = S.nullableScalar()
+    const text = S.scalar()
     const newPoster = S.object({
       group: S.scalar({ detail: BAD_GROUP }),
-      variety: S.nullableScalar({ detail: BAD_VARIETY }),
-      main_category_id: S.nullableScalar({ detail: BAD_CATEGORY }),
+      variety: S.scalar({ detail: BAD_VARIETY }),
+      main_category_id: S.scalar({ detail: BAD_CATEGORY }),
       unique_name: text, short_description: text, logo_title: text, mobile: text, phone: text, email: text,
     })
     app.post('/api/v1/poster/posters', { schema: { querystring: NO_QUERY, body: newPoster } }, async (request, reply) => {

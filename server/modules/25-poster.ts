@@ -294,7 +294,7 @@ const poster: ServerModule = {
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
     })
 
-    const unique = S.object({ name: S.nullableScalar(), poster_id: S.nullableScalar() })
+    const unique = S.object({ name: S.scalar(), poster_id: S.scalar() })
     app.post('/api/v1/poster/check/unique/', { schema: { querystring: NO_QUERY, body: unique } }, async (request) => {
       const body = request.body
       const posterId = Number(body.poster_id)

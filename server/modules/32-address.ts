@@ -48,8 +48,8 @@ const TEXT_FIELDS = ['linkman', 'tel', 'province', 'city', 'area', 'address'] as
 type Fields = Partial<Record<typeof TEXT_FIELDS[number], string> & { lat: number | null; lng: number | null; status: boolean }>
 
 const COORD_INVALID = '坐标格式错误'
-const textField = (name: string) => S.nullableScalar({ detail: name + ' 格式错误' })
-const coordField = S.nullableScalar({ detail: COORD_INVALID })
+const textField = (name: string) => S.scalar({ detail: name + ' 格式错误' })
+const coordField = S.scalar({ detail: COORD_INVALID })
 /** An address as the form sends it; `status` true (or "true", 1) makes it the default. */
 export const ADDRESS_BODY = S.object({
   linkman: textField('linkman'), tel: textField('tel'), province: textField('province'), city: textField('city'),

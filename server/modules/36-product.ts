@@ -122,7 +122,7 @@ const PRODUCT_BODY = S.object({
   poster: S.union([S.record(), S.scalar()]),
   name: S.text(),
   price: S.scalar({ detail: PRICE_INVALID }),
-  discount: S.nullableScalar({ detail: DISCOUNT_INVALID }),
+  discount: S.scalar({ detail: DISCOUNT_INVALID }),
   is_shelf: S.nullable(S.boolean()),
   image: S.nullable(S.record(), { detail: IMAGE_MISSING }),
   prop: S.nullable(S.list(S.record(), { maxItems: MAX_PROPS })),

@@ -16,7 +16,7 @@ import { sendPaged } from '../lib/paging'
 import { visiblePosterRow } from '../lib/posters'
 import { regionOf } from '../lib/analysis'
 import { productOut, type ProductRow as StoredProduct } from '../lib/products'
-import { idParams, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
+import { idParams, NO_QUERY, PAGE_QUERY, S, type Scalar } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 // Every counted row (cart additions, order lines) carries its poster, product
@@ -166,7 +166,7 @@ function lineUnits(p: ProductRow, amount: number): number {
 const yuan = (cents: number) => cents / 100
 
 /** The amount of a body: a whole number from 1 to MAX_AMOUNT, else 400. */
-export function amountOf(body: { amount?: string | number | null }): number {
+export function amountOf(body: { amount?: Scalar }): number {
   const raw = body.amount
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN
   if (!Number.isInteger(n) || n < 1 || n > MAX_AMOUNT) bad(AMOUNT_INVALID)
@@ -177,7 +177,7 @@ export function amountOf(body: { amount?: string | number | null }): number {
  * The pieces a repeat add put into a line (`added`, absent for a plain change
  * of the amount): a whole number from 1 to the line's new amount, else 400.
  */
-export function addedOf(body: { added?: string | number | null }, amount: number): number {
+export function addedOf(body: { added?: Scalar }, amount: number): number {
   const raw = body.added
   if (raw === undefined || raw === null) return 0
   const n = amountOf({ amount: raw })
@@ -201,7 +201,7 @@ export function propOf(body: { prop?: string | null }): string {
   return JSON.stringify(out)
 }
 
-type Contact = { linkman?: string | number; tel?: string | number; address?: string | number }
+type Contact = { linkman?: Scalar; tel?: Scalar; address?: Scalar }
 
 function bounded(body: Contact, name: keyof Contact, max: number): string {
   const v = field(body, name)
@@ -402,7 +402,7 @@ const shop: ServerModule = {
     // A new amount: typed on the cart screen, or, with `added`, a repeat add
     // of the same choice that merged into this line, which counts as pieces
     // put into the cart like a new line does.
-    const changeLine = { ...byId, body: S.object({ amount: AMOUNT, added: S.nullableScalar({ detail: AMOUNT_INVALID }) }) }
+    const changeLine = { ...byId, body: S.object({ amount: AMOUNT, added: S.scalar({ detail: AMOUNT_INVALID }) }) }
     app.patch('/api/v1/product/cart/:id/update', { schema: changeLine }, async (request) => {
       const line = ownLine(db, request, Number(request.params.id))
       const amount = amountOf(request.body)

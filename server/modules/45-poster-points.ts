@@ -11,7 +11,7 @@ import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
 import { sendPaged } from '../lib/paging'
-import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
+import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, S, type Scalar } from '../lib/schema'
 import { posterRow, visiblePosterRow } from '../lib/posters'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -132,7 +132,7 @@ const PRIZE_BODY = S.object({
   image: S.record(),
 }, { detail: BAD_PRIZE_DETAIL })
 
-function prizeFields(db: Database, userId: number, b: { type?: 'prod'; name?: string; points?: string | number; image?: Record<string, unknown> }) {
+function prizeFields(db: Database, userId: number, b: { type?: 'prod'; name?: string; points?: Scalar; image?: Record<string, unknown> }) {
   const type = b.type ?? 'prod'
   const name = (b.name ?? '').trim()
   if (!name) bad(BAD_PRIZE_DETAIL)

@@ -107,7 +107,7 @@ function positiveId(v: unknown): number | null {
 
 /** A question as the editors send it (its own rules are checked as it is read). */
 const QUESTION_FIELDS = {
-  text: S.text(), type: S.text(), required: S.boolean(), choices: S.list(S.record()), sortid: S.nullable(S.scalar()),
+  text: S.text(), type: S.text(), required: S.boolean(), choices: S.list(S.record()), sortid: S.scalar(),
 }
 const ROLE = S.oneOf(SURVEY_ROLES, { detail: ROLE_INVALID })
 const POSTER_PARAMS = idParams('poster_id')

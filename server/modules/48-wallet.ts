@@ -224,9 +224,9 @@ const wallet: ServerModule = {
     const returnUrl = S.scalar({ detail: RETURN_INVALID })
     const topup = S.object({
       pay_type_id: S.scalar({ detail: PAY_TYPE_INVALID }),
-      product_type: S.nullableScalar({ detail: PRODUCT_INVALID }),
+      product_type: S.scalar({ detail: PRODUCT_INVALID }),
       product_id: skinId,
-      money: S.nullableScalar({ detail: MONEY_INVALID }),
+      money: S.scalar({ detail: MONEY_INVALID }),
       success_url: returnUrl, failed_url: returnUrl, back_url: returnUrl,
     })
     app.post('/api/v1/topup/request', { schema: { querystring: NO_QUERY, body: topup } }, async (request) => {
