@@ -40,7 +40,7 @@ export type Req<S extends FastifySchema> = FastifyRequest<RouteGenericInterface,
 export interface Failure { detail?: string; status?: number }
 
 /** Annotation keywords the validator must know (they check nothing). */
-export const ANNOTATIONS = ['detail', 'status']
+const ANNOTATIONS = ['detail', 'status']
 
 export const AJV_OPTIONS = {
   // Query and path values keep their text; their handlers read them.
@@ -71,7 +71,6 @@ export const S = {
   /** One of fixed texts. */
   oneOf: <const V extends readonly string[]>(values: V, o: Failure = {}): Schema<V[number]> => make({ type: 'string', enum: values }, o),
   integer: (o: NumberOptions = {}): Schema<number> => make({ type: 'integer', ...plain(o) }, failureIn(o)),
-  number: (o: NumberOptions = {}): Schema<number> => make({ type: 'number', ...plain(o) }, failureIn(o)),
   boolean: (o: Failure = {}): Schema<boolean> => make({ type: 'boolean' }, o),
   /**
    * Text or a number, as `field` (lib/fields.ts) reads a field of JSON or of a
