@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, settled, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
-import { posterFromTemplate } from '../server/modules/25-poster'
+import { posterFromTemplate } from '../server/lib/posters'
 
 let server: TestServer
 let browser: Browser

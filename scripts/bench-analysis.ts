@@ -15,7 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, loadModules } from '../server/app'
 import type { ServerContext } from '../server/types'
-import { shiftStamp } from '../server/modules/05-analysis-core'
+import { shiftStamp } from '../server/lib/analysis'
 
 const ROUNDS = Math.min(Math.max(Number(process.argv[2]) || 10, 1), 200)
 const SIZES = process.argv.slice(3).map(Number).filter((n) => n >= 1000 && n <= 5_000_000)

@@ -30,6 +30,7 @@ import { fileOutbox } from './lib/outbox'
 import { installSecurityHeaders, mapHosts } from './lib/securityHeaders'
 import { registerStatic } from './lib/static'
 import { ensureWritableDir, fileReason, StartupError } from './lib/startup'
+import { AJV_OPTIONS, type SchemaTypes } from './lib/schema'
 import { now, today } from './lib/time'
 
 export interface ServerOptions {
@@ -197,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     const app = Fastify({
       logger: opts.logger ? { level: 'info' } : { level: 'error' },
       bodyLimit: UPLOAD_LIMIT_BYTES,
+      ajv: { customOptions: AJV_OPTIONS },
     })
     app.addHook('onClose', async () => { db.close() })
 
@@ -216,7 +218,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     const modules = opts.modules ?? await loadModules()
     migrate(db, modules, ctx.now())
     await seedModules(ctx, modules)
-    for (const m of modules) await m.routes(app, ctx)
+    const typed = app.withTypeProvider<SchemaTypes>()
+    for (const m of modules) await m.routes(typed, ctx)
 
     return { app, ctx }
   } catch (err) {

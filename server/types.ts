@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { Outbox } from './lib/outbox'
+import type { App } from './lib/schema'
 
 export interface AuthUser {
   id: number
@@ -51,11 +51,12 @@ export interface NotificationEvent {
  * `seed` runs once per data folder, in its own transaction, after every
  * module's migrations; it is recorded in `module_seeds` under the module's
  * name, so a module added later seeds on the next start of an old folder.
- * `routes` registers the endpoints.
+ * `routes` registers the endpoints, each with the schemas of its body, query
+ * and path parameters (lib/schema.ts); the handlers read them typed.
  */
 export interface ServerModule {
   name: string
   migrations?: readonly string[]
   seed?(ctx: ServerContext): void | Promise<void>
-  routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+  routes(app: App, ctx: ServerContext): void | Promise<void>
 }

@@ -4,9 +4,29 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
-import { MAX_URL, UNKNOWN_REGION } from '../modules/05-analysis-core'
-import { bucketIndex, bucketsOf, ownedPoster, QUERY_INVALID, single, TAGEND_INVALID, type Buckets } from '../modules/50-analysis'
+import type { FastifyRequest } from 'fastify'
+import { HttpError } from './errors'
+import { assertOwner, requireUser } from './auth'
+import { bucketIndex, bucketsOf, findPoster, MAX_URL, QUERY_INVALID, RANGE_INVALID, RANGES, TAGEND_INVALID, UNKNOWN_REGION, type Buckets } from './analysis'
+
+type Query = Record<string, unknown>
+
+function single(q: Query, name: string): string {
+  const v = q[name]
+  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
+  return typeof v === 'string' ? v : ''
+}
+
+function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+  requireUser(request)
+  const q = (request.query ?? {}) as Query
+  const raw = single(q, 'posterid')
+  const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
+  assertOwner(poster.creator, request)
+  const tt = single(q, 'tt') || 'week'
+  if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
+  return { posterId: poster.id, tt, q }
+}
 
 const TAGEND_COLUMNS: Record<string, string> = { browser: 'browser', system: 'system', screen: 'screen_size', os: 'os' }
 

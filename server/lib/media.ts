@@ -8,7 +8,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../types'
-import { HttpError } from './errors'
+import { bad, HttpError } from './errors'
 
 export type MediaKind = 'image' | 'video' | 'audio' | 'document'
 
@@ -148,15 +148,15 @@ const HEAD_BYTES = 512 * 1024
  * `only` limits the kinds the caller takes.
  */
 export async function storeUpload(ctx: ServerContext, request: FastifyRequest, creator: number, only?: MediaKind[]): Promise<Record<string, unknown>> {
-  if (!request.isMultipart()) throw new HttpError(400, BAD_TYPE)
+  if (!request.isMultipart()) bad(BAD_TYPE)
   const part = await request.file({ limits: { fileSize: LARGEST_UPLOAD, files: 1 } })
-  if (!part) throw new HttpError(400, BAD_TYPE)
+  if (!part) bad(BAD_TYPE)
   const original = path.basename(part.filename || 'file').slice(0, 200)
   const ext = extensionOf(original)
   const type = TYPES[ext]
   if (!type || (only && !only.includes(type.kind))) {
     part.file.resume()
-    throw new HttpError(400, BAD_TYPE)
+    bad(BAD_TYPE)
   }
   const limit = KIND_LIMITS[type.kind]
   const uuid = crypto.randomUUID().replace(/-/g, '')
@@ -183,7 +183,7 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
     if (part.file.truncated) throw new HttpError(413, TOO_LARGE)
     const start = Buffer.concat(head)
     // a text file holds no NUL byte anywhere, not only in its start
-    if (size === 0 || !type.sniff(start) || (ext === 'txt' && hasNul)) throw new HttpError(400, BAD_TYPE)
+    if (size === 0 || !type.sniff(start) || (ext === 'txt' && hasNul)) bad(BAD_TYPE)
     fs.renameSync(partial, target)
     const dims = type.kind === 'image' ? imageSize(start) : null
     const file = `/media/uploads/${uuid}.${ext}`

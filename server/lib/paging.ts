@@ -10,7 +10,8 @@ export type PageReply<T> = T[] | { detail: string }
 
 /** The query parameter `page`, counted from 1; anything else than a positive whole number reads as 1. */
 export function pageOf(request: FastifyRequest): number {
-  const raw = (request.query as Record<string, unknown> | undefined)?.page
+  const query = request.query
+  const raw = query && typeof query === 'object' && 'page' in query ? query.page : undefined
   const text = Array.isArray(raw) ? raw[0] : raw
   if (typeof text !== 'string' && typeof text !== 'number') return 1
   const n = Number(text)

@@ -5,8 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import type { ServerContext } from '../types'
-import { posterFromTemplate } from '../modules/25-poster'
-import type { TemplateRow } from '../modules/20-catalog'
+import { posterFromTemplate, type TemplateRow } from './posters'
 
 export interface TestServer {
   app: FastifyInstance

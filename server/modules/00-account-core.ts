@@ -1,6 +1,6 @@
-import crypto from 'node:crypto'
 import type { ServerModule } from '../types'
 import { hashPassword } from '../lib/auth'
+import { newInviteCode } from '../lib/accounts'
 
 // Absent e-mail addresses, phone numbers and invite codes are stored as NULL
 // (or ''), which the unique indexes leave out.
@@ -35,15 +35,6 @@ ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN token_keep TEXT;
 `,
 ]
-
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-/** A random six-character invite code. */
-export function newInviteCode(): string {
-  let code = ''
-  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[crypto.randomInt(INVITE_ALPHABET.length)]
-  return code
-}
 
 const accountCore: ServerModule = {
   name: 'account-core',

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
 import { TOO_LONG } from '../lib/fields'
 import { TOO_MANY } from '../lib/limits'
-import { MAX_DEVICE_FIELD, MAX_HOST, MAX_SHARE_KEY, MAX_URL, newVisitorSecret, VISITOR_ADDRESS_WINDOWS, VISITOR_USER_WINDOWS } from './05-analysis-core'
+import {
+  MAX_DEVICE_FIELD, MAX_HOST, MAX_SHARE_KEY, newVisitorSecret, VISITOR_ADDRESS_WINDOWS, VISITOR_USER_WINDOWS,
+} from './05-analysis-core'
+import { MAX_URL } from '../lib/analysis'
 
 describe('PATCH /api/v1/analysis/visitend', () => {
   let srv: TestServer

@@ -2,14 +2,15 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
-import { sameText } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
-import { formatDateTime } from '../lib/time'
-import { completeTask } from './15-member'
-import { earnPosterPoints } from './45-poster-points'
-import { deploymentRegions, lookupRegion } from '../lib/regions'
+import { completeTask, earnPosterPoints } from '../lib/points'
+import {
+  checkVisitor, findPoster, MAX_URL, POSTER_NOT_FOUND, PRODUCT_NOT_FOUND, regionOf, shiftStamp, VISITOR_FIELDS, VISITOR_FIELDS_MISSING,
+  VISITOR_NOT_FOUND,
+} from '../lib/analysis'
+import { NO_QUERY, S, type Scalar } from '../lib/schema'
 
 // `uinfo_local` is the visitor's secret, handed out once at registration; every
 // later report of that visitor must bring it back with the visitor's id.
@@ -368,16 +369,11 @@ CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_ur
   ROLLUP_STEP,
 ]
 
-export const VISITOR_FIELDS_MISSING = '缺少访客参数'
-export const VISITOR_NOT_FOUND = '访客不存在'
-export const POSTER_NOT_FOUND = 'Zenpa不存在'
-export const PRODUCT_NOT_FOUND = '产品不存在'
 export const CARD_NOT_FOUND = '名片不存在'
 export const SHARE_TYPE_INVALID = '分享渠道无效'
 
 /** Longest stored texts of the reports: device fields, addresses, hosts and share-chain keys. */
 export const MAX_DEVICE_FIELD = 100
-export const MAX_URL = 2048
 export const MAX_HOST = 255
 export const MAX_SHARE_KEY = 200
 
@@ -385,8 +381,6 @@ export const MAX_SHARE_KEY = 200
 export const VISIT_IDLE_MINUTES = 30
 /** Share channels that are counted; anything else is refused. */
 export const SHARE_CHANNELS = ['weibo', 'qq', 'qzone', 'email', 'wechat', 'wxfriend'] as const
-/** Region of a visitor without a geo lookup. */
-export const UNKNOWN_REGION = '未知'
 
 /**
  * Visitor records: a device registers once, and each record is a fresh
@@ -401,40 +395,17 @@ export function newVisitorSecret(): string {
   return crypto.randomBytes(16).toString('hex')
 }
 
-function idField(body: unknown, name: string): number | null {
+function idField<B extends object>(body: B, name: keyof B & string): number | null {
   const v = field(body, name)
   return /^\d{1,15}$/.test(v) ? Number(v) : null
 }
 
-/**
- * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.
- * Unknown visitor and wrong secret answer alike, so ids cannot be probed.
- */
-export function checkVisitor(db: Database, body: unknown): number {
-  const vsid = field(body, 'vsid')
-  const secret = field(body, 'uinfo_local')
-  if (!/^\d{1,15}$/.test(vsid) || !secret) throw new HttpError(400, VISITOR_FIELDS_MISSING)
-  const row = db.prepare('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?').get(Number(vsid)) as
-    { id: number; uinfo_local: string } | undefined
-  if (!row || !sameText(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
-  return row.id
-}
-
 /** A visitor named by `creator` (views and shares carry no secret). */
-function existingVisitor(db: Database, body: unknown): number {
+function existingVisitor(db: Database, body: { creator?: Scalar }): number {
   const id = idField(body, 'creator')
-  if (id === null) throw new HttpError(400, VISITOR_FIELDS_MISSING)
+  if (id === null) bad(VISITOR_FIELDS_MISSING)
   if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return id
-}
-
-/** The poster's row (id, owner), or a 404. */
-export function findPoster(db: Database, id: number | null): { id: number; creator: number | null } {
-  const row = id !== null
-    ? db.prepare('SELECT id, creator FROM posters WHERE id = ?').get(id) as { id: number; creator: number | null } | undefined
-    : undefined
-  if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
-  return row
 }
 
 /** The poster that an item of `table` (products, cards) belongs to, or a 404. */
@@ -475,22 +446,8 @@ function hostOf(address: string): string {
   return j < 0 ? rest : rest.substring(0, j)
 }
 
-/** The address's region by the deployment's table (IP_REGION_FILE); unknown without one. */
-export function regionOf(ip: string): string {
-  const table = deploymentRegions()
-  return (table && lookupRegion(table, ip)) || UNKNOWN_REGION
-}
-
 function clientIp(request: FastifyRequest): string {
   return request.ip ?? ''
-}
-
-/** "YYYY-MM-DD HH:mm:ss" shifted by minutes, in the same local wall-clock time. */
-export function shiftStamp(stamp: string, minutes: number): string {
-  const [d, t] = stamp.split(' ')
-  const [y, mo, da] = d.split('-').map(Number)
-  const [h, mi, s] = (t ?? '00:00:00').split(':').map(Number)
-  return formatDateTime(new Date(y, mo - 1, da, h, mi + minutes, s))
 }
 
 /** The open visit of a visitor on a poster, or a new one. */
@@ -516,19 +473,28 @@ const analysisCore: ServerModule = {
 
     const limitVisitorAddress = sharedLimit(app, 'visitor-addresses', VISITOR_ADDRESS_WINDOWS)
     const limitVisitorUser = sharedLimit(app, 'visitor-users', VISITOR_USER_WINDOWS, (request) => 'user:' + request.user?.id)
-    app.post('/api/v1/analysis/visitor', async (request) => {
+    const device = S.object({
+      system: S.scalar(), system_v: S.scalar(), browser: S.scalar(), browser_v: S.scalar(), screen_size: S.scalar(), os: S.scalar(),
+    })
+    app.post('/api/v1/analysis/visitor', { schema: { querystring: NO_QUERY, body: device } }, async (request) => {
       if (request.user) await limitVisitorUser(request)
       await limitVisitorAddress(request)
       const body = request.body
       const secret = newVisitorSecret()
-      const device = (name: string) => boundedField(body, name, MAX_DEVICE_FIELD)
+      const device = (name: keyof typeof body) => boundedField(body, name, MAX_DEVICE_FIELD)
       const r = db.prepare(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, device('system'), device('system_v'), device('browser'),
         device('browser_v'), device('screen_size'), device('os'), ctx.now())
       return { id: Number(r.lastInsertRowid), uinfo_local: secret }
     })
 
-    app.post('/api/v1/analysis/visitlog', async (request) => {
+    const visitlog = S.object({
+      ...VISITOR_FIELDS,
+      // a poster that cannot be named is not found
+      posterid: S.scalar({ detail: POSTER_NOT_FOUND, status: 404 }),
+      from_url: S.scalar(), to_url: S.scalar(), to_host: S.scalar(),
+    })
+    app.post('/api/v1/analysis/visitlog', { schema: { querystring: NO_QUERY, body: visitlog } }, async (request) => {
       const visitorId = checkVisitor(db, request.body)
       const poster = findPoster(db, idField(request.body, 'posterid'))
       const now = ctx.now()
@@ -547,7 +513,7 @@ const analysisCore: ServerModule = {
       return { id }
     })
 
-    app.patch('/api/v1/analysis/visitend', async (request) => {
+    app.patch('/api/v1/analysis/visitend', { schema: { querystring: NO_QUERY, body: S.object(VISITOR_FIELDS) } }, async (request) => {
       const visitorId = checkVisitor(db, request.body)
       const now = ctx.now()
       db.transaction(() => {
@@ -557,7 +523,9 @@ const analysisCore: ServerModule = {
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/analysis/product/visitlog', async (request) => {
+    const creator = S.scalar({ detail: VISITOR_FIELDS_MISSING })
+    const productView = S.object({ creator, product: S.scalar({ detail: PRODUCT_NOT_FOUND, status: 404 }) })
+    app.post('/api/v1/analysis/product/visitlog', { schema: { querystring: NO_QUERY, body: productView } }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
       const productId = idField(request.body, 'product')
       const posterId = itemPoster(db, 'products', productId, PRODUCT_NOT_FOUND)
@@ -566,7 +534,8 @@ const analysisCore: ServerModule = {
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/analysis/card/visitlog', async (request) => {
+    const cardView = S.object({ creator, card: S.scalar({ detail: CARD_NOT_FOUND, status: 404 }) })
+    app.post('/api/v1/analysis/card/visitlog', { schema: { querystring: NO_QUERY, body: cardView } }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
       const cardId = idField(request.body, 'card')
       const posterId = itemPoster(db, 'cards', cardId, CARD_NOT_FOUND)
@@ -577,12 +546,20 @@ const analysisCore: ServerModule = {
 
     // The share panel's report: a share made from a page reached through a
     // shared link carries the chain's `parent_s` and counts as a second share.
-    app.post<{ Params: { id: string } }>('/api/v1/posters/:id/statistics/shared/', async (request) => {
+    const shared = {
+      params: S.object({ id: S.text({ pattern: '^\\d{1,15}$', detail: POSTER_NOT_FOUND, status: 404 }) }, { required: ['id'] }),
+      querystring: NO_QUERY,
+      body: S.object({
+        creator, type: S.scalar({ detail: SHARE_TYPE_INVALID }),
+        from_s: S.scalar(), to_s: S.scalar(), parent_s: S.scalar(), squery: S.scalar(),
+      }),
+    }
+    app.post('/api/v1/posters/:id/statistics/shared/', { schema: shared }, async (request) => {
       const visitorId = existingVisitor(db, request.body)
-      const poster = findPoster(db, /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null)
+      const poster = findPoster(db, Number(request.params.id))
       const channel = field(request.body, 'type')
-      if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) throw new HttpError(400, SHARE_TYPE_INVALID)
-      const key = (name: string) => boundedField(request.body, name, MAX_SHARE_KEY)
+      if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) bad(SHARE_TYPE_INVALID)
+      const key = (name: 'from_s' | 'to_s' | 'parent_s' | 'squery') => boundedField(request.body, name, MAX_SHARE_KEY)
       const sharer = request.user
       db.transaction(() => {
         db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)

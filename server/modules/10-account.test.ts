@@ -4,12 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
 import { seededUser, startTestServer, type TestServer } from '../lib/testing'
-import {
-  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_FAILED, LOGIN_LOCK_MS,
-  LOGIN_LOCKED, LOGIN_MAX_FAILURES,
-  SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
-} from './10-account'
+import { LOGIN_FAILED, LOGIN_LOCKED } from './10-account'
+
 import { TOO_MANY } from '../lib/limits'
+import {
+  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
+} from '../lib/codes'
+import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../lib/accounts'
 
 let srv: TestServer
 beforeAll(async () => { srv = await startTestServer({ demoPassword: 'right-pass' }) })

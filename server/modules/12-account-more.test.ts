@@ -3,12 +3,12 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
-import { CODE_INVALID } from './10-account'
 import {
-  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CODE_OK, EMAIL, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
+  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
 } from './12-account-more'
 import { AVATAR_INVALID, IMAGE_INVALID } from './13-account-profile'
 import { RETURN_INVALID, STATE_INVALID } from './14-outside-login'
+import { CODE_INVALID, EMAIL } from '../lib/codes'
 
 let srv: TestServer
 beforeAll(async () => {

@@ -2,14 +2,16 @@
 // and binding, and the password reset itself.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
 import svgCaptcha from 'svg-captcha'
 import type { ServerContext, ServerModule } from '../types'
 import { hashPassword, revokeTokens, sameText } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { newInviteCode } from './00-account-core'
-import { CODE_INVALID, consumeSmsCode, findByAccount, issueSmsCode, limitCodeSends, matchCode, sendCode } from './10-account'
+import { NO_QUERY, S, textParams } from '../lib/schema'
+import { findByAccount, newInviteCode } from '../lib/accounts'
+import {
+  ACCOUNT_SHAPE, CODE_INVALID, consumeCode, contactKind, issueSmsCode, limitCodeSends, matchCode, NEW_CONTACT, normalContact, sendCode,
+} from '../lib/codes'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -30,7 +32,6 @@ CREATE TABLE IF NOT EXISTS captchas (
 export const CAPTCHA_TTL_MS = 10 * 60 * 1000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 
-export const ACCOUNT_SHAPE = '手机或邮箱格式错误'
 export const ACCOUNT_TAKEN = '该账号已被注册'
 export const ACCOUNT_UNKNOWN = '该用户名未被注册过'
 export const NICKNAME_EMPTY = '昵称不能为空'
@@ -40,25 +41,8 @@ export const PASSWORD_SHAPE = '密码格式6~30位字符'
 export const CAPTCHA_INVALID = '图片验证码错误或已过期'
 export const CODE_OK = '验证成功'
 
-export const PHONE = /^[0-9]{11}$/
-// Runs of letters and digits joined by single "_", "." or "|": no nested
-// repetition that could backtrack, so long texts are judged in linear time.
-export const EMAIL = /^[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_.|][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/
 const PASSWORD = /^\w{6,31}$/
 const NICKNAME_MAX = 50
-
-export type ContactKind = 'phone' | 'email'
-
-export function contactKind(text: string): ContactKind | null {
-  if (PHONE.test(text)) return 'phone'
-  if (text.length <= 254 && EMAIL.test(text)) return 'email'
-  return null
-}
-
-/** The stored form of a contact: e-mail addresses compare without case. */
-export function normalContact(text: string): string {
-  return contactKind(text) === 'email' ? text.toLowerCase() : text
-}
 
 export function findAccount(db: Database, account: string): { id: number; username: string } | undefined {
   return account ? findByAccount(db, account) : undefined
@@ -70,7 +54,7 @@ export function findAccount(db: Database, account: string): { id: number; userna
 export function issueCode(ctx: ServerContext, contact: string, purpose: string): void {
   const kind = contactKind(contact)
   if (kind === 'phone') { issueSmsCode(ctx, contact, purpose); return }
-  if (kind !== 'email') throw new HttpError(400, ACCOUNT_SHAPE)
+  if (kind !== 'email') bad(ACCOUNT_SHAPE)
   sendCode(ctx, contact.toLowerCase(), purpose, 'mail')
 }
 
@@ -79,13 +63,7 @@ export function codeMatches(db: Database, contact: string, purpose: string, code
   return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false, from)
 }
 
-/** Uses up a code; false when it is wrong, spent or expired. */
-export function consumeCode(db: Database, contact: string, purpose: string, code: string, from?: string): boolean {
-  return /^[0-9]{4}$/.test(code) && consumeSmsCode(db, normalContact(contact), purpose, code, from)
-}
-
-/** Code purposes: a contact that must be new (registration, binding) or one that exists (reset). */
-export const NEW_CONTACT = 'new-contact'
+/** Code purpose of a contact that exists (password reset). */
 export const RESET = 'reset'
 
 // ---- captchas: the answer stays on the server
@@ -102,47 +80,59 @@ export function captchaPassed(db: Database, key: string, val: string): boolean {
     && sameText(row.answer, val.toLowerCase())
 }
 
-function checkPasswords(body: unknown): string {
-  const p1 = typeof (body as any)?.password1 === 'string' ? (body as any).password1 : ''
-  const p2 = typeof (body as any)?.password2 === 'string' ? (body as any).password2 : ''
-  if (!p1 || !p2) throw new HttpError(400, PASSWORD_EMPTY)
-  if (p1 !== p2) throw new HttpError(400, PASSWORDS_DIFFER)
-  if (!PASSWORD.test(p1)) throw new HttpError(400, PASSWORD_SHAPE)
+/** The new password typed twice (text only, see PASSWORDS). */
+function checkPasswords(body: { password1?: string; password2?: string }): string {
+  const p1 = body.password1 ?? ''
+  const p2 = body.password2 ?? ''
+  if (!p1 || !p2) bad(PASSWORD_EMPTY)
+  if (p1 !== p2) bad(PASSWORDS_DIFFER)
+  if (!PASSWORD.test(p1)) bad(PASSWORD_SHAPE)
   return p1
 }
+
+const PASSWORDS = { password1: S.text({ detail: PASSWORD_EMPTY }), password2: S.text({ detail: PASSWORD_EMPTY }) }
+const CODE = S.scalar({ detail: CODE_INVALID })
 
 const accountMore: ServerModule = {
   name: 'account-more',
   migrations,
-  routes(app: FastifyInstance, ctx: ServerContext) {
+  routes(app, ctx) {
     const { db } = ctx
 
     // user_existed "0": the contact must be new (registration, binding); "1": it must exist (reset).
     const limitSends = limitCodeSends(app)
-    app.post('/api/v1/account/send_message', async (request) => {
+    const send = S.object({ username: S.scalar({ detail: ACCOUNT_SHAPE }), user_existed: S.scalar() })
+    app.post('/api/v1/account/send_message', { schema: { querystring: NO_QUERY, body: send } }, async (request) => {
       await limitSends(request)
       const account = field(request.body, 'username')
-      if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
+      if (!contactKind(account)) bad(ACCOUNT_SHAPE)
       const existing = findAccount(db, account)
       if (field(request.body, 'user_existed') === '1') {
-        if (!existing) throw new HttpError(400, ACCOUNT_UNKNOWN)
+        if (!existing) bad(ACCOUNT_UNKNOWN)
         issueCode(ctx, account, RESET)
       } else {
-        if (existing) throw new HttpError(400, ACCOUNT_TAKEN)
+        if (existing) bad(ACCOUNT_TAKEN)
         issueCode(ctx, account, NEW_CONTACT)
       }
       return { detail: '验证码已发送' }
     })
 
-    app.post('/api/v1/account/register', async (request, reply) => {
+    const register = S.object({
+      nickname: S.scalar({ detail: NICKNAME_EMPTY }),
+      username: S.scalar({ detail: ACCOUNT_SHAPE }),
+      ...PASSWORDS,
+      invatecode: S.scalar(), main_category_id: S.scalar(), sub_category_ids: S.scalar(), input_category: S.scalar(),
+      message: CODE,
+    })
+    app.post('/api/v1/account/register', { schema: { querystring: NO_QUERY, body: register } }, async (request, reply) => {
       const body = request.body
       const nickname = field(body, 'nickname').slice(0, NICKNAME_MAX)
       const account = field(body, 'username')
-      if (!nickname) throw new HttpError(400, NICKNAME_EMPTY)
+      if (!nickname) bad(NICKNAME_EMPTY)
       const kind = contactKind(account)
-      if (!kind) throw new HttpError(400, ACCOUNT_SHAPE)
+      if (!kind) bad(ACCOUNT_SHAPE)
       const password = checkPasswords(body)
-      if (findAccount(db, account)) throw new HttpError(400, ACCOUNT_TAKEN)
+      if (findAccount(db, account)) bad(ACCOUNT_TAKEN)
 
       // The hash comes first: the code is spent only together with the account's write.
       const hash = await hashPassword(password)
@@ -169,11 +159,11 @@ const accountMore: ServerModule = {
           hash, nickname, newInviteCode(), ctx.now(), JSON.stringify(extra),
         ).lastInsertRowid)
       })()
-      if (typeof made === 'string') throw new HttpError(400, made)
+      if (typeof made === 'string') bad(made)
       return reply.code(201).send({ id: made, username: contact })
     })
 
-    app.get('/api/v1/captcha/refresh', async () => {
+    app.get('/api/v1/captcha/refresh', { schema: { querystring: NO_QUERY } }, async () => {
       const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
       const key = crypto.randomBytes(16).toString('hex')
       const answer = made.text.toLowerCase()
@@ -186,14 +176,14 @@ const accountMore: ServerModule = {
       return { key, image_url: '/api/v1/captcha/image/' + key }
     })
 
-    app.get<{ Params: { key: string } }>('/api/v1/captcha/image/:key', async (request, reply) => {
+    app.get('/api/v1/captcha/image/:key', { schema: { params: textParams('key'), querystring: NO_QUERY } }, async (request, reply) => {
       const row = captchaRow(db, request.params.key)
       if (!row || row.expires_at < Date.now()) throw new HttpError(404, 'Not found.')
       return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(row.svg)
     })
 
     // A captcha takes a few tries; the reset needs it checked.
-    app.post('/api/v1/captcha/check', async (request) => {
+    app.post('/api/v1/captcha/check', { schema: { querystring: NO_QUERY, body: S.object({ key: S.scalar(), val: S.scalar() }) } }, async (request) => {
       const key = field(request.body, 'key')
       const val = field(request.body, 'val').toLowerCase()
       const row = key ? captchaRow(db, key) : undefined
@@ -207,23 +197,30 @@ const accountMore: ServerModule = {
     })
 
     // The code is checked here and used up by the reset itself.
-    app.post('/api/v1/account/auth_message', async (request) => {
+    const check = S.object({ username: S.scalar({ detail: ACCOUNT_SHAPE }), message: CODE })
+    app.post('/api/v1/account/auth_message', { schema: { querystring: NO_QUERY, body: check } }, async (request) => {
       const account = field(request.body, 'username')
-      if (!contactKind(account)) throw new HttpError(400, ACCOUNT_SHAPE)
+      if (!contactKind(account)) bad(ACCOUNT_SHAPE)
       return { detail: codeMatches(db, account, RESET, field(request.body, 'message'), request.ip) ? CODE_OK : CODE_INVALID }
     })
 
-    app.post('/api/v1/account/reset_password', async (request) => {
+    const reset = S.object({
+      username: S.scalar({ detail: ACCOUNT_UNKNOWN }),
+      ...PASSWORDS,
+      key: S.scalar({ detail: CAPTCHA_INVALID }), val: S.scalar({ detail: CAPTCHA_INVALID }),
+      message: CODE,
+    })
+    app.post('/api/v1/account/reset_password', { schema: { querystring: NO_QUERY, body: reset } }, async (request) => {
       const body = request.body
       const account = field(body, 'username')
       const user = contactKind(account) ? findAccount(db, account) : undefined
-      if (!user) throw new HttpError(400, ACCOUNT_UNKNOWN)
+      if (!user) bad(ACCOUNT_UNKNOWN)
       const password = checkPasswords(body)
       const key = field(body, 'key')
       // A solved captcha buys one try of the code, right or wrong.
       const passed = captchaPassed(db, key, field(body, 'val'))
       if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
-      if (!passed) throw new HttpError(400, CAPTCHA_INVALID)
+      if (!passed) bad(CAPTCHA_INVALID)
       // The hash comes first: the code is spent only together with the new password's write.
       const hash = await hashPassword(password)
       const done = db.transaction((): boolean => {
@@ -232,7 +229,7 @@ const accountMore: ServerModule = {
         revokeTokens(db, user.id, null)
         return true
       })()
-      if (!done) throw new HttpError(400, CODE_INVALID)
+      if (!done) bad(CODE_INVALID)
       return { detail: '密码重置成功' }
     })
   },

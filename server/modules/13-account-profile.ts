@@ -3,16 +3,16 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext, ServerModule } from '../types'
+import type { FastifyRequest } from 'fastify'
+import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { recordOrRemove, writeFileWhole } from '../lib/media'
-import { accountProfile } from './10-account'
-import { ACCOUNT_SHAPE, consumeCode, contactKind, NEW_CONTACT, normalContact } from './12-account-more'
-import { CODE_INVALID } from './10-account'
-import { completeTask } from './15-member'
+import { NO_QUERY, S } from '../lib/schema'
+import { accountProfile } from '../lib/accounts'
+import { ACCOUNT_SHAPE, CODE_INVALID, consumeCode, contactKind, NEW_CONTACT, normalContact } from '../lib/codes'
+import { completeTask } from '../lib/points'
 
 export const NICKNAME_MAX = 50
 export const CITY_MAX = 100
@@ -81,40 +81,38 @@ function ownHost(request: FastifyRequest): string | undefined {
 
 const profileModule: ServerModule = {
   name: 'account-profile',
-  routes(app: FastifyInstance, ctx: ServerContext) {
+  routes(app, ctx) {
     const { db, mediaDir } = ctx
 
     // Only the nickname and the city are written here.
-    app.patch('/api/v1/account/profile', async (request) => {
+    const profile = S.object({ nickname: S.scalar({ detail: NICKNAME_INVALID }), city: S.scalar() })
+    app.patch('/api/v1/account/profile', { schema: { querystring: NO_QUERY, body: profile } }, async (request) => {
       const user = requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       const sets: string[] = []
       const values: unknown[] = []
       if ('nickname' in body) {
         const nickname = field(body, 'nickname').slice(0, NICKNAME_MAX)
-        if (!nickname) throw new HttpError(400, NICKNAME_INVALID)
+        if (!nickname) bad(NICKNAME_INVALID)
         sets.push('nickname = ?'); values.push(nickname)
       }
       if ('city' in body) {
         sets.push('city = ?'); values.push(field(body, 'city').slice(0, CITY_MAX))
       }
-      if (!sets.length) throw new HttpError(400, NOTHING_TO_CHANGE)
+      if (!sets.length) bad(NOTHING_TO_CHANGE)
       db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, user.id)
       return accountProfile(db, user.id)
     })
 
     // The cropped avatar: a PNG as base64 text.
-    app.post('/api/v1/account/profile/avatar', async (request) => {
+    const avatar = S.object({ avatar: S.scalar({ detail: AVATAR_INVALID }) })
+    app.post('/api/v1/account/profile/avatar', { schema: { querystring: NO_QUERY, body: avatar } }, async (request) => {
       const user = requireUser(request)
       const text = field(request.body, 'avatar')
-      if (!text || text.length > Math.ceil(AVATAR_MAX_BYTES / 3) * 4 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) {
-        throw new HttpError(400, AVATAR_INVALID)
-      }
+      if (!text || text.length > Math.ceil(AVATAR_MAX_BYTES / 3) * 4 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) bad(AVATAR_INVALID)
       const png = Buffer.from(text, 'base64')
       const size = pngSize(png)
-      if (!size || !size.width || !size.height || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
-        throw new HttpError(400, AVATAR_INVALID)
-      }
+      if (!size || !size.width || !size.height || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) bad(AVATAR_INVALID)
       const stored = path.join(mediaDir, 'avatars', crypto.randomUUID() + '.png')
       writeFileWhole(stored, png)
       const address = '/media/avatars/' + path.basename(stored)
@@ -133,12 +131,13 @@ const profileModule: ServerModule = {
 
     // Binds or rebinds a phone or e-mail: the code proves the new contact, the
     // stored contact (not the client's word) decides whether the old one is asked.
-    app.patch('/api/v1/account/profile/bindinfo', async (request) => {
+    const bind = S.object({ bindcont: S.scalar({ detail: ACCOUNT_SHAPE }), oldcont: S.scalar(), message: S.scalar({ detail: CODE_INVALID }) })
+    app.patch('/api/v1/account/profile/bindinfo', { schema: { querystring: NO_QUERY, body: bind } }, async (request) => {
       const user = requireUser(request)
       const body = request.body
       const bindcont = field(body, 'bindcont')
       const kind = contactKind(bindcont)
-      if (!kind) throw new HttpError(400, ACCOUNT_SHAPE)
+      if (!kind) bad(ACCOUNT_SHAPE)
       const texts = BIND_TEXTS[kind]
       const column = kind === 'phone' ? 'phone' : 'email'
       const row = db.prepare('SELECT username, phone, email FROM users WHERE id = ?').get(user.id) as
@@ -146,12 +145,12 @@ const profileModule: ServerModule = {
       const stored = (row[column] ?? '').trim()
       const next = normalContact(bindcont)
       if (stored) {
-        if (normalContact(field(body, 'oldcont')) !== normalContact(stored)) throw new HttpError(400, texts.oldWrong)
-        if (normalContact(stored) === next) throw new HttpError(400, texts.same)
+        if (normalContact(field(body, 'oldcont')) !== normalContact(stored)) bad(texts.oldWrong)
+        if (normalContact(stored) === next) bad(texts.same)
       }
       const taken = db.prepare(`SELECT id FROM users WHERE id <> ? AND (${kind === 'email' ? 'lower(email) = ?' : 'phone = ?'} OR username = ?)`)
         .get(user.id, next, next)
-      if (taken) throw new HttpError(400, texts.taken)
+      if (taken) bad(texts.taken)
       // The code is spent only together with the change it proves.
       const bound = db.transaction(() => {
         if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'), request.ip)) return false
@@ -162,22 +161,23 @@ const profileModule: ServerModule = {
         }
         return true
       })()
-      if (!bound) throw new HttpError(400, CODE_INVALID)
+      if (!bound) bad(CODE_INVALID)
       return accountProfile(db, user.id)
     })
 
     // The picture to crop, inline, so the crop canvas can always export it.
-    app.get('/api/v1/poster/image-uri', async (request) => {
+    const imageQuery = S.object({ image: S.text({ detail: IMAGE_INVALID }) })
+    app.get('/api/v1/poster/image-uri', { schema: { querystring: imageQuery } }, async (request) => {
       requireUser(request)
-      const image = (request.query as Record<string, unknown>)?.image
-      const file = typeof image === 'string' ? ownMediaFile(image, mediaDir, ownHost(request)) : null
-      if (!file) throw new HttpError(400, IMAGE_INVALID)
+      const image = request.query.image
+      const file = image !== undefined ? ownMediaFile(image, mediaDir, ownHost(request)) : null
+      if (!file) bad(IMAGE_INVALID)
       let stat: fs.Stats
       try { stat = fs.statSync(file) } catch { throw new HttpError(404, IMAGE_INVALID) }
-      if (!stat.isFile() || stat.size > SOURCE_MAX_BYTES) throw new HttpError(400, IMAGE_INVALID)
+      if (!stat.isFile() || stat.size > SOURCE_MAX_BYTES) bad(IMAGE_INVALID)
       const buf = fs.readFileSync(file)
       const mime = imageMime(buf)
-      if (!mime) throw new HttpError(400, IMAGE_INVALID)
+      if (!mime) bad(IMAGE_INVALID)
       return { image: `data:${mime};base64,${buf.toString('base64')}` }
     })
   },

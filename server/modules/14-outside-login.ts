@@ -6,12 +6,12 @@
 // outside account, so it must never be on by default.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
-import { newInviteCode } from './00-account-core'
-import { tokenReply } from './10-account'
+import { newInviteCode, tokenReply } from '../lib/accounts'
+import { NO_QUERY, S, textParams } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -132,34 +132,38 @@ const outsideLogin: ServerModule = {
     const link = ctx.db.prepare('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
     for (const p of PROVIDERS) link.run(p, 'demo-' + p, demo.id, ctx.now())
   },
-  routes(app: FastifyInstance, ctx: ServerContext) {
+  routes(app, ctx) {
     const { db } = ctx
 
     const offered = () => { if (!standInEnabled()) throw new HttpError(503, NOT_OFFERED) }
 
-    app.post('/api/v1/account/client_wechat_login', async (request) => {
+    const grant = S.scalar({ detail: GRANT_INVALID })
+    app.post('/api/v1/account/client_wechat_login', { schema: { querystring: NO_QUERY, body: S.object({ code: grant }) } }, async (request) => {
       offered()
       const openid = takeGrant(db, 'wechat', field(request.body, 'code'))
-      if (!openid) throw new HttpError(400, GRANT_INVALID)
+      if (!openid) bad(GRANT_INVALID)
       return tokenReply(ctx, userFor(db, ctx, 'wechat', openid, true) as AuthUser)
     })
 
-    app.post('/api/v1/account/client_qq_login', async (request) => {
+    const qq = S.object({ access_token: grant, userid: grant })
+    app.post('/api/v1/account/client_qq_login', { schema: { querystring: NO_QUERY, body: qq } }, async (request) => {
       offered()
       const openid = takeGrant(db, 'qq', field(request.body, 'access_token'), field(request.body, 'userid'))
-      if (!openid) throw new HttpError(400, GRANT_INVALID)
+      if (!openid) bad(GRANT_INVALID)
       return tokenReply(ctx, userFor(db, ctx, 'qq', openid, true) as AuthUser)
     })
 
     // The web logins: the return address must be the app's own, and the app's
     // one-time state comes back with the return so the app accepts only a return it asked for.
+    const state = S.scalar({ detail: STATE_INVALID })
+    const webLogin = S.object({ return_url: S.scalar({ detail: RETURN_INVALID }), state })
     for (const provider of ['qq', 'weibo'] as const) {
-      app.post(`/api/v1/account/request_${provider}login`, async (request) => {
+      app.post(`/api/v1/account/request_${provider}login`, { schema: { querystring: NO_QUERY, body: webLogin } }, async (request) => {
         offered()
         const returnUrl = field(request.body, 'return_url')
         const state = field(request.body, 'state')
-        if (!isOwnReturnUrl(returnUrl, ownOrigin(request))) throw new HttpError(400, RETURN_INVALID)
-        if (!STATE.test(state)) throw new HttpError(400, STATE_INVALID)
+        if (!isOwnReturnUrl(returnUrl, ownOrigin(request))) bad(RETURN_INVALID)
+        if (!STATE.test(state)) bad(STATE_INVALID)
         db.transaction(() => {
           db.prepare('DELETE FROM outside_login_states WHERE expires_at < ?').run(Date.now())
           db.prepare('INSERT OR IGNORE INTO outside_login_states (state, provider, return_url, expires_at) VALUES (?, ?, ?, ?)')
@@ -177,24 +181,27 @@ const outsideLogin: ServerModule = {
       return name as Provider
     }
 
-    app.get<{ Params: { provider: string }; Querystring: { state?: string } }>('/outside/:provider/authorize', async (request, reply) => {
+    const providerParams = textParams('provider')
+    const authorizeQuery = S.object({ state: S.text({ detail: STATE_INVALID }) })
+    app.get('/outside/:provider/authorize', { schema: { params: providerParams, querystring: authorizeQuery } }, async (request, reply) => {
       const p = provider(request.params.provider)
-      const state = String(request.query.state ?? '')
-      if (!STATE.test(state)) throw new HttpError(400, STATE_INVALID)
+      const state = request.query.state ?? ''
+      if (!STATE.test(state)) bad(STATE_INVALID)
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outsidePage(p, state))
     })
 
     // Ends the outside login: back to the return address the app gave, with its state.
-    app.post<{ Params: { provider: string } }>('/outside/:provider/authorize', async (request, reply) => {
+    const authorize = { params: providerParams, querystring: NO_QUERY, body: S.object({ state, openid: grant }) }
+    app.post('/outside/:provider/authorize', { schema: authorize }, async (request, reply) => {
       const p = provider(request.params.provider)
       const state = field(request.body, 'state')
       const openid = field(request.body, 'openid')
-      if (!OPENID.test(openid)) throw new HttpError(400, GRANT_INVALID)
+      if (!OPENID.test(openid)) bad(GRANT_INVALID)
       const row = STATE.test(state)
         ? db.prepare('SELECT return_url, expires_at, used FROM outside_login_states WHERE state = ? AND provider = ?').get(state, p) as
           { return_url: string; expires_at: number; used: number } | undefined
         : undefined
-      if (!row || row.used || row.expires_at < Date.now()) throw new HttpError(400, STATE_INVALID)
+      if (!row || row.used || row.expires_at < Date.now()) bad(STATE_INVALID)
       db.prepare('UPDATE outside_login_states SET used = 1 WHERE state = ?').run(state)
       const user = userFor(db, ctx, p, openid, false)
       const q = new URLSearchParams()
@@ -209,10 +216,11 @@ const outsideLogin: ServerModule = {
     })
 
     // What the chat platform's or QQ's plug-in gets from its service: a code or an access token.
-    app.post<{ Params: { provider: string } }>('/outside/:provider/grant', async (request) => {
+    const grantFor = { params: providerParams, querystring: NO_QUERY, body: S.object({ openid: grant }) }
+    app.post('/outside/:provider/grant', { schema: grantFor }, async (request) => {
       const p = provider(request.params.provider)
       const openid = field(request.body, 'openid')
-      if (!OPENID.test(openid) || p === 'weibo') throw new HttpError(400, GRANT_INVALID)
+      if (!OPENID.test(openid) || p === 'weibo') bad(GRANT_INVALID)
       const grant = crypto.randomBytes(16).toString('hex')
       db.prepare('INSERT INTO outside_grants (grant_hash, provider, openid, expires_at) VALUES (?, ?, ?, ?)')
         .run(sha256(grant), p, openid, Date.now() + GRANT_TTL_MS)

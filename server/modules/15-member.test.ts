@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { awardPoints, completeTask, REASON } from './15-member'
+import { awardPoints, completeTask, REASON } from '../lib/points'
 
 let srv: TestServer
 let token: string

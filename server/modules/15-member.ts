@@ -1,10 +1,11 @@
 // Membership: the level table, the point records of each user, the point
 // tasks with their rewards, and the points history. A user's `points` is the
 // sum of the user's records; awardPoints keeps the two together.
-import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
+import { NO_QUERY } from '../lib/schema'
 import { formatDateTime } from '../lib/time'
+import { awardPoints, completeTask, REASON, type Task, taskReward, TASKS } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -31,41 +32,10 @@ CREATE TABLE IF NOT EXISTS action_points (
 `,
 ]
 
-/** Why points were given. 2 and 4 have no description in the app. */
-export const REASON = {
-  signin: 1, template: 2, skin: 3, avatar: 4, share: 5, like: 6, comment: 7, favorite: 8, createposter: 9,
-} as const
-
-// Each point task and the reason its first completion is recorded under.
-export const TASKS = ['createposter', 'template', 'skin', 'avatar', 'share', 'like', 'comment', 'favorite'] as const
-export type Task = typeof TASKS[number]
-
 export const LEVELS: Array<[string, string]> = [['铜牌', '500'], ['银牌', '1000'], ['金牌', '5000'], ['钻石', '10000']]
 
 const DEFAULT_REWARDS: Record<Task, number> = {
   createposter: 100, template: 200, skin: 200, avatar: 50, share: 50, like: 20, comment: 30, favorite: 20,
-}
-
-/** Records points for a user and adds them to the user's total, both or neither. */
-export function awardPoints(db: Database, userId: number, reason: number, points: number, createTime: string): void {
-  db.transaction(() => {
-    db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (?, ?, ?, ?)')
-      .run(userId, reason, points, createTime)
-    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, userId)
-  })()
-}
-
-export function taskReward(db: Database, task: Task): number {
-  const row = db.prepare('SELECT points FROM action_points WHERE action = ?').get(task) as { points: number } | undefined
-  return row?.points ?? 0
-}
-
-/** Gives a task's reward once: the first time the user completes it. */
-export function completeTask(db: Database, userId: number, task: Task, createTime: string): boolean {
-  const reason = REASON[task]
-  if (db.prepare('SELECT 1 FROM point_records WHERE user_id = ? AND reason = ?').get(userId, reason)) return false
-  awardPoints(db, userId, reason, taskReward(db, task), createTime)
-  return true
 }
 
 const member: ServerModule = {
@@ -96,12 +66,13 @@ const member: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/account/levels', async () => {
+    const schema = { querystring: NO_QUERY }
+    app.get('/api/v1/account/levels', { schema }, async () => {
       return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
     })
 
     // Which tasks the user has done: one flag per task, from the user's records.
-    app.get('/api/v1/account/user_action', async (request) => {
+    app.get('/api/v1/account/user_action', { schema }, async (request) => {
       const user = requireUser(request)
       const done = new Set((db.prepare('SELECT DISTINCT reason FROM point_records WHERE user_id = ?').all(user.id) as Array<{ reason: number }>)
         .map((r) => r.reason))
@@ -111,14 +82,14 @@ const member: ServerModule = {
     })
 
     // The reward of each task; the first key is written without its final "r".
-    app.get('/api/v1/account/user_action_points', async (request) => {
+    app.get('/api/v1/account/user_action_points', { schema }, async (request) => {
       requireUser(request)
       const out: Record<string, number> = {}
       for (const t of TASKS) out[t === 'createposter' ? 'createposte' : t] = taskReward(db, t)
       return out
     })
 
-    app.get('/api/v1/account/pointshistory', async (request) => {
+    app.get('/api/v1/account/pointshistory', { schema }, async (request) => {
       const user = requireUser(request)
       return db.prepare('SELECT reason, points, create_time FROM point_records WHERE user_id = ? ORDER BY create_time DESC, id DESC')
         .all(user.id)

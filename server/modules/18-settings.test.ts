@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { hashPassword } from '../lib/auth'
 import { TOO_MANY } from '../lib/limits'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_LOCKED, LOGIN_MAX_FAILURES } from './10-account'
+import { LOGIN_LOCKED } from './10-account'
 import { NEW_PASSWORD_SHAPE, NEW_PASSWORDS_DIFFER, OLD_PASSWORD_WRONG, PASSWORD_CHANGED, sha256Hex } from './18-settings'
+import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../lib/accounts'
 
 let srv: TestServer
 beforeAll(async () => { srv = await startTestServer() })

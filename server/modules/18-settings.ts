@@ -1,15 +1,14 @@
 // Settings: the password change, the invite code and the app's latest version
 // with its package.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { hashPassword, requireUser, revokeTokens } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { TOO_MANY } from '../lib/limits'
 import { writeMedia } from '../lib/media'
-import { newInviteCode } from './00-account-core'
-import { countedPasswordCheck } from './10-account'
+import { countedPasswordCheck, newInviteCode } from '../lib/accounts'
+import { NO_QUERY, S } from '../lib/schema'
 
 export const NEW_PASSWORDS_DIFFER = '两次输入的新密码不一致！'
 export const NEW_PASSWORD_SHAPE = '密码必须是6-20个数字、字母或者下划线！'
@@ -78,20 +77,25 @@ const settings: ServerModule = {
     ctx.db.prepare('INSERT INTO app_versions (version, isforced, filepath, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(version, 0, PACKAGE_PATH, sha256Hex(buf), ctx.now())
   },
-  routes(app: FastifyInstance, ctx: ServerContext) {
+  routes(app, ctx) {
     const { db } = ctx
 
-    app.patch('/api/v1/account/change_password', async (request) => {
+    const change = S.object({
+      new_password1: S.scalar({ detail: NEW_PASSWORD_SHAPE }),
+      new_password2: S.scalar({ detail: NEW_PASSWORD_SHAPE }),
+      old_password: S.scalar({ detail: OLD_PASSWORD_WRONG }),
+    })
+    app.patch('/api/v1/account/change_password', { schema: { querystring: NO_QUERY, body: change } }, async (request) => {
       const user = requireUser(request)
       const body = request.body
       const p1 = field(body, 'new_password1')
       const p2 = field(body, 'new_password2')
-      if (p1 !== p2) throw new HttpError(400, NEW_PASSWORDS_DIFFER)
-      if (!NEW_PASSWORD.test(p1)) throw new HttpError(400, NEW_PASSWORD_SHAPE)
+      if (p1 !== p2) bad(NEW_PASSWORDS_DIFFER)
+      if (!NEW_PASSWORD.test(p1)) bad(NEW_PASSWORD_SHAPE)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
       // A wrong old password counts as a wrong sign-in: a stolen token must not guess it freely.
       if (!(await countedPasswordCheck(db, user.id, request.ip, field(body, 'old_password'), row?.password_hash, TOO_MANY))) {
-        throw new HttpError(400, OLD_PASSWORD_WRONG)
+        bad(OLD_PASSWORD_WRONG)
       }
       const hash = await hashPassword(p1)
       db.transaction(() => {
@@ -102,13 +106,13 @@ const settings: ServerModule = {
       return { detail: PASSWORD_CHANGED }
     })
 
-    app.get('/api/v1/account/profile/invateCreate', async (request) => {
+    app.get('/api/v1/account/profile/invateCreate', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       return { code: inviteCodeOf(db, user.id) }
     })
 
     // Open to everyone: the check runs at start, before any login.
-    app.get('/api/v1/application/latestversion', async () => {
+    app.get('/api/v1/application/latestversion', { schema: { querystring: NO_QUERY } }, async () => {
       const row = db.prepare('SELECT version, isforced, filepath, sha256 FROM app_versions ORDER BY id DESC LIMIT 1')
         .get() as { version: string; isforced: number; filepath: string; sha256: string } | undefined
       if (!row) throw new HttpError(404, NO_VERSION)

@@ -1,6 +1,6 @@
 // Creator groups, industries, categories and templates, with the seeded
 // templates and their pictures.
-import type { ServerContext, ServerModule } from '../types'
+import type { ServerModule } from '../types'
 import { writeMedia } from '../lib/media'
 import { seededPagesStep } from '../lib/seedUpgrade'
 import { heroSvg, previewSvg, tileSvg } from '../lib/templateArt'
@@ -126,13 +126,6 @@ CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id
   // 3: the seeded texts carry their colour on the text element, where the text sheet writes it
   seededPagesStep('template_pages', 'html'),
 ]
-
-export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
-export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }
-
-export function templatePages(ctx: ServerContext, templateId: number): TemplatePageRow[] {
-  return ctx.db.prepare('SELECT * FROM template_pages WHERE template_id = ? ORDER BY position, id').all(templateId) as TemplatePageRow[]
-}
 
 const catalog: ServerModule = {
   name: 'catalog',

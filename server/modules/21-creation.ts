@@ -1,13 +1,13 @@
 // Creating posters: the category and template lists the creation screens read,
 // a new poster, a page made from a template, and a copy of a template poster.
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { templatePages, type TemplateRow } from './20-catalog'
-import { idParam, pageOut, posterOut, posterRow, type PageRow } from './25-poster'
-import { completeTask } from './15-member'
-import { copyTinyPagesForTemplate } from './28-tinyposter'
+import { idParams, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
+import { pageOut, type PageRow, posterOut, posterRow, templatePages, type TemplateRow } from '../lib/posters'
+import { completeTask } from '../lib/points'
+import { copyTinyPagesForTemplate } from '../lib/tinyPages'
 
 export const BAD_GROUP = '创建者类型不正确'
 export const BAD_VARIETY = '海报类型不正确'
@@ -42,28 +42,35 @@ const creation: ServerModule = {
 
     // Every category when no group is asked for; with `group` (the hall's scene choices, empty for
     // every group) the industry categories and those filed under that group.
-    app.get('/api/v1/poster/categorys', async (request) => {
-      const query = request.query as Record<string, unknown>
-      if (!('group' in query)) return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all()
+    app.get('/api/v1/poster/categorys', { schema: { querystring: S.object({ group: S.text() }) } }, async (request) => {
+      const query = request.query
+      if (query.group === undefined) return db.prepare('SELECT id, name FROM categories ORDER BY position, id').all()
       const group = str(query.group)
       return db.prepare(`SELECT id, name FROM categories
         WHERE (industry_id IS NOT NULL AND group_code IS NULL) OR group_code = ? ORDER BY position, id`).all(group)
     })
 
-    app.get('/api/v1/poster/templates', async (request, reply) => sendPaged(reply, request, (limit, offset) =>
+    app.get('/api/v1/poster/templates', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => sendPaged(reply, request, (limit, offset) =>
       db.prepare('SELECT id, name, title, image_url FROM templates WHERE active = 1 ORDER BY position, id LIMIT ? OFFSET ?').all(limit, offset)))
 
-    app.post('/api/v1/poster/posters', async (request, reply) => {
+    const text = S.scalar()
+    const newPoster = S.object({
+      group: S.scalar({ detail: BAD_GROUP }),
+      variety: S.scalar({ detail: BAD_VARIETY }),
+      main_category_id: S.scalar({ detail: BAD_CATEGORY }),
+      unique_name: text, short_description: text, logo_title: text, mobile: text, phone: text, email: text,
+    })
+    app.post('/api/v1/poster/posters', { schema: { querystring: NO_QUERY, body: newPoster } }, async (request, reply) => {
       const user = requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       const group = str(body.group)
-      if (!db.prepare('SELECT 1 FROM creator_groups WHERE code = ?').get(group)) throw new HttpError(400, BAD_GROUP)
+      if (!db.prepare('SELECT 1 FROM creator_groups WHERE code = ?').get(group)) bad(BAD_GROUP)
       const variety = body.variety === undefined || body.variety === null || body.variety === '' ? 'poster' : str(body.variety)
-      if (!db.prepare('SELECT 1 FROM varieties WHERE code = ?').get(variety)) throw new HttpError(400, BAD_VARIETY)
+      if (!db.prepare('SELECT 1 FROM varieties WHERE code = ?').get(variety)) bad(BAD_VARIETY)
       let category: number | null = null
       if (body.main_category_id !== null && body.main_category_id !== undefined && body.main_category_id !== '') {
         category = num(body.main_category_id)
-        if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) throw new HttpError(400, BAD_CATEGORY)
+        if (category === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) bad(BAD_CATEGORY)
       }
       const now = ctx.now()
       const id = db.transaction(() => {
@@ -79,25 +86,31 @@ const creation: ServerModule = {
       return reply.code(201).send(posterOut(ctx, posterRow(ctx, id)))
     })
 
-    app.post('/api/v1/poster/:id/posterpages', async (request, reply) => {
-      const id = idParam(request)
+    const newPage = {
+      params: idParams('id'),
+      querystring: NO_QUERY,
+      body: S.object({ poster_id: S.scalar({ detail: POSTER_MISMATCH }), template_id: S.scalar({ detail: TEMPLATE_NOT_FOUND }) }),
+    }
+    app.post('/api/v1/poster/:id/posterpages', { schema: newPage }, async (request, reply) => {
+      const id = Number(request.params.id)
       const poster = posterRow(ctx, id)
       assertOwner(poster.creator, request)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      if (body.poster_id !== undefined && num(body.poster_id) !== id) throw new HttpError(400, POSTER_MISMATCH)
+      const body = request.body
+      if (body.poster_id !== undefined && num(body.poster_id) !== id) bad(POSTER_MISMATCH)
       const templateId = num(body.template_id)
       const template = templateId === null ? undefined
         : db.prepare('SELECT * FROM templates WHERE id = ? AND active = 1').get(templateId) as TemplateRow | undefined
-      if (!template) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+      if (!template) bad(TEMPLATE_NOT_FOUND)
       const row = db.transaction(() => addTemplatePage(ctx, id, template))()
       return reply.code(201).send(pageOut(row, row.position))
     })
 
-    app.post('/api/v1/poster/posters/:id/use-template', async (request, reply) => {
+    const useTemplate = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ unique_name: text }) }
+    app.post('/api/v1/poster/posters/:id/use-template', { schema: useTemplate }, async (request, reply) => {
       const user = requireUser(request)
-      const source = posterRow(ctx, idParam(request))
-      if (!source.is_template) throw new HttpError(400, NOT_A_TEMPLATE)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const source = posterRow(ctx, Number(request.params.id))
+      if (!source.is_template) bad(NOT_A_TEMPLATE)
+      const body = request.body
       const name = str(body.unique_name).split('<br>').join('') || source.unique_name
       const now = ctx.now()
       const posterId = db.transaction(() => {

@@ -1,14 +1,16 @@
 // Posters and their pages: the record, the pages list, statistics, the QR
 // picture, the name check, and save and publish.
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
-import { templatePages, type TemplateRow } from './20-catalog'
 import { seededPagesStep } from '../lib/seedUpgrade'
-import { SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, VISIBLE_TO } from './30-share'
+import { idParams, NO_QUERY, type Req, S } from '../lib/schema'
+import {
+  BAD_PAYLOAD, cssMapToText, NAME_TAKEN, nameTaken, noBr, pageOut, type PageRow, parseOr, posterFromTemplate, posterOut, posterRow, posterStatistics,
+  SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, type TemplateRow, visiblePosterRow,
+} from '../lib/posters'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -189,153 +191,30 @@ END;
 `,
 ]
 
-export const NAME_TAKEN = 'Zenpa名称已存在！'
-export const BAD_PAYLOAD = '数据格式错误'
 export const PAGE_NOT_FOUND = '页面不存在'
 /** The longest floating menu text taken (albums, videos, links and documents as addresses). */
 export const EXTRA_MAX_CHARS = 256 * 1024
-
-export interface PosterRow {
-  id: number; creator: number; unique_name: string; short_description: string; logo_title: string; logo_title_type: string | null
-  logo_image: string; mobile: string; phone: string; email: string; address: string; slug: string; lifetime_type: string
-  lifetime: string; extra_field: string; main_category_id: number | null; category_keyword: string; music: string; variety: string
-  group_code: string; snapshot: string; is_template: number; status: string; created_at: string; updated_at: string
-}
-export interface PageRow {
-  id: number; poster_id: number; position: number; name: string; temp_html: string; temp_css: string
-  css_url: string; image_url: string; template_id: number | null
-}
-
-function parseOr<T>(text: string, fallback: T): T {
-  if (!text) return fallback
-  try { return JSON.parse(text) as T } catch { return fallback }
-}
-
-const noBr = (s: string) => s.split('<br>').join('')
-
-/** The poster record as the app reads it; a list passes the category it has read for the row. */
-export function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: number; name: string } | null): Record<string, unknown> {
-  const cat = category !== undefined ? category : row.main_category_id == null ? null
-    : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(row.main_category_id) as { id: number; name: string } | undefined) ?? null
-  return {
-    id: row.id,
-    creator: row.creator,
-    unique_name: row.unique_name,
-    short_description: row.short_description,
-    logo_title: row.logo_title,
-    logoTitleType: row.logo_title_type,
-    logo_image: parseOr(row.logo_image, {}),
-    mobile: row.mobile,
-    phone: row.phone,
-    email: row.email,
-    address: row.address === '' ? '' : parseOr(row.address, ''),
-    slug: row.slug,
-    lifetime_type: row.lifetime_type,
-    lifetime: row.lifetime,
-    extra_field: row.extra_field,
-    main_category: cat,
-    category_keyword: parseOr(row.category_keyword, []),
-    music: row.music,
-    variety: row.variety,
-    group: row.group_code,
-    snapshot: row.snapshot,
-    is_template: !!row.is_template,
-    status: row.status,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  }
-}
-
-const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')
 
 export const MAX_PAGE_SLICE = 20
 const MAX_PAGE_OFFSET = 10_000
 export const BAD_PAGE_RANGE = 'Invalid page range.'
 
+const RANGE_NUMBER = S.text({ pattern: '^\\d{1,6}$', detail: BAD_PAGE_RANGE })
+export const PAGE_RANGE_QUERY = S.object({ offset: RANGE_NUMBER, limit: RANGE_NUMBER })
+
 /**
  * The page-list slice a query asks for: null for the whole list; `offset` (from 0,
  * default 0) and `limit` (1 to MAX_PAGE_SLICE, default MAX_PAGE_SLICE) as whole numbers.
  */
-export function pageRange(query: unknown): { offset: number; limit: number } | null {
-  const q = (query ?? {}) as Record<string, unknown>
+export function pageRange(q: { offset?: string; limit?: string }): { offset: number; limit: number } | null {
   if (q.offset === undefined && q.limit === undefined) return null
-  const read = (v: unknown, fallback: number, min: number, max: number) => {
+  const read = (v: string | undefined, fallback: number, min: number, max: number) => {
     if (v === undefined) return fallback
-    if (typeof v !== 'string' || !/^\d{1,6}$/.test(v)) throw new HttpError(400, BAD_PAGE_RANGE)
     const n = Number(v)
-    if (n < min || n > max) throw new HttpError(400, BAD_PAGE_RANGE)
+    if (n < min || n > max) bad(BAD_PAGE_RANGE)
     return n
   }
   return { offset: read(q.offset, 0, 0, MAX_PAGE_OFFSET), limit: read(q.limit, MAX_PAGE_SLICE, 1, MAX_PAGE_SLICE) }
-}
-
-export function pageOut(row: PageRow, index: number): Record<string, unknown> {
-  return {
-    id: row.id,
-    poster: row.poster_id,
-    name: row.name,
-    temp_html: b64(row.temp_html),
-    temp_css: b64(row.temp_css),
-    css_url: row.css_url,
-    image_url: row.image_url,
-    template: row.template_id == null ? null : { id: row.template_id, skin: '' },
-    index,
-  }
-}
-
-/** A page's style map as compact style sheet text. */
-export function cssMapToText(map: unknown): string {
-  if (!map || typeof map !== 'object' || Array.isArray(map)) throw new HttpError(400, BAD_PAYLOAD)
-  let out = ''
-  for (const [selector, style] of Object.entries(map as Record<string, unknown>)) {
-    out += selector + '{'
-    if (style && typeof style === 'object' && !Array.isArray(style)) {
-      for (const [name, value] of Object.entries(style as Record<string, unknown>)) {
-        out += name + ':' + (value === null || value === undefined ? '' : String(value)) + ';'
-      }
-    }
-    out += '}'
-  }
-  return out
-}
-
-/** The route's `:id`; anything but a whole number is a 404. */
-export function idParam(request: FastifyRequest): number {
-  const raw = (request.params as Record<string, string>).id
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(raw)
-}
-
-/** The route's `:poster_id`, a poster that the request may see; anything else is a 404. */
-export function existingPosterParam(ctx: ServerContext, request: FastifyRequest): number {
-  const n = Number((request.params as { poster_id?: string }).poster_id)
-  if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
-  visiblePosterRow(ctx, n, request)
-  return n
-}
-
-export function posterRow(ctx: ServerContext, id: number): PosterRow {
-  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
-  if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return row
-}
-
-/** A poster that the request may see: a draft only for its owner; others get 404. */
-export function visiblePosterRow(ctx: ServerContext, id: number, request: FastifyRequest): PosterRow {
-  const row = posterRow(ctx, id)
-  if (row.status === 'Draft' && !row.is_template && request.user?.id !== row.creator) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return row
-}
-
-/**
- * Whether another poster that `viewer` may see holds the name. Others' drafts
- * do not count, so the check does not tell of them; the publish makes the
- * name unique among what everyone sees.
- */
-export function nameTaken(ctx: ServerContext, name: string, posterId: number, viewer: number | null): boolean {
-  const clean = noBr(name).trim()
-  if (!clean) return false
-  return !!ctx.db.prepare(`SELECT 1 FROM posters WHERE unique_name = ? AND id <> ? AND ${VISIBLE_TO}`).get(clean, posterId, viewer)
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
@@ -358,7 +237,7 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
   if ('extra_field' in head) {
     const v = head.extra_field
     const parsed = typeof v === 'string' ? (v === '' ? {} : parseOr<unknown>(v, null)) : v
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, BAD_PAYLOAD)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) bad(BAD_PAYLOAD)
     cols.extra_field = JSON.stringify(parsed)
   }
   if ('category_keyword' in head) {
@@ -376,14 +255,14 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
 
 interface Payload { head: Record<string, unknown>; pages: Record<string, { css?: unknown; html?: unknown }> }
 
-function readPayload(body: unknown): Payload {
-  const data = (body as { data?: unknown } | null)?.data
-  if (typeof data !== 'string') throw new HttpError(400, BAD_PAYLOAD)
+function readPayload(body: { data?: string }): Payload {
+  const data = body.data
+  if (data === undefined) bad(BAD_PAYLOAD)
   let parsed: any
-  try { parsed = JSON.parse(data) } catch { throw new HttpError(400, BAD_PAYLOAD) }
-  if (!parsed || typeof parsed !== 'object' || !parsed.head || typeof parsed.head !== 'object') throw new HttpError(400, BAD_PAYLOAD)
+  try { parsed = JSON.parse(data) } catch { bad(BAD_PAYLOAD) }
+  if (!parsed || typeof parsed !== 'object' || !parsed.head || typeof parsed.head !== 'object') bad(BAD_PAYLOAD)
   const pages = parsed.pages ?? {}
-  if (typeof pages !== 'object' || Array.isArray(pages)) throw new HttpError(400, BAD_PAYLOAD)
+  if (typeof pages !== 'object' || Array.isArray(pages)) bad(BAD_PAYLOAD)
   return { head: parsed.head, pages }
 }
 
@@ -391,75 +270,24 @@ function readPayload(body: unknown): Payload {
 function storePayload(ctx: ServerContext, posterId: number, payload: Payload, owner: number, status?: string): void {
   const cols = headColumns(ctx, payload.head)
   if (typeof cols.slug === 'string' && cols.slug !== '') {
-    if (!SLUG_PATTERN.test(cols.slug)) throw new HttpError(400, SLUG_SHAPE_DETAIL)
-    if (slugTaken(ctx.db, cols.slug, posterId, owner)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+    if (!SLUG_PATTERN.test(cols.slug)) bad(SLUG_SHAPE_DETAIL)
+    if (slugTaken(ctx.db, cols.slug, posterId, owner)) bad(SLUG_TAKEN_DETAIL)
   }
   if (status) cols.status = status
   cols.updated_at = ctx.now()
   const pageWrites: Array<{ id: number; css: string; html: string }> = []
   for (const [key, entry] of Object.entries(payload.pages)) {
-    if (!/^\d{1,12}$/.test(key)) throw new HttpError(400, PAGE_NOT_FOUND)
+    if (!/^\d{1,12}$/.test(key)) bad(PAGE_NOT_FOUND)
     const page = ctx.db.prepare('SELECT id FROM poster_pages WHERE id = ? AND poster_id = ?').get(Number(key), posterId)
-    if (!page) throw new HttpError(400, PAGE_NOT_FOUND)
+    if (!page) bad(PAGE_NOT_FOUND)
     const html = entry?.html
-    if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) throw new HttpError(400, BAD_PAYLOAD)
+    if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) bad(BAD_PAYLOAD)
     pageWrites.push({ id: Number(key), css: cssMapToText(entry.css), html: Buffer.from(html, 'base64').toString('utf8') })
   }
   const names = Object.keys(cols)
   ctx.db.transaction(() => {
     ctx.db.prepare(`UPDATE posters SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), posterId)
     for (const p of pageWrites) ctx.db.prepare('UPDATE poster_pages SET temp_css = ?, temp_html = ? WHERE id = ?').run(p.css, p.html, p.id)
-  })()
-}
-
-/** Counters of a poster, computed from its stored reactions. */
-export function posterStatistics(ctx: ServerContext, posterId: number): Record<string, unknown> {
-  const count = (kind: string) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = ?').get(posterId, kind) as { n: number }).n
-  const rates = ctx.db.prepare("SELECT rate, COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' GROUP BY rate").all(posterId) as Array<{ rate: number; n: number }>
-  const byRate = (r: number) => rates.find((x) => x.rate === r)?.n ?? 0
-  const ratings = rates.reduce((s, x) => s + x.n, 0)
-  const avg = ratings ? rates.reduce((s, x) => s + x.rate * x.n, 0) / ratings : 0
-  const pct = (n: number) => (ratings ? Math.round((n * 100) / ratings) : 0)
-  const shares: Record<string, number> = {}
-  for (const t of ['email', 'facebook', 'google', 'linkedin', 'pinterest', 'qq', 'qzone', 'twitter', 'wechat', 'weibo']) {
-    shares[t + '_shared_count'] = (ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?").get(posterId, t) as { n: number }).n
-  }
-  // the seeded history of views and every page view the tracker logged
-  const views = count('view') + (ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ?').get(posterId) as { n: number }).n
-  const fun = count('fun')
-  const likes = count('like')
-  const favorites = count('favorite')
-  const comments = (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
-  const shared = Object.values(shares).reduce((a, b) => a + b, 0)
-  const popular = views + fun * 2 + likes * 2 + shared * 3 + favorites * 3
-  const names = ['one', 'two', 'three', 'four', 'five']
-  const stars: Record<string, number> = {}
-  names.forEach((n, i) => { stars[n + '_count'] = byRate(i + 1); stars[n + '_percent'] = pct(byRate(i + 1)) })
-  return {
-    poster_statistics: {
-      views_count: views, fun_count: fun, likes_count: likes, flower_count: count('flower'),
-      ratings_average: Math.round(avg * 10) / 10, ratings_count: ratings, ...stars, ...shares,
-      popular_score: popular, credit_score: ratings ? Math.round(avg * 20) : 0, favorites_count: favorites,
-    },
-    history_statistics: { views_count_change: 0, fun_count_change: 0, likes_count_change: 0, ratings_average_change: 0, favortes_count_change: 0 },
-    now: { view: views, popularity: popular, redindex: popular, marked: favorites, shared, comment: comments, rating: ratings },
-    rise: { marked: 0, shared: 0, comment: 0, rating: 0 },
-  }
-}
-
-/** Creates a poster of `creator` with copies of a template's pages, all or nothing. */
-export function posterFromTemplate(ctx: ServerContext, creator: number, template: TemplateRow, fields: Record<string, string | number | null>): number {
-  const now = ctx.now()
-  const cols = { creator, variety: template.variety, main_category_id: template.category_id, created_at: now, updated_at: now, ...fields }
-  const names = Object.keys(cols)
-  return ctx.db.transaction(() => {
-    const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...names.map((n) => (cols as Record<string, unknown>)[n] as any)).lastInsertRowid)
-    for (const p of templatePages(ctx, template.id)) {
-      ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
-    }
-    return id
   })()
 }
 
@@ -494,12 +322,14 @@ const poster: ServerModule = {
   async routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/posters/:id', async (request) => posterOut(ctx, visiblePosterRow(ctx, idParam(request), request)))
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    app.get('/api/v1/poster/posters/:id', { schema: byId }, async (request) =>
+      posterOut(ctx, visiblePosterRow(ctx, Number(request.params.id), request)))
 
     // `offset` and `limit` ask for a slice (the viewer shows one page before the rest
     // arrive); the number of all pages travels in X-Total-Count.
-    app.get('/api/v1/poster/:id/posterpages', async (request, reply) => {
-      const id = idParam(request)
+    app.get('/api/v1/poster/:id/posterpages', { schema: { params: idParams('id'), querystring: PAGE_RANGE_QUERY } }, async (request, reply) => {
+      const id = Number(request.params.id)
       visiblePosterRow(ctx, id, request)
       const range = pageRange(request.query)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(id) as { n: number }).n
@@ -511,56 +341,59 @@ const poster: ServerModule = {
       return rows.map((r, i) => pageOut(r, first + i))
     })
 
-    app.get('/api/v1/poster/:id/statistics', async (request) => {
-      const id = idParam(request)
+    app.get('/api/v1/poster/:id/statistics', { schema: byId }, async (request) => {
+      const id = Number(request.params.id)
       visiblePosterRow(ctx, id, request)
       return posterStatistics(ctx, id)
     })
 
     // A picture source (sent without a token, also by the draft's own editor):
     // it encodes only the id asked for, the same for every id, so it tells of no poster.
-    app.get('/api/poster/:id/qr_code/', async (request, reply) => {
-      const id = idParam(request)
+    app.get('/api/poster/:id/qr_code/', { schema: byId }, async (request, reply) => {
+      const id = Number(request.params.id)
       const link = `${request.protocol}://${request.host}/wap/#/poster/show/${id}`
       const png = await QRCode.toBuffer(link, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)
     })
 
-    app.post('/api/v1/poster/check/unique/', async (request) => {
-      const body = (request.body ?? {}) as { name?: unknown; poster_id?: unknown }
+    const unique = S.object({ name: S.scalar(), poster_id: S.scalar() })
+    app.post('/api/v1/poster/check/unique/', { schema: { querystring: NO_QUERY, body: unique } }, async (request) => {
+      const body = request.body
       const posterId = Number(body.poster_id)
       return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0, request.user?.id ?? null) }
     })
 
-    const saveRoute = (publish: boolean) => async (request: FastifyRequest) => {
-      const id = idParam(request)
+    const save = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ data: S.text({ detail: BAD_PAYLOAD }) }) }
+    const saveRoute = (publish: boolean) => async (request: Req<typeof save>) => {
+      const id = Number(request.params.id)
       const row = posterRow(ctx, id)
       assertOwner(row.creator, request)
       const payload = readPayload(request.body)
       if (publish) {
         const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
-        if (nameTaken(ctx, name, id, row.creator)) throw new HttpError(400, NAME_TAKEN)
+        if (nameTaken(ctx, name, id, row.creator)) bad(NAME_TAKEN)
         // a slug kept from a save may have been published by another meanwhile
         const slug = 'slug' in payload.head ? text(payload.head.slug) : row.slug
-        if (slug && slugTaken(db, slug, id, row.creator)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+        if (slug && slugTaken(db, slug, id, row.creator)) bad(SLUG_TAKEN_DETAIL)
       }
       storePayload(ctx, id, payload, row.creator, publish ? 'Published' : undefined)
       return posterOut(ctx, posterRow(ctx, id))
     }
-    app.patch('/api/v1/poster/save/:id/', saveRoute(false))
-    app.patch('/api/v1/poster/publish/:id/', saveRoute(true))
+    app.patch('/api/v1/poster/save/:id/', { schema: save }, saveRoute(false))
+    app.patch('/api/v1/poster/publish/:id/', { schema: save }, saveRoute(true))
 
     // The floating menu's own save: only its key changes, the rest of the stored extra field stays.
-    app.patch('/api/v1/poster/:id/extra', async (request) => {
-      const id = idParam(request)
+    const extra = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ extra: S.text({ detail: BAD_PAYLOAD }) }) }
+    app.patch('/api/v1/poster/:id/extra', { schema: extra }, async (request) => {
+      const id = Number(request.params.id)
       const row = posterRow(ctx, id)
       assertOwner(row.creator, request)
-      const raw = (request.body as { extra?: unknown } | undefined)?.extra
-      if (typeof raw !== 'string') throw new HttpError(400, BAD_PAYLOAD)
-      if (raw.length > EXTRA_MAX_CHARS) throw new HttpError(400, TOO_LONG)
+      const raw = request.body.extra
+      if (raw === undefined) bad(BAD_PAYLOAD)
+      if (raw.length > EXTRA_MAX_CHARS) bad(TOO_LONG)
       const sent = parseOr<unknown>(raw, null) as { floatMenu?: unknown } | null
       const menu = sent && typeof sent === 'object' && !Array.isArray(sent) ? sent.floatMenu : undefined
-      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) throw new HttpError(400, BAD_PAYLOAD)
+      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) bad(BAD_PAYLOAD)
       const stored = parseOr<unknown>(row.extra_field, {})
       const extra = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {}
       extra.floatMenu = menu

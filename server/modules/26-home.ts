@@ -4,16 +4,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad } from '../lib/errors'
 import { requireUser } from '../lib/auth'
 import { writeMedia } from '../lib/media'
 import { sendPaged } from '../lib/paging'
+import { NO_BODY, NO_QUERY, S } from '../lib/schema'
 import { formatDateTime } from '../lib/time'
 import { previewSvg } from '../lib/templateArt'
 import { bannerSvg, POSTER_PALETTES } from '../lib/homeArt'
-import type { TemplateRow } from './20-catalog'
-import { posterFromTemplate, posterOut, type PosterRow } from './25-poster'
-import { awardPoints, REASON } from './15-member'
+import { posterFromTemplate, posterOut, type PosterRow, type TemplateRow } from '../lib/posters'
+import { awardPoints, REASON } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -203,11 +203,6 @@ function seed(ctx: ServerContext): void {
   })
 }
 
-const text = (body: unknown, name: string) => {
-  const v = (body as Record<string, unknown> | null | undefined)?.[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
 const home: ServerModule = {
   name: 'home',
   migrations,
@@ -215,8 +210,8 @@ const home: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/advs', async (request) => {
-      const locate = one((request.query as Record<string, unknown>).locate) || 'index'
+    app.get('/api/v1/poster/advs', { schema: { querystring: S.object({ locate: S.query() }) } }, async (request) => {
+      const locate = one(request.query.locate) || 'index'
       const rows = db.prepare('SELECT id, href, image_file FROM advs WHERE locate = ? AND active = 1 ORDER BY position, id').all(locate) as
         Array<{ id: number; href: string; image_file: string }>
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
@@ -285,8 +280,11 @@ const home: ServerModule = {
         [l.isTemplate, gram, ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
-    app.get('/api/v1/poster/posters', async (request, reply) => {
-      const l = listSql(listFilter(request.query as Record<string, unknown>))
+    const hall = S.object({
+      page: S.query(), main_category: S.query(), sort: S.query(), is_template: S.query(), group: S.query(), q: S.query(),
+    })
+    app.get('/api/v1/poster/posters', { schema: { querystring: hall } }, async (request, reply) => {
+      const l = listSql(listFilter(request.query))
       return sendPaged(reply, request, (limit, offset) => postersOf(hallIds(l, limit, offset)).map(({ row, category, firstImage }) => {
         const out = posterOut(ctx, row, category)
         out.snapshot = absolute(request, row.snapshot || firstImage || '')
@@ -295,7 +293,7 @@ const home: ServerModule = {
     })
 
     // One sign-in a day; its points go to the user's point records.
-    app.post('/api/v1/account/signin', async (request) => {
+    app.post('/api/v1/account/signin', { schema: { querystring: NO_QUERY, body: NO_BODY } }, async (request) => {
       const user = requireUser(request)
       const today = ctx.today()
       const points = db.transaction(() => {
@@ -305,14 +303,17 @@ const home: ServerModule = {
         awardPoints(db, user.id, REASON.signin, SIGNIN_POINTS, ctx.now())
         return (db.prepare('SELECT points FROM users WHERE id = ?').get(user.id) as { points: number }).points
       })()
-      if (points === null) throw new HttpError(400, SIGNIN_TWICE)
+      if (points === null) bad(SIGNIN_TWICE)
       return { detail: SIGNIN_DONE, points }
     })
 
-    app.post('/api/v1/poster/business/bespeaks', async (request, reply) => {
+    const part = S.text({ detail: BESPEAK_INCOMPLETE })
+    const bespeak = S.object({ name: part, contact: part, description: part, category: part })
+    app.post('/api/v1/poster/business/bespeaks', { schema: { querystring: NO_QUERY, body: bespeak } }, async (request, reply) => {
       const fields = ['name', 'contact', 'description', 'category'] as const
-      const v = Object.fromEntries(fields.map((f) => [f, text(request.body, f).slice(0, f === 'category' ? 2000 : 200)])) as Record<typeof fields[number], string>
-      if (fields.some((f) => !v[f])) throw new HttpError(400, BESPEAK_INCOMPLETE)
+      const read = (f: typeof fields[number]) => (request.body[f] ?? '').trim().slice(0, f === 'category' ? 2000 : 200)
+      const v = { name: read('name'), contact: read('contact'), description: read('description'), category: read('category') }
+      if (fields.some((f) => !v[f])) bad(BESPEAK_INCOMPLETE)
       const id = Number(db.prepare('INSERT INTO bespeaks (name, contact, description, category, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(v.name, v.contact, v.description, v.category, request.user?.id ?? null, ctx.now()).lastInsertRowid)
       return reply.code(201).send({ id, ...v })

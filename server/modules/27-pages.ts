@@ -4,20 +4,14 @@
 // matches the editor's page keys.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
-import { templatePages, type TemplateRow } from './20-catalog'
-import { pageOut, posterRow, type PageRow, type PosterRow } from './25-poster'
+import { idParams, NO_QUERY, S } from '../lib/schema'
+import { pageOut, type PageRow, posterRow, type PosterRow, templatePages, type TemplateRow } from '../lib/posters'
 
 export const TEMPLATE_NOT_FOUND = '模板不存在'
 export const PAGE_NAME_DETAIL = '页面名称不能为空'
 export const PAGE_NAME_MAX = 20
-
-function idOf(raw: unknown): number {
-  const text = String(raw ?? '')
-  if (!/^\d{1,12}$/.test(text)) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(text)
-}
 
 function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
   const row = posterRow(ctx, posterId)
@@ -36,7 +30,7 @@ function activeTemplate(ctx: ServerContext, raw: unknown): TemplateRow {
   const row = /^\d{1,12}$/.test(text)
     ? ctx.db.prepare('SELECT * FROM templates WHERE id = ? AND active = 1').get(Number(text)) as TemplateRow | undefined
     : undefined
-  if (!row) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+  if (!row) bad(TEMPLATE_NOT_FOUND)
   return row
 }
 
@@ -56,7 +50,7 @@ export function renumberPages(ctx: ServerContext, posterId: number): void {
 /** A template's first page: the markup a page takes from it. */
 function firstTemplatePage(ctx: ServerContext, template: TemplateRow): { html: string; css: string; name: string } {
   const first = templatePages(ctx, template.id)[0]
-  if (!first) throw new HttpError(400, TEMPLATE_NOT_FOUND)
+  if (!first) bad(TEMPLATE_NOT_FOUND)
   return { html: first.html, css: first.css, name: first.name }
 }
 
@@ -65,22 +59,23 @@ const pages: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.post('/api/v1/poster/posterpages/name/:pageId', async (request) => {
-      const pageId = idOf((request.params as Record<string, string>).pageId)
+    const rename = { params: idParams('pageId'), querystring: NO_QUERY, body: S.object({ name: S.text({ detail: PAGE_NAME_DETAIL }) }) }
+    app.post('/api/v1/poster/posterpages/name/:pageId', { schema: rename }, async (request) => {
+      const pageId = Number(request.params.pageId)
       const page = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(pageId) as PageRow | undefined
       if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
       ownedPoster(ctx, request, page.poster_id)
-      const name = (request.body as { name?: unknown } | null)?.name
-      if (typeof name !== 'string' || name.trim() === '' || [...name].length > PAGE_NAME_MAX) throw new HttpError(400, PAGE_NAME_DETAIL)
+      const name = request.body.name
+      if (name === undefined || name.trim() === '' || [...name].length > PAGE_NAME_MAX) bad(PAGE_NAME_DETAIL)
       db.prepare('UPDATE poster_pages SET name = ? WHERE id = ?').run(name, pageId)
       return pageOut({ ...page, name }, indexOf(ctx, page))
     })
 
-    app.delete('/api/v1/poster/:id/posterpages/:pageId', async (request, reply) => {
-      const params = request.params as Record<string, string>
-      const posterId = idOf(params.id)
+    const pageParams = idParams('id', 'pageId')
+    app.delete('/api/v1/poster/:id/posterpages/:pageId', { schema: { params: pageParams, querystring: NO_QUERY } }, async (request, reply) => {
+      const posterId = Number(request.params.id)
       ownedPoster(ctx, request, posterId)
-      const page = pageOfPoster(ctx, posterId, idOf(params.pageId))
+      const page = pageOfPoster(ctx, posterId, Number(request.params.pageId))
       db.transaction(() => {
         db.prepare('DELETE FROM poster_pages WHERE id = ?').run(page.id)
         renumberPages(ctx, posterId)
@@ -89,13 +84,17 @@ const pages: ServerModule = {
     })
 
     // Form-encoded {poster_id, template_id}: the page takes the template's first page.
-    app.patch('/api/v1/poster/:id/posterpages/:pageId', async (request) => {
-      const params = request.params as Record<string, string>
-      const posterId = idOf(params.id)
+    const retemplate = {
+      params: pageParams,
+      querystring: NO_QUERY,
+      body: S.object({ poster_id: S.scalar({ detail: NOT_FOUND_DETAIL }), template_id: S.scalar({ detail: TEMPLATE_NOT_FOUND }) }),
+    }
+    app.patch('/api/v1/poster/:id/posterpages/:pageId', { schema: retemplate }, async (request) => {
+      const posterId = Number(request.params.id)
       ownedPoster(ctx, request, posterId)
-      const page = pageOfPoster(ctx, posterId, idOf(params.pageId))
-      const body = (request.body ?? {}) as Record<string, unknown>
-      if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) throw new HttpError(400, NOT_FOUND_DETAIL)
+      const page = pageOfPoster(ctx, posterId, Number(request.params.pageId))
+      const body = request.body
+      if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) bad(NOT_FOUND_DETAIL)
       const template = activeTemplate(ctx, body.template_id)
       const source = firstTemplatePage(ctx, template)
       db.prepare('UPDATE poster_pages SET temp_html = ?, temp_css = ?, css_url = ?, image_url = ?, template_id = ? WHERE id = ?')

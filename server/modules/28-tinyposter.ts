@@ -5,11 +5,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, BODY_SHAPE, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
-import { BODY_SHAPE } from '../lib/bodyShape'
-import { NAME_TAKEN, nameTaken, posterRow, visiblePosterRow, type PosterRow } from './25-poster'
-import { SLUG_TAKEN_DETAIL, slugTaken } from './30-share'
+import { idParams, NO_BODY, NO_QUERY, type Req, S } from '../lib/schema'
+import { NAME_TAKEN, nameTaken, posterRow, type PosterRow, SLUG_TAKEN_DETAIL, slugTaken, visiblePosterRow } from '../lib/posters'
+import { copyPages, pagesOf } from '../lib/tinyPages'
 
 export const MAX_PAGES = 50
 export const MAX_ELEMENTS = 200
@@ -54,7 +54,6 @@ type StringMap = Record<string, string>
 export interface ElementIn { id: number | null; content: string; style: StringMap; properties: Record<string, string>; ele_type: string; is_delete: boolean }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const bad = (): never => { throw new HttpError(400, BODY_SHAPE) }
 
 function parseJson(text: string): Record<string, unknown> {
   try {
@@ -63,24 +62,18 @@ function parseJson(text: string): Record<string, unknown> {
   } catch { return {} }
 }
 
-function idOf(raw: unknown): number {
-  const text = String(raw ?? '')
-  if (!/^\d{1,12}$/.test(text)) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(text)
-}
-
 /** A map of style names to value texts; anything else in it is a wrong body. */
 function styleMap(v: unknown, allowed?: readonly string[]): StringMap {
   if (v === undefined || v === null) return {}
-  if (!isRecord(v)) return bad()
+  if (!isRecord(v)) return bad(BODY_SHAPE)
   const out: StringMap = {}
   const entries = Object.entries(v)
-  if (entries.length > MAX_STYLES) bad()
+  if (entries.length > MAX_STYLES) bad(BODY_SHAPE)
   for (const [name, value] of entries) {
-    if (!STYLE_NAME.test(name) || (allowed && !allowed.includes(name))) bad()
-    if (typeof value !== 'string' && typeof value !== 'number') bad()
+    if (!STYLE_NAME.test(name) || (allowed && !allowed.includes(name))) bad(BODY_SHAPE)
+    if (typeof value !== 'string' && typeof value !== 'number') bad(BODY_SHAPE)
     const text = String(value)
-    if (text.length > MAX_VALUE) bad()
+    if (text.length > MAX_VALUE) bad(BODY_SHAPE)
     out[name] = text
   }
   return out
@@ -89,7 +82,7 @@ function styleMap(v: unknown, allowed?: readonly string[]): StringMap {
 /** A page's `properties`: its background, and any other keys the client keeps, as scalars. */
 export function readPageProperties(v: unknown): Record<string, unknown> {
   if (v === undefined || v === null) return { background: {} }
-  if (!isRecord(v)) return bad()
+  if (!isRecord(v)) return bad(BODY_SHAPE)
   const out: Record<string, unknown> = {}
   for (const [k, val] of Object.entries(v)) {
     if (k === 'background') continue
@@ -101,27 +94,27 @@ export function readPageProperties(v: unknown): Record<string, unknown> {
 
 /** An element as the page save sends it. */
 export function readElement(v: unknown): ElementIn {
-  if (!isRecord(v)) return bad()
+  if (!isRecord(v)) return bad(BODY_SHAPE)
   let id: number | null = null
   if (v.id !== undefined && v.id !== null && v.id !== '') {
     const text = String(v.id)
-    if (!/^\d{1,12}$/.test(text)) bad()
+    if (!/^\d{1,12}$/.test(text)) bad(BODY_SHAPE)
     id = Number(text)
   }
   const content = v.content === undefined || v.content === null ? '' : v.content
-  if (typeof content !== 'string' || content.length > MAX_CONTENT) bad()
+  if (typeof content !== 'string' || content.length > MAX_CONTENT) bad(BODY_SHAPE)
   const props: Record<string, string> = {}
   if (v.properties !== undefined && v.properties !== null) {
-    if (!isRecord(v.properties)) bad()
-    for (const [k, val] of Object.entries(v.properties as Record<string, unknown>)) {
-      if (!/^[A-Za-z][A-Za-z0-9]{0,30}$/.test(k)) bad()
-      if (typeof val !== 'string' && typeof val !== 'number') bad()
-      if (String(val).length > MAX_VALUE) bad()
+    if (!isRecord(v.properties)) bad(BODY_SHAPE)
+    for (const [k, val] of Object.entries(v.properties)) {
+      if (!/^[A-Za-z][A-Za-z0-9]{0,30}$/.test(k)) bad(BODY_SHAPE)
+      if (typeof val !== 'string' && typeof val !== 'number') bad(BODY_SHAPE)
+      if (String(val).length > MAX_VALUE) bad(BODY_SHAPE)
       props[k] = String(val)
     }
   }
   const eleType = typeof v.ele_type === 'string' && ELE_TYPES.has(v.ele_type) ? v.ele_type : 'button'
-  return { id, content: content as string, style: styleMap(v.style), properties: props, ele_type: eleType, is_delete: v.is_delete === true }
+  return { id, content, style: styleMap(v.style), properties: props, ele_type: eleType, is_delete: v.is_delete === true }
 }
 
 function elementOut(row: ElementRow): Record<string, unknown> {
@@ -138,9 +131,7 @@ function pageOut(db: Database, row: PageRow): Record<string, unknown> {
   return { id: row.id, poster: row.poster_id, properties, elements: elements.map(elementOut) }
 }
 
-function pagesOf(db: Database, posterId: number, state: 'edit' | 'pub'): PageRow[] {
-  return db.prepare('SELECT * FROM tiny_pages WHERE poster_id = ? AND state = ? ORDER BY position, id').all(posterId, state) as PageRow[]
-}
+const PAGE_PARAMS = idParams('page_id')
 
 function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
   const row = posterRow(ctx, posterId)
@@ -149,8 +140,8 @@ function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: numb
 }
 
 /** An edit page whose poster belongs to the signed-in user. */
-function ownedEditPage(ctx: ServerContext, request: FastifyRequest): PageRow {
-  const id = idOf((request.params as { page_id?: string }).page_id)
+function ownedEditPage(ctx: ServerContext, request: Req<{ params: typeof PAGE_PARAMS }>): PageRow {
+  const id = Number(request.params.page_id)
   const page = ctx.db.prepare("SELECT * FROM tiny_pages WHERE id = ? AND state = 'edit'").get(id) as PageRow | undefined
   if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
   ownedPoster(ctx, request, page.poster_id)
@@ -161,7 +152,7 @@ function ownedEditPage(ctx: ServerContext, request: FastifyRequest): PageRow {
 export function storePageSave(db: Database, page: PageRow, properties: Record<string, unknown>, elements: ElementIn[]): void {
   const own = db.prepare('SELECT id FROM tiny_elements WHERE id = ? AND page_id = ?')
   for (const e of elements) {
-    if (e.id !== null && !own.get(e.id, page.id)) throw new HttpError(400, ELEMENT_NOT_ON_PAGE)
+    if (e.id !== null && !own.get(e.id, page.id)) bad(ELEMENT_NOT_ON_PAGE)
   }
   const update = db.prepare('UPDATE tiny_elements SET position = ?, content = ?, style = ?, properties = ?, ele_type = ?, is_delete = ? WHERE id = ?')
   const insert = db.prepare('INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -173,23 +164,6 @@ export function storePageSave(db: Database, page: PageRow, properties: Record<st
       else if (!e.is_delete) insert.run(page.id, ...values)
     })
   })()
-}
-
-/** Copies the poster's pages from one state to the other, replacing what stood there. */
-function copyPages(db: Database, fromPoster: number, fromState: 'edit' | 'pub', toPoster: number, toState: 'edit' | 'pub', now: string): void {
-  db.prepare('DELETE FROM tiny_pages WHERE poster_id = ? AND state = ?').run(toPoster, toState)
-  const addPage = db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
-  const copyElements = db.prepare(`INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete)
-    SELECT ?, position, content, style, properties, ele_type, 0 FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id`)
-  pagesOf(db, fromPoster, fromState).forEach((p, i) => {
-    const id = Number(addPage.run(toPoster, toState, i, p.properties, now).lastInsertRowid)
-    copyElements.run(id, p.id)
-  })
-}
-
-/** A copy of a template poster gets the template's published pages to edit (inside the caller's transaction). */
-export function copyTinyPagesForTemplate(db: Database, templatePoster: number, newPoster: number, now: string): void {
-  copyPages(db, templatePoster, 'pub', newPoster, 'edit', now)
 }
 
 // ---- seed: a template of the variety that a new user takes with "使用模版"
@@ -240,28 +214,28 @@ const tinyposter: ServerModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
-    const posterParam = (request: FastifyRequest) => idOf((request.params as { poster_id?: string }).poster_id)
+    const byPoster = { params: idParams('poster_id'), querystring: NO_QUERY }
+    const pageFields = { properties: S.nullable(S.record()) }
 
-    app.get('/api/v1/tinyposter/:poster_id/edit', async (request) => {
-      const id = posterParam(request)
+    app.get('/api/v1/tinyposter/:poster_id/edit', { schema: byPoster }, async (request) => {
+      const id = Number(request.params.poster_id)
       ownedPoster(ctx, request, id)
       return { pages: pagesOf(db, id, 'edit').map((p) => pageOut(db, p)) }
     })
 
-    app.get('/api/v1/tinyposter/:poster_id/pub', async (request) => {
-      const id = posterParam(request)
+    app.get('/api/v1/tinyposter/:poster_id/pub', { schema: byPoster }, async (request) => {
+      const id = Number(request.params.poster_id)
       visiblePosterRow(ctx, id, request)
       return { pages: pagesOf(db, id, 'pub').map((p) => pageOut(db, p)) }
     })
 
-    app.post('/api/v1/tinyposter/:poster_id/pages', async (request, reply) => {
-      const id = posterParam(request)
+    app.post('/api/v1/tinyposter/:poster_id/pages', { schema: { ...byPoster, body: S.object(pageFields) } }, async (request, reply) => {
+      const id = Number(request.params.poster_id)
       ownedPoster(ctx, request, id)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const properties = readPageProperties(body.properties)
+      const properties = readPageProperties(request.body.properties)
       const row = db.transaction(() => {
         const { n, top } = db.prepare("SELECT COUNT(*) AS n, COALESCE(MAX(position), -1) AS top FROM tiny_pages WHERE poster_id = ? AND state = 'edit'").get(id) as { n: number; top: number }
-        if (n >= MAX_PAGES) throw new HttpError(400, TOO_MANY_PAGES)
+        if (n >= MAX_PAGES) bad(TOO_MANY_PAGES)
         const pageId = Number(db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(id, 'edit', top + 1, JSON.stringify(properties), ctx.now()).lastInsertRowid)
         return db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(pageId) as PageRow
@@ -271,17 +245,15 @@ const tinyposter: ServerModule = {
       return reply.code(201).send({ ...out, properties: JSON.stringify(out.properties) })
     })
 
-    app.patch('/api/v1/tinyposter/page/:page_id/save', async (request) => {
+    const pageSave = S.object({ ...pageFields, elements: S.nullable(S.list(S.record(), { maxItems: MAX_ELEMENTS })) })
+    app.patch('/api/v1/tinyposter/page/:page_id/save', { schema: { params: PAGE_PARAMS, querystring: NO_QUERY, body: pageSave } }, async (request) => {
       const page = ownedEditPage(ctx, request)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const properties = readPageProperties(body.properties)
-      const list = body.elements === undefined || body.elements === null ? [] : body.elements
-      if (!Array.isArray(list) || list.length > MAX_ELEMENTS) bad()
-      storePageSave(db, page, properties, (list as unknown[]).map(readElement))
+      const properties = readPageProperties(request.body.properties)
+      storePageSave(db, page, properties, (request.body.elements ?? []).map(readElement))
       return pageOut(db, db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(page.id) as PageRow)
     })
 
-    app.delete('/api/v1/tinyposter/page/:page_id/delete', async (request, reply) => {
+    app.delete('/api/v1/tinyposter/page/:page_id/delete', { schema: { params: PAGE_PARAMS, querystring: NO_QUERY } }, async (request, reply) => {
       const page = ownedEditPage(ctx, request)
       db.transaction(() => {
         db.prepare('DELETE FROM tiny_elements WHERE page_id = ?').run(page.id)
@@ -291,11 +263,11 @@ const tinyposter: ServerModule = {
     })
 
     // What visitors see is the edit pages as they stand when this arrives.
-    app.patch('/api/v1/tinyposter/:poster_id/publish', async (request) => {
-      const id = posterParam(request)
+    app.patch('/api/v1/tinyposter/:poster_id/publish', { schema: { ...byPoster, body: NO_BODY } }, async (request) => {
+      const id = Number(request.params.poster_id)
       const poster = ownedPoster(ctx, request, id)
-      if (nameTaken(ctx, poster.unique_name, id, poster.creator)) throw new HttpError(400, NAME_TAKEN)
-      if (poster.slug && slugTaken(db, poster.slug, id, poster.creator)) throw new HttpError(400, SLUG_TAKEN_DETAIL)
+      if (nameTaken(ctx, poster.unique_name, id, poster.creator)) bad(NAME_TAKEN)
+      if (poster.slug && slugTaken(db, poster.slug, id, poster.creator)) bad(SLUG_TAKEN_DETAIL)
       const now = ctx.now()
       db.transaction(() => {
         copyPages(db, id, 'edit', id, 'pub', now)

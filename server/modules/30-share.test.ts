@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../lib/testing'
 import { demoUser } from '../lib/testing'
-import { SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL } from './30-share'
+import { SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL } from '../lib/posters'
 
 let srv: TestServer
 let a: number

@@ -3,7 +3,8 @@
 // delete it, since other posters may hold it too.
 import type { ServerModule } from '../types'
 import { assertOwner, requireUser } from '../lib/auth'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { idParams, NO_QUERY, S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -35,16 +36,8 @@ interface Row { id: number; category_id: number; verb: string; noun: string; cre
 
 export const keywordRecord = (r: Row) => ({ id: r.id, verb: r.verb, noun: r.noun })
 
-function categoryId(raw: string): number {
-  const id = Number(raw)
-  if (!Number.isSafeInteger(id) || id < 0) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return id
-}
-
 // Stored as typed; only an empty text is incomplete.
-function part(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
+const PART = S.text({ detail: KEYWORD_INCOMPLETE })
 
 const keywordsModule: ServerModule = {
   name: 'keywords',
@@ -55,20 +48,21 @@ const keywordsModule: ServerModule = {
     for (const id of ids) for (const [verb, noun] of SEED_PAIRS) insert.run(id, verb, noun, now())
   },
   routes(app, { db, now }) {
-    app.get<{ Params: { cid: string } }>('/api/v1/poster/category/:cid/keywords', async (request) => {
-      const cid = categoryId(request.params.cid)
+    const byCategory = { params: idParams('cid'), querystring: NO_QUERY }
+    app.get('/api/v1/poster/category/:cid/keywords', { schema: byCategory }, async (request) => {
+      const cid = Number(request.params.cid)
       return (db.prepare('SELECT * FROM category_keywords WHERE category_id = ? ORDER BY id').all(cid) as Row[]).map(keywordRecord)
     })
 
-    app.post<{ Params: { cid: string } }>('/api/v1/poster/category/:cid/keywords', async (request, reply) => {
+    const keyword = { ...byCategory, body: S.object({ verb: PART, noun: PART }) }
+    app.post('/api/v1/poster/category/:cid/keywords', { schema: keyword }, async (request, reply) => {
       const user = requireUser(request)
-      const cid = categoryId(request.params.cid)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const verb = part(body.verb)
-      const noun = part(body.noun)
-      if (!verb || !noun) throw new HttpError(400, KEYWORD_INCOMPLETE)
-      if (!MEANINGFUL.test(verb) || !MEANINGFUL.test(noun)) throw new HttpError(400, KEYWORD_SPECIAL)
-      if (verb.length > KEYWORD_MAX || noun.length > KEYWORD_MAX) throw new HttpError(400, '关键词不能超过20个字')
+      const cid = Number(request.params.cid)
+      const verb = request.body.verb ?? ''
+      const noun = request.body.noun ?? ''
+      if (!verb || !noun) bad(KEYWORD_INCOMPLETE)
+      if (!MEANINGFUL.test(verb) || !MEANINGFUL.test(noun)) bad(KEYWORD_SPECIAL)
+      if (verb.length > KEYWORD_MAX || noun.length > KEYWORD_MAX) bad('关键词不能超过20个字')
       const existing = db.prepare('SELECT id FROM category_keywords WHERE category_id = ? AND verb = ? AND noun = ?').get(cid, verb, noun)
       if (existing) return { exists: true }
       const { lastInsertRowid } = db.prepare(
@@ -78,10 +72,10 @@ const keywordsModule: ServerModule = {
       return reply.code(201).send(keywordRecord(row))
     })
 
-    app.delete<{ Params: { id: string } }>('/api/v1/poster/keywords/:id/', async (request, reply) => {
+    app.delete('/api/v1/poster/keywords/:id/', { schema: { params: idParams('id'), querystring: NO_QUERY } }, async (request, reply) => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = Number.isSafeInteger(id) ? db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(id) as Row | undefined : undefined
+      const row = db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(id) as Row | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
       db.prepare('DELETE FROM category_keywords WHERE id = ?').run(id)

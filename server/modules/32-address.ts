@@ -1,9 +1,9 @@
 // The signed-in user's address book: list, add, change, make default, delete.
 // Every entry is reachable only by its owner.
-import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { assertOwner, requireUser } from '../lib/auth'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { idParams, NO_QUERY, type Req, S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -47,31 +47,39 @@ const TEXT_FIELDS = ['linkman', 'tel', 'province', 'city', 'area', 'address'] as
 
 type Fields = Partial<Record<typeof TEXT_FIELDS[number], string> & { lat: number | null; lng: number | null; status: boolean }>
 
-function text(v: unknown, name: string): string {
+const COORD_INVALID = '坐标格式错误'
+const textField = (name: string) => S.scalar({ detail: name + ' 格式错误' })
+const coordField = S.scalar({ detail: COORD_INVALID })
+/** An address as the form sends it; `status` true (or "true", 1) makes it the default. */
+export const ADDRESS_BODY = S.object({
+  linkman: textField('linkman'), tel: textField('tel'), province: textField('province'), city: textField('city'),
+  area: textField('area'), address: textField('address'), lat: coordField, lng: coordField, status: S.any(),
+})
+type AddressBody = Req<{ body: typeof ADDRESS_BODY }>['body']
+
+function text(v: string | number | null | undefined, name: string): string {
   if (v === null || v === undefined) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') throw new HttpError(400, name + ' 格式错误')
   const s = String(v).trim()
-  if (s.length > TEXT_MAX) throw new HttpError(400, name + ' 过长')
+  if (s.length > TEXT_MAX) bad(name + ' 过长')
   return s
 }
 
-function coord(v: unknown, min: number, max: number): number | null {
+function coord(v: string | number | null | undefined, min: number, max: number): number | null {
   if (v === null || v === undefined || v === '') return null
-  const n = typeof v === 'number' ? v : parseFloat(String(v))
-  if (!Number.isFinite(n) || n < min || n > max) throw new HttpError(400, '坐标格式错误')
+  const n = typeof v === 'number' ? v : parseFloat(v)
+  if (!Number.isFinite(n) || n < min || n > max) bad(COORD_INVALID)
   return n
 }
 
 /** Only the known fields of a body; the phone number as the editor checks it. */
-export function addressFields(body: unknown, whole: boolean): Fields {
-  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+export function addressFields(b: AddressBody, whole: boolean): Fields {
   const out: Fields = {}
   for (const f of TEXT_FIELDS) if (whole || f in b) out[f] = text(b[f], f)
   if (whole || 'lat' in b) out.lat = coord(b.lat, -90, 90)
   if (whole || 'lng' in b) out.lng = coord(b.lng, -180, 180)
   if ('status' in b) out.status = b.status === true || b.status === 'true' || b.status === 1
-  if (whole || 'linkman' in out) if (!out.linkman) throw new HttpError(400, '联系人不能为空')
-  if (whole || 'tel' in out) if (!/^\d{6,20}$/.test(out.tel ?? '')) throw new HttpError(400, '请输入6-20位数字')
+  if (whole || 'linkman' in out) if (!out.linkman) bad('联系人不能为空')
+  if (whole || 'tel' in out) if (!/^\d{6,20}$/.test(out.tel ?? '')) bad('请输入6-20位数字')
   return out
 }
 
@@ -83,10 +91,11 @@ const addressModule: ServerModule = {
       'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id',
     ).all(userId) as Row[]).map(addressRecord)
 
-    const owned = (request: FastifyRequest<{ Params: { id: string } }>): Row => {
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    const owned = (request: Req<typeof byId>): Row => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = Number.isSafeInteger(id) ? db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row | undefined : undefined
+      const row = db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.user_id, request)
       return row
@@ -95,14 +104,14 @@ const addressModule: ServerModule = {
     const clearDefault = (userId: number, except: number) =>
       db.prepare('UPDATE user_addresses SET status = 0 WHERE user_id = ? AND id <> ?').run(userId, except)
 
-    app.get('/api/v1/account/user_address', async (request) => list(requireUser(request).id))
+    app.get('/api/v1/account/user_address', { schema: { querystring: NO_QUERY } }, async (request) => list(requireUser(request).id))
 
-    app.post('/api/v1/account/user_address', async (request, reply) => {
+    app.post('/api/v1/account/user_address', { schema: { querystring: NO_QUERY, body: ADDRESS_BODY } }, async (request, reply) => {
       const user = requireUser(request)
       const f = addressFields(request.body, true)
       const stored = db.transaction(() => {
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?').get(user.id) as { n: number }
-        if (n >= MAX_ADDRESSES) throw new HttpError(400, ADDRESS_LIMIT_DETAIL)
+        if (n >= MAX_ADDRESSES) bad(ADDRESS_LIMIT_DETAIL)
         // The first address of a book is its default.
         const status = f.status === true || n === 0 ? 1 : 0
         const { lastInsertRowid } = db.prepare(`INSERT INTO user_addresses
@@ -117,9 +126,9 @@ const addressModule: ServerModule = {
       return reply.code(201).send(addressRecord(stored))
     })
 
-    app.patch<{ Params: { id: string } }>('/api/v1/account/user_address_detail/:id/', async (request) => {
+    app.patch('/api/v1/account/user_address_detail/:id/', { schema: { ...byId, body: ADDRESS_BODY } }, async (request) => {
       const row = owned(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       // {status: true} alone makes the entry the default; a form record changes it.
       const whole = Object.keys(body).some((k) => (TEXT_FIELDS as readonly string[]).includes(k))
       const f = addressFields(body, whole)
@@ -136,7 +145,7 @@ const addressModule: ServerModule = {
       return addressRecord(db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(row.id) as Row)
     })
 
-    app.delete<{ Params: { id: string } }>('/api/v1/account/user_address_detail/:id/', async (request, reply) => {
+    app.delete('/api/v1/account/user_address_detail/:id/', { schema: byId }, async (request, reply) => {
       const row = owned(request)
       db.prepare('DELETE FROM user_addresses WHERE id = ?').run(row.id)
       return reply.code(204).send()

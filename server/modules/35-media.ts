@@ -2,15 +2,14 @@
 // patterns, and the user's own pictures (list and delete).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, BODY_SHAPE, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import crypto from 'node:crypto'
 import { BAD_TYPE, imageSize, KIND_LIMITS, mediaOut, mediaPath, recordOrRemove, storeUpload, TOO_LARGE, writeMedia, type MediaRow } from '../lib/media'
 import { field } from '../lib/fields'
-import { BODY_SHAPE } from '../lib/bodyShape'
+import { idParams, NO_QUERY, PAGE_QUERY, type Req, S } from '../lib/schema'
 import { artPng } from '../lib/pngArt'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -108,24 +107,23 @@ const media: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/system/background', async (request, reply) => {
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    app.get('/api/v1/poster/system/background', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT b.id AS bg_id, b.name AS bg_name, m.* FROM system_backgrounds b
         JOIN media_files m ON m.id = b.image_id ORDER BY b.id LIMIT ? OFFSET ?`).all(limit, offset) as Array<MediaRow & { bg_id: number; bg_name: string }>)
         .map((r) => ({ id: r.bg_id, name: r.bg_name, image: mediaOut(r) })))
     })
 
-    app.get('/api/v1/account/images', async (request, reply) => {
+    app.get('/api/v1/account/images', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM media_files WHERE creator = ? AND kind = 'image'
         ORDER BY id DESC LIMIT ? OFFSET ?`).all(user.id, limit, offset) as MediaRow[]).map(mediaOut))
     })
 
-    app.delete('/api/v1/account/images/:id', async (request, reply) => {
+    app.delete('/api/v1/account/images/:id', { schema: byId }, async (request, reply) => {
       requireUser(request)
-      const id = Number((request.params as { id: string }).id)
-      const row = Number.isInteger(id)
-        ? db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'image'").get(id) as MediaRow | undefined
-        : undefined
+      const id = Number(request.params.id)
+      const row = db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'image'").get(id) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       // system pictures have no creator, so nobody owns them
       assertOwner(row.creator, request)
@@ -135,12 +133,12 @@ const media: ServerModule = {
       return reply.code(204).send()
     })
 
-    app.get('/api/v1/poster/system/imagecategory', async () => {
+    app.get('/api/v1/poster/system/imagecategory', { schema: { querystring: NO_QUERY } }, async () => {
       return db.prepare('SELECT id, name FROM system_pattern_categories ORDER BY position, id').all()
     })
 
-    app.get('/api/v1/poster/system/images', async (request, reply) => {
-      const category = Number((request.query as { category?: string }).category)
+    app.get('/api/v1/poster/system/images', { schema: { querystring: S.object({ page: S.query(), category: S.text() }) } }, async (request, reply) => {
+      const category = Number(request.query.category)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT id, category_id, text, image_file FROM system_patterns
         WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`).all(Number.isInteger(category) ? category : -1, limit, offset) as
         Array<{ id: number; category_id: number; text: string; image_file: string }>)
@@ -148,15 +146,13 @@ const media: ServerModule = {
     })
 
     // every kind of media arrives here; the file itself tells which
-    app.post('/api/v1/poster/upload/logo', async (request) => storeUpload(ctx, request, requireUser(request).id))
+    app.post('/api/v1/poster/upload/logo', { schema: { querystring: NO_QUERY } }, async (request) => storeUpload(ctx, request, requireUser(request).id))
 
     // ---- the user's videos, each with a cover picture kept at one address
-    const ownVideo = (request: FastifyRequest): MediaRow => {
+    const ownVideo = (request: Req<typeof byId>): MediaRow => {
       requireUser(request)
-      const id = Number((request.params as { id: string }).id)
-      const row = Number.isInteger(id)
-        ? db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'video'").get(id) as MediaRow | undefined
-        : undefined
+      const id = Number(request.params.id)
+      const row = db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'video'").get(id) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
       return row
@@ -166,12 +162,12 @@ const media: ServerModule = {
       if (name && file === `/media/${folder}/${name}`) fs.rmSync(path.join(ctx.mediaDir, folder, name), { force: true })
     }
 
-    app.get('/api/v1/account/videos', async (request) => {
+    app.get('/api/v1/account/videos', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       return (db.prepare("SELECT * FROM media_files WHERE creator = ? AND kind = 'video' ORDER BY id DESC").all(user.id) as MediaRow[]).map(mediaOut)
     })
 
-    app.delete('/api/v1/account/videos/:id', async (request, reply) => {
+    app.delete('/api/v1/account/videos/:id', { schema: byId }, async (request, reply) => {
       const row = ownVideo(request)
       db.prepare('DELETE FROM media_files WHERE id = ?').run(row.id)
       removeStored(row.file, 'uploads')
@@ -179,7 +175,7 @@ const media: ServerModule = {
       return reply.code(204).send()
     })
 
-    app.post('/api/v1/poster/uploadVideoImage/:id', async (request) => {
+    app.post('/api/v1/poster/uploadVideoImage/:id', { schema: byId }, async (request) => {
       const video = ownVideo(request)
       const cover = await storeUpload(ctx, request, video.creator ?? 0, ['image'])
       // the picture is the video's cover, not one of the user's pictures; a new
@@ -203,19 +199,20 @@ const media: ServerModule = {
     })
 
     // A picture made in the browser (the logo editor's canvas), sent as base64 PNG in a form.
-    app.post('/api/v1/poster/upload/b64image', { bodyLimit: B64_BODY_LIMIT }, async (request) => {
+    const b64 = S.object({ poster_id: S.scalar({ detail: BODY_SHAPE }), image_data: S.scalar({ detail: BAD_TYPE }) })
+    app.post('/api/v1/poster/upload/b64image', { bodyLimit: B64_BODY_LIMIT, schema: { querystring: NO_QUERY, body: b64 } }, async (request) => {
       const user = requireUser(request)
-      const body = request.body as Record<string, unknown> | undefined
+      const body = request.body
       const posterId = Number(field(body, 'poster_id'))
       const text = field(body, 'image_data')
-      if (!Number.isInteger(posterId) || posterId < 1) throw new HttpError(400, BODY_SHAPE)
+      if (!Number.isInteger(posterId) || posterId < 1) bad(BODY_SHAPE)
       const poster = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number | null } | undefined
       if (!poster) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(poster.creator, request)
-      if (!BASE64.test(text)) throw new HttpError(400, BAD_TYPE)
+      if (!BASE64.test(text)) bad(BAD_TYPE)
       const png = Buffer.from(text, 'base64')
       if (png.length > KIND_LIMITS.image) throw new HttpError(413, TOO_LARGE)
-      if (!PNG_SIGNATURE.every((b, i) => png[i] === b) || png.length < 24) throw new HttpError(400, BAD_TYPE)
+      if (!PNG_SIGNATURE.every((b, i) => png[i] === b) || png.length < 24) bad(BAD_TYPE)
       const dims = imageSize(png)
       const uuid = crypto.randomUUID().replace(/-/g, '')
       const file = `/media/uploads/${uuid}.png`

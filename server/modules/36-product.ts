@@ -2,12 +2,14 @@
 // detail, and the list that the element editor chooses from.
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { cleanMarkup } from '../lib/cleanMarkup'
 import { demoProductsStep, seedDemoProducts } from '../lib/demoShop'
-import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
+import { posterRow, visiblePosterRow } from '../lib/posters'
+import { idParams, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
+import { parseJson, productOut, type ProductRow } from '../lib/products'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -44,37 +46,12 @@ const MAX_VALUES = 50
 const MAX_VALUE = 100
 const MAX_PRICE = 1e8
 
-export interface ProductRow {
-  id: number; poster_id: number; name: string; price: string; discount: string; is_shelf: number
-  image: string; description: string; properties: string; created_at: string
-}
-
-function parseJson(text: unknown, fallback: unknown): unknown {
-  try { return JSON.parse(String(text)) } catch { return fallback }
-}
-
-/** A product as the app takes it: property values as JSON text of their list. */
-export function productOut(r: ProductRow): Record<string, unknown> {
-  const props = parseJson(r.properties, [])
-  const image = parseJson(r.image, null)
-  return {
-    id: r.id, poster: { id: r.poster_id }, name: r.name, price: Number(r.price), discount: String(r.discount),
-    is_shelf: !!r.is_shelf, image: image && typeof image === 'object' ? image : null,
-    prop: (Array.isArray(props) ? props : []).map((p: { name?: unknown; value?: unknown }) => ({
-      name: String(p?.name ?? ''), value: typeof p?.value === 'string' ? p.value : JSON.stringify(p?.value ?? []),
-    })),
-    details: r.description, create_time: r.created_at,
-  }
-}
-
-const bad = (detail = PRODUCT_INVALID) => new HttpError(400, detail)
-
 /** A price in yuan: a number, or its text as typed; never below 0, at most two decimals. */
 export function priceOf(v: unknown): string {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw bad(PRICE_INVALID)
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) bad(PRICE_INVALID)
   const n = Number(text)
-  if (!Number.isFinite(n) || n > MAX_PRICE) throw bad(PRICE_INVALID)
+  if (!Number.isFinite(n) || n > MAX_PRICE) bad(PRICE_INVALID)
   return String(n)
 }
 
@@ -82,27 +59,27 @@ export function priceOf(v: unknown): string {
 export function discountOf(v: unknown): string {
   if (v === undefined || v === null || v === '') return '100'
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,3}$/.test(text)) throw bad(DISCOUNT_INVALID)
+  if (!/^\d{1,3}$/.test(text)) bad(DISCOUNT_INVALID)
   const n = Number(text)
-  if (n !== 0 && (n < 10 || n > 100)) throw bad(DISCOUNT_INVALID)
+  if (n !== 0 && (n < 10 || n > 100)) bad(DISCOUNT_INVALID)
   return String(n)
 }
 
 /** The properties, each value list stored as JSON text of distinct non-empty texts. */
 function propsOf(v: unknown): string {
   if (v === undefined || v === null) return '[]'
-  if (!Array.isArray(v) || v.length > MAX_PROPS) throw bad()
+  if (!Array.isArray(v) || v.length > MAX_PROPS) bad(PRODUCT_INVALID)
   return JSON.stringify(v.map((p: unknown) => {
-    if (!p || typeof p !== 'object' || Array.isArray(p)) throw bad()
+    if (!p || typeof p !== 'object' || Array.isArray(p)) bad(PRODUCT_INVALID)
     const { name, value } = p as { name?: unknown; value?: unknown }
-    if (typeof name !== 'string' || !name.trim() || name.length > MAX_PROP_NAME) throw bad()
+    if (typeof name !== 'string' || !name.trim() || name.length > MAX_PROP_NAME) bad(PRODUCT_INVALID)
     const list = typeof value === 'string' ? parseJson(value, null) : value
-    if (!Array.isArray(list) || list.length > MAX_VALUES) throw bad()
+    if (!Array.isArray(list) || list.length > MAX_VALUES) bad(PRODUCT_INVALID)
     const values = list.map((x) => {
-      if (typeof x !== 'string' || !x.trim() || x.length > MAX_VALUE) throw bad()
+      if (typeof x !== 'string' || !x.trim() || x.length > MAX_VALUE) bad(PRODUCT_INVALID)
       return x
     })
-    if (new Set(values).size !== values.length) throw bad()
+    if (new Set(values).size !== values.length) bad(PRODUCT_INVALID)
     return { name: name.trim(), value: JSON.stringify(values) }
   }))
 }
@@ -110,22 +87,22 @@ function propsOf(v: unknown): string {
 /** The main picture: one of the stored pictures, its address taken from the store. */
 function imageOf(ctx: ServerContext, v: unknown): string {
   const id = v && typeof v === 'object' && !Array.isArray(v) ? (v as { id?: unknown }).id : undefined
-  if (id === undefined || id === null || id === '') throw bad(IMAGE_MISSING)
+  if (id === undefined || id === null || id === '') bad(IMAGE_MISSING)
   const n = Number(id)
-  if (!Number.isInteger(n) || n < 1) throw bad(IMAGE_MISSING)
+  if (!Number.isInteger(n) || n < 1) bad(IMAGE_MISSING)
   const row = ctx.db.prepare("SELECT id, file FROM media_files WHERE id = ? AND kind = 'image'").get(n) as { id: number; file: string } | undefined
-  if (!row) throw bad(IMAGE_MISSING)
+  if (!row) bad(IMAGE_MISSING)
   return JSON.stringify({ id: row.id, file: row.file })
 }
 
 /** The stored columns of a whole product; `id`, `poster` and the creation time are not among them. */
 export function productColumns(ctx: ServerContext, body: Record<string, unknown>): Record<string, string | number> {
   const name = body.name
-  if (typeof name !== 'string' || !name.trim() || name.length > MAX_NAME) throw bad()
+  if (typeof name !== 'string' || !name.trim() || name.length > MAX_NAME) bad(PRODUCT_INVALID)
   const shelf = body.is_shelf
-  if (shelf !== undefined && shelf !== null && typeof shelf !== 'boolean') throw bad()
+  if (shelf !== undefined && shelf !== null && typeof shelf !== 'boolean') bad(PRODUCT_INVALID)
   const details = body.details
-  if (details !== undefined && details !== null && (typeof details !== 'string' || details.length > MAX_DETAILS)) throw bad()
+  if (details !== undefined && details !== null && (typeof details !== 'string' || details.length > MAX_DETAILS)) bad(PRODUCT_INVALID)
   return {
     name: name.trim(),
     price: priceOf(body.price),
@@ -143,10 +120,22 @@ export function productRow(ctx: ServerContext, id: number): ProductRow {
   return row
 }
 
+/** A whole product as the editor sends it; the fields' own rules are checked as it is stored. */
+const PRODUCT_BODY = S.object({
+  poster: S.union([S.record(), S.scalar()]),
+  name: S.text(),
+  price: S.scalar({ detail: PRICE_INVALID }),
+  discount: S.scalar({ detail: DISCOUNT_INVALID }),
+  is_shelf: S.nullable(S.boolean()),
+  image: S.nullable(S.record(), { detail: IMAGE_MISSING }),
+  prop: S.nullable(S.list(S.record(), { maxItems: MAX_PROPS })),
+  details: S.nullable(S.text()),
+}, { detail: PRODUCT_INVALID })
+
 /** The product of the address when the signed-in user owns its poster (403 otherwise). */
-function ownedProduct(ctx: ServerContext, request: FastifyRequest): ProductRow {
+function ownedProduct(ctx: ServerContext, request: FastifyRequest, id: number): ProductRow {
   requireUser(request)
-  const row = productRow(ctx, idParam(request))
+  const row = productRow(ctx, id)
   assertOwner(posterRow(ctx, row.poster_id).creator, request)
   return row
 }
@@ -156,7 +145,7 @@ function bodyPoster(body: Record<string, unknown>): number {
   const p = body.poster
   const raw = p && typeof p === 'object' && !Array.isArray(p) ? (p as { id?: unknown }).id : p
   const n = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : raw
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw bad()
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) bad(PRODUCT_INVALID)
   return n
 }
 
@@ -173,26 +162,27 @@ const product: ServerModule = {
 
     // The poster's products, 20 a page, or all without a page. Its owner sees
     // every product; visitors only those on sale.
-    app.get('/api/v1/product/products/:poster_id', async (request, reply) => {
-      const posterId = existingPosterParam(ctx, request)
-      const owner = request.user?.id === posterRow(ctx, posterId).creator
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    app.get('/api/v1/product/products/:poster_id', { schema: { params: idParams('poster_id'), querystring: PAGE_QUERY } }, async (request, reply) => {
+      const poster = visiblePosterRow(ctx, Number(request.params.poster_id), request)
+      const posterId = poster.id
+      const owner = request.user?.id === poster.creator
       const rows = (limit: number, offset: number) => (db.prepare(`SELECT * FROM products WHERE poster_id = ?
         ${owner ? '' : 'AND is_shelf = 1'} ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ProductRow[]).map(productOut)
-      if ((request.query as Record<string, unknown> | undefined)?.page === undefined) return rows(-1, 0)
+      if (request.query.page === undefined) return rows(-1, 0)
       return sendPaged(reply, request, rows)
     })
 
-    app.get('/api/v1/product/products/:id/update', async (request) => {
-      const row = productRow(ctx, idParam(request))
+    app.get('/api/v1/product/products/:id/update', { schema: byId }, async (request) => {
+      const row = productRow(ctx, Number(request.params.id))
       // a draft poster's products are its owner's only, like the poster itself
       visiblePosterRow(ctx, row.poster_id, request)
       return productOut(row)
     })
 
-    app.post('/api/v1/product/products/add', async (request) => {
+    app.post('/api/v1/product/products/add', { schema: { querystring: NO_QUERY, body: PRODUCT_BODY } }, async (request) => {
       requireUser(request)
-      const body = request.body as Record<string, unknown> | undefined
-      if (!body) throw bad()
+      const body = request.body
       const posterId = bodyPoster(body)
       assertOwner(posterRow(ctx, posterId).creator, request)
       const cols = productColumns(ctx, body)
@@ -203,18 +193,17 @@ const product: ServerModule = {
     })
 
     // The whole product; it stays with its poster whatever the body names.
-    app.patch('/api/v1/product/products/:id/update', async (request) => {
-      const row = ownedProduct(ctx, request)
-      const body = request.body as Record<string, unknown> | undefined
-      if (!body) throw bad()
+    app.patch('/api/v1/product/products/:id/update', { schema: { ...byId, body: PRODUCT_BODY } }, async (request) => {
+      const row = ownedProduct(ctx, request, Number(request.params.id))
+      const body = request.body
       const cols = productColumns(ctx, body)
       const names = Object.keys(cols)
       db.prepare(`UPDATE products SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), row.id)
       return productOut(productRow(ctx, row.id))
     })
 
-    app.delete('/api/v1/product/products/:id/update', async (request, reply) => {
-      const row = ownedProduct(ctx, request)
+    app.delete('/api/v1/product/products/:id/update', { schema: byId }, async (request, reply) => {
+      const row = ownedProduct(ctx, request, Number(request.params.id))
       db.prepare('DELETE FROM products WHERE id = ?').run(row.id)
       return reply.code(204).send()
     })

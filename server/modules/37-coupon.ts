@@ -3,14 +3,14 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { MINUTE_MS, sharedLimit } from '../lib/limits'
 import { pageOf, paged, sendPaged } from '../lib/paging'
 import { demoCouponsStep, seedDemoCoupons } from '../lib/demoShop'
-import { existingPosterParam, idParam, posterRow, visiblePosterRow } from './25-poster'
-import { findPoster, regionOf } from './05-analysis-core'
-import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
+import { posterRow, visiblePosterRow } from '../lib/posters'
+import { bucketIndex, bucketsOf, findPoster, ownedPoster, QUERY_INVALID, rangeQuery, regionOf } from '../lib/analysis'
+import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, S, textQuery } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -115,35 +115,35 @@ function codeOut(r: CodeRow): Record<string, unknown> {
 function text(body: Record<string, unknown>, name: string, max = MAX_TEXT): string {
   const v = body[name]
   if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, BAD_COUPON)
+  if (typeof v !== 'string' || v.length > max) bad(BAD_COUPON)
   return v
 }
 
 /** A picture record {id, file}, or null; the file is a web or server address. */
 function imageRef(v: unknown, required: boolean): { id?: unknown; file: string } | null {
   if (v === null || v === undefined) {
-    if (required) throw new HttpError(400, BAD_COUPON)
+    if (required) bad(BAD_COUPON)
     return null
   }
-  if (typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, BAD_COUPON)
+  if (typeof v !== 'object' || Array.isArray(v)) bad(BAD_COUPON)
   const { id, file } = v as { id?: unknown; file?: unknown }
-  if (typeof file !== 'string' || file.length > 2048 || (file && !/^(https?:\/\/|\/(?!\/))/i.test(file))) throw new HttpError(400, BAD_COUPON)
-  if (required && (id === undefined || id === null || id === '')) throw new HttpError(400, BAD_COUPON)
+  if (typeof file !== 'string' || file.length > 2048 || (file && !/^(https?:\/\/|\/(?!\/))/i.test(file))) bad(BAD_COUPON)
+  if (required && (id === undefined || id === null || id === '')) bad(BAD_COUPON)
   return id === undefined ? { file } : { id, file }
 }
 
 /** "YYYY-MM-DD", with or without a time after it. */
 function dateOf(body: Record<string, unknown>, name: string): string {
   const v = body[name]
-  if (typeof v !== 'string') throw new HttpError(400, BAD_COUPON)
+  if (typeof v !== 'string') bad(BAD_COUPON)
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: 00:00:00)?$/.exec(v)
-  if (!m) throw new HttpError(400, BAD_COUPON)
+  if (!m) bad(BAD_COUPON)
   return m[1] + '-' + m[2].padStart(2, '0') + '-' + m[3].padStart(2, '0') + ' 00:00:00'
 }
 
 function count(body: Record<string, unknown>, name: string, integer: boolean): number {
   const v = typeof body[name] === 'string' && body[name] !== '' ? Number(body[name]) : body[name]
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1e9 || (integer && !Number.isInteger(v))) throw new HttpError(400, BAD_COUPON)
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > 1e9 || (integer && !Number.isInteger(v))) bad(BAD_COUPON)
   return v
 }
 
@@ -151,12 +151,12 @@ function count(body: Record<string, unknown>, name: string, integer: boolean): n
 function couponFields(body: Record<string, unknown>) {
   const start = dateOf(body, 'start_time')
   const end = dateOf(body, 'end_time')
-  if (end < start) throw new HttpError(400, DATES_REVERSED)
+  if (end < start) bad(DATES_REVERSED)
   const skin = text(body, 'skin_color', 100)
-  if (skin && !COLOR_PATTERN.test(skin)) throw new HttpError(400, BAD_COUPON)
+  if (skin && !COLOR_PATTERN.test(skin)) bad(BAD_COUPON)
   const content = text(body, 'content', MAX_CONTENT) || '{}'
   const parsed = parseFace(content)
-  if (content !== '{}' && Object.keys(parsed).length === 0) throw new HttpError(400, BAD_COUPON)
+  if (content !== '{}' && Object.keys(parsed).length === 0) bad(BAD_COUPON)
   const face: Record<string, unknown> = { logo: imageRef(body.logo, true), skin_color: skin, skin_image: imageRef(body.skin_image, false) }
   for (const name of FACE_TEXTS) face[name] = text(body, name)
   return {
@@ -171,35 +171,30 @@ function couponRow(ctx: ServerContext, id: number): CouponRow {
   return row
 }
 
-function ownedCoupon(ctx: ServerContext, request: FastifyRequest): CouponRow {
+function ownedCoupon(ctx: ServerContext, request: FastifyRequest, id: number): CouponRow {
   requireUser(request)
-  const row = couponRow(ctx, idParam(request))
+  const row = couponRow(ctx, id)
   assertOwner(posterRow(ctx, row.poster_id).creator, request)
   return row
 }
 
-type Query = Record<string, unknown>
-function single(q: Query, name: string): string {
-  const v = q[name]
-  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
-  return typeof v === 'string' ? v : ''
-}
 const wholeId = (raw: string) => (/^\d{1,12}$/.test(raw) ? Number(raw) : null)
 
-/** The signed-in owner's poster named by `posterid`, with the range and query. */
-function figuresPoster(ctx: ServerContext, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
-  requireUser(request)
-  const q = (request.query ?? {}) as Query
-  const poster = findPoster(ctx.db, wholeId(single(q, 'posterid')))
-  assertOwner(poster.creator, request)
-  const tt = single(q, 'tt') || 'week'
-  if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
-  return { posterId: poster.id, tt, q }
-}
+/** A coupon as the editor sends it; the fields' own rules are checked as it is stored. */
+const couponText = S.nullable(S.text())
+const picture = S.nullable(S.record())
+const COUPON_BODY = S.object({
+  poster: S.scalar(),
+  name: couponText, content: couponText, skin_color: couponText,
+  main_title: couponText, sub_title: couponText, conditions: couponText, copyright_text: couponText,
+  start_time: S.text(), end_time: S.text(),
+  sum_num: S.scalar(), price: S.scalar(),
+  logo: picture, skin_image: picture,
+}, { detail: BAD_COUPON })
 
 /** A coupon `cid` of that poster, or 404. */
-function posterCoupon(ctx: ServerContext, posterId: number, q: Query): number {
-  const id = wholeId(single(q, 'cid'))
+function posterCoupon(ctx: ServerContext, posterId: number, q: { cid?: string }): number {
+  const id = wholeId(q.cid ?? '')
   const row = id === null ? undefined : ctx.db.prepare('SELECT id FROM coupons WHERE id = ? AND poster_id = ?').get(id, posterId) as { id: number } | undefined
   if (!row) throw new HttpError(404, COUPON_NOT_FOUND)
   return row.id
@@ -237,9 +232,9 @@ function ranking(ctx: ServerContext, posterId: number, inRange: Map<number, numb
     .sort((a, b) => b.value - a.value || a.cid - b.cid)
 }
 
-function regions(ctx: ServerContext, posterId: number, tt: string, q: Query, couponId: number | null) {
-  const type = single(q, 'type') || 'fetch'
-  if (type !== 'fetch' && type !== 'use') throw new HttpError(400, TYPE_INVALID)
+function regions(ctx: ServerContext, posterId: number, tt: string, q: { type?: string }, couponId: number | null) {
+  const type = q.type || 'fetch'
+  if (type !== 'fetch' && type !== 'use') bad(TYPE_INVALID)
   const col = KIND_COLUMNS[type]
   const b = bucketsOf(tt, ctx.now())
   const scope = couponId === null ? 'poster_id = ?' : 'poster_id = ? AND coupon_id = ?'
@@ -271,24 +266,24 @@ const coupon: ServerModule = {
     const CODE_BY_ID = 'SELECT * FROM coupon_codes WHERE id = ?'
 
     // The whole list without a page (the holders' first load), else 20 a page.
-    app.get('/api/v1/coupon/:poster_id/coupons', async (request) => {
-      const posterId = existingPosterParam(ctx, request)
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    app.get('/api/v1/coupon/:poster_id/coupons', { schema: { params: idParams('poster_id'), querystring: PAGE_QUERY } }, async (request) => {
+      const posterId = visiblePosterRow(ctx, Number(request.params.poster_id), request).id
       const rows = (db.prepare('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id').all(posterId) as CouponRow[]).map(couponOut)
-      const q = (request.query ?? {}) as Query
-      return q.page === undefined ? rows : paged(rows, pageOf(request))
+      return request.query.page === undefined ? rows : paged(rows, pageOf(request))
     })
 
-    app.get('/api/v1/coupon/:id/show', async (request) => {
-      const row = couponRow(ctx, idParam(request))
+    app.get('/api/v1/coupon/:id/show', { schema: byId }, async (request) => {
+      const row = couponRow(ctx, Number(request.params.id))
       visiblePosterRow(ctx, row.poster_id, request)
       return couponOut(row)
     })
 
-    app.post('/api/v1/coupon/add', async (request, reply) => {
+    app.post('/api/v1/coupon/add', { schema: { querystring: NO_QUERY, body: COUPON_BODY } }, async (request, reply) => {
       requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       const posterId = wholeId(String(body.poster ?? ''))
-      if (posterId === null) throw new HttpError(400, BAD_COUPON)
+      if (posterId === null) bad(BAD_COUPON)
       assertOwner(posterRow(ctx, posterId).creator, request)
       const f = couponFields(body)
       const id = Number(db.prepare(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
@@ -296,24 +291,24 @@ const coupon: ServerModule = {
       return reply.code(201).send(couponOut(couponRow(ctx, id)))
     })
 
-    app.patch('/api/v1/coupon/:id/update', async (request) => {
-      const row = ownedCoupon(ctx, request)
-      const f = couponFields((request.body ?? {}) as Record<string, unknown>)
+    app.patch('/api/v1/coupon/:id/update', { schema: { ...byId, body: COUPON_BODY } }, async (request) => {
+      const row = ownedCoupon(ctx, request, Number(request.params.id))
+      const f = couponFields(request.body)
       db.prepare('UPDATE coupons SET name = ?, content = ?, sum_num = ?, price = ?, start_time = ?, end_time = ?, face = ? WHERE id = ?')
         .run(f.name, f.content, f.sum_num, f.price, f.start_time, f.end_time, f.face, row.id)
       return couponOut(couponRow(ctx, row.id))
     })
 
-    app.delete('/api/v1/coupon/:id/show', async (request, reply) => {
-      const row = ownedCoupon(ctx, request)
+    app.delete('/api/v1/coupon/:id/show', { schema: byId }, async (request, reply) => {
+      const row = ownedCoupon(ctx, request, Number(request.params.id))
       db.prepare('DELETE FROM coupons WHERE id = ?').run(row.id)
       return reply.code(204).send()
     })
 
     // One take per user, within the dates, while the issue lasts.
-    app.post('/api/v1/coupon/codes/:id/add', async (request, reply) => {
+    app.post('/api/v1/coupon/codes/:id/add', { schema: { ...byId, body: NO_BODY } }, async (request, reply) => {
       const user = requireUser(request)
-      const row = couponRow(ctx, idParam(request))
+      const row = couponRow(ctx, Number(request.params.id))
       visiblePosterRow(ctx, row.poster_id, request)
       const take = db.transaction(() => {
         const earlier = db.prepare('SELECT * FROM coupon_codes WHERE coupon_id = ? AND user_id = ?').get(row.id, user.id) as CodeRow | undefined
@@ -334,11 +329,12 @@ const coupon: ServerModule = {
 
     // The user's taken codes by status: an unused code is one still within its dates; an
     // overdue one is past its end day, used or not. The latest take first.
-    app.get('/api/v1/coupon/codes', async (request, reply) => {
+    const codesQuery = S.object({ page: S.query(), filt: S.text({ detail: QUERY_INVALID }) })
+    app.get('/api/v1/coupon/codes', { schema: { querystring: codesQuery } }, async (request, reply) => {
       const user = requireUser(request)
-      const filt = single((request.query ?? {}) as Query, 'filt') || 'unused'
+      const filt = request.query.filt || 'unused'
       const where = Object.hasOwn(CODE_FILTERS, filt) ? CODE_FILTERS[filt] : undefined
-      if (where === undefined) throw new HttpError(400, TYPE_INVALID)
+      if (where === undefined) bad(TYPE_INVALID)
       const today = ctx.today()
       const rows = (limit: number, offset: number) => (db.prepare(`SELECT k.*, c.id AS c_id, c.poster_id AS c_poster_id, c.name AS c_name,
           c.content AS c_content, c.created_at AS c_created_at, c.sum_num AS c_sum_num, c.price AS c_price,
@@ -357,25 +353,27 @@ const coupon: ServerModule = {
     })
 
     // The owner's check: only codes of the named poster, which must be the caller's.
-    app.get('/api/v1/coupon/codes/check', async (request) => {
+    const lookup = textQuery(['poster_id', 'couponcode'], { detail: QUERY_INVALID })
+    app.get('/api/v1/coupon/codes/check', { schema: { querystring: lookup } }, async (request) => {
       requireUser(request)
       await lookups(request)
-      const q = (request.query ?? {}) as Query
-      const poster = findPoster(db, wholeId(single(q, 'poster_id')))
+      const q = request.query
+      const poster = findPoster(db, wholeId(q.poster_id ?? ''))
       assertOwner(poster.creator, request)
-      const code = single(q, 'couponcode').trim()
+      const code = (q.couponcode ?? '').trim()
       const row = code ? db.prepare('SELECT * FROM coupon_codes WHERE code = ? AND poster_id = ?').get(code, poster.id) as CodeRow | undefined : undefined
       if (!row) throw new HttpError(404, CODE_NOT_FOUND)
       return codeOut(row)
     })
 
-    app.patch('/api/v1/coupon/codes/:id/check', async (request) => {
+    const check = { ...byId, body: S.object({ couponcode: S.text({ detail: CODE_MISMATCH }) }) }
+    app.patch('/api/v1/coupon/codes/:id/check', { schema: check }, async (request) => {
       const user = requireUser(request)
-      const row = db.prepare(CODE_BY_ID).get(idParam(request)) as CodeRow | undefined
+      const row = db.prepare(CODE_BY_ID).get(Number(request.params.id)) as CodeRow | undefined
       // another owner's code answers as if there were none
       if (!row || posterRow(ctx, row.poster_id).creator !== user.id) throw new HttpError(404, CODE_NOT_FOUND)
-      const typed = (request.body as Record<string, unknown> | undefined)?.couponcode
-      if (typeof typed !== 'string' || typed.trim() !== row.code) throw new HttpError(400, CODE_MISMATCH)
+      const typed = request.body.couponcode
+      if (typed === undefined || typed.trim() !== row.code) bad(CODE_MISMATCH)
       const changed = db.prepare('UPDATE coupon_codes SET is_used = 1, used_at = ?, used_region = ? WHERE id = ? AND is_used = 0')
         .run(ctx.now(), regionOf(request.ip), row.id).changes
       if (!changed) throw new HttpError(409, CODE_USED)
@@ -384,25 +382,25 @@ const coupon: ServerModule = {
 
     // ---- figures of the coupon screens
     for (const [path, kind] of [['fetchs', 'fetch'], ['useds', 'use']] as const) {
-      app.get('/api/v1/analysis/coupon/' + path, async (request) => {
-        const { posterId, tt } = figuresPoster(ctx, request)
+      app.get('/api/v1/analysis/coupon/' + path, { schema: { querystring: rangeQuery() } }, async (request) => {
+        const { posterId, tt } = ownedPoster(db, request)
         const s = series(ctx, posterId, tt, kind, null)
         return { time: s.time, nums: s.nums, sum: s.sum, rank: ranking(ctx, posterId, s.inRange) }
       })
     }
     for (const [path, kind] of [['fetch/detail', 'fetch'], ['used/detail', 'use']] as const) {
-      app.get('/api/v1/analysis/coupon/' + path, async (request) => {
-        const { posterId, tt, q } = figuresPoster(ctx, request)
+      app.get('/api/v1/analysis/coupon/' + path, { schema: { querystring: rangeQuery('cid') } }, async (request) => {
+        const { posterId, tt, q } = ownedPoster(db, request)
         const s = series(ctx, posterId, tt, kind, posterCoupon(ctx, posterId, q))
         return { time: s.time, nums: s.nums, sum: s.sum }
       })
     }
-    app.get('/api/v1/analysis/coupon/address', async (request) => {
-      const { posterId, tt, q } = figuresPoster(ctx, request)
+    app.get('/api/v1/analysis/coupon/address', { schema: { querystring: rangeQuery('type') } }, async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
       return regions(ctx, posterId, tt, q, null)
     })
-    app.get('/api/v1/analysis/coupon/address/detail', async (request) => {
-      const { posterId, tt, q } = figuresPoster(ctx, request)
+    app.get('/api/v1/analysis/coupon/address/detail', { schema: { querystring: rangeQuery('type', 'cid') } }, async (request) => {
+      const { posterId, tt, q } = ownedPoster(db, request)
       return regions(ctx, posterId, tt, q, posterCoupon(ctx, posterId, q))
     })
   },

@@ -2,9 +2,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { sendPaged } from '../lib/paging'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
-import { existingPosterParam, posterRow, visiblePosterRow } from './25-poster'
+import { posterRow, visiblePosterRow } from '../lib/posters'
+import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
 
 export const CARD_FIELD_INVALID = '名片数据格式错误'
 
@@ -73,36 +74,34 @@ export function cardOut(row: CardRow, bookmarked = false): Record<string, unknow
   }
 }
 
-const bad = () => new HttpError(400, CARD_FIELD_INVALID)
-
 function text(body: Record<string, unknown>, name: string): string {
   const v = body[name]
   if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' || v.length > MAX_TEXT) throw bad()
+  if (typeof v !== 'string' || v.length > MAX_TEXT) bad(CARD_FIELD_INVALID)
   return v.trim()
 }
 
 /** A picture reference: one of the stored pictures, its address taken from the store, not the body. */
 function imageRef(ctx: ServerContext, v: unknown): string {
   if (v === undefined || v === null) return '{}'
-  if (typeof v !== 'object' || Array.isArray(v)) throw bad()
+  if (typeof v !== 'object' || Array.isArray(v)) bad(CARD_FIELD_INVALID)
   const id = (v as { id?: unknown }).id
   if (id === undefined || id === null || id === '') return '{}'
   const n = Number(id)
-  if (!Number.isInteger(n) || n < 1) throw bad()
+  if (!Number.isInteger(n) || n < 1) bad(CARD_FIELD_INVALID)
   const row = ctx.db.prepare("SELECT id, file FROM media_files WHERE id = ? AND kind = 'image'").get(n) as { id: number; file: string } | undefined
-  if (!row) throw bad()
+  if (!row) bad(CARD_FIELD_INVALID)
   return JSON.stringify({ id: row.id, file: row.file })
 }
 
 function contactsOf(v: unknown): string {
   if (v === undefined || v === null) return '[]'
-  if (!Array.isArray(v) || v.length > MAX_CONTACTS) throw bad()
+  if (!Array.isArray(v) || v.length > MAX_CONTACTS) bad(CARD_FIELD_INVALID)
   return JSON.stringify(v.map((c) => {
-    if (!c || typeof c !== 'object') throw bad()
+    if (!c || typeof c !== 'object') bad(CARD_FIELD_INVALID)
     const line = c as Record<string, unknown>
     const name = typeof line.name === 'string' ? line.name : ''
-    if (!(CONTACT_KINDS as readonly string[]).includes(name)) throw bad()
+    if (!(CONTACT_KINDS as readonly string[]).includes(name)) bad(CARD_FIELD_INVALID)
     return { name, zh_name: text(line, 'zh_name'), value: text(line, 'value') }
   }))
 }
@@ -113,19 +112,13 @@ export function cardColumns(ctx: ServerContext, body: Record<string, unknown>): 
   for (const f of TEXT_FIELDS) cols[f] = text(body, f)
   for (const f of IMAGE_FIELDS) cols[f] = imageRef(ctx, body[f])
   const birthday = text(body, 'birthday')
-  if (birthday && !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) throw bad()
+  if (birthday && !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) bad(CARD_FIELD_INVALID)
   cols.birthday = birthday
   const gender = text(body, 'gender')
-  if (gender && gender !== 'M' && gender !== 'W') throw bad()
+  if (gender && gender !== 'M' && gender !== 'W') bad(CARD_FIELD_INVALID)
   cols.gender = gender
   cols.contacts = contactsOf(body.contacts)
   return cols
-}
-
-function cardIdParam(request: FastifyRequest): number {
-  const n = Number((request.params as { card_id?: string }).card_id)
-  if (!Number.isInteger(n) || n < 1) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return n
 }
 
 export function cardRow(ctx: ServerContext, id: number): CardRow {
@@ -134,9 +127,19 @@ export function cardRow(ctx: ServerContext, id: number): CardRow {
   return row
 }
 
+/** A whole card as the editor sends it. */
+const cardText = S.nullable(S.text())
+const picture = S.nullable(S.record())
+const CARD_BODY = S.object({
+  name: cardText, category: cardText, origin: cardText, company: cardText, department: cardText, job: cardText, business: cardText,
+  avatar: picture, background: picture, company_logo: picture,
+  birthday: cardText, gender: cardText,
+  contacts: S.nullable(S.list(S.record(), { maxItems: MAX_CONTACTS })),
+}, { detail: CARD_FIELD_INVALID })
+
 /** The card of the address when the signed-in user owns its poster (403 otherwise). */
-function ownedCard(ctx: ServerContext, request: FastifyRequest): CardRow {
-  const row = cardRow(ctx, cardIdParam(request))
+function ownedCard(ctx: ServerContext, request: FastifyRequest, id: number): CardRow {
+  const row = cardRow(ctx, id)
   assertOwner(posterRow(ctx, row.poster_id).creator, request)
   return row
 }
@@ -158,9 +161,11 @@ const card: ServerModule = {
       !!request.user && !!db.prepare('SELECT 1 FROM card_bookmarks WHERE card_id = ? AND user_id = ?').get(cardId, request.user.id)
 
     // The poster's cards; the manage list asks for all at once, the element panel's holder for a page.
-    app.get('/api/v1/card/:poster_id/cards', async (request, reply) => {
-      const posterId = existingPosterParam(ctx, request)
-      const query = (request.query ?? {}) as Record<string, unknown>
+    const byPoster = idParams('poster_id')
+    const byCard = idParams('card_id')
+    app.get('/api/v1/card/:poster_id/cards', { schema: { params: byPoster, querystring: PAGE_QUERY } }, async (request, reply) => {
+      const posterId = visiblePosterRow(ctx, Number(request.params.poster_id), request).id
+      const query = request.query
       const rows = (limit: number, offset: number) => (db.prepare('SELECT * FROM cards WHERE poster_id = ? ORDER BY id LIMIT ? OFFSET ?')
         .all(posterId, limit, offset) as CardRow[]).map((r) => cardOut(r, bookmarked(r.id, request)))
       if (query.page === undefined) return rows(-1, 0)
@@ -168,17 +173,18 @@ const card: ServerModule = {
     })
 
     // The analytics' card select: owner only.
-    app.get('/api/v1/card/:poster_id/cardNames', async (request) => {
+    app.get('/api/v1/card/:poster_id/cardNames', { schema: { params: byPoster, querystring: NO_QUERY } }, async (request) => {
       requireUser(request)
-      const posterId = existingPosterParam(ctx, request)
+      const posterId = visiblePosterRow(ctx, Number(request.params.poster_id), request).id
       assertOwner(posterRow(ctx, posterId).creator, request)
       return db.prepare('SELECT id, name FROM cards WHERE poster_id = ? ORDER BY id').all(posterId)
     })
 
-    app.post('/api/v1/card/add', async (request) => {
+    const add = S.object({ poster: S.scalar({ detail: CARD_FIELD_INVALID }) })
+    app.post('/api/v1/card/add', { schema: { querystring: NO_QUERY, body: add } }, async (request) => {
       requireUser(request)
-      const posterId = Number((request.body as Record<string, unknown> | undefined)?.poster)
-      if (!Number.isInteger(posterId) || posterId < 1) throw bad()
+      const posterId = Number(request.body.poster)
+      if (!Number.isInteger(posterId) || posterId < 1) bad(CARD_FIELD_INVALID)
       assertOwner(posterRow(ctx, posterId).creator, request)
       const now = ctx.now()
       const id = Number(db.prepare('INSERT INTO cards (poster_id, name, created_at, updated_at) VALUES (?, \'\', ?, ?)')
@@ -186,34 +192,32 @@ const card: ServerModule = {
       return cardOut(cardRow(ctx, id))
     })
 
-    app.get('/api/v1/card/:card_id/show', async (request) => {
-      const row = cardRow(ctx, cardIdParam(request))
+    app.get('/api/v1/card/:card_id/show', { schema: { params: byCard, querystring: NO_QUERY } }, async (request) => {
+      const row = cardRow(ctx, Number(request.params.card_id))
       // a draft poster's cards are the owner's only, like the poster itself
       visiblePosterRow(ctx, row.poster_id, request)
       return cardOut(row, bookmarked(row.id, request))
     })
 
-    app.patch('/api/v1/card/:card_id/update', async (request) => {
-      const row = ownedCard(ctx, request)
-      const body = request.body
-      if (!body || typeof body !== 'object') throw bad()
-      const cols = cardColumns(ctx, body as Record<string, unknown>)
+    app.patch('/api/v1/card/:card_id/update', { schema: { params: byCard, querystring: NO_QUERY, body: CARD_BODY } }, async (request) => {
+      const row = ownedCard(ctx, request, Number(request.params.card_id))
+      const cols = cardColumns(ctx, request.body)
       const names = Object.keys(cols)
       db.prepare(`UPDATE cards SET ${names.map((n) => n + ' = ?').join(', ')}, updated_at = ? WHERE id = ?`)
         .run(...names.map((n) => cols[n]), ctx.now(), row.id)
       return cardOut(cardRow(ctx, row.id), bookmarked(row.id, request))
     })
 
-    app.delete('/api/v1/card/:card_id/show', async (request, reply) => {
-      const row = ownedCard(ctx, request)
+    app.delete('/api/v1/card/:card_id/show', { schema: { params: byCard, querystring: NO_QUERY } }, async (request, reply) => {
+      const row = ownedCard(ctx, request, Number(request.params.card_id))
       db.prepare('DELETE FROM cards WHERE id = ?').run(row.id)
       return reply.code(204).send()
     })
 
     // Bookmarking twice keeps the first bookmark.
-    app.post('/api/v1/card/:card_id/bookmark', async (request) => {
+    app.post('/api/v1/card/:card_id/bookmark', { schema: { params: byCard, querystring: NO_QUERY, body: NO_BODY } }, async (request) => {
       const user = requireUser(request)
-      const row = cardRow(ctx, cardIdParam(request))
+      const row = cardRow(ctx, Number(request.params.card_id))
       visiblePosterRow(ctx, row.poster_id, request)
       db.prepare('INSERT OR IGNORE INTO card_bookmarks (card_id, user_id, created_at) VALUES (?, ?, ?)').run(row.id, user.id, ctx.now())
       return { detail: 'ok' }
@@ -221,7 +225,7 @@ const card: ServerModule = {
 
     // The user's bookmarked cards, the latest bookmark first; each entry shows the card's own name,
     // company and avatar. Cards of another owner's draft poster are left out, as the card itself is.
-    app.get('/api/v1/account/cards/bookmark', async (request, reply) => {
+    app.get('/api/v1/account/cards/bookmark', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT c.* FROM card_bookmarks b
         JOIN cards c ON c.id = b.card_id JOIN posters p ON p.id = c.poster_id

@@ -2,11 +2,13 @@
 // tracks, the user's own sounds and documents, and the delete of one's files.
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyReply } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
 import { mediaOut, writeMedia, type MediaRow } from '../lib/media'
+import { idParams, NO_QUERY, PAGE_QUERY, type Req } from '../lib/schema'
 
 const migrations = [
   // 1
@@ -78,26 +80,26 @@ const library: ServerModule = {
   seed: seedTracks,
   routes(app, ctx) {
     const { db } = ctx
-    const mine = (kind: 'audio' | 'document') => async (request: any, reply: any) => {
+    const schema = { querystring: PAGE_QUERY }
+    const mine = (kind: 'audio' | 'document') => async (request: Req<typeof schema>, reply: FastifyReply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM media_files WHERE creator = ? AND kind = ?
         ORDER BY id DESC LIMIT ? OFFSET ?`).all(user.id, kind, limit, offset) as MediaRow[]).map(mediaOut))
     }
 
-    app.get('/api/v1/poster/system/music', async (request, reply) => {
+    app.get('/api/v1/poster/system/music', { schema }, async (request, reply) => {
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT s.id AS track_id, s.name AS track_name, m.* FROM system_music s
         JOIN media_files m ON m.id = s.music_id ORDER BY s.position, s.id LIMIT ? OFFSET ?`).all(limit, offset) as Array<MediaRow & { track_id: number; track_name: string }>)
         .map((r) => ({ id: r.track_id, name: r.track_name, music: mediaOut(r) })))
     })
 
-    app.get('/api/v1/account/audios', mine('audio'))
-    app.get('/api/v1/account/documents', mine('document'))
+    app.get('/api/v1/account/audios', { schema }, mine('audio'))
+    app.get('/api/v1/account/documents', { schema }, mine('document'))
 
     // any of one's own uploads; the system's files have no creator and stay
-    app.delete('/api/v1/account/files/:id', async (request, reply) => {
+    app.delete('/api/v1/account/files/:id', { schema: { params: idParams('id'), querystring: NO_QUERY } }, async (request, reply) => {
       requireUser(request)
-      const raw = (request.params as { id: string }).id
-      const row = /^\d{1,12}$/.test(raw) ? db.prepare('SELECT * FROM media_files WHERE id = ?').get(Number(raw)) as MediaRow | undefined : undefined
+      const row = db.prepare('SELECT * FROM media_files WHERE id = ?').get(Number(request.params.id)) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
       db.prepare('DELETE FROM media_files WHERE id = ?').run(row.id)

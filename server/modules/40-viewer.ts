@@ -4,15 +4,15 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError } from '../lib/errors'
 import { TOO_LONG } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { assertOwner, requireUser } from '../lib/auth'
-import { idParam, posterOut, posterStatistics, visiblePosterRow, type PosterRow } from './25-poster'
 import { sendPaged } from '../lib/paging'
 import { maskContact, publicName } from '../lib/contactMask'
-import { completeTask } from './15-member'
-import { earnPosterPoints } from './45-poster-points'
+import { posterOut, type PosterRow, posterStatistics, visiblePosterRow } from '../lib/posters'
+import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, type Req, S } from '../lib/schema'
+import { completeTask, earnPosterPoints } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -96,9 +96,14 @@ const viewer: ServerModule = {
   migrations,
   routes(app, ctx) {
     const { db } = ctx
-    const poster = (request: FastifyRequest) => visiblePosterRow(ctx, idParam(request), request)
+    const params = idParams('id')
+    const poster = (request: Req<{ params: typeof params }>) => visiblePosterRow(ctx, Number(request.params.id), request)
+    const byId = { params, querystring: NO_QUERY }
+    const react = { params, querystring: NO_QUERY, body: NO_BODY }
+    // past the last page the comment list answers 404
+    const commentQuery = S.object({ page: S.text({ status: 404, detail: 'Invalid page.' }) })
 
-    app.get('/api/v1/poster/check/activity/:id/', async (request) => {
+    app.get('/api/v1/poster/check/activity/:id/', { schema: byId }, async (request) => {
       const user = requireUser(request)
       const row = poster(request)
       return {
@@ -111,7 +116,7 @@ const viewer: ServerModule = {
 
     // like, bookmark and subscribe: one row per user, a repeat changes nothing
     for (const [path, kind] of [['likes/like', 'like'], ['favorites/bookmark', 'favorite'], ['subscribe/subscribe', 'subscribe']] as const) {
-      app.post(`/api/v1/posters/:id/${path}/`, async (request) => {
+      app.post(`/api/v1/posters/:id/${path}/`, { schema: react }, async (request) => {
         const user = requireUser(request)
         const row = poster(request)
         db.transaction(() => {
@@ -125,7 +130,7 @@ const viewer: ServerModule = {
       })
     }
 
-    app.delete('/api/v1/posters/:id/favorites/bookmark/', async (request, reply) => {
+    app.delete('/api/v1/posters/:id/favorites/bookmark/', { schema: byId }, async (request, reply) => {
       const user = requireUser(request)
       const row = poster(request)
       db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'favorite' AND user_id = ?").run(row.id, user.id)
@@ -133,7 +138,7 @@ const viewer: ServerModule = {
     })
 
     // The user's bookmarked posters, the latest bookmark first; another owner's draft is left out.
-    app.get('/api/v1/account/posters/favorites', async (request, reply) => {
+    app.get('/api/v1/account/posters/favorites', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.* FROM poster_reactions r JOIN posters p ON p.id = r.poster_id
         WHERE r.kind = 'favorite' AND r.user_id = ? AND (p.status <> 'Draft' OR p.is_template = 1 OR p.creator = ?)
@@ -141,7 +146,7 @@ const viewer: ServerModule = {
     })
 
     // fun needs no login: once per network address
-    app.post('/api/v1/posters/:id/funs/fun/', async (request) => {
+    app.post('/api/v1/posters/:id/funs/fun/', { schema: react }, async (request) => {
       const row = poster(request)
       const address = visitorAddress(request)
       if (!has(ctx, row.id, 'fun', { target: address })) add(ctx, row.id, 'fun', request.user?.id ?? null, address)
@@ -152,7 +157,7 @@ const viewer: ServerModule = {
     const limitFlowerVisitor = sharedLimit(app, 'flowers', FLOWER_WINDOWS,
       (request) => request.user ? 'user:' + request.user.id : 'address:' + visitorAddress(request))
     const limitFlowerAddress = sharedLimit(app, 'flower-addresses', FLOWER_ADDRESS_WINDOWS)
-    app.post('/api/v1/poster/:id/flower/', async (request) => {
+    app.post('/api/v1/poster/:id/flower/', { schema: react }, async (request) => {
       await limitFlowerVisitor(request)
       await limitFlowerAddress(request)
       const row = poster(request)
@@ -160,12 +165,13 @@ const viewer: ServerModule = {
       return { detail: 'ok' }
     })
 
-    app.post('/api/v1/posters/:id/ratings/rate/', async (request) => {
+    const rating = { params, querystring: NO_QUERY, body: S.object({ rate: S.scalar({ detail: BAD_RATE_DETAIL }) }) }
+    app.post('/api/v1/posters/:id/ratings/rate/', { schema: rating }, async (request) => {
       const user = requireUser(request)
       const row = poster(request)
       if (row.creator === user.id) throw new HttpError(403, OWN_RATING_DETAIL)
-      const rate = Number((request.body as { rate?: unknown } | null)?.rate)
-      if (!Number.isInteger(rate) || rate < 1 || rate > 5) throw new HttpError(400, BAD_RATE_DETAIL)
+      const rate = Number(request.body.rate)
+      if (!Number.isInteger(rate) || rate < 1 || rate > 5) bad(BAD_RATE_DETAIL)
       db.transaction(() => {
         db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").run(row.id, user.id)
         add(ctx, row.id, 'rating', user.id, '', rate)
@@ -175,26 +181,26 @@ const viewer: ServerModule = {
       return { poster_statistics: posterStatistics(ctx, row.id).poster_statistics }
     })
 
-    app.get('/api/v1/posters/:id/comments/', async (request) => {
+    app.get('/api/v1/posters/:id/comments/', { schema: { params, querystring: commentQuery } }, async (request) => {
       const row = poster(request)
       const base = `${request.protocol}://${request.host}/api/v1/posters/${row.id}/comments/`
-      return commentPage(row.id, (request.query as Record<string, unknown>).page, base, commentOut)
+      return commentPage(row.id, request.query.page, base, commentOut)
     })
 
     // The owner's list: each comment with its author's current stars.
-    app.get('/api/v1/poster/:id/servicecomments', async (request) => {
+    app.get('/api/v1/poster/:id/servicecomments', { schema: { params, querystring: commentQuery } }, async (request) => {
       requireUser(request)
       const row = poster(request)
       assertOwner(row.creator, request)
       const base = `${request.protocol}://${request.host}/api/v1/poster/${row.id}/servicecomments`
       const rate = db.prepare("SELECT rate FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?")
-      return commentPage(row.id, (request.query as Record<string, unknown>).page, base, (r) => ({
+      return commentPage(row.id, request.query.page, base, (r) => ({
         ...commentOut(r),
         rating: (rate.get(row.id, r.creator) as { rate: number } | undefined)?.rate ?? null,
       }))
     })
 
-    function commentPage(posterId: number, raw: unknown, base: string, out: (r: CommentRow) => Record<string, unknown>) {
+    function commentPage(posterId: number, raw: string | undefined, base: string, out: (r: CommentRow) => Record<string, unknown>) {
       const page = raw === undefined ? 1 : Number(raw)
       if (!Number.isInteger(page) || page < 1) throw new HttpError(404, 'Invalid page.')
       const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
@@ -212,14 +218,15 @@ const viewer: ServerModule = {
 
     // the writer is the signed-in user; the title is only shown
     const limitComments = sharedLimit(app, 'comments', COMMENT_WINDOWS, (request) => 'user:' + request.user?.id)
-    app.post('/api/v1/posters/:id/comments/', async (request, reply) => {
+    const comment = S.object({ title: S.nullable(S.text()), content: S.text({ detail: EMPTY_COMMENT_DETAIL }) })
+    app.post('/api/v1/posters/:id/comments/', { schema: { params, querystring: NO_QUERY, body: comment } }, async (request, reply) => {
       const user = requireUser(request)
       const row = poster(request)
-      const body = (request.body ?? {}) as { title?: unknown; content?: unknown }
-      const content = typeof body.content === 'string' ? body.content.trim() : ''
-      if (!content) throw new HttpError(400, EMPTY_COMMENT_DETAIL)
-      const title = typeof body.title === 'string' ? body.title : ''
-      if (content.length > MAX_COMMENT || title.length > MAX_TITLE) throw new HttpError(400, TOO_LONG)
+      const body = request.body
+      const content = (body.content ?? '').trim()
+      if (!content) bad(EMPTY_COMMENT_DETAIL)
+      const title = body.title ?? ''
+      if (content.length > MAX_COMMENT || title.length > MAX_TITLE) bad(TOO_LONG)
       await limitComments(request)
       const id = db.transaction(() => {
         const newId = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -235,9 +242,9 @@ const viewer: ServerModule = {
 
     // the chat platform's page signature; the ticket is a setting of the server
     const ticket = process.env.WX_JSAPI_TICKET || crypto.randomBytes(16).toString('hex')
-    app.get('/api/v1/account/weixin_signature', async (request) => {
-      const url = String((request.query as Record<string, unknown>).url ?? '')
-      if (!/^https?:\/\//.test(url)) throw new HttpError(400, 'url')
+    app.get('/api/v1/account/weixin_signature', { schema: { querystring: S.object({ url: S.text({ detail: 'url' }) }) } }, async (request) => {
+      const url = request.query.url ?? ''
+      if (!/^https?:\/\//.test(url)) bad('url')
       const noncestr = crypto.randomBytes(8).toString('hex')
       const timestamp = Math.floor(Date.now() / 1000)
       const signature = crypto.createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${noncestr}&timestamp=${timestamp}&url=${url}`).digest('hex')

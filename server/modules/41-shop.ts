@@ -8,14 +8,15 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { sendPaged } from '../lib/paging'
-import { visiblePosterRow } from './25-poster'
-import { regionOf } from './05-analysis-core'
-import { productOut, type ProductRow as StoredProduct } from './36-product'
+import { visiblePosterRow } from '../lib/posters'
+import { regionOf } from '../lib/analysis'
+import { productOut, type ProductRow as StoredProduct } from '../lib/products'
+import { idParams, NO_QUERY, PAGE_QUERY, S, type Scalar } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 // Every counted row (cart additions, order lines) carries its poster, product
@@ -158,17 +159,17 @@ export function discountPercent(text: string): number | null {
 function lineUnits(p: ProductRow, amount: number): number {
   const cents = priceCents(p.price)
   const percent = discountPercent(p.discount)
-  if (cents === null || percent === null) throw new HttpError(400, PRICE_INVALID)
+  if (cents === null || percent === null) bad(PRICE_INVALID)
   return cents * percent * amount
 }
 
 const yuan = (cents: number) => cents / 100
 
 /** The amount of a body: a whole number from 1 to MAX_AMOUNT, else 400. */
-export function amountOf(body: unknown): number {
-  const raw = (body as Record<string, unknown> | null)?.amount
+export function amountOf(body: { amount?: Scalar }): number {
+  const raw = body.amount
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isInteger(n) || n < 1 || n > MAX_AMOUNT) throw new HttpError(400, AMOUNT_INVALID)
+  if (!Number.isInteger(n) || n < 1 || n > MAX_AMOUNT) bad(AMOUNT_INVALID)
   return n
 }
 
@@ -176,59 +177,62 @@ export function amountOf(body: unknown): number {
  * The pieces a repeat add put into a line (`added`, absent for a plain change
  * of the amount): a whole number from 1 to the line's new amount, else 400.
  */
-export function addedOf(body: unknown, amount: number): number {
-  const raw = (body as Record<string, unknown> | null)?.added
+export function addedOf(body: { added?: Scalar }, amount: number): number {
+  const raw = body.added
   if (raw === undefined || raw === null) return 0
   const n = amountOf({ amount: raw })
-  if (n > amount) throw new HttpError(400, AMOUNT_INVALID)
+  if (n > amount) bad(AMOUNT_INVALID)
   return n
 }
 
 /** The chosen values, given as JSON text of [{name, value}] (empty text: none), in their stored form. */
-export function propOf(body: unknown): string {
-  const raw = (body as Record<string, unknown> | null)?.prop
+export function propOf(body: { prop?: string | null }): string {
+  const raw = body.prop
   if (raw === undefined || raw === null || raw === '') return '[]'
-  if (typeof raw !== 'string') throw new HttpError(400, PROP_INVALID)
   const list = parseJson(raw, null)
-  if (!Array.isArray(list) || list.length > MAX_PROPS) throw new HttpError(400, PROP_INVALID)
+  if (!Array.isArray(list) || list.length > MAX_PROPS) bad(PROP_INVALID)
   const out = list.map((p: unknown) => {
     const { name, value } = (p ?? {}) as Record<string, unknown>
     if (typeof name !== 'string' || typeof value !== 'string' || name.length > MAX_PROP_TEXT || value.length > MAX_PROP_TEXT) {
-      throw new HttpError(400, PROP_INVALID)
+      bad(PROP_INVALID)
     }
     return { name, value }
   })
   return JSON.stringify(out)
 }
 
-function bounded(body: unknown, name: string, max: number): string {
+type Contact = { linkman?: Scalar; tel?: Scalar; address?: Scalar }
+
+function bounded(body: Contact, name: keyof Contact, max: number): string {
   const v = field(body, name)
-  if (!v) throw new HttpError(400, CONTACT_MISSING)
-  if (v.length > max) throw new HttpError(400, CONTACT_TOO_LONG)
+  if (!v) bad(CONTACT_MISSING)
+  if (v.length > max) bad(CONTACT_TOO_LONG)
   return v
 }
 
-function contactOf(body: unknown): { linkman: string; tel: string; address: string } {
+function contactOf(body: Contact): { linkman: string; tel: string; address: string } {
   return { linkman: bounded(body, 'linkman', MAX_LINKMAN), tel: bounded(body, 'tel', MAX_TEL), address: bounded(body, 'address', MAX_ADDRESS) }
 }
 
-function idParam(request: FastifyRequest): number {
-  const raw = (request.params as Record<string, string>).id
-  if (!/^\d{1,12}$/.test(raw ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
-  return Number(raw)
-}
+/** What the cart and order bodies send; each field's own rule is checked as it is read. */
+const AMOUNT = S.scalar({ detail: AMOUNT_INVALID })
+const PROP = S.nullable(S.text(), { detail: PROP_INVALID })
+const PRODUCT = S.scalar({ detail: PRODUCT_MISSING })
+const CONTACT_FIELD = S.scalar({ detail: CONTACT_MISSING })
+const CONTACT = { linkman: CONTACT_FIELD, tel: CONTACT_FIELD, address: CONTACT_FIELD }
+const ORDERS_QUERY = S.object({ filt: S.text({ detail: FILTER_INVALID }) })
 
 function productRow(db: Database, id: number | null): ProductRow {
   const row = id === null ? undefined : db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?')
     .get(id) as ProductRow | undefined
-  if (!row) throw new HttpError(400, PRODUCT_MISSING)
+  if (!row) bad(PRODUCT_MISSING)
   return row
 }
 
 /** Refuses a product that is not of the poster or not on the shelf. */
 function assertSellable(p: ProductRow, posterId: number): void {
-  if (p.poster_id !== posterId) throw new HttpError(400, PRODUCT_OTHER_POSTER)
-  if (!p.is_shelf) throw new HttpError(400, PRODUCT_OFF_SHELF)
+  if (p.poster_id !== posterId) bad(PRODUCT_OTHER_POSTER)
+  if (!p.is_shelf) bad(PRODUCT_OFF_SHELF)
 }
 
 function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
@@ -237,10 +241,10 @@ function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
 }
 
 /** The line of a cart, its cart's user and poster; 404 when gone, 403 when another user's. */
-function ownLine(db: Database, request: FastifyRequest): LineRow {
+function ownLine(db: Database, request: FastifyRequest, id: number): LineRow {
   const user = requireUser(request)
   const line = db.prepare(`SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
-    FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`).get(idParam(request)) as LineRow | undefined
+    FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`).get(id) as LineRow | undefined
   if (!line) throw new HttpError(404, NOT_FOUND_DETAIL)
   if (line.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
   return line
@@ -326,21 +330,23 @@ function orderRecords(db: Database, rows: OrderView[]) {
 }
 
 /** The query's status filter: empty (all) or one of the statuses. */
-function filterOf(request: FastifyRequest): OrderStatus | '' {
-  const raw = (request.query as Record<string, unknown> | undefined)?.filt
+function filterOf(q: { filt?: string }): OrderStatus | '' {
+  const raw = q.filt
   if (raw === undefined || raw === '') return ''
-  if (typeof raw !== 'string' || !(STATUSES as readonly string[]).includes(raw)) throw new HttpError(400, FILTER_INVALID)
-  return raw as OrderStatus
+  if (!isStatus(raw)) bad(FILTER_INVALID)
+  return raw
 }
+
+const isStatus = (v: string): v is OrderStatus => (STATUSES as readonly string[]).includes(v)
 
 function posterOwner(db: Database, posterId: number): number | null {
   return (db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined)?.creator ?? null
 }
 
 /** The order and the caller's roles on it; 404 when missing, 403 for anyone but its seller and buyer. */
-function orderFor(db: Database, request: FastifyRequest): { order: OrderView; seller: boolean; buyer: boolean } {
+function orderFor(db: Database, request: FastifyRequest, id: number): { order: OrderView; seller: boolean; buyer: boolean } {
   const user = requireUser(request)
-  const order = db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(idParam(request)) as OrderView | undefined
+  const order = db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(id) as OrderView | undefined
   if (!order) throw new HttpError(404, NOT_FOUND_DETAIL)
   const seller = posterOwner(db, order.poster_id) === user.id
   const buyer = order.buyer_id === user.id
@@ -362,17 +368,20 @@ const shop: ServerModule = {
 
     // ---- carts: one per user and poster; every line change checks the line's owner
 
-    app.get('/api/v1/product/cart/:id', async (request, reply) => {
+    const params = idParams('id')
+    const byId = { params, querystring: NO_QUERY }
+    app.get('/api/v1/product/cart/:id', { schema: { params, querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      const posterId = visiblePosterRow(ctx, idParam(request), request).id
+      const posterId = visiblePosterRow(ctx, Number(request.params.id), request).id
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT l.id, l.product_id, l.prop, l.amount
         FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE c.user_id = ? AND c.poster_id = ?
         ORDER BY l.id LIMIT ? OFFSET ?`).all(user.id, posterId, limit, offset) as LineRow[]).map((l) => cartLineRecord(db, l)))
     })
 
-    app.post('/api/v1/product/cart/:id', async (request) => {
+    const addLine = { ...byId, body: S.object({ product: PRODUCT, amount: AMOUNT, prop: PROP }) }
+    app.post('/api/v1/product/cart/:id', { schema: addLine }, async (request) => {
       const user = requireUser(request)
-      const posterId = visiblePosterRow(ctx, idParam(request), request).id
+      const posterId = visiblePosterRow(ctx, Number(request.params.id), request).id
       const productId = field(request.body, 'product')
       const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
       assertSellable(product, posterId)
@@ -393,8 +402,9 @@ const shop: ServerModule = {
     // A new amount: typed on the cart screen, or, with `added`, a repeat add
     // of the same choice that merged into this line, which counts as pieces
     // put into the cart like a new line does.
-    app.patch('/api/v1/product/cart/:id/update', async (request) => {
-      const line = ownLine(db, request)
+    const changeLine = { ...byId, body: S.object({ amount: AMOUNT, added: S.scalar({ detail: AMOUNT_INVALID }) }) }
+    app.patch('/api/v1/product/cart/:id/update', { schema: changeLine }, async (request) => {
+      const line = ownLine(db, request, Number(request.params.id))
       const amount = amountOf(request.body)
       const added = addedOf(request.body, amount)
       const now = ctx.now()
@@ -406,20 +416,21 @@ const shop: ServerModule = {
       return cartLineRecord(db, { ...line, amount })
     })
 
-    app.delete('/api/v1/product/cart/:id/update', async (request, reply) => {
-      const line = ownLine(db, request)
+    app.delete('/api/v1/product/cart/:id/update', { schema: byId }, async (request, reply) => {
+      const line = ownLine(db, request, Number(request.params.id))
       db.prepare('DELETE FROM shop_cart_lines WHERE id = ?').run(line.id)
       return reply.code(204).send()
     })
 
     // ---- orders: priced by the server, stored with their lines in one transaction
 
-    app.post('/api/v1/product/order', async (request) => {
+    const cartOrder = S.object({ cartids: S.scalar({ detail: CART_IDS_INVALID }), ...CONTACT })
+    app.post('/api/v1/product/order', { schema: { querystring: NO_QUERY, body: cartOrder } }, async (request) => {
       const user = requireUser(request)
       await limitOrders(request)
       const raw = field(request.body, 'cartids')
       const ids = [...new Set(raw.split(',').map((s) => s.trim()))]
-      if (!raw || ids.length > MAX_CART_IDS || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new HttpError(400, CART_IDS_INVALID)
+      if (!raw || ids.length > MAX_CART_IDS || ids.some((s) => !/^\d{1,12}$/.test(s))) bad(CART_IDS_INVALID)
       const contact = contactOf(request.body)
       const region = regionOf(request.ip ?? '')
       const orderId = db.transaction(() => {
@@ -432,7 +443,7 @@ const shop: ServerModule = {
           return line
         })
         const posterId = lines[0].poster_id
-        if (lines.some((l) => l.poster_id !== posterId)) throw new HttpError(400, CART_MIXED)
+        if (lines.some((l) => l.poster_id !== posterId)) bad(CART_MIXED)
         const sold = lines.map((l) => {
           const product = productRow(db, l.product_id)
           assertSellable(product, posterId)
@@ -446,7 +457,8 @@ const shop: ServerModule = {
       return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(orderId) as OrderView])[0]
     })
 
-    app.post('/api/v1/product/orderNow', async (request) => {
+    const orderNow = S.object({ product: PRODUCT, amount: AMOUNT, prop: PROP, ...CONTACT })
+    app.post('/api/v1/product/orderNow', { schema: { querystring: NO_QUERY, body: orderNow } }, async (request) => {
       const user = requireUser(request)
       await limitOrders(request)
       const productId = field(request.body, 'product')
@@ -463,51 +475,52 @@ const shop: ServerModule = {
     })
 
     // The seller's list holds the buyers' contacts: the poster's owner only.
-    app.get('/api/v1/product/order/:id/seller', async (request) => {
+    app.get('/api/v1/product/order/:id/seller', { schema: { params, querystring: ORDERS_QUERY } }, async (request) => {
       const user = requireUser(request)
-      const posterId = idParam(request)
+      const posterId = Number(request.params.id)
       const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
       if (!owner) throw new HttpError(404, NOT_FOUND_DETAIL)
       if (owner.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
-      const filt = filterOf(request)
+      const filt = filterOf(request.query)
       const rows = db.prepare(ORDER_SELECT + ` WHERE o.poster_id = ? AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
         .all(posterId, filt, filt) as OrderView[]
       return orderRecords(db, rows)
     })
 
-    app.get('/api/v1/product/order', async (request) => {
+    app.get('/api/v1/product/order', { schema: { querystring: ORDERS_QUERY } }, async (request) => {
       const user = requireUser(request)
-      const filt = filterOf(request)
+      const filt = filterOf(request.query)
       const rows = db.prepare(ORDER_SELECT + ` WHERE o.buyer_id = ? AND o.buyer_deleted = 0 AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
         .all(user.id, filt, filt) as OrderView[]
       return orderRecords(db, rows)
     })
 
-    app.get('/api/v1/product/order/:id/update', async (request) => {
-      return orderRecords(db, [orderFor(db, request).order])[0]
+    app.get('/api/v1/product/order/:id/update', { schema: byId }, async (request) => {
+      return orderRecords(db, [orderFor(db, request, Number(request.params.id)).order])[0]
     })
 
     // Seller: confirm, close; buyer: cancel, delete from the own list. A move
     // of the other role is 403, a move from a status that does not allow it 400.
-    app.patch('/api/v1/product/order/:id/update', async (request) => {
-      const { order, seller, buyer } = orderFor(db, request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+    const move = S.object({ stat: S.text({ detail: STAT_INVALID }), is_delete: S.union([S.boolean(), S.text()], { detail: STAT_INVALID }) })
+    app.patch('/api/v1/product/order/:id/update', { schema: { ...byId, body: move } }, async (request) => {
+      const { order, seller, buyer } = orderFor(db, request, Number(request.params.id))
+      const body = request.body
       const hasStat = body.stat !== undefined
       const hasDelete = body.is_delete !== undefined
-      if (hasStat === hasDelete) throw new HttpError(400, STAT_INVALID)
+      if (hasStat === hasDelete) bad(STAT_INVALID)
       const now = ctx.now()
       if (hasDelete) {
-        if (body.is_delete !== true && body.is_delete !== 'true') throw new HttpError(400, STAT_INVALID)
+        if (body.is_delete !== true && body.is_delete !== 'true') bad(STAT_INVALID)
         if (!buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
         db.prepare('UPDATE shop_orders SET buyer_deleted = 1 WHERE id = ?').run(order.id)
       } else {
-        const stat = typeof body.stat === 'string' ? body.stat : ''
+        const stat = body.stat ?? ''
         const sellerFrom = SELLER_MOVES[stat]
         const buyerFrom = BUYER_MOVES[stat]
         const from = sellerFrom ?? buyerFrom
-        if (!from) throw new HttpError(400, STAT_INVALID)
+        if (!from) bad(STAT_INVALID)
         if (sellerFrom ? !seller : !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
-        if (!from.includes(order.status)) throw new HttpError(400, MOVE_REFUSED)
+        if (!from.includes(order.status)) bad(MOVE_REFUSED)
         db.prepare('UPDATE shop_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(stat, now, order.id, order.status)
       }
       return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(order.id) as OrderView])[0]

@@ -3,6 +3,7 @@
 // serves as it is. A poster without one leads back to the normal viewer.
 import QRCode from 'qrcode'
 import type { ServerModule } from '../types'
+import { S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -26,8 +27,10 @@ const externalModule: ServerModule = {
   migrations,
   routes(app, { db }) {
     // `snapshot` is accepted: the stand-in keeps one version of each record.
-    app.get<{ Params: { id: string } }>('/cgi_exter/posters/:id/detail', async (request, reply) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN
+    // an id that is no number names no record
+    const byId = S.object({ id: S.text({ pattern: '^\\d{1,15}$', status: 404, detail: EXTERNAL_MISSING }) }, { required: ['id'] })
+    app.get('/cgi_exter/posters/:id/detail', { schema: { params: byId, querystring: S.object({ snapshot: S.query() }) } }, async (request, reply) => {
+      const id = Number(request.params.id)
       const row = Number.isSafeInteger(id)
         ? db.prepare('SELECT detail FROM external_posters WHERE poster_id = ?').get(id) as { detail: string } | undefined
         : undefined
@@ -37,9 +40,9 @@ const externalModule: ServerModule = {
       return reply.type('application/json; charset=utf-8').send(row.detail)
     })
 
-    app.get<{ Querystring: { url?: string } }>('/api/poster/qr_code', async (request, reply) => {
+    app.get('/api/poster/qr_code', { schema: { querystring: S.object({ url: S.text({ detail: QR_REFUSED }) }) } }, async (request, reply) => {
       const own = `${request.protocol}://${request.host}`
-      const url = typeof request.query.url === 'string' ? request.query.url : ''
+      const url = request.query.url ?? ''
       if (!url.startsWith(own + '/') || !QR_TARGET.test(url.slice(own.length))) return reply.code(400).send({ detail: QR_REFUSED })
       const png = await QRCode.toBuffer(url, { type: 'png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
       return reply.type('image/png').header('Cache-Control', 'no-cache').send(png)

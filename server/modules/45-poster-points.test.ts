@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { FORBIDDEN_DETAIL } from '../lib/auth'
-import { BAD_POINTS_DETAIL, EARNINGS, NOT_ENOUGH_DETAIL, posterTotal } from './45-poster-points'
+import { BAD_POINTS_DETAIL, NOT_ENOUGH_DETAIL, posterTotal } from './45-poster-points'
+import { EARNINGS } from '../lib/points'
 
 let s: TestServer
 let demo: string

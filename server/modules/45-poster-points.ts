@@ -7,12 +7,13 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
 import { sendPaged } from '../lib/paging'
 import { publicName } from '../lib/contactMask'
-import { idParam, posterRow, visiblePosterRow } from './25-poster'
+import { idParams, NO_BODY, NO_QUERY, PAGE_QUERY, S, type Scalar } from '../lib/schema'
+import { posterRow, visiblePosterRow } from '../lib/posters'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -61,14 +62,6 @@ CREATE INDEX IF NOT EXISTS prize_exchanges_user ON prize_exchanges(user_id, id);
 `,
 ]
 
-/** Points of each earning visitor action, and the history text it shows. */
-export const EARNINGS = {
-  comment: { points: 5, reason: '评论海报' },
-  rating: { points: 5, reason: '为海报评分' },
-  share: { points: 5, reason: '分享海报' },
-} as const
-export type EarningKind = keyof typeof EARNINGS
-
 export const BAD_POINTS_DETAIL = '所需积分应为正整数'
 export const BAD_PRIZE_DETAIL = '请填写奖励名称并选择图片'
 export const NOT_ENOUGH_DETAIL = '积分不足'
@@ -77,25 +70,6 @@ export const MAX_NAME = 50
 export const MAX_PHONE = 30
 export const MAX_ADDRESS = 200
 const MAX_POINTS = 1_000_000_000
-
-/**
- * Gives the points of a visitor action on a poster: not to the poster's owner,
- * and once a day per kind. Runs inside the caller's transaction when there is one.
- */
-export function earnPosterPoints(db: Database, userId: number, posterId: number, kind: EarningKind, createTime: string): boolean {
-  const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
-  if (!owner || owner.creator === userId) return false
-  const day = createTime.slice(0, 10)
-  return db.transaction(() => {
-    const done = db.prepare('SELECT 1 FROM poster_points WHERE user_id = ? AND poster_id = ? AND kind = ? AND create_time >= ? AND create_time < ?')
-      .get(userId, posterId, kind, day, day + '\uffff')
-    if (done) return false
-    const e = EARNINGS[kind]
-    db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, posterId, kind, e.reason, e.points, createTime)
-    return true
-  })()
-}
 
 export function posterTotal(db: Database, userId: number, posterId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM poster_points WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { n: number }).n
@@ -126,9 +100,9 @@ const EXCHANGE_SELECT = `SELECT e.*, p.type AS prize_type, p.created_at AS prize
 /** The whole number of points of a prize: a positive whole number, as a number or its text. */
 export function prizePoints(raw: unknown): number {
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  if (!/^\d{1,10}$/.test(text)) throw new HttpError(400, BAD_POINTS_DETAIL)
+  if (!/^\d{1,10}$/.test(text)) bad(BAD_POINTS_DETAIL)
   const n = Number(text)
-  if (n < 1 || n > MAX_POINTS) throw new HttpError(400, BAD_POINTS_DETAIL)
+  if (n < 1 || n > MAX_POINTS) bad(BAD_POINTS_DETAIL)
   return n
 }
 
@@ -136,28 +110,34 @@ export function prizePoints(raw: unknown): number {
  * The prize's picture: one of the user's own images or a system image of the
  * media library, or an http(s) picture address as the picker's link tab gives.
  */
-function prizeImage(db: Database, userId: number, raw: unknown): { id: string; file: string } {
-  const img = raw as { id?: unknown; file?: unknown } | null
-  if (!img || typeof img !== 'object') throw new HttpError(400, BAD_PRIZE_DETAIL)
+function prizeImage(db: Database, userId: number, img: Record<string, unknown> | undefined): { id: string; file: string } {
+  if (!img) bad(BAD_PRIZE_DETAIL)
   const id = typeof img.id === 'number' ? String(img.id) : typeof img.id === 'string' ? img.id : ''
   const file = typeof img.file === 'string' ? img.file : ''
-  if (!id || !file) throw new HttpError(400, BAD_PRIZE_DETAIL)
-  if (id.length > 100 || file.length > 1000) throw new HttpError(400, TOO_LONG)
+  if (!id || !file) bad(BAD_PRIZE_DETAIL)
+  if (id.length > 100 || file.length > 1000) bad(TOO_LONG)
   if (/^https?:\/\/[^\s"'<>]+$/.test(file)) return { id, file }
   const row = /^\d{1,12}$/.test(id)
     ? db.prepare("SELECT creator, file FROM media_files WHERE id = ? AND kind = 'image'").get(Number(id)) as { creator: number | null; file: string } | undefined
     : undefined
-  if (!row || row.file !== file || (row.creator !== null && row.creator !== userId)) throw new HttpError(400, BAD_PRIZE_DETAIL)
+  if (!row || row.file !== file || (row.creator !== null && row.creator !== userId)) bad(BAD_PRIZE_DETAIL)
   return { id, file }
 }
 
-function prizeFields(db: Database, userId: number, body: unknown) {
-  const b = (body ?? {}) as Record<string, unknown>
-  const type = b.type === undefined ? 'prod' : b.type
-  if (type !== 'prod') throw new HttpError(400, BAD_PRIZE_DETAIL)
-  const name = typeof b.name === 'string' ? b.name.trim() : ''
-  if (!name) throw new HttpError(400, BAD_PRIZE_DETAIL)
-  if (name.length > MAX_NAME) throw new HttpError(400, TOO_LONG)
+/** A prize as the owner's editor sends it. */
+const PRIZE_BODY = S.object({
+  poster: S.scalar(),
+  type: S.oneOf(['prod']),
+  name: S.text(),
+  points: S.scalar({ detail: BAD_POINTS_DETAIL }),
+  image: S.record(),
+}, { detail: BAD_PRIZE_DETAIL })
+
+function prizeFields(db: Database, userId: number, b: { type?: 'prod'; name?: string; points?: Scalar; image?: Record<string, unknown> }) {
+  const type = b.type ?? 'prod'
+  const name = (b.name ?? '').trim()
+  if (!name) bad(BAD_PRIZE_DETAIL)
+  if (name.length > MAX_NAME) bad(TOO_LONG)
   return { type, name, points: prizePoints(b.points), image: prizeImage(db, userId, b.image) }
 }
 
@@ -168,9 +148,9 @@ function serialNumber(db: Database): string {
   }
 }
 
-function ownedPosterId(ctx: ServerContext, request: FastifyRequest): number {
+function ownedPosterId(ctx: ServerContext, request: FastifyRequest, id: number): number {
   requireUser(request)
-  const row = posterRow(ctx, idParam(request))
+  const row = posterRow(ctx, id)
   assertOwner(row.creator, request)
   return row.id
 }
@@ -186,9 +166,9 @@ const points: ServerModule = {
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       return row
     }
-    const ownedPrize = (request: FastifyRequest) => {
+    const ownedPrize = (request: FastifyRequest, id: number) => {
       requireUser(request)
-      const row = livePrize(idParam(request))
+      const row = livePrize(id)
       assertOwner(posterRow(ctx, row.poster_id).creator, request)
       return row
     }
@@ -199,8 +179,11 @@ const points: ServerModule = {
     }
 
     // the owner's members, with their totals; the best first
-    app.get('/api/v1/poster/:id/user/points', async (request, reply) => {
-      const posterId = ownedPosterId(ctx, request)
+    const params = idParams('id')
+    const byId = { params, querystring: NO_QUERY }
+    const listOf = { params, querystring: PAGE_QUERY }
+    app.get('/api/v1/poster/:id/user/points', { schema: listOf }, async (request, reply) => {
+      const posterId = ownedPosterId(ctx, request, Number(request.params.id))
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT u.username, u.nickname, u.avatar, SUM(pp.points) AS sum_points
         FROM poster_points pp JOIN users u ON u.id = pp.user_id WHERE pp.poster_id = ?
         GROUP BY pp.user_id ORDER BY sum_points DESC, pp.user_id LIMIT ? OFFSET ?`)
@@ -210,17 +193,17 @@ const points: ServerModule = {
     })
 
     // prizes on offer, for members and the owner alike
-    app.get('/api/v1/poster/:id/prizes', async (request, reply) => {
-      const poster = visiblePosterRow(ctx, idParam(request), request)
+    app.get('/api/v1/poster/:id/prizes', { schema: listOf }, async (request, reply) => {
+      const poster = visiblePosterRow(ctx, Number(request.params.id), request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare('SELECT * FROM prizes WHERE poster_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?')
         .all(poster.id, limit, offset) as PrizeRow[]).map(prizeOut))
     })
 
-    app.post('/api/v1/poster/prize/add', async (request, reply) => {
+    app.post('/api/v1/poster/prize/add', { schema: { querystring: NO_QUERY, body: PRIZE_BODY } }, async (request, reply) => {
       const user = requireUser(request)
-      const rawPoster = (request.body as Record<string, unknown> | undefined)?.poster
+      const rawPoster = request.body.poster
       const posterId = typeof rawPoster === 'number' ? rawPoster : typeof rawPoster === 'string' && /^\d{1,12}$/.test(rawPoster) ? Number(rawPoster) : NaN
-      if (!Number.isSafeInteger(posterId)) throw new HttpError(400, BAD_PRIZE_DETAIL)
+      if (!Number.isSafeInteger(posterId)) bad(BAD_PRIZE_DETAIL)
       assertOwner(posterRow(ctx, posterId).creator, request)
       const f = prizeFields(db, user.id, request.body)
       const id = Number(db.prepare('INSERT INTO prizes (poster_id, type, points, name, image_id, image_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -228,9 +211,9 @@ const points: ServerModule = {
       return reply.code(201).send(prizeOut(livePrize(id)))
     })
 
-    app.patch('/api/v1/poster/prize/:id', async (request) => {
+    app.patch('/api/v1/poster/prize/:id', { schema: { ...byId, body: PRIZE_BODY } }, async (request) => {
       const user = requireUser(request)
-      const row = ownedPrize(request)
+      const row = ownedPrize(request, Number(request.params.id))
       const f = prizeFields(db, user.id, request.body)
       db.prepare('UPDATE prizes SET type = ?, points = ?, name = ?, image_id = ?, image_file = ? WHERE id = ?')
         .run(f.type, f.points, f.name, f.image.id, f.image.file, row.id)
@@ -238,36 +221,36 @@ const points: ServerModule = {
     })
 
     // Exchanges made keep their prize: a deleted prize is only taken off the offer.
-    app.delete('/api/v1/poster/prize/:id', async (request, reply) => {
-      const row = ownedPrize(request)
+    app.delete('/api/v1/poster/prize/:id', { schema: byId }, async (request, reply) => {
+      const row = ownedPrize(request, Number(request.params.id))
       db.prepare('UPDATE prizes SET deleted = 1 WHERE id = ?').run(row.id)
       return reply.code(204).send()
     })
 
-    app.get('/api/v1/poster/:id/prize/exchanges', async (request, reply) => {
-      const posterId = ownedPosterId(ctx, request)
+    app.get('/api/v1/poster/:id/prize/exchanges', { schema: listOf }, async (request, reply) => {
+      const posterId = ownedPosterId(ctx, request, Number(request.params.id))
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.poster_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
         .all(posterId, limit, offset) as ExchangeRow[]).map(exchangeOut))
     })
 
-    app.get('/api/v1/poster/prize/exchanges/user', async (request, reply) => {
+    app.get('/api/v1/poster/prize/exchanges/user', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
         .all(user.id, limit, offset) as ExchangeRow[]).map(exchangeOut))
     })
 
     // the poster's owner, or the member who made it
-    app.get('/api/v1/poster/prize/exchange/:id', async (request) => {
+    app.get('/api/v1/poster/prize/exchange/:id', { schema: byId }, async (request) => {
       const user = requireUser(request)
-      const row = exchangeRow(idParam(request))
+      const row = exchangeRow(Number(request.params.id))
       if (row.user_id !== user.id) assertOwner(posterRow(ctx, row.poster_id).creator, request)
       return exchangeOut(row)
     })
 
     // unconfirmed to confirmed only; a repeat answers the record as it is
-    app.patch('/api/v1/poster/prize/exchange/:id/update', async (request) => {
+    app.patch('/api/v1/poster/prize/exchange/:id/update', { schema: { ...byId, body: NO_BODY } }, async (request) => {
       requireUser(request)
-      const row = exchangeRow(idParam(request))
+      const row = exchangeRow(Number(request.params.id))
       assertOwner(posterRow(ctx, row.poster_id).creator, request)
       db.prepare("UPDATE prize_exchanges SET status = 'confirmed' WHERE id = ? AND status = 'unconfirm'").run(row.id)
       return exchangeOut(exchangeRow(row.id))
@@ -275,18 +258,23 @@ const points: ServerModule = {
 
     // The cost is the prize's own (a `points` in the body is not read); the
     // check of the total and the deduction are one immediate transaction.
-    app.post('/api/v1/poster/prize/exchange', async (request, reply) => {
+    const exchange = S.object({
+      prize: S.scalar({ detail: NOT_FOUND_DETAIL }),
+      phone: S.text({ detail: CONTACT_DETAIL }),
+      address: S.text({ detail: CONTACT_DETAIL }),
+    })
+    app.post('/api/v1/poster/prize/exchange', { schema: { querystring: NO_QUERY, body: exchange } }, async (request, reply) => {
       const user = requireUser(request)
-      const b = (request.body ?? {}) as Record<string, unknown>
+      const b = request.body
       const prizeId = typeof b.prize === 'number' ? b.prize : typeof b.prize === 'string' && /^\d{1,12}$/.test(b.prize) ? Number(b.prize) : NaN
-      if (!Number.isSafeInteger(prizeId)) throw new HttpError(400, NOT_FOUND_DETAIL)
-      const phone = typeof b.phone === 'string' ? b.phone.trim() : ''
-      const address = typeof b.address === 'string' ? b.address.trim() : ''
-      if (!phone || !address) throw new HttpError(400, CONTACT_DETAIL)
-      if (phone.length > MAX_PHONE || address.length > MAX_ADDRESS) throw new HttpError(400, TOO_LONG)
+      if (!Number.isSafeInteger(prizeId)) bad(NOT_FOUND_DETAIL)
+      const phone = (b.phone ?? '').trim()
+      const address = (b.address ?? '').trim()
+      if (!phone || !address) bad(CONTACT_DETAIL)
+      if (phone.length > MAX_PHONE || address.length > MAX_ADDRESS) bad(TOO_LONG)
       const id = db.transaction(() => {
         const prize = livePrize(prizeId)
-        if (posterTotal(db, user.id, prize.poster_id) < prize.points) throw new HttpError(400, NOT_ENOUGH_DETAIL)
+        if (posterTotal(db, user.id, prize.poster_id) < prize.points) bad(NOT_ENOUGH_DETAIL)
         const at = ctx.now()
         db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(user.id, prize.poster_id, 'exchange', '兑换礼品：' + prize.name, -prize.points, at)
@@ -300,7 +288,7 @@ const points: ServerModule = {
     })
 
     // the posters where the user holds points, the latest activity first
-    app.get('/api/v1/poster/point/posters', async (request, reply) => {
+    app.get('/api/v1/poster/point/posters', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.id, p.snapshot, p.unique_name, SUM(pp.points) AS sum_points, MAX(pp.id) AS last
         FROM poster_points pp JOIN posters p ON p.id = pp.poster_id WHERE pp.user_id = ?
@@ -309,9 +297,9 @@ const points: ServerModule = {
         .map((r) => ({ poster: { id: r.id, snapshot: r.snapshot ?? '', unique_name: r.unique_name }, sum_points: r.sum_points })))
     })
 
-    app.get('/api/v1/poster/:id/points/history', async (request, reply) => {
+    app.get('/api/v1/poster/:id/points/history', { schema: listOf }, async (request, reply) => {
       const user = requireUser(request)
-      const posterId = idParam(request)
+      const posterId = Number(request.params.id)
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT kind, reason, points, create_time FROM poster_points
         WHERE user_id = ? AND poster_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
         .all(user.id, posterId, limit, offset) as Array<{ kind: string; reason: string; points: number; create_time: string }>)

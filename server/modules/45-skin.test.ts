@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../lib/auth'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
 import { SKIN_NOT_BOUGHT } from './45-skin'
-import { posterFromTemplate } from './25-poster'
-import type { TemplateRow } from './20-catalog'
+import { posterFromTemplate } from '../lib/posters'
+import type { TemplateRow } from '../lib/posters'
 
 let srv: TestServer
 let demo: string

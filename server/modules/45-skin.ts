@@ -2,13 +2,14 @@
 // the skins each user has bought. The pictures are drawn at seed time.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
 import { HttpError } from '../lib/errors'
 import { encodePng } from '../lib/pngArt'
 import { addressText } from '../lib/addressText'
-import { cssMapToText } from './25-poster'
+import { cssMapToText } from '../lib/posters'
+import { NO_QUERY } from '../lib/schema'
+import { type SectionKey, type SectionLook, SKIN_SECTIONS, skinRecord, type SkinRow } from '../lib/skins'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -34,33 +35,7 @@ CREATE TABLE IF NOT EXISTS user_skins (
 `,
 ]
 
-export const SKIN_SECTIONS = ['top', 'logo', 'des', 'qcode', 'viewport', 'footer'] as const
-type SectionKey = typeof SKIN_SECTIONS[number]
-interface SectionLook { color?: { name: string }; image?: { file: string } }
-
-export interface SkinRow { id: number; name: string; category: string; price: number; snapshot_file: string; sections_json: string }
-
-export function skinRecord(r: SkinRow) {
-  const sections = JSON.parse(r.sections_json) as Partial<Record<SectionKey, SectionLook>>
-  return { id: r.id, name: r.name, category: r.category, price: r.price, snapshot: { file: r.snapshot_file }, ...sections }
-}
-
 export const SKIN_NOT_BOUGHT = '此皮肤需付费，请先购买'
-
-/** A system skin's row, or undefined. */
-export function systemSkin(db: Database, id: number): SkinRow | undefined {
-  return db.prepare('SELECT * FROM system_skins WHERE id = ?').get(id) as SkinRow | undefined
-}
-
-export function ownsSkin(db: Database, userId: number, skinId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_skins WHERE user_id = ? AND skin_id = ?').get(userId, skinId)
-}
-
-/** Records a bought skin; false when the user had it already. */
-export function grantSkin(db: Database, userId: number, skinId: number, at: string): boolean {
-  return db.prepare('INSERT OR IGNORE INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)')
-    .run(userId, skinId, at).changes === 1
-}
 
 /** The section pictures of a skin (its preview is not one of them). */
 function skinFiles(r: SkinRow): string[] {
@@ -174,11 +149,11 @@ const skinModule: ServerModule = {
         AND NOT EXISTS (SELECT 1 FROM user_skins u WHERE u.skin_id = s.id AND u.user_id = ?)`).all(userId) as SkinRow[]
     }
 
-    app.get('/api/v1/poster/system/skin', async () => {
+    app.get('/api/v1/poster/system/skin', { schema: { querystring: NO_QUERY } }, async () => {
       return (db.prepare('SELECT * FROM system_skins ORDER BY position, id').all() as SkinRow[]).map(skinRecord)
     })
 
-    app.get('/api/v1/account/myskins', async (request) => {
+    app.get('/api/v1/account/myskins', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       return (db.prepare(`SELECT s.* FROM user_skins u JOIN system_skins s ON s.id = u.skin_id
         WHERE u.user_id = ? ORDER BY u.id`).all(user.id) as SkinRow[]).map((r) => ({ skin: skinRecord(r) }))

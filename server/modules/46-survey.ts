@@ -11,12 +11,17 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { MINUTE_MS, HOUR_MS, sharedLimit } from '../lib/limits'
 import { publicName } from '../lib/contactMask'
-import { posterRow, visiblePosterRow } from './25-poster'
-import { checkVisitor } from './05-analysis-core'
+import { idParams, idText, NO_QUERY, type Req, S, textParams } from '../lib/schema'
+import { posterRow, visiblePosterRow } from '../lib/posters'
+import { checkVisitor, VISITOR_FIELDS } from '../lib/analysis'
+import {
+  choiceRows, isRole, QUESTION_TYPES, questionOut, type QuestionRow, questionRows, type QuestionType, sheetOut, type SheetRow, surveyOf,
+  SURVEY_ROLES, type SurveyRole, type SurveyRow,
+} from '../lib/surveys'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -71,11 +76,6 @@ CREATE INDEX IF NOT EXISTS survey_answers_question ON survey_answers(question_id
 `,
 ]
 
-export const SURVEY_ROLES = ['consumer', 'aftersale', 'creator'] as const
-export type SurveyRole = typeof SURVEY_ROLES[number]
-export const QUESTION_TYPES = ['choice', 'checkbox', 'textarea'] as const
-export type QuestionType = typeof QUESTION_TYPES[number]
-
 /** Joins the ticked options of a "checkbox" answer; no option value may hold it. */
 export const ANSWER_SEPARATOR = ','
 
@@ -97,61 +97,28 @@ export const ANSWER_INVALID = '问卷答案格式错误'
 export const ALREADY_ANSWERED = '您已经提交过相关问卷信息！'
 export const VISITOR_MISSING = '缺少访客信息'
 
-export interface SurveyRow { id: number; poster_id: number; role: SurveyRole; name: string; created_at: string }
-export interface QuestionRow {
-  id: number; survey_id: number; sortid: number; text: string; short_text: string; required: number; type: QuestionType; created_at: string
-}
-export interface SheetRow { id: number; survey_id: number; user_id: number | null; visitor_id: number | null; created_at: string; updated_at: string }
-interface ChoiceRow { id: number; question_id: number; sortid: number; value: string }
 interface AnswerRow { id: number; sheet_id: number; question_id: number; answer: string }
 
-const bad = () => new HttpError(400, SURVEY_INVALID)
-const badAnswer = () => new HttpError(400, ANSWER_INVALID)
 const notFound = () => new HttpError(404, NOT_FOUND_DETAIL)
-
-export function isRole(v: unknown): v is SurveyRole {
-  return typeof v === 'string' && (SURVEY_ROLES as readonly string[]).includes(v)
-}
 
 function positiveId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-function paramId(request: FastifyRequest, name: string): number {
-  const id = positiveId((request.params as Record<string, unknown>)[name])
-  if (id === null) throw notFound()
-  return id
+/** A question as the editors send it (its own rules are checked as it is read). */
+const QUESTION_FIELDS = {
+  text: S.text(), type: S.text(), required: S.boolean(), choices: S.list(S.record()), sortid: S.scalar(),
 }
+const ROLE = S.oneOf(SURVEY_ROLES, { detail: ROLE_INVALID })
+const POSTER_PARAMS = idParams('poster_id')
 
 // ---- reads shared with the answer-sheet, statistics and booking screens
-
-export function surveyOf(db: Database, posterId: number, role: SurveyRole): SurveyRow | undefined {
-  return db.prepare('SELECT * FROM surveys WHERE poster_id = ? AND role = ?').get(posterId, role) as SurveyRow | undefined
-}
 
 export function surveyRow(db: Database, id: number): SurveyRow {
   const row = db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined
   if (!row) throw notFound()
   return row
-}
-
-/** The survey's questions in their order. */
-export function questionRows(db: Database, surveyId: number): QuestionRow[] {
-  return db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY sortid, id').all(surveyId) as QuestionRow[]
-}
-
-function choiceRows(db: Database, questionId: number): ChoiceRow[] {
-  return db.prepare('SELECT * FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(questionId) as ChoiceRow[]
-}
-
-/** A question as the app reads it; an option's `text` is its `value`. */
-export function questionOut(db: Database, q: QuestionRow): Record<string, unknown> {
-  return {
-    id: q.id, questionnaire: q.survey_id, sortid: q.sortid, text: q.text, short_text: q.short_text,
-    required: q.required === 1, type: q.type,
-    choices: choiceRows(db, q.id).map((c) => ({ sortid: c.sortid, value: c.value, text: c.value })),
-  }
 }
 
 /**
@@ -172,18 +139,6 @@ export function surveyOut(db: Database, s: SurveyRow, sheet?: SheetRow | null): 
       return out
     }),
   }
-}
-
-/** The sheet's answers in the order of the survey's questions: [{question, answer}]. */
-export function sheetAnswers(db: Database, sheetId: number): Array<{ question: Record<string, unknown>; answer: string }> {
-  const rows = db.prepare(`SELECT q.*, a.answer AS given FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
-    WHERE a.sheet_id = ? ORDER BY q.sortid, q.id`).all(sheetId) as Array<QuestionRow & { given: string }>
-  return rows.map(({ given, ...q }) => ({ question: questionOut(db, q), answer: given }))
-}
-
-/** A sheet as the app reads it (`AnswerSheet`); the caller decides how much of the answerer `subject` shows. */
-export function sheetOut(db: Database, sheet: SheetRow, subject: Record<string, unknown> | null): Record<string, unknown> {
-  return { id: sheet.id, subject, created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }
 }
 
 export function userSheet(db: Database, surveyId: number, userId: number): SheetRow | undefined {
@@ -216,28 +171,26 @@ interface QuestionInput {
 function sortNumber(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null
   const n = Number(v)
-  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) throw bad()
+  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) bad(SURVEY_INVALID)
   return n
 }
 
 /** A question as the editors send it; `short_text` is stored equal to `text`. */
-function questionInput(body: unknown, forceDetail = false): QuestionInput {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad()
-  const b = body as Record<string, unknown>
+function questionInput(b: Record<string, unknown>, forceDetail = false): QuestionInput {
   const text = typeof b.text === 'string' ? b.text.trim() : ''
-  if (!text || text.length > MAX_QUESTION_TEXT) throw bad()
+  if (!text || text.length > MAX_QUESTION_TEXT) bad(SURVEY_INVALID)
   const type = forceDetail ? 'textarea' : b.type
-  if (typeof type !== 'string' || !(QUESTION_TYPES as readonly string[]).includes(type)) throw bad()
-  if (b.required !== undefined && typeof b.required !== 'boolean') throw bad()
+  if (typeof type !== 'string' || !(QUESTION_TYPES as readonly string[]).includes(type)) bad(SURVEY_INVALID)
+  if (b.required !== undefined && typeof b.required !== 'boolean') bad(SURVEY_INVALID)
   const choices: QuestionInput['choices'] = []
   if (type !== 'textarea') {
-    if (!Array.isArray(b.choices) || b.choices.length < 2 || b.choices.length > MAX_CHOICES) throw bad()
+    if (!Array.isArray(b.choices) || b.choices.length < 2 || b.choices.length > MAX_CHOICES) bad(SURVEY_INVALID)
     const seen = new Set<string>()
     b.choices.forEach((c: unknown, i) => {
-      if (!c || typeof c !== 'object') throw bad()
+      if (!c || typeof c !== 'object') bad(SURVEY_INVALID)
       const choice = c as Record<string, unknown>
       const value = typeof choice.value === 'string' ? choice.value.trim() : ''
-      if (!value || value.length > MAX_CHOICE_VALUE || value.includes(ANSWER_SEPARATOR) || seen.has(value)) throw bad()
+      if (!value || value.length > MAX_CHOICE_VALUE || value.includes(ANSWER_SEPARATOR) || seen.has(value)) bad(SURVEY_INVALID)
       seen.add(value)
       choices.push({ sortid: sortNumber(choice.sortid) ?? i + 1, value })
     })
@@ -252,7 +205,7 @@ function nextSortid(db: Database, surveyId: number): number {
 function insertQuestion(ctx: ServerContext, surveyId: number, q: QuestionInput): number {
   const { db } = ctx
   const count = (db.prepare('SELECT COUNT(*) AS n FROM survey_questions WHERE survey_id = ?').get(surveyId) as { n: number }).n
-  if (count >= MAX_QUESTIONS) throw bad()
+  if (count >= MAX_QUESTIONS) bad(SURVEY_INVALID)
   const id = Number(db.prepare(`INSERT INTO survey_questions (survey_id, sortid, text, short_text, required, type, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`).run(surveyId, q.sortid ?? nextSortid(db, surveyId), q.text, q.text, q.required ? 1 : 0, q.type, ctx.now()).lastInsertRowid)
   writeChoices(db, id, q)
@@ -275,15 +228,15 @@ function writeChoices(db: Database, questionId: number, q: QuestionInput): void 
 
 /** An answer text checked against its question: an option's value, ticked values joined, or capped text. */
 export function checkedAnswer(db: Database, q: QuestionRow, v: unknown, max = MAX_ANSWER): string {
-  if (typeof v !== 'string') throw badAnswer()
+  if (typeof v !== 'string') bad(ANSWER_INVALID)
   if (v === '') return ''
   if (q.type === 'textarea') {
-    if (v.length > max) throw badAnswer()
+    if (v.length > max) bad(ANSWER_INVALID)
     return v
   }
   const values = new Set(choiceRows(db, q.id).map((c) => c.value))
   const parts = q.type === 'choice' ? [v] : v.split(ANSWER_SEPARATOR)
-  if (new Set(parts).size !== parts.length || parts.some((p) => !values.has(p))) throw badAnswer()
+  if (new Set(parts).size !== parts.length || parts.some((p) => !values.has(p))) bad(ANSWER_INVALID)
   return v
 }
 
@@ -309,7 +262,7 @@ function answerMap(db: Database, surveyId: number, body: Record<string, unknown>
   for (const [key, value] of Object.entries(body)) {
     if (key === 'vsid' || key === 'uinfo_local') continue
     const q = questions.get(key)
-    if (!q) throw badAnswer()
+    if (!q) bad(ANSWER_INVALID)
     out.push({ q, answer: checkedAnswer(db, q, value) })
   }
   return out
@@ -331,26 +284,30 @@ const survey: ServerModule = {
     const { db } = ctx
     const limitAnonymous = sharedLimit(app, 'survey-anonymous', ANONYMOUS_WINDOWS)
 
-    const visiblePoster = (request: FastifyRequest) => visiblePosterRow(ctx, paramId(request, 'poster_id'), request)
-    const roleQuery = (request: FastifyRequest, fallback?: SurveyRole): SurveyRole => {
-      const role = (request.query as Record<string, unknown> | undefined)?.role ?? fallback
-      if (!isRole(role)) throw new HttpError(400, ROLE_INVALID)
+    const visiblePoster = (request: Req<{ params: typeof POSTER_PARAMS }>) => visiblePosterRow(ctx, Number(request.params.poster_id), request)
+    const roleQuery = (request: FastifyRequest & { query: { role?: SurveyRole } }, fallback?: SurveyRole): SurveyRole => {
+      const role = request.query.role ?? fallback
+      if (!role) bad(ROLE_INVALID)
       return role
     }
+    const ofPoster = { params: POSTER_PARAMS, querystring: S.object({ role: ROLE }) }
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    const surveyName = S.object({ name: S.text() }, { detail: SURVEY_INVALID })
 
-    app.get('/api/v1/survey/check/exist/:poster_id/', async (request) => {
+    app.get('/api/v1/survey/check/exist/:poster_id/', { schema: ofPoster }, async (request) => {
       const poster = visiblePoster(request)
       return { exists: !!surveyOf(db, poster.id, roleQuery(request)) }
     })
 
-    app.post('/api/v1/survey/create/', async (request, reply) => {
+    const create = S.object({ poster: S.scalar(), role: ROLE, name: S.text() }, { detail: SURVEY_INVALID })
+    app.post('/api/v1/survey/create/', { schema: { querystring: NO_QUERY, body: create } }, async (request, reply) => {
       requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       const posterId = positiveId(body.poster)
-      if (posterId === null) throw bad()
-      if (!isRole(body.role)) throw new HttpError(400, ROLE_INVALID)
-      const name = typeof body.name === 'string' ? body.name.trim() : ''
-      if (!name || name.length > MAX_SURVEY_NAME) throw bad()
+      if (posterId === null) bad(SURVEY_INVALID)
+      if (!isRole(body.role)) bad(ROLE_INVALID)
+      const name = (body.name ?? '').trim()
+      if (!name || name.length > MAX_SURVEY_NAME) bad(SURVEY_INVALID)
       assertOwner(posterRow(ctx, posterId).creator, request)
       if (surveyOf(db, posterId, body.role)) throw new HttpError(409, SURVEY_TAKEN)
       const id = Number(db.prepare('INSERT INTO surveys (poster_id, role, name, created_at) VALUES (?, ?, ?, ?)')
@@ -359,7 +316,7 @@ const survey: ServerModule = {
     })
 
     // The booking or after-sales survey (role in the query); a signed-in reader gets back their own answers.
-    app.get('/api/v1/survey/show/:poster_id/consumer/', async (request) => {
+    app.get('/api/v1/survey/show/:poster_id/consumer/', { schema: ofPoster }, async (request) => {
       const poster = visiblePoster(request)
       const s = surveyOf(db, poster.id, roleQuery(request, 'consumer'))
       if (!s) throw notFound()
@@ -367,7 +324,7 @@ const survey: ServerModule = {
     })
 
     // The details survey, each item with the owner's text.
-    app.get('/api/v1/survey/show/:poster_id/creator/', async (request) => {
+    app.get('/api/v1/survey/show/:poster_id/creator/', { schema: { params: POSTER_PARAMS, querystring: NO_QUERY } }, async (request) => {
       const poster = visiblePoster(request)
       const s = surveyOf(db, poster.id, 'creator')
       if (!s) throw notFound()
@@ -375,10 +332,11 @@ const survey: ServerModule = {
     })
 
     // Category questionnaires of poster creation: none are kept.
-    app.get('/api/v1/survey/show/:main_id/:sub_id/creator/', async () => [])
+    const categoryQuestions = { params: textParams('main_id', 'sub_id'), querystring: NO_QUERY }
+    app.get('/api/v1/survey/show/:main_id/:sub_id/creator/', { schema: categoryQuestions }, async () => [])
 
     // The details page's sheet: the owner's answers of the details survey.
-    app.get('/api/v1/poster/:poster_id/creator/ans/', async (request) => {
+    app.get('/api/v1/poster/:poster_id/creator/ans/', { schema: { params: POSTER_PARAMS, querystring: NO_QUERY } }, async (request) => {
       const poster = visiblePoster(request)
       const s = surveyOf(db, poster.id, 'creator')
       const sheet = s && poster.creator !== null ? userSheet(db, s.id, poster.creator) : undefined
@@ -386,34 +344,33 @@ const survey: ServerModule = {
       return [sheetOut(db, sheet, publicSubject(db, sheet.user_id))]
     })
 
-    app.patch('/api/v1/survey/update/:id/', async (request) => {
-      const s = ownedSurvey(ctx, request, paramId(request, 'id'))
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const name = typeof body.name === 'string' ? body.name.trim() : ''
-      if (!name || name.length > MAX_SURVEY_NAME) throw bad()
+    app.patch('/api/v1/survey/update/:id/', { schema: { ...byId, body: surveyName } }, async (request) => {
+      const s = ownedSurvey(ctx, request, Number(request.params.id))
+      const name = (request.body.name ?? '').trim()
+      if (!name || name.length > MAX_SURVEY_NAME) bad(SURVEY_INVALID)
       db.prepare('UPDATE surveys SET name = ? WHERE id = ?').run(name, s.id)
       return surveyOut(db, surveyRow(db, s.id))
     })
 
     // The details editor's save: stored items (by id) are updated, new ones added, each with the owner's text.
     // Items left out are kept: the editor deletes items one by one.
-    app.put('/api/v1/survey/update/:id/', async (request) => {
-      const s = ownedSurvey(ctx, request, paramId(request, 'id'))
-      if (s.role !== 'creator') throw bad()
+    const details = S.object({ questions: S.list(S.record(), { maxItems: MAX_QUESTIONS }) }, { detail: SURVEY_INVALID })
+    app.put('/api/v1/survey/update/:id/', { schema: { ...byId, body: details } }, async (request) => {
+      const s = ownedSurvey(ctx, request, Number(request.params.id))
+      if (s.role !== 'creator') bad(SURVEY_INVALID)
       const user = requireUser(request)
-      const list = (request.body as Record<string, unknown> | undefined)?.questions
-      if (!Array.isArray(list) || list.length > MAX_QUESTIONS) throw bad()
+      const list = request.body.questions
+      if (!list) bad(SURVEY_INVALID)
       db.transaction(() => {
         const sheet = detailSheet(ctx, s, user.id)
-        for (const item of list as unknown[]) {
-          const input = questionInput(item, true)
-          const i = item as Record<string, unknown>
+        for (const i of list) {
+          const input = questionInput(i, true)
           const given = (i.answer as Record<string, unknown> | null | undefined)?.answer ?? ''
           let qid = positiveId(i.id)
           let row: QuestionRow
           if (qid !== null) {
             const found = db.prepare('SELECT * FROM survey_questions WHERE id = ? AND survey_id = ?').get(qid, s.id) as QuestionRow | undefined
-            if (!found) throw bad()
+            if (!found) bad(SURVEY_INVALID)
             updateQuestion(db, qid, input)
             row = { ...found, type: 'textarea' }
           } else {
@@ -427,38 +384,44 @@ const survey: ServerModule = {
       return surveyOut(db, s, userSheet(db, s.id, user.id))
     })
 
-    app.post('/api/v1/survey/create_q/', async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>
+    const newQuestion = S.object({ questionnaire: S.scalar(), ...QUESTION_FIELDS }, { detail: SURVEY_INVALID })
+    app.post('/api/v1/survey/create_q/', { schema: { querystring: NO_QUERY, body: newQuestion } }, async (request, reply) => {
+      const body = request.body
       const surveyId = positiveId(body.questionnaire)
-      if (surveyId === null) { requireUser(request); throw bad() }
+      if (surveyId === null) { requireUser(request); bad(SURVEY_INVALID) }
       const s = ownedSurvey(ctx, request, surveyId)
       const input = questionInput(body, s.role === 'creator')
       const id = db.transaction(() => insertQuestion(ctx, s.id, input))()
       return reply.code(201).send(questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(id) as QuestionRow))
     })
 
-    app.put('/api/v1/survey/update_q/:id/', async (request) => {
-      const { q, s } = ownedQuestion(ctx, request, paramId(request, 'id'))
+    app.put('/api/v1/survey/update_q/:id/', { schema: { ...byId, body: S.object(QUESTION_FIELDS, { detail: SURVEY_INVALID }) } }, async (request) => {
+      const { q, s } = ownedQuestion(ctx, request, Number(request.params.id))
       const input = questionInput(request.body, s.role === 'creator')
       db.transaction(() => updateQuestion(db, q.id, input))()
       return questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(q.id) as QuestionRow)
     })
 
-    app.delete('/api/v1/survey/delete_q/:id/', async (request, reply) => {
-      const { q } = ownedQuestion(ctx, request, paramId(request, 'id'))
+    app.delete('/api/v1/survey/delete_q/:id/', { schema: byId }, async (request, reply) => {
+      const { q } = ownedQuestion(ctx, request, Number(request.params.id))
       db.prepare('DELETE FROM survey_questions WHERE id = ?').run(q.id)
       return reply.code(204).send()
     })
 
     // One submission, one sheet; a signed-in user's booking made again updates theirs.
     // The details survey is its owner's to write.
-    app.post('/api/v1/survey/submit/:poster_id/:role/', async (request, reply) => {
-      const role = (request.params as { role?: string }).role
-      if (!isRole(role)) throw notFound()
+    // the answers by question id, and the visitor's fields
+    const submit = {
+      params: S.object({ poster_id: idText, role: S.oneOf(SURVEY_ROLES) }, { required: ['poster_id', 'role'], status: 404, detail: NOT_FOUND_DETAIL }),
+      querystring: S.object({ rebook: S.text() }),
+      body: S.withRest({ ...VISITOR_FIELDS }, S.text(), { detail: ANSWER_INVALID }),
+    }
+    app.post('/api/v1/survey/submit/:poster_id/:role/', { schema: submit }, async (request, reply) => {
+      const role = request.params.role
       const poster = visiblePoster(request)
       const s = surveyOf(db, poster.id, role)
       if (!s) throw notFound()
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = request.body
       if (role === 'creator') {
         const user = requireUser(request)
         if (poster.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
@@ -471,11 +434,11 @@ const survey: ServerModule = {
         return reply.code(201).send({ id: sheetId })
       }
       if (!request.user) await limitAnonymous(request)
-      if (body.vsid === undefined && body.uinfo_local === undefined) throw new HttpError(400, VISITOR_MISSING)
+      if (body.vsid === undefined && body.uinfo_local === undefined) bad(VISITOR_MISSING)
       const visitorId = checkVisitor(db, body)
       const answers = answerMap(db, s.id, body)
       const userId = request.user?.id ?? null
-      const rebook = role === 'consumer' && userId !== null && (request.query as Record<string, unknown> | undefined)?.rebook === '1'
+      const rebook = role === 'consumer' && userId !== null && request.query.rebook === '1'
       const { id: sheetId, fresh } = db.transaction(() => {
         const own = rebook && userId !== null ? userSheet(db, s.id, userId) : undefined
         let id: number
@@ -500,14 +463,15 @@ const survey: ServerModule = {
     })
 
     // Changes one earlier answer; only its author may.
-    app.post('/api/v1/survey/update/ans/:id/', async (request) => {
+    const answer = S.object({ qus_id: S.text({ detail: ANSWER_INVALID }) })
+    app.post('/api/v1/survey/update/ans/:id/', { schema: { ...byId, body: answer } }, async (request) => {
       const user = requireUser(request)
-      const a = db.prepare('SELECT * FROM survey_answers WHERE id = ?').get(paramId(request, 'id')) as AnswerRow | undefined
+      const a = db.prepare('SELECT * FROM survey_answers WHERE id = ?').get(Number(request.params.id)) as AnswerRow | undefined
       if (!a) throw notFound()
       const sheet = db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(a.sheet_id) as SheetRow
       if (sheet.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
       const q = db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(a.question_id) as QuestionRow
-      const answer = checkedAnswer(db, q, (request.body as Record<string, unknown> | undefined)?.qus_id)
+      const answer = checkedAnswer(db, q, request.body.qus_id)
       db.transaction(() => {
         db.prepare('UPDATE survey_answers SET answer = ? WHERE id = ?').run(answer, a.id)
         db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), sheet.id)

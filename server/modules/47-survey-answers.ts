@@ -5,13 +5,14 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { idParam, posterRow } from './25-poster'
-import { isRole, questionRows, sheetOut, surveyOf, type SheetRow, type SurveyRole } from './46-survey'
-import { checkVisitor } from './05-analysis-core'
 import { formatDateTime } from '../lib/time'
+import { posterRow } from '../lib/posters'
+import { questionRows, sheetOut, type SheetRow, SURVEY_ROLES, surveyOf, type SurveyRole } from '../lib/surveys'
+import { checkVisitor, VISITOR_FIELDS } from '../lib/analysis'
+import { ID_PATTERN, idParams, idText, NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
 
 export const ROLE_INVALID = '问卷类型错误'
 export const PERIOD_INVALID = '统计周期错误'
@@ -89,11 +90,13 @@ function subjectOf(db: Database, userId: number | null): Record<string, unknown>
   }
 }
 
-function roleOf(request: FastifyRequest): SurveyRole {
-  const role = (request.query as Record<string, unknown> | undefined)?.role
-  if (!isRole(role)) throw new HttpError(400, ROLE_INVALID)
+function roleOf(q: { role?: SurveyRole }): SurveyRole {
+  const role = q.role
+  if (!role) bad(ROLE_INVALID)
   return role
 }
+
+const ROLE = S.oneOf(SURVEY_ROLES, { detail: ROLE_INVALID })
 
 const surveyAnswers: ServerModule = {
   name: 'survey-answers',
@@ -101,43 +104,51 @@ const surveyAnswers: ServerModule = {
     const { db } = ctx
 
     /** The `:id` poster, when the signed-in user owns it. */
-    const ownedPoster = (request: FastifyRequest) => {
+    const ownedPoster = (request: FastifyRequest, id: string) => {
       requireUser(request)
-      const poster = posterRow(ctx, idParam(request))
+      const poster = posterRow(ctx, Number(id))
       assertOwner(poster.creator, request)
       return poster
     }
 
     // newest first
-    app.get('/api/v1/poster/:id/consumer/answers/', async (request, reply) => {
-      const poster = ownedPoster(request)
-      const s = surveyOf(db, poster.id, roleOf(request))
+    const params = idParams('id')
+    const ofRole = { params, querystring: S.object({ role: ROLE }) }
+    const answers = { params, querystring: S.object({ role: ROLE, page: S.query() }) }
+    app.get('/api/v1/poster/:id/consumer/answers/', { schema: answers }, async (request, reply) => {
+      const poster = ownedPoster(request, request.params.id)
+      const s = surveyOf(db, poster.id, roleOf(request.query))
       return sendPaged(reply, request, (limit, offset) => s
         ? (db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
             .all(s.id, limit, offset) as SheetRow[]).map((row) => sheetOut(db, row, subjectOf(db, row.user_id)))
         : [])
     })
 
-    app.get('/api/v1/poster/consumer/:id/answers', async (request) => {
+    app.get('/api/v1/poster/consumer/:id/answers', { schema: { params, querystring: NO_QUERY } }, async (request) => {
       requireUser(request)
       const row = db.prepare(`SELECT ss.*, s.poster_id FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id WHERE ss.id = ?`)
-        .get(idParam(request)) as (SheetRow & { poster_id: number }) | undefined
+        .get(Number(request.params.id)) as (SheetRow & { poster_id: number }) | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(posterRow(ctx, row.poster_id).creator, request)
       return sheetOut(db, row, subjectOf(db, row.user_id))
     })
 
-    app.get('/api/v1/poster/:id/orderstat/:period', async (request) => {
-      const poster = ownedPoster(request)
-      const period = (request.params as { period?: string }).period
-      if (!(PERIODS as readonly string[]).includes(period ?? '')) throw new HttpError(400, PERIOD_INVALID)
-      const s = surveyOf(db, poster.id, roleOf(request))
-      return submissionSeries(db, s?.id ?? null, period as Period, ctx.now())
+    const stat = {
+      params: S.object({
+        id: S.text({ pattern: ID_PATTERN, status: 404, detail: NOT_FOUND_DETAIL }),
+        period: S.oneOf(PERIODS, { detail: PERIOD_INVALID }),
+      }, { required: ['id', 'period'] }),
+      querystring: S.object({ role: ROLE }),
+    }
+    app.get('/api/v1/poster/:id/orderstat/:period', { schema: stat }, async (request) => {
+      const poster = ownedPoster(request, request.params.id)
+      const s = surveyOf(db, poster.id, roleOf(request.query))
+      return submissionSeries(db, s?.id ?? null, request.params.period, ctx.now())
     })
 
-    app.get('/api/v1/survey/statistics_q/:id/', async (request) => {
-      const poster = ownedPoster(request)
-      const s = surveyOf(db, poster.id, roleOf(request))
+    app.get('/api/v1/survey/statistics_q/:id/', { schema: ofRole }, async (request) => {
+      const poster = ownedPoster(request, request.params.id)
+      const s = surveyOf(db, poster.id, roleOf(request.query))
       if (!s) return { exist: false }
       const ansnum = (db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?').get(s.id) as { n: number }).n
       return { exist: true, ansnum, data: { questions: choiceFigures(db, s.id) } }
@@ -146,10 +157,16 @@ const surveyAnswers: ServerModule = {
     // An answer given signed out becomes the user's who signs in on that device
     // right after (the form asks for the sign-in once it is sent): the device's
     // recent sheet of the survey, while the user has none of their own there.
-    app.post('/api/v1/survey/claim/:poster_id/:role/', async (request) => {
+    const claim = {
+      // the details survey is its owner's, never a visitor's
+      params: S.object({ poster_id: idText, role: S.oneOf(['consumer', 'aftersale']) },
+        { required: ['poster_id', 'role'], status: 404, detail: NOT_FOUND_DETAIL }),
+      querystring: NO_QUERY,
+      body: S.object(VISITOR_FIELDS),
+    }
+    app.post('/api/v1/survey/claim/:poster_id/:role/', { schema: claim }, async (request) => {
       const user = requireUser(request)
-      const { poster_id: rawPoster, role } = request.params as { poster_id?: string; role?: string }
-      if (!isRole(role) || role === 'creator' || !/^\d{1,12}$/.test(rawPoster ?? '')) throw new HttpError(404, NOT_FOUND_DETAIL)
+      const { poster_id: rawPoster, role } = request.params
       const s = surveyOf(db, Number(rawPoster), role)
       if (!s) throw new HttpError(404, NOT_FOUND_DETAIL)
       const visitorId = checkVisitor(db, request.body)
@@ -161,7 +178,7 @@ const surveyAnswers: ServerModule = {
     })
 
     // The posters the user booked, the latest booking first; `updated_at` is the booking's time.
-    app.get('/api/v1/account/posters/consumer', async (request, reply) => {
+    app.get('/api/v1/account/posters/consumer', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
       return sendPaged(reply, request, (limit, offset) => db.prepare(`SELECT p.id, p.snapshot, p.unique_name, p.short_description, ss.updated_at
         FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id JOIN posters p ON p.id = s.poster_id

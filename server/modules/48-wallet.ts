@@ -10,11 +10,12 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { field } from '../lib/fields'
-import { personFields } from './10-account'
-import { completeTask } from './15-member'
-import { grantSkin, ownsSkin, skinRecord, systemSkin, type SkinRow } from './45-skin'
+import { personFields } from '../lib/accounts'
+import { completeTask } from '../lib/points'
+import { grantSkin, ownsSkin, skinRecord, type SkinRow, systemSkin } from '../lib/skins'
+import { NO_QUERY, S, textParams } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -73,6 +74,7 @@ export const MONEY_INVALID = '充值金额无效'
 export const RETURN_INVALID = '支付返回地址无效'
 export const SKIN_NOT_FOR_SALE = '此皮肤无需购买'
 export const TXN_NOT_FOUND = '找不到该交易'
+export const OUTCOME_INVALID = '支付结果无效'
 export const MONTH_INVALID = '月份格式错误'
 
 const TXNID = /^[0-9a-f]{32}$/
@@ -120,8 +122,8 @@ function wholeNumber(v: unknown): number {
 /** A paid system skin, or the refusal. */
 function skinForSale(db: Database, id: number): SkinRow {
   const skin = Number.isInteger(id) && id > 0 ? systemSkin(db, id) : undefined
-  if (!skin) throw new HttpError(404, 'Not found.')
-  if (!(skin.price > 0)) throw new HttpError(400, SKIN_NOT_FOR_SALE)
+  if (!skin) throw new HttpError(404, NOT_FOUND_DETAIL)
+  if (!(skin.price > 0)) bad(SKIN_NOT_FOR_SALE)
   return skin
 }
 
@@ -177,7 +179,10 @@ const wallet: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/payment/history', async (request) => {
+    // a skin that cannot be named is not found
+    const skinId = S.scalar({ status: 404, detail: NOT_FOUND_DETAIL })
+    const txnParams = textParams('txnid')
+    app.get('/api/v1/payment/history', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       const rows = db.prepare(`SELECT p.*, s.id AS sid, s.name AS sname, s.category, s.price, s.snapshot_file, s.sections_json
         FROM wallet_purchases p LEFT JOIN system_skins s ON s.id = p.skin_id
@@ -194,21 +199,20 @@ const wallet: ServerModule = {
       })
     })
 
-    app.post('/api/v1/payment/buy', async (request, reply) => {
+    const buy = S.object({ product_type: S.scalar({ detail: PRODUCT_INVALID }), product_id: skinId })
+    app.post('/api/v1/payment/buy', { schema: { querystring: NO_QUERY, body: buy } }, async (request, reply) => {
       const user = requireUser(request)
-      if (wholeNumber((request.body as Record<string, unknown> | undefined)?.product_type) !== PRODUCT_SKIN) {
-        throw new HttpError(400, PRODUCT_INVALID)
-      }
-      const skin = skinForSale(db, wholeNumber((request.body as Record<string, unknown>).product_id))
+      if (wholeNumber(request.body.product_type) !== PRODUCT_SKIN) bad(PRODUCT_INVALID)
+      const skin = skinForSale(db, wholeNumber(request.body.product_id))
       const outcome = buySkin(db, user.id, skin, ctx.now())
-      if (outcome === 'short') throw new HttpError(400, NOT_ENOUGH)
+      if (outcome === 'short') bad(NOT_ENOUGH)
       return reply.send({ detail: outcome === 'bought' ? BOUGHT : ALREADY_OWNED })
     })
 
-    app.get<{ Querystring: { month?: string } }>('/api/v1/topup/onemonth', async (request) => {
+    app.get('/api/v1/topup/onemonth', { schema: { querystring: S.object({ month: S.text({ detail: MONTH_INVALID }) }) } }, async (request) => {
       const user = requireUser(request)
-      const month = String(request.query.month ?? '')
-      if (!/^\d{4}-\d{2}$/.test(month)) throw new HttpError(400, MONTH_INVALID)
+      const month = request.query.month ?? ''
+      if (!/^\d{4}-\d{2}$/.test(month)) bad(MONTH_INVALID)
       const rows = db.prepare(`SELECT pay_type_id, money_cents, finished_time FROM topup_transactions
         WHERE user_id = ? AND status = 'paid' AND substr(finished_time, 1, 7) = ? ORDER BY finished_time DESC, id DESC`)
         .all(user.id, month) as Array<{ pay_type_id: number; money_cents: number; finished_time: string }>
@@ -217,29 +221,37 @@ const wallet: ServerModule = {
       }))
     })
 
-    app.post('/api/v1/topup/request', async (request) => {
+    const returnUrl = S.scalar({ detail: RETURN_INVALID })
+    const topup = S.object({
+      pay_type_id: S.scalar({ detail: PAY_TYPE_INVALID }),
+      product_type: S.scalar({ detail: PRODUCT_INVALID }),
+      product_id: skinId,
+      money: S.scalar({ detail: MONEY_INVALID }),
+      success_url: returnUrl, failed_url: returnUrl, back_url: returnUrl,
+    })
+    app.post('/api/v1/topup/request', { schema: { querystring: NO_QUERY, body: topup } }, async (request) => {
       const user = requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      if (wholeNumber(body.pay_type_id) !== PAY_ALIPAY) throw new HttpError(400, PAY_TYPE_INVALID)
+      const body = request.body
+      if (wholeNumber(body.pay_type_id) !== PAY_ALIPAY) bad(PAY_TYPE_INVALID)
       const productType = wholeNumber(body.product_type ?? PRODUCT_NONE)
       let moneyCents: number
       let productId = 0
       if (productType === PRODUCT_SKIN) {
         // The skin's own price; whatever amount the app sent is not used.
         const skin = skinForSale(db, wholeNumber(body.product_id))
-        if (ownsSkin(db, user.id, skin.id)) throw new HttpError(400, ALREADY_OWNED)
+        if (ownsSkin(db, user.id, skin.id)) bad(ALREADY_OWNED)
         moneyCents = cents(skin.price)
         productId = skin.id
       } else if (productType === PRODUCT_NONE) {
         const money = typeof body.money === 'number' ? body.money : NaN
-        if (!Number.isInteger(money) || money < 1 || money > TOPUP_MAX) throw new HttpError(400, MONEY_INVALID)
+        if (!Number.isInteger(money) || money < 1 || money > TOPUP_MAX) bad(MONEY_INVALID)
         moneyCents = cents(money)
       } else {
-        throw new HttpError(400, PRODUCT_INVALID)
+        bad(PRODUCT_INVALID)
       }
       const origin = ownOrigin(request)
-      const urls = ['success_url', 'failed_url', 'back_url'].map((k) => field(body, k))
-      if (!urls.every((u) => isAppAddress(u, origin))) throw new HttpError(400, RETURN_INVALID)
+      const urls = (['success_url', 'failed_url', 'back_url'] as const).map((k) => field(body, k))
+      if (!urls.every((u) => isAppAddress(u, origin))) bad(RETURN_INVALID)
       const txnid = crypto.randomBytes(16).toString('hex')
       db.prepare(`INSERT INTO topup_transactions (txnid, user_id, pay_type_id, money_cents, product_type, product_id,
         success_url, failed_url, back_url, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -248,7 +260,8 @@ const wallet: ServerModule = {
     })
 
     // A transaction is shown to its owner only.
-    app.post('/api/v1/topup/info', async (request) => {
+    const info = S.object({ txn_id: S.scalar({ status: 404, detail: TXN_NOT_FOUND }) })
+    app.post('/api/v1/topup/info', { schema: { querystring: NO_QUERY, body: info } }, async (request) => {
       const user = requireUser(request)
       const txn = txnByTxnid(db, field(request.body, 'txn_id'))
       if (!txn) throw new HttpError(404, TXN_NOT_FOUND)
@@ -261,7 +274,7 @@ const wallet: ServerModule = {
 
     // ---- the stand-in payment page (what the payment provider's page and its notification are in production)
 
-    app.get<{ Params: { txnid: string } }>('/payment/standin/:txnid', async (request, reply) => {
+    app.get('/payment/standin/:txnid', { schema: { params: txnParams, querystring: NO_QUERY } }, async (request, reply) => {
       const txn = txnByTxnid(db, request.params.txnid)
       if (!txn) throw new HttpError(404, TXN_NOT_FOUND)
       const skin = txn.product_type === PRODUCT_SKIN ? systemSkin(db, txn.product_id) : undefined
@@ -272,9 +285,10 @@ const wallet: ServerModule = {
     // Ends the payment: a pending transaction takes the outcome once (paid: the
     // top-up is credited and a skin bought with it), then the window goes back
     // to the app address for the transaction's status.
-    app.post<{ Params: { txnid: string } }>('/payment/standin/:txnid', async (request, reply) => {
+    const ending = { params: txnParams, querystring: NO_QUERY, body: S.object({ outcome: S.scalar({ detail: OUTCOME_INVALID }) }) }
+    app.post('/payment/standin/:txnid', { schema: ending }, async (request, reply) => {
       const outcome = field(request.body, 'outcome')
-      if (!['paid', 'failed', 'cancelled'].includes(outcome)) throw new HttpError(400, '支付结果无效')
+      if (!['paid', 'failed', 'cancelled'].includes(outcome)) bad(OUTCOME_INVALID)
       const status = db.transaction(() => {
         const txn = txnByTxnid(db, request.params.txnid)
         if (!txn) throw new HttpError(404, TXN_NOT_FOUND)

@@ -2,13 +2,13 @@
 // poster's owner. Other modules report events through `ctx.notify`; every
 // action here touches only the requester's own notifications.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { NotificationEvent, ServerContext, ServerModule } from '../types'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
-import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { sendPaged } from '../lib/paging'
 import { maskContact, publicName } from '../lib/contactMask'
-import { personFields } from './10-account'
+import { idParams, NO_BODY, NO_QUERY, type Req, S } from '../lib/schema'
+import { personFields } from '../lib/accounts'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -80,48 +80,49 @@ const notification: ServerModule = {
     if (!personFields.includes(unreadField)) personFields.push(unreadField)
 
     /** The notification of the route's `:id`, which must be the requester's. */
-    function own(request: FastifyRequest): { id: number } {
+    const byId = { params: idParams('id'), querystring: NO_QUERY }
+    function own(request: Req<typeof byId>): { id: number } {
       const user = requireUser(request)
-      const raw = (request.params as { id?: string }).id ?? ''
-      const row = /^\d{1,12}$/.test(raw)
-        ? db.prepare('SELECT id, recipient_id FROM notifications WHERE id = ?').get(Number(raw)) as { id: number; recipient_id: number } | undefined
-        : undefined
+      const row = db.prepare('SELECT id, recipient_id FROM notifications WHERE id = ?').get(Number(request.params.id)) as
+        { id: number; recipient_id: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       if (row.recipient_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
       return row
     }
 
-    app.get('/api/v1/poster/notifications/ishave', async (request) => {
+    app.get('/api/v1/poster/notifications/ishave', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
       return db.prepare(`SELECT action, COUNT(*) AS number FROM notifications WHERE recipient_id = ? AND status = 0
         GROUP BY action ORDER BY action`).all(user.id)
     })
 
     // newest first, 20 a page
-    app.get('/api/v1/poster/notifications', async (request, reply) => {
+    const listQuery = S.object({ action: S.text({ detail: ACTION_INVALID }), page: S.query() })
+    app.get('/api/v1/poster/notifications', { schema: { querystring: listQuery } }, async (request, reply) => {
       const user = requireUser(request)
-      const action = (request.query as Record<string, unknown>).action
-      if (typeof action !== 'string') throw new HttpError(400, ACTION_INVALID)
+      const action = request.query.action
+      if (action === undefined) bad(ACTION_INVALID)
       return sendPaged(reply, request, (limit, offset) =>
         (db.prepare(`${SELECT} WHERE n.recipient_id = ? AND n.action = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`)
           .all(user.id, action, limit, offset) as NotificationRow[]).map(notificationOut))
     })
 
-    app.post('/api/v1/poster/notifications/read', async (request) => {
+    const read = S.object({ action: S.oneOf(ACTIONS, { detail: ACTION_INVALID }) })
+    app.post('/api/v1/poster/notifications/read', { schema: { querystring: NO_QUERY, body: read } }, async (request) => {
       const user = requireUser(request)
-      const action = (request.body as Record<string, unknown> | undefined)?.action
-      if (typeof action !== 'string' || !(ACTIONS as readonly string[]).includes(action)) throw new HttpError(400, ACTION_INVALID)
+      const action = request.body.action
+      if (action === undefined) bad(ACTION_INVALID)
       db.prepare('UPDATE notifications SET status = 1 WHERE recipient_id = ? AND action = ? AND status = 0').run(user.id, action)
       return { detail: 'ok' }
     })
 
-    app.patch('/api/v1/poster/notification/:id/update', async (request) => {
+    app.patch('/api/v1/poster/notification/:id/update', { schema: { ...byId, body: NO_BODY } }, async (request) => {
       const row = own(request)
       db.prepare('UPDATE notifications SET status = 1 WHERE id = ?').run(row.id)
       return { detail: 'ok' }
     })
 
-    app.delete('/api/v1/poster/notification/:id/update', async (request, reply) => {
+    app.delete('/api/v1/poster/notification/:id/update', { schema: byId }, async (request, reply) => {
       const row = own(request)
       db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id)
       return reply.code(204).send()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
-import { bucketsOf } from './50-analysis'
+import { bucketsOf } from '../lib/analysis'
 
 // Rows of other modules' tables, their required columns filled; a table that
 // is not there (yet) gets a minimal stand-in with the columns read here.

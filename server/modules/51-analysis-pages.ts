@@ -2,9 +2,9 @@
 // roll-ups its writes keep, the viewer's comments, bookmarks and ratings aggregated in SQL.
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
-import { MAX_URL } from './05-analysis-core'
-import { bucketRollups, bucketsOf, laterLogs, ownedPoster, rangeRollups, single, spanOf, QUERY_INVALID, type Buckets } from './50-analysis'
+import { bad } from '../lib/errors'
+import { type Buckets, bucketsOf, MAX_URL, ownedPoster, QUERY_INVALID, rangeQuery } from '../lib/analysis'
+import { bucketRollups, laterLogs, rangeRollups, spanOf } from '../lib/analysisRollups'
 
 export const INOROUT_TYPES = ['enter', 'outer'] as const
 
@@ -22,15 +22,15 @@ function spread<K extends string>(keys: string[], rows: Array<Record<string, unk
   return out
 }
 
-function urlParam(q: Record<string, unknown>): string {
-  const url = single(q, 'url')
-  if (url.length > MAX_URL) throw new HttpError(400, QUERY_INVALID)
+function urlParam(q: { url?: string }): string {
+  const url = q.url ?? ''
+  if (url.length > MAX_URL) bad(QUERY_INVALID)
   return url
 }
 
-function inoroutType(q: Record<string, unknown>): 'enter' | 'outer' {
-  const type = single(q, 'type')
-  if (type !== 'enter' && type !== 'outer') throw new HttpError(400, QUERY_INVALID)
+function inoroutType(q: { type?: string }): 'enter' | 'outer' {
+  const type = q.type
+  if (type !== 'enter' && type !== 'outer') bad(QUERY_INVALID)
   return type
 }
 
@@ -79,41 +79,42 @@ const analysisPages: ServerModule = {
   name: 'analysis-pages',
   routes(app, ctx) {
     const { db } = ctx
+    const schema = { querystring: rangeQuery() }
 
-    app.get('/api/v1/analysis/pages/rank', async (request) => {
+    app.get('/api/v1/analysis/pages/rank', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       return addressRanking(db, 'to_url', '', posterId, bucketsOf(tt, ctx.now()))
     })
 
-    app.get('/api/v1/analysis/pages/rank/detail', async (request) => {
+    app.get('/api/v1/analysis/pages/rank/detail', { schema: { querystring: rangeQuery('url') } }, async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
       return addressTrend(db, 'to_url', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
-    app.get('/api/v1/analysis/pages/depth', async (request) => {
+    app.get('/api/v1/analysis/pages/depth', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       return visitRange(db, posterId, 'depth', b).map((r) => ({ depth: r.name, num: r.num }))
     })
 
-    app.get('/api/v1/analysis/source/outside', async (request) => {
+    app.get('/api/v1/analysis/source/outside', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       return addressRanking(db, 'from_url', 'AND ' + OUTSIDE, posterId, bucketsOf(tt, ctx.now()))
     })
 
-    app.get('/api/v1/analysis/source/outside/detail', async (request) => {
+    app.get('/api/v1/analysis/source/outside/detail', { schema: { querystring: rangeQuery('url') } }, async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
       return addressTrend(db, 'from_url', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
-    app.get('/api/v1/analysis/source/inorout', async (request) => {
+    app.get('/api/v1/analysis/source/inorout', { schema: { querystring: rangeQuery('type') } }, async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
       const kind = inoroutType(q)
       const b = bucketsOf(tt, ctx.now())
       return visitRange(db, posterId, kind, b).map((r) => ({ url: r.name, num: r.num }))
     })
 
-    app.get('/api/v1/analysis/source/inorout/detail', async (request) => {
+    app.get('/api/v1/analysis/source/inorout/detail', { schema: { querystring: rangeQuery('type', 'url') } }, async (request) => {
       const { posterId, tt, q } = ownedPoster(db, request)
       const kind = inoroutType(q)
       const url = urlParam(q)
@@ -126,7 +127,7 @@ const analysisPages: ServerModule = {
       return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
     })
 
-    app.get('/api/v1/analysis/interact/comment', async (request) => {
+    app.get('/api/v1/analysis/interact/comment', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
@@ -141,7 +142,7 @@ const analysisPages: ServerModule = {
       return { time: b.time, ...spread(keys, rows, ['nums', 'users'] as const), sum: { npn: day.n, npp: day.p, spn: all.n, spp: all.p } }
     })
 
-    app.get('/api/v1/analysis/interact/bookmark', async (request) => {
+    app.get('/api/v1/analysis/interact/bookmark', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
@@ -154,7 +155,7 @@ const analysisPages: ServerModule = {
       return { time: b.time, ...spread(keys, rows, ['nums'] as const), sum: { npp: people(today.start, today.end), spp: people('', '\uffff') } }
     })
 
-    app.get('/api/v1/analysis/interact/rates', async (request) => {
+    app.get('/api/v1/analysis/interact/rates', { schema }, async (request) => {
       const { posterId, tt } = ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)

@@ -1,19 +1,12 @@
 // The owner's card analytics: views from the tracker's card log, bookmarks
 // from the users' card bookmarks, per bucket of the chosen range.
-import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
-import { assertOwner, requireUser } from '../lib/auth'
-import { findPoster } from './05-analysis-core'
-import { bucketIndex, bucketsOf, QUERY_INVALID, RANGE_INVALID, RANGES } from './50-analysis'
+import { bucketIndex, bucketsOf, ownedPoster, rangeQuery } from '../lib/analysis'
+import type { Req } from '../lib/schema'
 
 export const CARD_INVALID = '名片不存在'
-
-function single(q: Record<string, unknown>, name: string): string {
-  const v = q[name]
-  if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
-  return typeof v === 'string' ? v : ''
-}
+const CARD_QUERY = rangeQuery('caid')
 
 const analysisCard: ServerModule = {
   name: 'analysis-card',
@@ -21,23 +14,18 @@ const analysisCard: ServerModule = {
     const { db } = ctx
 
     /** The owner's poster, the range, and a card of that poster (`caid`). */
-    function ownedCard(request: FastifyRequest): { cardId: number; tt: string } {
-      requireUser(request)
-      const q = (request.query ?? {}) as Record<string, unknown>
-      const raw = single(q, 'posterid')
-      const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
-      assertOwner(poster.creator, request)
-      const tt = single(q, 'tt') || 'week'
-      if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
-      const caid = single(q, 'caid')
+    function ownedCard(request: Req<{ querystring: typeof CARD_QUERY }>): { cardId: number; tt: string } {
+      const { posterId, tt, q } = ownedPoster(db, request)
+      const caid = q.caid ?? ''
       const card = /^\d{1,15}$/.test(caid)
-        ? db.prepare('SELECT id FROM cards WHERE id = ? AND poster_id = ?').get(Number(caid), poster.id) as { id: number } | undefined
+        ? db.prepare('SELECT id FROM cards WHERE id = ? AND poster_id = ?').get(Number(caid), posterId) as { id: number } | undefined
         : undefined
       if (!card) throw new HttpError(404, CARD_INVALID)
       return { cardId: card.id, tt }
     }
 
-    app.get('/api/v1/analysis/card/views', async (request) => {
+    const schema = { querystring: CARD_QUERY }
+    app.get('/api/v1/analysis/card/views', { schema }, async (request) => {
       const { cardId, tt } = ownedCard(request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
@@ -63,7 +51,7 @@ const analysisCard: ServerModule = {
       }
     })
 
-    app.get('/api/v1/analysis/card/bookmark', async (request) => {
+    app.get('/api/v1/analysis/card/bookmark', { schema }, async (request) => {
       const { cardId, tt } = ownedCard(request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)

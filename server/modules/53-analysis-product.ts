@@ -4,9 +4,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
-import { HttpError } from '../lib/errors'
-import { PRODUCT_NOT_FOUND, UNKNOWN_REGION } from './05-analysis-core'
-import { bucketIndex, bucketsOf, ownedPoster, single, type Buckets } from './50-analysis'
+import { bad, HttpError } from '../lib/errors'
+import {
+  bucketIndex, type Buckets, bucketsOf, ownedPoster, PRODUCT_NOT_FOUND, rangeQuery, type RangeQuery, UNKNOWN_REGION,
+} from '../lib/analysis'
 
 export const REGION_TYPE_INVALID = '类型无效'
 
@@ -48,11 +49,11 @@ const analysisProduct: ServerModule = {
     const { db } = ctx
 
     /** The owner's poster and range, and with `withProduct` a product of that poster (`pid`). */
-    function figures(request: FastifyRequest, withProduct: boolean) {
+    function figures(request: FastifyRequest & { query: RangeQuery & { pid?: string; type?: string } }, withProduct: boolean) {
       const { posterId, tt, q } = ownedPoster(db, request)
       let pid: number | null = null
       if (withProduct) {
-        const raw = single(q, 'pid')
+        const raw = q.pid ?? ''
         const row = /^\d{1,12}$/.test(raw)
           ? db.prepare('SELECT id FROM products WHERE id = ? AND poster_id = ?').get(Number(raw), posterId) as { id: number } | undefined
           : undefined
@@ -116,16 +117,18 @@ const analysisProduct: ServerModule = {
       { all: 'orders', one: 'order', series: orderSeries, rows: (posterId: number) => orderLines(posterId, null) },
       { all: 'carts', one: 'cart', series: cartSeries, rows: (posterId: number) => cartAdditions(posterId, null) },
     ]
+    const schema = { querystring: rangeQuery() }
+    const ofProduct = { querystring: rangeQuery('pid') }
     for (const k of kinds) {
-      app.get(`/api/v1/analysis/product/${k.all}`, async (request) => {
+      app.get(`/api/v1/analysis/product/${k.all}`, { schema }, async (request) => {
         const f = figures(request, false)
         return k.series(f.posterId, null, f.b, f.today)
       })
-      app.get(`/api/v1/analysis/product/${k.one}/detail`, async (request) => {
+      app.get(`/api/v1/analysis/product/${k.one}/detail`, { schema: ofProduct }, async (request) => {
         const f = figures(request, true)
         return k.series(f.posterId, f.pid, f.b, f.today)
       })
-      app.get(`/api/v1/analysis/product/${k.one}/ranking`, async (request) => {
+      app.get(`/api/v1/analysis/product/${k.one}/ranking`, { schema }, async (request) => {
         const f = figures(request, false)
         return { datas: ranking(db, f.posterId, k.rows(f.posterId), f.b) }
       })
@@ -133,10 +136,10 @@ const analysisProduct: ServerModule = {
 
     // Views, or orders (each order once), by region in the range, largest first.
     for (const [path, withProduct] of [['address', false], ['address/detail', true]] as const) {
-      app.get('/api/v1/analysis/product/' + path, async (request) => {
+      app.get('/api/v1/analysis/product/' + path, { schema: { querystring: rangeQuery('type', 'pid') } }, async (request) => {
         const f = figures(request, withProduct)
-        const type = single(f.q, 'type') || 'view'
-        if (type !== 'view' && type !== 'order') throw new HttpError(400, REGION_TYPE_INVALID)
+        const type = f.q.type || 'view'
+        if (type !== 'view' && type !== 'order') bad(REGION_TYPE_INVALID)
         const inRange = (at: string) => at >= f.b.start && at < f.b.end
         const counts = new Map<string, number>()
         const count = (region: string) => { const name = region || UNKNOWN_REGION; counts.set(name, (counts.get(name) ?? 0) + 1) }

@@ -2,10 +2,11 @@
 // questions and answers. Both are plain text; nothing here is markup.
 import type { ServerModule } from '../types'
 import { requireUser } from '../lib/auth'
-import { HttpError } from '../lib/errors'
+import { bad } from '../lib/errors'
 import { TOO_LONG } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
 import { sendPaged } from '../lib/paging'
+import { NO_QUERY, PAGE_QUERY, S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
@@ -67,22 +68,23 @@ const feedback: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/v1/poster/feedback-category', async () =>
+    app.get('/api/v1/poster/feedback-category', { schema: { querystring: NO_QUERY } }, async () =>
       db.prepare('SELECT id, name FROM feedback_categories ORDER BY position, id').all())
 
     const limitFeedback = sharedLimit(app, 'feedback', FEEDBACK_WINDOWS, (request) => 'user:' + request.user?.id)
-    app.post('/api/v1/poster/feedbacks', async (request, reply) => {
+    const sent = S.object({ content: S.text({ detail: EMPTY_FEEDBACK }), category_id: S.scalar({ detail: NO_CATEGORY }) })
+    app.post('/api/v1/poster/feedbacks', { schema: { querystring: NO_QUERY, body: sent } }, async (request, reply) => {
       const user = requireUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const content = typeof body.content === 'string' ? body.content : ''
-      if (!content.trim()) throw new HttpError(400, EMPTY_FEEDBACK)
-      if (content.length > MAX_FEEDBACK) throw new HttpError(400, TOO_LONG)
+      const body = request.body
+      const content = body.content ?? ''
+      if (!content.trim()) bad(EMPTY_FEEDBACK)
+      if (content.length > MAX_FEEDBACK) bad(TOO_LONG)
       const raw = body.category_id
       const categoryId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
       const category = Number.isSafeInteger(categoryId)
         ? db.prepare('SELECT id FROM feedback_categories WHERE id = ?').get(categoryId) as { id: number } | undefined
         : undefined
-      if (!category) throw new HttpError(400, NO_CATEGORY)
+      if (!category) bad(NO_CATEGORY)
       await limitFeedback(request)
       const id = Number(db.prepare('INSERT INTO feedbacks (user_id, category_id, content, created_at) VALUES (?, ?, ?, ?)')
         .run(user.id, category.id, content, ctx.now()).lastInsertRowid)
@@ -90,7 +92,7 @@ const feedback: ServerModule = {
     })
 
     // open to everyone; no page asks the first
-    app.get('/api/v1/poster/qa', async (request, reply) =>
+    app.get('/api/v1/poster/qa', { schema: { querystring: PAGE_QUERY } }, async (request, reply) =>
       sendPaged(reply, request, (limit, offset) =>
         db.prepare('SELECT question, answer FROM qa_entries ORDER BY position, id LIMIT ? OFFSET ?').all(limit, offset)))
   },

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, demoUser, seededUser, tokenCaller, type TestServer } from '../lib/testing'
-import { posterFromTemplate } from './25-poster'
-import type { TemplateRow } from './20-catalog'
+import { posterFromTemplate, type TemplateRow } from '../lib/posters'
 
 let server: TestServer
 let demo: { id: number; username: string }

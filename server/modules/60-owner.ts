@@ -1,18 +1,12 @@
 // The owner's own posters: the management list with its filters, and the hard
 // delete of a poster with everything that hangs off it.
 import type { Database } from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import { HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
-import { idParam, posterOut, type PosterRow } from './25-poster'
-
-function queryText(request: FastifyRequest, name: string): string {
-  const raw = (request.query as Record<string, unknown> | undefined)?.[name]
-  const v = Array.isArray(raw) ? raw[0] : raw
-  return typeof v === 'string' ? v : ''
-}
+import { posterOut, type PosterRow } from '../lib/posters'
+import { first, idParams, NO_QUERY, S } from '../lib/schema'
 
 const quote = (name: string) => '"' + name.replace(/"/g, '""') + '"'
 
@@ -56,19 +50,20 @@ const owner: ServerModule = {
     const { db } = ctx
 
     // `group` and `variety` filter when not empty; the newest change comes first.
-    app.get('/api/v1/account/posters/server', async (request, reply) => {
+    const listQuery = S.object({ page: S.query(), group: S.query(), variety: S.query() })
+    app.get('/api/v1/account/posters/server', { schema: { querystring: listQuery } }, async (request, reply) => {
       const user = requireUser(request)
-      const group = queryText(request, 'group')
-      const variety = queryText(request, 'variety')
+      const group = first(request.query.group) ?? ''
+      const variety = first(request.query.variety) ?? ''
       return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM posters
         WHERE creator = ? AND (? = '' OR group_code = ?) AND (? = '' OR variety = ?)
         ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(user.id, group, group, variety, variety, limit, offset) as PosterRow[]).map((row) => posterOut(ctx, row)))
     })
 
-    app.delete('/api/v1/poster/posters/:id', async (request, reply) => {
+    app.delete('/api/v1/poster/posters/:id', { schema: { params: idParams('id'), querystring: NO_QUERY } }, async (request, reply) => {
       requireUser(request)
-      const id = idParam(request)
+      const id = Number(request.params.id)
       const row = db.prepare('SELECT creator FROM posters WHERE id = ?').get(id) as { creator: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)

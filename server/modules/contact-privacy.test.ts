@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, authCaller, demoAndLinAuth, type TestServer } from '../lib/testing'
 import { maskContact, publicName } from '../lib/contactMask'
-import { posterFromTemplate } from './25-poster'
-import type { TemplateRow } from './20-catalog'
+import { posterFromTemplate } from '../lib/posters'
+import type { TemplateRow } from '../lib/posters'
 
 let s: TestServer
 let demo: string

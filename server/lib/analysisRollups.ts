@@ -1,0 +1,40 @@
+// Reading the analytics roll-ups that the tracker's writes keep (the analysis-core
+// tables): a range's buckets per scope, its sums per scope, and whether logs lie past it.
+import type { Database } from 'better-sqlite3'
+import type { Buckets } from './analysis'
+
+/** Roll-up periods of a range's buckets: hours for today, else days. */
+export function spanOf(tt: string): { span: 'hour' | 'day'; len: number } {
+  return tt === 'today' ? { span: 'hour', len: 13 } : { span: 'day', len: 10 }
+}
+
+export interface RollupRow { k: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
+
+/** A scope's roll-ups of each bucket of the range, by the bucket's key; a bucket without logs has none. */
+export function bucketRollups(db: Database, posterId: number, scope: string, tt: string, b: Buckets): { keys: string[]; rows: Map<string, RollupRow> } {
+  const { span, len } = spanOf(tt)
+  const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
+  const rows = db.prepare(`SELECT period AS k, pv, uv, vv, ip, nuv FROM analysis_log_rollups
+    WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND scope = ?`)
+    .all(posterId, span, b.start.substring(0, len), b.end.substring(0, len), scope) as RollupRow[]
+  return { keys, rows: new Map(rows.map((r) => [r.k, r])) }
+}
+
+export interface RangeRow { name: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
+
+/**
+ * The sums over the range's days of the scopes starting with `prefix`, by what follows it.
+ * uv, vv and ip count those whose last log of the scope falls in the range: these are the
+ * ones seen in it, as long as no log is later than the range (see laterLogs).
+ */
+export function rangeRollups(db: Database, posterId: number, prefix: string, b: Buckets): RangeRow[] {
+  return db.prepare(`SELECT substr(scope, ?) AS name, SUM(pv) AS pv, SUM(luv) AS uv, SUM(lvv) AS vv, SUM(lip) AS ip, SUM(nuv) AS nuv
+    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope >= ? AND scope < ? || char(1114111)
+    GROUP BY scope HAVING SUM(pv) > 0 ORDER BY pv DESC, name`)
+    .all(prefix.length + 1, posterId, b.start.substring(0, 10), b.end.substring(0, 10), prefix, prefix) as RangeRow[]
+}
+
+/** Whether the poster has logs stamped after the range (a clock set back): then only the logs tell who was seen in it. */
+export function laterLogs(db: Database, posterId: number, b: Buckets): boolean {
+  return !!db.prepare('SELECT 1 FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= ? LIMIT 1').get(posterId, b.end)
+}
