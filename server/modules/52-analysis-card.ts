@@ -34,15 +34,14 @@ export function bucketKeys(tt: string, b: Buckets): { keys: string[]; len: numbe
  * Views and distinct viewers of a roll-up scope (a card, a poster's products, a product) per
  * bucket of the range, and over all time and today.
  */
-export function viewFigures(db: Database, posterId: number, scope: string, item: number, tt: string, now: string) {
-  const b = bucketsOf(tt, now)
+export function viewFigures(db: Database, posterId: number, scope: string, item: number, tt: string, b: Buckets, today: Buckets) {
   const { keys, len, span } = bucketKeys(tt, b)
   const read = db.prepare(`SELECT period AS k, pv, uv FROM analysis_view_rollups
     WHERE poster_id = ? AND scope = ? AND item = ? AND span = ? AND period >= ? AND period < ? AND name = ''`)
   const rows = read.all(posterId, scope, item, span, b.start.substring(0, len), b.end.substring(0, len)) as Array<Record<string, unknown>>
   const one = (sp: string, period: string) => (read.get(posterId, scope, item, sp, period, period + '\u0000') as { pv: number; uv: number } | undefined) ?? { pv: 0, uv: 0 }
   const all = one('all', '')
-  const day = one('day', now.substring(0, 10))
+  const day = one('day', today.start.substring(0, 10))
   return {
     time: b.time,
     trend: spread(keys, rows, ['pv', 'uv'] as const),
@@ -74,7 +73,8 @@ const analysisCard: ServerModule = {
 
     app.get('/api/v1/analysis/card/views', async (request) => {
       const { cardId, tt } = ownedCard(request)
-      return viewFigures(db, 0, 'card', cardId, tt, ctx.now())
+      const now = ctx.now()
+      return viewFigures(db, 0, 'card', cardId, tt, bucketsOf(tt, now), bucketsOf('today', now))
     })
 
     app.get('/api/v1/analysis/card/bookmark', async (request) => {

@@ -63,8 +63,8 @@ const analysisProduct: ServerModule = {
       FROM shop_cart_additions WHERE poster_id = ? ${pid === null ? '' : 'AND product_id = ?'} AND created_at >= ? AND created_at < ?
       GROUP BY k`).all(len, posterId, ...(pid === null ? [] : [pid]), start, end) as Array<{ k: string; nums: number }>
 
-    function viewSeries(posterId: number, pid: number | null, tt: string) {
-      return viewFigures(db, posterId, pid === null ? 'products' : 'product', pid ?? 0, tt, ctx.now())
+    function viewSeries(posterId: number, pid: number | null, tt: string, b: Buckets, today: Buckets) {
+      return viewFigures(db, posterId, pid === null ? 'products' : 'product', pid ?? 0, tt, b, today)
     }
 
     function orderSeries(posterId: number, pid: number | null, tt: string, b: Buckets, today: Buckets) {
