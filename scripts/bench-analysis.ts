@@ -22,7 +22,7 @@ const SIZES = process.argv.slice(3).map(Number).filter((n) => n >= 1000 && n <= 
 const TARGET_MS = 200
 const TARGET_RSS_MB = 250
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-// the analysis-core steps of a data folder from before the roll-ups
+// the analysis-core steps of a data folder from before the roll-ups (of the logs, and of the card and product views)
 const STEPS_BEFORE_ROLLUPS = 2
 const PAGES = 30
 const OUTSIDE = 200
@@ -35,7 +35,7 @@ function rand(n: number): number { // mulberry32
   return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
 }
 
-/** Visits of 1 to 6 pages by one visitor per 20 logs, spread over the month before `now`; product and card views, comments, bookmarks, ratings. */
+/** Visits of 1 to 6 pages by one visitor per 20 logs, spread over the month before `now`; card and product views, cart additions, orders, comments, bookmarks, ratings. */
 function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): void {
   const { db } = ctx
   const addVisitor = db.prepare("INSERT INTO analysis_visitors (uinfo_local, system, browser, screen_size, os, created_at) VALUES ('bench', ?, ?, ?, ?, ?)")
@@ -69,6 +69,35 @@ function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: num
       logs += depth
     }
     const users = (db.prepare('SELECT id FROM users').all() as Array<{ id: number }>).map((u) => u.id)
+    // as many card views and product views as visit logs, a card and a product of ten each; cart
+    // additions and orders of one to three lines, some of them cancelled or closed
+    const itemsOf = (table: 'cards' | 'products', n: number) => {
+      const add = db.prepare(`INSERT INTO ${table} (poster_id, name, created_at) VALUES (?, ?, ?)`)
+      while ((db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE poster_id = ?`).get(posterId) as { n: number }).n < n) add.run(posterId, 'bench', now)
+      return (db.prepare(`SELECT id FROM ${table} WHERE poster_id = ? ORDER BY id LIMIT ?`).all(posterId, n) as Array<{ id: number }>).map((r) => r.id)
+    }
+    const cards = itemsOf('cards', 3)
+    const products = itemsOf('products', 10)
+    const stamp = () => shiftStamp(now, -rand(30 * 24 * 60))
+    const cardView = db.prepare('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
+    const productView = db.prepare('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let i = 0; i < LOGS; i++) {
+      cardView.run(visitors[rand(visitors.length)], cards[rand(10) ? 0 : rand(cards.length)], posterId, regions[rand(regions.length)], stamp())
+      productView.run(visitors[rand(visitors.length)], products[rand(10) ? 0 : rand(products.length)], posterId, regions[rand(regions.length)], stamp())
+    }
+    const cart = db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    for (let i = 0; i < LOGS / 20; i++) cart.run(posterId, products[rand(products.length)], users[rand(users.length)], 1 + rand(3), pick(regions), stamp())
+    const order = db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, status, linkman, tel, address, total_cents, region, created_at, updated_at)
+      VALUES (?, ?, ?, 'l', 't', 'a', 0, ?, ?, ?)`)
+    const line = db.prepare(`INSERT INTO shop_order_lines (order_id, poster_id, product_id, name, price, discount, amount, line_cents, created_at)
+      VALUES (?, ?, ?, 'bench', '20', '100', ?, ?, ?)`)
+    for (let i = 0; i < LOGS / 50; i++) {
+      const at = stamp()
+      const id = Number(order.run(posterId, users[rand(users.length)], pick(['confirming', 'confirmed', 'confirmed', 'cancel', 'over']), pick(regions), at, at).lastInsertRowid)
+      for (let k = 0; k <= rand(3); k++) { const n = 1 + rand(3); line.run(id, posterId, products[rand(products.length)], n, n * 2000, at) }
+    }
+    const bookmark = db.prepare('INSERT OR IGNORE INTO card_bookmarks (card_id, user_id, created_at) VALUES (?, ?, ?)')
+    for (const u of users) bookmark.run(cards[0], u, stamp())
     const comment = db.prepare("INSERT INTO poster_comments (poster_id, creator, content, created_at) VALUES (?, ?, '好', ?)")
     const react = db.prepare("INSERT OR IGNORE INTO poster_reactions (poster_id, kind, rate, user_id, created_at) VALUES (?, ?, ?, ?, ?)")
     for (let i = 0; i < 5000; i++) comment.run(posterId, users[rand(users.length)], shiftStamp(now, -rand(30 * 24 * 60)))
@@ -110,8 +139,9 @@ async function benchSize(logs: number): Promise<void> {
     const token = 'JWT ' + await ctx.signToken(owner)
     const id = posters[0]
     const sample = (ctx.db.prepare('SELECT to_url, from_url FROM analysis_visitlogs WHERE poster_id = ? AND from_host LIKE ? LIMIT 1').get(id, 'site%') as { to_url: string; from_url: string })
-    const product = (ctx.db.prepare('SELECT id FROM products WHERE poster_id = ? LIMIT 1').get(id) as { id: number } | undefined)?.id
-    const card = (ctx.db.prepare('SELECT id FROM cards WHERE poster_id = ? LIMIT 1').get(id) as { id: number } | undefined)?.id
+    // the card and product with most of the views
+    const product = (ctx.db.prepare('SELECT id FROM products WHERE poster_id = ? ORDER BY id LIMIT 1').get(id) as { id: number }).id
+    const card = (ctx.db.prepare('SELECT id FROM cards WHERE poster_id = ? ORDER BY id LIMIT 1').get(id) as { id: number }).id
     await built.app.close()
     console.log(`\n${logs} visit logs of poster ${id} (and ${Math.round(logs / 10)} of another): seeded in ${Math.round(performance.now() - t0)} ms`)
 
@@ -151,9 +181,22 @@ async function benchSize(logs: number): Promise<void> {
       ['interact/comment', 'interact/comment?tt=month'],
       ['interact/bookmark', 'interact/bookmark?tt=month'],
       ['interact/rates', 'interact/rates?tt=month'],
-      ...(product ? [['product/views', 'product/views?tt=month'], ['product/view/ranking', 'product/view/ranking?tt=month'],
-        ['product/address', 'product/address?tt=month&type=view']] as Array<[string, string]> : []),
-      ...(card ? [['card/views', `card/views?tt=month&caid=${card}`]] as Array<[string, string]> : []),
+      ['card/views', `card/views?tt=month&caid=${card}`],
+      ['card/views today', `card/views?tt=today&caid=${card}`],
+      ['card/bookmark', `card/bookmark?tt=month&caid=${card}`],
+      ['product/views', 'product/views?tt=month'],
+      ['product/views today', 'product/views?tt=today'],
+      ['product/view/detail', `product/view/detail?tt=month&pid=${product}`],
+      ['product/view/ranking', 'product/view/ranking?tt=month'],
+      ['product/orders', 'product/orders?tt=month'],
+      ['product/order/detail', `product/order/detail?tt=month&pid=${product}`],
+      ['product/order/ranking', 'product/order/ranking?tt=month'],
+      ['product/carts', 'product/carts?tt=month'],
+      ['product/cart/detail', `product/cart/detail?tt=month&pid=${product}`],
+      ['product/cart/ranking', 'product/cart/ranking?tt=month'],
+      ['product/address view', 'product/address?tt=month&type=view'],
+      ['product/address order', 'product/address?tt=month&type=order'],
+      ['product/address/detail', `product/address/detail?tt=month&type=view&pid=${product}`],
     ]
     console.log(`${ROUNDS} requests each, one at a time; month range unless named`)
     console.log(`  ${'endpoint'.padEnd(24)} ${'median'.padStart(9)} ${'max'.padStart(9)}   target`)

@@ -11,13 +11,13 @@ import { bucketIndex, bucketsOf, findPoster, MAX_URL, QUERY_INVALID, RANGE_INVAL
 
 type Query = Record<string, unknown>
 
-function single(q: Query, name: string): string {
+export function single(q: Query, name: string): string {
   const v = q[name]
   if (Array.isArray(v)) throw new HttpError(400, QUERY_INVALID)
   return typeof v === 'string' ? v : ''
 }
 
-function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+export function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
   requireUser(request)
   const q = (request.query ?? {}) as Query
   const raw = single(q, 'posterid')

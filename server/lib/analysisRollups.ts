@@ -38,3 +38,36 @@ export function rangeRollups(db: Database, posterId: number, prefix: string, b: 
 export function laterLogs(db: Database, posterId: number, b: Buckets): boolean {
   return !!db.prepare('SELECT 1 FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= ? LIMIT 1').get(posterId, b.end)
 }
+
+/** Per-bucket rows of a grouped query (key `k`), laid out on the buckets; a bucket without a row reads 0. */
+export function spread<K extends string>(keys: string[], rows: Array<Record<string, unknown>>, fields: readonly K[]): Record<K, number[]> {
+  const byKey = new Map(rows.map((r) => [String(r.k), r]))
+  const out = {} as Record<K, number[]>
+  for (const f of fields) out[f] = keys.map((k) => Number(byKey.get(k)?.[f] ?? 0))
+  return out
+}
+
+/** The bucket keys of a range (the stamps' first hour or day characters) and their length. */
+export function bucketKeys(tt: string, b: Buckets): { keys: string[]; len: number; span: 'hour' | 'day' } {
+  const { span, len } = spanOf(tt)
+  return { keys: b.time.slice(0, -1).map((t) => t.substring(0, len)), len, span }
+}
+
+/**
+ * Views and distinct viewers of a roll-up scope (a card, a poster's products, a product) per
+ * bucket of the range, and over all time and today.
+ */
+export function viewFigures(db: Database, posterId: number, scope: string, item: number, tt: string, b: Buckets, today: Buckets) {
+  const { keys, len, span } = bucketKeys(tt, b)
+  const read = db.prepare(`SELECT period AS k, pv, uv FROM analysis_view_rollups
+    WHERE poster_id = ? AND scope = ? AND item = ? AND span = ? AND period >= ? AND period < ? AND name = ''`)
+  const rows = read.all(posterId, scope, item, span, b.start.substring(0, len), b.end.substring(0, len)) as Array<Record<string, unknown>>
+  const one = (sp: string, period: string) => (read.get(posterId, scope, item, sp, period, period + '\u0000') as { pv: number; uv: number } | undefined) ?? { pv: 0, uv: 0 }
+  const all = one('all', '')
+  const day = one('day', today.start.substring(0, 10))
+  return {
+    time: b.time,
+    trend: spread(keys, rows, ['pv', 'uv'] as const),
+    sum: { snum: all.pv, nnum: day.pv, sunum: all.uv, nunum: day.uv },
+  }
+}

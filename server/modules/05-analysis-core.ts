@@ -276,6 +276,98 @@ BEGIN
 END;
 `
 
+// ---- Roll-ups of the card and product views (step 4) ----
+// analysis_view_rollups holds, per hour, day and all time ('all', period ''), a card's views
+// and their distinct visitors (poster 0, scope 'card'), a poster's product views ('products',
+// item 0) and one product's ('product'); and per day the product views by region ('products
+// region', 'product region', name the region). Triggers keep them in step with every view
+// written or removed; the views, through the indexes below, tell whether a visitor was seen
+// before in a period. The text this builds is a landed migration step: never change what it produces.
+
+interface ViewScope {
+  table: 'analysis_card_views' | 'analysis_product_views'
+  scope: string
+  poster(r: string): string
+  item(r: string): string
+  name?(r: string): string
+  spans: Array<[string, number]>
+  /** The views of the same scope and visitor as row r, when distinct visitors are counted. */
+  pair?(r: string): string
+}
+
+const ALL_SPANS: Array<[string, number]> = [['hour', HOUR], ['day', DAY], ['all', 0]]
+const VIEW_SCOPES: ViewScope[] = [
+  {
+    table: 'analysis_card_views', scope: 'card', poster: () => '0', item: (r) => `${r}.card_id`, spans: ALL_SPANS,
+    pair: (r) => `card_id = ${r}.card_id AND visitor_id = ${r}.visitor_id`,
+  },
+  {
+    table: 'analysis_product_views', scope: 'products', poster: (r) => `${r}.poster_id`, item: () => '0', spans: ALL_SPANS,
+    pair: (r) => `poster_id = ${r}.poster_id AND visitor_id = ${r}.visitor_id`,
+  },
+  {
+    table: 'analysis_product_views', scope: 'product', poster: (r) => `${r}.poster_id`, item: (r) => `${r}.product_id`, spans: ALL_SPANS,
+    pair: (r) => `poster_id = ${r}.poster_id AND product_id = ${r}.product_id AND visitor_id = ${r}.visitor_id`,
+  },
+  { table: 'analysis_product_views', scope: 'products region', poster: (r) => `${r}.poster_id`, item: () => '0', name: regionName, spans: [['day', DAY]] },
+  { table: 'analysis_product_views', scope: 'product region', poster: (r) => `${r}.poster_id`, item: (r) => `${r}.product_id`, name: regionName, spans: [['day', DAY]] },
+]
+
+const viewKey = (sc: ViewScope, r: string, span: string, len: number) =>
+  `poster_id = ${sc.poster(r)} AND scope = '${sc.scope}' AND item = ${sc.item(r)} AND span = '${span}' AND period = substr(${r}.created_at, 1, ${len}) AND name = ${sc.name ? sc.name(r) : "''"}`
+
+function viewTriggers(table: ViewScope['table']): string {
+  const add: string[] = []
+  const remove: string[] = []
+  for (const sc of VIEW_SCOPES.filter((s) => s.table === table)) {
+    for (const [span, len] of sc.spans) {
+      const others = (r: string, self: string) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${sc.pair!(r)}${self} AND ${inPeriod(r, len)})`
+      add.push(`INSERT INTO analysis_view_rollups (poster_id, scope, item, span, period, name, pv, uv)
+  SELECT ${sc.poster('NEW')}, '${sc.scope}', ${sc.item('NEW')}, '${span}', substr(NEW.created_at, 1, ${len}), ${sc.name ? sc.name('NEW') : "''"}, 1, ${sc.pair ? others('NEW', ' AND id <> NEW.id') : '0'}
+  WHERE 1 ON CONFLICT (poster_id, scope, item, span, period, name) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv;`)
+      remove.push(`UPDATE analysis_view_rollups SET pv = pv - 1, uv = uv - ${sc.pair ? others('OLD', '') : '0'} WHERE ${viewKey(sc, 'OLD', span, len)};`)
+    }
+  }
+  return `CREATE TRIGGER ${table}_rollup_insert AFTER INSERT ON ${table}
+BEGIN
+${add.join('\n')}
+END;
+CREATE TRIGGER ${table}_rollup_delete AFTER DELETE ON ${table}
+BEGIN
+${remove.join('\n')}
+END;
+CREATE TRIGGER ${table}_rollup_update AFTER UPDATE ON ${table}
+BEGIN
+  SELECT RAISE(ABORT, 'views are written once');
+END;`
+}
+
+function buildViewRollups(): string {
+  return VIEW_SCOPES.flatMap((sc) => sc.spans.map(([span, len]) => `INSERT INTO analysis_view_rollups (poster_id, scope, item, span, period, name, pv, uv)
+  SELECT ${sc.poster('l')}, '${sc.scope}', ${sc.item('l')}, '${span}', substr(l.created_at, 1, ${len}), ${sc.name ? sc.name('l') : "''"}, COUNT(*), ${sc.pair ? 'COUNT(DISTINCT l.visitor_id)' : '0'}
+  FROM ${sc.table} l GROUP BY 1, 3, 5, 6;`)).join('\n')
+}
+
+const VIEW_ROLLUP_STEP = `
+CREATE TABLE analysis_view_rollups (
+  poster_id INTEGER NOT NULL,
+  scope TEXT NOT NULL,
+  item INTEGER NOT NULL,
+  span TEXT NOT NULL,
+  period TEXT NOT NULL,
+  name TEXT NOT NULL,
+  pv INTEGER NOT NULL DEFAULT 0,
+  uv INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (poster_id, scope, item, span, period, name)
+) WITHOUT ROWID;
+CREATE INDEX analysis_card_views_visitor ON analysis_card_views(card_id, visitor_id, created_at);
+CREATE INDEX analysis_product_views_visitor ON analysis_product_views(poster_id, visitor_id, created_at);
+CREATE INDEX analysis_product_views_product ON analysis_product_views(poster_id, product_id, visitor_id, created_at);
+${buildViewRollups()}
+${viewTriggers('analysis_card_views')}
+${viewTriggers('analysis_product_views')}
+`
+
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
   // 1
@@ -367,6 +459,8 @@ CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_ur
 `,
   // 3: roll-ups of the logs and visits, for the owner's figures (see above)
   ROLLUP_STEP,
+  // 4: roll-ups of the card and product views (see above)
+  VIEW_ROLLUP_STEP,
 ]
 
 export const CARD_NOT_FOUND = '名片不存在'

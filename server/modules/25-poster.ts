@@ -189,6 +189,11 @@ BEGIN
     WHERE NEW.status = 'Published' AND j.key + w.n <= length(NEW.short_description);
 END;
 `,
+  // 8: the interaction analytics count a poster's bookmarkers and raters, and sum its ratings, from the index alone
+  `
+DROP INDEX poster_reactions_poster_time;
+CREATE INDEX poster_reactions_poster_user ON poster_reactions(poster_id, kind, created_at, user_id, rate);
+`,
 ]
 
 export const PAGE_NOT_FOUND = '页面不存在'

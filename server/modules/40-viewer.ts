@@ -32,6 +32,11 @@ CREATE INDEX IF NOT EXISTS poster_comments_poster ON poster_comments(poster_id, 
   `
 CREATE INDEX poster_comments_poster_time ON poster_comments(poster_id, created_at);
 `,
+  // 3: and counts their writers from the index alone
+  `
+DROP INDEX poster_comments_poster_time;
+CREATE INDEX poster_comments_poster_writer ON poster_comments(poster_id, created_at, creator);
+`,
 ]
 
 export const COMMENT_PAGE_SIZE = 20

@@ -87,6 +87,15 @@ CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_id, 
 CREATE INDEX IF NOT EXISTS shop_order_lines_poster ON shop_order_lines(poster_id, created_at);
 CREATE INDEX IF NOT EXISTS shop_order_lines_product ON shop_order_lines(product_id, created_at);
 `,
+  // 2: the product analytics read a poster's standing orders by time and their lines by
+  // order, and its cart additions by time or by product, from the indexes alone
+  `
+CREATE INDEX shop_orders_poster_time ON shop_orders(poster_id, status, created_at, region);
+CREATE INDEX shop_order_lines_order_figures ON shop_order_lines(order_id, product_id, amount, line_cents);
+DROP INDEX shop_cart_additions_poster;
+CREATE INDEX shop_cart_additions_poster_time ON shop_cart_additions(poster_id, created_at, product_id, amount);
+CREATE INDEX shop_cart_additions_poster_product ON shop_cart_additions(poster_id, product_id, created_at, amount);
+`,
 ]
 
 export const STATUSES = ['confirming', 'confirmed', 'cancel', 'over'] as const

@@ -163,8 +163,18 @@ const analysisPages: ServerModule = {
       const { expr, keys } = bucketKeys(tt, b, 'created_at')
       const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
         WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
-      // the overall score as it stood at the close of each bucket
-      const trend = b.time.slice(1).map((end) => averageBefore(db, posterId, end))
+      // the overall score as it stood at the close of each bucket: the ratings before the range, then each bucket's
+      const before = db.prepare(`SELECT coalesce(SUM(rate), 0) AS s, COUNT(rate) AS c FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at < ?`).get(posterId, b.start) as { s: number; c: number }
+      const sums = spread(keys, db.prepare(`SELECT ${expr} AS k, SUM(rate) AS s, COUNT(rate) AS c FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>, ['s', 'c'] as const)
+      let s = before.s
+      let c = before.c
+      const trend = keys.map((_, i) => {
+        s += sums.s[i]
+        c += sums.c[i]
+        return c ? Math.round((s / c) * 10) / 10 : 0
+      })
       const raters = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
         WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
       const nrate = averageBefore(db, posterId, '\uffff')

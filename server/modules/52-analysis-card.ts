@@ -1,8 +1,9 @@
-// The owner's card analytics: views from the tracker's card log, bookmarks
-// from the users' card bookmarks, per bucket of the chosen range.
+// The owner's card analytics: views from the roll-ups of the tracker's card log
+// (analysis-core), bookmarks counted in SQL over their index, per bucket of the chosen range.
 import type { ServerModule } from '../types'
 import { HttpError } from '../lib/errors'
-import { bucketIndex, bucketsOf, ownedPoster, rangeQuery } from '../lib/analysis'
+import { bucketsOf, ownedPoster, rangeQuery } from '../lib/analysis'
+import { bucketKeys, spread, viewFigures } from '../lib/analysisRollups'
 import type { Req } from '../lib/schema'
 
 export const CARD_INVALID = '名片不存在'
@@ -28,44 +29,24 @@ const analysisCard: ServerModule = {
     app.get('/api/v1/analysis/card/views', { schema }, async (request) => {
       const { cardId, tt } = ownedCard(request)
       const now = ctx.now()
-      const b = bucketsOf(tt, now)
-      const today = bucketsOf('today', now)
-      const all = db.prepare('SELECT visitor_id, created_at FROM analysis_card_views WHERE card_id = ? ORDER BY created_at')
-        .all(cardId) as Array<{ visitor_id: number; created_at: string }>
-      const pv = b.time.slice(1).map(() => 0)
-      const uvSets = b.time.slice(1).map(() => new Set<number>())
-      for (const r of all) {
-        const i = bucketIndex(b, r.created_at)
-        if (i >= 0) { pv[i]++; uvSets[i].add(r.visitor_id) }
-      }
-      const ofToday = all.filter((r) => r.created_at >= today.start && r.created_at < today.end)
-      return {
-        time: b.time,
-        trend: { pv, uv: uvSets.map((s) => s.size) },
-        sum: {
-          snum: all.length,
-          nnum: ofToday.length,
-          sunum: new Set(all.map((r) => r.visitor_id)).size,
-          nunum: new Set(ofToday.map((r) => r.visitor_id)).size,
-        },
-      }
+      return viewFigures(db, 0, 'card', cardId, tt, bucketsOf(tt, now), bucketsOf('today', now))
     })
 
     app.get('/api/v1/analysis/card/bookmark', { schema }, async (request) => {
       const { cardId, tt } = ownedCard(request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
+      const { keys, len } = bucketKeys(tt, b)
+      // the card's bookmarks by time, from the index alone
+      const rows = db.prepare(`SELECT substr(created_at, 1, ?) AS k, COUNT(*) AS nums FROM card_bookmarks
+        WHERE card_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`).all(len, cardId, b.start, b.end) as Array<Record<string, unknown>>
+      const count = (start: string, end: string) => (db.prepare(`SELECT COUNT(*) AS n FROM card_bookmarks
+        WHERE card_id = ? AND created_at >= ? AND created_at < ?`).get(cardId, start, end) as { n: number }).n
       const today = bucketsOf('today', now)
-      const all = db.prepare('SELECT created_at FROM card_bookmarks WHERE card_id = ?').all(cardId) as Array<{ created_at: string }>
-      const nums = b.time.slice(1).map(() => 0)
-      for (const r of all) {
-        const i = bucketIndex(b, r.created_at)
-        if (i >= 0) nums[i]++
-      }
       return {
         time: b.time,
-        nums,
-        sum: { spp: all.length, npp: all.filter((r) => r.created_at >= today.start && r.created_at < today.end).length },
+        ...spread(keys, rows, ['nums'] as const),
+        sum: { spp: (db.prepare('SELECT COUNT(*) AS n FROM card_bookmarks WHERE card_id = ?').get(cardId) as { n: number }).n, npp: count(today.start, today.end) },
       }
     })
   },

@@ -1,47 +1,32 @@
-// The owner's product analytics: views from the tracker's product log, cart
-// additions and order lines from the shop, per bucket of the chosen range, per
-// product, and per region. Cancelled and closed orders count as no sale.
+// The owner's product analytics: views from the roll-ups of the tracker's product log
+// (05-analysis-core), cart additions and order lines from the shop summed in SQL over their
+// indexes, per bucket of the chosen range, per product, and per region. Cancelled and closed
+// orders count as no sale.
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ServerModule } from '../types'
 import { bad, HttpError } from '../lib/errors'
-import {
-  bucketIndex, type Buckets, bucketsOf, ownedPoster, PRODUCT_NOT_FOUND, rangeQuery, type RangeQuery, UNKNOWN_REGION,
-} from '../lib/analysis'
+import { type Buckets, bucketsOf, ownedPoster, PRODUCT_NOT_FOUND, rangeQuery, type RangeQuery, UNKNOWN_REGION } from '../lib/analysis'
+import { bucketKeys, spread, viewFigures } from '../lib/analysisRollups'
 
 export const REGION_TYPE_INVALID = '类型无效'
 
 /** Orders that still stand: those the buyer cancelled or the seller closed sold nothing. */
 const SOLD = "o.status IN ('confirming', 'confirmed')"
 
-interface Counted { product_id: number; amount: number; created_at: string }
-
-/** Per-bucket sums of `amount`, and the total and today's sum of every row. */
-function sums(rows: Array<{ amount: number; created_at: string }>, b: Buckets, today: Buckets) {
-  const nums = b.time.slice(1).map(() => 0)
-  let all = 0
-  let day = 0
-  for (const r of rows) {
-    const i = bucketIndex(b, r.created_at)
-    if (i >= 0) nums[i] += r.amount
-    all += r.amount
-    if (r.created_at >= today.start && r.created_at < today.end) day += r.amount
-  }
-  return { nums, all, day }
-}
-
-/** Products of the poster by count in the range, largest first; products without any are left out. */
-function ranking(db: Database, posterId: number, rows: Counted[], b: Buckets) {
-  const by = new Map<number, number>()
-  for (const r of rows) if (r.created_at >= b.start && r.created_at < b.end) by.set(r.product_id, (by.get(r.product_id) ?? 0) + r.amount)
-  const names = new Map((db.prepare('SELECT id, name FROM products WHERE poster_id = ?').all(posterId) as Array<{ id: number; name: string }>)
-    .map((p) => [p.id, p.name]))
-  return [...by.entries()].filter(([pid, n]) => names.has(pid) && n > 0)
-    .sort((a, b2) => b2[1] - a[1] || a[0] - b2[0])
-    .map(([pid, value]) => ({ pid, name: names.get(pid) ?? '', value }))
-}
+/** The end of all time, for the totals: stamps sort as text. */
+const EVER = ['', '\uffff'] as const
 
 const cents = (n: number) => Math.round(n) / 100
+
+/** Ranked rows: products of the poster by their figure in the range, largest first; those without any are left out. */
+function named(db: Database, posterId: number, rows: Array<{ pid: number; value: number }>) {
+  const names = new Map((db.prepare('SELECT id, name FROM products WHERE poster_id = ?').all(posterId) as Array<{ id: number; name: string }>)
+    .map((p) => [p.id, p.name]))
+  return rows.filter((r) => names.has(r.pid) && r.value > 0)
+    .sort((a, b) => b.value - a.value || a.pid - b.pid)
+    .map((r) => ({ pid: r.pid, name: names.get(r.pid) ?? '', value: r.value }))
+}
 
 const analysisProduct: ServerModule = {
   name: 'analysis-product',
@@ -64,73 +49,78 @@ const analysisProduct: ServerModule = {
       return { posterId, tt, q, pid, b: bucketsOf(tt, now), today: bucketsOf('today', now) }
     }
 
-    const views = (posterId: number, pid: number | null) => db.prepare(`SELECT product_id, visitor_id, region, created_at
-      FROM analysis_product_views WHERE poster_id = ? ${pid === null ? '' : 'AND product_id = ?'} ORDER BY created_at`)
-      .all(...(pid === null ? [posterId] : [posterId, pid])) as Array<{ product_id: number; visitor_id: number; region: string; created_at: string }>
+    // The sums of a product's rows, or of all the poster's, between two stamps, grouped by the
+    // first `len` characters of their stamp (the bucket's key; 0 for one total).
+    const orderSums = (posterId: number, pid: number | null, start: string, end: string, len: number) => db.prepare(`SELECT
+        substr(o.created_at, 1, ?) AS k, SUM(l.amount) AS nums, SUM(l.line_cents) AS money
+      FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
+      WHERE o.poster_id = ? AND ${SOLD} AND o.created_at >= ? AND o.created_at < ? ${pid === null ? '' : 'AND l.product_id = ?'}
+      GROUP BY k`).all(len, posterId, start, end, ...(pid === null ? [] : [pid])) as Array<{ k: string; nums: number; money: number }>
 
-    const orderLines = (posterId: number, pid: number | null) => db.prepare(`SELECT l.product_id, l.amount, l.line_cents, l.order_id,
-      o.region, o.created_at FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id
-      WHERE o.poster_id = ? AND ${SOLD} ${pid === null ? '' : 'AND l.product_id = ?'} ORDER BY o.created_at`)
-      .all(...(pid === null ? [posterId] : [posterId, pid])) as Array<Counted & { line_cents: number; order_id: number; region: string }>
+    const cartSums = (posterId: number, pid: number | null, start: string, end: string, len: number) => db.prepare(`SELECT
+        substr(created_at, 1, ?) AS k, SUM(amount) AS nums
+      FROM shop_cart_additions WHERE poster_id = ? ${pid === null ? '' : 'AND product_id = ?'} AND created_at >= ? AND created_at < ?
+      GROUP BY k`).all(len, posterId, ...(pid === null ? [] : [pid]), start, end) as Array<{ k: string; nums: number }>
 
-    const cartAdditions = (posterId: number, pid: number | null) => db.prepare(`SELECT product_id, amount, created_at
-      FROM shop_cart_additions WHERE poster_id = ? ${pid === null ? '' : 'AND product_id = ?'} ORDER BY created_at`)
-      .all(...(pid === null ? [posterId] : [posterId, pid])) as Counted[]
+    function viewSeries(posterId: number, pid: number | null, tt: string, b: Buckets, today: Buckets) {
+      return viewFigures(db, posterId, pid === null ? 'products' : 'product', pid ?? 0, tt, b, today)
+    }
 
-    function viewSeries(posterId: number, pid: number | null, b: Buckets, today: Buckets) {
-      const all = views(posterId, pid)
-      const pv = b.time.slice(1).map(() => 0)
-      const uv = b.time.slice(1).map(() => new Set<number>())
-      for (const r of all) {
-        const i = bucketIndex(b, r.created_at)
-        if (i >= 0) { pv[i]++; uv[i].add(r.visitor_id) }
-      }
-      const ofToday = all.filter((r) => r.created_at >= today.start && r.created_at < today.end)
+    function orderSeries(posterId: number, pid: number | null, tt: string, b: Buckets, today: Buckets) {
+      const { keys, len } = bucketKeys(tt, b)
+      const s = spread(keys, orderSums(posterId, pid, b.start, b.end, len), ['nums', 'money'] as const)
+      const all = orderSums(posterId, pid, ...EVER, 0)[0]
+      const day = orderSums(posterId, pid, today.start, today.end, 0)[0]
       return {
-        time: b.time,
-        trend: { pv, uv: uv.map((s) => s.size) },
-        sum: {
-          snum: all.length, nnum: ofToday.length,
-          sunum: new Set(all.map((r) => r.visitor_id)).size, nunum: new Set(ofToday.map((r) => r.visitor_id)).size,
-        },
+        time: b.time, nums: s.nums, moneys: s.money.map(cents),
+        sum: { snum: all?.nums ?? 0, nnum: day?.nums ?? 0, smoney: cents(all?.money ?? 0), nmoney: cents(day?.money ?? 0) },
       }
     }
 
-    function orderSeries(posterId: number, pid: number | null, b: Buckets, today: Buckets) {
-      const lines = orderLines(posterId, pid)
-      const qty = sums(lines, b, today)
-      const money = sums(lines.map((l) => ({ amount: l.line_cents, created_at: l.created_at })), b, today)
-      return {
-        time: b.time, nums: qty.nums, moneys: money.nums.map(cents),
-        sum: { snum: qty.all, nnum: qty.day, smoney: cents(money.all), nmoney: cents(money.day) },
-      }
+    function cartSeries(posterId: number, pid: number | null, tt: string, b: Buckets, today: Buckets) {
+      const { keys, len } = bucketKeys(tt, b)
+      const s = spread(keys, cartSums(posterId, pid, b.start, b.end, len), ['nums'] as const)
+      const all = cartSums(posterId, pid, ...EVER, 0)[0]
+      const day = cartSums(posterId, pid, today.start, today.end, 0)[0]
+      return { time: b.time, nums: s.nums, sum: { snum: all?.nums ?? 0, nnum: day?.nums ?? 0 } }
     }
 
-    function cartSeries(posterId: number, pid: number | null, b: Buckets, today: Buckets) {
-      const s = sums(cartAdditions(posterId, pid), b, today)
-      return { time: b.time, nums: s.nums, sum: { snum: s.all, nnum: s.day } }
-    }
-
-    // Each figure has its series of all products, of one product, and its ranking.
+    // Each figure has its series of all products, of one product, and its ranking over the range.
     const kinds = [
-      { all: 'views', one: 'view', series: viewSeries, rows: (posterId: number) => views(posterId, null).map((v) => ({ ...v, amount: 1 })) },
-      { all: 'orders', one: 'order', series: orderSeries, rows: (posterId: number) => orderLines(posterId, null) },
-      { all: 'carts', one: 'cart', series: cartSeries, rows: (posterId: number) => cartAdditions(posterId, null) },
+      {
+        all: 'views', one: 'view', series: viewSeries,
+        ranking: (posterId: number, b: Buckets) => db.prepare(`SELECT item AS pid, SUM(pv) AS value FROM analysis_view_rollups
+          WHERE poster_id = ? AND scope = 'product' AND span = 'day' AND period >= ? AND period < ? AND name = '' GROUP BY item`)
+          .all(posterId, b.start.substring(0, 10), b.end.substring(0, 10)) as Array<{ pid: number; value: number }>,
+      },
+      {
+        all: 'orders', one: 'order', series: orderSeries,
+        ranking: (posterId: number, b: Buckets) => db.prepare(`SELECT l.product_id AS pid, SUM(l.amount) AS value
+          FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.id
+          WHERE o.poster_id = ? AND ${SOLD} AND o.created_at >= ? AND o.created_at < ? GROUP BY l.product_id`)
+          .all(posterId, b.start, b.end) as Array<{ pid: number; value: number }>,
+      },
+      {
+        all: 'carts', one: 'cart', series: cartSeries,
+        ranking: (posterId: number, b: Buckets) => db.prepare(`SELECT product_id AS pid, SUM(amount) AS value
+          FROM shop_cart_additions WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY product_id`)
+          .all(posterId, b.start, b.end) as Array<{ pid: number; value: number }>,
+      },
     ]
     const schema = { querystring: rangeQuery() }
     const ofProduct = { querystring: rangeQuery('pid') }
     for (const k of kinds) {
       app.get(`/api/v1/analysis/product/${k.all}`, { schema }, async (request) => {
         const f = figures(request, false)
-        return k.series(f.posterId, null, f.b, f.today)
+        return k.series(f.posterId, null, f.tt, f.b, f.today)
       })
       app.get(`/api/v1/analysis/product/${k.one}/detail`, { schema: ofProduct }, async (request) => {
         const f = figures(request, true)
-        return k.series(f.posterId, f.pid, f.b, f.today)
+        return k.series(f.posterId, f.pid, f.tt, f.b, f.today)
       })
       app.get(`/api/v1/analysis/product/${k.one}/ranking`, { schema }, async (request) => {
         const f = figures(request, false)
-        return { datas: ranking(db, f.posterId, k.rows(f.posterId), f.b) }
+        return { datas: named(db, f.posterId, k.ranking(f.posterId, f.b)) }
       })
     }
 
@@ -140,20 +130,15 @@ const analysisProduct: ServerModule = {
         const f = figures(request, withProduct)
         const type = f.q.type || 'view'
         if (type !== 'view' && type !== 'order') bad(REGION_TYPE_INVALID)
-        const inRange = (at: string) => at >= f.b.start && at < f.b.end
-        const counts = new Map<string, number>()
-        const count = (region: string) => { const name = region || UNKNOWN_REGION; counts.set(name, (counts.get(name) ?? 0) + 1) }
-        if (type === 'view') {
-          for (const v of views(f.posterId, f.pid)) if (inRange(v.created_at)) count(v.region)
-        } else {
-          const seen = new Set<number>()
-          for (const l of orderLines(f.posterId, f.pid)) {
-            if (!inRange(l.created_at) || seen.has(l.order_id)) continue
-            seen.add(l.order_id)
-            count(l.region)
-          }
-        }
-        return [...counts.entries()].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([name, value]) => ({ name, value }))
+        const rows = (type === 'view'
+          ? db.prepare(`SELECT name, SUM(pv) AS value FROM analysis_view_rollups
+              WHERE poster_id = ? AND scope = ? AND item = ? AND span = 'day' AND period >= ? AND period < ? GROUP BY name`)
+            .all(f.posterId, f.pid === null ? 'products region' : 'product region', f.pid ?? 0, f.b.start.substring(0, 10), f.b.end.substring(0, 10))
+          : db.prepare(`SELECT coalesce(nullif(o.region, ''), ?) AS name, COUNT(*) AS value FROM shop_orders o
+              WHERE o.poster_id = ? AND ${SOLD} AND o.created_at >= ? AND o.created_at < ?
+                AND EXISTS (SELECT 1 FROM shop_order_lines l WHERE l.order_id = o.id ${f.pid === null ? '' : 'AND l.product_id = ?'})
+              GROUP BY 1`).all(UNKNOWN_REGION, f.posterId, f.b.start, f.b.end, ...(f.pid === null ? [] : [f.pid]))) as Array<{ name: string; value: number }>
+        return rows.filter((r) => r.value > 0).sort((a, b) => b.value - a.value || (a.name < b.name ? -1 : 1)).map(({ name, value }) => ({ name, value }))
       })
     }
   },
