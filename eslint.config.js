@@ -51,8 +51,8 @@ export default tseslint.config(
     },
   },
   {
-    // the shared layer is typed through: a value of unknown shape is `unknown` and narrowed
-    files: ['src/lib/**'],
+    // the shared layers are typed through: a value of unknown shape is `unknown` and narrowed
+    files: ['src/lib/**', 'server/lib/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -65,7 +65,7 @@ interface UserRow {
   city: string; invite_code: string | null; points: number; zmoney: number; profile_json: string
 }
 
-function parseJson(raw: string): Record<string, any> {
+function parseJson(raw: string): Record<string, unknown> {
   try {
     const v = JSON.parse(raw)
     return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
@@ -102,5 +102,6 @@ export function accountProfile(db: Database, userId: number): Record<string, unk
 /** The account an e-mail address, phone number or user name names. */
 export function findByAccount(db: Database, account: string): { id: number; username: string; password_hash: string | null } | undefined {
   return db.prepare(`SELECT id, username, password_hash FROM users
-    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as any
+    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as
+    { id: number; username: string; password_hash: string | null } | undefined
 }

@@ -38,8 +38,8 @@ export function readOrCreateSecret(dataDir: string): string {
   try {
     const stored = fs.readFileSync(file, 'utf8').trim()
     if (stored) return stored
-  } catch (err: any) {
-    if (err?.code !== 'ENOENT') throw err
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException)?.code !== 'ENOENT') throw err
   }
   const secret = crypto.randomBytes(32).toString('hex')
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 })

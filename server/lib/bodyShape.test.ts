@@ -1,6 +1,6 @@
 // Every route that takes a body, sent bodies of every wrong shape: none may fail with 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RouteOptions } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { loadModules } from '../app'
 import { demoUser, startTestServer, type TestServer } from './testing'
 import { BODY_SHAPE } from './bodyShape'
@@ -11,7 +11,7 @@ const routes: Array<{ method: string; url: string }> = []
 
 beforeAll(async () => {
   // a first module notes every route the others register
-  const noteRoutes = { name: 'route-list', routes: (app: any) => { app.addHook('onRoute', (r: RouteOptions) => {
+  const noteRoutes = { name: 'route-list', routes: (app: FastifyInstance) => { app.addHook('onRoute', (r: RouteOptions) => {
     for (const method of [r.method].flat()) if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) routes.push({ method, url: r.url })
   }) } }
   srv = await startTestServer({ modules: [noteRoutes, ...await loadModules()] })

@@ -191,13 +191,13 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
     return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
-  } catch (err: any) {
+  } catch (err) {
     // the sink opens its file asynchronously: a body refused early would
     // otherwise leave an empty part file created after the removal
     if (!sink.closed) await new Promise<void>((done) => sink.once('close', () => done()))
     fs.rmSync(partial, { force: true })
     if (err instanceof HttpError) throw err
-    if (err?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE)
+    if ((err as { code?: string })?.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE)
     throw err
   }
 }

@@ -176,7 +176,7 @@ export function posterFromTemplate(ctx: ServerContext, creator: number, template
   const names = Object.keys(cols)
   return ctx.db.transaction(() => {
     const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...names.map((n) => (cols as Record<string, unknown>)[n] as any)).lastInsertRowid)
+      .run(...names.map((n) => (cols as Record<string, string | number | null>)[n])).lastInsertRowid)
     for (const p of templatePages(ctx, template.id)) {
       ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
