@@ -73,11 +73,16 @@ function seedHall(ctx: ServerContext): void {
   const users = (db.prepare('SELECT id FROM users').all() as Array<{ id: number }>).map((u) => u.id)
   const cats = (db.prepare('SELECT id FROM categories').all() as Array<{ id: number }>).map((c) => c.id)
   const addPoster = db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, logo_title_type, group_code,
-    main_category_id, snapshot, slug, status, is_template, created_at, updated_at) VALUES (?, ?, ?, ?, 'text', ?, ?, ?, ?, 'Published', 0, ?, ?)`)
+    main_category_id, snapshot, slug, status, is_template, created_at, updated_at) VALUES (?, ?, ?, ?, 'text', ?, ?, ?, ?, 'Draft', 0, ?, ?)`)
+  // published once its reactions are in, so the search's tables of runs take the poster once, not again at each reaction
+  const publish = db.prepare("UPDATE posters SET status = 'Published' WHERE id = ?")
   const addPage = db.prepare(`INSERT INTO poster_pages (poster_id, position, name, image_url, created_at) VALUES (?, 0, '首页', ?, ?)`)
   const react = db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, ?, \'\', ?)')
   const start = Date.parse('2026-01-01T00:00:00Z')
   const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+  // the search's tables of runs take their rows all over: a cache that holds them keeps the seeding off the disk
+  const cache = db.pragma('cache_size', { simple: true }) as number
+  db.pragma('cache_size = -1048576')
   db.transaction(() => {
     for (let i = 0; i < POSTERS; i++) {
       const name = i % RARE_EVERY === RARE_EVERY / 2 ? `${RARE_NAME}${i}` : `${PLACES[rand(PLACES.length)]}${SHOPS[rand(SHOPS.length)]}${i}`
@@ -89,8 +94,10 @@ function seedHall(ctx: ServerContext): void {
         withSnapshot ? `/media/posters/bench-${i}.svg` : '', `bench-${i}`, created, updated).lastInsertRowid)
       if (!withSnapshot) addPage.run(id, `/media/pages/bench-${i}.png`, created)
       for (let r = rand(12); r > 0; r--) react.run(id, KINDS[rand(KINDS.length)], created)
+      publish.run(id)
     }
   })()
+  db.pragma(`cache_size = ${cache}`)
 }
 
 // The load generator, run in a worker: `connections` loops each asking one request after another until time is up.

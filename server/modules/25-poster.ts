@@ -194,6 +194,70 @@ END;
 DROP INDEX poster_reactions_poster_time;
 CREATE INDEX poster_reactions_poster_user ON poster_reactions(poster_id, kind, created_at, user_id, rate);
 `,
+  // 9: the hall's search in the page's order. Each order has its own table of the runs, keyed by
+  // the run, then the order's key and the poster, so that a search of a run walks its posters
+  // in the page's order and stops at the page; poster_gram_counts holds how many posters
+  // hold each run, so that a longer text picks its rarest runs without counting them. They
+  // take over from poster_grams of step 7. Triggers keep them in step with the posters,
+  // drafts costing nothing; a changed key moves the poster's runs in its order's table.
+  (() => {
+    const runs = (text: string) => `SELECT lower(substr(${text}, j.key + 1, w.n)) AS gram
+      FROM json_each('[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
+      WHERE j.key + w.n <= length(${text})`
+    const runsOf = (row: string) => `${runs(row + '.unique_name')} UNION ${runs(row + '.short_description')}`
+    const orders = [['updated', 'updated_at', 'TEXT'], ['created', 'created_at', 'TEXT'], ['hot', 'hot', 'INTEGER']]
+    const add = (table: string, key: string) => `INSERT OR IGNORE INTO ${table} (is_template, gram, ${key}, poster_id)
+    SELECT NEW.is_template, gram, NEW.${key}, NEW.id FROM (${runsOf('NEW')}) WHERE NEW.status = 'Published';`
+    const remove = (table: string, key: string) => `DELETE FROM ${table} WHERE OLD.status = 'Published' AND is_template = OLD.is_template
+    AND gram IN (${runsOf('OLD')}) AND ${key} = OLD.${key} AND poster_id = OLD.id;`
+    return `
+${orders.map(([name, key, type]) => `CREATE TABLE poster_grams_${name} (
+  is_template INTEGER NOT NULL,
+  gram TEXT NOT NULL,
+  ${key} ${type} NOT NULL,
+  poster_id INTEGER NOT NULL,
+  PRIMARY KEY (is_template, gram, ${key}, poster_id)
+) WITHOUT ROWID;
+INSERT INTO poster_grams_${name} (is_template, gram, ${key}, poster_id)
+  SELECT g.is_template, g.gram, p.${key}, g.poster_id FROM poster_grams g JOIN posters p ON p.id = g.poster_id ORDER BY 1, 2, 3, 4;
+`).join('')}CREATE TABLE poster_gram_counts (
+  is_template INTEGER NOT NULL,
+  gram TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (is_template, gram)
+) WITHOUT ROWID;
+INSERT INTO poster_gram_counts (is_template, gram, n) SELECT is_template, gram, COUNT(*) FROM poster_grams GROUP BY is_template, gram;
+CREATE TRIGGER poster_gram_counts_insert AFTER INSERT ON poster_grams_created
+BEGIN
+  INSERT INTO poster_gram_counts (is_template, gram, n) VALUES (NEW.is_template, NEW.gram, 1)
+    ON CONFLICT (is_template, gram) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER poster_gram_counts_delete AFTER DELETE ON poster_grams_created
+BEGIN
+  UPDATE poster_gram_counts SET n = n - 1 WHERE is_template = OLD.is_template AND gram = OLD.gram;
+END;
+DROP TRIGGER poster_grams_insert;
+DROP TRIGGER poster_grams_delete;
+DROP TRIGGER poster_grams_update;
+DROP TABLE poster_grams;
+CREATE TRIGGER poster_grams_orders_insert AFTER INSERT ON posters WHEN NEW.status = 'Published'
+BEGIN
+${orders.map(([name, key]) => '  ' + add('poster_grams_' + name, key)).join('\n')}
+END;
+CREATE TRIGGER poster_grams_orders_delete AFTER DELETE ON posters WHEN OLD.status = 'Published'
+BEGIN
+${orders.map(([name, key]) => '  ' + remove('poster_grams_' + name, key)).join('\n')}
+END;
+${orders.map(([name, key]) => `CREATE TRIGGER poster_grams_${name}_update AFTER UPDATE OF id, unique_name, short_description, status, is_template, ${key} ON posters
+  WHEN (OLD.status = 'Published' OR NEW.status = 'Published') AND (OLD.id IS NOT NEW.id OR OLD.unique_name IS NOT NEW.unique_name
+    OR OLD.short_description IS NOT NEW.short_description OR OLD.status IS NOT NEW.status OR OLD.is_template IS NOT NEW.is_template
+    OR OLD.${key} IS NOT NEW.${key})
+BEGIN
+  ${remove('poster_grams_' + name, key)}
+  ${add('poster_grams_' + name, key)}
+END;
+`).join('')}`
+  })(),
 ]
 
 export const PAGE_NOT_FOUND = '页面不存在'

@@ -36,6 +36,34 @@ async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = '',
 const drifted = (ctx: ServerContext) => ctx.db.prepare(`SELECT id, hot, (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) AS n
   FROM posters p WHERE hot <> (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id)`).all()
 
+const ORDER_KEYS: Array<[string, string]> = [['poster_grams_updated', 'updated_at'], ['poster_grams_created', 'created_at'], ['poster_grams_hot', 'hot']]
+
+/** Rows of the tables of runs and of their counts that differ from what the published posters' texts give. */
+function gramsDrift(ctx: ServerContext): unknown[] {
+  const posters = ctx.db.prepare("SELECT id, is_template, unique_name, short_description, updated_at, created_at, hot FROM posters WHERE status = 'Published'")
+    .all() as Array<Record<string, string | number> & { id: number; is_template: number; unique_name: string; short_description: string }>
+  const runs = (text: string) => {
+    const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+    return chars.flatMap((_, i) => [1, 2, 3].filter((n) => i + n <= chars.length).map((n) => chars.slice(i, i + n).join('')))
+  }
+  const byPoster = posters.map((p) => [p, [...new Set([...runs(p.unique_name), ...runs(p.short_description)])]] as const)
+  const drift: unknown[] = []
+  const differ = (what: string, expected: string[], actual: string[]) => {
+    const want = new Set(expected)
+    const have = new Set(actual)
+    drift.push(...expected.filter((r) => !have.has(r)).map((r) => [what, 'missing', r]), ...actual.filter((r) => !want.has(r)).map((r) => [what, 'extra', r]))
+  }
+  for (const [table, key] of ORDER_KEYS) {
+    differ(table, byPoster.flatMap(([p, grams]) => grams.map((g) => [p.is_template, g, p[key], p.id].join('|'))),
+      (ctx.db.prepare(`SELECT is_template, gram, ${key}, poster_id FROM ${table}`).raw().all() as unknown[][]).map((r) => r.join('|')))
+  }
+  const counts = new Map<string, number>()
+  for (const [p, grams] of byPoster) for (const g of grams) counts.set(`${p.is_template}|${g}`, (counts.get(`${p.is_template}|${g}`) ?? 0) + 1)
+  differ('poster_gram_counts', [...counts].map(([k, n]) => `${k}|${n}`),
+    (ctx.db.prepare('SELECT is_template, gram, n FROM poster_gram_counts WHERE n > 0').raw().all() as unknown[][]).map((r) => r.join('|')))
+  return drift
+}
+
 describe('the hall\'s hot counter', () => {
   let s: TestServer
   let lin: string
@@ -140,6 +168,29 @@ describe('hall orders', () => {
     expect(await hallIds(s, '', false, '分店')).toEqual([])
   })
 
+  it('keeps each order\'s runs in step with saves, reactions, publishing and removal', async () => {
+    const { db } = s.ctx
+    expect(gramsDrift(s.ctx)).toEqual([])
+    const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'like', '', '2026-05-01 10:00:00')")
+    db.transaction(() => {
+      db.prepare("UPDATE posters SET updated_at = '2026-06-01 09:00:00' WHERE id IN (11, 12)").run()
+      db.prepare("UPDATE posters SET created_at = '2025-01-01 09:00:00', unique_name = unique_name || '哈哈哈哈' WHERE id = 13").run()
+      for (let i = 0; i < 50; i++) react.run(14)
+      db.prepare('DELETE FROM poster_reactions WHERE poster_id = 3').run()
+      db.prepare("UPDATE poster_reactions SET poster_id = 15 WHERE poster_id = 5").run()
+      db.prepare("UPDATE posters SET status = 'Draft', hot = hot WHERE id = 16").run()
+      db.prepare("UPDATE posters SET status = 'Published', updated_at = '2026-06-02 09:00:00' WHERE id = 9").run()
+      db.prepare("UPDATE posters SET is_template = 1 - is_template, hot = hot + 0 WHERE id = 17").run()
+      db.prepare('DELETE FROM posters WHERE id = 19').run()
+    })()
+    expect(gramsDrift(s.ctx)).toEqual([])
+    // a text of one run of three repeated, one run and more, templates among them
+    for (const q of ['店', '老街', '哈哈哈哈', '哈哈哈', '老街小', '咖啡屋', 'bonjour À', '"测试"', '开业大吉模版', '模版'])
+      for (const sort of ['', 'new', 'hot']) for (const isTemplate of [false, true])
+        expect([q, sort, isTemplate, await hallIds(s, sort, isTemplate, q)]).toEqual([q, sort, isTemplate, referenceIds(s.ctx, sort, isTemplate, q)])
+    expect(await hallIds(s, '', false, '哈哈哈哈')).toEqual([13])
+  })
+
   it('gives each record its category and picture: the snapshot, else the first page\'s picture', async () => {
     const { db } = s.ctx
     db.prepare("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6").run()
@@ -235,6 +286,37 @@ describe('searches over more posters than a search looks through first', () => {
   ])('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
     const expected = referenceIds(s.ctx, sort, false, q)
     expect(await hallIds(s, sort, false, q)).toEqual(expected)
+  })
+})
+
+describe('a data folder from before the runs in order', () => {
+  it('gets each order\'s runs and their counts from its posters on the next start', async () => {
+    const dataDir = await makeTempDir()
+    const modules = await loadModules()
+    const before = modules.map((m) => (m.name === 'poster' ? { ...m, migrations: m.migrations!.slice(0, 7) } : m))
+    const old = await startTestServer({ dataDir, modules: before })
+    const { db } = old.ctx
+    db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, '旧数据咖啡店', 'Old CAFÉ', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
+    db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '旧数据草稿', 'Draft', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
+    for (let i = 0; i < 30; i++) db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (4, 'like', '', '2026-05-01 10:00:00')").run()
+    await old.app.close()
+
+    const s = await startTestServer({ dataDir })
+    try {
+      expect(s.ctx.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'poster_grams'").all()).toEqual([])
+      expect(gramsDrift(s.ctx)).toEqual([])
+      for (const q of ['旧数据', '旧数据咖啡', 'café', '草稿', '店', '老街小馆', '花']) {
+        for (const sort of ['', 'new', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
+      }
+      expect(await hallIds(s, '', false, '旧数据咖啡')).toHaveLength(1)
+      // and follows the posters from then on
+      s.ctx.db.prepare("UPDATE posters SET status = 'Published' WHERE unique_name = '旧数据草稿'").run()
+      expect(gramsDrift(s.ctx)).toEqual([])
+      expect(await hallIds(s, 'hot', false, '旧数据')).toEqual(referenceIds(s.ctx, 'hot', false, '旧数据'))
+      expect(await hallIds(s, 'hot', false, '旧数据')).toHaveLength(2)
+    } finally {
+      await s.close()
+    }
   })
 })
 

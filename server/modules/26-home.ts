@@ -45,13 +45,14 @@ export const SIGNIN_DONE = '签到成功'
 export const SIGNIN_TWICE = '您今天已经签到过了'
 export const BESPEAK_INCOMPLETE = '请完善信息'
 
-// The hall's sort orders (anything else is the default): the ORDER BY, the sort key, and the
-// index of the poster module that holds the key, the id and the searched texts in that order.
-const SORTS: Record<string, { order: string; key: string; index: string }> = {
-  '': { order: 'p.updated_at DESC, p.id DESC', key: 'updated_at', index: 'posters_hall_updated_texts' },
-  new: { order: 'p.created_at DESC, p.id DESC', key: 'created_at', index: 'posters_hall_created_texts' },
+// The hall's sort orders (anything else is the default): the ORDER BY, the index of the poster
+// module that holds the key, the id and the searched texts in that order, and its table of the
+// texts' runs in that order (the run, the key, the poster).
+const SORTS: Record<string, { order: string; index: string; grams: string; key: string }> = {
+  '': { order: 'p.updated_at DESC, p.id DESC', index: 'posters_hall_updated_texts', grams: 'poster_grams_updated', key: 'updated_at' },
+  new: { order: 'p.created_at DESC, p.id DESC', index: 'posters_hall_created_texts', grams: 'poster_grams_created', key: 'created_at' },
   // posters.hot counts the poster's reactions (kept by triggers of the poster module)
-  hot: { order: 'p.hot DESC, p.id DESC', key: 'hot', index: 'posters_hall_hot_texts' },
+  hot: { order: 'p.hot DESC, p.id DESC', index: 'posters_hall_hot_texts', grams: 'poster_grams_hot', key: 'hot' },
 }
 
 const one = (v: unknown): string => {
@@ -104,14 +105,10 @@ function listSql(f: ListFilter): ListSql {
   }
 }
 
-// A search answers from one of two plans, whichever reads fewer rows: with few matches it
-// sorts the posters that poster_grams names for the text (for a text of more than three
-// characters, for its rarest run of three); with many it walks the order's index until its
-// page is full.
-/** Posters named by poster_grams below which the first plan is taken. */
-const GRAM_FEW = 1000
-/** Rows of the order a walk reads at most before it leaves the page to the first plan. */
-const WALK_ROWS = 20_000
+// A search walks the posters of one run of the text in the page's order, from the order's table
+// of runs, and stops at the page: for a text of up to three characters the run is the text and
+// its posters are the matches; for a longer one it is its rarest run of three, each poster also
+// holding the next rarest, and LIKE decides.
 
 /** A-Z to a-z, as LIKE and SQLite's lower() fold letters. */
 const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -250,34 +247,28 @@ const home: ServerModule = {
 
     /** The ids of the page's posters, in the list's order. */
     function hallIds(l: ListSql, limit: number, offset: number): number[] {
-      const { order, key, index } = l.sort
+      const { order, index, grams, key } = l.sort
       if (!l.q) return pluck(`SELECT p.id FROM posters p INDEXED BY ${index} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
-      // the text itself when it has three characters or less, else its rarest run of three
       const folded = foldAscii(l.q)
-      let gram = folded
-      let count = Infinity
-      for (const g of [...folded].length <= 3 ? [folded] : runsOfThree(folded)) {
-        const c = pluck('SELECT COUNT(*) FROM (SELECT 1 FROM poster_grams WHERE is_template = ? AND gram = ? LIMIT ?)', [l.isTemplate, g, GRAM_FEW])[0]
-        if (c < count) { gram = g; count = c }
-        if (c === 0) break
+      const walk = `ORDER BY g.${key} DESC, g.poster_id DESC LIMIT ? OFFSET ?`
+      if ([...folded].length <= 3) {
+        // the run's rows are the published posters holding the text; other conditions need the poster row
+        if (!l.baseArgs.length) return pluck(`SELECT g.poster_id FROM ${grams} g WHERE g.is_template = ? AND g.gram = ? ${walk}`, [l.isTemplate, folded, limit, offset])
+        return pluck(`SELECT g.poster_id FROM ${grams} g CROSS JOIN posters p ON p.id = g.poster_id WHERE g.is_template = ? AND g.gram = ? AND ${l.base} ${walk}`,
+          [l.isTemplate, folded, ...l.baseArgs, limit, offset])
       }
-      const few = count < GRAM_FEW
-      if (!few) {
-        // Walk the order's index, checking the texts it holds, until the page is full.
-        const rows = raw(`SELECT id, k FROM (SELECT p.id AS id, p.${key} AS k, p.unique_name, p.short_description
-            FROM posters p INDEXED BY ${index} WHERE ${l.base} ORDER BY ${order} LIMIT ?)
-          WHERE (unique_name LIKE ? ESCAPE '\\' OR short_description LIKE ? ESCAPE '\\') LIMIT ? OFFSET ?`,
-        [...l.baseArgs, WALK_ROWS, ...l.likeArgs, limit, offset]) as Array<[number, string | number]>
-        if (rows.length === limit) {
-          // the rows come in the walk's order; sorted again, should a plan ever change that
-          const after = (a: [number, string | number], b: [number, string | number]) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : b[0] - a[0])
-          return rows.every((r, i) => i === 0 || after(rows[i - 1], r) <= 0) ? rows.map((r) => r[0]) : rows.sort(after).map((r) => r[0])
-        }
-      }
-      // Sort the posters that poster_grams names; LIKE decides for a text of more than three characters.
-      return pluck(`SELECT p.id FROM poster_grams g CROSS JOIN posters p ON p.id = g.poster_id
-          WHERE g.is_template = ? AND g.gram = ? AND ${l.base} AND ${l.like} ORDER BY ${order} LIMIT ? OFFSET ?`,
-        [l.isTemplate, gram, ...l.baseArgs, ...l.likeArgs, limit, offset])
+      // the two rarest runs; a run no poster holds leaves nothing to find
+      const runs = runsOfThree(folded)
+      const counts = new Map(raw('SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (SELECT value FROM json_each(?))',
+        [l.isTemplate, JSON.stringify(runs)]) as Array<[string, number]>)
+      const [rarest, next] = runs.map((r) => [r, counts.get(r) ?? 0] as const).sort((a, b) => a[1] - b[1])
+      if (rarest[1] === 0) return []
+      const second = next ?? rarest
+      return pluck(`SELECT g.poster_id FROM ${grams} g CROSS JOIN posters p ON p.id = g.poster_id
+          WHERE g.is_template = ? AND g.gram = ?
+            AND EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)
+            AND ${l.base} AND ${l.like} ${walk}`,
+      [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
