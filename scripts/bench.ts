@@ -1,18 +1,26 @@
 // Benchmarks: figures in a table, each the median of several runs, against the
 // built server on a free port with a fresh data folder, in Chromium on a slow
 // phone (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower).
-// `npm run bench [-- --runs N]` after `npm run build`. Not part of `npm test`:
-// times depend on the machine. To add figures, add a bench to BENCHES.
+// `npm run bench [-- --runs N] [-- --only TEXT]` after `npm run build` (--only:
+// the benches whose title holds TEXT). Not part of `npm test`: times depend on
+// the machine. To add figures, add a bench to BENCHES; a row with a limit prints
+// it beside the median.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { DEMO_PASSWORD, ROOT, launchBrowser, phoneContext, startServer, touchDrag, type TestServer } from '../e2e/harness'
-import { FIRST_PAGE_SHOWN, SLOW_PHONE, kb, loadViewer, seededPosterId, throttle, viewerAddress, type ViewerLoad } from './viewerLoad'
+import { DEMO_PASSWORD, ROOT, launchBrowser, phoneContext, signedInAs, startServer, touchDrag, type TestServer } from '../e2e/harness'
+import { FIRST_PAGE_SHOWN, SLOW_PHONE, isScript, kb, loadScreen, loadViewer, seededPosterId, serialSteps, shownWhen, throttle, viewerAddress, type ScreenLoad, type ViewerLoad } from './viewerLoad'
 
 interface BenchEnv { server: TestServer; browser: Browser }
 /** One run's figures, by row name. */
 type Figures = Record<string, number>
-interface Row { name: string; unit: string; format?: (n: number) => string }
+interface Row {
+  name: string
+  unit: string
+  format?: (n: number) => string
+  /** The most the median may be, from the medians of the bench's rows. */
+  limit?: (medians: Figures) => number
+}
 interface Bench {
   title: string
   rows: Row[]
@@ -124,6 +132,164 @@ const swipeRows: Row[] = [
 
 const bigPosters = new Map<TestServer, number>()
 
+// ---- screens opened cold from their address, on the slow phone
+
+/** The line of the slow phone in bytes per second, and its round trip. */
+const LINE_BYTES_PER_S = (SLOW_PHONE.downKbps * 1000) / 8
+const ROUND_TRIP_MS = SLOW_PHONE.latencyMs
+/** The least time a screen can take: its bytes down the line, and four round trips (page, files, their imports, data). */
+const lowestMs = (bytes: number) => (bytes / LINE_BYTES_PER_S) * 1000 + 4 * ROUND_TRIP_MS
+/** How far above the least time a screen may show. */
+const SLACK = 1.3
+const MAX_STEPS = 4
+
+interface ScreenCase {
+  title: string
+  /** The address to open, after the data it needs is in place. */
+  address(server: TestServer): Promise<string>
+  signedIn: boolean
+  /** Page script text: true once the screen shows. */
+  shown: string
+  /** JavaScript as received before the screen shows, at most (KB). */
+  jsLimitKb: number
+  /** The viewer: paint figures too. */
+  viewer?: boolean
+}
+
+const once = <T>(make: (server: TestServer) => Promise<T>) => {
+  const made = new Map<TestServer, Promise<T>>()
+  return (server: TestServer) => {
+    if (!made.has(server)) made.set(server, make(server))
+    return made.get(server)!
+  }
+}
+
+/** Three visits of the seeded poster today, through the tracker's endpoints, for the analytics screens. */
+const seededVisits = once(async (server: TestServer) => {
+  const id = seededPosterId(server)
+  const send = async (method: string, path: string, body: Record<string, string | number>) => {
+    const r = await fetch(server.url + path, {
+      method, headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`)
+    return await r.json() as { id: number; uinfo_local: string }
+  }
+  for (let v = 0; v < 3; v++) {
+    const me = await send('POST', '/api/v1/analysis/visitor', { system: 'Android', system_v: '13', browser: 'Chrome', browser_v: '120', screen_size: '375*667', os: '' })
+    await send('POST', '/api/v1/analysis/visitlog', {
+      posterid: id, from_url: server.url, from_host: new URL(server.url).host,
+      to_url: `${server.url}/wap/#/poster/show/${id}`, to_host: new URL(server.url).host, uinfo_local: me.uinfo_local, vsid: me.id,
+    })
+    await send('PATCH', '/api/v1/analysis/visitend', { uinfo_local: me.uinfo_local, vsid: me.id })
+  }
+  return id
+})
+
+const tenPagePoster = once((server: TestServer) => seedBigPoster(server, 10, 20))
+
+const SCREENS: ScreenCase[] = [
+  {
+    title: 'viewer from its share link',
+    address: async (server) => server.url + '/laojie',
+    signedIn: false, shown: FIRST_PAGE_SHOWN, jsLimitKb: 100, viewer: true,
+  },
+  {
+    title: 'viewer from its address',
+    address: async (server) => viewerAddress(server, seededPosterId(server)),
+    signedIn: false, shown: FIRST_PAGE_SHOWN, jsLimitKb: 100, viewer: true,
+  },
+  {
+    title: 'editor, 10 pages',
+    address: async (server) => `${server.url}/wap/#/poster/${await tenPagePoster(server)}/edit`,
+    signedIn: true,
+    shown: `${shownWhen(['.zenpa-container > .zenpa-template'])} && !document.querySelector('#editPosterLoading.active')`,
+    jsLimitKb: 220,
+  },
+  {
+    title: 'owner list "管理"',
+    address: async (server) => server.url + '/wap/#/server',
+    signedIn: true, shown: shownWhen([['.server-item .server-name', /老街小馆/], '.zp-footmenu .zp-tab']), jsLimitKb: 150,
+  },
+  {
+    title: 'services hub',
+    address: async (server) => `${server.url}/wap/#/server/serverdetail/${seededPosterId(server)}`,
+    signedIn: true, shown: shownWhen([['.serverdetail-page ion-title', /老街小馆/], '.serverdetail-page .sd-grid-item']), jsLimitKb: 150,
+  },
+  {
+    title: 'analytics, realtime',
+    address: async (server) => `${server.url}/wap/#/analysis/web/realtime/${await seededVisits(server)}`,
+    signedIn: true, shown: shownWhen([['.ana-total .ana-total-num', /[1-9]/], '.ana-table .ana-row:not(.ana-row-head)']), jsLimitKb: 220,
+  },
+  {
+    title: 'shop product list',
+    address: async (server) => `${server.url}/wap/#/procuct/user/list/${seededPosterId(server)}`,
+    signedIn: true, shown: shownWhen([['.product-entry', /三鲜豆皮/]]), jsLimitKb: 150,
+  },
+  {
+    title: 'user centre',
+    address: async (server) => server.url + '/wap/#/account',
+    signedIn: true, shown: shownWhen([['.account-points', /我的积分:\d/], '.zp-footmenu .zp-tab.active']), jsLimitKb: 150,
+  },
+]
+
+const before = (l: ScreenLoad) => l.transfers.filter((t) => t.beforeFirstPage)
+const js = (l: ScreenLoad) => before(l).filter(isScript).reduce((n, t) => n + t.bytes, 0)
+const bytesBefore = (l: ScreenLoad) => before(l).reduce((n, t) => n + t.bytes, 0)
+
+function screenBench(c: ScreenCase): Bench {
+  const rows: Row[] = [
+    { name: 'shown', unit: 'ms', format: ms, limit: (m) => SLACK * m['lowest possible'] },
+    { name: 'lowest possible', unit: 'ms', format: ms },
+    { name: 'JS before it shows', unit: 'KB', format: kb, limit: () => c.jsLimitKb * 1024 },
+    { name: 'all bytes before it shows', unit: 'KB', format: kb },
+    { name: 'serial network steps', unit: '', format: ms, limit: () => MAX_STEPS },
+  ]
+  if (c.viewer) {
+    rows.push(
+      { name: 'largest contentful paint', unit: 'ms', format: ms, limit: () => 1500 },
+      { name: 'layout shift', unit: '', format: (n) => n.toFixed(3), limit: () => 0 },
+    )
+  }
+  return {
+    title: 'cold: ' + c.title,
+    rows,
+    async run({ server, browser }) {
+      const address = await c.address(server)
+      const context = await phoneContext(browser)
+      try {
+        if (c.signedIn) await signedInAs(context, server)
+        const l = await loadScreen(context, address, { shown: c.shown, throttle: SLOW_PHONE })
+        if (verbose) printChain(c.title, l)
+        return {
+          'shown': l.firstPageMs,
+          'lowest possible': lowestMs(bytesBefore(l)),
+          'JS before it shows': js(l),
+          'all bytes before it shows': bytesBefore(l),
+          'serial network steps': l.steps,
+          'largest contentful paint': l.lcpMs,
+          'layout shift': l.cls,
+        }
+      } finally {
+        await context.close()
+      }
+    },
+  }
+}
+
+const verbose = process.argv.includes('--verbose')
+
+/** With --verbose: what each run received before the screen showed, and the chain of round trips. */
+function printChain(title: string, l: ScreenLoad): void {
+  const chain = new Set(serialSteps(l.transfers, l.firstPageMs))
+  console.log(`\n${title}: shown at ${Math.round(l.firstPageMs)} ms`)
+  for (const t of [...l.transfers].sort((a, b) => a.sentMs - b.sentMs)) {
+    if (t.sentMs > l.firstPageMs) continue
+    const u = new URL(t.url)
+    console.log(`${chain.has(t) ? '>' : ' '} ${String(Math.round(t.sentMs)).padStart(6)} → ${String(Math.round(t.finishedMs)).padStart(6)} ${(t.fromCache ? 'cache' : String(t.bytes)).padStart(7)}  ${u.pathname}${u.search.slice(0, 40)}${t.status >= 300 ? ` (${t.status})` : ''}`)
+  }
+}
+
 const BENCHES: Bench[] = [
   {
     // The seeded poster from its share link: a first visit (empty cache), then
@@ -156,6 +322,7 @@ const BENCHES: Bench[] = [
       return openAndSwipe(env, id, '.zenpa-template.big-2')
     },
   },
+  ...SCREENS.map(screenBench),
 ]
 
 function median(values: number[]): number {
@@ -165,13 +332,20 @@ function median(values: number[]): number {
 }
 
 function printTable(title: string, rows: Row[], runs: Figures[]): void {
+  const medians: Figures = {}
+  for (const r of rows) {
+    const values = runs.map((f) => f[r.name]).filter((v) => typeof v === 'number')
+    if (values.length) medians[r.name] = median(values)
+  }
   const lines = rows.map((r) => {
     const values = runs.map((f) => f[r.name]).filter((v) => typeof v === 'number')
     const fmt = r.format ?? ms
-    if (!values.length) return [r.name, '-', r.unit, '']
-    return [r.name, fmt(median(values)), r.unit, `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`]
+    if (!values.length) return [r.name, '-', r.unit, '', '']
+    const limit = r.limit?.(medians)
+    const target = limit === undefined ? '' : `≤ ${fmt(limit)} ${medians[r.name] <= limit ? 'ok' : 'OVER'}`
+    return [r.name, fmt(medians[r.name]), r.unit, `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`, target]
   })
-  const head = ['figure', 'median', 'unit', 'range']
+  const head = ['figure', 'median', 'unit', 'range', 'target']
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   const row = (cells: string[]) => '| ' + cells.map((c, i) => (i === 1 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |'
   console.log(`\n${title} (${runs.length} runs)`)
@@ -192,7 +366,9 @@ async function main(): Promise<number> {
   try {
     server = await startServer()
     browser = await launchBrowser()
-    for (const bench of BENCHES) {
+    const only = process.argv.indexOf('--only')
+    const picked = only > 0 ? BENCHES.filter((b) => b.title.includes(process.argv[only + 1] ?? '')) : BENCHES
+    for (const bench of picked) {
       const results: Figures[] = []
       for (let i = 0; i < runs; i++) results.push(await bench.run({ server, browser }))
       printTable(bench.title, bench.rows, results)
