@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 let tap = ''
 const shown: any[] = []
 vi.mock('../ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     alertController: {
       create: async (opts: any) => {
         shown.push(opts)
@@ -18,7 +18,7 @@ vi.mock('../ionic', () => ({
         }
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 import { alertPopup, confirmPopup } from './popups'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const made: Array<{ opts: any; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
 vi.mock('../ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     modalController: {
       create: async (opts: any) => {
         const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
@@ -10,7 +10,7 @@ vi.mock('../ionic', () => ({
         return m
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 import SheetPlaceholder from '../SheetPlaceholder.vue'
