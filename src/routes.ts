@@ -6,7 +6,7 @@ import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './lib/session'
 import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
-import { loadPageTable } from './pageTable'
+import { loadFootMenu, loadPageTable } from './pageTable'
 
 const VIEWER = 'postershow'
 const viewerPage = () => import('./apps/poster/show/show.vue')
@@ -21,6 +21,7 @@ function pageLoader(entry: ScreenEntry): () => Promise<Component> {
     // components. Ionic, the page table and then the page load side by side
     // (the page renders only once Ionic is set up).
     const ionic = entry.name === VIEWER ? null : loadIonic()
+    if (appContext.showFootMenuList.includes(entry.name)) void loadFootMenu()
     // The viewer is named here, so opening it waits for no page table.
     const load = entry.name === VIEWER ? viewerPage : (await loadPageTable())[entry.page]
     // Every screen of the table has its page (checked by its test).
