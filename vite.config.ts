@@ -242,7 +242,7 @@ function readStringList(code: string, name: string): string[] | null {
     const n = node as Node
     if (n.type === 'Property' && (n.key as Node).name === name && (n.value as Node).type === 'ArrayExpression') {
       const values = ((n.value as Node).elements as Node[]).map((e) => e?.value)
-      if (values.every((v) => typeof v === 'string')) found = values as string[]
+      if (values.every((v) => typeof v === 'string')) found = values
       return
     }
     for (const v of Object.values(n)) if (v && typeof v === 'object') walk(v)
