@@ -432,6 +432,9 @@ type Bundle = Rolldown.OutputBundle
 type Chunk = Rolldown.OutputChunk
 const chunkOf = (bundle: Bundle, module: string) => Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(module))
 
+/** A chunk made of style modules alone: the build keeps only its style sheet. */
+const isStyleOnly = (c: Chunk) => c.moduleIds.length > 0 && c.moduleIds.every((id) => /\.css($|\?)|[?&]type=style\b/.test(id))
+
 /** A chunk and the chunks it imports, each once, in load order. */
 function withImports(bundle: Bundle, chunk: Chunk, skip: Set<string>, out: Chunk[] = []): Chunk[] {
   if (skip.has(chunk.fileName)) return out
@@ -496,14 +499,16 @@ function preloadList(_file: string, deps: string[], { hostId, hostType }: { host
  */
 function startPreload(): Plugin {
   let base = '/'
-  let screenFiles = ''
+  /** The hash of each address part's list of screen files (assets/screens-<part>-<hash>.js), by the part ("server", "account"…). */
+  let screenFiles: Record<string, string> | null = null
   /** Files preloaded as [address, 1 for a style sheet], each chunk with what it imports, leaving out what `skip` holds. */
   const filesOf = (bundle: Bundle, chunks: Chunk[], skip: Set<string>): Array<[string, 0 | 1]> => {
     const files: Array<[string, 0 | 1]> = []
     const css = new Set<string>()
     for (const c of chunks) {
       for (const f of withImports(bundle, c, skip)) {
-        files.push([base + f.fileName, 0])
+        // a chunk of style sheets alone is no file of its own (the build drops it)
+        if (!isStyleOnly(f)) files.push([base + f.fileName, 0])
         for (const sheet of f.viteMetadata?.importedCss ?? []) if (!css.has(sheet)) { css.add(sheet); files.push([base + sheet, 1]) }
       }
     }
@@ -531,34 +536,43 @@ function startPreload(): Plugin {
       // viewer's are in the start page, the page table's and Ionic's too).
       const skip = entryFiles(bundle)
       for (const c of firstScreenFiles(bundle)) withImports(bundle, c, skip)
-      const names: string[] = []
-      const index = new Map<string, number>()
-      const at = (f: string) => {
-        if (!index.has(f)) { index.set(f, names.length); names.push(f) }
-        return index.get(f)!
-      }
-      const routes: Array<[string, number[]]> = []
-      let fallback: number[] = []
       const assets = base + 'assets/'
+      // one list per first part of the address ("/server/…"), so a start loads only its own part's
+      const parts = new Map<string, { names: string[]; routes: Array<[string, number[]]>; fallback: number[] }>()
+      const partOf = (path: string) => (path.split('/')[1] ?? '').toLowerCase()
       for (const screen of screenTable) {
         if (screen.name === 'postershow') continue
         const page = chunkOf(bundle, `/src/${screen.page}.vue`)
         if (!page) continue
+        const key = partOf(screen.path)
+        if (!parts.has(key)) parts.set(key, { names: [], routes: [], fallback: [] })
+        const part = parts.get(key)!
+        const at = (f: string) => {
+          const k = part.names.indexOf(f)
+          return k >= 0 ? k : part.names.push(f) - 1
+        }
         // the tab bar loads beside the screens that show it
         const bar = footerScreens.includes(screen.name) ? chunkOf(bundle, `/src/${FOOTER_PAGE}.vue`) : undefined
         const files = filesOf(bundle, bar ? [page, bar] : [page], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
         // vue-router's matching: a trailing slash is optional, letters match in either case
         const pattern = '^' + screen.path.replace(/\/$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/]+') + '/?$'
-        routes.push([pattern, files])
-        if (screen.path === FALLBACK_ADDRESS) fallback = files
+        part.routes.push([pattern, files])
+        // an address that names no screen opens the fallback screen
+        if (screen.path === FALLBACK_ADDRESS) part.fallback = files
       }
-      const code = `(function(){var F=${JSON.stringify(names)},R=${JSON.stringify(routes)},D=${JSON.stringify(fallback)};`
-        + `var h=location.hash.slice(1),q=h.indexOf('?'),p=q<0?h:h.slice(0,q),n=D;`
-        + `for(var i=0;i<R.length;i++)if(new RegExp(R[i][0],'i').test(p)){n=R[i][1];break}`
-        + `n.forEach(function(k){var f=${JSON.stringify(assets)}+F[k],l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';`
-        + `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()\n`
-      screenFiles = `assets/screens-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName: screenFiles, source: code })
+      screenFiles = {}
+      for (const [key, part] of parts) {
+        const code = `(function(){var F=${JSON.stringify(part.names)},R=${JSON.stringify(part.routes)},n=${JSON.stringify(part.fallback)};`
+          + `var h=location.hash.slice(1),q=h.indexOf('?'),p=q<0?h:h.slice(0,q);`
+          + `for(var i=0;i<R.length;i++)if(new RegExp(R[i][0],'i').test(p)){n=R[i][1];break}`
+          + `n.forEach(function(k){var f=${JSON.stringify(assets)}+F[k],l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';`
+          + `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()\n`
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+        this.emitFile({ type: 'asset', fileName: `assets/screens-${key}-${hash}.js`, source: code })
+        screenFiles[key] = hash
+      }
+      const fallbackPart = partOf(FALLBACK_ADDRESS)
+      if (!screenFiles[fallbackPart]) this.error('start page: no file list for the fallback screen ' + FALLBACK_ADDRESS)
     },
     transformIndexHtml: {
       order: 'post',
@@ -571,7 +585,8 @@ function startPreload(): Plugin {
           + `var v=location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0;`
           + `(v?${JSON.stringify(filesOf(bundle, [viewer], entryFiles(bundle)))}:${JSON.stringify(filesOf(bundle, firstScreenFiles(bundle), entryFiles(bundle)))}).forEach(function(f){`
           + `var l=document.createElement('link');l.rel=f[1]?'preload':'modulepreload';if(f[1])l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)});`
-          + `if(!v){var s=document.createElement('script');s.src=${JSON.stringify(base + screenFiles)};document.head.appendChild(s)}})()`
+          + `if(!v){var S=${JSON.stringify(screenFiles)},g=(location.hash.slice(2).split(/[/?]/)[0]||'').toLowerCase(),s=document.createElement('script');`
+          + `if(!Object.prototype.hasOwnProperty.call(S,g))g=${JSON.stringify(FALLBACK_ADDRESS.split('/')[1])};s.src=${JSON.stringify(base + 'assets/screens-')}+g+'-'+S[g]+'.js';document.head.appendChild(s)}})()`
         const data = VIEWER_DATA.replace('__VIEWER__', JSON.stringify(VIEWER_ADDRESS))
         // the first script right after the character set, the second right after the settings script
         const charset = /<meta charset="UTF-8"\s*\/?>/i
