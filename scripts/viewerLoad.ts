@@ -26,6 +26,8 @@ export interface Transfer {
   /** ms from navigation start: asked for, and fully received. */
   sentMs: number
   finishedMs: number
+  /** Addresses of the page and scripts whose code asked for it (its initiator, with async callers). */
+  by: string[]
 }
 
 export interface ViewerLoad {
@@ -122,21 +124,29 @@ const pageProbe = (shown: string) => `(() => {
   } catch {}
 })()`
 
+const isData = (t: Transfer) => t.type === 'XHR' || t.type === 'Fetch'
+
 /**
  * Round trips one after the other before `byMs`: from the last reply in by
- * then, back through the reply that came in last before each request went out
- * (the one it most likely waited for), down to the first. Files from the cache
- * take no trip.
+ * then, back through what each request waited for, down to the first. A
+ * request waited for the latest of: the page or script whose code asked for
+ * it (its initiator), or a data reply that came in before it went out and
+ * that the same code asked for (sharing an asking script besides the entry
+ * chunk, whose start-up requests no screen waits for). Without initiator
+ * records (module preloads have none), the reply that came in last before it
+ * went out. Files from the
+ * cache take no trip.
  */
-export function serialSteps(transfers: Transfer[], byMs: number): Transfer[] {
+export function serialSteps(transfers: Transfer[], byMs: number, entry = ''): Transfer[] {
   const net = transfers.filter((t) => !t.fromCache && t.finishedMs <= byMs)
   const latest = (list: Transfer[]) => list.reduce<Transfer | undefined>((a, t) => (!a || t.finishedMs > a.finishedMs ? t : a), undefined)
-  const chain: Transfer[] = []
-  for (let t = latest(net); t;) {
-    chain.unshift(t)
-    const sent = t.sentMs
-    t = latest(net.filter((q) => q.finishedMs <= sent + 1))
+  const waitedFor = (r: Transfer) => {
+    const before = net.filter((q) => q !== r && q.finishedMs <= r.sentMs + 1)
+    if (!r.by.length) return latest(before)
+    return latest(before.filter((q) => r.by.includes(q.url) || (isData(q) && q.by.some((u) => u !== entry && r.by.includes(u)))))
   }
+  const chain: Transfer[] = []
+  for (let t = latest(net); t; t = waitedFor(t)) chain.unshift(t)
   return chain
 }
 
@@ -156,11 +166,15 @@ export async function throttle(cdp: CDPSession, t: Throttle): Promise<void> {
  * for the network to stay quiet for `quietMs` (the tracker and late files count too).
  */
 export function loadViewer(context: BrowserContext, address: string, opts: { throttle?: Throttle; quietMs?: number; timeoutMs?: number } = {}): Promise<ViewerLoad> {
-  return loadScreen(context, address, { ...opts, shown: FIRST_PAGE_SHOWN })
+  return loadScreen(context, address, { ...opts, shown: FIRST_PAGE_SHOWN, stepsToPaint: true })
 }
 
-/** Opens `address` like loadViewer, the screen counting as shown once `shown` (page script text) holds. */
-export async function loadScreen(context: BrowserContext, address: string, opts: { shown: string; throttle?: Throttle; quietMs?: number; timeoutMs?: number }): Promise<ScreenLoad> {
+/**
+ * Opens `address` like loadViewer, the screen counting as shown once `shown`
+ * (page script text) holds; serial steps are counted until then, or until the
+ * largest paint when later (`stepsToPaint`, the viewer's picture).
+ */
+export async function loadScreen(context: BrowserContext, address: string, opts: { shown: string; stepsToPaint?: boolean; throttle?: Throttle; quietMs?: number; timeoutMs?: number }): Promise<ScreenLoad> {
   const quietMs = opts.quietMs ?? 1000
   const timeoutMs = opts.timeoutMs ?? 60_000
   const page = await context.newPage()
@@ -168,9 +182,12 @@ export async function loadScreen(context: BrowserContext, address: string, opts:
     await page.addInitScript(pageProbe(opts.shown))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
+    // initiators with their async callers: which code asked for what (serialSteps)
+    await cdp.send('Debugger.enable')
+    await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 24 })
     if (opts.throttle) await throttle(cdp, opts.throttle)
 
-    interface Pending { url: string; type: string; status: number; encoding: string; fromCache: boolean; wallOffset: number; sentWall: number }
+    interface Pending { url: string; type: string; status: number; encoding: string; fromCache: boolean; wallOffset: number; sentWall: number; by: string[] }
     const pending = new Map<string, Pending>()
     const done: Array<Pending & { bytes: number; finishedWall: number }> = []
     let lastActivity = Date.now()
@@ -180,7 +197,14 @@ export async function loadScreen(context: BrowserContext, address: string, opts:
       // redirects reuse the id: the hop before is finished with its response headers only
       const prev = pending.get(e.requestId)
       if (prev && e.redirectResponse) done.push({ ...prev, status: e.redirectResponse.status, bytes: e.redirectResponse.encodedDataLength, finishedWall: e.wallTime * 1000 })
-      pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', fromCache: false, wallOffset: e.wallTime - e.timestamp, sentWall: e.wallTime * 1000 })
+      const by = new Set<string>()
+      const add = (u: string | undefined) => { if (u) by.add(u.replace(/#.*$/, '')) }
+      add(e.initiator.url)
+      for (let st = e.initiator.stack; st; st = st.parent) for (const f of st.callFrames) add(f.url)
+      by.delete(e.request.url.replace(/#.*$/, ''))
+      // a module preload tells no initiator (Chromium names "about:client"): serialSteps goes by time for it
+      by.delete('about:client')
+      pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', fromCache: false, wallOffset: e.wallTime - e.timestamp, sentWall: e.wallTime * 1000, by: [...by] })
     })
     cdp.on('Network.requestServedFromCache', (e) => {
       const p = pending.get(e.requestId)
@@ -225,9 +249,10 @@ export async function loadScreen(context: BrowserContext, address: string, opts:
     const transfers = done.map((d) => ({
       url: d.url, type: d.type, status: d.status, encoding: d.encoding, bytes: d.bytes, fromCache: d.fromCache,
       beforeFirstPage: d.finishedWall <= firstPageWall,
-      sentMs: d.sentWall - probe.origin, finishedMs: d.finishedWall - probe.origin,
+      sentMs: d.sentWall - probe.origin, finishedMs: d.finishedWall - probe.origin, by: d.by,
     }))
-    return { transfers, firstPageMs: probe.firstPage, lcpMs: probe.lcp, cls: probe.cls, steps: serialSteps(transfers, probe.marked).length }
+    const entry = transfers.find((t) => isScript(t) && t.type === 'Script' && /\/assets\/index-[^/]*\.js$/.test(new URL(t.url).pathname))?.url
+    return { transfers, firstPageMs: probe.firstPage, lcpMs: probe.lcp, cls: probe.cls, steps: serialSteps(transfers, opts.stepsToPaint ? Math.max(probe.marked, probe.lcp) : probe.marked, entry).length }
   } finally {
     await page.close()
   }
