@@ -272,6 +272,7 @@ function readScreenTable(code: string): Array<{ name: string; path: string; page
   walk(parseAst(code))
   return found
 }
+
 /** A module reached by at least this many lazily loaded pieces goes into the chunk every screen loads. */
 const COMMON_SHARE = 50
 
@@ -280,10 +281,11 @@ const COMMON_SHARE = 50
  * lazily loaded pieces that share modules: with a module per Ionic component
  * and icon, a screen would fetch forty small files, and over HTTP/1.1 each six
  * of them cost a round trip. So the modules that screens share are grouped:
- * what nearly every screen uses (Ionic's runtime and common components, the
- * overlay helpers) in one common chunk, what several screens of one area
- * share in a chunk per area. Whatever the viewer loads, at first or later,
- * keeps its own chunks, so a shared poster's files stay as small as they are.
+ * what nearly every screen uses (Ionic's runtime, its common components and
+ * icons) in one common chunk, what several screens of one area share in a
+ * chunk per area. Whatever the viewer loads, at first or later, keeps its own
+ * chunks (unless it needs Ionic, which brings the common chunk anyway), so a
+ * shared poster's files stay as small as they are.
  * Groups take no dependencies along: each group here holds whole import
  * closures already (a module's imports are shared at least as widely).
  */
