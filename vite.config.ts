@@ -540,7 +540,9 @@ function startPreload(): Plugin {
       for (const c of firstScreenFiles(bundle)) withImports(bundle, c, skip)
       const assets = base + 'assets/'
       // one list per first part of the address ("/server/…"), so a start loads only its own part's
-      const parts = new Map<string, { names: string[]; routes: Array<[string, number[]]>; fallback: number[] }>()
+      const parts = new Map<string, { names: string[]; routes: Array<[string, number[], Array<[string, 0 | 1]>?]>; fallback: number[] }>()
+      const asks = JSON.parse(readFileSync(START_REQUESTS, 'utf8')) as Record<string, Array<{ path: string; signedIn: boolean }>>
+      for (const name of Object.keys(asks)) if (!screenTable.some((sc) => sc.name === name)) this.error(`${START_REQUESTS}: no screen ${name}`)
       const partOf = (path: string) => (path.split('/')[1] ?? '').toLowerCase()
       for (const screen of screenTable) {
         if (screen.name === 'postershow') continue
@@ -557,16 +559,23 @@ function startPreload(): Plugin {
         const bar = footerScreens.includes(screen.name) ? chunkOf(bundle, `/src/${FOOTER_PAGE}.vue`) : undefined
         const files = filesOf(bundle, bar ? [page, bar] : [page], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
         // vue-router's matching: a trailing slash is optional, letters match in either case
-        const pattern = '^' + screen.path.replace(/\/$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/]+') + '/?$'
-        part.routes.push([pattern, files])
+        const pattern = '^' + screen.path.replace(/\/$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '([^/]+)') + '/?$'
+        // the screen's first requests, each parameter by its place in the address
+        const params = [...screen.path.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1])
+        const ask = (asks[screen.name] ?? []).map(({ path, signedIn }): [string, 0 | 1] => [path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
+          if (!params.includes(name)) throw new Error(`${START_REQUESTS}: ${screen.name} has no parameter ${name}`)
+          return ':' + (params.indexOf(name) + 1)
+        }), signedIn ? 1 : 0])
+        part.routes.push(ask.length ? [pattern, files, ask] : [pattern, files])
         // an address that names no screen opens the fallback screen
         if (screen.path === FALLBACK_ADDRESS) part.fallback = files
       }
       screenFiles = {}
       for (const [key, part] of parts) {
         const code = `(function(){var F=${JSON.stringify(part.names)},R=${JSON.stringify(part.routes)},n=${JSON.stringify(part.fallback)};`
-          + `var h=location.hash.slice(1),q=h.indexOf('?'),p=q<0?h:h.slice(0,q);`
-          + `for(var i=0;i<R.length;i++)if(new RegExp(R[i][0],'i').test(p)){n=R[i][1];break}`
+          + `var h=location.hash.slice(1),q=h.indexOf('?'),p=q<0?h:h.slice(0,q),m;`
+          + `for(var i=0;i<R.length;i++)if((m=new RegExp(R[i][0],'i').exec(p))){n=R[i][1];if(R[i][2])ask(R[i][2],m);break}`
+          + START_ASK
           + `n.forEach(function(k){var f=${JSON.stringify(assets)}+F[k],l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';`
           + `l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()\n`
         const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
@@ -601,6 +610,21 @@ function startPreload(): Plugin {
     },
   }
 }
+
+/** The first requests of screens that show fetched data: screen name → address texts, ":param" for the address's parameters. */
+const START_REQUESTS = fileURLToPath(new URL('./src/startRequests.json', import.meta.url))
+
+/**
+ * Asks for a screen's first requests with the same address texts and sign-in
+ * header as the app (which takes the replies, src/lib/preloaded.ts), each
+ * parameter from the address when it is a plain id; a request marked for
+ * signed-in users only when one is signed in.
+ */
+const START_ASK = `function ask(list,m){var c=window.ROOT_CONFIG||{},d=String(c.domain||location.origin).replace(/\\/+$/,''),auth='';
+try{var u=JSON.parse(localStorage.getItem('currentUser')||'null');if(u&&typeof u==='object'&&u.token)auth='JWT '+u.token}catch(e){}
+var hd={Accept:'application/json, text/plain, */*'};if(auth)hd.Authorization=auth;var L=window.__zpPreloaded=window.__zpPreloaded||[];
+list.forEach(function(r){if(r[1]&&!auth)return;var ok=true,a=d+r[0].replace(/:([0-9]+)/g,function(_,k){var v=m[+k]||'';if(!/^[A-Za-z0-9_-]+$/.test(v))ok=false;return v});
+if(!ok||!window.fetch)return;var f=fetch(a,{headers:hd,credentials:'same-origin'});f.catch(function(){});L.push({url:a,auth:auth,at:Date.now(),reply:f})})}`.replace(/\n/g, '')
 
 /**
  * The viewer's first requests, as the app writes them (src/apps/poster/show/api.ts,

@@ -52,22 +52,28 @@ describe('the start page', () => {
   })
 
   it.each([
-    ['the owner list', '#/server', '.server-item', 'server-'],
-    ['the user centre', '#/account', '.account-page .account-points', 'account-'],
-    ['the shop\'s product list', '#/procuct/user/list/1', '.product-entry', 'product-list-'],
-    ['the realtime analytics', '#/analysis/web/realtime/1', '.ana-total', 'realtime-'],
-  ])('opens %s from its address with its files asked for by the start page, each once', async (_, hash, shown, chunk) => {
+    ['the owner list', '#/server', '.server-item', 'server-', ['/api/v1/account/posters/server?page=1&group=&variety=']],
+    ['the services hub', '#/server/serverdetail/1', '.serverdetail-page .sd-grid-item', 'serverDetail-', ['/api/v1/poster/posters/1']],
+    ['the user centre', '#/account', '.account-page .account-points', 'account-', ['/api/v1/account/profile']],
+    ['the shop\'s product list', '#/procuct/user/list/1', '.product-entry', 'product-list-', ['/api/v1/product/products/1?page=1', '/api/v1/product/cart/1']],
+    ['the realtime analytics', '#/analysis/web/realtime/1', '.ana-total', 'realtime-', ['/api/v1/analysis/web/trend?posterid=1&tt=today']],
+    ['the editor', '#/poster/1/edit', '.zenpa-container > .zenpa-template', 'edit-', ['/api/v1/poster/posters/1', '/api/v1/poster/1/posterpages']],
+  ])('opens %s from its address with its files and first data asked for by the start page, each once', async (_, hash, shown, chunk, data) => {
     const context = await suite.context()
     await signedInAs(context, suite.server)
     await context.addInitScript(watchPolicy)
     const page = await context.newPage()
     const files = appFiles(page)
+    const api: Array<[string, string]> = []
+    page.on('request', (r) => { const u = new URL(r.url()); if (u.pathname.startsWith('/api/')) api.push([u.pathname + u.search, r.resourceType()]) })
     await page.goto(`${suite.server.url}/wap/${hash}`)
     await page.locator(shown).first().waitFor()
     // the screen's own chunk came by the start page's list, not one import after another
     expect(await page.locator(`link[rel="modulepreload"][href*="/assets/${chunk}"]`).count()).toBe(1)
     expect(files.failed).toEqual([])
     expect([...files.asked].filter(([, n]) => n > 1)).toEqual([])
+    // the first data went out with the start page (a fetch), and the screen took the replies instead of asking again
+    for (const first of data) expect(api.filter(([u]) => u === first), first).toEqual([[first, 'fetch']])
     expect(await violations(page)).toEqual([])
   })
 
