@@ -166,6 +166,30 @@ describe('analytics of a visited poster', () => {
     await page.close()
   })
 
+  it('shows the realtime figures while the chart drawer is still on its way, and the chart once it is in', async () => {
+    const page = await owner.newPage()
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    let held = 0
+    // the chart library's reply is held back (its real reply, delayed)
+    await page.route('**/wap/assets/*.js', async (route) => {
+      const res = await route.fetch({ headers: { ...route.request().headers(), 'accept-encoding': 'identity' } })
+      const body = await res.body()
+      if (body.includes('_echarts_instance_')) { held++; await gate }
+      const headers = Object.fromEntries(Object.entries(res.headers()).filter(([k]) => k !== 'content-encoding' && k !== 'content-length'))
+      await route.fulfill({ status: res.status(), headers, body })
+    })
+    await page.goto(`${server.url}/wap/#/analysis/web/realtime/${posterId}`)
+    await expect.poll(() => totalOf(page, '浏览量(PV)').textContent()).toBe('3')
+    await page.locator('.ana-table .ana-row:not(.ana-row-head)').first().waitFor()
+    expect(held).toBe(1)
+    expect(await page.locator('#ana-item-canvas-realtime canvas').count()).toBe(0)
+    release()
+    const box = await chartSize(page, 'ana-item-canvas-realtime')
+    expect(box!.width).toBeGreaterThan(300)
+    await page.close()
+  })
+
   it('shows terminals, regions, the visitor picture and shares', async () => {
     const page = await owner.newPage()
     const open = async (path: string) => {

@@ -2,7 +2,7 @@ import http from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, appSuite, settled, shot, touchDrag } from './harness'
+import { DEMO_PASSWORD, appSuite, settled, shot, signedInAs, touchDrag } from './harness'
 
 const suite = appSuite()
 
@@ -83,13 +83,28 @@ describe('viewer paging', () => {
   it('turns pages in place from a share link: only the visit log goes out, back and forward stay in place', async () => {
     const page = await (await context()).newPage()
     const rec = recorder(page)
-    await page.goto(`${suite.server.url}/laojie`)
+    const kinds = new Map<string, string>()
+    page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/api/')) kinds.set(new URL(r.url()).pathname + new URL(r.url()).search, r.resourceType()) })
+    // the share link's own answer is the start page: no redirect's round trip first
+    const answer = await page.goto(`${suite.server.url}/laojie`)
+    expect(answer?.status()).toBe(200)
+    expect(answer?.request().redirectedFrom()).toBeNull()
     await page.waitForURL(/#\/poster\/show\/1$/)
     await page.locator('.zenpa-template.t-food-classic-1').waitFor()
     await coverOff(page)
+    // the start page's relative files come from under /wap/
+    expect(rec.sent).toContain('GET /wap/config.js')
+    expect(rec.sent).not.toContain('GET /config.js')
     // the record and the first page went out together, each once; the rest came after
     expect(rec.sent.filter((s) => s.startsWith('GET /api/v1/poster/posters/'))).toEqual(['GET /api/v1/poster/posters/1'])
     expect(rec.sent.filter((s) => s.includes('/posterpages'))[0]).toBe('GET /api/v1/poster/1/posterpages?offset=0&limit=1')
+    // the start page asked for them (a fetch) before the app ran, and the app took those replies
+    for (const first of ['/api/v1/poster/posters/1', '/api/v1/poster/1/statistics', '/api/v1/poster/1/posterpages?offset=0&limit=1']) {
+      expect(kinds.get(first), first).toBe('fetch')
+      expect(rec.sent.filter((s) => s === 'GET ' + first), first).toHaveLength(1)
+    }
+    // the first page's first picture was asked for as soon as its markup was in
+    expect(await page.locator('link[rel="preload"][as="image"][href="/media/templates/food-classic/p1-hero.svg"]').count()).toBe(1)
     expect(rec.sent).not.toContain('GET /favicon.ico')
     await expect.poll(() => rec.inFlight()).toBe(0)
     await settled(page)
@@ -135,6 +150,27 @@ describe('viewer paging', () => {
     await page.locator('.top-bar .title-text', { hasText: '晨光咖啡馆' }).waitFor()
     expect(await sameScreen()).toBe(false)
     expect(rec.since(before)).toContain('GET /api/v1/poster/posters/2')
+  })
+
+  it('takes the replies the start page asked for a signed-in visitor, on the page the address names', async () => {
+    const c = await context()
+    await signedInAs(c, suite.server)
+    const page = await c.newPage()
+    const api: Array<[string, string, string]> = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.startsWith('/api/v1/poster/')) api.push([u.pathname + u.search, r.resourceType(), r.headers()['authorization'] ?? ''])
+    })
+    await page.goto(`${suite.server.url}/wap/#/poster/show/1?page=2`)
+    await page.locator('.zenpa-template.t-food-classic-2').waitFor()
+    await coverOff(page)
+    const first = api.filter(([u]) => u === '/api/v1/poster/posters/1' || u === '/api/v1/poster/1/statistics' || u === '/api/v1/poster/1/posterpages?offset=1&limit=1')
+    expect(first.map(([u, kind]) => [u, kind]).sort()).toEqual([
+      ['/api/v1/poster/1/posterpages?offset=1&limit=1', 'fetch'],
+      ['/api/v1/poster/1/statistics', 'fetch'],
+      ['/api/v1/poster/posters/1', 'fetch'],
+    ])
+    for (const [, , auth] of first) expect(auth).toMatch(/^JWT /)
   })
 
   it('waits for a page list that arrives slowly but steadily, without the timeout dialog', async () => {

@@ -1,18 +1,27 @@
 // Benchmarks: figures in a table, each the median of several runs, against the
 // built server on a free port with a fresh data folder, in Chromium on a slow
 // phone (150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4x slower).
-// `npm run bench [-- --runs N]` after `npm run build`. Not part of `npm test`:
-// times depend on the machine. To add figures, add a bench to BENCHES.
+// `npm run bench [-- --runs N] [-- --only TEXT]` after `npm run build` (--only:
+// the benches whose title holds TEXT). Not part of `npm test`: times depend on
+// the machine. To add figures, add a bench to BENCHES; a row with a limit prints
+// it beside the median.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { DEMO_PASSWORD, ROOT, launchBrowser, phoneContext, startServer, touchDrag, type TestServer } from '../e2e/harness'
-import { FIRST_PAGE_SHOWN, SLOW_PHONE, kb, loadViewer, seededPosterId, throttle, viewerAddress, type ViewerLoad } from './viewerLoad'
+import { ROOT, launchBrowser, phoneContext, signedInAs, startServer, touchDrag, type TestServer } from '../e2e/harness'
+import { FIRST_PAGE_SHOWN, SLOW_PHONE, kb, loadScreen, loadViewer, seededPosterId, serialSteps, throttle, viewerAddress, type ScreenLoad, type ViewerLoad } from './viewerLoad'
+import { SCREENS, bigPoster, jsBefore, type ScreenCase } from './screens'
 
 interface BenchEnv { server: TestServer; browser: Browser }
 /** One run's figures, by row name. */
 type Figures = Record<string, number>
-interface Row { name: string; unit: string; format?: (n: number) => string }
+interface Row {
+  name: string
+  unit: string
+  format?: (n: number) => string
+  /** The most the median may be, from the medians of the bench's rows. */
+  limit?: (medians: Figures) => number
+}
 interface Bench {
   title: string
   rows: Row[]
@@ -40,34 +49,6 @@ const viewerRows = (prefix: string): Row[] => [
   { name: `${prefix} bytes received`, unit: 'KB', format: kb },
   { name: `${prefix} requests over the network`, unit: '', format: ms },
 ]
-
-/** A published poster of the demo user with `pages` pages of `elements` text elements each, through the API. */
-async function seedBigPoster(server: TestServer, pages: number, elements: number): Promise<number> {
-  const json = { 'Content-Type': 'application/json' }
-  const login = await (await fetch(server.url + '/api/v1/account/login', { method: 'POST', headers: json, body: JSON.stringify({ username: 'demo@example.com', password: DEMO_PASSWORD }) })).json() as { token: string }
-  const auth = { ...json, Authorization: 'JWT ' + login.token }
-  const call = async <T>(method: string, path: string, body: unknown): Promise<T> => {
-    const r = await fetch(server.url + path, { method, headers: auth, body: JSON.stringify(body) })
-    if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`)
-    return await r.json() as T
-  }
-  const name = `大海报${pages}页${Date.now()}`
-  const poster = await call<{ id: number }>('POST', '/api/v1/poster/posters', {
-    category_keyword_id: '', main_category_id: null, sub_category_id: null, logo_image_id: '', unique_name: name, group: 'company',
-    variety: 'poster', logo_title: name, short_description: '', phone: '', mobile: '13800138000', email: '', address: '', slug: '',
-  })
-  const pageMap: Record<string, unknown> = {}
-  for (let i = 0; i < pages; i++) {
-    const { id } = await call<{ id: number }>('POST', `/api/v1/poster/${poster.id}/posterpages`, { poster_id: poster.id, template_id: 1 })
-    let html = `<div class="zenpa-template big-${i + 1}"><div class="content"><div class="content-1"></div></div>`
-    for (let e = 0; e < elements; e++) {
-      html += `<div class="pst-element" data-type="text" style="position:absolute;left:${(e * 7) % 300}px;top:${40 + e * 3}px;width:120px;height:24px"><div class="el-content">第${i + 1}页 元素${e}，模拟真实海报里的一段文字与样式。</div></div>`
-    }
-    pageMap[id] = { css: { [`.big-${i + 1}`]: { 'min-height': '600px' } }, html: Buffer.from(html + '</div>').toString('base64') }
-  }
-  await call('PATCH', `/api/v1/poster/publish/${poster.id}/`, { data: JSON.stringify({ head: { unique_name: name }, pages: pageMap }) })
-  return poster.id
-}
 
 /**
  * Opens a poster on the slow phone, then swipes to its second page once the
@@ -122,7 +103,75 @@ const swipeRows: Row[] = [
   { name: 'API requests of the swipe (besides the visit log)', unit: '', format: ms },
 ]
 
-const bigPosters = new Map<TestServer, number>()
+
+// ---- screens opened cold from their address, on the slow phone (the cases: screens.ts)
+
+/** The line of the slow phone in bytes per second, and its round trip. */
+const LINE_BYTES_PER_S = (SLOW_PHONE.downKbps * 1000) / 8
+const ROUND_TRIP_MS = SLOW_PHONE.latencyMs
+/** The least time a screen can take: its bytes down the line, and four round trips (page, files, their imports, data). */
+const lowestMs = (bytes: number) => (bytes / LINE_BYTES_PER_S) * 1000 + 4 * ROUND_TRIP_MS
+/** How far above the least time a screen may show. */
+const SLACK = 1.3
+const MAX_STEPS = 4
+
+const before = (l: ScreenLoad) => l.transfers.filter((t) => t.beforeFirstPage)
+const bytesBefore = (l: ScreenLoad) => before(l).reduce((n, t) => n + t.bytes, 0)
+
+function screenBench(c: ScreenCase): Bench {
+  const rows: Row[] = [
+    { name: 'shown', unit: 'ms', format: ms, limit: (m) => SLACK * m['lowest possible'] },
+    { name: 'lowest possible', unit: 'ms', format: ms },
+    { name: 'JS before it shows', unit: 'KB', format: kb, limit: () => c.jsLimitKb * 1024 },
+    { name: 'all bytes before it shows', unit: 'KB', format: kb },
+    { name: 'serial network steps', unit: '', format: ms, limit: () => MAX_STEPS },
+  ]
+  if (c.viewer) {
+    rows.push(
+      { name: 'largest contentful paint', unit: 'ms', format: ms, limit: () => 1500 },
+      { name: 'layout shift', unit: '', format: (n) => n.toFixed(3), limit: () => 0 },
+    )
+  }
+  return {
+    title: 'cold: ' + c.title,
+    rows,
+    async run({ server, browser }) {
+      const address = await c.address(server)
+      const context = await phoneContext(browser)
+      try {
+        if (c.signedIn) await signedInAs(context, server)
+        const l = await loadScreen(context, address, { shown: c.shown, stepsToPaint: c.viewer, throttle: SLOW_PHONE })
+        if (verbose) printChain(c, l)
+        return {
+          'shown': l.firstPageMs,
+          'lowest possible': lowestMs(bytesBefore(l)),
+          'JS before it shows': jsBefore(l),
+          'all bytes before it shows': bytesBefore(l),
+          'serial network steps': l.steps,
+          'largest contentful paint': l.lcpMs,
+          'layout shift': l.cls,
+        }
+      } finally {
+        await context.close()
+      }
+    },
+  }
+}
+
+const verbose = process.argv.includes('--verbose')
+
+/** With --verbose: what each run received before the screen showed, and the chain of round trips. */
+function printChain(c: ScreenCase, l: ScreenLoad): void {
+  const title = c.title
+  const entry = l.transfers.find((t) => /\/assets\/index-[^/]*\.js$/.test(t.url))?.url
+  const chain = new Set(serialSteps(l.transfers, c.viewer ? Math.max(l.firstPageMs, l.lcpMs) : l.firstPageMs, entry))
+  console.log(`\n${title}: shown at ${Math.round(l.firstPageMs)} ms`)
+  for (const t of [...l.transfers].sort((a, b) => a.sentMs - b.sentMs)) {
+    if (t.sentMs > l.firstPageMs) continue
+    const u = new URL(t.url)
+    console.log(`${chain.has(t) ? '>' : ' '} ${String(Math.round(t.sentMs)).padStart(6)} → ${String(Math.round(t.finishedMs)).padStart(6)} ${(t.fromCache ? 'cache' : String(t.bytes)).padStart(7)}  ${u.pathname}${u.search.slice(0, 40)}${t.status >= 300 ? ` (${t.status})` : ''}`)
+  }
+}
 
 const BENCHES: Bench[] = [
   {
@@ -151,11 +200,10 @@ const BENCHES: Bench[] = [
     title: 'viewer, 40 pages of 200 elements',
     rows: swipeRows,
     async run(env) {
-      let id = bigPosters.get(env.server)
-      if (!id) { id = await seedBigPoster(env.server, 40, 200); bigPosters.set(env.server, id) }
-      return openAndSwipe(env, id, '.zenpa-template.big-2')
+      return openAndSwipe(env, await bigPoster(env.server, 40, 200), '.zenpa-template.big-2')
     },
   },
+  ...SCREENS.map(screenBench),
 ]
 
 function median(values: number[]): number {
@@ -165,13 +213,20 @@ function median(values: number[]): number {
 }
 
 function printTable(title: string, rows: Row[], runs: Figures[]): void {
+  const medians: Figures = {}
+  for (const r of rows) {
+    const values = runs.map((f) => f[r.name]).filter((v) => typeof v === 'number')
+    if (values.length) medians[r.name] = median(values)
+  }
   const lines = rows.map((r) => {
     const values = runs.map((f) => f[r.name]).filter((v) => typeof v === 'number')
     const fmt = r.format ?? ms
-    if (!values.length) return [r.name, '-', r.unit, '']
-    return [r.name, fmt(median(values)), r.unit, `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`]
+    if (!values.length) return [r.name, '-', r.unit, '', '']
+    const limit = r.limit?.(medians)
+    const target = limit === undefined ? '' : `≤ ${fmt(limit)} ${medians[r.name] <= limit ? 'ok' : 'OVER'}`
+    return [r.name, fmt(medians[r.name]), r.unit, `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`, target]
   })
-  const head = ['figure', 'median', 'unit', 'range']
+  const head = ['figure', 'median', 'unit', 'range', 'target']
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   const row = (cells: string[]) => '| ' + cells.map((c, i) => (i === 1 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |'
   console.log(`\n${title} (${runs.length} runs)`)
@@ -192,7 +247,9 @@ async function main(): Promise<number> {
   try {
     server = await startServer()
     browser = await launchBrowser()
-    for (const bench of BENCHES) {
+    const only = process.argv.indexOf('--only')
+    const picked = only > 0 ? BENCHES.filter((b) => b.title.includes(process.argv[only + 1] ?? '')) : BENCHES
+    for (const bench of picked) {
       const results: Figures[] = []
       for (let i = 0; i < runs; i++) results.push(await bench.run({ server, browser }))
       printTable(bench.title, bench.rows, results)

@@ -1,12 +1,16 @@
 // Bundle budget, measured as a visitor gets it: the built server on a free port
 // with a fresh data folder, Chromium opening the seeded poster from its share
-// link, the bytes as received (headers + compressed bodies) added up.
+// link, the bytes as received (headers + compressed bodies) added up. Then each
+// screen of scripts/screens.ts opened cold from its address on the slow phone's
+// line (not its slow processor, so the check stays quick), with the JavaScript
+// received before the screen showed held to the screen's limit.
 // `npm run budget` after `npm run build`.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { ROOT, launchBrowser, phoneContext, startServer, type TestServer } from '../e2e/harness'
-import { isAppFile, isScript, kb, loadViewer, seededPosterId, viewerAddress, type Transfer } from './viewerLoad'
+import { ROOT, launchBrowser, phoneContext, signedInAs, startServer, type TestServer } from '../e2e/harness'
+import { SLOW_PHONE, isAppFile, isScript, kb, loadScreen, loadViewer, seededPosterId, viewerAddress, type Transfer } from './viewerLoad'
+import { SCREENS, jsBefore } from './screens'
 
 const FIRST_PAGE_JS_BUDGET = 100 * 1024
 const ALL_FILES_BUDGET = 150 * 1024
@@ -58,6 +62,25 @@ async function main(): Promise<number> {
     if (sum(app) > ALL_FILES_BUDGET) {
       console.error(`over budget: all app files by ${kb(sum(app) - ALL_FILES_BUDGET)} KB`)
       failed = true
+    }
+
+    console.log('\nJavaScript before each screen shows, opened cold from its address:')
+    for (const screen of SCREENS) {
+      const c = await phoneContext(browser)
+      try {
+        if (screen.signedIn) await signedInAs(c, server)
+        const l = await loadScreen(c, await screen.address(server), { shown: screen.shown, throttle: { ...SLOW_PHONE, cpuRate: 1 } })
+        const js = jsBefore(l)
+        const limit = screen.jsLimitKb * 1024
+        const files = l.transfers.filter((t) => t.beforeFirstPage && isScript(t) && !t.fromCache).length
+        console.log(`  ${kb(js).padStart(6)} KB in ${String(files).padStart(2)} files (budget ${kb(limit)} KB)  ${screen.title}`)
+        if (js > limit) {
+          console.error(`over budget: ${screen.title} by ${kb(js - limit)} KB`)
+          failed = true
+        }
+      } finally {
+        await c.close()
+      }
     }
     return failed ? 1 : 0
   } finally {

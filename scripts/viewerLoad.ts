@@ -1,7 +1,8 @@
-// Opens the poster viewer in Chromium and records what crossed the wire: every
-// request with the bytes as received (headers + encoded body, from CDP's
-// loadingFinished), when the first page showed, and the page's paint figures.
-// Shared by the budget check and the benchmark.
+// Opens a screen of the app (the poster viewer by default) in Chromium and
+// records what crossed the wire: every request with the bytes as received
+// (headers + encoded body, from CDP's loadingFinished) and when it went out and
+// came in, when the screen showed, and the page's paint figures. Shared by the
+// budget check and the benchmark.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { BrowserContext, CDPSession } from 'playwright-core'
@@ -20,8 +21,13 @@ export interface Transfer {
   /** Bytes as received: headers and the (compressed) body. */
   bytes: number
   fromCache: boolean
-  /** Finished before the first page was in place. */
+  /** Finished before the first page (the screen) was in place. */
   beforeFirstPage: boolean
+  /** ms from navigation start: asked for, and fully received. */
+  sentMs: number
+  finishedMs: number
+  /** Addresses of the page and scripts whose code asked for it (its initiator, with async callers). */
+  by: string[]
 }
 
 export interface ViewerLoad {
@@ -32,7 +38,12 @@ export interface ViewerLoad {
   lcpMs: number
   /** Cumulative layout shift (largest session window). */
   cls: number
+  /** Round trips one after the other before the screen showed (see serialSteps). */
+  steps: number
 }
+
+/** A screen's load: the same figures, `firstPageMs` being when the screen showed. */
+export type ScreenLoad = ViewerLoad
 
 export interface Throttle {
   latencyMs: number
@@ -58,17 +69,43 @@ export function seededPosterId(server: TestServer): number {
 
 export const viewerAddress = (server: TestServer, posterId: number) => `${server.url}/wap/#/poster/show/${posterId}`
 
-// Runs in the page before its scripts: marks the first page and collects paint
-// figures. Plain text, so the script runner's helpers never reach the page.
-const PAGE_PROBE = `(() => {
+/**
+ * A screen is shown when every selector matches an element (whose text
+ * matches, where a pattern is given) that takes room on the page and is not
+ * hidden or transparent, and no busy overlay covers it.
+ */
+export function shownWhen(parts: Array<string | [selector: string, text: RegExp]>): string {
+  const list = JSON.stringify(parts.map((p) => (typeof p === 'string' ? [p, ''] : [p[0], p[1].source])))
+  return `(() => {
+    const seen = (el) => {
+      if (!el.getClientRects().length) return false
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e)
+        if (s.visibility === 'hidden' || s.opacity === '0' || e.classList.contains('ion-page-invisible')) return false
+      }
+      return true
+    }
+    if ([...document.querySelectorAll('ion-loading')].some((l) => !l.classList.contains('overlay-hidden') && !l.classList.contains('zp-message'))) return false
+    return ${list}.every(([sel, text]) => [...document.querySelectorAll(sel)].some((el) => (!text || new RegExp(text).test(el.textContent || '')) && seen(el)))
+  })()`
+}
+
+// Runs in the page before its scripts: marks when the screen shows (checked on
+// every change of the page, and every 50 ms for changes of computed styles
+// alone) and collects paint figures. Plain text, so the script runner's
+// helpers never reach the page.
+const pageProbe = (shown: string) => `(() => {
   const probe = window.__probe = { marked: 0, firstPage: 0, lcp: 0, cls: 0 }
-  const observer = new MutationObserver(() => {
-    if (probe.marked || !(${FIRST_PAGE_SHOWN})) return
+  const check = () => {
+    if (probe.marked || !(${shown})) return
     observer.disconnect()
+    clearInterval(timer)
     probe.marked = performance.now()
     requestAnimationFrame(() => { probe.firstPage = performance.now() })
-  })
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
+  const timer = setInterval(check, 50)
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.lcp = e.renderTime || e.loadTime || e.startTime
@@ -87,6 +124,32 @@ const PAGE_PROBE = `(() => {
   } catch {}
 })()`
 
+const isData = (t: Transfer) => t.type === 'XHR' || t.type === 'Fetch'
+
+/**
+ * Round trips one after the other before `byMs`: from the last reply in by
+ * then, back through what each request waited for, down to the first. A
+ * request waited for the latest of: the page or script whose code asked for
+ * it (its initiator), or a data reply that came in before it went out and
+ * that the same code asked for (sharing an asking script besides the entry
+ * chunk, whose start-up requests no screen waits for). Without initiator
+ * records (module preloads have none), the reply that came in last before it
+ * went out. Files from the
+ * cache take no trip.
+ */
+export function serialSteps(transfers: Transfer[], byMs: number, entry = ''): Transfer[] {
+  const net = transfers.filter((t) => !t.fromCache && t.finishedMs <= byMs)
+  const latest = (list: Transfer[]) => list.reduce<Transfer | undefined>((a, t) => (!a || t.finishedMs > a.finishedMs ? t : a), undefined)
+  const waitedFor = (r: Transfer) => {
+    const before = net.filter((q) => q !== r && q.finishedMs <= r.sentMs + 1)
+    if (!r.by.length) return latest(before)
+    return latest(before.filter((q) => r.by.includes(q.url) || (isData(q) && q.by.some((u) => u !== entry && r.by.includes(u)))))
+  }
+  const chain: Transfer[] = []
+  for (let t = latest(net); t; t = waitedFor(t)) chain.unshift(t)
+  return chain
+}
+
 /** Applies network and CPU throttling to a page's CDP session. */
 export async function throttle(cdp: CDPSession, t: Throttle): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
@@ -102,17 +165,29 @@ export async function throttle(cdp: CDPSession, t: Throttle): Promise<void> {
  * Opens `address` in a new tab of `context` and waits for the first page, then
  * for the network to stay quiet for `quietMs` (the tracker and late files count too).
  */
-export async function loadViewer(context: BrowserContext, address: string, opts: { throttle?: Throttle; quietMs?: number; timeoutMs?: number } = {}): Promise<ViewerLoad> {
+export function loadViewer(context: BrowserContext, address: string, opts: { throttle?: Throttle; quietMs?: number; timeoutMs?: number } = {}): Promise<ViewerLoad> {
+  return loadScreen(context, address, { ...opts, shown: FIRST_PAGE_SHOWN, stepsToPaint: true })
+}
+
+/**
+ * Opens `address` like loadViewer, the screen counting as shown once `shown`
+ * (page script text) holds; serial steps are counted until then, or until the
+ * largest paint when later (`stepsToPaint`, the viewer's picture).
+ */
+export async function loadScreen(context: BrowserContext, address: string, opts: { shown: string; stepsToPaint?: boolean; throttle?: Throttle; quietMs?: number; timeoutMs?: number }): Promise<ScreenLoad> {
   const quietMs = opts.quietMs ?? 1000
   const timeoutMs = opts.timeoutMs ?? 60_000
   const page = await context.newPage()
   try {
-    await page.addInitScript(PAGE_PROBE)
+    await page.addInitScript(pageProbe(opts.shown))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
+    // initiators with their async callers: which code asked for what (serialSteps)
+    await cdp.send('Debugger.enable')
+    await cdp.send('Debugger.setAsyncCallStackDepth', { maxDepth: 24 })
     if (opts.throttle) await throttle(cdp, opts.throttle)
 
-    interface Pending { url: string; type: string; status: number; encoding: string; fromCache: boolean; wallOffset: number }
+    interface Pending { url: string; type: string; status: number; encoding: string; fromCache: boolean; wallOffset: number; sentWall: number; by: string[] }
     const pending = new Map<string, Pending>()
     const done: Array<Pending & { bytes: number; finishedWall: number }> = []
     let lastActivity = Date.now()
@@ -122,7 +197,14 @@ export async function loadViewer(context: BrowserContext, address: string, opts:
       // redirects reuse the id: the hop before is finished with its response headers only
       const prev = pending.get(e.requestId)
       if (prev && e.redirectResponse) done.push({ ...prev, status: e.redirectResponse.status, bytes: e.redirectResponse.encodedDataLength, finishedWall: e.wallTime * 1000 })
-      pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', fromCache: false, wallOffset: e.wallTime - e.timestamp })
+      const by = new Set<string>()
+      const add = (u: string | undefined) => { if (u) by.add(u.replace(/#.*$/, '')) }
+      add(e.initiator.url)
+      for (let st = e.initiator.stack; st; st = st.parent) for (const f of st.callFrames) add(f.url)
+      by.delete(e.request.url.replace(/#.*$/, ''))
+      // a module preload tells no initiator (Chromium names "about:client"): serialSteps goes by time for it
+      by.delete('about:client')
+      pending.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', status: 0, encoding: '', fromCache: false, wallOffset: e.wallTime - e.timestamp, sentWall: e.wallTime * 1000, by: [...by] })
     })
     cdp.on('Network.requestServedFromCache', (e) => {
       const p = pending.get(e.requestId)
@@ -164,15 +246,13 @@ export async function loadViewer(context: BrowserContext, address: string, opts:
     // was in place (what loads from then on cannot have been needed for it).
     const firstPageWall = probe.origin + probe.marked
     await cdp.detach()
-    return {
-      transfers: done.map((d) => ({
-        url: d.url, type: d.type, status: d.status, encoding: d.encoding, bytes: d.bytes, fromCache: d.fromCache,
-        beforeFirstPage: d.finishedWall <= firstPageWall,
-      })),
-      firstPageMs: probe.firstPage,
-      lcpMs: probe.lcp,
-      cls: probe.cls,
-    }
+    const transfers = done.map((d) => ({
+      url: d.url, type: d.type, status: d.status, encoding: d.encoding, bytes: d.bytes, fromCache: d.fromCache,
+      beforeFirstPage: d.finishedWall <= firstPageWall,
+      sentMs: d.sentWall - probe.origin, finishedMs: d.finishedWall - probe.origin, by: d.by,
+    }))
+    const entry = transfers.find((t) => isScript(t) && t.type === 'Script' && /\/assets\/index-[^/]*\.js$/.test(new URL(t.url).pathname))?.url
+    return { transfers, firstPageMs: probe.firstPage, lcpMs: probe.lcp, cls: probe.cls, steps: serialSteps(transfers, opts.stepsToPaint ? Math.max(probe.marked, probe.lcp) : probe.marked, entry).length }
   } finally {
     await page.close()
   }

@@ -6,7 +6,7 @@ import { ROOT_CONFIG } from './lib/config'
 import { hasSignIn } from './lib/session'
 import { appContext } from './lib/appContext'
 import { loadIonic } from './lib/ionic'
-import { loadPageTable } from './pageTable'
+import { loadFootMenu, loadPageTable } from './pageTable'
 
 const VIEWER = 'postershow'
 const viewerPage = () => import('./apps/poster/show/show.vue')
@@ -17,13 +17,20 @@ export { screens, noLoginRoute }
 /** Loads a screen's page, wrapped in a component named after the screen so KeepAlive can tell screens apart. */
 function pageLoader(entry: ScreenEntry): () => Promise<Component> {
   return async () => {
+    // The viewer renders without Ionic; every other screen may use its
+    // components. Ionic, the page table and then the page load side by side
+    // (the page renders only once Ionic is set up).
+    const ionic = entry.name === VIEWER ? null : loadIonic()
+    if (appContext.showFootMenuList.includes(entry.name)) void loadFootMenu()
     // The viewer is named here, so opening it waits for no page table.
     const load = entry.name === VIEWER ? viewerPage : (await loadPageTable())[entry.page]
-    // The viewer renders without Ionic; every other screen may use its components.
-    if (entry.name !== VIEWER || !load) await loadIonic()
     // Every screen of the table has its page (checked by its test).
-    if (!load) throw new Error('no page for screen ' + entry.name)
-    const inner: Component = (await load()).default
+    if (!load) {
+      await ionic
+      throw new Error('no page for screen ' + entry.name)
+    }
+    const [page] = await Promise.all([load(), ionic])
+    const inner: Component = page.default
     const title = entry.name
     return defineComponent({
       name: entry.name,

@@ -5,6 +5,31 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const NOT_BUILT_TEXT = 'The app is not built yet. Run `npm run build`, then reload this page.\n'
 
+declare module 'fastify' {
+  interface FastifyReply {
+    /**
+     * Answers with the app's start page opening at `address` (an app address
+     * under /wap/, "/wap/#/poster/show/1"), whatever the requested path: the
+     * page's own script moves the address bar there before the app starts, so
+     * no redirect costs a round trip. Redirects there while the app is not built.
+     */
+    sendStartPage(address: string): FastifyReply
+  }
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * The start page with the base of the app's files (its relative addresses
+ * resolve under /wap/ wherever it is served) and the address to start at,
+ * right after the character set, ahead of the page's scripts.
+ */
+export function startPageAt(html: string, address: string): string {
+  const head = `<base href="/wap/"><meta name="zp-start" content="${attribute(address)}">`
+  const charset = /<meta charset=[^>]*>/i
+  return charset.test(html) ? html.replace(charset, (m) => m + head) : html.replace(/<head[^>]*>/i, (m) => m + head)
+}
+
 function noStore(reply: FastifyReply): void {
   reply.header('Cache-Control', 'no-cache, no-store, must-revalidate')
   reply.header('Pragma', 'no-cache')
@@ -28,6 +53,16 @@ export async function registerStatic(app: FastifyInstance, distDir: string, medi
   const indexFile = path.join(appRoot, 'index.html')
   const configFile = path.join(appRoot, 'config.js')
   const assetsDir = path.join(appRoot, 'assets') + path.sep
+
+  let page = { mtime: -1, html: '' }
+  app.decorateReply('sendStartPage', function (this: FastifyReply, address: string) {
+    let mtime = 0
+    try { mtime = fs.statSync(indexFile).mtimeMs } catch { mtime = 0 }
+    if (!mtime) return this.redirect(address, 302)
+    if (mtime !== page.mtime) page = { mtime, html: fs.readFileSync(indexFile, 'utf8') }
+    // per address and build: revalidated like the start page itself
+    return this.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(startPageAt(page.html, address))
+  })
 
   app.get('/', (request, reply) => {
     const q = request.url.indexOf('?')

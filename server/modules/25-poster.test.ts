@@ -207,7 +207,9 @@ describe('a draft', () => {
     const head = { unique_name: '演示草稿', slug: 'lin-draft' }
     expect((await patch(`/api/v1/poster/save/${twin}/`, demoToken, { data: JSON.stringify({ head, pages: {} }) })).statusCode).toBe(200)
     expect((await patch(`/api/v1/poster/publish/${draft}/`, linToken, { data: JSON.stringify({ head: {}, pages: {} }) })).statusCode).toBe(200)
-    expect((await get('/lin-draft')).headers.location).toBe('/wap/#/poster/show/' + draft)
+    // the start page set to open the viewer there (a redirect there while the app is not built)
+    const lead = await get('/lin-draft')
+    expect(lead.headers.location ?? /<meta name="zp-start" content="([^"]*)">/.exec(lead.body)?.[1]).toBe('/wap/#/poster/show/' + draft)
     const late = await patch(`/api/v1/poster/publish/${twin}/`, demoToken, { data: JSON.stringify({ head: {}, pages: {} }) })
     expect(late.json()).toEqual({ detail: '域名已存在，请重新输入！' })
   })

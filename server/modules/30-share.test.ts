@@ -1,14 +1,20 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { makeTempDir, startTestServer, type TestServer } from '../lib/testing'
 import { demoUser } from '../lib/testing'
 import { SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL } from '../lib/posters'
 
 let srv: TestServer
 let a: number
 let b: number
+// the app's build folder: empty until a test writes a start page into it
+let distDir: string
 
 beforeAll(async () => {
-  srv = await startTestServer()
+  distDir = await makeTempDir('zenpa-dist-')
+  srv = await startTestServer({ distDir })
   const { db } = srv.ctx
   // The poster table of the editor's module; made here when the suite runs before it exists.
   db.exec('CREATE TABLE IF NOT EXISTS posters (id INTEGER PRIMARY KEY AUTOINCREMENT, slug TEXT)')
@@ -23,7 +29,10 @@ beforeAll(async () => {
   a = insert('flowers')
   b = insert('')
 })
-afterAll(async () => { await srv?.close() })
+afterAll(async () => {
+  await srv?.close()
+  fs.rmSync(distDir, { recursive: true, force: true })
+})
 
 const get = (url: string) => srv.app.inject({ method: 'GET', url })
 
@@ -65,9 +74,28 @@ describe('short addresses', () => {
   })
 
   it('leads a short address to its poster and knows no other', async () => {
+    // not built: a redirect to the viewer's address
     const r = await get('/flowers')
     expect(r.statusCode).toBe(302)
     expect(r.headers.location).toBe('/wap/#/poster/show/' + a)
     expect((await get('/nothing-here')).statusCode).toBe(404)
+  })
+
+  it('answers a short address with the start page set to open its poster, no redirect', async () => {
+    const script = 'var x=1'
+    fs.writeFileSync(path.join(distDir, 'index.html'), `<!DOCTYPE html><html><head><meta charset="UTF-8" /><script>${script}</script><script src="./config.js"></script></head><body></body></html>`)
+    try {
+      const r = await get('/flowers')
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toMatch(/^text\/html/)
+      expect(r.headers['cache-control']).toBe('no-cache')
+      // relative files resolve under /wap/, and the page's first script reads where to start before it runs
+      expect(r.body).toContain(`<meta charset="UTF-8" /><base href="/wap/"><meta name="zp-start" content="/wap/#/poster/show/${a}"><script>${script}</script>`)
+      // the page's own script runs under the page policy
+      expect(r.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+      expect((await get('/nothing-here')).statusCode).toBe(404)
+    } finally {
+      fs.rmSync(path.join(distDir, 'index.html'))
+    }
   })
 })

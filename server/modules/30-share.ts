@@ -17,13 +17,14 @@ const shareModule: ServerModule = {
       return { exists: slugTaken(db, slug, posterId, request.user?.id ?? null) }
     })
 
-    // domain + "/" + slug leads to the poster's viewer.
+    // domain + "/" + slug opens the poster's viewer: the start page, served
+    // here, moves to the viewer's address as it starts (no redirect's round trip).
     app.get('/:slug', { schema: { params: textParams('slug'), querystring: NO_QUERY } }, async (request, reply) => {
       const slug = request.params.slug
       if (!SLUG_PATTERN.test(slug) || RESERVED_SLUGS.has(slug.toLowerCase())) throw new HttpError(404, NOT_FOUND_DETAIL)
       const row = db.prepare(`SELECT id FROM posters WHERE slug = ? AND ${VISIBLE_TO} ORDER BY id LIMIT 1`).get(slug, request.user?.id ?? null) as { id: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
-      return reply.redirect('/wap/#/poster/show/' + row.id, 302)
+      return reply.sendStartPage('/wap/#/poster/show/' + row.id)
     })
   },
 }

@@ -1,8 +1,11 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { ROOT_CONFIG } from './config'
+import { withPreloaded } from './preloaded'
 
 /** HTTP client with JSON bodies; carries the request filters. */
 export const http: AxiosInstance = axios.create({ headers: { 'Content-Type': 'application/json' } })
+// the viewer's first requests may have gone out with the start page
+http.defaults.adapter = withPreloaded(http.defaults)
 
 /** Second request channel: form-encoded bodies, no filters. */
 export const form: AxiosInstance = axios.create({

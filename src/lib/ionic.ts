@@ -1,15 +1,15 @@
-// Ionic's Vue layer carries every component the app uses, so it stays out of the
-// first load: a visitor opening a shared poster never waits for it. Screens and
-// overlays load it through here, which also sets it up once.
+// Ionic's Vue layer stays out of the first load: a visitor opening a shared
+// poster never waits for it. Screens load it through here, which also sets it
+// up once; each overlay's controller (with its element) loads on first use.
 import { defineComponent, h, isVNode, markRaw, reactive, Teleport, type Component, type VNode } from 'vue'
 import { isAndroid } from './platform/bridge'
 
-type IonicVueModule = typeof import('@ionic/vue')
+type IonicApp = typeof import('./ionicParts/app')
 
 /** The overlay host: Ionic's app element, mounted once Ionic has loaded. */
 export const ionicHost = reactive<{ component: Component | null }>({ component: null })
 
-let loading: Promise<IonicVueModule> | null = null
+let loading: Promise<IonicApp> | null = null
 
 export function ionicConfig(): Record<string, unknown> {
   return {
@@ -46,11 +46,19 @@ export function keyedOverlayHost(app: Component): Component {
   }))
 }
 
-export function loadIonic(): Promise<IonicVueModule> {
-  loading ??= import('@ionic/vue').then(async (m) => {
+export function loadIonic(): Promise<IonicApp> {
+  loading ??= import('./ionicParts/app').then(async (m) => {
     await m.IonicVue.install?.(null as never, ionicConfig())
     ionicHost.component = keyedOverlayHost(m.IonApp)
     return m
   })
   return loading
+}
+
+type Controllers = IonicApp['controllers']
+
+/** An overlay controller, once Ionic is set up. */
+export async function loadController<K extends keyof Controllers>(kind: K): Promise<Awaited<ReturnType<Controllers[K]>>> {
+  const ionic = await loadIonic()
+  return await ionic.controllers[kind]() as Awaited<ReturnType<Controllers[K]>>
 }

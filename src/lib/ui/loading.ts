@@ -1,7 +1,7 @@
 // The one loading overlay: busy work with a backdrop, or a short message without;
 // and loading overlays of their own for work that shows its own progress.
 import type { LoadingOptions } from '@ionic/vue'
-import { loadIonic } from '../ionic'
+import { loadController } from '../ionic'
 import { contextState, type UiPreset } from '../contextState'
 import './loading.css'
 
@@ -13,7 +13,7 @@ async function show(preset: UiPreset, spinner: boolean): Promise<void> {
   const previous = current
   current = null
   void previous?.dismiss()
-  const el = await (await loadIonic()).loadingController.create({
+  const el = await (await loadController('loadingController')).create({
     message: preset.message,
     duration: preset.duration,
     showBackdrop: preset.backdrop,
@@ -57,5 +57,5 @@ export function hideLoading(): void {
 
 /** A loading overlay of its own, apart from the shared one; not shown yet. */
 export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-  return (await loadIonic()).loadingController.create(options)
+  return (await loadController('loadingController')).create(options)
 }

@@ -5,7 +5,7 @@ let tap = ''
 type Button = string | { text: string; role?: string; handler?: () => void }
 const shown: Array<{ buttons: Button[] }> = []
 vi.mock('../ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     alertController: {
       create: async (opts: { buttons: Button[] }) => {
         shown.push(opts)
@@ -19,7 +19,7 @@ vi.mock('../ionic', () => ({
         }
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 import { alertPopup, confirmPopup } from './popups'

@@ -1,11 +1,11 @@
 // Pop-ups (Ionic alerts) and action sheets. Ionic loads on first use, so a
 // screen that never shows one never downloads it.
 import type { ActionSheetButton, AlertOptions } from '@ionic/vue'
-import { loadIonic } from '../ionic'
+import { loadController } from '../ionic'
 
 /** A pop-up of any shape, not shown yet: for prompts whose buttons read or change the pop-up. */
 export async function createPopup(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  const { alertController } = await loadIonic()
+  const alertController = await loadController('alertController')
   return alertController.create(options)
 }
 
@@ -51,7 +51,7 @@ export async function confirmPopup(message: string, opts: ConfirmPopupOptions = 
 
 /** An action sheet of the given buttons, shown. */
 export async function openActionSheet(buttons: ActionSheetButton[]): Promise<HTMLIonActionSheetElement> {
-  const { actionSheetController } = await loadIonic()
+  const actionSheetController = await loadController('actionSheetController')
   const sheet = await actionSheetController.create({ buttons })
   await sheet.present()
   return sheet

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 interface ModalOpts { component: unknown; componentProps: Record<string, unknown>; cssClass?: string }
 const made: Array<{ opts: ModalOpts; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = []
 vi.mock('../ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     modalController: {
       create: async (opts: ModalOpts) => {
         const m = { opts, present: vi.fn(async () => {}), dismiss: vi.fn(async () => true) }
@@ -11,7 +11,7 @@ vi.mock('../ionic', () => ({
         return m
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 import SheetPlaceholder from '../SheetPlaceholder.vue'

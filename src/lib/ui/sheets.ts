@@ -2,7 +2,7 @@
 // registers the page table at start-up, so this layer imports no app code.
 // Ionic loads on demand: a sheet asked for before it has loaded waits for it.
 import type { Component } from 'vue'
-import { loadIonic } from '../ionic'
+import { loadController } from '../ionic'
 
 export type Sheet = HTMLIonModalElement
 export type PageModule = () => Promise<{ default: Component }>
@@ -65,7 +65,7 @@ type ModalComponent = Parameters<typeof import('@ionic/vue').modalController.cre
 
 /** A sheet of a component with exactly the given props, not shown yet. */
 export async function createSheet(component: Component, props: Record<string, unknown> = {}, options: SheetOptions = {}): Promise<Sheet> {
-  const { modalController } = await loadIonic()
+  const modalController = await loadController('modalController')
   // Ionic Vue's delegate mounts a Vue component; the controller's type names only core's references.
   return modalController.create({ component: component as ModalComponent, componentProps: props, ...options })
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // The overlay: records what it showed.
 const overlay = { messages: [] as string[], dismissed: 0 }
 vi.mock('../../../lib/ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     loadingController: {
       create: async (o: { message: string }) => {
         overlay.messages.push(o.message)
@@ -16,7 +16,7 @@ vi.mock('../../../lib/ionic', () => ({
         }
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile'

@@ -105,7 +105,7 @@ export interface AnalysisFrame {
   getOption(conf: ChartConf, kind: ChartKind): EChartsCoreOption
   timeformat: typeof timeformat
   emptyDefault: typeof emptyDefault
-  /** Draws an option set on the chart area with that id. */
+  /** Draws an option set on the chart area with that id, once the chart drawer is in; the caller does not wait for it. */
   drawChart(id: string, option: EChartsCoreOption): Promise<void>
   /** The common read: busy overlay, the request for this poster, failure toast; undefined on failure. */
   fetchFigures<T>(request: (posterId: string) => Promise<T>): Promise<T | undefined>
@@ -124,6 +124,10 @@ export function useAnalysisFrame(): AnalysisFrame {
   const state = reactive<{ menumodel: MenuTab; menuReady: boolean; menuOpen: boolean }>({ menumodel: 'view', menuReady: false, menuOpen: false })
   // the sheet's page loads on its own; the menu button waits for it
   void import('./menu.vue').then(() => { state.menuReady = true })
+  // The chart drawer loads beside the screen's figures: totals and tables show
+  // without waiting for it, and each chart is drawn once it is in.
+  const charts = import('./charts')
+  charts.catch(() => { /* the charts stay empty */ })
 
   alive.add(fullPath)
   onBeforeUnmount(() => {
@@ -160,11 +164,11 @@ export function useAnalysisFrame(): AnalysisFrame {
     getOption,
     timeformat,
     emptyDefault,
-    async drawChart(id, option) {
+    drawChart(id, option) {
       const el = frame.getChartObj(id)
-      if (!el) return
-      const { draw } = await import('./charts')
-      draw(el, option)
+      // drawings are made in the order asked
+      if (el) charts.then(({ draw }) => { draw(el, option) }, () => {})
+      return Promise.resolve()
     },
     async fetchFigures<T>(request: (posterId: string) => Promise<T>) {
       void showPreset('loading')

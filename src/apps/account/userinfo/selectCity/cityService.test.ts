@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 const modals: Array<{ dismissed: boolean }> = []
 vi.mock('../../../../lib/ionic', () => ({
-  loadIonic: async () => ({
+  loadController: async (kind: string) => ({
     modalController: {
       create: async () => {
         const m = { dismissed: false, present: async () => {}, dismiss: async () => { m.dismissed = true } }
@@ -12,7 +12,7 @@ vi.mock('../../../../lib/ionic', () => ({
         return m
       },
     },
-  }),
+  } as Record<string, unknown>)[kind],
 }))
 
 import { registerPages } from '../../../../lib/ui/sheets'

@@ -1,0 +1,2 @@
+// Ionic's actionSheet controller, with its element: loaded when first used.
+export { actionSheetController } from '@ionic/vue'
