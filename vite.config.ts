@@ -246,9 +246,9 @@ const planned = new Map<string, string>()
 const screenTable: Array<{ name: string; path: string; page: string }> = []
 const ROUTES_TABLE = '/src/routes.table.ts'
 const FALLBACK_ADDRESS = '/homepage'
-/** The screens that show the tab bar (appContext's `showFootMenuList`), and the bar's page. */
+/** The screens that show the tab bar (the app context's `showFootMenuList`), and the bar's page. */
 const footerScreens: string[] = []
-const APP_CONTEXT = '/src/lib/appContext.ts'
+const CONTEXT_STATE = '/src/lib/contextState.ts'
 const FOOTER_PAGE = 'apps/common/footmenu'
 
 /** The strings of the array that a property `name` holds in the code, or null. */
@@ -318,9 +318,9 @@ function chunkPlan(): Plugin {
       const table = ids.find((id) => id.endsWith(ROUTES_TABLE))
       screenTable.splice(0, screenTable.length, ...readScreenTable(info(table ?? '')?.code ?? ''))
       if (screenTable.length < 100) this.error(`chunk plan: only ${screenTable.length} screens read from ${ROUTES_TABLE}`)
-      const context = ids.find((id) => id.endsWith(APP_CONTEXT))
+      const context = ids.find((id) => id.endsWith(CONTEXT_STATE))
       const footer = readStringList(info(context ?? '')?.code ?? '', 'showFootMenuList')
-      if (!footer) this.warn(`no showFootMenuList in ${APP_CONTEXT}: the tab bar's files are not preloaded with its screens`)
+      if (!footer) this.warn(`no showFootMenuList in ${CONTEXT_STATE}: the tab bar's files are not preloaded with its screens`)
       footerScreens.splice(0, footerScreens.length, ...(footer ?? []))
       const closure = (start: string, stop: Set<string>, dynamic = false) => {
         const seen = new Set<string>()
