@@ -593,12 +593,12 @@ function startPreload(): Plugin {
         const viewer = chunkOf(bundle, VIEWER_PAGE)
         if (!viewer || !screenFiles) throw new Error('start page: the viewer chunk or the screens\' file lists are missing')
         const files = `(function(){var m=document.querySelector('meta[name="zp-start"]');if(m)history.replaceState(null,'',m.content);`
-          + `var v=location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0;`
-          + `(v?${JSON.stringify(filesOf(bundle, [viewer], entryFiles(bundle)))}:${JSON.stringify(filesOf(bundle, firstScreenFiles(bundle), entryFiles(bundle)))}).forEach(function(f){`
+          + `if(location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0)return;`
+          + `${JSON.stringify(filesOf(bundle, firstScreenFiles(bundle), entryFiles(bundle)))}.forEach(function(f){`
           + `var l=document.createElement('link');l.rel=f[1]?'preload':'modulepreload';if(f[1])l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)});`
-          + `if(!v){var S=${JSON.stringify(screenFiles)},g=(location.hash.slice(2).split(/[/?]/)[0]||'').toLowerCase(),s=document.createElement('script');`
-          + `if(!Object.prototype.hasOwnProperty.call(S,g))g=${JSON.stringify(FALLBACK_ADDRESS.split('/')[1])};s.src=${JSON.stringify(base + 'assets/screens-')}+g+'-'+S[g]+'.js';document.head.appendChild(s)}})()`
-        const data = VIEWER_DATA.replace('__VIEWER__', JSON.stringify(VIEWER_ADDRESS))
+          + `var S=${JSON.stringify(screenFiles)},g=(location.hash.slice(2).split(/[/?]/)[0]||'').toLowerCase(),s=document.createElement('script');`
+          + `if(!Object.prototype.hasOwnProperty.call(S,g))g=${JSON.stringify(FALLBACK_ADDRESS.split('/')[1])};s.src=${JSON.stringify(base + 'assets/screens-')}+g+'-'+S[g]+'.js';document.head.appendChild(s)})()`
+        const data = VIEWER_START.replace('__VIEWER__', JSON.stringify(VIEWER_ADDRESS)).replace('__FILES__', JSON.stringify(filesOf(bundle, [viewer], entryFiles(bundle))))
         // the first script right after the character set, the second right after the settings script
         const charset = /<meta charset="UTF-8"\s*\/?>/i
         const settings = /<script\s+src="\.\/config\.js"><\/script>/
@@ -627,11 +627,14 @@ list.forEach(function(r){if(r[1]&&!auth)return;var ok=true,a=d+r[0].replace(/:([
 if(!ok||!window.fetch)return;var f=fetch(a,{headers:hd,credentials:'same-origin'});f.catch(function(){});L.push({url:a,auth:auth,at:Date.now(),reply:f})})}`.replace(/\n/g, '')
 
 /**
- * The viewer's first requests, as the app writes them (src/apps/poster/show/api.ts,
- * pageArea's askedPosition) and hands them to src/lib/preloaded.ts.
+ * The viewer's start, after the deployment settings: first its data, as the
+ * app writes the requests (src/apps/poster/show/api.ts, pageArea's
+ * askedPosition), handed to src/lib/preloaded.ts and asked before the files
+ * so they take the first free connections; then its files (`__FILES__`).
  */
-const VIEWER_DATA = `(function(){
-var h=location.hash,v=__VIEWER__;if(h.indexOf(v)!==0||!window.fetch)return;
+const VIEWER_START = `(function(){
+var h=location.hash,v=__VIEWER__;if(h.indexOf(v)!==0)return;
+(function(){if(!window.fetch)return;
 var r=h.slice(v.length),q=r.indexOf('?'),id=q<0?r:r.slice(0,q);if(!/^[0-9]+$/.test(id))return;
 var page=q<0?null:new URLSearchParams(r.slice(q+1)).get('page'),at=0;
 if(page&&/^\\s*[0-9]+\\s*$/.test(page)&&parseInt(page,10)>=1)at=parseInt(page,10)-1;
@@ -647,7 +650,8 @@ try{t=decodeURIComponent(t)}catch(e){}
 var b=atob(t.replace(/-/g,'+').replace(/_/g,'/').replace(/[^A-Za-z0-9+\\/]/g,'')),a=new Uint8Array(b.length);for(var i=0;i<b.length;i++)a[i]=b.charCodeAt(i);
 var m=/<img\\b[^>]*?\\ssrc\\s*=\\s*["']([^"']+)["']/i.exec(new TextDecoder().decode(a));
 if(!m||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(m[1]))return;
-var l=document.createElement('link');l.rel='preload';l.as='image';l.href=m[1].replace(/&amp;/g,'&');document.head.appendChild(l)}).catch(function(){})})()`.replace(/\n/g, '')
+var l=document.createElement('link');l.rel='preload';l.as='image';l.href=m[1].replace(/&amp;/g,'&');document.head.appendChild(l)}).catch(function(){})})();
+__FILES__.forEach(function(f){var l=document.createElement('link');l.rel=f[1]?'preload':'modulepreload';if(f[1])l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})})()`.replace(/\n/g, '')
 
 export default defineConfig({
   base: '/wap/',
