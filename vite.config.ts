@@ -541,8 +541,8 @@ function startPreload(): Plugin {
       const assets = base + 'assets/'
       // one list per first part of the address ("/server/…"), so a start loads only its own part's
       const parts = new Map<string, { names: string[]; routes: Array<[string, number[], Array<[string, 0 | 1]>?]>; fallback: number[] }>()
-      const asks = JSON.parse(readFileSync(START_REQUESTS, 'utf8')) as Record<string, Array<{ path: string; signedIn: boolean }>>
-      for (const name of Object.keys(asks)) if (!screenTable.some((sc) => sc.name === name)) this.error(`${START_REQUESTS}: no screen ${name}`)
+      const loads = JSON.parse(readFileSync(START_LOADS, 'utf8')) as Record<string, { requests?: Array<{ path: string; signedIn: boolean }>; parts?: string[] }>
+      for (const name of Object.keys(loads)) if (!screenTable.some((sc) => sc.name === name)) this.error(`${START_LOADS}: no screen ${name}`)
       const partOf = (path: string) => (path.split('/')[1] ?? '').toLowerCase()
       for (const screen of screenTable) {
         if (screen.name === 'postershow') continue
@@ -555,15 +555,19 @@ function startPreload(): Plugin {
           const k = part.names.indexOf(f)
           return k >= 0 ? k : part.names.push(f) - 1
         }
-        // the tab bar loads beside the screens that show it
-        const bar = footerScreens.includes(screen.name) ? chunkOf(bundle, `/src/${FOOTER_PAGE}.vue`) : undefined
-        const files = filesOf(bundle, bar ? [page, bar] : [page], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
+        // the tab bar loads beside the screens that show it, and a screen's parts that it shows at once beside it
+        const extra = [...(footerScreens.includes(screen.name) ? [`/src/${FOOTER_PAGE}.vue`] : []), ...(loads[screen.name]?.parts ?? [])].map((m) => {
+          const c = chunkOf(bundle, m)
+          if (!c) this.error(`${START_LOADS}: ${screen.name}: no chunk of ${m}`)
+          return c!
+        })
+        const files = filesOf(bundle, [page, ...extra], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
         // vue-router's matching: a trailing slash is optional, letters match in either case
         const pattern = '^' + screen.path.replace(/\/$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '([^/]+)') + '/?$'
         // the screen's first requests, each parameter by its place in the address
         const params = [...screen.path.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1])
-        const ask = (asks[screen.name] ?? []).map(({ path, signedIn }): [string, 0 | 1] => [path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
-          if (!params.includes(name)) throw new Error(`${START_REQUESTS}: ${screen.name} has no parameter ${name}`)
+        const ask = (loads[screen.name]?.requests ?? []).map(({ path, signedIn }): [string, 0 | 1] => [path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
+          if (!params.includes(name)) throw new Error(`${START_LOADS}: ${screen.name} has no parameter ${name}`)
           return ':' + (params.indexOf(name) + 1)
         }), signedIn ? 1 : 0])
         part.routes.push(ask.length ? [pattern, files, ask] : [pattern, files])
@@ -611,8 +615,16 @@ function startPreload(): Plugin {
   }
 }
 
-/** The first requests of screens that show fetched data: screen name → address texts, ":param" for the address's parameters. */
-const START_REQUESTS = fileURLToPath(new URL('./src/startRequests.json', import.meta.url))
+/**
+ * What a start at a screen's address loads beside the screen's own files, by
+ * screen name: `requests`, the first requests of a screen that shows fetched
+ * data (address texts as the screen writes them, ":param" for the address's
+ * parameters; `signedIn`: asked only for a signed-in user); `parts`, modules
+ * the screen loads on its own but shows at once. A request text that no longer
+ * matches the screen's costs one spare request (e2e/start-page.test.ts checks
+ * that the screens take them).
+ */
+const START_LOADS = fileURLToPath(new URL('./src/startLoads.json', import.meta.url))
 
 /**
  * Asks for a screen's first requests with the same address texts and sign-in
