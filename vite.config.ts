@@ -559,8 +559,8 @@ function startPreload(): Plugin {
       const assets = base + 'assets/'
       // one list per first part of the address ("/server/…"), so a start loads only its own part's
       const parts = new Map<string, { names: string[]; routes: Array<[string, number[], Array<[string, 0 | 1]>?]>; fallback: number[] }>()
-      const asks = JSON.parse(readFileSync(START_REQUESTS, 'utf8')) as Record<string, Array<{ path: string; signedIn: boolean }>>
-      for (const name of Object.keys(asks)) if (!screenTable.some((sc) => sc.name === name)) this.error(`${START_REQUESTS}: no screen ${name}`)
+      const loads = JSON.parse(readFileSync(START_LOADS, 'utf8')) as Record<string, { requests?: Array<{ path: string; signedIn: boolean }>; parts?: string[] }>
+      for (const name of Object.keys(loads)) if (!screenTable.some((sc) => sc.name === name)) this.error(`${START_LOADS}: no screen ${name}`)
       const partOf = (path: string) => (path.split('/')[1] ?? '').toLowerCase()
       for (const screen of screenTable) {
         if (screen.name === 'postershow') continue
@@ -573,15 +573,19 @@ function startPreload(): Plugin {
           const k = part.names.indexOf(f)
           return k >= 0 ? k : part.names.push(f) - 1
         }
-        // the tab bar loads beside the screens that show it
-        const bar = footerScreens.includes(screen.name) ? chunkOf(bundle, `/src/${FOOTER_PAGE}.vue`) : undefined
-        const files = filesOf(bundle, bar ? [page, bar] : [page], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
+        // the tab bar loads beside the screens that show it, and a screen's parts that it shows at once beside it
+        const extra = [...(footerScreens.includes(screen.name) ? [`/src/${FOOTER_PAGE}.vue`] : []), ...(loads[screen.name]?.parts ?? [])].map((m) => {
+          const c = chunkOf(bundle, m)
+          if (!c) this.error(`${START_LOADS}: ${screen.name}: no chunk of ${m}`)
+          return c!
+        })
+        const files = filesOf(bundle, [page, ...extra], new Set(skip)).map(([f]) => at(f.slice(assets.length)))
         // vue-router's matching: a trailing slash is optional, letters match in either case
         const pattern = '^' + screen.path.replace(/\/$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '([^/]+)') + '/?$'
         // the screen's first requests, each parameter by its place in the address
         const params = [...screen.path.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1])
-        const ask = (asks[screen.name] ?? []).map(({ path, signedIn }): [string, 0 | 1] => [path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
-          if (!params.includes(name)) throw new Error(`${START_REQUESTS}: ${screen.name} has no parameter ${name}`)
+        const ask = (loads[screen.name]?.requests ?? []).map(({ path, signedIn }): [string, 0 | 1] => [path.replace(/:([A-Za-z_]+)/g, (_, name: string) => {
+          if (!params.includes(name)) throw new Error(`${START_LOADS}: ${screen.name} has no parameter ${name}`)
           return ':' + (params.indexOf(name) + 1)
         }), signedIn ? 1 : 0])
         part.routes.push(ask.length ? [pattern, files, ask] : [pattern, files])
@@ -611,12 +615,12 @@ function startPreload(): Plugin {
         const viewer = chunkOf(bundle, VIEWER_PAGE)
         if (!viewer || !screenFiles) throw new Error('start page: the viewer chunk or the screens\' file lists are missing')
         const files = `(function(){var m=document.querySelector('meta[name="zp-start"]');if(m)history.replaceState(null,'',m.content);`
-          + `var v=location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0;`
-          + `(v?${JSON.stringify(filesOf(bundle, [viewer], entryFiles(bundle)))}:${JSON.stringify(filesOf(bundle, firstScreenFiles(bundle), entryFiles(bundle)))}).forEach(function(f){`
+          + `if(location.hash.indexOf(${JSON.stringify(VIEWER_ADDRESS)})===0)return;`
+          + `${JSON.stringify(filesOf(bundle, firstScreenFiles(bundle), entryFiles(bundle)))}.forEach(function(f){`
           + `var l=document.createElement('link');l.rel=f[1]?'preload':'modulepreload';if(f[1])l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)});`
-          + `if(!v){var S=${JSON.stringify(screenFiles)},g=(location.hash.slice(2).split(/[/?]/)[0]||'').toLowerCase(),s=document.createElement('script');`
-          + `if(!Object.prototype.hasOwnProperty.call(S,g))g=${JSON.stringify(FALLBACK_ADDRESS.split('/')[1])};s.src=${JSON.stringify(base + 'assets/screens-')}+g+'-'+S[g]+'.js';document.head.appendChild(s)}})()`
-        const data = VIEWER_DATA.replace('__VIEWER__', JSON.stringify(VIEWER_ADDRESS))
+          + `var S=${JSON.stringify(screenFiles)},g=(location.hash.slice(2).split(/[/?]/)[0]||'').toLowerCase(),s=document.createElement('script');`
+          + `if(!Object.prototype.hasOwnProperty.call(S,g))g=${JSON.stringify(FALLBACK_ADDRESS.split('/')[1])};s.src=${JSON.stringify(base + 'assets/screens-')}+g+'-'+S[g]+'.js';document.head.appendChild(s)})()`
+        const data = VIEWER_START.replace('__VIEWER__', JSON.stringify(VIEWER_ADDRESS)).replace('__FILES__', JSON.stringify(filesOf(bundle, [viewer], entryFiles(bundle))))
         // the first script right after the character set, the second right after the settings script
         const charset = /<meta charset="UTF-8"\s*\/?>/i
         const settings = /<script\s+src="\.\/config\.js"><\/script>/
@@ -629,8 +633,16 @@ function startPreload(): Plugin {
   }
 }
 
-/** The first requests of screens that show fetched data: screen name → address texts, ":param" for the address's parameters. */
-const START_REQUESTS = fileURLToPath(new URL('./src/startRequests.json', import.meta.url))
+/**
+ * What a start at a screen's address loads beside the screen's own files, by
+ * screen name: `requests`, the first requests of a screen that shows fetched
+ * data (address texts as the screen writes them, ":param" for the address's
+ * parameters; `signedIn`: asked only for a signed-in user); `parts`, modules
+ * the screen loads on its own but shows at once. A request text that no longer
+ * matches the screen's costs one spare request (e2e/start-page.test.ts checks
+ * that the screens take them).
+ */
+const START_LOADS = fileURLToPath(new URL('./src/startLoads.json', import.meta.url))
 
 /**
  * Asks for a screen's first requests with the same address texts and sign-in
@@ -645,11 +657,14 @@ list.forEach(function(r){if(r[1]&&!auth)return;var ok=true,a=d+r[0].replace(/:([
 if(!ok||!window.fetch)return;var f=fetch(a,{headers:hd,credentials:'same-origin'});f.catch(function(){});L.push({url:a,auth:auth,at:Date.now(),reply:f})})}`.replace(/\n/g, '')
 
 /**
- * The viewer's first requests, as the app writes them (src/apps/poster/show/api.ts,
- * pageArea's askedPosition) and hands them to src/lib/preloaded.ts.
+ * The viewer's start, after the deployment settings: first its data, as the
+ * app writes the requests (src/apps/poster/show/api.ts, pageArea's
+ * askedPosition), handed to src/lib/preloaded.ts and asked before the files
+ * so they take the first free connections; then its files (`__FILES__`).
  */
-const VIEWER_DATA = `(function(){
-var h=location.hash,v=__VIEWER__;if(h.indexOf(v)!==0||!window.fetch)return;
+const VIEWER_START = `(function(){
+var h=location.hash,v=__VIEWER__;if(h.indexOf(v)!==0)return;
+(function(){if(!window.fetch)return;
 var r=h.slice(v.length),q=r.indexOf('?'),id=q<0?r:r.slice(0,q);if(!/^[0-9]+$/.test(id))return;
 var page=q<0?null:new URLSearchParams(r.slice(q+1)).get('page'),at=0;
 if(page&&/^\\s*[0-9]+\\s*$/.test(page)&&parseInt(page,10)>=1)at=parseInt(page,10)-1;
@@ -665,7 +680,8 @@ try{t=decodeURIComponent(t)}catch(e){}
 var b=atob(t.replace(/-/g,'+').replace(/_/g,'/').replace(/[^A-Za-z0-9+\\/]/g,'')),a=new Uint8Array(b.length);for(var i=0;i<b.length;i++)a[i]=b.charCodeAt(i);
 var m=/<img\\b[^>]*?\\ssrc\\s*=\\s*["']([^"']+)["']/i.exec(new TextDecoder().decode(a));
 if(!m||!/^(https?:\\/\\/|\\/(?!\\/))/i.test(m[1]))return;
-var l=document.createElement('link');l.rel='preload';l.as='image';l.href=m[1].replace(/&amp;/g,'&');document.head.appendChild(l)}).catch(function(){})})()`.replace(/\n/g, '')
+var l=document.createElement('link');l.rel='preload';l.as='image';l.href=m[1].replace(/&amp;/g,'&');document.head.appendChild(l)}).catch(function(){})})();
+__FILES__.forEach(function(f){var l=document.createElement('link');l.rel=f[1]?'preload':'modulepreload';if(f[1])l.as='style';l.crossOrigin='';l.href=f[0];document.head.appendChild(l)})})()`.replace(/\n/g, '')
 
 export default defineConfig({
   base: '/wap/',

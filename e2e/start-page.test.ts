@@ -57,7 +57,7 @@ describe('the start page', () => {
     ['the user centre', '#/account', '.account-page .account-points', 'account-', ['/api/v1/account/profile']],
     ['the shop\'s product list', '#/procuct/user/list/1', '.product-entry', 'product-list-', ['/api/v1/product/products/1?page=1', '/api/v1/product/cart/1']],
     ['the realtime analytics', '#/analysis/web/realtime/1', '.ana-total', 'realtime-', ['/api/v1/analysis/web/trend?posterid=1&tt=today']],
-    ['the editor', '#/poster/1/edit', '.zenpa-container > .zenpa-template', 'edit-', ['/api/v1/poster/posters/1', '/api/v1/poster/1/posterpages', '/api/v1/poster/system/skin']],
+    ['the editor', '#/poster/1/edit', '.zenpa-container > .zenpa-template', 'edit-', ['/api/v1/poster/posters/1']],
   ])('opens %s from its address with its files and first data asked for by the start page, each once', async (_, hash, shown, chunk, data) => {
     const context = await suite.context()
     await signedInAs(context, suite.server)

@@ -133,17 +133,19 @@ const isData = (t: Transfer) => t.type === 'XHR' || t.type === 'Fetch'
  * it (its initiator), or a data reply that came in before it went out and
  * that the same code asked for (sharing an asking script besides the entry
  * chunk, whose start-up requests no screen waits for). Without initiator
- * records (module preloads have none), the reply that came in last before it
- * went out. Files from the
+ * records (module loads have none), the reply that came in last before it went
+ * out, leaving out those start-up requests. Files from the
  * cache take no trip.
  */
 export function serialSteps(transfers: Transfer[], byMs: number, entry = ''): Transfer[] {
   const net = transfers.filter((t) => !t.fromCache && t.finishedMs <= byMs)
   const latest = (list: Transfer[]) => list.reduce<Transfer | undefined>((a, t) => (!a || t.finishedMs > a.finishedMs ? t : a), undefined)
+  // data asked by the entry chunk alone is start-up business of the app, which no screen waits for
+  const screenData = (q: Transfer) => isData(q) && q.by.some((u) => u !== entry)
   const waitedFor = (r: Transfer) => {
     const before = net.filter((q) => q !== r && q.finishedMs <= r.sentMs + 1)
-    if (!r.by.length) return latest(before)
-    return latest(before.filter((q) => r.by.includes(q.url) || (isData(q) && q.by.some((u) => u !== entry && r.by.includes(u)))))
+    if (!r.by.length) return latest(before.filter((q) => !isData(q) || screenData(q)))
+    return latest(before.filter((q) => r.by.includes(q.url) || (screenData(q) && q.by.some((u) => u !== entry && r.by.includes(u)))))
   }
   const chain: Transfer[] = []
   for (let t = latest(net); t; t = waitedFor(t)) chain.unshift(t)

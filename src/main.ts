@@ -26,6 +26,13 @@ import App from './App.vue'
 
 installRootFontScale()
 
+// The viewer's icons come from a small font inlined in the style sheet (the
+// one whose range lists single icons, see vite.config.ts): decoding starts
+// now, before the first screen lays out, so icons take their width once.
+document.fonts?.forEach((face) => {
+  if (face.family.replace(/["']/g, '') === 'FontAwesome' && !face.unicodeRange.includes('-')) face.load().catch(() => {})
+})
+
 // request filters: the duplicate guard, then the token-expiry filter
 installRequestFilters(http, {
   requests: appContext.requests,
