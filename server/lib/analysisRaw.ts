@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import type { FastifyRequest } from 'fastify'
+import { expect } from 'vitest'
 import { HttpError } from './errors'
 import { assertOwner, requireUser } from './auth'
 import { bucketIndex, bucketsOf, findPoster, MAX_URL, QUERY_INVALID, RANGE_INVALID, RANGES, TAGEND_INVALID, UNKNOWN_REGION, type Buckets } from './analysis'
@@ -337,4 +338,17 @@ export const rawAnalysis: ServerModule = {
   async routes(app: FastifyInstance, ctx: ServerContext) {
     await app.register(async (sub) => { await site.routes(sub, ctx); await pages.routes(sub, ctx) }, { prefix: '/raw' })
   },
+}
+
+/** Each analytics address (after /api/v1/analysis/) answers 200 and the same as its /raw twin. */
+export async function sameAsRaw(app: FastifyInstance, token: string, paths: string[]): Promise<void> {
+  for (const path of paths) {
+    const get = async (prefix: string) => {
+      const r = await app.inject({ method: 'GET', url: `${prefix}/api/v1/analysis/${path}`, headers: { authorization: token } })
+      expect([path, r.statusCode]).toEqual([path, 200])
+      return r.json()
+    }
+    const expected = await get('/raw')
+    expect([path, await get('')]).toEqual([path, expected])
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadModules } from '../app'
-import { rawAnalysis } from '../lib/analysisRaw'
+import { rawAnalysis, sameAsRaw } from '../lib/analysisRaw'
 import { demoUser, makeTempDir, startTestServer, type TestServer } from '../lib/testing'
 import { newVisitorSecret } from './05-analysis-core'
 
@@ -78,17 +78,7 @@ function paths(posterId: number): string[] {
   return out
 }
 
-async function compare(s: TestServer, token: string, posterId: number): Promise<void> {
-  for (const path of paths(posterId)) {
-    const get = async (prefix: string) => {
-      const r = await s.app.inject({ method: 'GET', url: `${prefix}/api/v1/analysis/${path}`, headers: { authorization: token } })
-      expect([path, r.statusCode]).toEqual([path, 200])
-      return r.json()
-    }
-    const expected = await get('/raw')
-    expect([path, await get('')]).toEqual([path, expected])
-  }
-}
+const compare = (s: TestServer, token: string, posterId: number) => sameAsRaw(s.app, token, paths(posterId))
 
 describe('analytics from the roll-ups', () => {
   let s: TestServer

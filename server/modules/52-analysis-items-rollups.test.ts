@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { loadModules } from '../app'
-import { rawAnalysis } from '../lib/analysisRaw'
+import { rawAnalysis, sameAsRaw } from '../lib/analysisRaw'
 import { rawItemAnalysis } from '../lib/analysisItemsRaw'
 import { demoUser, makeTempDir, startTestServer, type TestServer } from '../lib/testing'
 import type { ServerModule } from '../types'
@@ -96,17 +96,7 @@ function paths(fx: Fixture): string[] {
   return out
 }
 
-async function compare(s: TestServer, token: string, fx: Fixture): Promise<void> {
-  for (const path of paths(fx)) {
-    const get = async (prefix: string) => {
-      const r = await s.app.inject({ method: 'GET', url: `${prefix}/api/v1/analysis/${path}`, headers: { authorization: token } })
-      expect([path, r.statusCode]).toEqual([path, 200])
-      return r.json()
-    }
-    const expected = await get('/raw')
-    expect([path, await get('')]).toEqual([path, expected])
-  }
-}
+const compare = (s: TestServer, token: string, fx: Fixture) => sameAsRaw(s.app, token, paths(fx))
 
 describe('card, product and interaction figures in SQL', () => {
   let s: TestServer
