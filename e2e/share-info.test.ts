@@ -73,9 +73,9 @@ describe('share page', () => {
       const q = new URL((await outside).url()).searchParams
       expect(q.get('url')).toBe(`${server.url}/laojie?from=zenpa&to=qq&parent_s=${squery}`)
       expect(q.get('site')).toBe('zenpa')
-      // The short address of the link leads to the poster.
+      // The short address of the link leads to the poster: its answer is the start page set to open the viewer there.
       const short = await fetch(`${server.url}/laojie`, { redirect: 'manual' })
-      expect(short.headers.get('location')).toBe(`/wap/#/poster/show/${posterId}`)
+      expect(/<meta name="zp-start" content="([^"]*)">/.exec(await short.text())?.[1]).toBe(`/wap/#/poster/show/${posterId}`)
     } finally {
       await context.close()
     }
