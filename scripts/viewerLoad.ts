@@ -127,8 +127,8 @@ const pageProbe = (shown: string) => `(() => {
 const isData = (t: Transfer) => t.type === 'XHR' || t.type === 'Fetch'
 
 /**
- * Round trips one after the other before `byMs`: from the last reply in by
- * then, back through what each request waited for, down to the first. A
+ * Round trips one after the other before `byMs`: the longest chain of replies
+ * in by then, each request back to what it waited for, down to the first. A
  * request waited for the latest of: the page or script whose code asked for
  * it (its initiator), or a data reply that came in before it went out and
  * that the same code asked for (sharing an asking script besides the entry
@@ -147,9 +147,16 @@ export function serialSteps(transfers: Transfer[], byMs: number, entry = ''): Tr
     if (!r.by.length) return latest(before.filter((q) => !isData(q) || screenData(q)))
     return latest(before.filter((q) => r.by.includes(q.url) || (screenData(q) && q.by.some((u) => u !== entry && r.by.includes(u)))))
   }
-  const chain: Transfer[] = []
-  for (let t = latest(net); t; t = waitedFor(t)) chain.unshift(t)
-  return chain
+  // the longest such chain among the replies in by then
+  const chains = new Map<Transfer, Transfer[]>()
+  const chainOf = (t: Transfer): Transfer[] => {
+    if (!chains.has(t)) {
+      const parent = waitedFor(t)
+      chains.set(t, [...(parent ? chainOf(parent) : []), t])
+    }
+    return chains.get(t)!
+  }
+  return net.map(chainOf).reduce<Transfer[]>((a, c) => (c.length > a.length ? c : a), [])
 }
 
 /** Applies network and CPU throttling to a page's CDP session. */
