@@ -19,7 +19,6 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Database from 'better-sqlite3'
 import type { NotificationEvent, ServerContext, ServerModule } from './types'
 import { installAuthHook, readOrCreateSecret, secretBytes, signToken, tokenVersion } from './lib/auth'
 import { installBodyCheck } from './lib/bodyShape'
@@ -32,6 +31,8 @@ import { registerStatic } from './lib/static'
 import { ensureWritableDir, fileReason, StartupError } from './lib/startup'
 import { AJV_OPTIONS, type SchemaTypes } from './lib/schema'
 import { now, today } from './lib/time'
+import { MIGRATION_LOCK, postgresDb, sqliteDb, type Db } from './lib/db'
+import { catchUpSequences, stepFor } from './lib/migrate'
 
 export interface ServerOptions {
   dataDir: string
@@ -44,6 +45,12 @@ export interface ServerOptions {
   logger?: boolean
   /** The modules to run instead of those of server/modules/ (tests). */
   modules?: ServerModule[]
+  /** A PostgreSQL database (postgres://...) instead of the SQLite file in dataDir. */
+  databaseUrl?: string
+  /** On PostgreSQL: a schema of this server's own (tests). */
+  databaseSchema?: string
+  /** Uploaded media; default dataDir/media. Several processes can share one. */
+  mediaDir?: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -79,9 +86,13 @@ export const SEEDED_UNDER_SINGLE_MARKER: readonly string[] = [
   'product', 'coupon', 'card',
 ]
 
+function isStep(step: any): boolean {
+  return typeof step === 'string' || (!!step && typeof step.sqlite === 'string' && typeof step.postgres === 'string')
+}
+
 function isServerModule(m: any): m is ServerModule {
   return !!m && typeof m.name === 'string' && typeof m.routes === 'function'
-    && (m.migrations === undefined || (Array.isArray(m.migrations) && m.migrations.every((step: unknown) => typeof step === 'string')))
+    && (m.migrations === undefined || (Array.isArray(m.migrations) && m.migrations.every(isStep)))
     && (m.seed === undefined || typeof m.seed === 'function')
 }
 
@@ -102,42 +113,60 @@ export async function loadModules(dir: string = MODULES_DIR): Promise<ServerModu
 }
 
 /** Runs every migration step not yet recorded, each in its own transaction. */
-function migrate(db: Database.Database, modules: ServerModule[], at: string): void {
-  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?')
-  const record = db.prepare('INSERT INTO schema_migrations (module, step, applied_at) VALUES (?, ?, ?)')
+async function migrate(db: Db, modules: ServerModule[], at: string): Promise<void> {
   for (const m of modules) {
-    (m.migrations ?? []).forEach((sql, i) => {
+    const steps = m.migrations ?? []
+    for (let i = 0; i < steps.length; i++) {
       const step = i + 1
-      if (applied.get(m.name, step)) return
-      db.transaction(() => {
-        db.exec(sql)
-        record.run(m.name, step, at)
-      })()
-    })
+      if (await db.get('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?', m.name, step)) continue
+      await db.tx(async () => {
+        await db.exec(stepFor(steps[i], db.dialect))
+        await db.run('INSERT INTO schema_migrations (module, step, applied_at) VALUES (?, ?, ?)', m.name, step, at)
+      })
+    }
   }
 }
 
 /** Runs the seed of every module that has not seeded this data folder yet. */
 async function seedModules(ctx: ServerContext, modules: ServerModule[]): Promise<void> {
   const { db } = ctx
-  const legacy = db.prepare("SELECT value FROM app_meta WHERE key = 'seeded_at'").get() as { value: string } | undefined
-  if (legacy && !db.prepare('SELECT 1 FROM module_seeds LIMIT 1').get()) {
-    const mark = db.prepare('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)')
-    db.transaction(() => { for (const name of SEEDED_UNDER_SINGLE_MARKER) mark.run(name, legacy.value) })()
+  const legacy = await db.get("SELECT value FROM app_meta WHERE key = 'seeded_at'") as { value: string } | undefined
+  if (legacy && !await db.get('SELECT 1 FROM module_seeds LIMIT 1')) {
+    await db.tx(async () => {
+      for (const name of SEEDED_UNDER_SINGLE_MARKER) await db.run('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)', name, legacy.value)
+    })
   }
   for (const m of modules) {
-    if (!m.seed || db.prepare('SELECT 1 FROM module_seeds WHERE module = ?').get(m.name)) continue
-    // Nothing else touches the database while the server starts, so an async
-    // seed can run inside one plain transaction.
-    db.exec('BEGIN IMMEDIATE')
-    try {
-      await m.seed(ctx)
-      db.prepare('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)').run(m.name, ctx.now())
-      db.exec('COMMIT')
-    } catch (err) {
-      if (db.inTransaction) db.exec('ROLLBACK')
-      throw err
-    }
+    if (!m.seed || await db.get('SELECT 1 FROM module_seeds WHERE module = ?', m.name)) continue
+    await db.tx(async () => {
+      await m.seed!(ctx)
+      await db.run('INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)', m.name, ctx.now())
+    })
+  }
+  await catchUpSequences(db)
+}
+
+/**
+ * Migrations and seeds, once: on PostgreSQL, processes starting together
+ * take turns on a database lock and the later ones find the work done.
+ */
+async function prepareDatabase(ctx: ServerContext, modules: ServerModule[]): Promise<void> {
+  const { db } = ctx
+  if (db.dialect !== 'postgres') {
+    await migrate(db, modules, ctx.now())
+    await seedModules(ctx, modules)
+    return
+  }
+  const pool = (db as ReturnType<typeof postgresDb>).pool
+  const lock = await pool.connect()
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+    await db.exec(META_SCHEMA)
+    await migrate(db, modules, ctx.now())
+    await seedModules(ctx, modules)
+  } finally {
+    await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
+    lock.release()
   }
 }
 
@@ -155,43 +184,49 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   process.env.TZ ||= 'Asia/Shanghai'
 
   const dataDir = path.resolve(opts.dataDir)
-  const mediaDir = path.join(dataDir, 'media')
+  const mediaDir = path.resolve(opts.mediaDir || path.join(dataDir, 'media'))
   // Said plainly before anything else: a data folder the server cannot write.
   ensureWritableDir(dataDir, 'data folder')
   ensureWritableDir(mediaDir, 'media folder')
 
-  const dbFile = path.join(dataDir, 'zenpa.db')
-  let db: Database.Database
-  try {
-    db = new Database(dbFile)
-  } catch (err) {
-    throw new StartupError(`cannot open the database ${dbFile}: ${fileReason(err)}`, { cause: err })
-  }
-  try {
+  let db: Db
+  if (opts.databaseUrl) {
+    db = await openPostgres(opts.databaseUrl, opts.databaseSchema)
+  } else {
+    const dbFile = path.join(dataDir, 'zenpa.db')
+    let lite: ReturnType<typeof sqliteDb>
     try {
-      db.pragma('journal_mode = WAL')
-      // With WAL, NORMAL keeps the file consistent; only a power loss can drop the last commits.
-      db.pragma('synchronous = NORMAL')
-      db.pragma('foreign_keys = ON')
-      db.pragma('busy_timeout = 5000')
-      db.exec(META_SCHEMA)
+      lite = sqliteDb(dbFile)
     } catch (err) {
+      throw new StartupError(`cannot open the database ${dbFile}: ${fileReason(err)}`, { cause: err })
+    }
+    db = lite
+    try {
+      lite.raw.pragma('journal_mode = WAL')
+      // With WAL, NORMAL keeps the file consistent; only a power loss can drop the last commits.
+      lite.raw.pragma('synchronous = NORMAL')
+      lite.raw.pragma('foreign_keys = ON')
+      lite.raw.pragma('busy_timeout = 5000')
+      lite.raw.exec(META_SCHEMA)
+    } catch (err) {
+      await db.close()
       throw new StartupError(`cannot write the database ${dbFile}: ${fileReason(err)}`, { cause: err })
     }
-
+  }
+  try {
     const jwtSecret = secretBytes(opts.jwtSecret || keptSecret(dataDir))
-    const listeners: ((event: NotificationEvent) => void)[] = []
+    const listeners: ((event: NotificationEvent) => Promise<void>)[] = []
     const ctx: ServerContext = {
       db,
       dataDir,
       mediaDir,
       jwtSecret,
       demoPassword: opts.demoPassword || DEFAULT_DEMO_PASSWORD,
-      signToken: (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds, tokenVersion(db, user.id)),
+      signToken: async (user, ttlSeconds) => signToken(jwtSecret, user, ttlSeconds, await tokenVersion(db, user.id)),
       outbox: fileOutbox(dataDir),
       now,
       today,
-      notify: (event) => { for (const l of listeners) l(event) },
+      notify: async (event) => { for (const l of listeners) await l(event) },
       onNotify: (listener) => { listeners.push(listener) },
     }
 
@@ -200,7 +235,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
       bodyLimit: UPLOAD_LIMIT_BYTES,
       ajv: { customOptions: AJV_OPTIONS },
     })
-    app.addHook('onClose', async () => { db.close() })
+    app.addHook('onClose', async () => { await db.close() })
 
     // Replies above 1 KB go out brotli or gzip compressed; built files that
     // come precompressed keep their encoding. Request bodies stay as sent.
@@ -216,14 +251,45 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     await registerStatic(app, distDir, mediaDir)
 
     const modules = opts.modules ?? await loadModules()
-    migrate(db, modules, ctx.now())
-    await seedModules(ctx, modules)
+    await prepareDatabase(ctx, modules)
     const typed = app.withTypeProvider<SchemaTypes>()
     for (const m of modules) await m.routes(typed, ctx)
 
     return { app, ctx }
   } catch (err) {
-    if (db.open) db.close()
+    await db.close().catch(() => {})
     throw err
+  }
+}
+
+/** Where a database address is printed: no password. */
+export function shownAddress(url: string): string {
+  try {
+    const u = new URL(url)
+    u.password = ''
+    return u.toString()
+  } catch {
+    return 'the DATABASE_URL'
+  }
+}
+
+// Start-up waits for a database that is still starting, at most a minute.
+export const DATABASE_WAIT_MS = 60_000
+
+async function openPostgres(url: string, schema?: string): Promise<Db> {
+  const until = Date.now() + Number(process.env.DATABASE_WAIT_MS ?? DATABASE_WAIT_MS)
+  for (;;) {
+    const db = postgresDb({ url, schema })
+    try {
+      if (schema) await db.exec(`CREATE SCHEMA IF NOT EXISTS "${schema.replace(/"/g, '')}"`)
+      await db.get('SELECT 1')
+      return db
+    } catch (err) {
+      await db.close().catch(() => {})
+      if (Date.now() >= until) {
+        throw new StartupError(`cannot reach the database ${shownAddress(url)}: ${(err as Error).message || String(err)}`, { cause: err })
+      }
+      await new Promise((r) => setTimeout(r, 1000))
+    }
   }
 }

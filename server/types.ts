@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from './lib/db'
+import type { MigrationStep } from './lib/migrate'
 import type { Outbox } from './lib/outbox'
 import type { App } from './lib/schema'
 
@@ -9,7 +10,8 @@ export interface AuthUser {
 
 /** What every module gets: the open database, folders, secrets and shared helpers. */
 export interface ServerContext {
-  db: Database
+  /** The database: SQLite in dataDir, or PostgreSQL (lib/db.ts). */
+  db: Db
   dataDir: string
   mediaDir: string
   jwtSecret: Uint8Array
@@ -22,9 +24,9 @@ export interface ServerContext {
   /** Local date "YYYY-MM-DD". */
   today(): string
   /** Tells the poster's owner what a visitor did; runs the listeners at once, inside the caller's transaction. */
-  notify(event: NotificationEvent): void
+  notify(event: NotificationEvent): Promise<void>
   /** Registers a listener of `notify` (the message centre keeps the notifications). */
-  onNotify(listener: (event: NotificationEvent) => void): void
+  onNotify(listener: (event: NotificationEvent) => Promise<void>): void
 }
 
 /** What a visitor did with a poster, for its owner's message centre. */
@@ -56,7 +58,7 @@ export interface NotificationEvent {
  */
 export interface ServerModule {
   name: string
-  migrations?: readonly string[]
+  migrations?: readonly MigrationStep[]
   seed?(ctx: ServerContext): void | Promise<void>
   routes(app: App, ctx: ServerContext): void | Promise<void>
 }

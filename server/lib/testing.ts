@@ -1,8 +1,10 @@
 // Test helper: a server on a fresh temporary data folder, removed on close.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildServer, type ServerOptions } from '../app'
 import type { ServerContext } from '../types'
 import { posterFromTemplate, type TemplateRow } from './posters'
@@ -19,15 +21,36 @@ export async function makeTempDir(prefix = 'zenpa-test-'): Promise<string> {
   return fs.promises.mkdtemp(path.join(os.tmpdir(), prefix))
 }
 
+/** The PostgreSQL database the server tests run on, when one is set (else SQLite files). */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || ''
+
+/** Each test server's own schema on the test database. */
+export function testSchema(): string {
+  return `t_${process.pid}_${Date.now().toString(36)}_${crypto.randomBytes(3).toString('hex')}`
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? await makeTempDir()
-  const { app, ctx } = await buildServer({ jwtSecret: 'test-secret', ...opts, dataDir })
+  const onPostgres = !!TEST_DATABASE_URL && opts.databaseUrl === undefined
+  const database = onPostgres ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: testSchema() } : {}
+  const { app, ctx } = await buildServer({ jwtSecret: 'test-secret', ...database, ...opts, dataDir })
   return {
     app,
     ctx,
     dataDir,
     async close() {
       await app.close()
+      if (database.databaseSchema) await dropSchema(TEST_DATABASE_URL, database.databaseSchema)
       await fs.promises.rm(dataDir, { recursive: true, force: true })
     },
   }
