@@ -53,8 +53,11 @@ const POSTGRES_HALL_RUNS = (() => {
   const orders = [['updated', 'updated_at', 'TEXT'], ['created', 'created_at', 'TEXT'], ['hot', 'hot', 'BIGINT']]
   const changed = (key: string) => `ROW(OLD.id, OLD.unique_name, OLD.short_description, OLD.status, OLD.is_template, OLD.${key})
       IS DISTINCT FROM ROW(NEW.id, NEW.unique_name, NEW.short_description, NEW.status, NEW.is_template, NEW.${key})`
-  const gone = (table: string, key: string) => `DELETE FROM ${table}
-      WHERE is_template = OLD.is_template AND gram = ANY (old_runs) AND ${key} = OLD.${key} AND poster_id = OLD.id`
+  // each run's row found by its whole key: a plain condition on the key's columns lets the planner
+  // walk all runs of the key, once the table's statistics say that is cheap
+  const gone = (table: string, key: string) => `DELETE FROM ${table} WHERE ctid = ANY (ARRAY(
+      SELECT (SELECT t.ctid FROM ${table} t WHERE t.is_template = OLD.is_template AND t.gram = r AND t.${key} = OLD.${key} AND t.poster_id = OLD.id)
+      FROM unnest(old_runs) r))`
   const added = (table: string, key: string) => `INSERT INTO ${table} (is_template, gram, ${key}, poster_id)
       SELECT NEW.is_template, g, NEW.${key}, NEW.id FROM unnest(new_runs) g ON CONFLICT DO NOTHING`
   const follow = ([name, key]: string[]) => {
@@ -63,11 +66,8 @@ const POSTGRES_HALL_RUNS = (() => {
     return `
   IF TG_OP <> 'UPDATE' OR ${changed(key)} THEN
     IF was_published THEN
-      ${counted ? `-- the counts' rows in one order, so that two writers cannot wait for each other
-      PERFORM 1 FROM poster_gram_counts WHERE is_template = OLD.is_template AND gram = ANY (old_runs) ORDER BY gram FOR UPDATE;
-      WITH gone AS (${gone(table, key)} RETURNING is_template, gram)
-      UPDATE poster_gram_counts c SET n = c.n - 1 FROM gone WHERE c.is_template = gone.is_template AND c.gram = gone.gram;`
-      : gone(table, key) + ';'}
+      ${gone(table, key)};${counted ? `
+      UPDATE poster_gram_counts SET n = n - 1 WHERE is_template = OLD.is_template AND gram = ANY (old_runs);` : ''}
     END IF;
     IF is_published THEN
       ${counted ? `WITH added AS (${added(table, key)} RETURNING is_template, gram)

@@ -7,7 +7,7 @@ import type { Db, Param } from '../lib/db'
 import { bad } from '../lib/errors'
 import { requireUser } from '../lib/auth'
 import { writeMedia } from '../lib/media'
-import { INVALID_PAGE_DETAIL, offsetOf, PAGE_SIZE, pageOf } from '../lib/paging'
+import { sendPaged } from '../lib/paging'
 import { NO_BODY, NO_QUERY, S } from '../lib/schema'
 import { formatDateTime } from '../lib/time'
 import { previewSvg } from '../lib/templateArt'
@@ -216,9 +216,8 @@ const home: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
     const sqlite = db.dialect === 'sqlite'
-    // SQLite is told the index and the join order that walk the page's order; PostgreSQL's planner finds them
+    // SQLite is told the index that walks the page's order; PostgreSQL's planner finds it
     const indexedBy = (index: string) => (sqlite ? ` INDEXED BY ${index}` : '')
-    const join = sqlite ? 'CROSS JOIN' : 'JOIN'
     const list = (n: number) => Array(n).fill('?').join(', ')
 
     app.get('/api/v1/poster/advs', { schema: { querystring: S.object({ locate: S.query() }) } }, async (request) => {
@@ -243,17 +242,29 @@ const home: ServerModule = {
 
     const pluck = async (sql: string, args: Param[]) => (await db.all(sql, ...args) as Array<{ id: number }>).map((r) => r.id)
 
+    /**
+     * The posters of one run in the page's order that also meet `conditions` on the poster row.
+     * SQLite is told the join order; on PostgreSQL the row's conditions are a subquery of each
+     * run row, so that the planner walks the run's index in order and stops at the page, however
+     * few matches it expects (it takes LIKE '%...%' for rare).
+     */
+    function walkRun(l: ListSql, conditions: string): string {
+      const { grams, key } = l.sort
+      const run = `SELECT g.poster_id AS id FROM ${grams} g`
+      const walk = `ORDER BY g.${key} DESC, g.poster_id DESC LIMIT ? OFFSET ?`
+      if (!conditions) return `${run} WHERE g.is_template = ? AND g.gram = ? ${walk}`
+      if (sqlite) return `${run} CROSS JOIN posters p ON p.id = g.poster_id WHERE g.is_template = ? AND g.gram = ? AND ${conditions} ${walk}`
+      return `${run} WHERE g.is_template = ? AND g.gram = ? AND (SELECT ${conditions} FROM posters p WHERE p.id = g.poster_id) ${walk}`
+    }
+
     /** The ids of the page's posters, in the list's order. */
     async function hallIds(l: ListSql, limit: number, offset: number): Promise<number[]> {
       const { order, index, grams, key } = l.sort
       if (!l.q) return pluck(`SELECT p.id FROM posters p${indexedBy(index)} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
       const folded = foldAscii(l.q)
-      const walk = `ORDER BY g.${key} DESC, g.poster_id DESC LIMIT ? OFFSET ?`
       if ([...folded].length <= 3) {
         // the run's rows are the published posters holding the text; other conditions need the poster row
-        if (!l.baseArgs.length) return pluck(`SELECT g.poster_id AS id FROM ${grams} g WHERE g.is_template = ? AND g.gram = ? ${walk}`, [l.isTemplate, folded, limit, offset])
-        return pluck(`SELECT g.poster_id AS id FROM ${grams} g ${join} posters p ON p.id = g.poster_id WHERE g.is_template = ? AND g.gram = ? AND ${l.base} ${walk}`,
-          [l.isTemplate, folded, ...l.baseArgs, limit, offset])
+        return pluck(walkRun(l, l.baseArgs.length ? l.base : ''), [l.isTemplate, folded, ...l.baseArgs, limit, offset])
       }
       // the two rarest runs; a run no poster holds leaves nothing to find
       const runs = runsOfThree(folded)
@@ -262,11 +273,9 @@ const home: ServerModule = {
       const [rarest, next] = runs.map((r) => [r, counts.get(r) ?? 0] as const).sort((a, b) => a[1] - b[1])
       if (rarest[1] === 0) return []
       const second = next ?? rarest
-      return pluck(`SELECT g.poster_id AS id FROM ${grams} g ${join} posters p ON p.id = g.poster_id
-          WHERE g.is_template = ? AND g.gram = ?
-            AND EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)
-            AND ${l.base} AND ${l.like} ${walk}`,
-      [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
+      return pluck(walkRun(l, `${alsoNext} AND ${l.base} AND ${l.like}`),
+        [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
@@ -274,11 +283,7 @@ const home: ServerModule = {
     })
     app.get('/api/v1/poster/posters', { schema: { querystring: hall } }, async (request, reply) => {
       const l = listSql(listFilter(request.query), db.dialect)
-      const page = pageOf(request)
-      const rows = await postersOf(await hallIds(l, PAGE_SIZE, offsetOf(page)))
-      // a page past the end answers {detail}, as every paged list does
-      if (!rows.length && page > 1) return reply.code(200).send({ detail: INVALID_PAGE_DETAIL })
-      return reply.code(200).send(rows.map((row) => {
+      return sendPaged(reply, request, async (limit, offset) => (await postersOf(await hallIds(l, limit, offset))).map((row) => {
         const out = posterRecord(row, row.category_id == null ? null : { id: row.category_id, name: row.category_name as string })
         out.snapshot = absolute(request, row.snapshot || row.first_image || '')
         return out
