@@ -42,6 +42,11 @@ type Dialect = 'sqlite' | 'postgres'
 const flag = (d: Dialect, cond: string) => (d === 'sqlite' ? cond : `CAST(${cond} AS INT)`)
 /** On PostgreSQL, the row being removed is still there: leave it out. */
 const notSelf = (d: Dialect, r: string) => (d === 'sqlite' ? '' : ` AND id <> ${r}.id`)
+/** A roll-up row's counts plus those of the row that met it (pv plus one); PostgreSQL names the stored row's columns by its table. */
+const added = (d: Dialect, table: string, cols: string[]) => cols.map((c, i) => {
+  const stored = d === 'sqlite' ? c : `${table}.${c}`
+  return `${c} = ${stored} + ${i === 0 ? '1' : `excluded.${c}`}`
+}).join(', ')
 /** The largest character: a prefix and it bound the texts that start with the prefix. */
 const LAST_CHAR = (d: Dialect) => (d === 'sqlite' ? 'char(1114111)' : 'chr(1114111)')
 const UNKNOWN_REGION_TEXT = '未知'
@@ -124,7 +129,7 @@ function onLogInsert(d: Dialect = 'sqlite'): string {
       out.push(`INSERT INTO analysis_log_rollups (poster_id, span, period, scope, pv, uv, vv, ip)
   SELECT ${r}.poster_id, ${spanOf(len)}, ${periodOf(r, len)}, ${sc.key(r)}, 1, ${seen('uv')}, ${seen('vv')}, ${seen('ip')}
   WHERE ${sc.when ? sc.when(r) : d === 'sqlite' ? 1 : 'true'}
-  ON CONFLICT (poster_id, span, period, scope) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv, vv = vv + excluded.vv, ip = ip + excluded.ip;`)
+  ON CONFLICT (poster_id, span, period, scope) DO UPDATE SET ${added(d, 'analysis_log_rollups', ['pv', 'uv', 'vv', 'ip'])};`)
     }
     for (const k of KINDS) {
       const pair = sc.pairs[k]
@@ -218,7 +223,7 @@ const VISIT_ROWS = (r: Row, tail: string, d: Dialect = 'sqlite') => `(${r}.poste
     (${r}.poster_id, 'hour', substr(${r}.last_at, 1, ${HOUR}), 'outer', ${r}.exit_url${tail}),
     (${r}.poster_id, 'day', substr(${r}.last_at, 1, ${DAY}), 'outer', ${r}.exit_url${tail})`
 const addVisitOn = (d: Dialect) => `INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n) VALUES ${VISIT_ROWS('NEW', ', 1', d)}
-    ON CONFLICT (poster_id, span, period, kind, name) DO UPDATE SET n = n + 1;`
+    ON CONFLICT (poster_id, span, period, kind, name) DO UPDATE SET ${d === 'sqlite' ? 'n = n + 1' : 'n = analysis_visit_rollups.n + 1'};`
 const removeVisitOn = (d: Dialect) => `UPDATE analysis_visit_rollups SET n = n - 1 WHERE (poster_id, span, period, kind, name) IN (VALUES ${VISIT_ROWS('OLD', '', d)});`
 const addVisit = addVisitOn('sqlite')
 const removeVisit = removeVisitOn('sqlite')
@@ -351,7 +356,7 @@ function viewTriggerBodies(table: ViewScope['table'], d: Dialect): { add: string
       const others = (r: string, self: string) => flag(d, `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${sc.pair!(r)}${self} AND ${inPeriod(r, len, d)})`)
       add.push(`INSERT INTO analysis_view_rollups (poster_id, scope, item, span, period, name, pv, uv)
   SELECT ${sc.poster('NEW')}, '${sc.scope}', ${sc.item('NEW')}, '${span}', substr(NEW.created_at, 1, ${len}), ${sc.name ? sc.name('NEW') : "''"}, 1, ${sc.pair ? others('NEW', ' AND id <> NEW.id') : '0'}
-  WHERE ${d === 'sqlite' ? 1 : 'true'} ON CONFLICT (poster_id, scope, item, span, period, name) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv;`)
+  WHERE ${d === 'sqlite' ? 1 : 'true'} ON CONFLICT (poster_id, scope, item, span, period, name) DO UPDATE SET ${added(d, 'analysis_view_rollups', ['pv', 'uv'])};`)
       remove.push(`UPDATE analysis_view_rollups SET pv = pv - 1, uv = uv - ${sc.pair ? others('OLD', notSelf(d, 'OLD')) : '0'} WHERE ${viewKey(sc, 'OLD', span, len)};`)
     }
   }
