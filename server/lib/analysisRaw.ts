@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import { expect } from 'vitest'
 import { HttpError } from './errors'
 import { assertOwner, requireUser } from './auth'
+import { dropSchema, makeTempDir, TEST_DATABASE_URL, testSchema } from './testing'
 import { bucketIndex, bucketsOf, findPoster, MAX_URL, QUERY_INVALID, RANGE_INVALID, RANGES, TAGEND_INVALID, UNKNOWN_REGION, type Buckets } from './analysis'
 
 type Query = Record<string, unknown>
@@ -352,4 +353,19 @@ export async function sameAsRaw(app: FastifyInstance, token: string, paths: stri
     const expected = await get('/raw')
     expect([path, await get('')]).toEqual([path, expected])
   }
+}
+
+/** Where a test server and the next one started after it keep the same data: a data folder, or one schema of the test database. */
+export async function keptData(): Promise<{ dataDir: string; databaseUrl?: string; databaseSchema?: string; drop(): Promise<void> }> {
+  const dataDir = await makeTempDir()
+  if (!TEST_DATABASE_URL) return { dataDir, drop: async () => {} }
+  const databaseSchema = testSchema()
+  return { dataDir, databaseUrl: TEST_DATABASE_URL, databaseSchema, drop: () => dropSchema(TEST_DATABASE_URL, databaseSchema) }
+}
+
+/** Whether the database holds the table. */
+export async function hasTable(db: Db, name: string): Promise<boolean> {
+  return !!await db.get(db.dialect === 'postgres'
+    ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?'
+    : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
 }
