@@ -9,10 +9,10 @@ let other: string
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demo = await srv.ctx.signToken(demoUser(srv.ctx))
-  const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
-    .run('other', await hashPassword('secret_1'), srv.ctx.now())
-  other = await srv.ctx.signToken({ id: Number(lastInsertRowid), username: 'other' })
+  demo = await srv.ctx.signToken(await demoUser(srv.ctx))
+  const id = await srv.ctx.db.insert('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)',
+    'other', await hashPassword('secret_1'), srv.ctx.now())
+  other = await srv.ctx.signToken({ id, username: 'other' })
 })
 afterAll(async () => { await srv?.close() })
 
