@@ -37,6 +37,14 @@ describe('category keywords', () => {
     expect((await req('POST', url, demo, body)).json()).toEqual({ detail })
   })
 
+  it('stores one keyword when two adds of one pair arrive side by side', async () => {
+    const pair = { verb: '欢迎', noun: '同时来客' }
+    const replies = await Promise.all([req('POST', url, demo, pair), req('POST', url, other, pair)])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 201])
+    expect(replies.map((r) => r.json()).find((j) => 'exists' in j)).toEqual({ exists: true })
+    expect((await req('GET', url)).json().filter((k: any) => k.noun === pair.noun)).toHaveLength(1)
+  })
+
   it('lets only the keyword creator delete it', async () => {
     const k = (await req('POST', url, demo, { verb: '提供', noun: '服务' })).json()
     expect((await req('DELETE', `/api/v1/poster/keywords/${k.id}/`, other)).statusCode).toBe(403)
