@@ -155,6 +155,31 @@ describe('point tasks', () => {
   })
 })
 
+describe('the same request several times at once', () => {
+  const atOnce = async (url: string, name: string, remoteAddress: string) => {
+    const id = await s.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', name, s.ctx.now())
+    const auth = 'JWT ' + await s.ctx.signToken({ id, username: name })
+    const send = () => s.app.inject({ method: 'POST', url, remoteAddress, headers: { authorization: auth } })
+    expect((await Promise.all([send(), send(), send(), send()])).map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    return id
+  }
+  const count = async (sql: string, ...params: Array<string | number>) => (await s.ctx.db.get(sql, ...params) as { n: number }).n
+
+  it.each([
+    ['like', '/api/v1/posters/1/likes/like/', 'like', 6],
+    ['bookmark', '/api/v1/posters/1/favorites/bookmark/', 'favorite', 8],
+  ])('stores one %s and pays its task once', async (name, url, kind, reason) => {
+    const id = await atOnce(url, 'twice-' + name, '10.9.0.1')
+    expect(await count('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = ? AND user_id = ?', kind, id)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ? AND reason = ?', id, reason)).toBe(1)
+  })
+
+  it('counts fun once for one address', async () => {
+    await atOnce('/api/v1/posters/1/funs/fun/', 'twice-fun', '10.9.0.2')
+    expect(await count("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = 'fun' AND target = '10.9.0.2'")).toBe(1)
+  })
+})
+
 describe('comment management', () => {
   it("gives the owner each author's stars page by page, and the public list none", async () => {
     const db = s.ctx.db

@@ -183,6 +183,40 @@ describe('orders', () => {
   })
 })
 
+describe('requests at once', () => {
+  // a buyer of their own: the others have placed a minute's orders already
+  let twiceId: number
+  let twiceToken: string
+  beforeAll(async () => {
+    twiceId = await server.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', 'twice', server.ctx.now())
+    twiceToken = await server.ctx.signToken({ id: twiceId, username: 'twice' })
+  })
+
+  it('orders a cart line once: the other orders find it gone and store nothing', async () => {
+    const line = (await addLine(twiceToken, product.plain, 2)).json<{ id: number }>().id
+    const count = async () => (await server.ctx.db.get('SELECT COUNT(*) AS n FROM shop_orders WHERE buyer_id = ?', twiceId) as { n: number }).n
+    const before = notified.length
+    const order = () => server.app.inject({
+      method: 'POST', url: '/api/v1/product/order', remoteAddress: '10.8.0.1',
+      headers: { authorization: 'JWT ' + twiceToken }, payload: { ...contact, cartids: String(line) },
+    })
+    const replies = await Promise.all([order(), order(), order(), order()])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 404, 404, 404])
+    expect([await count(), notified.length - before]).toEqual([1, 1])
+  })
+
+  it('moves an order once when its seller closes it as its buyer cancels it', async () => {
+    const now = server.ctx.now()
+    const id = await server.ctx.db.insert(`INSERT INTO shop_orders (poster_id, buyer_id, linkman, tel, address, total_cents, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, posterId, twiceId, contact.linkman, contact.tel, contact.address, 990, now, now)
+    const url = `/api/v1/product/order/${id}/update`
+    const replies = await Promise.all([call('PATCH', url, sellerToken, { stat: 'over' }), call('PATCH', url, twiceToken, { stat: 'cancel' })])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    const won = replies.find((r) => r.statusCode === 200)!.json<{ status: string }>().status
+    expect((await server.ctx.db.get('SELECT status FROM shop_orders WHERE id = ?', id) as { status: string }).status).toBe(won)
+  })
+})
+
 describe('order status by role', () => {
   type Who = 'seller' | 'buyer' | 'stranger'
   const token = (who: Who) => (who === 'seller' ? sellerToken : who === 'buyer' ? buyerToken : linToken)
