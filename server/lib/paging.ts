@@ -5,7 +5,7 @@ export const INVALID_PAGE_DETAIL = 'Invalid page.'
 // Keeps LIMIT/OFFSET well inside SQLite's integer range.
 const MAX_PAGE = 1_000_000_000
 
-export type PageSource<T> = T[] | ((limit: number, offset: number) => T[])
+export type PageSource<T> = T[] | ((limit: number, offset: number) => T[] | Promise<T[]>)
 export type PageReply<T> = T[] | { detail: string }
 
 /** The query parameter `page`, counted from 1; anything else than a positive whole number reads as 1. */
@@ -28,14 +28,14 @@ export function offsetOf(page: number): number {
  * with `LIMIT ? OFFSET ?` bound to its two arguments. A page past the end
  * answers {detail} (the app reads that as the end of the list).
  */
-export function paged<T>(source: PageSource<T>, page: number): PageReply<T> {
+export async function paged<T>(source: PageSource<T>, page: number): Promise<PageReply<T>> {
   const offset = offsetOf(page)
-  const rows = typeof source === 'function' ? source(PAGE_SIZE, offset) : source.slice(offset, offset + PAGE_SIZE)
+  const rows = typeof source === 'function' ? await source(PAGE_SIZE, offset) : source.slice(offset, offset + PAGE_SIZE)
   if (rows.length === 0 && page > 1) return { detail: INVALID_PAGE_DETAIL }
   return rows
 }
 
 /** Sends the page that the request's `page` asks for, with status 200. */
-export function sendPaged<T>(reply: FastifyReply, request: FastifyRequest, source: PageSource<T>): FastifyReply {
-  return reply.code(200).send(paged(source, pageOf(request)))
+export async function sendPaged<T>(reply: FastifyReply, request: FastifyRequest, source: PageSource<T>): Promise<FastifyReply> {
+  return reply.code(200).send(await paged(source, pageOf(request)))
 }
