@@ -5,10 +5,11 @@ import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
 import { seededUser, startTestServer, type TestServer } from '../lib/testing'
 import { LOGIN_FAILED, LOGIN_LOCKED } from './10-account'
+import { CODE_OK } from './12-account-more'
 
 import { TOO_MANY } from '../lib/limits'
 import {
-  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
+  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, CODE_WRONG_PER_HOUR, SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
 } from '../lib/codes'
 import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../lib/accounts'
 
@@ -301,6 +302,22 @@ describe('guessing codes', () => {
     }
     expect(judged.filter((d) => d === CODE_INVALID)).toHaveLength(5)
     expect(judged.slice(5).every((d) => d === TOO_MANY)).toBe(true)
+  })
+
+  it('holds the send and guess budgets against requests sent side by side', async () => {
+    const phone = '13800138000'
+    const sendReset = (i: number) => from('10.5.2.' + i)('/api/v1/account/send_message', { username: phone, user_existed: '1' })
+    const sends = await Promise.all(Array.from({ length: 10 }, (_, i) => sendReset(i)))
+    expect(sends.map((r) => r.statusCode).sort()).toEqual([200, ...Array(9).fill(429)])
+    const code = lastCode(phone)
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      from('10.5.3.' + i)('/api/v1/account/auth_message', { username: phone, message: otherThan(code, i) })))
+    expect(guesses.map((r) => r.json().detail)).not.toContain(CODE_OK)
+    // each judged guess counted before the next was judged
+    const { judged } = await srv.ctx.db.get("SELECT SUM(attempts) AS judged FROM sms_codes WHERE phone = ? AND purpose = 'reset'", phone) as { judged: number }
+    expect(judged).toBe(CODE_WRONG_PER_HOUR)
+    const { id } = await seededUser(srv.ctx, 'demo')
+    expect(await srv.ctx.db.get('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ?', 'code-user:' + id)).toEqual({ n: CODE_WRONG_PER_HOUR })
   })
 
   it('caps code sends and wrong codes of one client address across phones', async () => {

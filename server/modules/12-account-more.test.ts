@@ -5,7 +5,7 @@ import type { Db } from '../lib/db'
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
 import {
-  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
+  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CAPTCHA_MAX_ATTEMPTS, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
 } from './12-account-more'
 import { AVATAR_INVALID, IMAGE_INVALID } from './13-account-profile'
 import { RETURN_INVALID, STATE_INVALID } from './14-outside-login'
@@ -295,5 +295,36 @@ describe('outside web login', () => {
     const ok = await post('/api/v1/account/client_wechat_login', { code })
     expect(ok.statusCode).toBe(200)
     expect((await post('/api/v1/account/client_wechat_login', { code })).statusCode).toBe(400)
+  })
+
+  const sideBySide = <T>(n: number, send: () => Promise<T>) => Promise.all(Array.from({ length: n }, send))
+  it.each([
+    ['a plug-in grant', async () => {
+      const { code } = (await post('/outside/wechat/grant', { openid: 'new-wechat-user' })).json()
+      return () => post('/api/v1/account/client_wechat_login', { code })
+    }, 200],
+    ['a web login state', async () => {
+      const s = 'T'.repeat(20)
+      await post('/api/v1/account/request_qqlogin', { return_url: returnUrl, state: s })
+      return () => post('/outside/qq/authorize', { state: s, openid: 'demo-qq' })
+    }, 302],
+  ] as const)('takes %s once against requests side by side', async (_case, prepare, ok) => {
+    const replies = await sideBySide(6, await prepare())
+    expect(replies.filter((r) => r.statusCode === ok)).toHaveLength(1)
+  })
+
+  it('opens one account for an outside account whose first logins come side by side', async () => {
+    const grants = await sideBySide(4, () => post('/outside/qq/grant', { openid: 'twin-qq' }))
+    const logins = await Promise.all(grants.map((g) => post('/api/v1/account/client_qq_login', g.json())))
+    const ids = await Promise.all(logins.map(async (r) => (await req('GET', '/api/v1/account/profile', undefined, r.json().token)).json().id))
+    expect(new Set(ids).size).toBe(1)
+  })
+})
+
+describe('captcha tries side by side', () => {
+  it('judges no more wrong answers than a captcha allows', async () => {
+    const { key } = (await req('GET', '/api/v1/captcha/refresh')).json()
+    await Promise.all(Array.from({ length: 12 }, () => post('/api/v1/captcha/check', { key, val: 'zzzz' })))
+    expect(await srv.ctx.db.get('SELECT attempts FROM captchas WHERE key = ?', key)).toEqual({ attempts: CAPTCHA_MAX_ATTEMPTS })
   })
 })
