@@ -40,7 +40,7 @@ async function fill(s: TestServer, posterId: number, clock: { now: string }): Pr
         clock.now = stamp.slice(0, 14) + String(Math.min(59, Number(stamp.slice(14, 16)) + step)).padStart(2, '0') + stamp.slice(16)
         const from = step === 0 ? ['', `http://site${(i + n) % 3}.example/a`, 'http://h/wap/'][(i + n) % 3] : PAGE(posterId, (i + step - 1) % 3)
         const r = await s.app.inject({
-          method: 'POST', url: '/api/v1/analysis/visitlog', headers: { ...FORM, 'x-forwarded-for': `10.0.0.${(i * 7 + n) % 5}` },
+          method: 'POST', url: '/api/v1/analysis/visitlog', headers: FORM, remoteAddress: `10.0.0.${(i * 7 + n) % 5}`,
           payload: new URLSearchParams({ posterid: String(posterId), from_url: from, to_url: PAGE(posterId, (i + step) % 3), to_host: 'h', uinfo_local: v.secret, vsid: String(v.id) }).toString(),
         })
         expect(r.statusCode).toBe(200)
