@@ -41,7 +41,7 @@ describe('auth hook, owner check and paged lists', () => {
     srv.app.get('/api/v1/test/empty', async (request, reply) => sendPaged(reply, request, []))
     srv.app.get('/api/v1/test/sql', async (request, reply) =>
       sendPaged(reply, request, (limit, offset) =>
-        srv.ctx.db.prepare('WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 25) SELECT n FROM s LIMIT ? OFFSET ?').all(limit, offset)))
+        srv.ctx.db.all('WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 25) SELECT n FROM s LIMIT ? OFFSET ?', limit, offset)))
     srv.app.get('/api/v1/test/crash', async () => { throw new Error('boom: secret internals') })
     srv.app.post('/api/v1/test/echo', async (request) => request.body)
   })
@@ -154,23 +154,23 @@ describe('data folder: seed, secret, start time', () => {
     const dataDir = await makeTempDir()
     try {
       const first = await buildServer({ dataDir, jwtSecret: SECRET, distDir: dataDir, demoPassword: 'chosen-pass-1' })
-      const demo = first.ctx.db.prepare("SELECT email, phone, password_hash FROM users WHERE username = 'demo'").get() as Record<string, string>
+      const demo = await first.ctx.db.get("SELECT email, phone, password_hash FROM users WHERE username = 'demo'") as Record<string, string>
       expect([demo.email, demo.phone]).toEqual(['demo@example.com', '13800138000'])
       expect(demo.password_hash).not.toContain('chosen-pass-1')
       expect(await checkPassword('chosen-pass-1', demo.password_hash)).toBe(true)
-      const seeded = first.ctx.db.prepare('SELECT module, seeded_at FROM module_seeds ORDER BY module').all()
+      const seeded = await first.ctx.db.all('SELECT module, seeded_at FROM module_seeds ORDER BY module')
       expect(seeded.length).toBeGreaterThan(0)
-      first.ctx.db.prepare("UPDATE users SET nickname = 'changed' WHERE username = 'demo'").run()
-      const users = first.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+      await first.ctx.db.run("UPDATE users SET nickname = 'changed' WHERE username = 'demo'")
+      const users = await first.ctx.db.get('SELECT COUNT(*) AS n FROM users')
       await first.app.close()
 
       const t0 = Date.now()
       const again = await buildServer({ dataDir, jwtSecret: SECRET, distDir: dataDir })
       await again.app.ready()
       expect(Date.now() - t0).toBeLessThan(2000)
-      expect(again.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users)
-      expect(again.ctx.db.prepare("SELECT nickname FROM users WHERE username = 'demo'").get()).toEqual({ nickname: 'changed' })
-      expect(again.ctx.db.prepare('SELECT module, seeded_at FROM module_seeds ORDER BY module').all()).toEqual(seeded)
+      expect(await again.ctx.db.get('SELECT COUNT(*) AS n FROM users')).toEqual(users)
+      expect(await again.ctx.db.get("SELECT nickname FROM users WHERE username = 'demo'")).toEqual({ nickname: 'changed' })
+      expect(await again.ctx.db.all('SELECT module, seeded_at FROM module_seeds ORDER BY module')).toEqual(seeded)
       await again.app.close()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -51,6 +51,8 @@ export interface ServerOptions {
   databaseSchema?: string
   /** Uploaded media; default dataDir/media. Several processes can share one. */
   mediaDir?: string
+  /** Proxy addresses whose X-Forwarded-For names the client (comma-separated); none by default. */
+  trustProxy?: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
@@ -233,6 +235,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     const app = Fastify({
       logger: opts.logger ? { level: 'info' } : { level: 'error' },
       bodyLimit: UPLOAD_LIMIT_BYTES,
+      ...(opts.trustProxy ? { trustProxy: opts.trustProxy.split(',').map((a) => a.trim()).filter(Boolean) } : {}),
       ajv: { customOptions: AJV_OPTIONS },
     })
     app.addHook('onClose', async () => { await db.close() })
@@ -243,7 +246,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     await app.register(formbody)
     await app.register(multipart, { limits: { fileSize: LARGEST_UPLOAD } })
     installAuthHook(app, db, jwtSecret)
-    await registerLimits(app)
+    await registerLimits(app, db)
     installErrorHandlers(app)
     const distDir = opts.distDir ?? DEFAULT_DIST_DIR
     installSecurityHeaders(app, mapHosts(), path.join(distDir, 'index.html'))

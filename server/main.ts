@@ -27,6 +27,7 @@ const { app } = await buildServer({
   distDir: path.resolve('./dist'),
   databaseUrl,
   mediaDir,
+  trustProxy: process.env.TRUST_PROXY || undefined,
 }).catch(cannotStart)
 
 let closing = false

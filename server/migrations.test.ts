@@ -4,7 +4,8 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, loadModules, SEEDED_UNDER_SINGLE_MARKER } from './app'
 import { makeTempDir } from './lib/testing'
-import type { ServerModule } from './types'
+import { stepFor } from './lib/migrate'
+import type { ServerContext, ServerModule } from './types'
 
 const OLD_SEEDED_AT = '2026-12-01 10:00:00'
 const BOOKKEEPING = ['schema_migrations', 'module_seeds']
@@ -21,6 +22,9 @@ async function start(dataDir: string, modules: ServerModule[]) {
   return buildServer({ dataDir, jwtSecret: 'test-secret', distDir: dataDir, modules })
 }
 
+/** The SQLite file under a server's data layer. */
+const rawOf = (ctx: ServerContext): Database.Database => (ctx.db as unknown as { raw: Database.Database }).raw
+
 function openDb(dataDir: string) {
   return new Database(path.join(dataDir, 'zenpa.db'))
 }
@@ -34,7 +38,7 @@ function oldDataFolder(dataDir: string, modules: ServerModule[]): void {
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE app_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   // modules that seed and came after the single marker were not there yet
-  for (const m of modules) if (m.migrations?.length && (!m.seed || SEEDED_UNDER_SINGLE_MARKER.includes(m.name))) db.exec(m.migrations[0])
+  for (const m of modules) if (m.migrations?.length && (!m.seed || SEEDED_UNDER_SINGLE_MARKER.includes(m.name))) db.exec(stepFor(m.migrations[0], 'sqlite'))
   db.prepare("INSERT INTO users (username, points, created_at) VALUES ('old-user', 10, ?)").run(OLD_SEEDED_AT)
   db.prepare('INSERT INTO point_records (user_id, reason, points, create_time) VALUES (1, 1, 10, ?)').run(OLD_SEEDED_AT)
   // a poster, which the seeds of products, coupons and cards would fill again
@@ -73,9 +77,9 @@ async function grownModules() {
   const added: ServerModule = {
     name: 'test-added',
     migrations: ['CREATE TABLE added_things (id INTEGER PRIMARY KEY, label TEXT NOT NULL)'],
-    seed({ db }) {
+    async seed({ db }) {
       seeded.runs++
-      db.prepare("INSERT INTO added_things (label) VALUES ('seeded')").run()
+      await db.run("INSERT INTO added_things (label) VALUES ('seeded')")
     },
     routes() {},
   }
@@ -90,7 +94,7 @@ describe('migrations and seeds of a data folder', () => {
     const before = (() => { const db = openDb(dataDir); try { return rowCounts(db) } finally { db.close() } })()
 
     const first = await start(dataDir, modules)
-    const { db } = first.ctx
+    const db = rawOf(first.ctx)
     const columns = (db.prepare('PRAGMA table_info(point_records)').all() as Array<{ name: string }>).map((c) => c.name)
     expect(columns).toContain('note')
     expect(db.prepare('SELECT user_id, points, create_time, note FROM point_records').all())
@@ -118,15 +122,15 @@ describe('migrations and seeds of a data folder', () => {
 
     const again = await start(dataDir, modules)
     expect(seeded.runs).toBe(1)
-    expect(rowCounts(again.ctx.db)).toEqual(counts)
-    expect(records(again.ctx.db)).toEqual({ steps, seeds })
-    expect(schemaOf(again.ctx.db)).toEqual(upgradedSchema)
+    expect(rowCounts(rawOf(again.ctx))).toEqual(counts)
+    expect(records(rawOf(again.ctx))).toEqual({ steps, seeds })
+    expect(schemaOf(rawOf(again.ctx))).toEqual(upgradedSchema)
     await again.app.close()
 
     // The upgraded folder has the very schema a new folder gets.
     const freshDir = await tempDir()
     const fresh = await start(freshDir, modules)
-    expect(schemaOf(fresh.ctx.db)).toEqual(upgradedSchema)
+    expect(schemaOf(rawOf(fresh.ctx))).toEqual(upgradedSchema)
     await fresh.app.close()
   })
 
@@ -134,7 +138,7 @@ describe('migrations and seeds of a data folder', () => {
     const { modules, seeded } = await grownModules()
     const dataDir = await tempDir()
     const first = await start(dataDir, modules)
-    const { db } = first.ctx
+    const db = rawOf(first.ctx)
     expect(seeded.runs).toBe(1)
     expect(records(db).seeds.map((s) => s.module).sort()).toEqual(modules.filter((m) => m.seed).map((m) => m.name).sort())
     const counts = rowCounts(db)
@@ -144,14 +148,14 @@ describe('migrations and seeds of a data folder', () => {
 
     const again = await start(dataDir, modules)
     expect(seeded.runs).toBe(1)
-    expect(rowCounts(again.ctx.db)).toEqual(counts)
-    expect(records(again.ctx.db)).toEqual(kept)
+    expect(rowCounts(rawOf(again.ctx))).toEqual(counts)
+    expect(records(rawOf(again.ctx))).toEqual(kept)
     await again.app.close()
   })
 
   it('a failed step or seed leaves nothing of itself behind and runs again on the next start', async () => {
     const dataDir = await tempDir()
-    const make = (step2: string, seed: (db: Db) => void): ServerModule => ({
+    const make = (step2: string, seed: (db: ServerContext['db']) => Promise<void>): ServerModule => ({
       name: 'flaky',
       migrations: ['CREATE TABLE flaky (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)', step2],
       seed: ({ db }) => seed(db),
@@ -169,14 +173,14 @@ describe('migrations and seeds of a data folder', () => {
         }
       } finally { db.close() }
     }
-    const insert = (db: Db) => { db.prepare('INSERT INTO flaky (n) VALUES (1)').run() }
+    const insert = async (db: ServerContext['db']) => { await db.run('INSERT INTO flaky (n) VALUES (1)') }
 
     // Step 2 fails halfway: its column is gone again, step 1 stays.
     await expect(start(dataDir, [make(goodStep + '; INSERT INTO no_such_table VALUES (1)', insert)])).rejects.toThrow(/no_such_table/)
     expect(look()).toEqual({ columns: ['id', 'n'], rows: 0, steps: [1], seeded: false })
 
     // The seed fails after writing: its row is gone, and it is not marked.
-    const failing = (db: Db) => { insert(db); throw new Error('seed broke') }
+    const failing = async (db: ServerContext['db']) => { await insert(db); throw new Error('seed broke') }
     await expect(start(dataDir, [make(goodStep, failing)])).rejects.toThrow('seed broke')
     expect(look()).toEqual({ columns: ['id', 'n', 'label'], rows: 0, steps: [1, 2], seeded: false })
 

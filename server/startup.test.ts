@@ -126,26 +126,32 @@ describe('nothing half-written', () => {
     walk(s.ctx.mediaDir)
     return out.sort()
   }
-  const rows = () => s.ctx.db.prepare('SELECT id, file, preview FROM media_files ORDER BY id').all()
+  const rows = () => s.ctx.db.all('SELECT id, file, preview FROM media_files ORDER BY id')
   /** A file where a media folder goes: every write into it fails. */
   const blockFolder = (name: string) => {
     const dir = path.join(s.ctx.mediaDir, name)
     const kept = dir + '.kept'
     if (fs.existsSync(dir)) fs.renameSync(dir, kept)
     fs.writeFileSync(dir, 'in the way')
-    return () => { fs.rmSync(dir); if (fs.existsSync(kept)) fs.renameSync(kept, dir) }
+    return async () => { fs.rmSync(dir); if (fs.existsSync(kept)) fs.renameSync(kept, dir) }
   }
   /** The database refuses new rows of a table, as a full disk would. */
-  const failInserts = (table: string, op = 'INSERT') => {
-    s.ctx.db.exec(`CREATE TRIGGER fail_write BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`)
-    return () => s.ctx.db.exec('DROP TRIGGER fail_write')
+  const failInserts = async (table: string, op = 'INSERT') => {
+    const { db } = s.ctx
+    if (db.dialect === 'postgres') {
+      await db.exec(`CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
+        CREATE TRIGGER fail_write BEFORE ${op} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`)
+      return () => db.exec(`DROP TRIGGER fail_write ON ${table}; DROP FUNCTION fail_write()`)
+    }
+    await db.exec(`CREATE TRIGGER fail_write BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`)
+    return () => db.exec('DROP TRIGGER fail_write')
   }
   const post = (url: string, payload: Record<string, string>) => s.app.inject({ method: 'POST', url, payload, headers: { authorization: 'JWT ' + token } })
   const postFile = (url: string) => s.app.inject({ method: 'POST', url, ...fileForm('cover.png', png, token) })
   const b64 = () => post('/api/v1/poster/upload/b64image', { poster_id: '1', image_data: png.toString('base64') })
   let videoId = 0
 
-  const cases: Array<[string, () => () => void, () => Promise<{ statusCode: number; json(): unknown }>]> = [
+  const cases: Array<[string, () => Promise<() => Promise<void>> | (() => Promise<void>), () => Promise<{ statusCode: number; json(): unknown }>]> = [
     ['a drawn picture into a blocked folder', () => blockFolder('uploads'), b64],
     ['a drawn picture the database does not take', () => failInserts('media_files'), b64],
     ['an upload the database does not take', () => failInserts('media_files'), () => postFile('/api/v1/poster/upload/logo')],
@@ -160,14 +166,14 @@ describe('nothing half-written', () => {
       videoId = (await s.app.inject({ method: 'POST', url: '/api/v1/poster/upload/logo', ...fileForm('a.mp4', mp4, token) })).json<{ id: number }>().id
       fs.mkdirSync(path.join(s.ctx.mediaDir, 'avatars'), { recursive: true })
     }
-    const before = { files: files(), rows: rows(), avatar: s.ctx.db.prepare('SELECT avatar FROM users WHERE id = 1').get() }
-    const undo = arrange()
+    const before = { files: files(), rows: await rows(), avatar: await s.ctx.db.get('SELECT avatar FROM users WHERE id = 1') }
+    const undo = await arrange()
     let res
-    try { res = await send() } finally { undo() }
+    try { res = await send() } finally { await undo() }
     expect([res.statusCode, res.json()]).toEqual([500, { detail: SERVER_ERROR_DETAIL }])
     expect(files()).toEqual(before.files)
-    expect(rows()).toEqual(before.rows)
-    expect(s.ctx.db.prepare('SELECT avatar FROM users WHERE id = 1').get()).toEqual(before.avatar)
+    expect(await rows()).toEqual(before.rows)
+    expect(await s.ctx.db.get('SELECT avatar FROM users WHERE id = 1')).toEqual(before.avatar)
   })
 
   it('writes a file whole or leaves nothing under its name', () => {

@@ -86,9 +86,7 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
     return s
   }
   // Outside a transaction a query waits while another context holds one.
-  const ready = async (): Promise<void> => {
-    if (turns.busy && !inTx.getStore()) await turns.idle()
-  }
+  const mustWait = (): boolean => turns.busy && !inTx.getStore()
   const db: Db & { raw: BetterSqlite3.Database } = {
     dialect: 'sqlite',
     raw,
@@ -97,15 +95,15 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
       all: (...p) => db.all(sql, ...p),
       run: (...p) => db.run(sql, ...p),
     }),
-    async get(sql, ...params) { await ready(); return stmt(sql).get(...flat(params)) },
-    async all(sql, ...params) { await ready(); return stmt(sql).all(...flat(params)) },
-    async run(sql, ...params) { await ready(); return { changes: stmt(sql).run(...flat(params)).changes } },
+    async get(sql, ...params) { if (mustWait()) await turns.idle(); return stmt(sql).get(...flat(params)) },
+    async all(sql, ...params) { if (mustWait()) await turns.idle(); return stmt(sql).all(...flat(params)) },
+    async run(sql, ...params) { if (mustWait()) await turns.idle(); return { changes: stmt(sql).run(...flat(params)).changes } },
     async insert(sql, ...params) {
-      await ready()
+      if (mustWait()) await turns.idle()
       const row = stmt(`${sql} RETURNING id`).get(...flat(params)) as { id: number } | undefined
       return Number(row?.id)
     },
-    async exec(sql) { await ready(); raw.exec(sql) },
+    async exec(sql) { if (mustWait()) await turns.idle(); raw.exec(sql) },
     async tx(fn) {
       if (inTx.getStore()) return fn()
       const release = await turns.take()
