@@ -137,6 +137,14 @@ describe('survey records', () => {
     expect(owners.questions.every((q: Record<string, unknown>) => q.prev_ans === undefined)).toBe(true)
   })
 
+  it('stores one sheet of sends from one device at once', async () => {
+    const device = await newVisitor()
+    const url = `/api/v1/survey/submit/${posterId}/consumer/`
+    const replies = await Promise.all(['上午', '下午', '上午', '下午'].map((v) => call('POST', url, null, { [choiceQ.id]: v, ...device }, '10.0.0.7')))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409])
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE visitor_id = ?', device.vsid)).toEqual({ n: 1 })
+  })
+
   it('takes a signed-in booking made again into the user\'s own sheet; the device rule stays for the rest', async () => {
     const url = `/api/v1/survey/submit/${posterId}/consumer/`
     const again = url + '?rebook=1'
