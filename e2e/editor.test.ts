@@ -89,6 +89,23 @@ describe('poster editor', () => {
     await page.context().close()
   })
 
+  it('asks for the pages and counters once the poster is the author\'s, ahead of the pictures of the editor body', async () => {
+    const context = await phoneContext(browser)
+    await signedInAs(context, server)
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/(posterpages|statistics|qr_code\/)$/.test(path)) asked.push(path.split('/').filter(Boolean).pop()!)
+    })
+    await page.goto(`${server.url}/wap/#/poster/1/edit`)
+    await page.locator('.zenpa-container > .zenpa-template').waitFor()
+    // the page on screen waits for these replies alone: they travel while the body is built
+    expect(asked.slice(0, 2).sort()).toEqual(['posterpages', 'statistics'])
+    expect(asked).toHaveLength(3)
+    await context.close()
+  })
+
   it('sends the author home from a poster of another user, without asking for its pages', async () => {
     const context = await phoneContext(browser)
     await signedInAs(context, server)

@@ -6,7 +6,8 @@
 // an old data folder would; then starts the server as its own process on a free port of
 // 127.0.0.1, asks each endpoint `rounds` times in turn, one request at a time, reads the
 // server's memory (RSS, and its peak) and ends it by its process id. Each figure stands
-// beside its target.
+// beside its target. With BENCH_DATABASE_URL (postgres://...) the same on PostgreSQL: each size
+// in a fresh schema of that database, dropped at the end.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -15,10 +16,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, loadModules } from '../server/app'
 import type { ServerContext } from '../server/types'
+import type { Db, Param } from '../server/lib/db'
 import { shiftStamp } from '../server/lib/analysis'
+import { dropSchema } from '../server/lib/testing'
 
 const ROUNDS = Math.min(Math.max(Number(process.argv[2]) || 10, 1), 200)
 const SIZES = process.argv.slice(3).map(Number).filter((n) => n >= 1000 && n <= 5_000_000)
+// PostgreSQL when set (the server's DATABASE_URL); else the SQLite file of a temporary data folder
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || ''
 const TARGET_MS = 200
 const TARGET_RSS_MB = 250
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -35,21 +40,48 @@ function rand(n: number): number { // mulberry32
   return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
 }
 
+/** Rows of one table written many to a statement; `before` are the tables whose rows they refer to, written first. */
+class Rows {
+  private values: Param[] = []
+  constructor(private db: Db, private head: string, private width: number, private tail = '', private before: Rows[] = []) {}
+  async add(...row: Param[]): Promise<void> {
+    this.values.push(...row)
+    if (this.values.length >= 500 * this.width) await this.flush()
+  }
+  async flush(): Promise<void> {
+    for (const b of this.before) await b.flush()
+    if (!this.values.length) return
+    const tuple = `(${Array(this.width).fill('?').join(', ')})`
+    const values = this.values
+    this.values = []
+    await this.db.run(`${this.head} VALUES ${Array(values.length / this.width).fill(tuple).join(', ')}${this.tail}`, ...values)
+  }
+}
+
+/** The next free id of a table: rows written many at a time carry their own. */
+async function nextId(db: Db, table: string): Promise<number> {
+  return (await db.get(`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ${table}`) as { n: number }).n
+}
+
 /** Visits of 1 to 6 pages by one visitor per 20 logs, spread over the month before `now`; card and product views, cart additions, orders, comments, bookmarks, ratings. */
-function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): void {
+async function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): Promise<void> {
   const { db } = ctx
-  const addVisitor = db.prepare("INSERT INTO analysis_visitors (uinfo_local, system, browser, screen_size, os, created_at) VALUES ('bench', ?, ?, ?, ?, ?)")
   const pick = (list: string[]) => list[rand(list.length)]
-  const addVisit = db.prepare(`INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const addLog = db.prepare(`INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, 'zenpa.local', ?, ?, ?)`)
   const regions = ['北京', '上海', '广东', '浙江', '四川', '湖北', '江苏', '山东', '未知', '']
   const page = (i: number) => `http://zenpa.local/wap/#/poster/show/${posterId}?page=${i}`
-  db.transaction(() => {
+  await db.tx(async () => {
+    const addVisitor = new Rows(db, 'INSERT INTO analysis_visitors (id, uinfo_local, system, browser, screen_size, os, created_at)', 7)
+    const addVisit = new Rows(db, 'INSERT INTO analysis_visits (id, visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)', 8, '', [addVisitor])
+    const addLog = new Rows(db, 'INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)', 10, '', [addVisit])
     const visitors: number[] = []
-    for (let i = 0; i < Math.max(100, LOGS / 20); i++) visitors.push(Number(addVisitor.run(pick(['Android', 'iOS', 'Windows', '']), pick(['Chrome', 'Safari', 'WeChat', 'Firefox', '']),
-      pick(['375*667', '414*896', '390*844']), pick(['Google', 'Apple', 'Huawei', '']), now).lastInsertRowid))
+    let visitorId = await nextId(db, 'analysis_visitors')
+    for (let i = 0; i < Math.max(100, LOGS / 20); i++) {
+      const id = visitorId++
+      await addVisitor.add(id, 'bench', pick(['Android', 'iOS', 'Windows', '']), pick(['Chrome', 'Safari', 'WeChat', 'Firefox', '']),
+        pick(['375*667', '414*896', '390*844']), pick(['Google', 'Apple', 'Huawei', '']), now)
+      visitors.push(id)
+    }
+    let visitId = await nextId(db, 'analysis_visits')
     let logs = 0
     while (logs < LOGS) {
       const visitor = visitors[rand(visitors.length)]
@@ -57,55 +89,59 @@ function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: num
       const start = shiftStamp(now, -rand(30 * 24 * 60))
       const pages = Array.from({ length: depth }, () => page(rand(PAGES)))
       const last = shiftStamp(start, depth - 1)
-      const visitId = Number(addVisit.run(visitor, posterId, start, last, pages[0], pages[depth - 1], depth).lastInsertRowid)
+      const id = visitId++
+      await addVisit.add(id, visitor, posterId, start, last, pages[0], pages[depth - 1], depth)
       const ip = '10.0.' + rand(40) + '.' + rand(250)
       const region = regions[rand(regions.length)]
       const outside = rand(3) === 0 ? `http://site${rand(OUTSIDE)}.example/ref?q=${rand(10)}` : ''
-      pages.forEach((to, i) => {
+      for (const [i, to] of pages.entries()) {
         const from = i === 0 ? outside : pages[i - 1]
         const host = from ? new URL(from).host : ''
-        addLog.run(visitor, posterId, visitId, from, host, to, ip, region, shiftStamp(start, i))
-      })
+        await addLog.add(visitor, posterId, id, from, host, to, 'zenpa.local', ip, region, shiftStamp(start, i))
+      }
       logs += depth
     }
-    const users = (db.prepare('SELECT id FROM users').all() as Array<{ id: number }>).map((u) => u.id)
+    await addLog.flush()
+    const users = (await db.all('SELECT id FROM users') as Array<{ id: number }>).map((u) => u.id)
     // as many card views and product views as visit logs, a card and a product of ten each; cart
     // additions and orders of one to three lines, some of them cancelled or closed
-    const itemsOf = (table: 'cards' | 'products', n: number) => {
-      const add = db.prepare(`INSERT INTO ${table} (poster_id, name, created_at) VALUES (?, ?, ?)`)
-      while ((db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE poster_id = ?`).get(posterId) as { n: number }).n < n) add.run(posterId, 'bench', now)
-      return (db.prepare(`SELECT id FROM ${table} WHERE poster_id = ? ORDER BY id LIMIT ?`).all(posterId, n) as Array<{ id: number }>).map((r) => r.id)
+    const itemsOf = async (table: 'cards' | 'products', n: number) => {
+      while ((await db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE poster_id = ?`, posterId) as { n: number }).n < n) {
+        await db.run(`INSERT INTO ${table} (poster_id, name, created_at) VALUES (?, ?, ?)`, posterId, 'bench', now)
+      }
+      return (await db.all(`SELECT id FROM ${table} WHERE poster_id = ? ORDER BY id LIMIT ?`, posterId, n) as Array<{ id: number }>).map((r) => r.id)
     }
-    const cards = itemsOf('cards', 3)
-    const products = itemsOf('products', 10)
+    const cards = await itemsOf('cards', 3)
+    const products = await itemsOf('products', 10)
     const stamp = () => shiftStamp(now, -rand(30 * 24 * 60))
-    const cardView = db.prepare('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
-    const productView = db.prepare('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
+    const cardView = new Rows(db, 'INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at)', 5)
+    const productView = new Rows(db, 'INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at)', 5)
     for (let i = 0; i < LOGS; i++) {
-      cardView.run(visitors[rand(visitors.length)], cards[rand(10) ? 0 : rand(cards.length)], posterId, regions[rand(regions.length)], stamp())
-      productView.run(visitors[rand(visitors.length)], products[rand(10) ? 0 : rand(products.length)], posterId, regions[rand(regions.length)], stamp())
+      await cardView.add(visitors[rand(visitors.length)], cards[rand(10) ? 0 : rand(cards.length)], posterId, regions[rand(regions.length)], stamp())
+      await productView.add(visitors[rand(visitors.length)], products[rand(10) ? 0 : rand(products.length)], posterId, regions[rand(regions.length)], stamp())
     }
-    const cart = db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    for (let i = 0; i < LOGS / 20; i++) cart.run(posterId, products[rand(products.length)], users[rand(users.length)], 1 + rand(3), pick(regions), stamp())
-    const order = db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, status, linkman, tel, address, total_cents, region, created_at, updated_at)
-      VALUES (?, ?, ?, 'l', 't', 'a', 0, ?, ?, ?)`)
-    const line = db.prepare(`INSERT INTO shop_order_lines (order_id, poster_id, product_id, name, price, discount, amount, line_cents, created_at)
-      VALUES (?, ?, ?, 'bench', '20', '100', ?, ?, ?)`)
+    const cart = new Rows(db, 'INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at)', 6)
+    for (let i = 0; i < LOGS / 20; i++) await cart.add(posterId, products[rand(products.length)], users[rand(users.length)], 1 + rand(3), pick(regions), stamp())
+    const order = new Rows(db, `INSERT INTO shop_orders (id, poster_id, buyer_id, status, linkman, tel, address, total_cents, region, created_at, updated_at)`, 11)
+    const line = new Rows(db, `INSERT INTO shop_order_lines (order_id, poster_id, product_id, name, price, discount, amount, line_cents, created_at)`, 9, '', [order])
+    let orderId = await nextId(db, 'shop_orders')
     for (let i = 0; i < LOGS / 50; i++) {
       const at = stamp()
-      const id = Number(order.run(posterId, users[rand(users.length)], pick(['confirming', 'confirmed', 'confirmed', 'cancel', 'over']), pick(regions), at, at).lastInsertRowid)
-      for (let k = 0; k <= rand(3); k++) { const n = 1 + rand(3); line.run(id, posterId, products[rand(products.length)], n, n * 2000, at) }
+      const id = orderId++
+      await order.add(id, posterId, users[rand(users.length)], pick(['confirming', 'confirmed', 'confirmed', 'cancel', 'over']), 'l', 't', 'a', 0, pick(regions), at, at)
+      for (let k = 0; k <= rand(3); k++) { const n = 1 + rand(3); await line.add(id, posterId, products[rand(products.length)], 'bench', '20', '100', n, n * 2000, at) }
     }
-    const bookmark = db.prepare('INSERT OR IGNORE INTO card_bookmarks (card_id, user_id, created_at) VALUES (?, ?, ?)')
-    for (const u of users) bookmark.run(cards[0], u, stamp())
-    const comment = db.prepare("INSERT INTO poster_comments (poster_id, creator, content, created_at) VALUES (?, ?, '好', ?)")
-    const react = db.prepare("INSERT OR IGNORE INTO poster_reactions (poster_id, kind, rate, user_id, created_at) VALUES (?, ?, ?, ?, ?)")
-    for (let i = 0; i < 5000; i++) comment.run(posterId, users[rand(users.length)], shiftStamp(now, -rand(30 * 24 * 60)))
+    const bookmark = new Rows(db, 'INSERT INTO card_bookmarks (card_id, user_id, created_at)', 3, ' ON CONFLICT DO NOTHING')
+    for (const u of users) await bookmark.add(cards[0], u, stamp())
+    const comment = new Rows(db, 'INSERT INTO poster_comments (poster_id, creator, content, created_at)', 4)
+    const react = new Rows(db, 'INSERT INTO poster_reactions (poster_id, kind, rate, user_id, created_at)', 5, ' ON CONFLICT DO NOTHING')
+    for (let i = 0; i < 5000; i++) await comment.add(posterId, users[rand(users.length)], '好', shiftStamp(now, -rand(30 * 24 * 60)))
     for (const u of users) {
-      react.run(posterId, 'favorite', null, u, shiftStamp(now, -rand(30 * 24 * 60)))
-      react.run(posterId, 'rating', 1 + rand(5), u, shiftStamp(now, -rand(30 * 24 * 60)))
+      await react.add(posterId, 'favorite', null, u, shiftStamp(now, -rand(30 * 24 * 60)))
+      await react.add(posterId, 'rating', 1 + rand(5), u, shiftStamp(now, -rand(30 * 24 * 60)))
     }
-  })()
+    for (const rows of [cardView, productView, cart, line, bookmark, comment, react]) await rows.flush()
+  })
 }
 
 function freePort(): Promise<number> {
@@ -123,25 +159,37 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') }
 }
 
+/** The database address with its schema first on the search path, for a server started on its own. */
+function onSchema(url: string, schema: string): string {
+  const u = new URL(url)
+  u.searchParams.set('options', `-c search_path=${schema}`)
+  return u.toString()
+}
+
 async function benchSize(logs: number): Promise<void> {
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zenpa-bench-'))
+  // on PostgreSQL, a fresh schema of its own, dropped at the end
+  const schema = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : undefined
   let child: ReturnType<typeof spawn> | undefined
   try {
     // the data folder as it was before the roll-ups, its logs written straight in
     const modules = (await loadModules()).map((m) => (m.name === 'analysis-core' ? { ...m, migrations: m.migrations!.slice(0, STEPS_BEFORE_ROLLUPS) } : m))
-    const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), modules })
+    const built = await buildServer({
+      dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), modules,
+      ...(schema ? { databaseUrl: DATABASE_URL, databaseSchema: schema } : {}),
+    })
     const { ctx } = built
-    const owner = ctx.db.prepare("SELECT id, username FROM users WHERE username = 'demo'").get() as { id: number; username: string }
-    const posters = (ctx.db.prepare('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 2').all(owner.id) as Array<{ id: number }>).map((p) => p.id)
+    const owner = await ctx.db.get("SELECT id, username FROM users WHERE username = 'demo'") as { id: number; username: string }
+    const posters = (await ctx.db.all('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 2', owner.id) as Array<{ id: number }>).map((p) => p.id)
     const now = ctx.now()
     const t0 = performance.now()
-    posters.forEach((id, i) => seedPoster(ctx, id, now, i === 0 ? logs : Math.round(logs / 10)))
+    for (const [i, id] of posters.entries()) await seedPoster(ctx, id, now, i === 0 ? logs : Math.round(logs / 10))
     const token = 'JWT ' + await ctx.signToken(owner)
     const id = posters[0]
-    const sample = (ctx.db.prepare('SELECT to_url, from_url FROM analysis_visitlogs WHERE poster_id = ? AND from_host LIKE ? LIMIT 1').get(id, 'site%') as { to_url: string; from_url: string })
+    const sample = await ctx.db.get('SELECT to_url, from_url FROM analysis_visitlogs WHERE poster_id = ? AND from_host LIKE ? LIMIT 1', id, 'site%') as { to_url: string; from_url: string }
     // the card and product with most of the views
-    const product = (ctx.db.prepare('SELECT id FROM products WHERE poster_id = ? ORDER BY id LIMIT 1').get(id) as { id: number }).id
-    const card = (ctx.db.prepare('SELECT id FROM cards WHERE poster_id = ? ORDER BY id LIMIT 1').get(id) as { id: number }).id
+    const product = (await ctx.db.get('SELECT id FROM products WHERE poster_id = ? ORDER BY id LIMIT 1', id) as { id: number }).id
+    const card = (await ctx.db.get('SELECT id FROM cards WHERE poster_id = ? ORDER BY id LIMIT 1', id) as { id: number }).id
     await built.app.close()
     console.log(`\n${logs} visit logs of poster ${id} (and ${Math.round(logs / 10)} of another): seeded in ${Math.round(performance.now() - t0)} ms`)
 
@@ -149,7 +197,9 @@ async function benchSize(logs: number): Promise<void> {
     const port = await freePort()
     const started = performance.now()
     child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-      cwd: ROOT, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, JWT_SECRET: 'bench-secret' }, stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, JWT_SECRET: 'bench-secret', DATABASE_URL: schema ? onSchema(DATABASE_URL, schema) : '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
     })
     const base = `http://127.0.0.1:${port}`
     for (const by = Date.now() + 600_000; ;) {
@@ -224,11 +274,13 @@ async function benchSize(logs: number): Promise<void> {
       if (child.exitCode === null) child.kill('SIGKILL')
     }
     await fs.promises.rm(dataDir, { recursive: true, force: true })
+    if (schema) await dropSchema(DATABASE_URL, schema)
   }
 }
 
 async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Shanghai'
+  if (DATABASE_URL) console.log('on PostgreSQL: a fresh schema of BENCH_DATABASE_URL for each size')
   for (const logs of SIZES.length ? SIZES : [100_000, 1_000_000]) await benchSize(logs)
 }
 

@@ -1,9 +1,9 @@
 // Accounts as several modules use them: invite codes, the sign-in reply, the
 // counted password check, the lookup by contact and the profile record.
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { AuthUser, ServerContext } from '../types'
 import { checkPassword } from './auth'
+import type { Db } from './db'
 import { HttpError } from './errors'
 import { clearFailures, forgetFailures, noteFailures, overAnyCap } from './limits'
 
@@ -39,16 +39,21 @@ function passwordCaps(userId: number | null, from: string) {
  * clears the address's count for the account.
  */
 export async function countedPasswordCheck(
-  db: Database, userId: number | null, from: string, password: string, hash: string | null | undefined, locked: string,
+  db: Db, userId: number | null, from: string, password: string, hash: string | null | undefined, locked: string,
 ): Promise<boolean> {
   const caps = passwordCaps(userId, from)
-  if (overAnyCap(db, caps)) throw new HttpError(429, locked)
-  const counted = noteFailures(db, caps.map((c) => c.key))
+  // The cap is checked and the try counted in one go, so guesses of several processes meet it too.
+  const counted = await db.tx(async () => {
+    if (await overAnyCap(db, caps)) throw new HttpError(429, locked)
+    return noteFailures(db, caps.map((c) => c.key))
+  })
   // compared also when nobody has the name, so the answer takes as long
   const right = await checkPassword(password, hash)
   if (userId === null || !right) return false
-  forgetFailures(db, counted)
-  clearFailures(db, caps[0].key)
+  await db.tx(async () => {
+    await forgetFailures(db, counted)
+    await clearFailures(db, caps[0].key)
+  })
   return true
 }
 
@@ -58,7 +63,7 @@ export async function tokenReply(ctx: ServerContext, user: AuthUser): Promise<{ 
 }
 
 /** Extra `person` members that later modules add (counters and the like). */
-export const personFields: Array<(db: Database, userId: number) => Record<string, unknown>> = []
+export const personFields: Array<(db: Db, userId: number) => Record<string, unknown> | Promise<Record<string, unknown>>> = []
 
 interface UserRow {
   id: number; username: string; email: string | null; phone: string | null; nickname: string; avatar: string
@@ -74,9 +79,9 @@ function parseJson(raw: string): Record<string, unknown> {
   }
 }
 
-export function accountProfile(db: Database, userId: number): Record<string, unknown> {
-  const u = db.prepare(`SELECT id, username, email, phone, nickname, avatar, city, invite_code, points, zmoney, profile_json
-    FROM users WHERE id = ?`).get(userId) as UserRow | undefined
+export async function accountProfile(db: Db, userId: number): Promise<Record<string, unknown>> {
+  const u = await db.get(`SELECT id, username, email, phone, nickname, avatar, city, invite_code, points, zmoney, profile_json
+    FROM users WHERE id = ?`, userId) as UserRow | undefined
   if (!u) throw new HttpError(404, 'Not found.')
   const extra = parseJson(u.profile_json)
   const person: Record<string, unknown> = {
@@ -89,7 +94,7 @@ export function accountProfile(db: Database, userId: number): Record<string, unk
     points: u.points,
     zmoney: u.zmoney,
   }
-  for (const fill of personFields) Object.assign(person, fill(db, userId))
+  for (const fill of personFields) Object.assign(person, await fill(db, userId))
   return {
     id: u.id,
     username: u.username,
@@ -100,8 +105,8 @@ export function accountProfile(db: Database, userId: number): Record<string, unk
 }
 
 /** The account an e-mail address, phone number or user name names. */
-export function findByAccount(db: Database, account: string): { id: number; username: string; password_hash: string | null } | undefined {
-  return db.prepare(`SELECT id, username, password_hash FROM users
-    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`).get(account, account, account) as
+export async function findByAccount(db: Db, account: string): Promise<{ id: number; username: string; password_hash: string | null } | undefined> {
+  return await db.get(`SELECT id, username, password_hash FROM users
+    WHERE lower(email) = lower(?) OR phone = ? OR username = ? ORDER BY id LIMIT 1`, account, account, account) as
     { id: number; username: string; password_hash: string | null } | undefined
 }

@@ -1,9 +1,9 @@
 // What the analytics modules share: the visitor check of the tracker's
 // reports, the poster lookup, regions, and the owner's time ranges cut into
 // buckets. The analysis-core module owns the tracker's tables.
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { assertOwner, requireUser, sameText } from './auth'
+import type { Db } from './db'
 import { bad, HttpError } from './errors'
 import { field } from './fields'
 import { deploymentRegions, lookupRegion } from './regions'
@@ -30,20 +30,20 @@ export const VISITOR_FIELDS = {
  * The visitor named by the report's `vsid`, when `uinfo_local` is its secret.
  * Unknown visitor and wrong secret answer alike, so ids cannot be probed.
  */
-export function checkVisitor(db: Database, body: { vsid?: Scalar; uinfo_local?: Scalar }): number {
+export async function checkVisitor(db: Db, body: { vsid?: Scalar; uinfo_local?: Scalar }): Promise<number> {
   const vsid = field(body, 'vsid')
   const secret = field(body, 'uinfo_local')
   if (!/^\d{1,15}$/.test(vsid) || !secret) bad(VISITOR_FIELDS_MISSING)
-  const row = db.prepare('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?').get(Number(vsid)) as
+  const row = await db.get('SELECT id, uinfo_local FROM analysis_visitors WHERE id = ?', Number(vsid)) as
     { id: number; uinfo_local: string } | undefined
   if (!row || !sameText(row.uinfo_local, secret)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return row.id
 }
 
 /** The poster's row (id, owner), or a 404. */
-export function findPoster(db: Database, id: number | null): { id: number; creator: number | null } {
+export async function findPoster(db: Db, id: number | null): Promise<{ id: number; creator: number | null }> {
   const row = id !== null
-    ? db.prepare('SELECT id, creator FROM posters WHERE id = ?').get(id) as { id: number; creator: number | null } | undefined
+    ? await db.get('SELECT id, creator FROM posters WHERE id = ?', id) as { id: number; creator: number | null } | undefined
     : undefined
   if (!row) throw new HttpError(404, POSTER_NOT_FOUND)
   return row
@@ -105,11 +105,11 @@ export function rangeQuery<const N extends readonly string[]>(...names: N) {
 export interface RangeQuery { posterid?: string; tt?: string }
 
 /** The signed-in owner's poster named by `posterid`, and the chosen range. */
-export function ownedPoster<Q extends RangeQuery>(db: Database, request: FastifyRequest & { query: Q }): { posterId: number; tt: string; q: Q } {
+export async function ownedPoster<Q extends RangeQuery>(db: Db, request: FastifyRequest & { query: Q }): Promise<{ posterId: number; tt: string; q: Q }> {
   requireUser(request)
   const q = request.query
   const raw = q.posterid ?? ''
-  const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
+  const poster = await findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
   assertOwner(poster.creator, request)
   const tt = q.tt || 'week'
   if (!(RANGES as readonly string[]).includes(tt)) bad(RANGE_INVALID)

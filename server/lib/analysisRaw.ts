@@ -1,13 +1,14 @@
 // The owner's figures as they were computed before the roll-ups: straight from the
 // tracker's rows, in JavaScript and in plain SQL. Tests serve it under /raw beside the
 // server's own routes and compare the two on the same data.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
 import type { FastifyRequest } from 'fastify'
 import { expect } from 'vitest'
 import { HttpError } from './errors'
 import { assertOwner, requireUser } from './auth'
+import { dropSchema, makeTempDir, TEST_DATABASE_URL, testSchema } from './testing'
 import { bucketIndex, bucketsOf, findPoster, MAX_URL, QUERY_INVALID, RANGE_INVALID, RANGES, TAGEND_INVALID, UNKNOWN_REGION, type Buckets } from './analysis'
 
 type Query = Record<string, unknown>
@@ -18,11 +19,11 @@ export function single(q: Query, name: string): string {
   return typeof v === 'string' ? v : ''
 }
 
-export function ownedPoster(db: Database, request: FastifyRequest): { posterId: number; tt: string; q: Query } {
+export async function ownedPoster(db: Db, request: FastifyRequest): Promise<{ posterId: number; tt: string; q: Query }> {
   requireUser(request)
   const q = (request.query ?? {}) as Query
   const raw = single(q, 'posterid')
-  const poster = findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
+  const poster = await findPoster(db, /^\d{1,15}$/.test(raw) ? Number(raw) : null)
   assertOwner(poster.creator, request)
   const tt = single(q, 'tt') || 'week'
   if (!(RANGES as readonly string[]).includes(tt)) throw new HttpError(400, RANGE_INVALID)
@@ -33,15 +34,15 @@ const TAGEND_COLUMNS: Record<string, string> = { browser: 'browser', system: 'sy
 
 interface LogRow { visitor_id: number; visit_id: number; ip: string; region: string; created_at: string }
 
-function logsIn(db: Database, posterId: number, start: string, end: string): LogRow[] {
-  return db.prepare(`SELECT visitor_id, visit_id, ip, region, created_at FROM analysis_visitlogs
-    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at`).all(posterId, start, end) as LogRow[]
+async function logsIn(db: Db, posterId: number, start: string, end: string): Promise<LogRow[]> {
+  return await db.all(`SELECT visitor_id, visit_id, ip, region, created_at FROM analysis_visitlogs
+    WHERE poster_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at`, posterId, start, end) as LogRow[]
 }
 
 /** Each visitor's first log on the poster, ever. */
-function firstSeen(db: Database, posterId: number): Map<number, string> {
-  const rows = db.prepare(`SELECT visitor_id, MIN(created_at) AS first FROM analysis_visitlogs
-    WHERE poster_id = ? GROUP BY visitor_id`).all(posterId) as Array<{ visitor_id: number; first: string }>
+async function firstSeen(db: Db, posterId: number): Promise<Map<number, string>> {
+  const rows = await db.all(`SELECT visitor_id, MIN(created_at) AS first FROM analysis_visitlogs
+    WHERE poster_id = ? GROUP BY visitor_id`, posterId) as Array<{ visitor_id: number; first: string }>
   return new Map(rows.map((r) => [r.visitor_id, r.first]))
 }
 
@@ -102,17 +103,17 @@ const METRICS = `COUNT(*) AS pv, COUNT(DISTINCT visitor_id) AS uv, COUNT(DISTINC
 const METRIC_KEYS = ['pv', 'uv', 'vv', 'ip'] as const
 
 
-function addressRanking(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
-  return db.prepare(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs
+async function addressRanking(db: Db, column: 'to_url' | 'from_url', extra: string, posterId: number, b: Buckets) {
+  return await db.all(`SELECT ${column} AS url, ${METRICS} FROM analysis_visitlogs
     WHERE poster_id = ? AND created_at >= ? AND created_at < ? ${extra}
-    GROUP BY ${column} ORDER BY pv DESC, url`).all(posterId, b.start, b.end)
+    GROUP BY ${column} ORDER BY pv DESC, url`, posterId, b.start, b.end)
 }
 
-function addressTrend(db: Database, column: 'to_url' | 'from_url', extra: string, posterId: number, tt: string, b: Buckets, url: string) {
+async function addressTrend(db: Db, column: 'to_url' | 'from_url', extra: string, posterId: number, tt: string, b: Buckets, url: string) {
   const { expr, keys } = bucketKeys(tt, b, 'created_at')
-  const rows = db.prepare(`SELECT ${expr} AS k, ${METRICS} FROM analysis_visitlogs
+  const rows = await db.all(`SELECT ${expr} AS k, ${METRICS} FROM analysis_visitlogs
     WHERE poster_id = ? AND ${column} = ? AND created_at >= ? AND created_at < ? ${extra}
-    GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+    GROUP BY k`, posterId, url, b.start, b.end) as Array<Record<string, unknown>>
   return { time: b.time, trend: spread(keys, rows, METRIC_KEYS) }
 }
 
@@ -123,9 +124,9 @@ const INOROUT = {
 } as const
 
 /** Average of the poster's ratings given before a stamp, one decimal; 0 without any. */
-function averageBefore(db: Database, posterId: number, end: string): number {
-  const r = db.prepare(`SELECT AVG(rate) AS a FROM poster_reactions
-    WHERE poster_id = ? AND kind = 'rating' AND created_at < ?`).get(posterId, end) as { a: number | null }
+async function averageBefore(db: Db, posterId: number, end: string): Promise<number> {
+  const r = await db.get(`SELECT AVG(rate) AS a FROM poster_reactions
+    WHERE poster_id = ? AND kind = 'rating' AND created_at < ?`, posterId, end) as { a: number | null }
   return r.a === null ? 0 : Math.round(r.a * 10) / 10
 }
 
@@ -136,10 +137,10 @@ const site: ServerModule = {
     const { db } = ctx
 
     app.get('/api/v1/analysis/web/trend', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
-      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end)).map(siteFigures)
+      const groups = byBucket(b, await logsIn(db, posterId, b.start, b.end)).map(siteFigures)
       const today = bucketsOf('today', now)
       return {
         time: b.time,
@@ -149,15 +150,15 @@ const site: ServerModule = {
           vv: groups.map((g) => g.vv),
           ip: groups.map((g) => g.ip),
         },
-        now: siteFigures(logsIn(db, posterId, today.start, today.end)),
+        now: siteFigures(await logsIn(db, posterId, today.start, today.end)),
       }
     })
 
     app.get('/api/v1/analysis/tagend/region', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
       const counts = new Map<string, number>()
-      for (const l of logsIn(db, posterId, b.start, b.end)) {
+      for (const l of await logsIn(db, posterId, b.start, b.end)) {
         const name = l.region || UNKNOWN_REGION
         counts.set(name, (counts.get(name) ?? 0) + 1)
       }
@@ -165,15 +166,15 @@ const site: ServerModule = {
     })
 
     app.get('/api/v1/analysis/tagend/tagend', async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
+      const { posterId, tt, q } = await ownedPoster(db, request)
       const column = TAGEND_COLUMNS[single(q, 'tagend') || 'browser']
       if (!column) throw new HttpError(400, TAGEND_INVALID)
       const b = bucketsOf(tt, ctx.now())
       // the column comes from the fixed map above, never from the request
-      const rows = db.prepare(`SELECT v.${column} AS name, COUNT(*) AS num
+      const rows = await db.all(`SELECT v.${column} AS name, COUNT(*) AS num
         FROM analysis_visitlogs l JOIN analysis_visitors v ON v.id = l.visitor_id
         WHERE l.poster_id = ? AND l.created_at >= ? AND l.created_at < ?
-        GROUP BY v.${column}`).all(posterId, b.start, b.end) as Array<{ name: string; num: number }>
+        GROUP BY v.${column}`, posterId, b.start, b.end) as Array<{ name: string; num: number }>
       const counts = new Map<string, number>()
       for (const r of rows) {
         const name = r.name || UNKNOWN_REGION
@@ -183,10 +184,10 @@ const site: ServerModule = {
     })
 
     app.get('/api/v1/analysis/visitor/new', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const first = firstSeen(db, posterId)
-      const groups = byBucket(b, logsIn(db, posterId, b.start, b.end))
+      const first = await firstSeen(db, posterId)
+      const groups = byBucket(b, await logsIn(db, posterId, b.start, b.end))
       const fresh: number[] = []
       const old: number[] = []
       groups.forEach((logs, i) => {
@@ -200,10 +201,10 @@ const site: ServerModule = {
     })
 
     app.get('/api/v1/analysis/visitor/picture', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const first = firstSeen(db, posterId)
-      const logs = logsIn(db, posterId, b.start, b.end)
+      const first = await firstSeen(db, posterId)
+      const logs = await logsIn(db, posterId, b.start, b.end)
       const visitors = new Set(logs.map((l) => l.visitor_id))
       let fresh = 0
       for (const v of visitors) if ((first.get(v) ?? '') >= b.start) fresh++
@@ -218,13 +219,13 @@ const site: ServerModule = {
     })
 
     app.get('/api/v1/analysis/share/away', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      const rows = db.prepare(`SELECT channel AS "to",
+      const rows = await db.all(`SELECT channel AS "to",
           SUM(CASE WHEN parent_s = '' THEN 1 ELSE 0 END) AS f_num,
           SUM(CASE WHEN parent_s = '' THEN 0 ELSE 1 END) AS s_num
         FROM analysis_shares WHERE poster_id = ? AND created_at >= ? AND created_at < ?
-        GROUP BY channel ORDER BY COUNT(*) DESC, channel`).all(posterId, b.start, b.end)
+        GROUP BY channel ORDER BY COUNT(*) DESC, channel`, posterId, b.start, b.end)
       return rows
     })
   },
@@ -236,97 +237,98 @@ const pages: ServerModule = {
     const { db } = ctx
 
     app.get('/api/v1/analysis/pages/rank', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
-      return addressRanking(db, 'to_url', '', posterId, bucketsOf(tt, ctx.now()))
+      const { posterId, tt } = await ownedPoster(db, request)
+      return await addressRanking(db, 'to_url', '', posterId, bucketsOf(tt, ctx.now()))
     })
 
     app.get('/api/v1/analysis/pages/rank/detail', async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
-      return addressTrend(db, 'to_url', '', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+      const { posterId, tt, q } = await ownedPoster(db, request)
+      return await addressTrend(db, 'to_url', '', posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
     app.get('/api/v1/analysis/pages/depth', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
-      return db.prepare(`SELECT depth, COUNT(*) AS num FROM analysis_visits
-        WHERE poster_id = ? AND started_at >= ? AND started_at < ? GROUP BY depth ORDER BY depth`).all(posterId, b.start, b.end)
+      return await db.all(`SELECT depth, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND started_at >= ? AND started_at < ? GROUP BY depth ORDER BY depth`, posterId, b.start, b.end)
     })
 
     app.get('/api/v1/analysis/source/outside', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
-      return addressRanking(db, 'from_url', 'AND ' + OUTSIDE, posterId, bucketsOf(tt, ctx.now()))
+      const { posterId, tt } = await ownedPoster(db, request)
+      return await addressRanking(db, 'from_url', 'AND ' + OUTSIDE, posterId, bucketsOf(tt, ctx.now()))
     })
 
     app.get('/api/v1/analysis/source/outside/detail', async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
-      return addressTrend(db, 'from_url', 'AND ' + OUTSIDE, posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
+      const { posterId, tt, q } = await ownedPoster(db, request)
+      return await addressTrend(db, 'from_url', 'AND ' + OUTSIDE, posterId, tt, bucketsOf(tt, ctx.now()), urlParam(q))
     })
 
     app.get('/api/v1/analysis/source/inorout', async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
+      const { posterId, tt, q } = await ownedPoster(db, request)
       const c = INOROUT[inoroutType(q)]
       const b = bucketsOf(tt, ctx.now())
       // the columns come from the fixed map above, never from the request
-      return db.prepare(`SELECT ${c.url} AS url, COUNT(*) AS num FROM analysis_visits
-        WHERE poster_id = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY ${c.url} ORDER BY num DESC, url`).all(posterId, b.start, b.end)
+      return await db.all(`SELECT ${c.url} AS url, COUNT(*) AS num FROM analysis_visits
+        WHERE poster_id = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY ${c.url} ORDER BY num DESC, url`, posterId, b.start, b.end)
     })
 
     app.get('/api/v1/analysis/source/inorout/detail', async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
+      const { posterId, tt, q } = await ownedPoster(db, request)
       const c = INOROUT[inoroutType(q)]
       const url = urlParam(q)
       const b = bucketsOf(tt, ctx.now())
       const { expr, keys } = bucketKeys(tt, b, c.at)
-      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums FROM analysis_visits
-        WHERE poster_id = ? AND ${c.url} = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY k`).all(posterId, url, b.start, b.end) as Array<Record<string, unknown>>
+      const rows = await db.all(`SELECT ${expr} AS k, COUNT(*) AS nums FROM analysis_visits
+        WHERE poster_id = ? AND ${c.url} = ? AND ${c.at} >= ? AND ${c.at} < ? GROUP BY k`, posterId, url, b.start, b.end) as Array<Record<string, unknown>>
       return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
     })
 
     app.get('/api/v1/analysis/interact/comment', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
       const today = bucketsOf('today', now)
       const { expr, keys } = bucketKeys(tt, b, 'created_at')
-      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(*) AS nums, COUNT(DISTINCT creator) AS users FROM poster_comments
-        WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
-      const totals = (start: string, end: string) => db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT creator) AS p FROM poster_comments
-        WHERE poster_id = ? AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { n: number; p: number }
-      const day = totals(today.start, today.end)
-      const all = totals('', '\uffff')
+      const rows = await db.all(`SELECT ${expr} AS k, COUNT(*) AS nums, COUNT(DISTINCT creator) AS users FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`, posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const totals = async (start: string, end: string) => await db.get(`SELECT COUNT(*) AS n, COUNT(DISTINCT creator) AS p FROM poster_comments
+        WHERE poster_id = ? AND created_at >= ? AND created_at < ?`, posterId, start, end) as { n: number; p: number }
+      const day = await totals(today.start, today.end)
+      const all = await totals('', '\uffff')
       return { time: b.time, ...spread(keys, rows, ['nums', 'users'] as const), sum: { npn: day.n, npp: day.p, spn: all.n, spp: all.p } }
     })
 
     app.get('/api/v1/analysis/interact/bookmark', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
       const today = bucketsOf('today', now)
       const { expr, keys } = bucketKeys(tt, b, 'created_at')
-      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
-        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
-      const people = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
-        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
-      return { time: b.time, ...spread(keys, rows, ['nums'] as const), sum: { npp: people(today.start, today.end), spp: people('', '\uffff') } }
+      const rows = await db.all(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ? GROUP BY k`, posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const people = async (start: string, end: string) => (await db.get(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'favorite' AND created_at >= ? AND created_at < ?`, posterId, start, end) as { p: number }).p
+      return { time: b.time, ...spread(keys, rows, ['nums'] as const), sum: { npp: await people(today.start, today.end), spp: await people('', '\uffff') } }
     })
 
     app.get('/api/v1/analysis/interact/rates', async (request) => {
-      const { posterId, tt } = ownedPoster(db, request)
+      const { posterId, tt } = await ownedPoster(db, request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
       const today = bucketsOf('today', now)
       const { expr, keys } = bucketKeys(tt, b, 'created_at')
-      const rows = db.prepare(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
-        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`).all(posterId, b.start, b.end) as Array<Record<string, unknown>>
+      const rows = await db.all(`SELECT ${expr} AS k, COUNT(DISTINCT user_id) AS nums FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ? GROUP BY k`, posterId, b.start, b.end) as Array<Record<string, unknown>>
       // the overall score as it stood at the close of each bucket
-      const trend = b.time.slice(1).map((end) => averageBefore(db, posterId, end))
-      const raters = (start: string, end: string) => (db.prepare(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
-        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ?`).get(posterId, start, end) as { p: number }).p
-      const nrate = averageBefore(db, posterId, '\uffff')
-      const nwave = Math.round((nrate - averageBefore(db, posterId, today.start)) * 10) / 10
+      const trend: number[] = []
+      for (const end of b.time.slice(1)) trend.push(await averageBefore(db, posterId, end))
+      const raters = async (start: string, end: string) => (await db.get(`SELECT COUNT(DISTINCT user_id) AS p FROM poster_reactions
+        WHERE poster_id = ? AND kind = 'rating' AND created_at >= ? AND created_at < ?`, posterId, start, end) as { p: number }).p
+      const nrate = await averageBefore(db, posterId, '\uffff')
+      const nwave = Math.round((nrate - await averageBefore(db, posterId, today.start)) * 10) / 10
       return {
         time: b.time, ...spread(keys, rows, ['nums'] as const), trend,
-        sum: { nrate, nwave, nuser: raters(today.start, today.end), suser: raters('', '\uffff') },
+        sum: { nrate, nwave, nuser: await raters(today.start, today.end), suser: await raters('', '\uffff') },
       }
     })
   },
@@ -351,4 +353,19 @@ export async function sameAsRaw(app: FastifyInstance, token: string, paths: stri
     const expected = await get('/raw')
     expect([path, await get('')]).toEqual([path, expected])
   }
+}
+
+/** Where a test server and the next one started after it keep the same data: a data folder, or one schema of the test database. */
+export async function keptData(): Promise<{ dataDir: string; databaseUrl?: string; databaseSchema?: string; drop(): Promise<void> }> {
+  const dataDir = await makeTempDir()
+  if (!TEST_DATABASE_URL) return { dataDir, drop: async () => {} }
+  const databaseSchema = testSchema()
+  return { dataDir, databaseUrl: TEST_DATABASE_URL, databaseSchema, drop: () => dropSchema(TEST_DATABASE_URL, databaseSchema) }
+}
+
+/** Whether the database holds the table. */
+export async function hasTable(db: Db, name: string): Promise<boolean> {
+  return !!await db.get(db.dialect === 'postgres'
+    ? 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?'
+    : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
 }

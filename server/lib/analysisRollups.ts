@@ -1,7 +1,10 @@
 // Reading the analytics roll-ups that the tracker's writes keep (the analysis-core
 // tables): a range's buckets per scope, its sums per scope, and whether logs lie past it.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 import type { Buckets } from './analysis'
+
+/** The largest character: a prefix and it bound the texts that start with the prefix. */
+const LAST_CHAR = '\u{10FFFF}'
 
 /** Roll-up periods of a range's buckets: hours for today, else days. */
 export function spanOf(tt: string): { span: 'hour' | 'day'; len: number } {
@@ -11,12 +14,12 @@ export function spanOf(tt: string): { span: 'hour' | 'day'; len: number } {
 export interface RollupRow { k: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
 
 /** A scope's roll-ups of each bucket of the range, by the bucket's key; a bucket without logs has none. */
-export function bucketRollups(db: Database, posterId: number, scope: string, tt: string, b: Buckets): { keys: string[]; rows: Map<string, RollupRow> } {
+export async function bucketRollups(db: Db, posterId: number, scope: string, tt: string, b: Buckets): Promise<{ keys: string[]; rows: Map<string, RollupRow> }> {
   const { span, len } = spanOf(tt)
   const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
-  const rows = db.prepare(`SELECT period AS k, pv, uv, vv, ip, nuv FROM analysis_log_rollups
-    WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND scope = ?`)
-    .all(posterId, span, b.start.substring(0, len), b.end.substring(0, len), scope) as RollupRow[]
+  const rows = await db.all(`SELECT period AS k, pv, uv, vv, ip, nuv FROM analysis_log_rollups
+    WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND scope = ?`,
+  posterId, span, b.start.substring(0, len), b.end.substring(0, len), scope) as RollupRow[]
   return { keys, rows: new Map(rows.map((r) => [r.k, r])) }
 }
 
@@ -27,16 +30,16 @@ export interface RangeRow { name: string; pv: number; uv: number; vv: number; ip
  * uv, vv and ip count those whose last log of the scope falls in the range: these are the
  * ones seen in it, as long as no log is later than the range (see laterLogs).
  */
-export function rangeRollups(db: Database, posterId: number, prefix: string, b: Buckets): RangeRow[] {
-  return db.prepare(`SELECT substr(scope, ?) AS name, SUM(pv) AS pv, SUM(luv) AS uv, SUM(lvv) AS vv, SUM(lip) AS ip, SUM(nuv) AS nuv
-    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope >= ? AND scope < ? || char(1114111)
-    GROUP BY scope HAVING SUM(pv) > 0 ORDER BY pv DESC, name`)
-    .all(prefix.length + 1, posterId, b.start.substring(0, 10), b.end.substring(0, 10), prefix, prefix) as RangeRow[]
+export async function rangeRollups(db: Db, posterId: number, prefix: string, b: Buckets): Promise<RangeRow[]> {
+  return await db.all(`SELECT substr(scope, ?) AS name, SUM(pv) AS pv, SUM(luv) AS uv, SUM(lvv) AS vv, SUM(lip) AS ip, SUM(nuv) AS nuv
+    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope >= ? AND scope < ?
+    GROUP BY scope HAVING SUM(pv) > 0 ORDER BY pv DESC, name`,
+  prefix.length + 1, posterId, b.start.substring(0, 10), b.end.substring(0, 10), prefix, prefix + LAST_CHAR) as RangeRow[]
 }
 
 /** Whether the poster has logs stamped after the range (a clock set back): then only the logs tell who was seen in it. */
-export function laterLogs(db: Database, posterId: number, b: Buckets): boolean {
-  return !!db.prepare('SELECT 1 FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= ? LIMIT 1').get(posterId, b.end)
+export async function laterLogs(db: Db, posterId: number, b: Buckets): Promise<boolean> {
+  return !!await db.get('SELECT 1 FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= ? LIMIT 1', posterId, b.end)
 }
 
 /** Per-bucket rows of a grouped query (key `k`), laid out on the buckets; a bucket without a row reads 0. */
@@ -57,14 +60,16 @@ export function bucketKeys(tt: string, b: Buckets): { keys: string[]; len: numbe
  * Views and distinct viewers of a roll-up scope (a card, a poster's products, a product) per
  * bucket of the range, and over all time and today.
  */
-export function viewFigures(db: Database, posterId: number, scope: string, item: number, tt: string, b: Buckets, today: Buckets) {
+export async function viewFigures(db: Db, posterId: number, scope: string, item: number, tt: string, b: Buckets, today: Buckets) {
   const { keys, len, span } = bucketKeys(tt, b)
-  const read = db.prepare(`SELECT period AS k, pv, uv FROM analysis_view_rollups
-    WHERE poster_id = ? AND scope = ? AND item = ? AND span = ? AND period >= ? AND period < ? AND name = ''`)
-  const rows = read.all(posterId, scope, item, span, b.start.substring(0, len), b.end.substring(0, len)) as Array<Record<string, unknown>>
-  const one = (sp: string, period: string) => (read.get(posterId, scope, item, sp, period, period + '\u0000') as { pv: number; uv: number } | undefined) ?? { pv: 0, uv: 0 }
-  const all = one('all', '')
-  const day = one('day', today.start.substring(0, 10))
+  const rows = await db.all(`SELECT period AS k, pv, uv FROM analysis_view_rollups
+    WHERE poster_id = ? AND scope = ? AND item = ? AND span = ? AND period >= ? AND period < ? AND name = ''`,
+  posterId, scope, item, span, b.start.substring(0, len), b.end.substring(0, len)) as Array<Record<string, unknown>>
+  const one = async (sp: string, period: string) => (await db.get(`SELECT pv, uv FROM analysis_view_rollups
+    WHERE poster_id = ? AND scope = ? AND item = ? AND span = ? AND period = ? AND name = ''`,
+  posterId, scope, item, sp, period) as { pv: number; uv: number } | undefined) ?? { pv: 0, uv: 0 }
+  const all = await one('all', '')
+  const day = await one('day', today.start.substring(0, 10))
   return {
     time: b.time,
     trend: spread(keys, rows, ['pv', 'uv'] as const),

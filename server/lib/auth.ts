@@ -4,8 +4,8 @@ import path from 'node:path'
 import bcrypt from 'bcryptjs'
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import type { AuthUser } from '../types'
+import type { Db } from './db'
 import { HttpError } from './errors'
 
 declare module 'fastify' {
@@ -68,20 +68,20 @@ function tokenOf(header: string | string[] | undefined): string | null {
   return m[1]
 }
 
-export function tokenVersion(db: Database, userId: number): number {
-  return (db.prepare('SELECT token_version FROM users WHERE id = ?').get(userId) as { token_version: number } | undefined)?.token_version ?? 0
+export async function tokenVersion(db: Db, userId: number): Promise<number> {
+  return (await db.get('SELECT token_version FROM users WHERE id = ?', userId) as { token_version: number } | undefined)?.token_version ?? 0
 }
 
 /**
  * Ends every token of the user signed so far, except the one with id `keep`
  * (the token that changed the password goes on signing its session).
  */
-export function revokeTokens(db: Database, userId: number, keep: string | null): void {
-  db.prepare('UPDATE users SET token_version = token_version + 1, token_keep = ? WHERE id = ?').run(keep, userId)
+export async function revokeTokens(db: Db, userId: number, keep: string | null): Promise<void> {
+  await db.run('UPDATE users SET token_version = token_version + 1, token_keep = ? WHERE id = ?', keep, userId)
 }
 
 /** Verifies a token and answers its user, or throws the 401 the app logs out on. */
-export async function verifyToken(db: Database, secret: Uint8Array, token: string): Promise<AuthUser & { tokenId: string | null }> {
+export async function verifyToken(db: Db, secret: Uint8Array, token: string): Promise<AuthUser & { tokenId: string | null }> {
   let payload: Record<string, unknown>
   try {
     ;({ payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['exp'] }))
@@ -91,7 +91,7 @@ export async function verifyToken(db: Database, secret: Uint8Array, token: strin
   }
   const id = payload.user_id
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new HttpError(401, INVALID_DETAIL)
-  const row = db.prepare('SELECT id, username, token_version, token_keep FROM users WHERE id = ?').get(id) as
+  const row = await db.get('SELECT id, username, token_version, token_keep FROM users WHERE id = ?', id) as
     (AuthUser & { token_version: number; token_keep: string | null }) | undefined
   if (!row) throw new HttpError(401, INVALID_DETAIL)
   const jti = typeof payload.jti === 'string' ? payload.jti : null
@@ -103,7 +103,7 @@ export async function verifyToken(db: Database, secret: Uint8Array, token: strin
 }
 
 /** Checks the token of every request, public endpoints included. */
-export function installAuthHook(app: FastifyInstance, db: Database, secret: Uint8Array): void {
+export function installAuthHook(app: FastifyInstance, db: Db, secret: Uint8Array): void {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenId', null)
   app.addHook('onRequest', async (request) => {

@@ -101,35 +101,37 @@ function seededPages(): string[] {
   return t.pages.map((p) => p.html)
 }
 
-function addPicture(ctx: ServerContext, p: DemoPicture): number {
-  return Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
-    VALUES (NULL, 'image', ?, ?, 'svg', ?, ?, ?, ?)`).run(p.file, p.name, p.uuid, p.width, p.height, ctx.now()).lastInsertRowid)
+async function addPicture(ctx: ServerContext, p: DemoPicture): Promise<number> {
+  return ctx.db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+    VALUES (NULL, 'image', ?, ?, 'svg', ?, ?, ?, ?)`, p.file, p.name, p.uuid, p.width, p.height, ctx.now())
 }
 
 /** A page of the seeded poster gets `next` while it is still `seeded`. */
-function setPage(ctx: ServerContext, posterId: number, position: number, seeded: string, next: string): void {
-  ctx.db.prepare('UPDATE poster_pages SET temp_html = ? WHERE poster_id = ? AND position = ? AND temp_html = ?').run(next, posterId, position, seeded)
+async function setPage(ctx: ServerContext, posterId: number, position: number, seeded: string, next: string): Promise<void> {
+  await ctx.db.run('UPDATE poster_pages SET temp_html = ? WHERE poster_id = ? AND position = ? AND temp_html = ?', next, posterId, position, seeded)
 }
 
-export function seedDemoProducts(ctx: ServerContext, posterId: number): void {
+export async function seedDemoProducts(ctx: ServerContext, posterId: number): Promise<void> {
   const add = ctx.db.prepare(`INSERT INTO products (poster_id, name, price, discount, properties, image, description, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const p of DEMO_PRODUCTS) {
-    const image = JSON.stringify(ref(p.picture, addPicture(ctx, p.picture)))
-    add.run(posterId, p.name, p.price, p.discount, p.properties, image, p.details, ctx.now())
+    const image = JSON.stringify(ref(p.picture, await addPicture(ctx, p.picture)))
+    await add.run(posterId, p.name, p.price, p.discount, p.properties, image, p.details, ctx.now())
   }
   const list = seededPages()[1]
-  setPage(ctx, posterId, 1, list, withElement(list, shopButton()))
+  await setPage(ctx, posterId, 1, list, withElement(list, shopButton()))
 }
 
-export function seedDemoCoupons(ctx: ServerContext, posterId: number): void {
-  const logo = addPicture(ctx, DEMO_PICTURES.couponLogo)
-  const add = ctx.db.prepare(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const ids = DEMO_COUPONS.map((c) => Number(add.run(posterId, c.name, couponContent(c, addPicture(ctx, c.picture)), ctx.now(),
-    c.sum_num, c.price, c.start_time, c.end_time, couponFace(c, logo)).lastInsertRowid))
+export async function seedDemoCoupons(ctx: ServerContext, posterId: number): Promise<void> {
+  const logo = await addPicture(ctx, DEMO_PICTURES.couponLogo)
+  const ids: number[] = []
+  for (const c of DEMO_COUPONS) {
+    const content = couponContent(c, await addPicture(ctx, c.picture))
+    ids.push(await ctx.db.insert(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, posterId, c.name, content, ctx.now(), c.sum_num, c.price, c.start_time, c.end_time, couponFace(c, logo)))
+  }
   const cover = seededPages()[0]
-  setPage(ctx, posterId, 0, cover, withElement(cover, ticketButton(ids[0], DEMO_COUPONS[0].name)))
+  await setPage(ctx, posterId, 0, cover, withElement(cover, ticketButton(ids[0], DEMO_COUPONS[0].name)))
 }
 
 // ---- steps for folders seeded before: only records still as first seeded change

@@ -129,9 +129,9 @@ export function writeMedia(ctx: ServerContext, file: string, content: string | B
 }
 
 /** Runs `record` (the database rows of files just written); when it fails, the files go too. */
-export function recordOrRemove<T>(files: string[], record: () => T): T {
+export async function recordOrRemove<T>(files: string[], record: () => T | Promise<T>): Promise<T> {
   try {
-    return record()
+    return await record()
   } catch (err) {
     for (const f of files) fs.rmSync(f, { force: true })
     throw err
@@ -187,10 +187,9 @@ export async function storeUpload(ctx: ServerContext, request: FastifyRequest, c
     fs.renameSync(partial, target)
     const dims = type.kind === 'image' ? imageSize(start) : null
     const file = `/media/uploads/${uuid}.${ext}`
-    const id = recordOrRemove([target], () => Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
-    return mediaOut(ctx.db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+    const id = await recordOrRemove([target], () => ctx.db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, creator, type.kind, file, original, ext, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()))
+    return mediaOut(await ctx.db.get('SELECT * FROM media_files WHERE id = ?', id) as MediaRow)
   } catch (err) {
     // the sink opens its file asynchronously: a body refused early would
     // otherwise leave an empty part file created after the removal

@@ -1,6 +1,6 @@
 // The system skins as the wallet sells them (the skin module owns
 // system_skins and user_skins).
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 
 export const SKIN_SECTIONS = ['top', 'logo', 'des', 'qcode', 'viewport', 'footer'] as const
 export type SectionKey = typeof SKIN_SECTIONS[number]
@@ -13,16 +13,15 @@ export function skinRecord(r: SkinRow) {
 }
 
 /** A system skin's row, or undefined. */
-export function systemSkin(db: Database, id: number): SkinRow | undefined {
-  return db.prepare('SELECT * FROM system_skins WHERE id = ?').get(id) as SkinRow | undefined
+export async function systemSkin(db: Db, id: number): Promise<SkinRow | undefined> {
+  return await db.get('SELECT * FROM system_skins WHERE id = ?', id) as SkinRow | undefined
 }
 
-export function ownsSkin(db: Database, userId: number, skinId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_skins WHERE user_id = ? AND skin_id = ?').get(userId, skinId)
+export async function ownsSkin(db: Db, userId: number, skinId: number): Promise<boolean> {
+  return !!await db.get('SELECT 1 FROM user_skins WHERE user_id = ? AND skin_id = ?', userId, skinId)
 }
 
 /** Records a bought skin; false when the user had it already. */
-export function grantSkin(db: Database, userId: number, skinId: number, at: string): boolean {
-  return db.prepare('INSERT OR IGNORE INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)')
-    .run(userId, skinId, at).changes === 1
+export async function grantSkin(db: Db, userId: number, skinId: number, at: string): Promise<boolean> {
+  return (await db.run('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, skinId, at)).changes === 1
 }

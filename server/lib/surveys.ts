@@ -1,7 +1,7 @@
 // Surveys as the survey and answer-sheet modules both read them (the survey
 // module owns the survey tables): roles, question kinds, rows and the records
 // the app reads.
-import type { Database } from 'better-sqlite3'
+import type { Db } from './db'
 
 export const SURVEY_ROLES = ['consumer', 'aftersale', 'creator'] as const
 export type SurveyRole = typeof SURVEY_ROLES[number]
@@ -20,36 +20,38 @@ export function isRole(v: unknown): v is SurveyRole {
   return typeof v === 'string' && (SURVEY_ROLES as readonly string[]).includes(v)
 }
 
-export function surveyOf(db: Database, posterId: number, role: SurveyRole): SurveyRow | undefined {
-  return db.prepare('SELECT * FROM surveys WHERE poster_id = ? AND role = ?').get(posterId, role) as SurveyRow | undefined
+export async function surveyOf(db: Db, posterId: number, role: SurveyRole): Promise<SurveyRow | undefined> {
+  return await db.get('SELECT * FROM surveys WHERE poster_id = ? AND role = ?', posterId, role) as SurveyRow | undefined
 }
 
 /** The survey's questions in their order. */
-export function questionRows(db: Database, surveyId: number): QuestionRow[] {
-  return db.prepare('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY sortid, id').all(surveyId) as QuestionRow[]
+export async function questionRows(db: Db, surveyId: number): Promise<QuestionRow[]> {
+  return await db.all('SELECT * FROM survey_questions WHERE survey_id = ? ORDER BY sortid, id', surveyId) as QuestionRow[]
 }
 
-export function choiceRows(db: Database, questionId: number): ChoiceRow[] {
-  return db.prepare('SELECT * FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(questionId) as ChoiceRow[]
+export async function choiceRows(db: Db, questionId: number): Promise<ChoiceRow[]> {
+  return await db.all('SELECT * FROM survey_choices WHERE question_id = ? ORDER BY sortid, id', questionId) as ChoiceRow[]
 }
 
 /** A question as the app reads it; an option's `text` is its `value`. */
-export function questionOut(db: Database, q: QuestionRow): Record<string, unknown> {
+export async function questionOut(db: Db, q: QuestionRow): Promise<Record<string, unknown>> {
   return {
     id: q.id, questionnaire: q.survey_id, sortid: q.sortid, text: q.text, short_text: q.short_text,
     required: q.required === 1, type: q.type,
-    choices: choiceRows(db, q.id).map((c) => ({ sortid: c.sortid, value: c.value, text: c.value })),
+    choices: (await choiceRows(db, q.id)).map((c) => ({ sortid: c.sortid, value: c.value, text: c.value })),
   }
 }
 
 /** The sheet's answers in the order of the survey's questions: [{question, answer}]. */
-export function sheetAnswers(db: Database, sheetId: number): Array<{ question: Record<string, unknown>; answer: string }> {
-  const rows = db.prepare(`SELECT q.*, a.answer AS given FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
-    WHERE a.sheet_id = ? ORDER BY q.sortid, q.id`).all(sheetId) as Array<QuestionRow & { given: string }>
-  return rows.map(({ given, ...q }) => ({ question: questionOut(db, q), answer: given }))
+export async function sheetAnswers(db: Db, sheetId: number): Promise<Array<{ question: Record<string, unknown>; answer: string }>> {
+  const rows = await db.all(`SELECT q.*, a.answer AS given FROM survey_answers a JOIN survey_questions q ON q.id = a.question_id
+    WHERE a.sheet_id = ? ORDER BY q.sortid, q.id`, sheetId) as Array<QuestionRow & { given: string }>
+  const out: Array<{ question: Record<string, unknown>; answer: string }> = []
+  for (const { given, ...q } of rows) out.push({ question: await questionOut(db, q), answer: given })
+  return out
 }
 
 /** A sheet as the app reads it (`AnswerSheet`); the caller decides how much of the answerer `subject` shows. */
-export function sheetOut(db: Database, sheet: SheetRow, subject: Record<string, unknown> | null): Record<string, unknown> {
-  return { id: sheet.id, subject, created_time: sheet.created_at, ans: sheetAnswers(db, sheet.id) }
+export async function sheetOut(db: Db, sheet: SheetRow, subject: Record<string, unknown> | null): Promise<Record<string, unknown>> {
+  return { id: sheet.id, subject, created_time: sheet.created_at, ans: await sheetAnswers(db, sheet.id) }
 }

@@ -57,12 +57,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 }
 
 /** A seeded user's id and name. */
-export function seededUser(ctx: ServerContext, username: string): { id: number; username: string } {
-  return ctx.db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as { id: number; username: string }
+export async function seededUser(ctx: ServerContext, username: string): Promise<{ id: number; username: string }> {
+  return await ctx.db.get('SELECT id, username FROM users WHERE username = ?', username) as { id: number; username: string }
 }
 
 /** The seeded demo user's id and name. */
-export function demoUser(ctx: ServerContext): { id: number; username: string } {
+export function demoUser(ctx: ServerContext): Promise<{ id: number; username: string }> {
   return seededUser(ctx, 'demo')
 }
 
@@ -78,21 +78,21 @@ export function fileForm(name: string, content: Buffer, token: string): { payloa
 
 /** The demo user as owner and lin as another user, signed in, each with a poster of the first template in the given status. */
 export async function twoPosterOwners(server: TestServer, status: string) {
-  const demo = demoUser(server.ctx)
-  const lin = seededUser(server.ctx, 'lin')
+  const demo = await demoUser(server.ctx)
+  const lin = await seededUser(server.ctx, 'lin')
   const ownerToken = await server.ctx.signToken(demo)
   const otherToken = await server.ctx.signToken(lin)
-  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
-  const posterId = posterFromTemplate(server.ctx, demo.id, tpl, { status })
-  const otherPoster = posterFromTemplate(server.ctx, lin.id, tpl, { status })
+  const tpl = await server.ctx.db.get('SELECT * FROM templates ORDER BY id LIMIT 1') as TemplateRow
+  const posterId = await posterFromTemplate(server.ctx, demo.id, tpl, { status })
+  const otherPoster = await posterFromTemplate(server.ctx, lin.id, tpl, { status })
   return { demo, lin, ownerToken, otherToken, posterId, otherPoster }
 }
 
 /** Tokens of the seeded demo user and of lin, another user. */
 export async function demoAndLinTokens(server: TestServer): Promise<{ demoToken: string; linToken: string }> {
   return {
-    demoToken: await server.ctx.signToken(demoUser(server.ctx)),
-    linToken: await server.ctx.signToken(seededUser(server.ctx, 'lin')),
+    demoToken: await server.ctx.signToken(await demoUser(server.ctx)),
+    linToken: await server.ctx.signToken(await seededUser(server.ctx, 'lin')),
   }
 }
 
@@ -121,7 +121,7 @@ export function authCaller(current: () => TestServer) {
 }
 
 /** A picture in the media library of `creator`; its id. */
-export function insertPicture(ctx: ServerContext, creator: number, file = '/media/p.png', uuid = 'u1'): number {
-  return Number(ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
-    VALUES (?, 'image', ?, ?, ?)`).run(creator, file, uuid, ctx.now()).lastInsertRowid)
+export function insertPicture(ctx: ServerContext, creator: number, file = '/media/p.png', uuid = 'u1'): Promise<number> {
+  return ctx.db.insert(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
+    VALUES (?, 'image', ?, ?, ?)`, creator, file, uuid, ctx.now())
 }

@@ -40,8 +40,8 @@ const accountCore: ServerModule = {
   name: 'account-core',
   migrations,
   async seed(ctx) {
-    ctx.db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+    await ctx.db.run(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
       'demo', 'demo@example.com', '13800138000', await hashPassword(ctx.demoPassword), '演示用户', newInviteCode(), ctx.now(),
     )
   },

@@ -15,8 +15,8 @@ describe('PATCH /api/v1/analysis/visitend', () => {
     srv = await startTestServer()
     // Registration belongs to the tracker's own module; a stored visitor is enough here.
     const secret = newVisitorSecret()
-    const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)').run(secret, srv.ctx.now())
-    visitor = { id: Number(lastInsertRowid), secret }
+    const id = await srv.ctx.db.insert('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)', secret, srv.ctx.now())
+    visitor = { id, secret }
   })
   afterAll(async () => { await srv?.close() })
 
@@ -26,22 +26,22 @@ describe('PATCH /api/v1/analysis/visitend', () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization ? { authorization } : {}) },
     payload,
   })
-  const ends = () => (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitends WHERE visitor_id = ?').get(visitor.id) as { n: number }).n
+  const ends = async () => (await srv.ctx.db.get('SELECT COUNT(*) AS n FROM analysis_visitends WHERE visitor_id = ?', visitor.id) as { n: number }).n
 
   it('records each end of a visit sent as a form, also a repeated one', async () => {
     const body = `uinfo_local=${visitor.secret}&vsid=${visitor.id}`
     const first = await visitend(body)
     expect(first.statusCode).toBe(200)
-    expect(ends()).toBe(1)
+    expect(await ends()).toBe(1)
     // The blanked header of a signed-out app is no token.
     expect((await visitend(body, ' ')).statusCode).toBe(200)
-    expect(ends()).toBe(2)
-    const row = srv.ctx.db.prepare('SELECT created_at FROM analysis_visitends WHERE visitor_id = ? ORDER BY id DESC').get(visitor.id) as { created_at: string }
+    expect(await ends()).toBe(2)
+    const row = await srv.ctx.db.get('SELECT created_at FROM analysis_visitends WHERE visitor_id = ? ORDER BY id DESC', visitor.id) as { created_at: string }
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it('refuses missing fields, an unknown visitor and a wrong secret, recording nothing', async () => {
-    const before = ends()
+    const before = await ends()
     const cases: Array<[string, number, string]> = [
       ['', 400, '缺少访客参数'],
       [`vsid=${visitor.id}`, 400, '缺少访客参数'],
@@ -56,7 +56,7 @@ describe('PATCH /api/v1/analysis/visitend', () => {
       const r = await visitend(payload)
       expect({ payload, status: r.statusCode, body: r.json() }).toEqual({ payload, status, body: { detail } })
     }
-    expect(ends()).toBe(before)
+    expect(await ends()).toBe(before)
   })
 
   it('a bad token still answers 401 here', async () => {
@@ -70,7 +70,7 @@ describe('stored report texts', () => {
   beforeAll(async () => { srv = await startTestServer() })
   afterAll(async () => { await srv?.close() })
   const post = (url: string, payload: Record<string, unknown>) => srv.app.inject({ method: 'POST', url, payload })
-  const rows = (table: string) => (srv.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const rows = async (table: string) => (await srv.ctx.db.get(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
 
   it.each([
     ['a device field', 'analysis_visitors', () => '/api/v1/analysis/visitor', () => ({}), 'browser', MAX_DEVICE_FIELD],
@@ -81,11 +81,11 @@ describe('stored report texts', () => {
   ])('stores %s up to its length and refuses a longer one', async (_case, table, url, base, name, max) => {
     const me = (await post('/api/v1/analysis/visitor', {})).json()
     const v: Visitor = { id: me.id, keys: { vsid: me.id, uinfo_local: me.uinfo_local } }
-    const before = rows(table)
+    const before = await rows(table)
     expect((await post(url(), { ...base(v), [name]: 'a'.repeat(max) })).statusCode).toBe(200)
     const r = await post(url(), { ...base(v), [name]: 'a'.repeat(table === 'analysis_visitors' ? 5_000_000 : max + 1) })
     expect([r.statusCode, r.json()]).toEqual([400, { detail: TOO_LONG }])
-    expect(rows(table)).toBe(before + 1)
+    expect(await rows(table)).toBe(before + 1)
   })
 })
 
@@ -95,7 +95,7 @@ describe('visitor registration floods', () => {
   let srv: TestServer
   beforeAll(async () => { srv = await startTestServer() })
   afterAll(async () => { await srv?.close() })
-  const visitors = () => (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitors').get() as { n: number }).n
+  const visitors = async () => (await srv.ctx.db.get('SELECT COUNT(*) AS n FROM analysis_visitors') as { n: number }).n
 
   // each record would be a fresh "once per device" for the surveys
   it.each([
@@ -103,7 +103,7 @@ describe('visitor registration floods', () => {
     ['a signed-in user from many addresses', true, (i: number) => `10.7.7.${i}`, VISITOR_USER_WINDOWS[0].max],
   ])('stops %s', async (_case, signed, address, max) => {
     const auth = signed ? { authorization: 'JWT ' + await srv.ctx.signToken({ id: 1, username: 'demo' }) } : {}
-    const before = visitors()
+    const before = await visitors()
     const replies: number[] = []
     for (let i = 0; i < max + 10; i++) {
       const r = await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {}, remoteAddress: address(i), headers: auth })
@@ -111,7 +111,7 @@ describe('visitor registration floods', () => {
       if (i === max) expect(r.json()).toEqual({ detail: TOO_MANY })
     }
     expect(replies).toEqual([...Array(max).fill(200), ...Array(10).fill(429)])
-    expect(visitors() - before).toBe(max)
+    expect(await visitors() - before).toBe(max)
     // another device elsewhere registers
     expect((await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {}, remoteAddress: '10.7.8.1' })).statusCode).toBe(200)
   })

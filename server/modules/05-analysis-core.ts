@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
+import type { Db } from '../lib/db'
+import { postgresDdl, type MigrationStep } from '../lib/migrate'
 import { bad, HttpError } from '../lib/errors'
 import { boundedField, field } from '../lib/fields'
 import { DAY_MS, MINUTE_MS, sharedLimit, type Window } from '../lib/limits'
@@ -28,8 +29,26 @@ import { NO_QUERY, S, type Scalar } from '../lib/schema'
 // with every log written or removed, in the same statement; the logs themselves, through
 // the indexes below, tell whether a visitor, visit or address was seen before in a period.
 // The text this builds is a landed migration step: never change what it produces.
+//
+// On PostgreSQL the same statements run in plpgsql trigger functions, with these differences:
+// the functions fire BEFORE each row is written or removed, as SQLite's AFTER triggers see
+// the rows of the statement (those before it done, those after it not yet), where a
+// PostgreSQL AFTER row trigger sees the whole statement done; so a removed row is still
+// there and is left out by its id. NOT EXISTS gives a boolean, counted as 0 or 1.
 
 type Row = 'NEW' | 'OLD'
+type Dialect = 'sqlite' | 'postgres'
+/** A condition counted as 0 or 1. */
+const flag = (d: Dialect, cond: string) => (d === 'sqlite' ? cond : `CAST(${cond} AS INT)`)
+/** On PostgreSQL, the row being removed is still there: leave it out. */
+const notSelf = (d: Dialect, r: string) => (d === 'sqlite' ? '' : ` AND id <> ${r}.id`)
+/** A roll-up row's counts plus those of the row that met it (pv plus one); PostgreSQL names the stored row's columns by its table. */
+const added = (d: Dialect, table: string, cols: string[]) => cols.map((c, i) => {
+  const stored = d === 'sqlite' ? c : `${table}.${c}`
+  return `${c} = ${stored} + ${i === 0 ? '1' : `excluded.${c}`}`
+}).join(', ')
+/** The largest character: a prefix and it bound the texts that start with the prefix. */
+const LAST_CHAR = (d: Dialect) => (d === 'sqlite' ? 'char(1114111)' : 'chr(1114111)')
 const UNKNOWN_REGION_TEXT = '未知'
 const HOUR = 13
 const DAY = 10
@@ -97,19 +116,20 @@ const ROLLUP_SCOPES: RollupScope[] = [
 const KINDS: Kind[] = ['uv', 'vv', 'ip']
 const scopeRow = (sc: RollupScope, r: string, len: number) =>
   `poster_id = ${r}.poster_id AND span = ${spanOf(len)} AND scope = ${sc.key(r)}${sc.when ? ' AND ' + sc.when(r) : ''}`
-const inPeriod = (r: string, len: number) => `created_at >= ${periodOf(r, len)} AND created_at < ${periodOf(r, len)} || char(1114111)`
+const inPeriod = (r: string, len: number, d: Dialect = 'sqlite') =>
+  `created_at >= ${periodOf(r, len)} AND created_at < ${periodOf(r, len)} || ${LAST_CHAR(d)}`
 
-function onLogInsert(): string {
+function onLogInsert(d: Dialect = 'sqlite'): string {
   const r: Row = 'NEW'
   const out: string[] = []
   for (const sc of ROLLUP_SCOPES) {
     for (const len of sc.spans) {
       const seen = (k: Kind) => sc.distinct
-        ? `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)} AND id <> ${r}.id AND ${inPeriod(r, len)})` : '0'
+        ? flag(d, `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)} AND id <> ${r}.id AND ${inPeriod(r, len, d)})`) : '0'
       out.push(`INSERT INTO analysis_log_rollups (poster_id, span, period, scope, pv, uv, vv, ip)
   SELECT ${r}.poster_id, ${spanOf(len)}, ${periodOf(r, len)}, ${sc.key(r)}, 1, ${seen('uv')}, ${seen('vv')}, ${seen('ip')}
-  WHERE ${sc.when ? sc.when(r) : 1}
-  ON CONFLICT (poster_id, span, period, scope) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv, vv = vv + excluded.vv, ip = ip + excluded.ip;`)
+  WHERE ${sc.when ? sc.when(r) : d === 'sqlite' ? 1 : 'true'}
+  ON CONFLICT (poster_id, span, period, scope) DO UPDATE SET ${added(d, 'analysis_log_rollups', ['pv', 'uv', 'vv', 'ip'])};`)
     }
     for (const k of KINDS) {
       const pair = sc.pairs[k]
@@ -131,13 +151,14 @@ function onLogInsert(): string {
   return out.join('\n')
 }
 
-function onLogDelete(): string {
+function onLogDelete(d: Dialect = 'sqlite'): string {
   const r: Row = 'OLD'
   const out: string[] = []
+  const self = notSelf(d, r)
   for (const sc of ROLLUP_SCOPES) {
     for (const len of sc.spans) {
       const gone = (k: Kind) => sc.distinct
-        ? `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)} AND ${inPeriod(r, len)})` : '0'
+        ? flag(d, `NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${sc.pairs[k]!(r)}${self} AND ${inPeriod(r, len, d)})`) : '0'
       out.push(`UPDATE analysis_log_rollups SET pv = pv - 1, uv = uv - ${gone('uv')}, vv = vv - ${gone('vv')}, ip = ip - ${gone('ip')}
   WHERE ${scopeRow(sc, r, len)} AND period = ${periodOf(r, len)};`)
     }
@@ -146,23 +167,25 @@ function onLogDelete(): string {
       if (!pair) continue
       const col = LAST[k]
       out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} - 1 WHERE ${scopeRow(sc, r, DAY)} AND period = ${periodOf(r, DAY)}
-  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${pair(r)} AND created_at >= ${r}.created_at);`)
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${pair(r)}${self} AND created_at >= ${r}.created_at);`)
       out.push(`UPDATE analysis_log_rollups SET ${col} = ${col} + 1 WHERE ${scopeRow(sc, r, DAY)} AND period =
-  (SELECT substr(MAX(created_at), 1, ${DAY}) FROM analysis_visitlogs WHERE ${pair(r)} HAVING MAX(created_at) < ${r}.created_at);`)
+  (SELECT substr(MAX(created_at), 1, ${DAY}) FROM analysis_visitlogs WHERE ${pair(r)}${self} HAVING MAX(created_at) < ${r}.created_at);`)
     }
   }
   const site = ROLLUP_SCOPES[0]
   for (const len of [HOUR, DAY]) {
     out.push(`UPDATE analysis_log_rollups SET nuv = nuv - 1 WHERE ${scopeRow(site, r, len)} AND period = ${periodOf(r, len)}
-  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} AND created_at <= ${r}.created_at);`)
+  AND NOT EXISTS (SELECT 1 FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)}${self} AND created_at <= ${r}.created_at);`)
     out.push(`UPDATE analysis_log_rollups SET nuv = nuv + 1 WHERE ${scopeRow(site, r, len)} AND period =
-  (SELECT substr(MIN(created_at), 1, ${len}) FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)} HAVING MIN(created_at) > ${r}.created_at);`)
+  (SELECT substr(MIN(created_at), 1, ${len}) FROM analysis_visitlogs WHERE ${site.pairs.uv!(r)}${self} HAVING MIN(created_at) > ${r}.created_at);`)
   }
   return out.join('\n')
 }
 
 /** The roll-ups of the logs already there, in a few passes over them. */
-function buildRollups(): string {
+function buildRollups(d: Dialect = 'sqlite'): string {
+  // PostgreSQL names every subquery of a FROM
+  const alias = d === 'sqlite' ? '' : ' g'
   const out: string[] = []
   for (const sc of ROLLUP_SCOPES) {
     const where = sc.when ? `WHERE ${sc.when('l')}` : ''
@@ -177,7 +200,7 @@ function buildRollups(): string {
       const member = MEMBER[k]
       out.push(`UPDATE analysis_log_rollups SET ${LAST[k]} = t.n FROM (
     SELECT poster_id, scope, substr(last, 1, ${DAY}) AS period, COUNT(*) AS n FROM (
-      SELECT l.poster_id, ${sc.key('l')} AS scope, l.${member}, MAX(l.created_at) AS last FROM analysis_visitlogs l ${where} GROUP BY 1, 2, 3)
+      SELECT l.poster_id, ${sc.key('l')} AS scope, l.${member}, MAX(l.created_at) AS last FROM analysis_visitlogs l ${where} GROUP BY 1, 2, 3)${alias}
     GROUP BY 1, 2, 3) t
   WHERE analysis_log_rollups.poster_id = t.poster_id AND span = 'day' AND analysis_log_rollups.period = t.period AND analysis_log_rollups.scope = t.scope;`)
     }
@@ -185,24 +208,28 @@ function buildRollups(): string {
   for (const len of [HOUR, DAY]) {
     out.push(`UPDATE analysis_log_rollups SET nuv = t.n FROM (
     SELECT poster_id, substr(first, 1, ${len}) AS period, COUNT(*) AS n FROM (
-      SELECT poster_id, visitor_id, MIN(created_at) AS first FROM analysis_visitlogs GROUP BY 1, 2)
+      SELECT poster_id, visitor_id, MIN(created_at) AS first FROM analysis_visitlogs GROUP BY 1, 2)${alias}
     GROUP BY 1, 2) t
   WHERE analysis_log_rollups.poster_id = t.poster_id AND span = ${spanOf(len)} AND analysis_log_rollups.period = t.period AND scope = '';`)
   }
   return out.join('\n')
 }
 
-const VISIT_ROWS = (r: Row, tail: string) => `(${r}.poster_id, 'day', substr(${r}.started_at, 1, ${DAY}), 'depth', ${r}.depth${tail}),
+// the depth is a name among the addresses: PostgreSQL keeps it as text
+const depthName = (r: Row, d: Dialect) => (d === 'sqlite' ? `${r}.depth` : `CAST(${r}.depth AS TEXT)`)
+const VISIT_ROWS = (r: Row, tail: string, d: Dialect = 'sqlite') => `(${r}.poster_id, 'day', substr(${r}.started_at, 1, ${DAY}), 'depth', ${depthName(r, d)}${tail}),
     (${r}.poster_id, 'hour', substr(${r}.started_at, 1, ${HOUR}), 'enter', ${r}.entry_url${tail}),
     (${r}.poster_id, 'day', substr(${r}.started_at, 1, ${DAY}), 'enter', ${r}.entry_url${tail}),
     (${r}.poster_id, 'hour', substr(${r}.last_at, 1, ${HOUR}), 'outer', ${r}.exit_url${tail}),
     (${r}.poster_id, 'day', substr(${r}.last_at, 1, ${DAY}), 'outer', ${r}.exit_url${tail})`
-const addVisit = `INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n) VALUES ${VISIT_ROWS('NEW', ', 1')}
-    ON CONFLICT (poster_id, span, period, kind, name) DO UPDATE SET n = n + 1;`
-const removeVisit = `UPDATE analysis_visit_rollups SET n = n - 1 WHERE (poster_id, span, period, kind, name) IN (VALUES ${VISIT_ROWS('OLD', '')});`
+const addVisitOn = (d: Dialect) => `INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n) VALUES ${VISIT_ROWS('NEW', ', 1', d)}
+    ON CONFLICT (poster_id, span, period, kind, name) DO UPDATE SET ${d === 'sqlite' ? 'n = n + 1' : 'n = analysis_visit_rollups.n + 1'};`
+const removeVisitOn = (d: Dialect) => `UPDATE analysis_visit_rollups SET n = n - 1 WHERE (poster_id, span, period, kind, name) IN (VALUES ${VISIT_ROWS('OLD', '', d)});`
+const addVisit = addVisitOn('sqlite')
+const removeVisit = removeVisitOn('sqlite')
 
-const ROLLUP_STEP = `
-CREATE TABLE analysis_log_rollups (
+/** The roll-up tables, the indexes their upkeep reads, and the roll-ups of the rows already there. */
+const rollupTables = (d: Dialect) => `CREATE TABLE analysis_log_rollups (
   poster_id INTEGER NOT NULL,
   span TEXT NOT NULL,
   period TEXT NOT NULL,
@@ -222,7 +249,7 @@ CREATE TABLE analysis_visit_rollups (
   span TEXT NOT NULL,
   period TEXT NOT NULL,
   kind TEXT NOT NULL,
-  name NOT NULL,
+  name${d === 'sqlite' ? '' : ' TEXT'} NOT NULL,
   n INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (poster_id, span, period, kind, name)
 ) WITHOUT ROWID;
@@ -235,16 +262,20 @@ CREATE INDEX analysis_visitlogs_to_visitor ON analysis_visitlogs(poster_id, to_u
 CREATE INDEX analysis_visitlogs_to_ip ON analysis_visitlogs(poster_id, to_url, ip, created_at);
 CREATE INDEX analysis_visitlogs_from_visitor ON analysis_visitlogs(poster_id, from_url, visitor_id, visit_id, created_at) WHERE ${OUTSIDE_LOG};
 CREATE INDEX analysis_visitlogs_from_ip ON analysis_visitlogs(poster_id, from_url, ip, created_at) WHERE ${OUTSIDE_LOG};
-${buildRollups()}
+`
+const rollupBuilds = (d: Dialect) => `${buildRollups(d)}
 INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
-  SELECT poster_id, 'day', substr(started_at, 1, ${DAY}), 'depth', depth, COUNT(*) FROM analysis_visits GROUP BY 1, 3, 5;
+  SELECT poster_id, 'day', substr(started_at, 1, ${DAY}), 'depth', ${d === 'sqlite' ? 'depth' : 'CAST(depth AS TEXT)'}, COUNT(*) FROM analysis_visits GROUP BY 1, 3, 5;
 INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
   SELECT poster_id, s.span, substr(started_at, 1, s.len), 'enter', entry_url, COUNT(*)
   FROM analysis_visits, (SELECT 'hour' AS span, ${HOUR} AS len UNION ALL SELECT 'day', ${DAY}) s GROUP BY 1, 2, 3, 5;
 INSERT INTO analysis_visit_rollups (poster_id, span, period, kind, name, n)
   SELECT poster_id, s.span, substr(last_at, 1, s.len), 'outer', exit_url, COUNT(*)
   FROM analysis_visits, (SELECT 'hour' AS span, ${HOUR} AS len UNION ALL SELECT 'day', ${DAY}) s GROUP BY 1, 2, 3, 5;
-CREATE TRIGGER analysis_visitlogs_rollup_insert AFTER INSERT ON analysis_visitlogs
+`
+
+const ROLLUP_STEP = `
+${rollupTables('sqlite')}${rollupBuilds('sqlite')}CREATE TRIGGER analysis_visitlogs_rollup_insert AFTER INSERT ON analysis_visitlogs
 BEGIN
 ${onLogInsert()}
 END;
@@ -316,18 +347,24 @@ const VIEW_SCOPES: ViewScope[] = [
 const viewKey = (sc: ViewScope, r: string, span: string, len: number) =>
   `poster_id = ${sc.poster(r)} AND scope = '${sc.scope}' AND item = ${sc.item(r)} AND span = '${span}' AND period = substr(${r}.created_at, 1, ${len}) AND name = ${sc.name ? sc.name(r) : "''"}`
 
-function viewTriggers(table: ViewScope['table']): string {
+/** The statements of a view table's triggers: on each view written, and on each removed. */
+function viewTriggerBodies(table: ViewScope['table'], d: Dialect): { add: string[]; remove: string[] } {
   const add: string[] = []
   const remove: string[] = []
   for (const sc of VIEW_SCOPES.filter((s) => s.table === table)) {
     for (const [span, len] of sc.spans) {
-      const others = (r: string, self: string) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${sc.pair!(r)}${self} AND ${inPeriod(r, len)})`
+      const others = (r: string, self: string) => flag(d, `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${sc.pair!(r)}${self} AND ${inPeriod(r, len, d)})`)
       add.push(`INSERT INTO analysis_view_rollups (poster_id, scope, item, span, period, name, pv, uv)
   SELECT ${sc.poster('NEW')}, '${sc.scope}', ${sc.item('NEW')}, '${span}', substr(NEW.created_at, 1, ${len}), ${sc.name ? sc.name('NEW') : "''"}, 1, ${sc.pair ? others('NEW', ' AND id <> NEW.id') : '0'}
-  WHERE 1 ON CONFLICT (poster_id, scope, item, span, period, name) DO UPDATE SET pv = pv + 1, uv = uv + excluded.uv;`)
-      remove.push(`UPDATE analysis_view_rollups SET pv = pv - 1, uv = uv - ${sc.pair ? others('OLD', '') : '0'} WHERE ${viewKey(sc, 'OLD', span, len)};`)
+  WHERE ${d === 'sqlite' ? 1 : 'true'} ON CONFLICT (poster_id, scope, item, span, period, name) DO UPDATE SET ${added(d, 'analysis_view_rollups', ['pv', 'uv'])};`)
+      remove.push(`UPDATE analysis_view_rollups SET pv = pv - 1, uv = uv - ${sc.pair ? others('OLD', notSelf(d, 'OLD')) : '0'} WHERE ${viewKey(sc, 'OLD', span, len)};`)
     }
   }
+  return { add, remove }
+}
+
+function viewTriggers(table: ViewScope['table']): string {
+  const { add, remove } = viewTriggerBodies(table, 'sqlite')
   return `CREATE TRIGGER ${table}_rollup_insert AFTER INSERT ON ${table}
 BEGIN
 ${add.join('\n')}
@@ -348,8 +385,7 @@ function buildViewRollups(): string {
   FROM ${sc.table} l GROUP BY 1, 3, 5, 6;`)).join('\n')
 }
 
-const VIEW_ROLLUP_STEP = `
-CREATE TABLE analysis_view_rollups (
+const VIEW_TABLES = `CREATE TABLE analysis_view_rollups (
   poster_id INTEGER NOT NULL,
   scope TEXT NOT NULL,
   item INTEGER NOT NULL,
@@ -363,13 +399,57 @@ CREATE TABLE analysis_view_rollups (
 CREATE INDEX analysis_card_views_visitor ON analysis_card_views(card_id, visitor_id, created_at);
 CREATE INDEX analysis_product_views_visitor ON analysis_product_views(poster_id, visitor_id, created_at);
 CREATE INDEX analysis_product_views_product ON analysis_product_views(poster_id, product_id, visitor_id, created_at);
-${buildViewRollups()}
+`
+
+const VIEW_ROLLUP_STEP = `
+${VIEW_TABLES}${buildViewRollups()}
 ${viewTriggers('analysis_card_views')}
 ${viewTriggers('analysis_product_views')}
 `
 
+// ---- The same roll-ups on PostgreSQL ----
+
+/** A plpgsql function running `body` for each row `timing` (say 'BEFORE INSERT') on `table`, and its trigger. */
+function pgTrigger(name: string, timing: string, table: string, body: string, row: Row): string {
+  return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+${body}
+  RETURN ${row};
+END $$;
+CREATE TRIGGER ${name} ${timing} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`
+}
+
+const writtenOnce = (what: string) => `  RAISE EXCEPTION '${what} are written once';`
+
+const ROLLUP_STEP_POSTGRES = `
+${postgresDdl(rollupTables('postgres'))}${rollupBuilds('postgres')}
+${pgTrigger('analysis_visitlogs_rollup_insert', 'BEFORE INSERT', 'analysis_visitlogs', onLogInsert('postgres'), 'NEW')}
+${pgTrigger('analysis_visitlogs_rollup_delete', 'BEFORE DELETE', 'analysis_visitlogs', onLogDelete('postgres'), 'OLD')}
+${pgTrigger('analysis_visitlogs_rollup_update', 'BEFORE UPDATE', 'analysis_visitlogs', writtenOnce('visit logs'), 'NEW')}
+${pgTrigger('analysis_visitors_logs_first', 'BEFORE DELETE', 'analysis_visitors', '  DELETE FROM analysis_visitlogs WHERE visitor_id = OLD.id;', 'OLD')}
+${pgTrigger('analysis_visits_rollup_insert', 'AFTER INSERT', 'analysis_visits', addVisitOn('postgres'), 'NEW')}
+${pgTrigger('analysis_visits_rollup_update', 'AFTER UPDATE OF poster_id, started_at, last_at, depth, entry_url, exit_url', 'analysis_visits',
+    removeVisitOn('postgres') + '\n' + addVisitOn('postgres'), 'NEW')}
+${pgTrigger('analysis_visits_rollup_delete', 'AFTER DELETE', 'analysis_visits', removeVisitOn('postgres'), 'OLD')}
+`
+
+const viewTriggersPostgres = (table: ViewScope['table']) => {
+  const { add, remove } = viewTriggerBodies(table, 'postgres')
+  return [
+    pgTrigger(`${table}_rollup_insert`, 'BEFORE INSERT', table, add.join('\n'), 'NEW'),
+    pgTrigger(`${table}_rollup_delete`, 'BEFORE DELETE', table, remove.join('\n'), 'OLD'),
+    pgTrigger(`${table}_rollup_update`, 'BEFORE UPDATE', table, writtenOnce('views'), 'NEW'),
+  ].join('\n')
+}
+
+const VIEW_ROLLUP_STEP_POSTGRES = `
+${postgresDdl(VIEW_TABLES)}${buildViewRollups()}
+${viewTriggersPostgres('analysis_card_views')}
+${viewTriggersPostgres('analysis_product_views')}
+`
+
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
-const migrations = [
+const migrations: MigrationStep[] = [
   // 1
   `
 CREATE TABLE IF NOT EXISTS analysis_visitors (
@@ -458,9 +538,9 @@ CREATE INDEX analysis_visits_started ON analysis_visits(poster_id, started_at, d
 CREATE INDEX analysis_visits_last ON analysis_visits(poster_id, last_at, exit_url);
 `,
   // 3: roll-ups of the logs and visits, for the owner's figures (see above)
-  ROLLUP_STEP,
+  { sqlite: ROLLUP_STEP, postgres: ROLLUP_STEP_POSTGRES },
   // 4: roll-ups of the card and product views (see above)
-  VIEW_ROLLUP_STEP,
+  { sqlite: VIEW_ROLLUP_STEP, postgres: VIEW_ROLLUP_STEP_POSTGRES },
 ]
 
 export const CARD_NOT_FOUND = '名片不存在'
@@ -495,17 +575,17 @@ function idField<B extends object>(body: B, name: keyof B & string): number | nu
 }
 
 /** A visitor named by `creator` (views and shares carry no secret). */
-function existingVisitor(db: Database, body: { creator?: Scalar }): number {
+async function existingVisitor(db: Db, body: { creator?: Scalar }): Promise<number> {
   const id = idField(body, 'creator')
   if (id === null) bad(VISITOR_FIELDS_MISSING)
-  if (!db.prepare('SELECT 1 FROM analysis_visitors WHERE id = ?').get(id)) throw new HttpError(404, VISITOR_NOT_FOUND)
+  if (!await db.get('SELECT 1 FROM analysis_visitors WHERE id = ?', id)) throw new HttpError(404, VISITOR_NOT_FOUND)
   return id
 }
 
 /** The poster that an item of `table` (products, cards) belongs to, or a 404. */
-function itemPoster(db: Database, table: 'products' | 'cards', id: number | null, detail: string): number {
+async function itemPoster(db: Db, table: 'products' | 'cards', id: number | null, detail: string): Promise<number> {
   const row = id !== null
-    ? db.prepare(`SELECT poster_id FROM ${table} WHERE id = ?`).get(id) as { poster_id: number } | undefined
+    ? await db.get(`SELECT poster_id FROM ${table} WHERE id = ?`, id) as { poster_id: number } | undefined
     : undefined
   if (!row) throw new HttpError(404, detail)
   return row.poster_id
@@ -545,18 +625,17 @@ function clientIp(request: FastifyRequest): string {
 }
 
 /** The open visit of a visitor on a poster, or a new one. */
-function visitFor(db: Database, visitorId: number, posterId: number, now: string, toUrl: string): number {
+async function visitFor(db: Db, visitorId: number, posterId: number, now: string, toUrl: string): Promise<number> {
   const idleSince = shiftStamp(now, -VISIT_IDLE_MINUTES)
-  const open = db.prepare(`SELECT id FROM analysis_visits
+  const open = await db.get(`SELECT id FROM analysis_visits
     WHERE visitor_id = ? AND poster_id = ? AND ended_at IS NULL AND last_at >= ?
-    ORDER BY id DESC LIMIT 1`).get(visitorId, posterId, idleSince) as { id: number } | undefined
+    ORDER BY id DESC LIMIT 1`, visitorId, posterId, idleSince) as { id: number } | undefined
   if (open) {
-    db.prepare('UPDATE analysis_visits SET last_at = ?, exit_url = ?, depth = depth + 1 WHERE id = ?').run(now, toUrl, open.id)
+    await db.run('UPDATE analysis_visits SET last_at = ?, exit_url = ?, depth = depth + 1 WHERE id = ?', now, toUrl, open.id)
     return open.id
   }
-  const r = db.prepare(`INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)
-    VALUES (?, ?, ?, ?, ?, ?, 1)`).run(visitorId, posterId, now, now, toUrl, toUrl)
-  return Number(r.lastInsertRowid)
+  return await db.insert(`INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth)
+    VALUES (?, ?, ?, ?, ?, ?, 1)`, visitorId, posterId, now, now, toUrl, toUrl)
 }
 
 const analysisCore: ServerModule = {
@@ -576,10 +655,10 @@ const analysisCore: ServerModule = {
       const body = request.body
       const secret = newVisitorSecret()
       const device = (name: keyof typeof body) => boundedField(body, name, MAX_DEVICE_FIELD)
-      const r = db.prepare(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(secret, device('system'), device('system_v'), device('browser'),
-        device('browser_v'), device('screen_size'), device('os'), ctx.now())
-      return { id: Number(r.lastInsertRowid), uinfo_local: secret }
+      const id = await db.insert(`INSERT INTO analysis_visitors (uinfo_local, system, system_v, browser, browser_v, screen_size, os, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, secret, device('system'), device('system_v'), device('browser'),
+      device('browser_v'), device('screen_size'), device('os'), ctx.now())
+      return { id, uinfo_local: secret }
     })
 
     const visitlog = S.object({
@@ -589,52 +668,51 @@ const analysisCore: ServerModule = {
       from_url: S.scalar(), to_url: S.scalar(), to_host: S.scalar(),
     })
     app.post('/api/v1/analysis/visitlog', { schema: { querystring: NO_QUERY, body: visitlog } }, async (request) => {
-      const visitorId = checkVisitor(db, request.body)
-      const poster = findPoster(db, idField(request.body, 'posterid'))
+      const visitorId = await checkVisitor(db, request.body)
+      const poster = await findPoster(db, idField(request.body, 'posterid'))
       const now = ctx.now()
       const fromUrl = stripSignIn(boundedField(request.body, 'from_url', MAX_URL))
       const toUrl = stripSignIn(boundedField(request.body, 'to_url', MAX_URL))
       const toHost = boundedField(request.body, 'to_host', MAX_HOST)
       const ip = clientIp(request)
-      const id = db.transaction(() => {
-        const visitId = visitFor(db, visitorId, poster.id, now, toUrl)
-        const r = db.prepare(`INSERT INTO analysis_visitlogs
+      const id = await db.tx(async () => {
+        const visitId = await visitFor(db, visitorId, poster.id, now, toUrl)
+        return await db.insert(`INSERT INTO analysis_visitlogs
           (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(visitorId, poster.id, visitId, fromUrl, hostOf(fromUrl), toUrl,
-          toHost, ip, regionOf(ip), now)
-        return Number(r.lastInsertRowid)
-      })()
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, visitorId, poster.id, visitId, fromUrl, hostOf(fromUrl), toUrl,
+        toHost, ip, regionOf(ip), now)
+      })
       return { id }
     })
 
     app.patch('/api/v1/analysis/visitend', { schema: { querystring: NO_QUERY, body: S.object(VISITOR_FIELDS) } }, async (request) => {
-      const visitorId = checkVisitor(db, request.body)
+      const visitorId = await checkVisitor(db, request.body)
       const now = ctx.now()
-      db.transaction(() => {
-        db.prepare('INSERT INTO analysis_visitends (visitor_id, created_at) VALUES (?, ?)').run(visitorId, now)
-        db.prepare('UPDATE analysis_visits SET ended_at = ? WHERE visitor_id = ? AND ended_at IS NULL').run(now, visitorId)
-      })()
+      await db.tx(async () => {
+        await db.run('INSERT INTO analysis_visitends (visitor_id, created_at) VALUES (?, ?)', visitorId, now)
+        await db.run('UPDATE analysis_visits SET ended_at = ? WHERE visitor_id = ? AND ended_at IS NULL', now, visitorId)
+      })
       return { detail: 'ok' }
     })
 
     const creator = S.scalar({ detail: VISITOR_FIELDS_MISSING })
     const productView = S.object({ creator, product: S.scalar({ detail: PRODUCT_NOT_FOUND, status: 404 }) })
     app.post('/api/v1/analysis/product/visitlog', { schema: { querystring: NO_QUERY, body: productView } }, async (request) => {
-      const visitorId = existingVisitor(db, request.body)
+      const visitorId = await existingVisitor(db, request.body)
       const productId = idField(request.body, 'product')
-      const posterId = itemPoster(db, 'products', productId, PRODUCT_NOT_FOUND)
-      db.prepare('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(visitorId, productId, posterId, regionOf(clientIp(request)), ctx.now())
+      const posterId = await itemPoster(db, 'products', productId, PRODUCT_NOT_FOUND)
+      await db.run('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)',
+        visitorId, productId, posterId, regionOf(clientIp(request)), ctx.now())
       return { detail: 'ok' }
     })
 
     const cardView = S.object({ creator, card: S.scalar({ detail: CARD_NOT_FOUND, status: 404 }) })
     app.post('/api/v1/analysis/card/visitlog', { schema: { querystring: NO_QUERY, body: cardView } }, async (request) => {
-      const visitorId = existingVisitor(db, request.body)
+      const visitorId = await existingVisitor(db, request.body)
       const cardId = idField(request.body, 'card')
-      const posterId = itemPoster(db, 'cards', cardId, CARD_NOT_FOUND)
-      db.prepare('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(visitorId, cardId, posterId, regionOf(clientIp(request)), ctx.now())
+      const posterId = await itemPoster(db, 'cards', cardId, CARD_NOT_FOUND)
+      await db.run('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, region, created_at) VALUES (?, ?, ?, ?, ?)',
+        visitorId, cardId, posterId, regionOf(clientIp(request)), ctx.now())
       return { detail: 'ok' }
     })
 
@@ -649,20 +727,20 @@ const analysisCore: ServerModule = {
       }),
     }
     app.post('/api/v1/posters/:id/statistics/shared/', { schema: shared }, async (request) => {
-      const visitorId = existingVisitor(db, request.body)
-      const poster = findPoster(db, Number(request.params.id))
+      const visitorId = await existingVisitor(db, request.body)
+      const poster = await findPoster(db, Number(request.params.id))
       const channel = field(request.body, 'type')
       if (!(SHARE_CHANNELS as readonly string[]).includes(channel)) bad(SHARE_TYPE_INVALID)
       const key = (name: 'from_s' | 'to_s' | 'parent_s' | 'squery') => boundedField(request.body, name, MAX_SHARE_KEY)
       const sharer = request.user
-      db.transaction(() => {
-        db.prepare(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(poster.id, visitorId, channel, key('from_s'), key('to_s'), key('parent_s'), key('squery'), ctx.now())
+      await db.tx(async () => {
+        await db.run(`INSERT INTO analysis_shares (poster_id, visitor_id, channel, from_s, to_s, parent_s, squery, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, poster.id, visitorId, channel, key('from_s'), key('to_s'), key('parent_s'), key('squery'), ctx.now())
         // A signed-in sharer completes the first-share point task.
-        if (sharer) completeTask(db, sharer.id, 'share', ctx.now())
-        if (sharer) earnPosterPoints(db, sharer.id, poster.id, 'share', ctx.now())
-        if (sharer) ctx.notify({ action: 'share', posterId: poster.id, senderId: sharer.id, content: '' })
-      })()
+        if (sharer) await completeTask(db, sharer.id, 'share', ctx.now())
+        if (sharer) await earnPosterPoints(db, sharer.id, poster.id, 'share', ctx.now())
+        if (sharer) await ctx.notify({ action: 'share', posterId: poster.id, senderId: sharer.id, content: '' })
+      })
       return { detail: 'ok' }
     })
   },

@@ -5,10 +5,11 @@ import bcrypt from 'bcryptjs'
 import { readOutbox } from '../lib/outbox'
 import { seededUser, startTestServer, type TestServer } from '../lib/testing'
 import { LOGIN_FAILED, LOGIN_LOCKED } from './10-account'
+import { CODE_OK } from './12-account-more'
 
 import { TOO_MANY } from '../lib/limits'
 import {
-  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
+  ADDRESS_SENDS, ADDRESS_WRONG_PER_DAY, CODE_INVALID, CODE_WRONG_PER_DAY, CODE_WRONG_PER_HOUR, SEND_INTERVAL_MS, SENDS_PER_DAY, SMS_MAX_ATTEMPTS,
 } from '../lib/codes'
 import { LOGIN_ACCOUNT_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../lib/accounts'
 
@@ -22,7 +23,7 @@ const post = (url: string, payload: unknown, token?: string) => srv.app.inject({
 const get = (url: string, token?: string) => srv.app.inject({ method: 'GET', url, headers: token ? { authorization: 'JWT ' + token } : {} })
 const lastCode = (phone: string) => readOutbox(srv.dataDir).filter((m) => m.to === phone).at(-1)?.code as string
 /** Moves the contact's sent codes a send interval into the past, so the next send is allowed. */
-const ageCodes = (to: string) => srv.ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - ? WHERE phone = ?').run(SEND_INTERVAL_MS, to)
+const ageCodes = (to: string) => srv.ctx.db.run('UPDATE sms_codes SET expires_at = expires_at - ? WHERE phone = ?', SEND_INTERVAL_MS, to)
 
 async function passwordLogin(username: string, password = 'right-pass') {
   return post('/api/v1/account/login', { username, password })
@@ -50,14 +51,14 @@ describe('password login', () => {
     const r = await passwordLogin('13800138000')
     expect(r.statusCode).toBe(429)
     expect(r.json().detail).toBe(LOGIN_LOCKED)
-    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+    await srv.ctx.db.run("DELETE FROM auth_failures WHERE key LIKE 'pw%'")
   })
 })
 
 describe('password guessing', () => {
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers()
-    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+    await srv.ctx.db.run("DELETE FROM auth_failures WHERE key LIKE 'pw%'")
   })
   const login = (remoteAddress: string, username: string, password: string) =>
     srv.app.inject({ method: 'POST', url: '/api/v1/account/login', payload: { username, password }, remoteAddress })
@@ -124,7 +125,7 @@ describe('phone-code login', () => {
   it('binds a code to its phone and to the latest request, and voids it after too many wrong tries', async () => {
     await post('/api/v1/account/send_login_message', { username: '13900000001' })
     const first = lastCode('13900000001')
-    ageCodes('13900000001')
+    await ageCodes('13900000001')
     await post('/api/v1/account/send_login_message', { username: '13900000001' })
     const second = lastCode('13900000001')
     await post('/api/v1/account/send_login_message', { username: '13900000002' })
@@ -143,7 +144,7 @@ describe('phone-code login', () => {
 
   it('refuses an expired code', async () => {
     await post('/api/v1/account/send_login_message', { username: '13900000003' })
-    srv.ctx.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, '13900000003')
+    await srv.ctx.db.run('UPDATE sms_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1, '13900000003')
     const r = await post('/api/v1/account/phone_login', { username: '13900000003', message: lastCode('13900000003') })
     expect(r.json()).toEqual({ detail: CODE_INVALID })
   })
@@ -160,7 +161,7 @@ describe('phone-code login', () => {
     const phone = '13900000005'
     await post('/api/v1/account/send_login_message', { username: phone })
     const older = lastCode(phone)
-    ageCodes(phone)
+    await ageCodes(phone)
     // an outbox that cannot be written
     const file = path.join(srv.dataDir, 'outbox.jsonl')
     fs.renameSync(file, file + '.kept')
@@ -171,7 +172,7 @@ describe('phone-code login', () => {
       fs.rmdirSync(file)
       fs.renameSync(file + '.kept', file)
     }
-    expect(srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({ n: 1 })
+    expect(await srv.ctx.db.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', phone)).toEqual({ n: 1 })
     expect((await post('/api/v1/account/phone_login', { username: phone, message: older })).statusCode).toBe(200)
     expect((await post('/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
     expect((await post('/api/v1/account/phone_login', { username: phone, message: lastCode(phone) })).statusCode).toBe(200)
@@ -197,7 +198,7 @@ describe('levels, profile, reports and logout', () => {
       person: { phonenumber: '13800138000', nickname: '演示用户', avatar: '', city: '武汉', zmoney: 0 },
     })
     // Points are whatever the stored point records add up to.
-    const { points } = srv.ctx.db.prepare('SELECT points FROM users WHERE username = ?').get('demo') as { points: number }
+    const { points } = await srv.ctx.db.get('SELECT points FROM users WHERE username = ?', 'demo') as { points: number }
     expect((await get('/api/v1/account/profile', token)).json().person.points).toBe(points)
     expect((await get('/api/v1/account/profile')).statusCode).toBe(401)
   })
@@ -207,7 +208,7 @@ describe('levels, profile, reports and logout', () => {
     expect((await srv.app.inject({ method: 'POST', url: '/api/v1/account/user_login_frequency', headers: { authorization: 'JWT ' + token } })).statusCode).toBe(200)
     expect((await post('/api/v1/account/visior_frequency', { visitor_info: 'a'.repeat(32) })).statusCode).toBe(200)
     expect((await post('/api/v1/account/visior_frequency', { visitor_info: "x' OR 1=1" })).statusCode).toBe(400)
-    const counts = srv.ctx.db.prepare('SELECT (SELECT count(*) FROM login_frequency) l, (SELECT count(*) FROM visit_frequency) v').get() as any
+    const counts = await srv.ctx.db.get('SELECT (SELECT count(*) FROM login_frequency) l, (SELECT count(*) FROM visit_frequency) v')
     expect(counts).toEqual({ l: 1, v: 1 })
   })
 
@@ -229,10 +230,10 @@ describe('levels, profile, reports and logout', () => {
 })
 
 describe('guessing codes', () => {
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers()
     // each case starts with the budgets whole
-    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'code%'").run()
+    await srv.ctx.db.run("DELETE FROM auth_failures WHERE key LIKE 'code%'")
   })
   const from = (remoteAddress: string) => (url: string, payload: unknown) => srv.app.inject({ method: 'POST', url, payload: payload as any, remoteAddress })
   const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
@@ -274,7 +275,7 @@ describe('guessing codes', () => {
     }
     expect(replies).not.toContain(200)
     // Only guesses judged against a live code could have hit: at most this many in 10000 a day.
-    const { judged } = srv.ctx.db.prepare("SELECT SUM(attempts) AS judged FROM sms_codes WHERE phone = ? AND purpose = 'login'").get(phone) as { judged: number }
+    const { judged } = await srv.ctx.db.get("SELECT SUM(attempts) AS judged FROM sms_codes WHERE phone = ? AND purpose = 'login'", phone) as { judged: number }
     expect(judged).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
     expect(readOutbox(srv.dataDir).filter((m) => m.to === phone && m.purpose === 'login').length).toBeLessThanOrEqual(SENDS_PER_DAY + 1)
     // Locked: even the right code is refused now.
@@ -301,6 +302,22 @@ describe('guessing codes', () => {
     }
     expect(judged.filter((d) => d === CODE_INVALID)).toHaveLength(5)
     expect(judged.slice(5).every((d) => d === TOO_MANY)).toBe(true)
+  })
+
+  it('holds the send and guess budgets against requests sent side by side', async () => {
+    const phone = '13800138000'
+    const sendReset = (i: number) => from('10.5.2.' + i)('/api/v1/account/send_message', { username: phone, user_existed: '1' })
+    const sends = await Promise.all(Array.from({ length: 10 }, (_, i) => sendReset(i)))
+    expect(sends.map((r) => r.statusCode).sort()).toEqual([200, ...Array(9).fill(429)])
+    const code = lastCode(phone)
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      from('10.5.3.' + i)('/api/v1/account/auth_message', { username: phone, message: otherThan(code, i) })))
+    expect(guesses.map((r) => r.json().detail)).not.toContain(CODE_OK)
+    // each judged guess counted before the next was judged
+    const { judged } = await srv.ctx.db.get("SELECT SUM(attempts) AS judged FROM sms_codes WHERE phone = ? AND purpose = 'reset'", phone) as { judged: number }
+    expect(judged).toBe(CODE_WRONG_PER_HOUR)
+    const { id } = await seededUser(srv.ctx, 'demo')
+    expect(await srv.ctx.db.get('SELECT COUNT(*) AS n FROM auth_failures WHERE key = ?', 'code-user:' + id)).toEqual({ n: CODE_WRONG_PER_HOUR })
   })
 
   it('caps code sends and wrong codes of one client address across phones', async () => {
@@ -344,8 +361,8 @@ describe('guessing codes of one account through all its ways in', () => {
   }
   const sent = (to: string, purpose: string) => readOutbox(own.dataDir).filter((m) => m.to === to && m.purpose === purpose)
   const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
-  const judged = (contacts: string[]) => (own.ctx.db.prepare(`SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes
-    WHERE phone IN (${contacts.map(() => '?').join(',')})`).get(...contacts) as { n: number }).n
+  const judged = async (contacts: string[]) => (await own.ctx.db.get(`SELECT COALESCE(SUM(attempts), 0) AS n FROM sms_codes
+    WHERE phone IN (${contacts.map(() => '?').join(',')})`, ...contacts) as { n: number }).n
 
   interface Way { to: string; purpose: string; send: () => Promise<unknown>; check: (message: string) => Promise<{ statusCode: number; json(): any }> }
   const phoneLogin = (phone: string): Way => ({
@@ -402,7 +419,7 @@ describe('guessing codes of one account through all its ways in', () => {
     const replies = await guessForADay([phoneLogin(phone), resetCheck(phone), resetCheck(email)])
     expect(replies.filter((r) => r.status === 200 && r.detail !== CODE_INVALID)).toEqual([])
     expect(replies.filter((r) => r.detail === CODE_INVALID).length).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
-    expect(judged([phone, email])).toBe(CODE_WRONG_PER_DAY)
+    expect(await judged([phone, email])).toBe(CODE_WRONG_PER_DAY)
     // once the wrong codes are a day old, the owner signs in with the right one
     vi.setSystemTime(Date.now() + 24 * 3600_000)
     expect((await anywhere('POST', '/api/v1/account/send_login_message', { username: phone })).statusCode).toBe(200)
@@ -412,7 +429,7 @@ describe('guessing codes of one account through all its ways in', () => {
 
   it('gives a contact of no account one budget across sign-in, registration and binding', async () => {
     const phone = '13700000001'
-    const lin = await own.ctx.signToken(seededUser(own.ctx, 'lin'))
+    const lin = await own.ctx.signToken(await seededUser(own.ctx, 'lin'))
     const replies = await guessForADay([
       phoneLogin(phone),
       newContact(phone, (message) => anywhere('POST', '/api/v1/account/register',
@@ -421,7 +438,7 @@ describe('guessing codes of one account through all its ways in', () => {
     ])
     expect(replies.filter((r) => r.status === 200 || r.status === 201)).toEqual([])
     expect(replies.filter((r) => r.detail === CODE_INVALID).length).toBeLessThanOrEqual(CODE_WRONG_PER_DAY)
-    expect(judged([phone])).toBe(CODE_WRONG_PER_DAY)
-    expect(own.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ? OR username = ?').get(phone, phone)).toEqual({ n: 0 })
+    expect(await judged([phone])).toBe(CODE_WRONG_PER_DAY)
+    expect(await own.ctx.db.get('SELECT COUNT(*) AS n FROM users WHERE phone = ? OR username = ?', phone, phone)).toEqual({ n: 0 })
   })
 })

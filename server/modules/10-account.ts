@@ -77,9 +77,8 @@ function bearer(request: FastifyRequest): string | null {
 const account: ServerModule = {
   name: 'account',
   migrations,
-  seed(ctx) {
-    ctx.db.prepare("UPDATE users SET city = ?, profile_json = ? WHERE username = 'demo'")
-      .run('武汉', JSON.stringify({ first_name: '演示' }))
+  async seed(ctx) {
+    await ctx.db.run("UPDATE users SET city = ?, profile_json = ? WHERE username = 'demo'", '武汉', JSON.stringify({ first_name: '演示' }))
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -88,7 +87,7 @@ const account: ServerModule = {
     app.addHook('onRequest', async (request) => {
       if (!request.user) return
       const token = bearer(request)
-      if (token && db.prepare('SELECT 1 FROM revoked_tokens WHERE token_hash = ?').get(sha256(token))) {
+      if (token && await db.get('SELECT 1 FROM revoked_tokens WHERE token_hash = ?', sha256(token))) {
         request.user = null
         throw new HttpError(401, INVALID_DETAIL)
       }
@@ -102,7 +101,7 @@ const account: ServerModule = {
       const name = field(request.body, 'username')
       const password = request.body.password
       if (!name) bad(LOGIN_FAILED)
-      const user = findByAccount(db, name)
+      const user = await findByAccount(db, name)
       const right = await countedPasswordCheck(db, user?.id ?? null, request.ip, password, user?.password_hash, LOGIN_LOCKED)
       if (!user || !right) bad(LOGIN_FAILED)
       return tokenReply(ctx, user)
@@ -112,7 +111,7 @@ const account: ServerModule = {
     const phone = S.scalar({ detail: PHONE_INVALID })
     app.post('/api/v1/account/send_login_message', { schema: { querystring: NO_QUERY, body: S.object({ username: phone }) } }, async (request) => {
       await limitSends(request)
-      issueSmsCode(ctx, field(request.body, 'username'), 'login')
+      await issueSmsCode(ctx, field(request.body, 'username'), 'login')
       return { detail: '验证码已发送' }
     })
 
@@ -124,15 +123,15 @@ const account: ServerModule = {
       if (!PHONE.test(phone)) bad(PHONE_INVALID)
       if (!/^[0-9]{4}$/.test(code)) bad(CODE_INVALID)
       // The code is spent only together with the account it opens.
-      const user = db.transaction((): AuthUser | null => {
-        if (!consumeSmsCode(db, phone, 'login', code, request.ip)) return null
-        const found = db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as AuthUser | undefined
+      const user = await db.tx(async (): Promise<AuthUser | null> => {
+        if (!await consumeSmsCode(db, phone, 'login', code, request.ip)) return null
+        const found = await db.get('SELECT id, username FROM users WHERE phone = ?', phone) as AuthUser | undefined
         if (found) return found
         // Quick login: a phone number seen for the first time gets its account.
-        const info = db.prepare('INSERT INTO users (username, phone, invite_code, created_at) VALUES (?, ?, ?, ?)')
-          .run(phone, phone, newInviteCode(), ctx.now())
-        return { id: Number(info.lastInsertRowid), username: phone }
-      })()
+        const id = await db.insert('INSERT INTO users (username, phone, invite_code, created_at) VALUES (?, ?, ?, ?)',
+          phone, phone, newInviteCode(), ctx.now())
+        return { id, username: phone }
+      })
       if (!user) bad(CODE_INVALID)
       return tokenReply(ctx, user)
     })
@@ -140,7 +139,7 @@ const account: ServerModule = {
     app.delete('/api/v1/account/login', { schema: { querystring: NO_QUERY } }, async (request) => {
       requireUser(request)
       const token = bearer(request)
-      if (token) db.prepare('INSERT OR IGNORE INTO revoked_tokens (token_hash, revoked_at) VALUES (?, ?)').run(sha256(token), ctx.now())
+      if (token) await db.run('INSERT INTO revoked_tokens (token_hash, revoked_at) VALUES (?, ?) ON CONFLICT DO NOTHING', sha256(token), ctx.now())
       return { detail: LOGOUT_DONE }
     })
 
@@ -150,7 +149,7 @@ const account: ServerModule = {
 
     app.post('/api/v1/account/user_login_frequency', { schema: { querystring: NO_QUERY, body: NO_BODY } }, async (request) => {
       const user = requireUser(request)
-      db.prepare('INSERT INTO login_frequency (user_id, created_at) VALUES (?, ?)').run(user.id, ctx.now())
+      await db.run('INSERT INTO login_frequency (user_id, created_at) VALUES (?, ?)', user.id, ctx.now())
       return { detail: 'ok' }
     })
 
@@ -158,8 +157,7 @@ const account: ServerModule = {
     app.post('/api/v1/account/visior_frequency', { schema: { querystring: NO_QUERY, body: visit } }, async (request) => {
       const id = field(request.body, 'visitor_info')
       if (!/^[a-z0-9]{1,64}$/i.test(id)) bad(VISITOR_MISSING)
-      db.prepare('INSERT INTO visit_frequency (visitor_info, user_id, created_at) VALUES (?, ?, ?)')
-        .run(id, request.user?.id ?? null, ctx.now())
+      await db.run('INSERT INTO visit_frequency (visitor_info, user_id, created_at) VALUES (?, ?, ?)', id, request.user?.id ?? null, ctx.now())
       return { detail: 'ok' }
     })
   },

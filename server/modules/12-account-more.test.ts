@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../lib/db'
 import { readOutbox } from '../lib/outbox'
 import { startTestServer, type TestServer } from '../lib/testing'
 import {
-  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
+  ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CAPTCHA_MAX_ATTEMPTS, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
 } from './12-account-more'
 import { AVATAR_INVALID, IMAGE_INVALID } from './13-account-profile'
 import { RETURN_INVALID, STATE_INVALID } from './14-outside-login'
@@ -26,6 +27,18 @@ const req = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, t
 const post = (url: string, payload: unknown, token?: string) => req('POST', url, payload, token)
 const lastCode = (to: string) => readOutbox(srv.dataDir).filter((m) => m.to === to).at(-1)?.code as string
 const login = async (username: string, password: string) => (await post('/api/v1/account/login', { username, password })).json().token as string
+
+/** Makes the writes `what` names ("UPDATE ON users") fail until the answered function undoes it. */
+async function failingWrites(db: Db, what: string): Promise<() => Promise<void>> {
+  if (db.dialect === 'sqlite') {
+    await db.exec(`CREATE TEMP TRIGGER write_fails BEFORE ${what} BEGIN SELECT RAISE(ABORT, 'write failed'); END`)
+    return () => db.exec('DROP TRIGGER write_fails')
+  }
+  const table = what.split(' ').at(-1)!
+  await db.exec(`CREATE FUNCTION write_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'write failed'; END $$;
+    CREATE TRIGGER write_fails BEFORE ${what} FOR EACH ROW EXECUTE FUNCTION write_fails()`)
+  return () => db.exec(`DROP TRIGGER write_fails ON ${table}; DROP FUNCTION write_fails()`)
+}
 
 async function register(username: string, password = 'secret_1', nickname = '新用户') {
   expect((await post('/api/v1/account/send_message', { username, user_existed: '0' })).statusCode).toBe(200)
@@ -80,7 +93,7 @@ describe('registration', () => {
 describe('password reset', () => {
   const account = '13900000010'
   let captcha: { key: string; image_url: string }
-  const answerOf = (key: string) => (srv.ctx.db.prepare('SELECT answer FROM captchas WHERE key = ?').get(key) as { answer: string }).answer
+  const answerOf = async (key: string) => (await srv.ctx.db.get('SELECT answer FROM captchas WHERE key = ?', key) as { answer: string }).answer
 
   beforeAll(async () => { expect((await register(account, 'old_pass1')).statusCode).toBe(201) })
 
@@ -90,14 +103,15 @@ describe('password reset', () => {
     const img = await req('GET', captcha.image_url)
     expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(img.body).toContain('<svg')
-    expect(img.body).not.toContain(answerOf(captcha.key))
+    const answer = await answerOf(captcha.key)
+    expect(img.body).not.toContain(answer)
     // the answer goes out through the sender, as codes do
-    expect(readOutbox(srv.dataDir).filter((m) => m.kind === 'captcha' && m.to === captcha.key).map((m) => m.code)).toEqual([answerOf(captcha.key)])
+    expect(readOutbox(srv.dataDir).filter((m) => m.kind === 'captcha' && m.to === captcha.key).map((m) => m.code)).toEqual([answer])
   })
 
   it('checks the captcha, the code and the passwords, then sets the new password', async () => {
     expect((await post('/api/v1/captcha/check', { key: captcha.key, val: 'zzzz' })).json()).toEqual({ ret: 0 })
-    const val = answerOf(captcha.key).toUpperCase()
+    const val = (await answerOf(captcha.key)).toUpperCase()
     expect((await post('/api/v1/captcha/check', { key: captcha.key, val })).json()).toEqual({ ret: 1 })
     expect((await post('/api/v1/account/send_message', { username: '13900009999', user_existed: '1' })).json()).toEqual({ detail: ACCOUNT_UNKNOWN })
     await post('/api/v1/account/send_message', { username: account, user_existed: '1' })
@@ -121,9 +135,9 @@ describe('password reset', () => {
 
   it('spends a solved captcha on the first reset that uses it, whatever its code', async () => {
     const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
-    const val = answerOf(fresh.key)
+    const val = await answerOf(fresh.key)
     expect((await post('/api/v1/captcha/check', { key: fresh.key, val })).json()).toEqual({ ret: 1 })
-    srv.ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at - 60000 WHERE phone = ?').run(account)
+    await srv.ctx.db.run('UPDATE sms_codes SET expires_at = expires_at - 60000 WHERE phone = ?', account)
     await post('/api/v1/account/send_message', { username: account, user_existed: '1' })
     const message = lastCode(account)
     const body = { username: account, password1: 'new_pass3', password2: 'new_pass3', key: fresh.key, val }
@@ -132,9 +146,10 @@ describe('password reset', () => {
     }
     // a wrong answer spends it too
     const other = (await req('GET', '/api/v1/captcha/refresh')).json()
-    await post('/api/v1/captcha/check', { key: other.key, val: answerOf(other.key) })
+    const otherVal = await answerOf(other.key)
+    await post('/api/v1/captcha/check', { key: other.key, val: otherVal })
     expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: 'nope' })).json()).toEqual({ detail: CAPTCHA_INVALID })
-    expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: answerOf(other.key) })).json()).toEqual({ detail: CAPTCHA_INVALID })
+    expect((await post('/api/v1/account/reset_password', { ...body, message, key: other.key, val: otherVal })).json()).toEqual({ detail: CAPTCHA_INVALID })
   })
 
   // The write fails after the hash is made; the code must still be usable afterwards.
@@ -150,19 +165,20 @@ describe('password reset', () => {
       const message = lastCode(account)
       return async () => {
         const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
-        await post('/api/v1/captcha/check', { key: fresh.key, val: answerOf(fresh.key) })
+        const val = await answerOf(fresh.key)
+        await post('/api/v1/captcha/check', { key: fresh.key, val })
         return post('/api/v1/account/reset_password', {
-          username: account, password1: 'new_pass4', password2: 'new_pass4', message, key: fresh.key, val: answerOf(fresh.key),
+          username: account, password1: 'new_pass4', password2: 'new_pass4', message, key: fresh.key, val,
         })
       }
     }, 200],
   ] as const)('a failed write of the %s leaves its code usable', async (_case, statement, prepare, ok) => {
     const send = await prepare()
-    srv.ctx.db.exec(`CREATE TEMP TRIGGER users_fail BEFORE ${statement} ON users BEGIN SELECT RAISE(ABORT, 'write failed'); END`)
+    const restore = await failingWrites(srv.ctx.db, `${statement} ON users`)
     try {
       expect((await send()).statusCode).toBe(500)
     } finally {
-      srv.ctx.db.exec('DROP TRIGGER users_fail')
+      await restore()
     }
     expect((await send()).statusCode).toBe(ok)
   })
@@ -171,7 +187,7 @@ describe('password reset', () => {
     const fresh = (await req('GET', '/api/v1/captcha/refresh')).json()
     await post('/api/v1/account/send_message', { username: account, user_existed: '1' })
     const r = await post('/api/v1/account/reset_password', {
-      username: account, password1: 'new_pass2', password2: 'new_pass2', message: lastCode(account), key: fresh.key, val: answerOf(fresh.key),
+      username: account, password1: 'new_pass2', password2: 'new_pass2', message: lastCode(account), key: fresh.key, val: await answerOf(fresh.key),
     })
     expect(r.json()).toEqual({ detail: CAPTCHA_INVALID })
   })
@@ -279,5 +295,36 @@ describe('outside web login', () => {
     const ok = await post('/api/v1/account/client_wechat_login', { code })
     expect(ok.statusCode).toBe(200)
     expect((await post('/api/v1/account/client_wechat_login', { code })).statusCode).toBe(400)
+  })
+
+  const sideBySide = <T>(n: number, send: () => Promise<T>) => Promise.all(Array.from({ length: n }, send))
+  it.each([
+    ['a plug-in grant', async () => {
+      const { code } = (await post('/outside/wechat/grant', { openid: 'new-wechat-user' })).json()
+      return () => post('/api/v1/account/client_wechat_login', { code })
+    }, 200],
+    ['a web login state', async () => {
+      const s = 'T'.repeat(20)
+      await post('/api/v1/account/request_qqlogin', { return_url: returnUrl, state: s })
+      return () => post('/outside/qq/authorize', { state: s, openid: 'demo-qq' })
+    }, 302],
+  ] as const)('takes %s once against requests side by side', async (_case, prepare, ok) => {
+    const replies = await sideBySide(6, await prepare())
+    expect(replies.filter((r) => r.statusCode === ok)).toHaveLength(1)
+  })
+
+  it('opens one account for an outside account whose first logins come side by side', async () => {
+    const grants = await sideBySide(4, () => post('/outside/qq/grant', { openid: 'twin-qq' }))
+    const logins = await Promise.all(grants.map((g) => post('/api/v1/account/client_qq_login', g.json())))
+    const ids = await Promise.all(logins.map(async (r) => (await req('GET', '/api/v1/account/profile', undefined, r.json().token)).json().id))
+    expect(new Set(ids).size).toBe(1)
+  })
+})
+
+describe('captcha tries side by side', () => {
+  it('judges no more wrong answers than a captcha allows', async () => {
+    const { key } = (await req('GET', '/api/v1/captcha/refresh')).json()
+    await Promise.all(Array.from({ length: 12 }, () => post('/api/v1/captcha/check', { key, val: 'zzzz' })))
+    expect(await srv.ctx.db.get('SELECT attempts FROM captchas WHERE key = ?', key)).toEqual({ attempts: CAPTCHA_MAX_ATTEMPTS })
   })
 })

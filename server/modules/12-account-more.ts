@@ -1,9 +1,9 @@
 // Registration, the image captcha, the codes of registration, password reset
 // and binding, and the password reset itself.
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import svgCaptcha from 'svg-captcha'
 import type { ServerContext, ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { hashPassword, revokeTokens, sameText } from '../lib/auth'
 import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
@@ -44,23 +44,23 @@ export const CODE_OK = '验证成功'
 const PASSWORD = /^\w{6,31}$/
 const NICKNAME_MAX = 50
 
-export function findAccount(db: Database, account: string): { id: number; username: string } | undefined {
+export async function findAccount(db: Db, account: string): Promise<{ id: number; username: string } | undefined> {
   return account ? findByAccount(db, account) : undefined
 }
 
 // ---- codes: the phone codes of the sign-in module, and the same for e-mail addresses
 
 /** Sends a new code to a phone (SMS) or an e-mail address (mail) for a purpose. */
-export function issueCode(ctx: ServerContext, contact: string, purpose: string): void {
+export async function issueCode(ctx: ServerContext, contact: string, purpose: string): Promise<void> {
   const kind = contactKind(contact)
-  if (kind === 'phone') { issueSmsCode(ctx, contact, purpose); return }
+  if (kind === 'phone') { await issueSmsCode(ctx, contact, purpose); return }
   if (kind !== 'email') bad(ACCOUNT_SHAPE)
-  sendCode(ctx, contact.toLowerCase(), purpose, 'mail')
+  await sendCode(ctx, contact.toLowerCase(), purpose, 'mail')
 }
 
 /** Checks a code without using it up; a wrong one counts as a try (also of the client address `from`). */
-export function codeMatches(db: Database, contact: string, purpose: string, code: string, from?: string): boolean {
-  return /^[0-9]{4}$/.test(code) && matchCode(db, normalContact(contact), purpose, code, false, from)
+export async function codeMatches(db: Db, contact: string, purpose: string, code: string, from?: string): Promise<boolean> {
+  return /^[0-9]{4}$/.test(code) && await matchCode(db, normalContact(contact), purpose, code, false, from)
 }
 
 /** Code purpose of a contact that exists (password reset). */
@@ -68,14 +68,14 @@ export const RESET = 'reset'
 
 // ---- captchas: the answer stays on the server
 
-function captchaRow(db: Database, key: string) {
-  return db.prepare('SELECT key, answer, svg, expires_at, attempts, checked, used FROM captchas WHERE key = ?').get(key) as
+async function captchaRow(db: Db, key: string) {
+  return await db.get('SELECT key, answer, svg, expires_at, attempts, checked, used FROM captchas WHERE key = ?', key) as
     { key: string; answer: string; svg: string; expires_at: number; attempts: number; checked: number; used: number } | undefined
 }
 
 /** A checked, unspent captcha whose answer is `val`. */
-export function captchaPassed(db: Database, key: string, val: string): boolean {
-  const row = key ? captchaRow(db, key) : undefined
+export async function captchaPassed(db: Db, key: string, val: string): Promise<boolean> {
+  const row = key ? await captchaRow(db, key) : undefined
   return !!row && row.checked === 1 && row.used === 0 && row.expires_at >= Date.now()
     && sameText(row.answer, val.toLowerCase())
 }
@@ -106,13 +106,13 @@ const accountMore: ServerModule = {
       await limitSends(request)
       const account = field(request.body, 'username')
       if (!contactKind(account)) bad(ACCOUNT_SHAPE)
-      const existing = findAccount(db, account)
+      const existing = await findAccount(db, account)
       if (field(request.body, 'user_existed') === '1') {
         if (!existing) bad(ACCOUNT_UNKNOWN)
-        issueCode(ctx, account, RESET)
+        await issueCode(ctx, account, RESET)
       } else {
         if (existing) bad(ACCOUNT_TAKEN)
-        issueCode(ctx, account, NEW_CONTACT)
+        await issueCode(ctx, account, NEW_CONTACT)
       }
       return { detail: '验证码已发送' }
     })
@@ -132,13 +132,13 @@ const accountMore: ServerModule = {
       const kind = contactKind(account)
       if (!kind) bad(ACCOUNT_SHAPE)
       const password = checkPasswords(body)
-      if (findAccount(db, account)) bad(ACCOUNT_TAKEN)
+      if (await findAccount(db, account)) bad(ACCOUNT_TAKEN)
 
       // The hash comes first: the code is spent only together with the account's write.
       const hash = await hashPassword(password)
       const invite = field(body, 'invatecode').toUpperCase()
       const inviter = invite
-        ? db.prepare('SELECT id FROM users WHERE invite_code = ?').get(invite) as { id: number } | undefined
+        ? await db.get('SELECT id FROM users WHERE invite_code = ?', invite) as { id: number } | undefined
         : undefined
       const extra: Record<string, unknown> = {
         industry: {
@@ -150,15 +150,14 @@ const accountMore: ServerModule = {
       if (inviter) extra.invited_by = inviter.id
       const contact = normalContact(account)
       // A wrong code's counted try stays: the refusal is thrown after the commit.
-      const made = db.transaction((): number | typeof ACCOUNT_TAKEN | typeof CODE_INVALID => {
-        if (findAccount(db, account)) return ACCOUNT_TAKEN
-        if (!consumeCode(db, account, NEW_CONTACT, field(body, 'message'), request.ip)) return CODE_INVALID
-        return Number(db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at, profile_json)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-          contact, kind === 'email' ? contact : null, kind === 'phone' ? contact : null,
-          hash, nickname, newInviteCode(), ctx.now(), JSON.stringify(extra),
-        ).lastInsertRowid)
-      })()
+      const made = await db.tx(async (): Promise<number | typeof ACCOUNT_TAKEN | typeof CODE_INVALID> => {
+        if (await findAccount(db, account)) return ACCOUNT_TAKEN
+        if (!await consumeCode(db, account, NEW_CONTACT, field(body, 'message'), request.ip)) return CODE_INVALID
+        return db.insert(`INSERT INTO users (username, email, phone, password_hash, nickname, invite_code, created_at, profile_json)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        contact, kind === 'email' ? contact : null, kind === 'phone' ? contact : null,
+        hash, nickname, newInviteCode(), ctx.now(), JSON.stringify(extra))
+      })
       if (typeof made === 'string') bad(made)
       return reply.code(201).send({ id: made, username: contact })
     })
@@ -167,17 +166,16 @@ const accountMore: ServerModule = {
       const made = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1lIi', background: '#f2f2f2', width: 100, height: 40 })
       const key = crypto.randomBytes(16).toString('hex')
       const answer = made.text.toLowerCase()
-      db.transaction(() => {
-        db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(Date.now())
-        db.prepare('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)')
-          .run(key, answer, made.data, Date.now() + CAPTCHA_TTL_MS)
-      })()
+      await db.tx(async () => {
+        await db.run('DELETE FROM captchas WHERE expires_at < ?', Date.now())
+        await db.run('INSERT INTO captchas (key, answer, svg, expires_at) VALUES (?, ?, ?, ?)', key, answer, made.data, Date.now() + CAPTCHA_TTL_MS)
+      })
       ctx.outbox.send({ kind: 'captcha', to: key, purpose: 'captcha', code: answer, text: `图片验证码${answer}` })
       return { key, image_url: '/api/v1/captcha/image/' + key }
     })
 
     app.get('/api/v1/captcha/image/:key', { schema: { params: textParams('key'), querystring: NO_QUERY } }, async (request, reply) => {
-      const row = captchaRow(db, request.params.key)
+      const row = await captchaRow(db, request.params.key)
       if (!row || row.expires_at < Date.now()) throw new HttpError(404, 'Not found.')
       return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(row.svg)
     })
@@ -186,14 +184,18 @@ const accountMore: ServerModule = {
     app.post('/api/v1/captcha/check', { schema: { querystring: NO_QUERY, body: S.object({ key: S.scalar(), val: S.scalar() }) } }, async (request) => {
       const key = field(request.body, 'key')
       const val = field(request.body, 'val').toLowerCase()
-      const row = key ? captchaRow(db, key) : undefined
-      if (!row || row.used || row.expires_at < Date.now() || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return { ret: 0 }
-      if (!val || !sameText(row.answer, val)) {
-        db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE key = ?').run(key)
-        return { ret: 0 }
-      }
-      db.prepare('UPDATE captchas SET checked = 1 WHERE key = ?').run(key)
-      return { ret: 1 }
+      if (!key) return { ret: 0 }
+      // The tries are counted in the same transaction that judges them.
+      return db.tx(async () => {
+        const row = await captchaRow(db, key)
+        if (!row || row.used || row.expires_at < Date.now() || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return { ret: 0 }
+        if (!val || !sameText(row.answer, val)) {
+          await db.run('UPDATE captchas SET attempts = attempts + 1 WHERE key = ?', key)
+          return { ret: 0 }
+        }
+        await db.run('UPDATE captchas SET checked = 1 WHERE key = ?', key)
+        return { ret: 1 }
+      })
     })
 
     // The code is checked here and used up by the reset itself.
@@ -201,7 +203,7 @@ const accountMore: ServerModule = {
     app.post('/api/v1/account/auth_message', { schema: { querystring: NO_QUERY, body: check } }, async (request) => {
       const account = field(request.body, 'username')
       if (!contactKind(account)) bad(ACCOUNT_SHAPE)
-      return { detail: codeMatches(db, account, RESET, field(request.body, 'message'), request.ip) ? CODE_OK : CODE_INVALID }
+      return { detail: await codeMatches(db, account, RESET, field(request.body, 'message'), request.ip) ? CODE_OK : CODE_INVALID }
     })
 
     const reset = S.object({
@@ -213,22 +215,25 @@ const accountMore: ServerModule = {
     app.post('/api/v1/account/reset_password', { schema: { querystring: NO_QUERY, body: reset } }, async (request) => {
       const body = request.body
       const account = field(body, 'username')
-      const user = contactKind(account) ? findAccount(db, account) : undefined
+      const user = contactKind(account) ? await findAccount(db, account) : undefined
       if (!user) bad(ACCOUNT_UNKNOWN)
       const password = checkPasswords(body)
       const key = field(body, 'key')
       // A solved captcha buys one try of the code, right or wrong.
-      const passed = captchaPassed(db, key, field(body, 'val'))
-      if (key) db.prepare('UPDATE captchas SET used = 1 WHERE key = ?').run(key)
+      const passed = await db.tx(async () => {
+        const passed = await captchaPassed(db, key, field(body, 'val'))
+        if (key) await db.run('UPDATE captchas SET used = 1 WHERE key = ?', key)
+        return passed
+      })
       if (!passed) bad(CAPTCHA_INVALID)
       // The hash comes first: the code is spent only together with the new password's write.
       const hash = await hashPassword(password)
-      const done = db.transaction((): boolean => {
-        if (!consumeCode(db, account, RESET, field(body, 'message'), request.ip)) return false
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-        revokeTokens(db, user.id, null)
+      const done = await db.tx(async (): Promise<boolean> => {
+        if (!await consumeCode(db, account, RESET, field(body, 'message'), request.ip)) return false
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
+        await revokeTokens(db, user.id, null)
         return true
-      })()
+      })
       if (!done) bad(CODE_INVALID)
       return { detail: '密码重置成功' }
     })

@@ -90,7 +90,7 @@ const profileModule: ServerModule = {
       const user = requireUser(request)
       const body = request.body
       const sets: string[] = []
-      const values: unknown[] = []
+      const values: string[] = []
       if ('nickname' in body) {
         const nickname = field(body, 'nickname').slice(0, NICKNAME_MAX)
         if (!nickname) bad(NICKNAME_INVALID)
@@ -100,7 +100,7 @@ const profileModule: ServerModule = {
         sets.push('city = ?'); values.push(field(body, 'city').slice(0, CITY_MAX))
       }
       if (!sets.length) bad(NOTHING_TO_CHANGE)
-      db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, user.id)
+      await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, user.id)
       return accountProfile(db, user.id)
     })
 
@@ -116,12 +116,14 @@ const profileModule: ServerModule = {
       const stored = path.join(mediaDir, 'avatars', crypto.randomUUID() + '.png')
       writeFileWhole(stored, png)
       const address = '/media/avatars/' + path.basename(stored)
-      const old = db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string } | undefined
-      recordOrRemove([stored], () => db.transaction(() => {
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(address, user.id)
+      // The replaced avatar is read with the write, so two uploads side by side each remove the one they replaced.
+      const old = await recordOrRemove([stored], () => db.tx(async () => {
+        const old = await db.get('SELECT avatar FROM users WHERE id = ?', user.id) as { avatar: string } | undefined
+        await db.run('UPDATE users SET avatar = ? WHERE id = ?', address, user.id)
         // The first avatar is a point task of the membership.
-        completeTask(db, user.id, 'avatar', ctx.now())
-      })())
+        await completeTask(db, user.id, 'avatar', ctx.now())
+        return old
+      }))
       if (old?.avatar?.startsWith('/media/avatars/')) {
         const file = ownMediaFile(old.avatar, mediaDir, undefined)
         if (file) fs.rm(file, { force: true }, () => {})
@@ -140,27 +142,28 @@ const profileModule: ServerModule = {
       if (!kind) bad(ACCOUNT_SHAPE)
       const texts = BIND_TEXTS[kind]
       const column = kind === 'phone' ? 'phone' : 'email'
-      const row = db.prepare('SELECT username, phone, email FROM users WHERE id = ?').get(user.id) as
-        { username: string; phone: string | null; email: string | null }
-      const stored = (row[column] ?? '').trim()
       const next = normalContact(bindcont)
-      if (stored) {
-        if (normalContact(field(body, 'oldcont')) !== normalContact(stored)) bad(texts.oldWrong)
-        if (normalContact(stored) === next) bad(texts.same)
-      }
-      const taken = db.prepare(`SELECT id FROM users WHERE id <> ? AND (${kind === 'email' ? 'lower(email) = ?' : 'phone = ?'} OR username = ?)`)
-        .get(user.id, next, next)
-      if (taken) bad(texts.taken)
-      // The code is spent only together with the change it proves.
-      const bound = db.transaction(() => {
-        if (!consumeCode(db, next, NEW_CONTACT, field(body, 'message'), request.ip)) return false
-        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(next, user.id)
+      // The stored contact, the check that nobody else has the new one and the
+      // change it proves go together; the code is spent only with the change.
+      const bound = await db.tx(async () => {
+        const row = await db.get('SELECT username, phone, email FROM users WHERE id = ?', user.id) as
+          { username: string; phone: string | null; email: string | null }
+        const stored = (row[column] ?? '').trim()
+        if (stored) {
+          if (normalContact(field(body, 'oldcont')) !== normalContact(stored)) bad(texts.oldWrong)
+          if (normalContact(stored) === next) bad(texts.same)
+        }
+        const taken = await db.get(`SELECT id FROM users WHERE id <> ? AND (${kind === 'email' ? 'lower(email) = ?' : 'phone = ?'} OR username = ?)`,
+          user.id, next, next)
+        if (taken) bad(texts.taken)
+        if (!await consumeCode(db, next, NEW_CONTACT, field(body, 'message'), request.ip)) return false
+        await db.run(`UPDATE users SET ${column} = ? WHERE id = ?`, next, user.id)
         // An account named by its old contact is renamed, so the replaced contact no longer signs in.
         if (stored && normalContact(row.username) === normalContact(stored)) {
-          db.prepare('UPDATE users SET username = ? WHERE id = ?').run(next, user.id)
+          await db.run('UPDATE users SET username = ? WHERE id = ?', next, user.id)
         }
         return true
-      })()
+      })
       if (!bound) bad(CODE_INVALID)
       return accountProfile(db, user.id)
     })

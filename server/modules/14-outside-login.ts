@@ -5,9 +5,9 @@
 // runs with OUTSIDE_LOGIN_STANDIN=1 (tests): its page lets anyone name any
 // outside account, so it must never be on by default.
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { AuthUser, ServerContext, ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { bad, HttpError } from '../lib/errors'
 import { field } from '../lib/fields'
 import { newInviteCode, tokenReply } from '../lib/accounts'
@@ -75,32 +75,36 @@ export function isOwnReturnUrl(returnUrl: string, origin: string): boolean {
     && !url.username && !url.password
 }
 
-function userFor(db: Database, ctx: ServerContext, provider: Provider, openid: string, create: boolean): AuthUser | null {
-  const linked = db.prepare(`SELECT u.id, u.username FROM outside_accounts o JOIN users u ON u.id = o.user_id
-    WHERE o.provider = ? AND o.openid = ?`).get(provider, openid) as AuthUser | undefined
+async function userFor(db: Db, ctx: ServerContext, provider: Provider, openid: string, create: boolean): Promise<AuthUser | null> {
+  const linkedUser = async () => await db.get(`SELECT u.id, u.username FROM outside_accounts o JOIN users u ON u.id = o.user_id
+    WHERE o.provider = ? AND o.openid = ?`, provider, openid) as AuthUser | undefined
+  const linked = await linkedUser()
   if (linked) return linked
   if (!create) return null
-  // A plug-in login of an unknown outside account opens an account for it.
+  // A plug-in login of an unknown outside account opens an account for it,
+  // once: a login side by side may have opened it meanwhile.
   const username = `${provider}_${crypto.randomBytes(6).toString('hex')}`
-  return db.transaction(() => {
-    const info = db.prepare('INSERT INTO users (username, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)')
-      .run(username, PROVIDER_NAMES[provider] + '用户', newInviteCode(), ctx.now())
-    const user = { id: Number(info.lastInsertRowid), username }
-    db.prepare('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(provider, openid, user.id, ctx.now())
-    return user
-  })()
+  return db.tx(async () => {
+    const meanwhile = await linkedUser()
+    if (meanwhile) return meanwhile
+    const id = await db.insert('INSERT INTO users (username, nickname, invite_code, created_at) VALUES (?, ?, ?, ?)',
+      username, PROVIDER_NAMES[provider] + '用户', newInviteCode(), ctx.now())
+    await db.run('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)', provider, openid, id, ctx.now())
+    return { id, username }
+  })
 }
 
 /** Uses up a grant (a plug-in's code or access token) of the stand-in outside service. */
-function takeGrant(db: Database, provider: Provider, grant: string, openid?: string): string | null {
+async function takeGrant(db: Db, provider: Provider, grant: string, openid?: string): Promise<string | null> {
   if (!grant) return null
-  const row = db.prepare('SELECT openid, expires_at, used FROM outside_grants WHERE grant_hash = ? AND provider = ?')
-    .get(sha256(grant), provider) as { openid: string; expires_at: number; used: number } | undefined
-  if (!row || row.used || row.expires_at < Date.now()) return null
-  if (openid !== undefined && openid !== row.openid) return null
-  db.prepare('UPDATE outside_grants SET used = 1 WHERE grant_hash = ?').run(sha256(grant))
-  return row.openid
+  return db.tx(async () => {
+    const row = await db.get('SELECT openid, expires_at, used FROM outside_grants WHERE grant_hash = ? AND provider = ?',
+      sha256(grant), provider) as { openid: string; expires_at: number; used: number } | undefined
+    if (!row || row.used || row.expires_at < Date.now()) return null
+    if (openid !== undefined && openid !== row.openid) return null
+    await db.run('UPDATE outside_grants SET used = 1 WHERE grant_hash = ?', sha256(grant))
+    return row.openid
+  })
 }
 
 function escapeHtml(s: string): string {
@@ -125,12 +129,12 @@ button{margin-top:24px;width:100%;padding:12px;font-size:16px;color:#fff;backgro
 const outsideLogin: ServerModule = {
   name: 'outside-login',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     // The demo user's outside accounts, for trying the outside logins.
-    const demo = ctx.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
+    const demo = await ctx.db.get("SELECT id FROM users WHERE username = 'demo'") as { id: number } | undefined
     if (!demo) return
     const link = ctx.db.prepare('INSERT INTO outside_accounts (provider, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
-    for (const p of PROVIDERS) link.run(p, 'demo-' + p, demo.id, ctx.now())
+    for (const p of PROVIDERS) await link.run(p, 'demo-' + p, demo.id, ctx.now())
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -140,17 +144,17 @@ const outsideLogin: ServerModule = {
     const grant = S.scalar({ detail: GRANT_INVALID })
     app.post('/api/v1/account/client_wechat_login', { schema: { querystring: NO_QUERY, body: S.object({ code: grant }) } }, async (request) => {
       offered()
-      const openid = takeGrant(db, 'wechat', field(request.body, 'code'))
+      const openid = await takeGrant(db, 'wechat', field(request.body, 'code'))
       if (!openid) bad(GRANT_INVALID)
-      return tokenReply(ctx, userFor(db, ctx, 'wechat', openid, true) as AuthUser)
+      return tokenReply(ctx, await userFor(db, ctx, 'wechat', openid, true) as AuthUser)
     })
 
     const qq = S.object({ access_token: grant, userid: grant })
     app.post('/api/v1/account/client_qq_login', { schema: { querystring: NO_QUERY, body: qq } }, async (request) => {
       offered()
-      const openid = takeGrant(db, 'qq', field(request.body, 'access_token'), field(request.body, 'userid'))
+      const openid = await takeGrant(db, 'qq', field(request.body, 'access_token'), field(request.body, 'userid'))
       if (!openid) bad(GRANT_INVALID)
-      return tokenReply(ctx, userFor(db, ctx, 'qq', openid, true) as AuthUser)
+      return tokenReply(ctx, await userFor(db, ctx, 'qq', openid, true) as AuthUser)
     })
 
     // The web logins: the return address must be the app's own, and the app's
@@ -164,11 +168,11 @@ const outsideLogin: ServerModule = {
         const state = field(request.body, 'state')
         if (!isOwnReturnUrl(returnUrl, ownOrigin(request))) bad(RETURN_INVALID)
         if (!STATE.test(state)) bad(STATE_INVALID)
-        db.transaction(() => {
-          db.prepare('DELETE FROM outside_login_states WHERE expires_at < ?').run(Date.now())
-          db.prepare('INSERT OR IGNORE INTO outside_login_states (state, provider, return_url, expires_at) VALUES (?, ?, ?, ?)')
-            .run(state, provider, returnUrl, Date.now() + STATE_TTL_MS)
-        })()
+        await db.tx(async () => {
+          await db.run('DELETE FROM outside_login_states WHERE expires_at < ?', Date.now())
+          await db.run('INSERT INTO outside_login_states (state, provider, return_url, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+            state, provider, returnUrl, Date.now() + STATE_TTL_MS)
+        })
         const address = `${ownOrigin(request)}/outside/${provider}/authorize?state=${encodeURIComponent(state)}`
         return { [`${provider}_login_url`]: address }
       })
@@ -197,13 +201,18 @@ const outsideLogin: ServerModule = {
       const state = field(request.body, 'state')
       const openid = field(request.body, 'openid')
       if (!OPENID.test(openid)) bad(GRANT_INVALID)
+      // A state serves one return: read and spent together.
       const row = STATE.test(state)
-        ? db.prepare('SELECT return_url, expires_at, used FROM outside_login_states WHERE state = ? AND provider = ?').get(state, p) as
-          { return_url: string; expires_at: number; used: number } | undefined
+        ? await db.tx(async () => {
+          const row = await db.get('SELECT return_url, expires_at, used FROM outside_login_states WHERE state = ? AND provider = ?', state, p) as
+            { return_url: string; expires_at: number; used: number } | undefined
+          if (!row || row.used || row.expires_at < Date.now()) return undefined
+          await db.run('UPDATE outside_login_states SET used = 1 WHERE state = ?', state)
+          return row
+        })
         : undefined
-      if (!row || row.used || row.expires_at < Date.now()) bad(STATE_INVALID)
-      db.prepare('UPDATE outside_login_states SET used = 1 WHERE state = ?').run(state)
-      const user = userFor(db, ctx, p, openid, false)
+      if (!row) bad(STATE_INVALID)
+      const user = await userFor(db, ctx, p, openid, false)
       const q = new URLSearchParams()
       if (user) {
         q.set('binded', 'True')
@@ -222,8 +231,8 @@ const outsideLogin: ServerModule = {
       const openid = field(request.body, 'openid')
       if (!OPENID.test(openid) || p === 'weibo') bad(GRANT_INVALID)
       const grant = crypto.randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO outside_grants (grant_hash, provider, openid, expires_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(grant), p, openid, Date.now() + GRANT_TTL_MS)
+      await db.run('INSERT INTO outside_grants (grant_hash, provider, openid, expires_at) VALUES (?, ?, ?, ?)',
+        sha256(grant), p, openid, Date.now() + GRANT_TTL_MS)
       return p === 'wechat' ? { code: grant } : { access_token: grant, userid: openid }
     })
   },

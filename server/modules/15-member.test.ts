@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../lib/db'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
 import { awardPoints, completeTask, REASON } from '../lib/points'
 
@@ -6,9 +7,21 @@ let srv: TestServer
 let token: string
 beforeAll(async () => {
   srv = await startTestServer()
-  token = await srv.ctx.signToken(demoUser(srv.ctx))
+  token = await srv.ctx.signToken(await demoUser(srv.ctx))
 })
 afterAll(async () => { await srv?.close() })
+
+/** Makes the writes `what` names ("UPDATE ON users") fail until the answered function undoes it. */
+async function failingWrites(db: Db, what: string): Promise<() => Promise<void>> {
+  if (db.dialect === 'sqlite') {
+    await db.exec(`CREATE TEMP TRIGGER write_fails BEFORE ${what} BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+    return () => db.exec('DROP TRIGGER write_fails')
+  }
+  const table = what.split(' ').at(-1)!
+  await db.exec(`CREATE FUNCTION write_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$;
+    CREATE TRIGGER write_fails BEFORE ${what} FOR EACH ROW EXECUTE FUNCTION write_fails()`)
+  return () => db.exec(`DROP TRIGGER write_fails ON ${table}; DROP FUNCTION write_fails()`)
+}
 
 const get = (url: string, auth = true) => srv.app.inject({ method: 'GET', url, headers: auth ? { authorization: 'JWT ' + token } : {} })
 
@@ -40,24 +53,24 @@ describe('point tasks and history', () => {
   })
 
   it('a task pays its reward only the first time', async () => {
-    const { id } = demoUser(srv.ctx)
-    expect(completeTask(srv.ctx.db, id, 'comment', srv.ctx.now())).toBe(true)
-    expect(completeTask(srv.ctx.db, id, 'comment', srv.ctx.now())).toBe(false)
+    const { id } = await demoUser(srv.ctx)
+    expect(await completeTask(srv.ctx.db, id, 'comment', srv.ctx.now())).toBe(true)
+    expect(await completeTask(srv.ctx.db, id, 'comment', srv.ctx.now())).toBe(false)
     expect((await get('/api/v1/account/profile')).json().person.points).toBe(650)
     expect((await get('/api/v1/account/user_action')).json()[0].comment).toBe(true)
   })
 
-  it('keeps the record and the total together when the total cannot be written', () => {
+  it('keeps the record and the total together when the total cannot be written', async () => {
     const { db } = srv.ctx
-    const { id } = demoUser(srv.ctx)
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ?').get(id) as { n: number }).n
-    const before = count()
-    db.exec("CREATE TEMP TRIGGER no_points BEFORE UPDATE OF points ON users BEGIN SELECT RAISE(ABORT, 'refused'); END")
+    const { id } = await demoUser(srv.ctx)
+    const count = async () => (await db.get('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ?', id) as { n: number }).n
+    const before = await count()
+    const restore = await failingWrites(db, 'UPDATE OF points ON users')
     try {
-      expect(() => awardPoints(db, id, REASON.signin, 10, srv.ctx.now())).toThrow('refused')
+      await expect(awardPoints(db, id, REASON.signin, 10, srv.ctx.now())).rejects.toThrow('refused')
     } finally {
-      db.exec('DROP TRIGGER no_points')
+      await restore()
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })

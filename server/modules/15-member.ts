@@ -41,13 +41,13 @@ const DEFAULT_REWARDS: Record<Task, number> = {
 const member: ServerModule = {
   name: 'member',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
     const level = db.prepare('INSERT INTO member_levels (level, points, position) VALUES (?, ?, ?)')
-    LEVELS.forEach(([name, points], i) => level.run(name, points, i))
-    const insert = db.prepare('INSERT OR IGNORE INTO action_points (action, points) VALUES (?, ?)')
-    for (const t of TASKS) insert.run(t, DEFAULT_REWARDS[t])
-    const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
+    for (const [i, [name, points]] of LEVELS.entries()) await level.run(name, points, i)
+    const insert = db.prepare('INSERT INTO action_points (action, points) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    for (const t of TASKS) await insert.run(t, DEFAULT_REWARDS[t])
+    const demo = await db.get("SELECT id FROM users WHERE username = 'demo'") as { id: number } | undefined
     if (!demo) return
     // The demo user has done a few tasks and signed in on five days.
     const day = 24 * 3600 * 1000
@@ -56,25 +56,25 @@ const member: ServerModule = {
       d.setHours(hour, 12, 0, 0)
       return formatDateTime(d)
     }
-    completeTask(db, demo.id, 'createposter', at(9, 10))
-    completeTask(db, demo.id, 'template', at(8, 15))
-    completeTask(db, demo.id, 'skin', at(7, 11))
-    completeTask(db, demo.id, 'share', at(6, 20))
-    completeTask(db, demo.id, 'like', at(5, 9))
-    for (let d = 5; d >= 1; d--) awardPoints(db, demo.id, REASON.signin, 10, at(d, 8))
+    await completeTask(db, demo.id, 'createposter', at(9, 10))
+    await completeTask(db, demo.id, 'template', at(8, 15))
+    await completeTask(db, demo.id, 'skin', at(7, 11))
+    await completeTask(db, demo.id, 'share', at(6, 20))
+    await completeTask(db, demo.id, 'like', at(5, 9))
+    for (let d = 5; d >= 1; d--) await awardPoints(db, demo.id, REASON.signin, 10, at(d, 8))
   },
   routes(app, ctx) {
     const { db } = ctx
 
     const schema = { querystring: NO_QUERY }
     app.get('/api/v1/account/levels', { schema }, async () => {
-      return db.prepare('SELECT level, points FROM member_levels ORDER BY position, id').all()
+      return db.all('SELECT level, points FROM member_levels ORDER BY position, id')
     })
 
     // Which tasks the user has done: one flag per task, from the user's records.
     app.get('/api/v1/account/user_action', { schema }, async (request) => {
       const user = requireUser(request)
-      const done = new Set((db.prepare('SELECT DISTINCT reason FROM point_records WHERE user_id = ?').all(user.id) as Array<{ reason: number }>)
+      const done = new Set((await db.all('SELECT DISTINCT reason FROM point_records WHERE user_id = ?', user.id) as Array<{ reason: number }>)
         .map((r) => r.reason))
       const flags: Record<string, boolean> = {}
       for (const t of TASKS) flags[t] = done.has(REASON[t])
@@ -85,14 +85,13 @@ const member: ServerModule = {
     app.get('/api/v1/account/user_action_points', { schema }, async (request) => {
       requireUser(request)
       const out: Record<string, number> = {}
-      for (const t of TASKS) out[t === 'createposter' ? 'createposte' : t] = taskReward(db, t)
+      for (const t of TASKS) out[t === 'createposter' ? 'createposte' : t] = await taskReward(db, t)
       return out
     })
 
     app.get('/api/v1/account/pointshistory', { schema }, async (request) => {
       const user = requireUser(request)
-      return db.prepare('SELECT reason, points, create_time FROM point_records WHERE user_id = ? ORDER BY create_time DESC, id DESC')
-        .all(user.id)
+      return db.all('SELECT reason, points, create_time FROM point_records WHERE user_id = ? ORDER BY create_time DESC, id DESC', user.id)
     })
   },
 }

@@ -17,8 +17,8 @@ const req = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, t
 })
 const login = async (username: string, password: string) => req('POST', '/api/v1/account/login', { username, password })
 
-function addUser(username: string): number {
-  return Number(srv.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(username, srv.ctx.now()).lastInsertRowid)
+function addUser(username: string): Promise<number> {
+  return srv.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', username, srv.ctx.now())
 }
 
 describe('password change', () => {
@@ -30,7 +30,7 @@ describe('password change', () => {
     ['a wrong old password', { old_password: 'wrong', new_password1: 'abc_12345', new_password2: 'abc_12345' }, OLD_PASSWORD_WRONG],
     ['an empty old password', { old_password: '', new_password1: 'abc_12345', new_password2: 'abc_12345' }, OLD_PASSWORD_WRONG],
   ])('refuses %s', async (_name, body, detail) => {
-    const token = await srv.ctx.signToken(demoUser(srv.ctx))
+    const token = await srv.ctx.signToken(await demoUser(srv.ctx))
     const r = await req('PATCH', '/api/v1/account/change_password', body, token)
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ detail })
@@ -43,8 +43,8 @@ describe('password change', () => {
   })
 
   it('changes the password: the new one signs in, the old one no more, the token stays good and the other sessions end', async () => {
-    const id = addUser('pw-user')
-    srv.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await (await import('../lib/auth')).hashPassword('first_pass1'), id)
+    const id = await addUser('pw-user')
+    await srv.ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', await hashPassword('first_pass1'), id)
     const token = await srv.ctx.signToken({ id, username: 'pw-user' })
     const elsewhere = await srv.ctx.signToken({ id, username: 'pw-user' })
     // a token signed before tokens carried a version ends as well
@@ -72,9 +72,9 @@ describe('password change', () => {
 })
 
 describe('old password guessing', () => {
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers()
-    srv.ctx.db.prepare("DELETE FROM auth_failures WHERE key LIKE 'pw%'").run()
+    await srv.ctx.db.run("DELETE FROM auth_failures WHERE key LIKE 'pw%'")
   })
   const change = (remoteAddress: string, token: string, old_password: string) => srv.app.inject({
     method: 'PATCH', url: '/api/v1/account/change_password', remoteAddress, headers: { authorization: 'JWT ' + token },
@@ -87,8 +87,8 @@ describe('old password guessing', () => {
   ])('counts wrong old passwords as wrong sign-ins, %s', async (name, address, max) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const username = 'guessed-' + name.split(' ')[1]
-    const id = addUser(username)
-    srv.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('right_pass1'), id)
+    const id = await addUser(username)
+    await srv.ctx.db.run('UPDATE users SET password_hash = ? WHERE id = ?', await hashPassword('right_pass1'), id)
     const token = await srv.ctx.signToken({ id, username })
     const replies: number[] = []
     for (let i = 0; i < 25; i++) replies.push((await change(address(i), token, 'wrong_pass' + i)).statusCode)
@@ -106,11 +106,11 @@ describe('old password guessing', () => {
 
 describe('invite code', () => {
   it('answers the stored code, and makes a unique one once for a user without', async () => {
-    const demo = demoUser(srv.ctx)
-    const stored = (srv.ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(demo.id) as { invite_code: string }).invite_code
+    const demo = await demoUser(srv.ctx)
+    const stored = (await srv.ctx.db.get('SELECT invite_code FROM users WHERE id = ?', demo.id) as { invite_code: string }).invite_code
     expect((await req('GET', '/api/v1/account/profile/invateCreate', undefined, await srv.ctx.signToken(demo))).json()).toEqual({ code: stored })
 
-    const ids = [addUser('inv-a'), addUser('inv-b')]
+    const ids = [await addUser('inv-a'), await addUser('inv-b')]
     const codes: string[] = []
     for (const id of ids) {
       const token = await srv.ctx.signToken({ id, username: 'u' + id })

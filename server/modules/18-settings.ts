@@ -46,21 +46,27 @@ function standInPackage(version: string): Buffer {
   return Buffer.from('PK\u0003\u0004 Zenpa Android package ' + version + '\n' + 'x'.repeat(48 * 1024))
 }
 
+/** A write refused by a unique index: SQLite's code, or PostgreSQL's unique_violation. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505'
+}
+
 /** The invite code of a user, made (unique and random) when there is none yet. */
-export function inviteCodeOf(db: ServerContext['db'], userId: number): string {
-  const row = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string | null } | undefined
+export async function inviteCodeOf(db: ServerContext['db'], userId: number): Promise<string> {
+  const row = await db.get('SELECT invite_code FROM users WHERE id = ?', userId) as { invite_code: string | null } | undefined
   if (!row) throw new HttpError(404, '用户不存在')
   if (row.invite_code) return row.invite_code
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = newInviteCode()
     try {
-      const done = db.prepare("UPDATE users SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')").run(code, userId)
+      const done = await db.run("UPDATE users SET invite_code = ? WHERE id = ? AND (invite_code IS NULL OR invite_code = '')", code, userId)
       if (done.changes === 1) return code
       // Made meanwhile by another request.
-      const again = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string | null }
+      const again = await db.get('SELECT invite_code FROM users WHERE id = ?', userId) as { invite_code: string | null }
       if (again.invite_code) return again.invite_code
-    } catch (err: any) {
-      if (!String(err?.code ?? '').startsWith('SQLITE_CONSTRAINT')) throw err
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
       // Taken by someone else: draw again.
     }
   }
@@ -70,12 +76,12 @@ export function inviteCodeOf(db: ServerContext['db'], userId: number): string {
 const settings: ServerModule = {
   name: 'settings',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const version = '1.1'
     const buf = standInPackage(version)
     writeMedia(ctx, PACKAGE_PATH, buf)
-    ctx.db.prepare('INSERT INTO app_versions (version, isforced, filepath, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(version, 0, PACKAGE_PATH, sha256Hex(buf), ctx.now())
+    await ctx.db.run('INSERT INTO app_versions (version, isforced, filepath, sha256, created_at) VALUES (?, ?, ?, ?, ?)',
+      version, 0, PACKAGE_PATH, sha256Hex(buf), ctx.now())
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -92,29 +98,28 @@ const settings: ServerModule = {
       const p2 = field(body, 'new_password2')
       if (p1 !== p2) bad(NEW_PASSWORDS_DIFFER)
       if (!NEW_PASSWORD.test(p1)) bad(NEW_PASSWORD_SHAPE)
-      const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
+      const row = await db.get('SELECT password_hash FROM users WHERE id = ?', user.id) as { password_hash: string | null }
       // A wrong old password counts as a wrong sign-in: a stolen token must not guess it freely.
       if (!(await countedPasswordCheck(db, user.id, request.ip, field(body, 'old_password'), row?.password_hash, TOO_MANY))) {
         bad(OLD_PASSWORD_WRONG)
       }
       const hash = await hashPassword(p1)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      await db.tx(async () => {
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id)
         // the app goes on with its token; every other session ends
-        revokeTokens(db, user.id, request.tokenId)
-      })()
+        await revokeTokens(db, user.id, request.tokenId)
+      })
       return { detail: PASSWORD_CHANGED }
     })
 
     app.get('/api/v1/account/profile/invateCreate', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
-      return { code: inviteCodeOf(db, user.id) }
+      return { code: await inviteCodeOf(db, user.id) }
     })
 
     // Open to everyone: the check runs at start, before any login.
     app.get('/api/v1/application/latestversion', { schema: { querystring: NO_QUERY } }, async () => {
-      const row = db.prepare('SELECT version, isforced, filepath, sha256 FROM app_versions ORDER BY id DESC LIMIT 1')
-        .get() as { version: string; isforced: number; filepath: string; sha256: string } | undefined
+      const row = await db.get('SELECT version, isforced, filepath, sha256 FROM app_versions ORDER BY id DESC LIMIT 1') as { version: string; isforced: number; filepath: string; sha256: string } | undefined
       if (!row) throw new HttpError(404, NO_VERSION)
       return { data: { data: { version: row.version, isforced: row.isforced === 1, filepath: row.filepath, sha256: row.sha256 } } }
     })

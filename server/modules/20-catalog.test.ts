@@ -3,7 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { makeTempDir } from '../lib/testing'
+import type { Db } from '../lib/db'
+import { makeTempDir, startTestServer, TEST_DATABASE_URL } from '../lib/testing'
 import { INDUSTRIES, SCENE_CATEGORIES, seedTemplates } from '../lib/templateSeed'
 import catalog from './20-catalog'
 
@@ -11,23 +12,26 @@ const LIST_FILE = new URL('../../public/apps/server/card/categorys.json', import
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })
 
-async function startCatalog(prepare?: (db: Database.Database) => void) {
+/** The catalog alone on an SQLite folder that `prepare` fills first. */
+async function startCatalogOn(prepare: (db: Database.Database) => void) {
   const dataDir = await makeTempDir()
   dirs.push(dataDir)
-  if (prepare) {
-    const db = new Database(path.join(dataDir, 'zenpa.db'))
-    db.pragma('foreign_keys = ON')
-    prepare(db)
-    db.close()
-  }
+  const db = new Database(path.join(dataDir, 'zenpa.db'))
+  db.pragma('foreign_keys = ON')
+  prepare(db)
+  db.close()
   return buildServer({ dataDir, jwtSecret: 'test-secret', distDir: dataDir, modules: [catalog] })
 }
 
-type Db = Database.Database
-const tree = (db: Db) => (db.prepare('SELECT id, name FROM industries WHERE parent_id IS NULL ORDER BY position, id').all() as Array<{ id: number; name: string }>)
-  .map((g) => ({ name: g.name, sub: (db.prepare('SELECT name FROM industries WHERE parent_id = ? ORDER BY position, id').all(g.id) as Array<{ name: string }>).map((s) => s.name) }))
-const templateFiling = (db: Db) => db.prepare(`SELECT t.name, p.name AS grp, i.name AS industry FROM templates t
-  LEFT JOIN industries i ON i.id = t.industry_id LEFT JOIN industries p ON p.id = i.parent_id ORDER BY t.id`).all()
+async function tree(db: Db) {
+  const out: Array<{ name: string; sub: string[] }> = []
+  for (const g of await db.all('SELECT id, name FROM industries WHERE parent_id IS NULL ORDER BY position, id') as Array<{ id: number; name: string }>) {
+    out.push({ name: g.name, sub: (await db.all('SELECT name FROM industries WHERE parent_id = ? ORDER BY position, id', g.id) as Array<{ name: string }>).map((s) => s.name) })
+  }
+  return out
+}
+const templateFiling = (db: Db) => db.all(`SELECT t.name, p.name AS grp, i.name AS industry FROM templates t
+  LEFT JOIN industries i ON i.id = t.industry_id LEFT JOIN industries p ON p.id = i.parent_id ORDER BY t.id`)
 
 describe('the industry list', () => {
   it('is the app\'s file: eleven industries, sixty sub-industries, and every filing names one of them', () => {
@@ -42,19 +46,23 @@ describe('the industry list', () => {
   })
 
   it('seeds a new folder with the list, the scene categories filed under it', async () => {
-    const server = await startCatalog()
-    const { db } = server.ctx
-    expect(tree(db)).toEqual(INDUSTRIES)
-    expect(db.prepare(`SELECT c.name, i.name AS industry FROM categories c JOIN industries i ON i.id = c.industry_id ORDER BY c.position`).all())
-      .toEqual(SCENE_CATEGORIES)
-    expect(db.prepare(`SELECT t.name, i.name AS sub, c.name AS category FROM templates t JOIN industries i ON i.id = t.industry_id
-      JOIN categories c ON c.id = t.category_id WHERE t.name = '燃动健身'`).get()).toEqual({ name: '燃动健身', sub: '娱乐/休闲/体育', category: '运动健身' })
-    await server.app.close()
+    const server = await startTestServer({ modules: [catalog] })
+    try {
+      const { db } = server.ctx
+      expect(await tree(db)).toEqual(INDUSTRIES)
+      expect(await db.all(`SELECT c.name, i.name AS industry FROM categories c JOIN industries i ON i.id = c.industry_id ORDER BY c.position`))
+        .toEqual(SCENE_CATEGORIES)
+      expect(await db.get(`SELECT t.name, i.name AS sub, c.name AS category FROM templates t JOIN industries i ON i.id = t.industry_id
+        JOIN categories c ON c.id = t.category_id WHERE t.name = '燃动健身'`)).toEqual({ name: '燃动健身', sub: '娱乐/休闲/体育', category: '运动健身' })
+    } finally {
+      await server.close()
+    }
   })
 
-  it('replaces the industries of a folder seeded before, keeping its categories and templates', async () => {
-    const server = await startCatalog((db) => {
-      db.exec(catalog.migrations![0])
+  // a data folder of the SQLite file from before
+  it.skipIf(!!TEST_DATABASE_URL)('replaces the industries of a folder seeded before, keeping its categories and templates', async () => {
+    const server = await startCatalogOn((db) => {
+      db.exec(catalog.migrations![0] as string)
       db.exec(`CREATE TABLE schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, applied_at TEXT NOT NULL, PRIMARY KEY (module, step));
         CREATE TABLE module_seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL);
         INSERT INTO schema_migrations VALUES ('catalog', 1, '2026-12-01 10:00:00');
@@ -66,12 +74,12 @@ describe('the industry list', () => {
           ('老街小馆', 2, 1, '2026-12-01 10:00:00'), ('别人的模版', 4, 2, '2026-12-01 10:00:00'), ('无类模版', NULL, 3, '2026-12-01 10:00:00');`)
     })
     const { db } = server.ctx
-    expect(tree(db)).toEqual(INDUSTRIES)
-    expect(db.prepare('SELECT c.id, c.name, i.name AS industry FROM categories c LEFT JOIN industries i ON i.id = c.industry_id ORDER BY c.id').all()).toEqual([
+    expect(await tree(db)).toEqual(INDUSTRIES)
+    expect(await db.all('SELECT c.id, c.name, i.name AS industry FROM categories c LEFT JOIN industries i ON i.id = c.industry_id ORDER BY c.id')).toEqual([
       { id: 1, name: '餐饮美食', industry: '服务业' }, { id: 2, name: '运动健身', industry: '服务业' }, { id: 3, name: 'Corvana', industry: null },
     ])
     // a seeded template goes to its sub-industry, another to its category's industry
-    expect(templateFiling(db)).toEqual([
+    expect(await templateFiling(db)).toEqual([
       { name: '老街小馆', grp: '服务业', industry: '餐饮业' },
       { name: '别人的模版', grp: null, industry: '服务业' },
       { name: '无类模版', grp: null, industry: null },

@@ -130,32 +130,31 @@ CREATE INDEX IF NOT EXISTS template_pages_template ON template_pages(template_id
 const catalog: ServerModule = {
   name: 'catalog',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
     const now = ctx.now()
-    CREATOR_GROUPS.forEach((g, i) => db.prepare('INSERT INTO creator_groups (code, name, position) VALUES (?, ?, ?)').run(g.code, g.name, i))
-    VARIETIES.forEach((v, i) => db.prepare('INSERT INTO varieties (code, name, position) VALUES (?, ?, ?)').run(v.code, v.name, i))
+    for (const [i, g] of CREATOR_GROUPS.entries()) await db.run('INSERT INTO creator_groups (code, name, position) VALUES (?, ?, ?)', g.code, g.name, i)
+    for (const [i, v] of VARIETIES.entries()) await db.run('INSERT INTO varieties (code, name, position) VALUES (?, ?, ?)', v.code, v.name, i)
 
     const industryIds = new Map<string, number>()
     const subIds = new Map<string, number>()
     const categoryOf = new Map<string, number>()
-    INDUSTRIES.forEach((ind, i) => {
-      const id = Number(db.prepare('INSERT INTO industries (parent_id, name, position) VALUES (NULL, ?, ?)').run(ind.name, i).lastInsertRowid)
+    for (const [i, ind] of INDUSTRIES.entries()) {
+      const id = await db.insert('INSERT INTO industries (parent_id, name, position) VALUES (NULL, ?, ?)', ind.name, i)
       industryIds.set(ind.name, id)
-      ind.sub.forEach((s, j) => {
-        subIds.set(ind.name + '/' + s, Number(db.prepare('INSERT INTO industries (parent_id, name, position) VALUES (?, ?, ?)').run(id, s, j).lastInsertRowid))
-      })
-    })
-    SCENE_CATEGORIES.forEach((c, i) => {
-      const cat = db.prepare('INSERT INTO categories (name, industry_id, position) VALUES (?, ?, ?)').run(c.name, industryIds.get(c.industry) ?? null, i)
-      categoryOf.set(c.name, Number(cat.lastInsertRowid))
-    })
+      for (const [j, s] of ind.sub.entries()) {
+        subIds.set(ind.name + '/' + s, await db.insert('INSERT INTO industries (parent_id, name, position) VALUES (?, ?, ?)', id, s, j))
+      }
+    }
+    for (const [i, c] of SCENE_CATEGORIES.entries()) {
+      categoryOf.set(c.name, await db.insert('INSERT INTO categories (name, industry_id, position) VALUES (?, ?, ?)', c.name, industryIds.get(c.industry) ?? null, i))
+    }
     const menuVariety: Record<string, string | null> = { Corvana: 'poster', Marvida: 'page', 邀请函: 'invitation' }
-    MENU_CATEGORIES.forEach((name, i) => {
-      db.prepare('INSERT INTO categories (name, variety, position) VALUES (?, ?, ?)').run(name, menuVariety[name] ?? null, 100 + i)
-    })
+    for (const [i, name] of MENU_CATEGORIES.entries()) {
+      await db.run('INSERT INTO categories (name, variety, position) VALUES (?, ?, ?)', name, menuVariety[name] ?? null, 100 + i)
+    }
 
-    seedTemplates().forEach((t, i) => {
+    for (const [i, t] of seedTemplates().entries()) {
       const image = `/media/templates/${t.key}/preview.svg`
       writeMedia(ctx, image, previewSvg(t.name, t.tagline, t.kind, t.palette))
       let cssUrl = ''
@@ -164,21 +163,19 @@ const catalog: ServerModule = {
         writeMedia(ctx, cssUrl, t.pages[0].css)
         writeMedia(ctx, cssUrl.replace('.css', '.js'), COMPANION_SCRIPT)
       }
-      const row = db.prepare(`INSERT INTO templates (name, title, variety, industry_id, category_id, image_url, css_url, skin, position, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`).run(
-        t.name, t.title, t.variety, subIds.get(t.industry + '/' + t.sub) ?? industryIds.get(t.industry) ?? null,
-        categoryOf.get(t.category) ?? null, image, cssUrl, i, now,
-      )
-      const templateId = Number(row.lastInsertRowid)
-      t.pages.forEach((p, j) => {
+      const templateId = await db.insert(`INSERT INTO templates (name, title, variety, industry_id, category_id, image_url, css_url, skin, position, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+      t.name, t.title, t.variety, subIds.get(t.industry + '/' + t.sub) ?? industryIds.get(t.industry) ?? null,
+      categoryOf.get(t.category) ?? null, image, cssUrl, i, now)
+      for (const [j, p] of t.pages.entries()) {
         for (const pic of p.pictures) {
           writeMedia(ctx, pic.file, pic.svg.kind === 'hero'
             ? heroSvg(pic.svg.title, pic.svg.subtitle ?? '', t.kind, t.palette, 7 + j)
             : tileSvg(pic.svg.title, t.kind, t.palette, 3 + j))
         }
-        db.prepare('INSERT INTO template_pages (template_id, position, name, html, css) VALUES (?, ?, ?, ?, ?)').run(templateId, j, p.name, p.html, p.css)
-      })
-    })
+        await db.run('INSERT INTO template_pages (template_id, position, name, html, css) VALUES (?, ?, ?, ?, ?)', templateId, j, p.name, p.html, p.css)
+      }
+    }
   },
   routes() {
     // The catalog's own endpoints come with the creation screens.

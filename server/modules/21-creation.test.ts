@@ -26,9 +26,9 @@ describe('poster creation', () => {
     const r = await post('/api/v1/poster/posters', demoToken, body({ creator: 2, status: 'Published' }))
     expect(r.statusCode).toBe(201)
     const poster = r.json()
-    expect(poster).toMatchObject({ creator: demoUser(server.ctx).id, unique_name: '我的Zenpa', variety: 'poster', group: 'company', status: 'Draft', mobile: '13800138000', main_category: null })
+    expect(poster).toMatchObject({ creator: (await demoUser(server.ctx)).id, unique_name: '我的Zenpa', variety: 'poster', group: 'company', status: 'Draft', mobile: '13800138000', main_category: null })
 
-    const template = server.ctx.db.prepare("SELECT id FROM templates WHERE name = '晨光咖啡'").get() as { id: number }
+    const template = await server.ctx.db.get("SELECT id FROM templates WHERE name = '晨光咖啡'") as { id: number }
     const page = await post(`/api/v1/poster/${poster.id}/posterpages`, demoToken, { poster_id: poster.id, template_id: template.id })
     expect(page.statusCode).toBe(201)
     const pages = (await get(`/api/v1/poster/${poster.id}/posterpages`)).json()
@@ -59,7 +59,7 @@ describe('poster creation', () => {
   })
 
   it('copies a template poster for the user, and only a template poster', async () => {
-    const tpl = server.ctx.db.prepare('SELECT id FROM posters WHERE is_template = 1 ORDER BY id LIMIT 1').get() as { id: number }
+    const tpl = await server.ctx.db.get('SELECT id FROM posters WHERE is_template = 1 ORDER BY id LIMIT 1') as { id: number }
     const r = await post(`/api/v1/poster/posters/${tpl.id}/use-template`, linToken, { unique_name: '林的新店' })
     expect(r.statusCode).toBe(201)
     const copy = (await get(`/api/v1/poster/posters/${r.json().poster_id}`, linToken)).json()

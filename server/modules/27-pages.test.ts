@@ -23,14 +23,14 @@ const call = (method: Method, url: string, token: string | null, payload?: Recor
     payload: formBody ? new URLSearchParams(payload as Record<string, string>).toString() : payload,
   })
 
-const positions = () => server.ctx.db.prepare('SELECT id, position FROM poster_pages WHERE poster_id = 1 ORDER BY position').all() as Array<{ id: number; position: number }>
-const firstTemplate = () => (server.ctx.db.prepare('SELECT id FROM templates ORDER BY id LIMIT 1').get() as { id: number }).id
+const positions = async () => await server.ctx.db.all('SELECT id, position FROM poster_pages WHERE poster_id = 1 ORDER BY position') as Array<{ id: number; position: number }>
+const firstTemplate = async () => (await server.ctx.db.get('SELECT id FROM templates ORDER BY id LIMIT 1') as { id: number }).id
 const decode = (s: string) => Buffer.from(s, 'base64').toString('utf8')
 
 describe('page endpoints', () => {
   it('adds a page at the end, renames it, moves it to a template and deletes it, keeping positions dense', async () => {
     const before = (await call('GET', '/api/v1/poster/1/posterpages', null)).json()
-    const tid = firstTemplate()
+    const tid = await firstTemplate()
     const created = await call('POST', '/api/v1/poster/1/posterpages', demoToken, { poster_id: 1, template_id: tid })
     expect(created.statusCode).toBe(201)
     const page = created.json()
@@ -40,14 +40,14 @@ describe('page endpoints', () => {
 
     const renamed = await call('POST', `/api/v1/poster/posterpages/name/${page.id}`, demoToken, { name: '活动页' })
     expect(renamed.statusCode).toBe(200)
-    const other = (server.ctx.db.prepare('SELECT id FROM templates WHERE id <> ? ORDER BY id LIMIT 1').get(tid) as { id: number }).id
+    const other = (await server.ctx.db.get('SELECT id FROM templates WHERE id <> ? ORDER BY id LIMIT 1', tid) as { id: number }).id
     const moved = await call('PATCH', `/api/v1/poster/1/posterpages/${page.id}`, demoToken, { poster_id: '1', template_id: String(other) }, true)
     expect(moved.statusCode).toBe(200)
     expect(moved.json()).toMatchObject({ id: page.id, name: '活动页', index: before.length, template: { id: other } })
 
     // deleting a page in the middle renumbers the rest without a gap
     expect((await call('DELETE', `/api/v1/poster/1/posterpages/${before[0].id}`, demoToken)).statusCode).toBe(204)
-    expect(positions().map((p) => p.position)).toEqual(before.map((_: unknown, i: number) => i))
+    expect((await positions()).map((p) => p.position)).toEqual(before.map((_: unknown, i: number) => i))
     const after = (await call('GET', '/api/v1/poster/1/posterpages', null)).json()
     expect(after.map((p: any) => p.index)).toEqual(after.map((_: unknown, i: number) => i))
     expect(after.at(-1)).toMatchObject({ id: page.id, name: '活动页' })
@@ -65,7 +65,7 @@ describe('page endpoints', () => {
     ['delete a page through another poster', 'DELETE', '/api/v1/poster/2/posterpages/PAGE', 'lin', undefined, 404],
     ['delete a missing page', 'DELETE', '/api/v1/poster/1/posterpages/999999', 'demo', undefined, 404],
   ] as const)('refuses: %s', async (_name, method, url, who, body, status) => {
-    const pageId = positions()[0].id
+    const pageId = (await positions())[0].id
     const token = who === 'demo' ? demoToken : who === 'lin' ? linToken : null
     const r = await call(method, url.replace('PAGE', String(pageId)), token, body)
     expect(r.statusCode).toBe(status)

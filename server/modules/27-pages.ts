@@ -13,43 +13,43 @@ export const TEMPLATE_NOT_FOUND = '模板不存在'
 export const PAGE_NAME_DETAIL = '页面名称不能为空'
 export const PAGE_NAME_MAX = 20
 
-function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
-  const row = posterRow(ctx, posterId)
+async function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): Promise<PosterRow> {
+  const row = await posterRow(ctx, posterId)
   assertOwner(row.creator, request)
   return row
 }
 
-function pageOfPoster(ctx: ServerContext, posterId: number, pageId: number): PageRow {
-  const page = ctx.db.prepare('SELECT * FROM poster_pages WHERE id = ? AND poster_id = ?').get(pageId, posterId) as PageRow | undefined
+async function pageOfPoster(ctx: ServerContext, posterId: number, pageId: number): Promise<PageRow> {
+  const page = await ctx.db.get('SELECT * FROM poster_pages WHERE id = ? AND poster_id = ?', pageId, posterId) as PageRow | undefined
   if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
   return page
 }
 
-function activeTemplate(ctx: ServerContext, raw: unknown): TemplateRow {
+async function activeTemplate(ctx: ServerContext, raw: unknown): Promise<TemplateRow> {
   const text = String(raw ?? '')
   const row = /^\d{1,12}$/.test(text)
-    ? ctx.db.prepare('SELECT * FROM templates WHERE id = ? AND active = 1').get(Number(text)) as TemplateRow | undefined
+    ? await ctx.db.get('SELECT * FROM templates WHERE id = ? AND active = 1', Number(text)) as TemplateRow | undefined
     : undefined
   if (!row) bad(TEMPLATE_NOT_FOUND)
   return row
 }
 
 /** The page's place among its poster's pages, counted from 0. */
-function indexOf(ctx: ServerContext, page: PageRow): number {
-  const ids = ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(page.poster_id) as Array<{ id: number }>
+async function indexOf(ctx: ServerContext, page: PageRow): Promise<number> {
+  const ids = await ctx.db.all('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id', page.poster_id) as Array<{ id: number }>
   return ids.findIndex((r) => r.id === page.id)
 }
 
 /** Rewrites positions 0..n-1 in the current order. */
-export function renumberPages(ctx: ServerContext, posterId: number): void {
-  const ids = ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id').all(posterId) as Array<{ id: number }>
+export async function renumberPages(ctx: ServerContext, posterId: number): Promise<void> {
+  const ids = await ctx.db.all('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY position, id', posterId) as Array<{ id: number }>
   const set = ctx.db.prepare('UPDATE poster_pages SET position = ? WHERE id = ?')
-  ids.forEach((r, i) => set.run(i, r.id))
+  for (const [i, r] of ids.entries()) await set.run(i, r.id)
 }
 
 /** A template's first page: the markup a page takes from it. */
-function firstTemplatePage(ctx: ServerContext, template: TemplateRow): { html: string; css: string; name: string } {
-  const first = templatePages(ctx, template.id)[0]
+async function firstTemplatePage(ctx: ServerContext, template: TemplateRow): Promise<{ html: string; css: string; name: string }> {
+  const first = (await templatePages(ctx, template.id))[0]
   if (!first) bad(TEMPLATE_NOT_FOUND)
   return { html: first.html, css: first.css, name: first.name }
 }
@@ -62,24 +62,24 @@ const pages: ServerModule = {
     const rename = { params: idParams('pageId'), querystring: NO_QUERY, body: S.object({ name: S.text({ detail: PAGE_NAME_DETAIL }) }) }
     app.post('/api/v1/poster/posterpages/name/:pageId', { schema: rename }, async (request) => {
       const pageId = Number(request.params.pageId)
-      const page = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(pageId) as PageRow | undefined
+      const page = await db.get('SELECT * FROM poster_pages WHERE id = ?', pageId) as PageRow | undefined
       if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
-      ownedPoster(ctx, request, page.poster_id)
+      await ownedPoster(ctx, request, page.poster_id)
       const name = request.body.name
       if (name === undefined || name.trim() === '' || [...name].length > PAGE_NAME_MAX) bad(PAGE_NAME_DETAIL)
-      db.prepare('UPDATE poster_pages SET name = ? WHERE id = ?').run(name, pageId)
-      return pageOut({ ...page, name }, indexOf(ctx, page))
+      await db.run('UPDATE poster_pages SET name = ? WHERE id = ?', name, pageId)
+      return pageOut({ ...page, name }, await indexOf(ctx, page))
     })
 
     const pageParams = idParams('id', 'pageId')
     app.delete('/api/v1/poster/:id/posterpages/:pageId', { schema: { params: pageParams, querystring: NO_QUERY } }, async (request, reply) => {
       const posterId = Number(request.params.id)
-      ownedPoster(ctx, request, posterId)
-      const page = pageOfPoster(ctx, posterId, Number(request.params.pageId))
-      db.transaction(() => {
-        db.prepare('DELETE FROM poster_pages WHERE id = ?').run(page.id)
-        renumberPages(ctx, posterId)
-      })()
+      await ownedPoster(ctx, request, posterId)
+      const page = await pageOfPoster(ctx, posterId, Number(request.params.pageId))
+      await db.tx(async () => {
+        await db.run('DELETE FROM poster_pages WHERE id = ?', page.id)
+        await renumberPages(ctx, posterId)
+      })
       return reply.code(204).send()
     })
 
@@ -91,16 +91,16 @@ const pages: ServerModule = {
     }
     app.patch('/api/v1/poster/:id/posterpages/:pageId', { schema: retemplate }, async (request) => {
       const posterId = Number(request.params.id)
-      ownedPoster(ctx, request, posterId)
-      const page = pageOfPoster(ctx, posterId, Number(request.params.pageId))
+      await ownedPoster(ctx, request, posterId)
+      const page = await pageOfPoster(ctx, posterId, Number(request.params.pageId))
       const body = request.body
       if (body.poster_id !== undefined && String(body.poster_id) !== String(posterId)) bad(NOT_FOUND_DETAIL)
-      const template = activeTemplate(ctx, body.template_id)
-      const source = firstTemplatePage(ctx, template)
-      db.prepare('UPDATE poster_pages SET temp_html = ?, temp_css = ?, css_url = ?, image_url = ?, template_id = ? WHERE id = ?')
-        .run(source.html, source.css, template.css_url, template.image_url, template.id, page.id)
-      const row = db.prepare('SELECT * FROM poster_pages WHERE id = ?').get(page.id) as PageRow
-      return pageOut(row, indexOf(ctx, row))
+      const template = await activeTemplate(ctx, body.template_id)
+      const source = await firstTemplatePage(ctx, template)
+      await db.run('UPDATE poster_pages SET temp_html = ?, temp_css = ?, css_url = ?, image_url = ?, template_id = ? WHERE id = ?',
+        source.html, source.css, template.css_url, template.image_url, template.id, page.id)
+      const row = await db.get('SELECT * FROM poster_pages WHERE id = ?', page.id) as PageRow
+      return pageOut(row, await indexOf(ctx, row))
     })
   },
 }

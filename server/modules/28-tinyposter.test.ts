@@ -15,10 +15,10 @@ afterAll(() => server.close())
 const call = tokenCaller(() => server)
 
 /** A fresh draft poster of the page variety owned by the demo user. */
-function newPagePoster(name: string): number {
+async function newPagePoster(name: string): Promise<number> {
   const now = server.ctx.now()
-  return Number(server.ctx.db.prepare(`INSERT INTO posters (creator, unique_name, variety, group_code, status, created_at, updated_at)
-    VALUES (?, ?, 'page', 'seller', 'Draft', ?, ?)`).run(demoUser(server.ctx).id, name, now, now).lastInsertRowid)
+  return server.ctx.db.insert(`INSERT INTO posters (creator, unique_name, variety, group_code, status, created_at, updated_at)
+    VALUES (?, ?, 'page', 'seller', 'Draft', ?, ?)`, (await demoUser(server.ctx)).id, name, now, now)
 }
 
 const text = (content: string, extra: Record<string, unknown> = {}) => ({
@@ -27,7 +27,7 @@ const text = (content: string, extra: Record<string, unknown> = {}) => ({
 
 describe('page store', () => {
   it('creates, saves, reads and deletes pages of the owner, ids for new elements in the order sent', async () => {
-    const id = newPagePoster('页面A')
+    const id = await newPagePoster('页面A')
     const created = await call('POST', `/api/v1/tinyposter/${id}/pages`, demoToken, { properties: { background: {} } })
     expect(created.statusCode).toBe(201)
     const page = created.json()
@@ -59,9 +59,9 @@ describe('page store', () => {
   })
 
   it('refuses other users, strangers and bodies of the wrong shape', async () => {
-    const id = newPagePoster('页面B')
+    const id = await newPagePoster('页面B')
     const page = (await call('POST', `/api/v1/tinyposter/${id}/pages`, demoToken, { properties: { background: {} } })).json()
-    const otherId = newPagePoster('页面B2')
+    const otherId = await newPagePoster('页面B2')
     const other = (await call('POST', `/api/v1/tinyposter/${otherId}/pages`, demoToken, {})).json()
     const otherEl = (await call('PATCH', `/api/v1/tinyposter/page/${other.id}/save`, demoToken, { elements: [text('别页')] })).json().elements[0]
     const cases: Array<[string, Method, string, string | null, unknown, number]> = [
@@ -88,7 +88,7 @@ describe('page store', () => {
 
 describe('publish', () => {
   it('publishes the pages as saved before it; a later save stays unpublished until the next publish', async () => {
-    const id = newPagePoster('页面发布')
+    const id = await newPagePoster('页面发布')
     const page = (await call('POST', `/api/v1/tinyposter/${id}/pages`, demoToken, { properties: { background: {} } })).json()
     const first = (await call('PATCH', `/api/v1/tinyposter/page/${page.id}/save`, demoToken, { elements: [text('第一版')] })).json()
     const pub = await call('PATCH', `/api/v1/tinyposter/${id}/publish`, demoToken)
@@ -111,7 +111,7 @@ describe('publish', () => {
   })
 
   it('refuses reserved and malformed short addresses in the record save and the slug check', async () => {
-    const id = newPagePoster('页面短址')
+    const id = await newPagePoster('页面短址')
     const save = (slug: string) => call('PATCH', `/api/v1/poster/save/${id}/`, demoToken, { data: JSON.stringify({ head: { slug }, pages: {} }) })
     for (const slug of ['api', 'media', 'wap', 'WAP', 'a b', 'x/y']) {
       expect((await save(slug)).statusCode, slug).toBe(400)
@@ -124,7 +124,7 @@ describe('publish', () => {
   })
 
   it('refuses a name another visible poster holds', async () => {
-    const id = newPagePoster('老街小馆')
+    const id = await newPagePoster('老街小馆')
     const res = await call('PATCH', `/api/v1/tinyposter/${id}/publish`, demoToken)
     expect(res.statusCode).toBe(400)
     expect(res.json().detail).toBe('Zenpa名称已存在！')
@@ -133,7 +133,7 @@ describe('publish', () => {
 
 describe('seeded template', () => {
   it('lets a new user take the page template with its pages', async () => {
-    const tpl = server.ctx.db.prepare('SELECT id FROM posters WHERE unique_name = ? AND is_template = 1').get(SEED_TEMPLATE_NAME) as { id: number }
+    const tpl = await server.ctx.db.get('SELECT id FROM posters WHERE unique_name = ? AND is_template = 1', SEED_TEMPLATE_NAME) as { id: number }
     expect((await call('GET', `/api/v1/tinyposter/${tpl.id}/pub`, null)).json().pages).toHaveLength(2)
     const made = await call('POST', `/api/v1/poster/posters/${tpl.id}/use-template`, linToken, { unique_name: '林的邀请' })
     expect(made.statusCode).toBe(201)

@@ -3,7 +3,7 @@
 // works on the pages in state "edit"; publishing copies them, as they stand,
 // to state "pub", which is what visitors read.
 import type { FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../lib/db'
 import type { ServerContext, ServerModule } from '../types'
 import { bad, BODY_SHAPE, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner } from '../lib/auth'
@@ -124,8 +124,8 @@ function elementOut(row: ElementRow): Record<string, unknown> {
   }
 }
 
-function pageOut(db: Database, row: PageRow): Record<string, unknown> {
-  const elements = db.prepare('SELECT * FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id').all(row.id) as ElementRow[]
+async function pageOut(db: Db, row: PageRow): Promise<Record<string, unknown>> {
+  const elements = await db.all('SELECT * FROM tiny_elements WHERE page_id = ? AND is_delete = 0 ORDER BY position, id', row.id) as ElementRow[]
   const properties = parseJson(row.properties)
   if (!isRecord(properties.background)) properties.background = {}
   return { id: row.id, poster: row.poster_id, properties, elements: elements.map(elementOut) }
@@ -133,37 +133,38 @@ function pageOut(db: Database, row: PageRow): Record<string, unknown> {
 
 const PAGE_PARAMS = idParams('page_id')
 
-function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): PosterRow {
-  const row = posterRow(ctx, posterId)
+async function ownedPoster(ctx: ServerContext, request: FastifyRequest, posterId: number): Promise<PosterRow> {
+  const row = await posterRow(ctx, posterId)
   assertOwner(row.creator, request)
   return row
 }
 
 /** An edit page whose poster belongs to the signed-in user. */
-function ownedEditPage(ctx: ServerContext, request: Req<{ params: typeof PAGE_PARAMS }>): PageRow {
+async function ownedEditPage(ctx: ServerContext, request: Req<{ params: typeof PAGE_PARAMS }>): Promise<PageRow> {
   const id = Number(request.params.page_id)
-  const page = ctx.db.prepare("SELECT * FROM tiny_pages WHERE id = ? AND state = 'edit'").get(id) as PageRow | undefined
+  const page = await ctx.db.get("SELECT * FROM tiny_pages WHERE id = ? AND state = 'edit'", id) as PageRow | undefined
   if (!page) throw new HttpError(404, NOT_FOUND_DETAIL)
-  ownedPoster(ctx, request, page.poster_id)
+  await ownedPoster(ctx, request, page.poster_id)
   return page
 }
 
 /** Writes one page save: existing elements of this page by id, new ones appended; all or nothing. */
-export function storePageSave(db: Database, page: PageRow, properties: Record<string, unknown>, elements: ElementIn[]): void {
+export async function storePageSave(db: Db, page: PageRow, properties: Record<string, unknown>, elements: ElementIn[]): Promise<void> {
   const own = db.prepare('SELECT id FROM tiny_elements WHERE id = ? AND page_id = ?')
-  for (const e of elements) {
-    if (e.id !== null && !own.get(e.id, page.id)) bad(ELEMENT_NOT_ON_PAGE)
-  }
   const update = db.prepare('UPDATE tiny_elements SET position = ?, content = ?, style = ?, properties = ?, ele_type = ?, is_delete = ? WHERE id = ?')
   const insert = db.prepare('INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type, is_delete) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    db.prepare('UPDATE tiny_pages SET properties = ? WHERE id = ?').run(JSON.stringify(properties), page.id)
-    elements.forEach((e, i) => {
+  // the ownership check and the writes in one transaction: no element leaves the page between them
+  await db.tx(async () => {
+    for (const e of elements) {
+      if (e.id !== null && !await own.get(e.id, page.id)) bad(ELEMENT_NOT_ON_PAGE)
+    }
+    await db.run('UPDATE tiny_pages SET properties = ? WHERE id = ?', JSON.stringify(properties), page.id)
+    for (const [i, e] of elements.entries()) {
       const values = [i, e.content, JSON.stringify(e.style), JSON.stringify(e.properties), e.ele_type, e.is_delete ? 1 : 0] as const
-      if (e.id !== null) update.run(...values, e.id)
-      else if (!e.is_delete) insert.run(page.id, ...values)
-    })
-  })()
+      if (e.id !== null) await update.run(...values, e.id)
+      else if (!e.is_delete) await insert.run(page.id, ...values)
+    }
+  })
 }
 
 // ---- seed: a template of the variety that a new user takes with "使用模版"
@@ -196,20 +197,20 @@ const seedPages: Array<{ background: StringMap; elements: SeedElement[] }> = [
 const tinyposter: ServerModule = {
   name: 'tinyposter',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
-    const demo = db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined
+    const demo = await db.get("SELECT id FROM users WHERE username = 'demo'") as { id: number } | undefined
     if (!demo) return
     const now = ctx.now()
-    const posterId = Number(db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, variety, group_code, status, is_template, created_at, updated_at)
-      VALUES (?, ?, ?, ?, 'page', 'seller', 'Published', 1, ?, ?)`).run(demo.id, SEED_TEMPLATE_NAME, '开业邀请的页面模版', SEED_TEMPLATE_NAME, now, now).lastInsertRowid)
-    const addPage = db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
+    const posterId = await db.insert(`INSERT INTO posters (creator, unique_name, short_description, logo_title, variety, group_code, status, is_template, created_at, updated_at)
+      VALUES (?, ?, ?, ?, 'page', 'seller', 'Published', 1, ?, ?)`, demo.id, SEED_TEMPLATE_NAME, '开业邀请的页面模版', SEED_TEMPLATE_NAME, now, now)
     const addElement = db.prepare('INSERT INTO tiny_elements (page_id, position, content, style, properties, ele_type) VALUES (?, ?, ?, ?, ?, ?)')
     for (const state of ['edit', 'pub'] as const) {
-      seedPages.forEach((p, i) => {
-        const pageId = Number(addPage.run(posterId, state, i, JSON.stringify({ background: p.background }), now).lastInsertRowid)
-        p.elements.forEach((e, j) => addElement.run(pageId, j, e.content, JSON.stringify(e.style), JSON.stringify(e.properties ?? {}), e.ele_type))
-      })
+      for (const [i, p] of seedPages.entries()) {
+        const pageId = await db.insert('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)',
+          posterId, state, i, JSON.stringify({ background: p.background }), now)
+        for (const [j, e] of p.elements.entries()) await addElement.run(pageId, j, e.content, JSON.stringify(e.style), JSON.stringify(e.properties ?? {}), e.ele_type)
+      }
     }
   },
   routes(app, ctx) {
@@ -217,63 +218,70 @@ const tinyposter: ServerModule = {
     const byPoster = { params: idParams('poster_id'), querystring: NO_QUERY }
     const pageFields = { properties: S.nullable(S.record()) }
 
+    const pagesOut = async (id: number, state: 'edit' | 'pub') => {
+      const out: Record<string, unknown>[] = []
+      for (const p of await pagesOf(db, id, state)) out.push(await pageOut(db, p))
+      return out
+    }
+
     app.get('/api/v1/tinyposter/:poster_id/edit', { schema: byPoster }, async (request) => {
       const id = Number(request.params.poster_id)
-      ownedPoster(ctx, request, id)
-      return { pages: pagesOf(db, id, 'edit').map((p) => pageOut(db, p)) }
+      await ownedPoster(ctx, request, id)
+      return { pages: await pagesOut(id, 'edit') }
     })
 
     app.get('/api/v1/tinyposter/:poster_id/pub', { schema: byPoster }, async (request) => {
       const id = Number(request.params.poster_id)
-      visiblePosterRow(ctx, id, request)
-      return { pages: pagesOf(db, id, 'pub').map((p) => pageOut(db, p)) }
+      await visiblePosterRow(ctx, id, request)
+      return { pages: await pagesOut(id, 'pub') }
     })
 
     app.post('/api/v1/tinyposter/:poster_id/pages', { schema: { ...byPoster, body: S.object(pageFields) } }, async (request, reply) => {
       const id = Number(request.params.poster_id)
-      ownedPoster(ctx, request, id)
+      await ownedPoster(ctx, request, id)
       const properties = readPageProperties(request.body.properties)
-      const row = db.transaction(() => {
-        const { n, top } = db.prepare("SELECT COUNT(*) AS n, COALESCE(MAX(position), -1) AS top FROM tiny_pages WHERE poster_id = ? AND state = 'edit'").get(id) as { n: number; top: number }
+      const row = await db.tx(async () => {
+        const { n, top } = await db.get("SELECT COUNT(*) AS n, COALESCE(MAX(position), -1) AS top FROM tiny_pages WHERE poster_id = ? AND state = 'edit'", id) as { n: number; top: number }
         if (n >= MAX_PAGES) bad(TOO_MANY_PAGES)
-        const pageId = Number(db.prepare('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(id, 'edit', top + 1, JSON.stringify(properties), ctx.now()).lastInsertRowid)
-        return db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(pageId) as PageRow
-      })()
-      const out = pageOut(db, row)
+        const pageId = await db.insert('INSERT INTO tiny_pages (poster_id, state, position, properties, created_at) VALUES (?, ?, ?, ?, ?)',
+          id, 'edit', top + 1, JSON.stringify(properties), ctx.now())
+        return await db.get('SELECT * FROM tiny_pages WHERE id = ?', pageId) as PageRow
+      })
+      const out = await pageOut(db, row)
       // the creation reply carries `properties` as JSON text
       return reply.code(201).send({ ...out, properties: JSON.stringify(out.properties) })
     })
 
     const pageSave = S.object({ ...pageFields, elements: S.nullable(S.list(S.record(), { maxItems: MAX_ELEMENTS })) })
     app.patch('/api/v1/tinyposter/page/:page_id/save', { schema: { params: PAGE_PARAMS, querystring: NO_QUERY, body: pageSave } }, async (request) => {
-      const page = ownedEditPage(ctx, request)
+      const page = await ownedEditPage(ctx, request)
       const properties = readPageProperties(request.body.properties)
-      storePageSave(db, page, properties, (request.body.elements ?? []).map(readElement))
-      return pageOut(db, db.prepare('SELECT * FROM tiny_pages WHERE id = ?').get(page.id) as PageRow)
+      await storePageSave(db, page, properties, (request.body.elements ?? []).map(readElement))
+      return pageOut(db, await db.get('SELECT * FROM tiny_pages WHERE id = ?', page.id) as PageRow)
     })
 
     app.delete('/api/v1/tinyposter/page/:page_id/delete', { schema: { params: PAGE_PARAMS, querystring: NO_QUERY } }, async (request, reply) => {
-      const page = ownedEditPage(ctx, request)
-      db.transaction(() => {
-        db.prepare('DELETE FROM tiny_elements WHERE page_id = ?').run(page.id)
-        db.prepare('DELETE FROM tiny_pages WHERE id = ?').run(page.id)
-      })()
+      const page = await ownedEditPage(ctx, request)
+      await db.tx(async () => {
+        await db.run('DELETE FROM tiny_elements WHERE page_id = ?', page.id)
+        await db.run('DELETE FROM tiny_pages WHERE id = ?', page.id)
+      })
       return reply.code(204).send()
     })
 
     // What visitors see is the edit pages as they stand when this arrives.
     app.patch('/api/v1/tinyposter/:poster_id/publish', { schema: { ...byPoster, body: NO_BODY } }, async (request) => {
       const id = Number(request.params.poster_id)
-      const poster = ownedPoster(ctx, request, id)
-      if (nameTaken(ctx, poster.unique_name, id, poster.creator)) bad(NAME_TAKEN)
-      if (poster.slug && slugTaken(db, poster.slug, id, poster.creator)) bad(SLUG_TAKEN_DETAIL)
+      const poster = await ownedPoster(ctx, request, id)
       const now = ctx.now()
-      db.transaction(() => {
-        copyPages(db, id, 'edit', id, 'pub', now)
-        db.prepare("UPDATE posters SET status = 'Published', updated_at = ? WHERE id = ?").run(now, id)
-      })()
-      return { status: 'Published', pages: pagesOf(db, id, 'pub').length }
+      // the name and address stay unique among what everyone sees: checked in the publishing transaction
+      await db.tx(async () => {
+        if (await nameTaken(ctx, poster.unique_name, id, poster.creator)) bad(NAME_TAKEN)
+        if (poster.slug && await slugTaken(db, poster.slug, id, poster.creator)) bad(SLUG_TAKEN_DETAIL)
+        await copyPages(db, id, 'edit', id, 'pub', now)
+        await db.run("UPDATE posters SET status = 'Published', updated_at = ? WHERE id = ?", now, id)
+      })
+      return { status: 'Published', pages: (await pagesOf(db, id, 'pub')).length }
     })
   },
 }

@@ -16,18 +16,19 @@ beforeAll(async () => {
   distDir = await makeTempDir('zenpa-dist-')
   srv = await startTestServer({ distDir })
   const { db } = srv.ctx
-  // The poster table of the editor's module; made here when the suite runs before it exists.
-  db.exec('CREATE TABLE IF NOT EXISTS posters (id INTEGER PRIMARY KEY AUTOINCREMENT, slug TEXT)')
-  const cols = (db.prepare('PRAGMA table_info(posters)').all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number }>)
+  // The poster module's table: whatever columns it requires get a stand-in value.
+  const cols = await db.all(db.dialect === 'sqlite' ? 'PRAGMA table_info(posters)'
+    : `SELECT column_name AS name, is_nullable = 'NO' AS notnull, column_default AS dflt_value, is_identity = 'YES' AS pk
+      FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'posters'`) as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number }>
   const needed = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk && c.name !== 'slug')
   // published, so that everyone sees them
   const insert = (slug: string) => {
     const names = ['slug', 'status', ...needed.map((c) => c.name)]
     const values = [slug, 'Published', ...needed.map(() => 1)]
-    return Number(db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid)
+    return db.insert(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...values)
   }
-  a = insert('flowers')
-  b = insert('')
+  a = await insert('flowers')
+  b = await insert('')
 })
 afterAll(async () => {
   await srv?.close()
@@ -54,8 +55,9 @@ describe('short addresses', () => {
   })
 
   it('saves the basic-info fields and refuses a short address another poster holds', async () => {
-    srv.ctx.db.prepare('UPDATE posters SET creator = ? WHERE id = ?').run(demoUser(srv.ctx).id, b)
-    const token = await srv.ctx.signToken(demoUser(srv.ctx))
+    const demo = await demoUser(srv.ctx)
+    await srv.ctx.db.run('UPDATE posters SET creator = ? WHERE id = ?', demo.id, b)
+    const token = await srv.ctx.signToken(demo)
     const save = (head: Record<string, unknown>) => srv.app.inject({
       method: 'PATCH', url: `/api/v1/poster/save/${b}/`, headers: { authorization: 'JWT ' + token },
       payload: { data: JSON.stringify({ head, pages: {} }) },

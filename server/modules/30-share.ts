@@ -14,7 +14,7 @@ const shareModule: ServerModule = {
       if (!SLUG_PATTERN.test(slug)) bad(SLUG_SHAPE_DETAIL)
       const raw = request.query.poster_id
       const posterId = raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : null
-      return { exists: slugTaken(db, slug, posterId, request.user?.id ?? null) }
+      return { exists: await slugTaken(db, slug, posterId, request.user?.id ?? null) }
     })
 
     // domain + "/" + slug opens the poster's viewer: the start page, served
@@ -22,7 +22,7 @@ const shareModule: ServerModule = {
     app.get('/:slug', { schema: { params: textParams('slug'), querystring: NO_QUERY } }, async (request, reply) => {
       const slug = request.params.slug
       if (!SLUG_PATTERN.test(slug) || RESERVED_SLUGS.has(slug.toLowerCase())) throw new HttpError(404, NOT_FOUND_DETAIL)
-      const row = db.prepare(`SELECT id FROM posters WHERE slug = ? AND ${VISIBLE_TO} ORDER BY id LIMIT 1`).get(slug, request.user?.id ?? null) as { id: number } | undefined
+      const row = await db.get(`SELECT id FROM posters WHERE slug = ? AND ${VISIBLE_TO} ORDER BY id LIMIT 1`, slug, request.user?.id ?? null) as { id: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       return reply.sendStartPage('/wap/#/poster/show/' + row.id)
     })

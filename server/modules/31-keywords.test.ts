@@ -8,9 +8,9 @@ let other: string
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demo = await srv.ctx.signToken(demoUser(srv.ctx))
-  const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run('other', srv.ctx.now())
-  other = await srv.ctx.signToken({ id: Number(lastInsertRowid), username: 'other' })
+  demo = await srv.ctx.signToken(await demoUser(srv.ctx))
+  const id = await srv.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', 'other', srv.ctx.now())
+  other = await srv.ctx.signToken({ id, username: 'other' })
 })
 afterAll(async () => { await srv?.close() })
 
@@ -35,6 +35,14 @@ describe('category keywords', () => {
     [{ verb: '!!!', noun: '名词' }, KEYWORD_SPECIAL],
   ])('refuses %j', async (body, detail) => {
     expect((await req('POST', url, demo, body)).json()).toEqual({ detail })
+  })
+
+  it('stores one keyword when two adds of one pair arrive side by side', async () => {
+    const pair = { verb: '欢迎', noun: '同时来客' }
+    const replies = await Promise.all([req('POST', url, demo, pair), req('POST', url, other, pair)])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 201])
+    expect(replies.map((r) => r.json()).find((j) => 'exists' in j)).toEqual({ exists: true })
+    expect((await req('GET', url)).json().filter((k: any) => k.noun === pair.noun)).toHaveLength(1)
   })
 
   it('lets only the keyword creator delete it', async () => {

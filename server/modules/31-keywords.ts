@@ -42,16 +42,16 @@ const PART = S.text({ detail: KEYWORD_INCOMPLETE })
 const keywordsModule: ServerModule = {
   name: 'keywords',
   migrations,
-  seed({ db, now }) {
-    const ids = (db.prepare('SELECT id FROM categories ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id)
-    const insert = db.prepare('INSERT OR IGNORE INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, NULL, ?)')
-    for (const id of ids) for (const [verb, noun] of SEED_PAIRS) insert.run(id, verb, noun, now())
+  async seed({ db, now }) {
+    const ids = (await db.all('SELECT id FROM categories ORDER BY id') as Array<{ id: number }>).map((r) => r.id)
+    const insert = db.prepare('INSERT INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT DO NOTHING')
+    for (const id of ids) for (const [verb, noun] of SEED_PAIRS) await insert.run(id, verb, noun, now())
   },
   routes(app, { db, now }) {
     const byCategory = { params: idParams('cid'), querystring: NO_QUERY }
     app.get('/api/v1/poster/category/:cid/keywords', { schema: byCategory }, async (request) => {
       const cid = Number(request.params.cid)
-      return (db.prepare('SELECT * FROM category_keywords WHERE category_id = ? ORDER BY id').all(cid) as Row[]).map(keywordRecord)
+      return (await db.all('SELECT * FROM category_keywords WHERE category_id = ? ORDER BY id', cid) as Row[]).map(keywordRecord)
     })
 
     const keyword = { ...byCategory, body: S.object({ verb: PART, noun: PART }) }
@@ -63,22 +63,24 @@ const keywordsModule: ServerModule = {
       if (!verb || !noun) bad(KEYWORD_INCOMPLETE)
       if (!MEANINGFUL.test(verb) || !MEANINGFUL.test(noun)) bad(KEYWORD_SPECIAL)
       if (verb.length > KEYWORD_MAX || noun.length > KEYWORD_MAX) bad('关键词不能超过20个字')
-      const existing = db.prepare('SELECT id FROM category_keywords WHERE category_id = ? AND verb = ? AND noun = ?').get(cid, verb, noun)
-      if (existing) return { exists: true }
-      const { lastInsertRowid } = db.prepare(
-        'INSERT INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(cid, verb, noun, user.id, now())
-      const row = db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(Number(lastInsertRowid)) as Row
+      // the check and the insert in one transaction: two adds of one pair make one keyword
+      const row = await db.tx(async () => {
+        if (await db.get('SELECT id FROM category_keywords WHERE category_id = ? AND verb = ? AND noun = ?', cid, verb, noun)) return null
+        const id = await db.insert('INSERT INTO category_keywords (category_id, verb, noun, creator, created_at) VALUES (?, ?, ?, ?, ?)',
+          cid, verb, noun, user.id, now())
+        return await db.get('SELECT * FROM category_keywords WHERE id = ?', id) as Row
+      })
+      if (!row) return { exists: true }
       return reply.code(201).send(keywordRecord(row))
     })
 
     app.delete('/api/v1/poster/keywords/:id/', { schema: { params: idParams('id'), querystring: NO_QUERY } }, async (request, reply) => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = db.prepare('SELECT * FROM category_keywords WHERE id = ?').get(id) as Row | undefined
+      const row = await db.get('SELECT * FROM category_keywords WHERE id = ?', id) as Row | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
-      db.prepare('DELETE FROM category_keywords WHERE id = ?').run(id)
+      await db.run('DELETE FROM category_keywords WHERE id = ?', id)
       return reply.code(204).send()
     })
   },

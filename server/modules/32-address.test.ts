@@ -9,10 +9,10 @@ let other: string
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demo = await srv.ctx.signToken(demoUser(srv.ctx))
-  const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
-    .run('other', await hashPassword('secret_1'), srv.ctx.now())
-  other = await srv.ctx.signToken({ id: Number(lastInsertRowid), username: 'other' })
+  demo = await srv.ctx.signToken(await demoUser(srv.ctx))
+  const id = await srv.ctx.db.insert('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)',
+    'other', await hashPassword('secret_1'), srv.ctx.now())
+  other = await srv.ctx.signToken({ id, username: 'other' })
 })
 afterAll(async () => { await srv?.close() })
 
@@ -51,6 +51,16 @@ describe('address book', () => {
       expect(r.statusCode).toBe(403)
     }
     expect((await req('GET', '/api/v1/account/user_address')).statusCode).toBe(401)
+  })
+
+  it('keeps to the limit and to one default when adds arrive side by side', async () => {
+    const token = await srv.ctx.signToken({ id: await srv.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', 'many', srv.ctx.now()), username: 'many' })
+    const replies = await Promise.all(Array.from({ length: MAX_ADDRESSES + 3 }, (_, n) => req('POST', '/api/v1/account/user_address', token, entry(n))))
+    expect(replies.filter((r) => r.statusCode === 201)).toHaveLength(MAX_ADDRESSES)
+    expect(replies.filter((r) => r.statusCode !== 201).map((r) => r.json())).toEqual(Array(3).fill({ detail: ADDRESS_LIMIT_DETAIL }))
+    const book = await list(token)
+    expect(book).toHaveLength(MAX_ADDRESSES)
+    expect(book.filter((a) => a.status)).toHaveLength(1)
   })
 
   it('refuses a sixteenth address and accepts one again after a delete', async () => {

@@ -3,6 +3,7 @@
 import type { ServerModule } from '../types'
 import { assertOwner, requireUser } from '../lib/auth'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
+import type { Param } from '../lib/db'
 import { idParams, NO_QUERY, type Req, S } from '../lib/schema'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -87,67 +88,65 @@ const addressModule: ServerModule = {
   name: 'address',
   migrations,
   routes(app, { db, now }) {
-    const list = (userId: number) => (db.prepare(
-      'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id',
-    ).all(userId) as Row[]).map(addressRecord)
+    const list = async (userId: number) => (await db.all(
+      'SELECT * FROM user_addresses WHERE user_id = ? ORDER BY id', userId,
+    ) as Row[]).map(addressRecord)
 
     const byId = { params: idParams('id'), querystring: NO_QUERY }
-    const owned = (request: Req<typeof byId>): Row => {
+    const owned = async (request: Req<typeof byId>): Promise<Row> => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row | undefined
+      const row = await db.get('SELECT * FROM user_addresses WHERE id = ?', id) as Row | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.user_id, request)
       return row
     }
 
     const clearDefault = (userId: number, except: number) =>
-      db.prepare('UPDATE user_addresses SET status = 0 WHERE user_id = ? AND id <> ?').run(userId, except)
+      db.run('UPDATE user_addresses SET status = 0 WHERE user_id = ? AND id <> ?', userId, except)
 
     app.get('/api/v1/account/user_address', { schema: { querystring: NO_QUERY } }, async (request) => list(requireUser(request).id))
 
     app.post('/api/v1/account/user_address', { schema: { querystring: NO_QUERY, body: ADDRESS_BODY } }, async (request, reply) => {
       const user = requireUser(request)
       const f = addressFields(request.body, true)
-      const stored = db.transaction(() => {
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?').get(user.id) as { n: number }
+      const stored = await db.tx(async () => {
+        const { n } = await db.get('SELECT COUNT(*) AS n FROM user_addresses WHERE user_id = ?', user.id) as { n: number }
         if (n >= MAX_ADDRESSES) bad(ADDRESS_LIMIT_DETAIL)
         // The first address of a book is its default.
         const status = f.status === true || n === 0 ? 1 : 0
-        const { lastInsertRowid } = db.prepare(`INSERT INTO user_addresses
+        const id = await db.insert(`INSERT INTO user_addresses
           (user_id, linkman, tel, province, city, area, address, lat, lng, status, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-          user.id, f.linkman, f.tel, f.province, f.city, f.area, f.address, f.lat, f.lng, status, now(),
-        )
-        const id = Number(lastInsertRowid)
-        if (status) clearDefault(user.id, id)
-        return db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(id) as Row
-      })()
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        user.id, f.linkman, f.tel, f.province, f.city, f.area, f.address, f.lat, f.lng, status, now())
+        if (status) await clearDefault(user.id, id)
+        return await db.get('SELECT * FROM user_addresses WHERE id = ?', id) as Row
+      })
       return reply.code(201).send(addressRecord(stored))
     })
 
     app.patch('/api/v1/account/user_address_detail/:id/', { schema: { ...byId, body: ADDRESS_BODY } }, async (request) => {
-      const row = owned(request)
+      const row = await owned(request)
       const body = request.body
       // {status: true} alone makes the entry the default; a form record changes it.
       const whole = Object.keys(body).some((k) => (TEXT_FIELDS as readonly string[]).includes(k))
       const f = addressFields(body, whole)
-      db.transaction(() => {
+      await db.tx(async () => {
         const sets: string[] = []
-        const values: unknown[] = []
+        const values: Param[] = []
         for (const k of [...TEXT_FIELDS, 'lat', 'lng'] as const) {
           if (k in f) { sets.push(k + ' = ?'); values.push(f[k]) }
         }
         if (f.status !== undefined) { sets.push('status = ?'); values.push(f.status ? 1 : 0) }
-        if (sets.length) db.prepare(`UPDATE user_addresses SET ${sets.join(', ')} WHERE id = ?`).run(...values, row.id)
-        if (f.status === true) clearDefault(row.user_id, row.id)
-      })()
-      return addressRecord(db.prepare('SELECT * FROM user_addresses WHERE id = ?').get(row.id) as Row)
+        if (sets.length) await db.run(`UPDATE user_addresses SET ${sets.join(', ')} WHERE id = ?`, ...values, row.id)
+        if (f.status === true) await clearDefault(row.user_id, row.id)
+      })
+      return addressRecord(await db.get('SELECT * FROM user_addresses WHERE id = ?', row.id) as Row)
     })
 
     app.delete('/api/v1/account/user_address_detail/:id/', { schema: byId }, async (request, reply) => {
-      const row = owned(request)
-      db.prepare('DELETE FROM user_addresses WHERE id = ?').run(row.id)
+      const row = await owned(request)
+      await db.run('DELETE FROM user_addresses WHERE id = ?', row.id)
       return reply.code(204).send()
     })
   },

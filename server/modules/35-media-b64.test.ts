@@ -10,10 +10,10 @@ let posterId: number
 
 beforeAll(async () => {
   server = await startTestServer()
-  const demo = demoUser(server.ctx)
+  const demo = await demoUser(server.ctx)
   demoToken = await server.ctx.signToken(demo)
-  linToken = await server.ctx.signToken(seededUser(server.ctx, 'lin'))
-  posterId = (server.ctx.db.prepare('SELECT id FROM posters WHERE creator = ? LIMIT 1').get(demo.id) as { id: number }).id
+  linToken = await server.ctx.signToken(await seededUser(server.ctx, 'lin'))
+  posterId = (await server.ctx.db.get('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 1', demo.id) as { id: number }).id
 })
 afterAll(() => server.close())
 

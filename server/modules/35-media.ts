@@ -76,71 +76,70 @@ function patternSvgs(): Array<{ category: string; svg: string }> {
 const media: ServerModule = {
   name: 'media',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
-    const dir = path.join(ctx.mediaDir, 'system')
-    fs.mkdirSync(dir, { recursive: true })
     const now = ctx.now()
-    const addFile = db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
-      VALUES (NULL, 'image', ?, ?, 'png', ?, ?, ?, ?)`)
     const addBg = db.prepare('INSERT INTO system_backgrounds (image_id, name, created_at) VALUES (?, ?, ?)')
     for (let i = 0; i < SYSTEM_BACKGROUND_COUNT; i++) {
       const png = artPng(i, i % 2 ? 480 : 320, i % 2 ? 320 : 480)
       const name = `background-${String(i + 1).padStart(2, '0')}.png`
-      fs.writeFileSync(path.join(dir, name), png)
+      const file = `/media/system/${name}`
+      // the media folder may be shared: a reader never sees half a picture
+      writeMedia(ctx, file, png)
       const size = imageSize(png)
       const uuid = `00000000000000000000000000${String(i + 1).padStart(6, '0')}`
-      const id = Number(addFile.run(`/media/system/${name}`, name, uuid, size?.width ?? null, size?.height ?? null, now).lastInsertRowid)
-      addBg.run(id, `背景${i + 1}`, now)
+      const id = await db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+        VALUES (NULL, 'image', ?, ?, 'png', ?, ?, ?, ?)`, file, name, uuid, size?.width ?? null, size?.height ?? null, now)
+      await addBg.run(id, `背景${i + 1}`, now)
     }
 
     const catIds = new Map<string, number>()
-    const addCat = db.prepare('INSERT INTO system_pattern_categories (name, position) VALUES (?, ?)')
     const addPattern = db.prepare('INSERT INTO system_patterns (category_id, text, image_file) VALUES (?, ?, ?)')
     for (const p of patternSvgs()) {
-      if (!catIds.has(p.category)) catIds.set(p.category, Number(addCat.run(p.category, catIds.size).lastInsertRowid))
-      addPattern.run(catIds.get(p.category), p.svg, '')
+      if (!catIds.has(p.category)) catIds.set(p.category, await db.insert('INSERT INTO system_pattern_categories (name, position) VALUES (?, ?)', p.category, catIds.size))
+      await addPattern.run(catIds.get(p.category), p.svg, '')
     }
     // a bitmap pattern: shown as a picture, not as a drawing
-    addPattern.run(catIds.get('标签'), '', '/media/system/background-01.png')
+    await addPattern.run(catIds.get('标签'), '', '/media/system/background-01.png')
   },
   routes(app, ctx) {
     const { db } = ctx
 
     const byId = { params: idParams('id'), querystring: NO_QUERY }
     app.get('/api/v1/poster/system/background', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT b.id AS bg_id, b.name AS bg_name, m.* FROM system_backgrounds b
-        JOIN media_files m ON m.id = b.image_id ORDER BY b.id LIMIT ? OFFSET ?`).all(limit, offset) as Array<MediaRow & { bg_id: number; bg_name: string }>)
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT b.id AS bg_id, b.name AS bg_name, m.* FROM system_backgrounds b
+        JOIN media_files m ON m.id = b.image_id ORDER BY b.id LIMIT ? OFFSET ?`, limit, offset) as Array<MediaRow & { bg_id: number; bg_name: string }>)
         .map((r) => ({ id: r.bg_id, name: r.bg_name, image: mediaOut(r) })))
     })
 
     app.get('/api/v1/account/images', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM media_files WHERE creator = ? AND kind = 'image'
-        ORDER BY id DESC LIMIT ? OFFSET ?`).all(user.id, limit, offset) as MediaRow[]).map(mediaOut))
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT * FROM media_files WHERE creator = ? AND kind = 'image'
+        ORDER BY id DESC LIMIT ? OFFSET ?`, user.id, limit, offset) as MediaRow[]).map(mediaOut))
     })
 
     app.delete('/api/v1/account/images/:id', { schema: byId }, async (request, reply) => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'image'").get(id) as MediaRow | undefined
+      const row = await db.get("SELECT * FROM media_files WHERE id = ? AND kind = 'image'", id) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       // system pictures have no creator, so nobody owns them
       assertOwner(row.creator, request)
-      db.prepare('DELETE FROM media_files WHERE id = ?').run(id)
+      // of two deletes side by side, the second finds nothing
+      if (!(await db.run('DELETE FROM media_files WHERE id = ?', id)).changes) throw new HttpError(404, NOT_FOUND_DETAIL)
       const name = path.basename(row.file)
       if (row.file === `/media/uploads/${name}`) fs.rmSync(path.join(ctx.mediaDir, 'uploads', name), { force: true })
       return reply.code(204).send()
     })
 
     app.get('/api/v1/poster/system/imagecategory', { schema: { querystring: NO_QUERY } }, async () => {
-      return db.prepare('SELECT id, name FROM system_pattern_categories ORDER BY position, id').all()
+      return db.all('SELECT id, name FROM system_pattern_categories ORDER BY position, id')
     })
 
     app.get('/api/v1/poster/system/images', { schema: { querystring: S.object({ page: S.query(), category: S.text() }) } }, async (request, reply) => {
       const category = Number(request.query.category)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT id, category_id, text, image_file FROM system_patterns
-        WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`).all(Number.isInteger(category) ? category : -1, limit, offset) as
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT id, category_id, text, image_file FROM system_patterns
+        WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`, Number.isSafeInteger(category) ? category : -1, limit, offset) as
         Array<{ id: number; category_id: number; text: string; image_file: string }>)
         .map((r) => ({ id: r.id, category: r.category_id, text: r.text, image: { file: r.image_file } })))
     })
@@ -149,10 +148,10 @@ const media: ServerModule = {
     app.post('/api/v1/poster/upload/logo', { schema: { querystring: NO_QUERY } }, async (request) => storeUpload(ctx, request, requireUser(request).id))
 
     // ---- the user's videos, each with a cover picture kept at one address
-    const ownVideo = (request: Req<typeof byId>): MediaRow => {
+    const ownVideo = async (request: Req<typeof byId>): Promise<MediaRow> => {
       requireUser(request)
       const id = Number(request.params.id)
-      const row = db.prepare("SELECT * FROM media_files WHERE id = ? AND kind = 'video'").get(id) as MediaRow | undefined
+      const row = await db.get("SELECT * FROM media_files WHERE id = ? AND kind = 'video'", id) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
       return row
@@ -164,19 +163,19 @@ const media: ServerModule = {
 
     app.get('/api/v1/account/videos', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
-      return (db.prepare("SELECT * FROM media_files WHERE creator = ? AND kind = 'video' ORDER BY id DESC").all(user.id) as MediaRow[]).map(mediaOut)
+      return (await db.all("SELECT * FROM media_files WHERE creator = ? AND kind = 'video' ORDER BY id DESC", user.id) as MediaRow[]).map(mediaOut)
     })
 
     app.delete('/api/v1/account/videos/:id', { schema: byId }, async (request, reply) => {
-      const row = ownVideo(request)
-      db.prepare('DELETE FROM media_files WHERE id = ?').run(row.id)
+      const row = await ownVideo(request)
+      if (!(await db.run('DELETE FROM media_files WHERE id = ?', row.id)).changes) throw new HttpError(404, NOT_FOUND_DETAIL)
       removeStored(row.file, 'uploads')
       removeStored(row.preview, 'covers')
       return reply.code(204).send()
     })
 
     app.post('/api/v1/poster/uploadVideoImage/:id', { schema: byId }, async (request) => {
-      const video = ownVideo(request)
+      const video = await ownVideo(request)
       const cover = await storeUpload(ctx, request, video.creator ?? 0, ['image'])
       // the picture is the video's cover, not one of the user's pictures; a new
       // cover replaces the old one at the same address
@@ -185,17 +184,17 @@ const media: ServerModule = {
       try {
         fs.mkdirSync(path.join(ctx.mediaDir, 'covers'), { recursive: true })
         fs.renameSync(uploaded, mediaPath(ctx, preview))
-        db.transaction(() => {
-          db.prepare('DELETE FROM media_files WHERE id = ?').run(cover.id)
-          db.prepare('UPDATE media_files SET preview = ? WHERE id = ?').run(preview, video.id)
-        })()
+        await db.tx(async () => {
+          await db.run('DELETE FROM media_files WHERE id = ?', Number(cover.id))
+          await db.run('UPDATE media_files SET preview = ? WHERE id = ?', preview, video.id)
+        })
       } catch (err) {
         // the picture was only on its way to being the cover: it leaves the user's pictures again
         fs.rmSync(uploaded, { force: true })
-        db.prepare('DELETE FROM media_files WHERE id = ?').run(cover.id)
+        await db.run('DELETE FROM media_files WHERE id = ?', Number(cover.id))
         throw err
       }
-      return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(video.id) as MediaRow)
+      return mediaOut(await db.get('SELECT * FROM media_files WHERE id = ?', video.id) as MediaRow)
     })
 
     // A picture made in the browser (the logo editor's canvas), sent as base64 PNG in a form.
@@ -206,7 +205,10 @@ const media: ServerModule = {
       const posterId = Number(field(body, 'poster_id'))
       const text = field(body, 'image_data')
       if (!Number.isInteger(posterId) || posterId < 1) bad(BODY_SHAPE)
-      const poster = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number | null } | undefined
+      // an id past the database's integers names no poster
+      const poster = Number.isSafeInteger(posterId)
+        ? await db.get('SELECT creator FROM posters WHERE id = ?', posterId) as { creator: number | null } | undefined
+        : undefined
       if (!poster) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(poster.creator, request)
       if (!BASE64.test(text)) bad(BAD_TYPE)
@@ -217,10 +219,9 @@ const media: ServerModule = {
       const uuid = crypto.randomUUID().replace(/-/g, '')
       const file = `/media/uploads/${uuid}.png`
       writeMedia(ctx, file, png)
-      const id = recordOrRemove([mediaPath(ctx, file)], () => Number(db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
-        VALUES (?, 'image', ?, ?, 'png', ?, ?, ?, ?)`)
-        .run(user.id, file, `logo-${posterId}.png`, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()).lastInsertRowid))
-      return mediaOut(db.prepare('SELECT * FROM media_files WHERE id = ?').get(id) as MediaRow)
+      const id = await recordOrRemove([mediaPath(ctx, file)], () => db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, width, height, created_at)
+        VALUES (?, 'image', ?, ?, 'png', ?, ?, ?, ?)`, user.id, file, `logo-${posterId}.png`, uuid, dims?.width ?? null, dims?.height ?? null, ctx.now()))
+      return mediaOut(await db.get('SELECT * FROM media_files WHERE id = ?', id) as MediaRow)
     })
   },
 }

@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerModule } from '../types'
+import { writeFileWhole } from '../lib/media'
 
 const ASSETS = path.resolve(import.meta.dirname, '../assets/video')
 export const SAMPLE_VIDEOS = ['sample-video-1.webm', 'sample-video-2.webm']
@@ -12,9 +13,8 @@ export const SAMPLE_VIDEOS = ['sample-video-1.webm', 'sample-video-2.webm']
 const sampleVideos: ServerModule = {
   name: 'sample-videos',
   seed(ctx) {
-    const dir = path.join(ctx.mediaDir, 'system')
-    fs.mkdirSync(dir, { recursive: true })
-    for (const name of SAMPLE_VIDEOS) fs.copyFileSync(path.join(ASSETS, name), path.join(dir, name))
+    // whole or not at all: the media folder may be shared with running servers
+    for (const name of SAMPLE_VIDEOS) writeFileWhole(path.join(ctx.mediaDir, 'system', name), fs.readFileSync(path.join(ASSETS, name)))
   },
   routes() {
     // Served as media.

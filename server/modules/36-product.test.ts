@@ -13,7 +13,7 @@ beforeAll(async () => {
   server = await startTestServer()
   const owners = await twoPosterOwners(server, 'Publish')
   ;({ ownerToken, otherToken, posterId, otherPoster } = owners)
-  pictureId = insertPicture(server.ctx, owners.demo.id)
+  pictureId = await insertPicture(server.ctx, owners.demo.id)
 })
 afterAll(() => server.close())
 
@@ -71,7 +71,7 @@ describe('product records', () => {
     const server2 = await startTestServer()
     try {
       const o = await twoPosterOwners(server2, 'Publish')
-      const pic = insertPicture(server2.ctx, o.demo.id, '/media/q.png', 'u2')
+      const pic = await insertPicture(server2.ctx, o.demo.id, '/media/q.png', 'u2')
       for (let i = 0; i < 21; i++) {
         const r = await server2.app.inject({ method: 'POST', url: '/api/v1/product/products/add', headers: { authorization: 'JWT ' + o.ownerToken },
           payload: { poster: { id: o.posterId }, name: 'p' + i, price: 1, discount: '100', is_shelf: i !== 0, image: { id: pic } } })

@@ -85,18 +85,18 @@ function propsOf(v: unknown): string {
 }
 
 /** The main picture: one of the stored pictures, its address taken from the store. */
-function imageOf(ctx: ServerContext, v: unknown): string {
+async function imageOf(ctx: ServerContext, v: unknown): Promise<string> {
   const id = v && typeof v === 'object' && !Array.isArray(v) ? (v as { id?: unknown }).id : undefined
   if (id === undefined || id === null || id === '') bad(IMAGE_MISSING)
   const n = Number(id)
-  if (!Number.isInteger(n) || n < 1) bad(IMAGE_MISSING)
-  const row = ctx.db.prepare("SELECT id, file FROM media_files WHERE id = ? AND kind = 'image'").get(n) as { id: number; file: string } | undefined
+  if (!Number.isSafeInteger(n) || n < 1) bad(IMAGE_MISSING)
+  const row = await ctx.db.get("SELECT id, file FROM media_files WHERE id = ? AND kind = 'image'", n) as { id: number; file: string } | undefined
   if (!row) bad(IMAGE_MISSING)
   return JSON.stringify({ id: row.id, file: row.file })
 }
 
 /** The stored columns of a whole product; `id`, `poster` and the creation time are not among them. */
-export function productColumns(ctx: ServerContext, body: Record<string, unknown>): Record<string, string | number> {
+export async function productColumns(ctx: ServerContext, body: Record<string, unknown>): Promise<Record<string, string | number>> {
   const name = body.name
   if (typeof name !== 'string' || !name.trim() || name.length > MAX_NAME) bad(PRODUCT_INVALID)
   const shelf = body.is_shelf
@@ -108,14 +108,14 @@ export function productColumns(ctx: ServerContext, body: Record<string, unknown>
     price: priceOf(body.price),
     discount: discountOf(body.discount),
     is_shelf: shelf === false ? 0 : 1,
-    image: imageOf(ctx, body.image),
+    image: await imageOf(ctx, body.image),
     properties: propsOf(body.prop),
     description: typeof details === 'string' ? cleanMarkup(details) : '',
   }
 }
 
-export function productRow(ctx: ServerContext, id: number): ProductRow {
-  const row = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+export async function productRow(ctx: ServerContext, id: number): Promise<ProductRow> {
+  const row = await ctx.db.get('SELECT * FROM products WHERE id = ?', id) as ProductRow | undefined
   if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
   return row
 }
@@ -133,10 +133,10 @@ const PRODUCT_BODY = S.object({
 }, { detail: PRODUCT_INVALID })
 
 /** The product of the address when the signed-in user owns its poster (403 otherwise). */
-function ownedProduct(ctx: ServerContext, request: FastifyRequest, id: number): ProductRow {
+async function ownedProduct(ctx: ServerContext, request: FastifyRequest, id: number): Promise<ProductRow> {
   requireUser(request)
-  const row = productRow(ctx, id)
-  assertOwner(posterRow(ctx, row.poster_id).creator, request)
+  const row = await productRow(ctx, id)
+  assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
   return row
 }
 
@@ -146,16 +146,18 @@ function bodyPoster(body: Record<string, unknown>): number {
   const raw = p && typeof p === 'object' && !Array.isArray(p) ? (p as { id?: unknown }).id : p
   const n = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : raw
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) bad(PRODUCT_INVALID)
+  // an id past the database's integers names no poster
+  if (!Number.isSafeInteger(n)) throw new HttpError(404, NOT_FOUND_DETAIL)
   return n
 }
 
 const product: ServerModule = {
   name: 'product',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     // what the demo poster sells, with the button on its pages that opens the shop
-    const poster = ctx.db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (poster) seedDemoProducts(ctx, poster.id)
+    const poster = await ctx.db.get('SELECT id FROM posters ORDER BY id LIMIT 1') as { id: number } | undefined
+    if (poster) await seedDemoProducts(ctx, poster.id)
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -164,19 +166,18 @@ const product: ServerModule = {
     // every product; visitors only those on sale.
     const byId = { params: idParams('id'), querystring: NO_QUERY }
     app.get('/api/v1/product/products/:poster_id', { schema: { params: idParams('poster_id'), querystring: PAGE_QUERY } }, async (request, reply) => {
-      const poster = visiblePosterRow(ctx, Number(request.params.poster_id), request)
+      const poster = await visiblePosterRow(ctx, Number(request.params.poster_id), request)
       const posterId = poster.id
       const owner = request.user?.id === poster.creator
-      const rows = (limit: number, offset: number) => (db.prepare(`SELECT * FROM products WHERE poster_id = ?
-        ${owner ? '' : 'AND is_shelf = 1'} ORDER BY id LIMIT ? OFFSET ?`).all(posterId, limit, offset) as ProductRow[]).map(productOut)
-      if (request.query.page === undefined) return rows(-1, 0)
-      return sendPaged(reply, request, rows)
+      const sql = `SELECT * FROM products WHERE poster_id = ? ${owner ? '' : 'AND is_shelf = 1'} ORDER BY id`
+      if (request.query.page === undefined) return (await db.all(sql, posterId) as ProductRow[]).map(productOut)
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(sql + ' LIMIT ? OFFSET ?', posterId, limit, offset) as ProductRow[]).map(productOut))
     })
 
     app.get('/api/v1/product/products/:id/update', { schema: byId }, async (request) => {
-      const row = productRow(ctx, Number(request.params.id))
+      const row = await productRow(ctx, Number(request.params.id))
       // a draft poster's products are its owner's only, like the poster itself
-      visiblePosterRow(ctx, row.poster_id, request)
+      await visiblePosterRow(ctx, row.poster_id, request)
       return productOut(row)
     })
 
@@ -184,27 +185,27 @@ const product: ServerModule = {
       requireUser(request)
       const body = request.body
       const posterId = bodyPoster(body)
-      assertOwner(posterRow(ctx, posterId).creator, request)
-      const cols = productColumns(ctx, body)
+      assertOwner((await posterRow(ctx, posterId)).creator, request)
+      const cols = await productColumns(ctx, body)
       const names = Object.keys(cols)
-      const id = Number(db.prepare(`INSERT INTO products (poster_id, ${names.join(', ')}, created_at)
-        VALUES (?, ${names.map(() => '?').join(', ')}, ?)`).run(posterId, ...names.map((n) => cols[n]), ctx.now()).lastInsertRowid)
-      return productOut(productRow(ctx, id))
+      const id = await db.insert(`INSERT INTO products (poster_id, ${names.join(', ')}, created_at)
+        VALUES (?, ${names.map(() => '?').join(', ')}, ?)`, posterId, ...names.map((n) => cols[n]), ctx.now())
+      return productOut(await productRow(ctx, id))
     })
 
     // The whole product; it stays with its poster whatever the body names.
     app.patch('/api/v1/product/products/:id/update', { schema: { ...byId, body: PRODUCT_BODY } }, async (request) => {
-      const row = ownedProduct(ctx, request, Number(request.params.id))
+      const row = await ownedProduct(ctx, request, Number(request.params.id))
       const body = request.body
-      const cols = productColumns(ctx, body)
+      const cols = await productColumns(ctx, body)
       const names = Object.keys(cols)
-      db.prepare(`UPDATE products SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), row.id)
-      return productOut(productRow(ctx, row.id))
+      await db.run(`UPDATE products SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`, ...names.map((n) => cols[n]), row.id)
+      return productOut(await productRow(ctx, row.id))
     })
 
     app.delete('/api/v1/product/products/:id/update', { schema: byId }, async (request, reply) => {
-      const row = ownedProduct(ctx, request, Number(request.params.id))
-      db.prepare('DELETE FROM products WHERE id = ?').run(row.id)
+      const row = await ownedProduct(ctx, request, Number(request.params.id))
+      await db.run('DELETE FROM products WHERE id = ?', row.id)
       return reply.code(204).send()
     })
   },

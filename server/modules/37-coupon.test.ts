@@ -14,8 +14,8 @@ beforeAll(async () => {
   ;({ ownerToken, otherToken, posterId, otherPoster } = await twoPosterOwners(server, 'Published'))
   visitorTokens = []
   for (let i = 0; i < 3; i++) {
-    const id = Number(server.ctx.db.prepare('INSERT INTO users (username, phone, created_at) VALUES (?, ?, ?)')
-      .run('taker' + i, '1390000100' + i, server.ctx.now()).lastInsertRowid)
+    const id = await server.ctx.db.insert('INSERT INTO users (username, phone, created_at) VALUES (?, ?, ?)',
+      'taker' + i, '1390000100' + i, server.ctx.now())
     visitorTokens.push(await server.ctx.signToken({ id, username: 'taker' + i }))
   }
 })
@@ -84,6 +84,24 @@ describe('takes and the code check', () => {
     expect((await call('POST', `/api/v1/coupon/codes/${past}/add`, visitorTokens[2])).json()).toEqual({ detail: '活动已结束' })
   })
 
+  it('holds one take per user and the issue limit for takes side by side', async () => {
+    const id = await create({ sum_num: 2 })
+    const take = (token: string) => call('POST', `/api/v1/coupon/codes/${id}/add`, token)
+    const same = await Promise.all([take(visitorTokens[0]), take(visitorTokens[0])])
+    expect(same.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const rest = await Promise.all([take(visitorTokens[1]), take(visitorTokens[2]), take(otherToken)])
+    expect(rest.map((r) => r.statusCode).sort()).toEqual([200, 400, 400])
+    expect(rest.filter((r) => r.statusCode === 400).map((r) => r.json())).toEqual([{ detail: '优惠券已领完' }, { detail: '优惠券已领完' }])
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM coupon_codes WHERE coupon_id = ?', id)).toEqual({ n: 2 })
+  })
+
+  it('marks a code used once when two checks come side by side', async () => {
+    const id = await create({ sum_num: 5 })
+    const { data } = (await call('POST', `/api/v1/coupon/codes/${id}/add`, visitorTokens[2])).json<{ data: { id: number; code: string } }>()
+    const mark = () => call('PATCH', `/api/v1/coupon/codes/${data.id}/check`, ownerToken, { couponcode: data.code })
+    expect((await Promise.all([mark(), mark()])).map((r) => r.statusCode).sort()).toEqual([200, 409])
+  })
+
   it('answers a lookup only for the caller\'s poster and marks a code used once', async () => {
     const id = await create({ sum_num: 5 })
     const { data } = (await call('POST', `/api/v1/coupon/codes/${id}/add`, visitorTokens[0])).json<{ data: { id: number; code: string } }>()
@@ -105,8 +123,8 @@ describe('takes and the code check', () => {
 
 describe('coupon figures', () => {
   it('counts takes and uses from the stored codes, for the owner only', async () => {
-    const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
-    const fresh = posterFromTemplate(server.ctx, demoUser(server.ctx).id, tpl, { status: 'Published' })
+    const tpl = await server.ctx.db.get('SELECT * FROM templates ORDER BY id LIMIT 1') as TemplateRow
+    const fresh = await posterFromTemplate(server.ctx, (await demoUser(server.ctx)).id, tpl, { status: 'Published' })
     const id = await create({ poster: fresh, name: '<i>a/b</i>' })
     const { data } = (await call('POST', `/api/v1/coupon/codes/${id}/add`, visitorTokens[1])).json<{ data: { id: number; code: string } }>()
     await call('PATCH', `/api/v1/coupon/codes/${data.id}/check`, ownerToken, { couponcode: data.code })

@@ -165,16 +165,16 @@ function couponFields(body: Record<string, unknown>) {
   }
 }
 
-function couponRow(ctx: ServerContext, id: number): CouponRow {
-  const row = ctx.db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+async function couponRow(ctx: ServerContext, id: number): Promise<CouponRow> {
+  const row = await ctx.db.get('SELECT * FROM coupons WHERE id = ?', id) as CouponRow | undefined
   if (!row) throw new HttpError(404, COUPON_NOT_FOUND)
   return row
 }
 
-function ownedCoupon(ctx: ServerContext, request: FastifyRequest, id: number): CouponRow {
+async function ownedCoupon(ctx: ServerContext, request: FastifyRequest, id: number): Promise<CouponRow> {
   requireUser(request)
-  const row = couponRow(ctx, id)
-  assertOwner(posterRow(ctx, row.poster_id).creator, request)
+  const row = await couponRow(ctx, id)
+  assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
   return row
 }
 
@@ -193,9 +193,9 @@ const COUPON_BODY = S.object({
 }, { detail: BAD_COUPON })
 
 /** A coupon `cid` of that poster, or 404. */
-function posterCoupon(ctx: ServerContext, posterId: number, q: { cid?: string }): number {
+async function posterCoupon(ctx: ServerContext, posterId: number, q: { cid?: string }): Promise<number> {
   const id = wholeId(q.cid ?? '')
-  const row = id === null ? undefined : ctx.db.prepare('SELECT id FROM coupons WHERE id = ? AND poster_id = ?').get(id, posterId) as { id: number } | undefined
+  const row = id === null ? undefined : await ctx.db.get('SELECT id FROM coupons WHERE id = ? AND poster_id = ?', id, posterId) as { id: number } | undefined
   if (!row) throw new HttpError(404, COUPON_NOT_FOUND)
   return row.id
 }
@@ -207,12 +207,12 @@ const KIND_COLUMNS: Record<Kind, { at: string; region: string; where: string }> 
   use: { at: 'used_at', region: 'used_region', where: ' AND is_used = 1' },
 }
 
-function series(ctx: ServerContext, posterId: number, tt: string, kind: Kind, couponId: number | null) {
+async function series(ctx: ServerContext, posterId: number, tt: string, kind: Kind, couponId: number | null) {
   const col = KIND_COLUMNS[kind]
   const b = bucketsOf(tt, ctx.now())
   const scope = couponId === null ? 'poster_id = ?' : 'poster_id = ? AND coupon_id = ?'
   const args = couponId === null ? [posterId] : [posterId, couponId]
-  const stamps = ctx.db.prepare(`SELECT ${col.at} AS at, coupon_id FROM coupon_codes WHERE ${scope}${col.where} AND ${col.at} IS NOT NULL`).all(...args) as Array<{ at: string; coupon_id: number }>
+  const stamps = await ctx.db.all(`SELECT ${col.at} AS at, coupon_id FROM coupon_codes WHERE ${scope}${col.where} AND ${col.at} IS NOT NULL`, ...args) as Array<{ at: string; coupon_id: number }>
   const nums = new Array<number>(b.time.length - 1).fill(0)
   const inRange = new Map<number, number>()
   const today = ctx.today()
@@ -225,23 +225,23 @@ function series(ctx: ServerContext, posterId: number, tt: string, kind: Kind, co
   return { time: b.time, nums, sum: { snum: stamps.length, nnum }, inRange }
 }
 
-function ranking(ctx: ServerContext, posterId: number, inRange: Map<number, number>) {
-  const names = ctx.db.prepare('SELECT id, name FROM coupons WHERE poster_id = ?').all(posterId) as Array<{ id: number; name: string }>
+async function ranking(ctx: ServerContext, posterId: number, inRange: Map<number, number>) {
+  const names = await ctx.db.all('SELECT id, name FROM coupons WHERE poster_id = ?', posterId) as Array<{ id: number; name: string }>
   return names.filter((c) => inRange.has(c.id))
     .map((c) => ({ cid: c.id, name: c.name, value: inRange.get(c.id) ?? 0 }))
     .sort((a, b) => b.value - a.value || a.cid - b.cid)
 }
 
-function regions(ctx: ServerContext, posterId: number, tt: string, q: { type?: string }, couponId: number | null) {
+async function regions(ctx: ServerContext, posterId: number, tt: string, q: { type?: string }, couponId: number | null) {
   const type = q.type || 'fetch'
   if (type !== 'fetch' && type !== 'use') bad(TYPE_INVALID)
   const col = KIND_COLUMNS[type]
   const b = bucketsOf(tt, ctx.now())
   const scope = couponId === null ? 'poster_id = ?' : 'poster_id = ? AND coupon_id = ?'
   const args = couponId === null ? [posterId] : [posterId, couponId]
-  return ctx.db.prepare(`SELECT ${col.region} AS name, COUNT(*) AS value FROM coupon_codes
-    WHERE ${scope}${col.where} AND ${col.at} >= ? AND ${col.at} < ? GROUP BY ${col.region} ORDER BY value DESC, name`)
-    .all(...args, b.start, b.end) as Array<{ name: string; value: number }>
+  return await ctx.db.all(`SELECT ${col.region} AS name, COUNT(*) AS value FROM coupon_codes
+    WHERE ${scope}${col.where} AND ${col.at} >= ? AND ${col.at} < ? GROUP BY ${col.region} ORDER BY value DESC, name`,
+  ...args, b.start, b.end) as Array<{ name: string; value: number }>
 }
 
 /** The fixed conditions of the user's code list by status; `?` is today's date. */
@@ -254,10 +254,10 @@ const CODE_FILTERS: Record<string, string> = {
 const coupon: ServerModule = {
   name: 'coupon',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     // what the demo poster offers, with the button on its cover that opens the first coupon
-    const poster = ctx.db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number } | undefined
-    if (poster) seedDemoCoupons(ctx, poster.id)
+    const poster = await ctx.db.get('SELECT id FROM posters ORDER BY id LIMIT 1') as { id: number } | undefined
+    if (poster) await seedDemoCoupons(ctx, poster.id)
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -268,14 +268,14 @@ const coupon: ServerModule = {
     // The whole list without a page (the holders' first load), else 20 a page.
     const byId = { params: idParams('id'), querystring: NO_QUERY }
     app.get('/api/v1/coupon/:poster_id/coupons', { schema: { params: idParams('poster_id'), querystring: PAGE_QUERY } }, async (request) => {
-      const posterId = visiblePosterRow(ctx, Number(request.params.poster_id), request).id
-      const rows = (db.prepare('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id').all(posterId) as CouponRow[]).map(couponOut)
+      const posterId = (await visiblePosterRow(ctx, Number(request.params.poster_id), request)).id
+      const rows = (await db.all('SELECT * FROM coupons WHERE poster_id = ? ORDER BY id', posterId) as CouponRow[]).map(couponOut)
       return request.query.page === undefined ? rows : paged(rows, pageOf(request))
     })
 
     app.get('/api/v1/coupon/:id/show', { schema: byId }, async (request) => {
-      const row = couponRow(ctx, Number(request.params.id))
-      visiblePosterRow(ctx, row.poster_id, request)
+      const row = await couponRow(ctx, Number(request.params.id))
+      await visiblePosterRow(ctx, row.poster_id, request)
       return couponOut(row)
     })
 
@@ -284,46 +284,47 @@ const coupon: ServerModule = {
       const body = request.body
       const posterId = wholeId(String(body.poster ?? ''))
       if (posterId === null) bad(BAD_COUPON)
-      assertOwner(posterRow(ctx, posterId).creator, request)
+      assertOwner((await posterRow(ctx, posterId)).creator, request)
       const f = couponFields(body)
-      const id = Number(db.prepare(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, f.name, f.content, ctx.now(), f.sum_num, f.price, f.start_time, f.end_time, f.face).lastInsertRowid)
-      return reply.code(201).send(couponOut(couponRow(ctx, id)))
+      const id = await db.insert(`INSERT INTO coupons (poster_id, name, content, created_at, sum_num, price, start_time, end_time, face)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, posterId, f.name, f.content, ctx.now(), f.sum_num, f.price, f.start_time, f.end_time, f.face)
+      return reply.code(201).send(couponOut(await couponRow(ctx, id)))
     })
 
     app.patch('/api/v1/coupon/:id/update', { schema: { ...byId, body: COUPON_BODY } }, async (request) => {
-      const row = ownedCoupon(ctx, request, Number(request.params.id))
+      const row = await ownedCoupon(ctx, request, Number(request.params.id))
       const f = couponFields(request.body)
-      db.prepare('UPDATE coupons SET name = ?, content = ?, sum_num = ?, price = ?, start_time = ?, end_time = ?, face = ? WHERE id = ?')
-        .run(f.name, f.content, f.sum_num, f.price, f.start_time, f.end_time, f.face, row.id)
-      return couponOut(couponRow(ctx, row.id))
+      await db.run('UPDATE coupons SET name = ?, content = ?, sum_num = ?, price = ?, start_time = ?, end_time = ?, face = ? WHERE id = ?',
+        f.name, f.content, f.sum_num, f.price, f.start_time, f.end_time, f.face, row.id)
+      return couponOut(await couponRow(ctx, row.id))
     })
 
     app.delete('/api/v1/coupon/:id/show', { schema: byId }, async (request, reply) => {
-      const row = ownedCoupon(ctx, request, Number(request.params.id))
-      db.prepare('DELETE FROM coupons WHERE id = ?').run(row.id)
+      const row = await ownedCoupon(ctx, request, Number(request.params.id))
+      await db.run('DELETE FROM coupons WHERE id = ?', row.id)
       return reply.code(204).send()
     })
 
     // One take per user, within the dates, while the issue lasts.
     app.post('/api/v1/coupon/codes/:id/add', { schema: { ...byId, body: NO_BODY } }, async (request, reply) => {
       const user = requireUser(request)
-      const row = couponRow(ctx, Number(request.params.id))
-      visiblePosterRow(ctx, row.poster_id, request)
-      const take = db.transaction(() => {
-        const earlier = db.prepare('SELECT * FROM coupon_codes WHERE coupon_id = ? AND user_id = ?').get(row.id, user.id) as CodeRow | undefined
+      // the coupon, its earlier takes and the count are read with the write: two
+      // takes side by side neither pass the issue limit nor both take for one user
+      const out = await db.tx(async () => {
+        const row = await couponRow(ctx, Number(request.params.id))
+        await visiblePosterRow(ctx, row.poster_id, request)
+        const earlier = await db.get('SELECT * FROM coupon_codes WHERE coupon_id = ? AND user_id = ?', row.id, user.id) as CodeRow | undefined
         if (earlier) return { status: 409, body: { msg: codeOut(earlier), detail: ALREADY_TAKEN } }
         const today = ctx.today()
         if (row.start_time && today < row.start_time.substring(0, 10)) return { status: 400, body: { detail: NOT_STARTED } }
         if (row.end_time && today > row.end_time.substring(0, 10)) return { status: 400, body: { detail: ENDED } }
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM coupon_codes WHERE coupon_id = ?').get(row.id) as { n: number }
+        const { n } = await db.get('SELECT COUNT(*) AS n FROM coupon_codes WHERE coupon_id = ?', row.id) as { n: number }
         if (n >= row.sum_num) return { status: 400, body: { detail: SOLD_OUT } }
-        const person = db.prepare('SELECT phone, username FROM users WHERE id = ?').get(user.id) as { phone: string | null; username: string } | undefined
-        const id = Number(db.prepare(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, phonenumber, code, created_at, region)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(row.id, row.poster_id, user.id, person?.phone || person?.username || '', newCode(), ctx.now(), regionOf(request.ip)).lastInsertRowid)
-        return { status: 200, body: { data: codeOut(db.prepare(CODE_BY_ID).get(id) as CodeRow) } }
+        const person = await db.get('SELECT phone, username FROM users WHERE id = ?', user.id) as { phone: string | null; username: string } | undefined
+        const id = await db.insert(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, phonenumber, code, created_at, region)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`, row.id, row.poster_id, user.id, person?.phone || person?.username || '', newCode(), ctx.now(), regionOf(request.ip))
+        return { status: 200, body: { data: codeOut(await db.get(CODE_BY_ID, id) as CodeRow) } }
       })
-      const out = take()
       return reply.code(out.status).send(out.body)
     })
 
@@ -336,12 +337,12 @@ const coupon: ServerModule = {
       const where = Object.hasOwn(CODE_FILTERS, filt) ? CODE_FILTERS[filt] : undefined
       if (where === undefined) bad(TYPE_INVALID)
       const today = ctx.today()
-      const rows = (limit: number, offset: number) => (db.prepare(`SELECT k.*, c.id AS c_id, c.poster_id AS c_poster_id, c.name AS c_name,
+      const rows = async (limit: number, offset: number) => (await db.all(`SELECT k.*, c.id AS c_id, c.poster_id AS c_poster_id, c.name AS c_name,
           c.content AS c_content, c.created_at AS c_created_at, c.sum_num AS c_sum_num, c.price AS c_price,
           c.start_time AS c_start_time, c.end_time AS c_end_time, c.face AS c_face
         FROM coupon_codes k JOIN coupons c ON c.id = k.coupon_id
-        WHERE k.user_id = ? AND ${where} ORDER BY k.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, ...(where.includes('?') ? [today] : []), limit, offset) as Array<CodeRow & Record<string, unknown>>)
+        WHERE k.user_id = ? AND ${where} ORDER BY k.id DESC LIMIT ? OFFSET ?`,
+      user.id, ...(where.includes('?') ? [today] : []), limit, offset) as Array<CodeRow & Record<string, unknown>>)
         .map((r) => ({
           ...codeOut(r),
           coupon: couponOut({
@@ -358,10 +359,10 @@ const coupon: ServerModule = {
       requireUser(request)
       await lookups(request)
       const q = request.query
-      const poster = findPoster(db, wholeId(q.poster_id ?? ''))
+      const poster = await findPoster(db, wholeId(q.poster_id ?? ''))
       assertOwner(poster.creator, request)
       const code = (q.couponcode ?? '').trim()
-      const row = code ? db.prepare('SELECT * FROM coupon_codes WHERE code = ? AND poster_id = ?').get(code, poster.id) as CodeRow | undefined : undefined
+      const row = code ? await db.get('SELECT * FROM coupon_codes WHERE code = ? AND poster_id = ?', code, poster.id) as CodeRow | undefined : undefined
       if (!row) throw new HttpError(404, CODE_NOT_FOUND)
       return codeOut(row)
     })
@@ -369,39 +370,40 @@ const coupon: ServerModule = {
     const check = { ...byId, body: S.object({ couponcode: S.text({ detail: CODE_MISMATCH }) }) }
     app.patch('/api/v1/coupon/codes/:id/check', { schema: check }, async (request) => {
       const user = requireUser(request)
-      const row = db.prepare(CODE_BY_ID).get(Number(request.params.id)) as CodeRow | undefined
+      const row = await db.get(CODE_BY_ID, Number(request.params.id)) as CodeRow | undefined
       // another owner's code answers as if there were none
-      if (!row || posterRow(ctx, row.poster_id).creator !== user.id) throw new HttpError(404, CODE_NOT_FOUND)
+      if (!row || (await posterRow(ctx, row.poster_id)).creator !== user.id) throw new HttpError(404, CODE_NOT_FOUND)
       const typed = request.body.couponcode
       if (typed === undefined || typed.trim() !== row.code) bad(CODE_MISMATCH)
-      const changed = db.prepare('UPDATE coupon_codes SET is_used = 1, used_at = ?, used_region = ? WHERE id = ? AND is_used = 0')
-        .run(ctx.now(), regionOf(request.ip), row.id).changes
+      // one conditional write: of two checks side by side only one marks the code
+      const changed = (await db.run('UPDATE coupon_codes SET is_used = 1, used_at = ?, used_region = ? WHERE id = ? AND is_used = 0',
+        ctx.now(), regionOf(request.ip), row.id)).changes
       if (!changed) throw new HttpError(409, CODE_USED)
-      return codeOut(db.prepare(CODE_BY_ID).get(row.id) as CodeRow)
+      return codeOut(await db.get(CODE_BY_ID, row.id) as CodeRow)
     })
 
     // ---- figures of the coupon screens
     for (const [path, kind] of [['fetchs', 'fetch'], ['useds', 'use']] as const) {
       app.get('/api/v1/analysis/coupon/' + path, { schema: { querystring: rangeQuery() } }, async (request) => {
-        const { posterId, tt } = ownedPoster(db, request)
-        const s = series(ctx, posterId, tt, kind, null)
-        return { time: s.time, nums: s.nums, sum: s.sum, rank: ranking(ctx, posterId, s.inRange) }
+        const { posterId, tt } = await ownedPoster(db, request)
+        const s = await series(ctx, posterId, tt, kind, null)
+        return { time: s.time, nums: s.nums, sum: s.sum, rank: await ranking(ctx, posterId, s.inRange) }
       })
     }
     for (const [path, kind] of [['fetch/detail', 'fetch'], ['used/detail', 'use']] as const) {
       app.get('/api/v1/analysis/coupon/' + path, { schema: { querystring: rangeQuery('cid') } }, async (request) => {
-        const { posterId, tt, q } = ownedPoster(db, request)
-        const s = series(ctx, posterId, tt, kind, posterCoupon(ctx, posterId, q))
+        const { posterId, tt, q } = await ownedPoster(db, request)
+        const s = await series(ctx, posterId, tt, kind, await posterCoupon(ctx, posterId, q))
         return { time: s.time, nums: s.nums, sum: s.sum }
       })
     }
     app.get('/api/v1/analysis/coupon/address', { schema: { querystring: rangeQuery('type') } }, async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
+      const { posterId, tt, q } = await ownedPoster(db, request)
       return regions(ctx, posterId, tt, q, null)
     })
     app.get('/api/v1/analysis/coupon/address/detail', { schema: { querystring: rangeQuery('type', 'cid') } }, async (request) => {
-      const { posterId, tt, q } = ownedPoster(db, request)
-      return regions(ctx, posterId, tt, q, posterCoupon(ctx, posterId, q))
+      const { posterId, tt, q } = await ownedPoster(db, request)
+      return regions(ctx, posterId, tt, q, await posterCoupon(ctx, posterId, q))
     })
   },
 }

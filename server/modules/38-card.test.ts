@@ -1,5 +1,7 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, twoPosterOwners, tokenCaller, insertPicture, type TestServer } from '../lib/testing'
+import { startTestServer, twoPosterOwners, tokenCaller, insertPicture, makeTempDir, demoAndLinTokens, TEST_DATABASE_URL, type TestServer } from '../lib/testing'
 
 let server: TestServer
 let ownerToken: string
@@ -12,7 +14,7 @@ beforeAll(async () => {
   server = await startTestServer()
   const owners = await twoPosterOwners(server, 'Publish')
   ;({ ownerToken, otherToken, posterId, otherPoster } = owners)
-  pictureId = insertPicture(server.ctx, owners.demo.id)
+  pictureId = await insertPicture(server.ctx, owners.demo.id)
 })
 afterAll(() => server.close())
 
@@ -77,7 +79,7 @@ describe('card records', () => {
   it('counts views from the card visit log', async () => {
     const id = await newCard()
     const { db } = server.ctx
-    const visitor = Number(db.prepare("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('s', ?)").run(server.ctx.now()).lastInsertRowid)
+    const visitor = await db.insert("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('s', ?)", server.ctx.now())
     for (let i = 0; i < 2; i++) {
       expect((await server.app.inject({ method: 'POST', url: '/api/v1/analysis/card/visitlog', payload: { creator: visitor, card: id } })).statusCode).toBe(200)
     }
@@ -95,5 +97,49 @@ describe('card records', () => {
     expect((await call('GET', `/api/v1/card/${posterId}/cardNames`, otherToken)).statusCode).toBe(403)
     expect((await call('GET', `/api/v1/analysis/card/views?posterid=${posterId}&tt=week&caid=${id}`, otherToken)).statusCode).toBe(403)
     expect((await call('GET', `/api/v1/analysis/card/views?posterid=${otherPoster}&tt=week&caid=${id}`, otherToken)).statusCode).toBe(404)
+  })
+})
+
+describe('bookmarked cards', () => {
+  const listed = async (token: string) => (await call('GET', '/api/v1/account/cards/bookmark?page=1', token)).json<Array<{ cards: { id: number } }>>()
+    .map((b) => b.cards.id)
+
+  it('lists bookmarks of the same second the latest first', async () => {
+    const first = await newCard()
+    const second = await newCard()
+    for (const id of [second, first]) expect((await call('POST', `/api/v1/card/${id}/bookmark`, otherToken)).statusCode).toBe(200)
+    await server.ctx.db.run('UPDATE card_bookmarks SET created_at = ? WHERE card_id IN (?, ?)', '2030-01-01 10:00:00', first, second)
+    expect((await listed(otherToken)).slice(0, 2)).toEqual([first, second])
+  })
+
+  it.skipIf(!!TEST_DATABASE_URL)('keeps an older folder\'s bookmarks, in the order taken, as they get their ids', async () => {
+    const dataDir = await makeTempDir()
+    const before = await startTestServer({ dataDir })
+    await before.app.close()
+    // the table as folders held it before bookmarks had ids: the seeded cards, taken in reverse
+    const raw = new Database(path.join(dataDir, 'zenpa.db'))
+    const cards = (raw.prepare('SELECT id FROM cards ORDER BY id LIMIT 2').all() as Array<{ id: number }>).map((c) => c.id)
+    raw.exec(`DROP TABLE card_bookmarks;
+      CREATE TABLE card_bookmarks (
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (card_id, user_id)
+      );
+      CREATE INDEX card_bookmarks_card ON card_bookmarks(card_id, created_at);
+      DELETE FROM schema_migrations WHERE module = 'card' AND step = 3;`)
+    for (const id of [cards[1], cards[0]]) raw.prepare("INSERT INTO card_bookmarks (card_id, user_id, created_at) VALUES (?, 2, '2030-01-01 10:00:00')").run(id)
+    raw.close()
+    const after = await startTestServer({ dataDir })
+    try {
+      const { linToken } = await demoAndLinTokens(after)
+      const list = await after.app.inject({ method: 'GET', url: '/api/v1/account/cards/bookmark', headers: { authorization: 'JWT ' + linToken } })
+      expect(list.json<Array<{ cards: { id: number } }>>().map((b) => b.cards.id)).toEqual([cards[0], cards[1]])
+      // bookmarking again keeps one bookmark
+      await after.app.inject({ method: 'POST', url: `/api/v1/card/${cards[0]}/bookmark`, headers: { authorization: 'JWT ' + linToken } })
+      expect(await after.ctx.db.get('SELECT COUNT(*) AS n FROM card_bookmarks')).toEqual({ n: 2 })
+    } finally {
+      await after.close()
+    }
   })
 })

@@ -59,19 +59,18 @@ export const SEED_TRACKS: Array<{ name: string; notes: number[] }> = [
   { name: '节日', notes: [523, 659, 784, 1047, 784, 659] },
 ]
 
-function seedTracks(ctx: ServerContext): void {
+async function seedTracks(ctx: ServerContext): Promise<void> {
   const now = ctx.now()
-  const addFile = ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at)
-    VALUES (NULL, 'audio', ?, ?, 'wav', ?, ?)`)
   const addTrack = ctx.db.prepare('INSERT INTO system_music (name, music_id, position) VALUES (?, ?, ?)')
-  SEED_TRACKS.forEach((t, i) => {
+  for (const [i, t] of SEED_TRACKS.entries()) {
     const name = `music-${String(i + 1).padStart(2, '0')}.wav`
     const file = `/media/system/${name}`
     writeMedia(ctx, file, toneWav(t.notes))
     const uuid = `10000000000000000000000000${String(i + 1).padStart(6, '0')}`
-    const id = Number(addFile.run(file, name, uuid, now).lastInsertRowid)
-    addTrack.run(t.name, id, i)
-  })
+    const id = await ctx.db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at)
+      VALUES (NULL, 'audio', ?, ?, 'wav', ?, ?)`, file, name, uuid, now)
+    await addTrack.run(t.name, id, i)
+  }
 }
 
 const library: ServerModule = {
@@ -83,13 +82,13 @@ const library: ServerModule = {
     const schema = { querystring: PAGE_QUERY }
     const mine = (kind: 'audio' | 'document') => async (request: Req<typeof schema>, reply: FastifyReply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT * FROM media_files WHERE creator = ? AND kind = ?
-        ORDER BY id DESC LIMIT ? OFFSET ?`).all(user.id, kind, limit, offset) as MediaRow[]).map(mediaOut))
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT * FROM media_files WHERE creator = ? AND kind = ?
+        ORDER BY id DESC LIMIT ? OFFSET ?`, user.id, kind, limit, offset) as MediaRow[]).map(mediaOut))
     }
 
     app.get('/api/v1/poster/system/music', { schema }, async (request, reply) => {
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT s.id AS track_id, s.name AS track_name, m.* FROM system_music s
-        JOIN media_files m ON m.id = s.music_id ORDER BY s.position, s.id LIMIT ? OFFSET ?`).all(limit, offset) as Array<MediaRow & { track_id: number; track_name: string }>)
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT s.id AS track_id, s.name AS track_name, m.* FROM system_music s
+        JOIN media_files m ON m.id = s.music_id ORDER BY s.position, s.id LIMIT ? OFFSET ?`, limit, offset) as Array<MediaRow & { track_id: number; track_name: string }>)
         .map((r) => ({ id: r.track_id, name: r.track_name, music: mediaOut(r) })))
     })
 
@@ -99,10 +98,11 @@ const library: ServerModule = {
     // any of one's own uploads; the system's files have no creator and stay
     app.delete('/api/v1/account/files/:id', { schema: { params: idParams('id'), querystring: NO_QUERY } }, async (request, reply) => {
       requireUser(request)
-      const row = db.prepare('SELECT * FROM media_files WHERE id = ?').get(Number(request.params.id)) as MediaRow | undefined
+      const row = await db.get('SELECT * FROM media_files WHERE id = ?', Number(request.params.id)) as MediaRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       assertOwner(row.creator, request)
-      db.prepare('DELETE FROM media_files WHERE id = ?').run(row.id)
+      // of two deletes side by side, the second finds nothing
+      if (!(await db.run('DELETE FROM media_files WHERE id = ?', row.id)).changes) throw new HttpError(404, NOT_FOUND_DETAIL)
       const name = path.basename(row.file)
       if (row.file === `/media/uploads/${name}`) fs.rmSync(path.join(ctx.mediaDir, 'uploads', name), { force: true })
       return reply.code(204).send()

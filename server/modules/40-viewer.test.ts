@@ -55,7 +55,7 @@ describe('visitor actions', () => {
 })
 
 describe('flower floods', () => {
-  const flowers = () => (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = 'flower'").get() as { n: number }).n
+  const flowers = async () => (await s.ctx.db.get("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = 'flower'") as { n: number }).n
 
   it.each([
     ['a visitor signed out', 1, null, () => '10.7.3.1', FLOWER_WINDOWS[0].max],
@@ -64,10 +64,10 @@ describe('flower floods', () => {
   ])('stops %s', async (name, users, signed, address, max) => {
     const auths = signed === null ? [undefined] : await Promise.all([...Array(users).keys()].map(async (k) => {
       const username = `${name}-${k}`
-      const id = Number(s.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(username, s.ctx.now()).lastInsertRowid)
+      const id = await s.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', username, s.ctx.now())
       return 'JWT ' + await s.ctx.signToken({ id, username })
     }))
-    const before = flowers()
+    const before = await flowers()
     const replies: number[] = []
     for (let i = 0; i < max + 20; i++) {
       const auth = auths[i % auths.length]
@@ -76,7 +76,7 @@ describe('flower floods', () => {
       if (i === max) expect(r.json()).toEqual({ detail: TOO_MANY })
     }
     expect(replies).toEqual([...Array(max).fill(200), ...Array(20).fill(429)])
-    expect(flowers() - before).toBe(max)
+    expect(await flowers() - before).toBe(max)
   })
 })
 
@@ -89,7 +89,7 @@ describe('comments', () => {
     expect(first.json()).toMatchObject({ title: '游客', content: '好吃', creator: { id: 2, person: { nickname: '林师傅' } } })
     // more than one user may post at once: the rest are stored directly
     const add = s.ctx.db.prepare("INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (1, 2, 't', ?, ?)")
-    for (let i = 0; i < 20; i++) add.run('c' + i, s.ctx.now())
+    for (let i = 0; i < 20; i++) await add.run('c' + i, s.ctx.now())
     const p1 = (await call('GET', '/api/v1/posters/1/comments/')).json()
     expect(p1.count).toBe(21)
     expect(p1.results).toHaveLength(20)
@@ -113,10 +113,10 @@ describe('comments', () => {
 
   it('stores a burst of one user\'s comments only up to a few a minute', async () => {
     const poster = 2 // lin's: demo may comment there
-    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ? AND creator = 1').get(poster) as { n: number }).n
+    const count = async () => (await s.ctx.db.get('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ? AND creator = 1', poster) as { n: number }).n
     const replies: number[] = []
     for (let i = 0; i < 150; i++) replies.push((await call('POST', `/api/v1/posters/${poster}/comments/`, demo, { title: 't', content: 'spam' + i })).statusCode)
-    expect(count()).toBe(COMMENT_WINDOWS[0].max)
+    expect(await count()).toBe(COMMENT_WINDOWS[0].max)
     expect(replies.filter((r) => r === 201)).toHaveLength(COMMENT_WINDOWS[0].max)
     const refused = await call('POST', `/api/v1/posters/${poster}/comments/`, demo, { title: 't', content: 'again' })
     expect([refused.statusCode, refused.json()]).toEqual([429, { detail: TOO_MANY }])
@@ -127,7 +127,7 @@ describe('comments', () => {
 
 describe('drafts', () => {
   it('shows a draft and its pages to its owner only', async () => {
-    s.ctx.db.prepare("UPDATE posters SET status = 'Draft' WHERE id = 2").run()
+    await s.ctx.db.run("UPDATE posters SET status = 'Draft' WHERE id = 2")
     for (const url of ['/api/v1/poster/posters/2', '/api/v1/poster/2/posterpages', '/api/v1/poster/2/posterpages?offset=0&limit=1', '/api/v1/posters/2/comments/']) {
       expect((await call('GET', url)).statusCode).toBe(404)
       expect((await call('GET', url, demo)).statusCode).toBe(404)
@@ -138,11 +138,11 @@ describe('drafts', () => {
 
 describe('point tasks', () => {
   it('pays the like, bookmark and comment tasks once each', async () => {
-    const id = Number(s.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('tasker', '2024-01-01 00:00:00')").run().lastInsertRowid)
+    const id = await s.ctx.db.insert("INSERT INTO users (username, created_at) VALUES ('tasker', '2024-01-01 00:00:00')")
     const tasker = 'JWT ' + await s.ctx.signToken({ id, username: 'tasker' })
-    const points = () => (s.ctx.db.prepare('SELECT points FROM users WHERE id = ?').get(id) as { points: number }).points
-    const tasks = () => s.ctx.db.prepare('SELECT reason, COUNT(*) n FROM point_records WHERE user_id = ? GROUP BY reason').all(id)
-    const start = points()
+    const points = async () => (await s.ctx.db.get('SELECT points FROM users WHERE id = ?', id) as { points: number }).points
+    const tasks = () => s.ctx.db.all('SELECT reason, COUNT(*) n FROM point_records WHERE user_id = ? GROUP BY reason', id)
+    const start = await points()
     for (let i = 0; i < 2; i++) {
       await call('DELETE', '/api/v1/posters/1/favorites/bookmark/', tasker)
       await call('POST', '/api/v1/posters/1/favorites/bookmark/', tasker)
@@ -150,8 +150,33 @@ describe('point tasks', () => {
       await call('POST', '/api/v1/posters/1/comments/', tasker, { title: 't', content: '好' })
     }
     // like 20, comment 30, bookmark 20
-    expect(points() - start).toBe(70)
-    expect(tasks()).toEqual(expect.arrayContaining([{ reason: 6, n: 1 }, { reason: 7, n: 1 }, { reason: 8, n: 1 }]))
+    expect(await points() - start).toBe(70)
+    expect(await tasks()).toEqual(expect.arrayContaining([{ reason: 6, n: 1 }, { reason: 7, n: 1 }, { reason: 8, n: 1 }]))
+  })
+})
+
+describe('the same request several times at once', () => {
+  const atOnce = async (url: string, name: string, remoteAddress: string) => {
+    const id = await s.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', name, s.ctx.now())
+    const auth = 'JWT ' + await s.ctx.signToken({ id, username: name })
+    const send = () => s.app.inject({ method: 'POST', url, remoteAddress, headers: { authorization: auth } })
+    expect((await Promise.all([send(), send(), send(), send()])).map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    return id
+  }
+  const count = async (sql: string, ...params: Array<string | number>) => (await s.ctx.db.get(sql, ...params) as { n: number }).n
+
+  it.each([
+    ['like', '/api/v1/posters/1/likes/like/', 'like', 6],
+    ['bookmark', '/api/v1/posters/1/favorites/bookmark/', 'favorite', 8],
+  ])('stores one %s and pays its task once', async (name, url, kind, reason) => {
+    const id = await atOnce(url, 'twice-' + name, '10.9.0.1')
+    expect(await count('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = ? AND user_id = ?', kind, id)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ? AND reason = ?', id, reason)).toBe(1)
+  })
+
+  it('counts fun once for one address', async () => {
+    await atOnce('/api/v1/posters/1/funs/fun/', 'twice-fun', '10.9.0.2')
+    expect(await count("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = 1 AND kind = 'fun' AND target = '10.9.0.2'")).toBe(1)
   })
 })
 
@@ -159,9 +184,9 @@ describe('comment management', () => {
   it("gives the owner each author's stars page by page, and the public list none", async () => {
     const db = s.ctx.db
     await call('POST', '/api/v1/posters/1/ratings/rate/', lin, { rate: 3 })
-    const have = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = 1').get() as { n: number }).n
+    const have = (await db.get('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = 1') as { n: number }).n
     const add = db.prepare("INSERT INTO poster_comments (poster_id, creator, content, created_at) VALUES (1, 2, ?, '2024-05-01 10:00:00')")
-    for (let i = have; i < 45; i++) add.run('c' + i)
+    for (let i = have; i < 45; i++) await add.run('c' + i)
 
     expect((await call('GET', '/api/v1/poster/1/servicecomments?page=1')).statusCode).toBe(401)
     expect((await call('GET', '/api/v1/poster/1/servicecomments?page=1', lin)).statusCode).toBe(403)

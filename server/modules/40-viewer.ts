@@ -61,16 +61,16 @@ function visitorAddress(request: FastifyRequest): string {
   return request.ip || ''
 }
 
-function has(ctx: ServerContext, posterId: number, kind: string, where: { user?: number; target?: string }): boolean {
+async function has(ctx: ServerContext, posterId: number, kind: string, where: { user?: number; target?: string }): Promise<boolean> {
   if (where.user !== undefined) {
-    return !!ctx.db.prepare('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND user_id = ?').get(posterId, kind, where.user)
+    return !!await ctx.db.get('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND user_id = ?', posterId, kind, where.user)
   }
-  return !!ctx.db.prepare('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND target = ?').get(posterId, kind, where.target ?? '')
+  return !!await ctx.db.get('SELECT 1 FROM poster_reactions WHERE poster_id = ? AND kind = ? AND target = ?', posterId, kind, where.target ?? '')
 }
 
-function add(ctx: ServerContext, posterId: number, kind: string, user: number | null, target = '', rate: number | null = null): void {
-  ctx.db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, rate, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(posterId, kind, target, rate, user, ctx.now())
+async function add(ctx: ServerContext, posterId: number, kind: string, user: number | null, target = '', rate: number | null = null): Promise<void> {
+  await ctx.db.run('INSERT INTO poster_reactions (poster_id, kind, target, rate, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    posterId, kind, target, rate, user, ctx.now())
 }
 
 interface CommentRow {
@@ -110,12 +110,12 @@ const viewer: ServerModule = {
 
     app.get('/api/v1/poster/check/activity/:id/', { schema: byId }, async (request) => {
       const user = requireUser(request)
-      const row = poster(request)
+      const row = await poster(request)
       return {
-        subscribe: has(ctx, row.id, 'subscribe', { user: user.id }),
-        like: has(ctx, row.id, 'like', { user: user.id }),
-        fun: has(ctx, row.id, 'fun', { target: visitorAddress(request) }),
-        favorite: has(ctx, row.id, 'favorite', { user: user.id }),
+        subscribe: await has(ctx, row.id, 'subscribe', { user: user.id }),
+        like: await has(ctx, row.id, 'like', { user: user.id }),
+        fun: await has(ctx, row.id, 'fun', { target: visitorAddress(request) }),
+        favorite: await has(ctx, row.id, 'favorite', { user: user.id }),
       }
     })
 
@@ -123,38 +123,45 @@ const viewer: ServerModule = {
     for (const [path, kind] of [['likes/like', 'like'], ['favorites/bookmark', 'favorite'], ['subscribe/subscribe', 'subscribe']] as const) {
       app.post(`/api/v1/posters/:id/${path}/`, { schema: react }, async (request) => {
         const user = requireUser(request)
-        const row = poster(request)
-        db.transaction(() => {
-          if (has(ctx, row.id, kind, { user: user.id })) return
-          add(ctx, row.id, kind, user.id)
+        const row = await poster(request)
+        await db.tx(async () => {
+          if (await has(ctx, row.id, kind, { user: user.id })) return
+          await add(ctx, row.id, kind, user.id)
           // The first like and the first bookmark are point tasks.
-          if (kind !== 'subscribe') completeTask(db, user.id, kind, ctx.now())
-          if (kind === 'favorite') ctx.notify({ action: 'favorite', posterId: row.id, senderId: user.id, content: '' })
-        })()
+          if (kind !== 'subscribe') await completeTask(db, user.id, kind, ctx.now())
+          if (kind === 'favorite') await ctx.notify({ action: 'favorite', posterId: row.id, senderId: user.id, content: '' })
+        })
         return { detail: 'ok' }
       })
     }
 
     app.delete('/api/v1/posters/:id/favorites/bookmark/', { schema: byId }, async (request, reply) => {
       const user = requireUser(request)
-      const row = poster(request)
-      db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'favorite' AND user_id = ?").run(row.id, user.id)
+      const row = await poster(request)
+      await db.run("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'favorite' AND user_id = ?", row.id, user.id)
       return reply.code(204).send()
     })
 
     // The user's bookmarked posters, the latest bookmark first; another owner's draft is left out.
     app.get('/api/v1/account/posters/favorites', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.* FROM poster_reactions r JOIN posters p ON p.id = r.poster_id
-        WHERE r.kind = 'favorite' AND r.user_id = ? AND (p.status <> 'Draft' OR p.is_template = 1 OR p.creator = ?)
-        ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(user.id, user.id, limit, offset) as PosterRow[]).map((r) => posterOut(ctx, r)))
+      return sendPaged(reply, request, async (limit, offset) => {
+        const rows = await db.all(`SELECT p.* FROM poster_reactions r JOIN posters p ON p.id = r.poster_id
+          WHERE r.kind = 'favorite' AND r.user_id = ? AND (p.status <> 'Draft' OR p.is_template = 1 OR p.creator = ?)
+          ORDER BY r.id DESC LIMIT ? OFFSET ?`, user.id, user.id, limit, offset) as PosterRow[]
+        const out: Record<string, unknown>[] = []
+        for (const r of rows) out.push(await posterOut(ctx, r))
+        return out
+      })
     })
 
     // fun needs no login: once per network address
     app.post('/api/v1/posters/:id/funs/fun/', { schema: react }, async (request) => {
-      const row = poster(request)
+      const row = await poster(request)
       const address = visitorAddress(request)
-      if (!has(ctx, row.id, 'fun', { target: address })) add(ctx, row.id, 'fun', request.user?.id ?? null, address)
+      await db.tx(async () => {
+        if (!await has(ctx, row.id, 'fun', { target: address })) await add(ctx, row.id, 'fun', request.user?.id ?? null, address)
+      })
       return { detail: 'ok' }
     })
 
@@ -165,29 +172,29 @@ const viewer: ServerModule = {
     app.post('/api/v1/poster/:id/flower/', { schema: react }, async (request) => {
       await limitFlowerVisitor(request)
       await limitFlowerAddress(request)
-      const row = poster(request)
-      add(ctx, row.id, 'flower', request.user?.id ?? null, visitorAddress(request))
+      const row = await poster(request)
+      await add(ctx, row.id, 'flower', request.user?.id ?? null, visitorAddress(request))
       return { detail: 'ok' }
     })
 
     const rating = { params, querystring: NO_QUERY, body: S.object({ rate: S.scalar({ detail: BAD_RATE_DETAIL }) }) }
     app.post('/api/v1/posters/:id/ratings/rate/', { schema: rating }, async (request) => {
       const user = requireUser(request)
-      const row = poster(request)
+      const row = await poster(request)
       if (row.creator === user.id) throw new HttpError(403, OWN_RATING_DETAIL)
       const rate = Number(request.body.rate)
       if (!Number.isInteger(rate) || rate < 1 || rate > 5) bad(BAD_RATE_DETAIL)
-      db.transaction(() => {
-        db.prepare("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?").run(row.id, user.id)
-        add(ctx, row.id, 'rating', user.id, '', rate)
-        earnPosterPoints(db, user.id, row.id, 'rating', ctx.now())
-        ctx.notify({ action: 'rate', posterId: row.id, senderId: user.id, content: String(rate) })
-      })()
-      return { poster_statistics: posterStatistics(ctx, row.id).poster_statistics }
+      await db.tx(async () => {
+        await db.run("DELETE FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?", row.id, user.id)
+        await add(ctx, row.id, 'rating', user.id, '', rate)
+        await earnPosterPoints(db, user.id, row.id, 'rating', ctx.now())
+        await ctx.notify({ action: 'rate', posterId: row.id, senderId: user.id, content: String(rate) })
+      })
+      return { poster_statistics: (await posterStatistics(ctx, row.id)).poster_statistics }
     })
 
     app.get('/api/v1/posters/:id/comments/', { schema: { params, querystring: commentQuery } }, async (request) => {
-      const row = poster(request)
+      const row = await poster(request)
       const base = `${request.protocol}://${request.host}/api/v1/posters/${row.id}/comments/`
       return commentPage(row.id, request.query.page, base, commentOut)
     })
@@ -195,29 +202,32 @@ const viewer: ServerModule = {
     // The owner's list: each comment with its author's current stars.
     app.get('/api/v1/poster/:id/servicecomments', { schema: { params, querystring: commentQuery } }, async (request) => {
       requireUser(request)
-      const row = poster(request)
+      const row = await poster(request)
       assertOwner(row.creator, request)
       const base = `${request.protocol}://${request.host}/api/v1/poster/${row.id}/servicecomments`
       const rate = db.prepare("SELECT rate FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' AND user_id = ?")
-      return commentPage(row.id, request.query.page, base, (r) => ({
+      return commentPage(row.id, request.query.page, base, async (r) => ({
         ...commentOut(r),
-        rating: (rate.get(row.id, r.creator) as { rate: number } | undefined)?.rate ?? null,
+        rating: (await rate.get(row.id, r.creator) as { rate: number } | undefined)?.rate ?? null,
       }))
     })
 
-    function commentPage(posterId: number, raw: string | undefined, base: string, out: (r: CommentRow) => Record<string, unknown>) {
+    async function commentPage(posterId: number, raw: string | undefined, base: string,
+      out: (r: CommentRow) => Record<string, unknown> | Promise<Record<string, unknown>>) {
       const page = raw === undefined ? 1 : Number(raw)
       if (!Number.isInteger(page) || page < 1) throw new HttpError(404, 'Invalid page.')
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
+      const count = (await db.get('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?', posterId) as { n: number }).n
       const pages = Math.max(1, Math.ceil(count / COMMENT_PAGE_SIZE))
       if (page > pages) throw new HttpError(404, 'Invalid page.')
-      const rows = db.prepare(`${COMMENT_SELECT} WHERE c.poster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-        .all(posterId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
+      const rows = await db.all(`${COMMENT_SELECT} WHERE c.poster_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+        posterId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
+      const results: Record<string, unknown>[] = []
+      for (const r of rows) results.push(await out(r))
       return {
         count,
         next: page < pages ? `${base}?page=${page + 1}` : null,
         previous: page > 1 ? `${base}?page=${page - 1}` : null,
-        results: rows.map(out),
+        results,
       }
     }
 
@@ -226,22 +236,22 @@ const viewer: ServerModule = {
     const comment = S.object({ title: S.nullable(S.text()), content: S.text({ detail: EMPTY_COMMENT_DETAIL }) })
     app.post('/api/v1/posters/:id/comments/', { schema: { params, querystring: NO_QUERY, body: comment } }, async (request, reply) => {
       const user = requireUser(request)
-      const row = poster(request)
+      const row = await poster(request)
       const body = request.body
       const content = (body.content ?? '').trim()
       if (!content) bad(EMPTY_COMMENT_DETAIL)
       const title = body.title ?? ''
       if (content.length > MAX_COMMENT || title.length > MAX_TITLE) bad(TOO_LONG)
       await limitComments(request)
-      const id = db.transaction(() => {
-        const newId = Number(db.prepare('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(row.id, user.id, title, content, ctx.now()).lastInsertRowid)
-        completeTask(db, user.id, 'comment', ctx.now())
-        earnPosterPoints(db, user.id, row.id, 'comment', ctx.now())
-        ctx.notify({ action: 'posterComment', posterId: row.id, senderId: user.id, content })
+      const id = await db.tx(async () => {
+        const newId = await db.insert('INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+          row.id, user.id, title, content, ctx.now())
+        await completeTask(db, user.id, 'comment', ctx.now())
+        await earnPosterPoints(db, user.id, row.id, 'comment', ctx.now())
+        await ctx.notify({ action: 'posterComment', posterId: row.id, senderId: user.id, content })
         return newId
-      })()
-      const stored = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow
+      })
+      const stored = await db.get(`${COMMENT_SELECT} WHERE c.id = ?`, id) as CommentRow
       return reply.code(201).send(commentOut(stored))
     })
 

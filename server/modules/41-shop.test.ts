@@ -21,17 +21,17 @@ beforeAll(async () => {
   sellerToken = owners.ownerToken
   linToken = owners.otherToken
   const { db } = server.ctx
-  buyerId = Number(db.prepare('INSERT INTO users (username, nickname, phone, created_at) VALUES (?, ?, ?, ?)')
-    .run('buyer', '买家', '13900002000', server.ctx.now()).lastInsertRowid)
+  buyerId = await db.insert('INSERT INTO users (username, nickname, phone, created_at) VALUES (?, ?, ?, ?)',
+    'buyer', '买家', '13900002000', server.ctx.now())
   buyerToken = await server.ctx.signToken({ id: buyerId, username: 'buyer' })
-  const add = db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, image, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const add = (...row: Array<string | number>) => db.insert(`INSERT INTO products (poster_id, name, price, discount, is_shelf, image, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, ...row)
   const now = server.ctx.now()
-  product.plain = Number(add.run(posterId, '热干面', '9.90', '100', 1, JSON.stringify({ id: 3, file: '/media/a.png' }), now).lastInsertRowid)
-  product.discounted = Number(add.run(posterId, '豆皮', '10.00', '85', 1, '', now).lastInsertRowid)
-  product.offShelf = Number(add.run(posterId, '下架', '5', '100', 0, '', now).lastInsertRowid)
-  product.elsewhere = Number(add.run(otherPoster, '别家', '5', '100', 1, '', now).lastInsertRowid)
-  server.ctx.onNotify((e) => notified.push(e))
+  product.plain = await add(posterId, '热干面', '9.90', '100', 1, JSON.stringify({ id: 3, file: '/media/a.png' }), now)
+  product.discounted = await add(posterId, '豆皮', '10.00', '85', 1, '', now)
+  product.offShelf = await add(posterId, '下架', '5', '100', 0, '', now)
+  product.elsewhere = await add(otherPoster, '别家', '5', '100', 1, '', now)
+  server.ctx.onNotify(async (e) => { notified.push(e) })
 })
 afterAll(() => server.close())
 
@@ -82,8 +82,8 @@ describe('cart lines', () => {
   })
 
   it('counts the pieces a new line and a repeat add put into the cart, not an amount changed on the cart', async () => {
-    const id = Number(server.ctx.db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
-      VALUES (?, '米酒', '6', '100', 1, ?)`).run(posterId, server.ctx.now()).lastInsertRowid)
+    const id = await server.ctx.db.insert(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
+      VALUES (?, '米酒', '6', '100', 1, ?)`, posterId, server.ctx.now())
     const line = (await addLine(buyerToken, id, 2)).json<{ id: number }>().id
     const patch = (body: object) => call('PATCH', `/api/v1/product/cart/${line}/update`, buyerToken, body)
     expect((await patch({ amount: 5, added: 3 })).statusCode).toBe(200)
@@ -133,18 +133,18 @@ describe('orders', () => {
   it('refuses another user\'s cart line and stores nothing', async () => {
     const mine = (await addLine(buyerToken, product.plain, 1)).json<{ id: number }>().id
     const lins = (await addLine(linToken, product.plain, 1)).json<{ id: number }>().id
-    const count = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM shop_orders').get() as { n: number }).n
-    const before = count()
+    const count = async () => (await server.ctx.db.get('SELECT COUNT(*) AS n FROM shop_orders') as { n: number }).n
+    const before = await count()
     expect((await call('POST', '/api/v1/product/order', buyerToken, { ...contact, cartids: `${mine},${lins}` })).statusCode).toBe(403)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
     expect((await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number }>>().map((l) => l.id)).toContain(mine)
   })
 
   it('refuses a cart line whose product went off the shelf, keeping the line', async () => {
-    const id = Number(server.ctx.db.prepare(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
-      VALUES (?, '季节', '3', '100', 1, ?)`).run(posterId, server.ctx.now()).lastInsertRowid)
+    const id = await server.ctx.db.insert(`INSERT INTO products (poster_id, name, price, discount, is_shelf, created_at)
+      VALUES (?, '季节', '3', '100', 1, ?)`, posterId, server.ctx.now())
     const line = (await addLine(buyerToken, id, 1)).json<{ id: number }>().id
-    server.ctx.db.prepare('UPDATE products SET is_shelf = 0 WHERE id = ?').run(id)
+    await server.ctx.db.run('UPDATE products SET is_shelf = 0 WHERE id = ?', id)
     expect((await call('POST', '/api/v1/product/order', buyerToken, { ...contact, cartids: String(line) })).statusCode).toBe(400)
     expect((await call('GET', `/api/v1/product/cart/${posterId}`, buyerToken)).json<Array<{ id: number }>>().map((l) => l.id)).toContain(line)
   })
@@ -183,6 +183,40 @@ describe('orders', () => {
   })
 })
 
+describe('requests at once', () => {
+  // a buyer of their own: the others have placed a minute's orders already
+  let twiceId: number
+  let twiceToken: string
+  beforeAll(async () => {
+    twiceId = await server.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', 'twice', server.ctx.now())
+    twiceToken = await server.ctx.signToken({ id: twiceId, username: 'twice' })
+  })
+
+  it('orders a cart line once: the other orders find it gone and store nothing', async () => {
+    const line = (await addLine(twiceToken, product.plain, 2)).json<{ id: number }>().id
+    const count = async () => (await server.ctx.db.get('SELECT COUNT(*) AS n FROM shop_orders WHERE buyer_id = ?', twiceId) as { n: number }).n
+    const before = notified.length
+    const order = () => server.app.inject({
+      method: 'POST', url: '/api/v1/product/order', remoteAddress: '10.8.0.1',
+      headers: { authorization: 'JWT ' + twiceToken }, payload: { ...contact, cartids: String(line) },
+    })
+    const replies = await Promise.all([order(), order(), order(), order()])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 404, 404, 404])
+    expect([await count(), notified.length - before]).toEqual([1, 1])
+  })
+
+  it('moves an order once when its seller closes it as its buyer cancels it', async () => {
+    const now = server.ctx.now()
+    const id = await server.ctx.db.insert(`INSERT INTO shop_orders (poster_id, buyer_id, linkman, tel, address, total_cents, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, posterId, twiceId, contact.linkman, contact.tel, contact.address, 990, now, now)
+    const url = `/api/v1/product/order/${id}/update`
+    const replies = await Promise.all([call('PATCH', url, sellerToken, { stat: 'over' }), call('PATCH', url, twiceToken, { stat: 'cancel' })])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    const won = replies.find((r) => r.statusCode === 200)!.json<{ status: string }>().status
+    expect((await server.ctx.db.get('SELECT status FROM shop_orders WHERE id = ?', id) as { status: string }).status).toBe(won)
+  })
+})
+
 describe('order status by role', () => {
   type Who = 'seller' | 'buyer' | 'stranger'
   const token = (who: Who) => (who === 'seller' ? sellerToken : who === 'buyer' ? buyerToken : linToken)
@@ -210,10 +244,10 @@ describe('order status by role', () => {
   ])('%s on a %s order sending %j answers %i', async (who, from, body, status, after) => {
     // stored as it stands: more orders than a buyer may place in a minute
     const now = server.ctx.now()
-    const id = Number(server.ctx.db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, status, linkman, tel, address, total_cents, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, buyerId, from, contact.linkman, contact.tel, contact.address, 990, now, now).lastInsertRowid)
+    const id = await server.ctx.db.insert(`INSERT INTO shop_orders (poster_id, buyer_id, status, linkman, tel, address, total_cents, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, posterId, buyerId, from, contact.linkman, contact.tel, contact.address, 990, now, now)
     expect((await call('PATCH', `/api/v1/product/order/${id}/update`, token(who), body)).statusCode).toBe(status)
-    expect((server.ctx.db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(id) as { status: string }).status).toBe(after)
+    expect((await server.ctx.db.get('SELECT status FROM shop_orders WHERE id = ?', id) as { status: string }).status).toBe(after)
   })
 })
 
@@ -223,8 +257,8 @@ describe('order floods', () => {
     ['many buyers behind one address', 5, () => '10.7.2.1', ORDER_ADDRESS_WINDOWS[0].max],
   ])('stops %s, each order being a notice to the seller', async (name, buyers, address, max) => {
     const { db } = server.ctx
-    const ids = [...Array(buyers).keys()].map((k) => Number(db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)')
-      .run(`${name}-${k}`, server.ctx.now()).lastInsertRowid))
+    const ids: number[] = []
+    for (let k = 0; k < buyers; k++) ids.push(await db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', `${name}-${k}`, server.ctx.now()))
     const tokens = await Promise.all(ids.map((id, k) => server.ctx.signToken({ id, username: `${name}-${k}` })))
     const before = notified.length
     const replies: Array<{ status: number; detail?: string }> = []
@@ -237,7 +271,7 @@ describe('order floods', () => {
     }
     expect(replies.slice(0, max).every((r) => r.status === 200)).toBe(true)
     expect(replies.slice(max)).toEqual(Array(20).fill({ status: 429, detail: TOO_MANY }))
-    const stored = db.prepare(`SELECT COUNT(*) AS n FROM shop_orders WHERE buyer_id IN (${ids.map(() => '?').join(',')})`).get(...ids)
+    const stored = await db.get(`SELECT COUNT(*) AS n FROM shop_orders WHERE buyer_id IN (${ids.map(() => '?').join(',')})`, ...ids)
     expect(stored).toEqual({ n: max })
     expect(notified.length - before).toBe(max)
   })

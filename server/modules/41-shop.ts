@@ -6,7 +6,7 @@
 // rounded to a cent once. Totals come from the stored products only: the
 // total a client sends is never read.
 import type { FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../lib/db'
 import type { ServerContext, ServerModule } from '../types'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
@@ -231,9 +231,9 @@ const CONTACT_FIELD = S.scalar({ detail: CONTACT_MISSING })
 const CONTACT = { linkman: CONTACT_FIELD, tel: CONTACT_FIELD, address: CONTACT_FIELD }
 const ORDERS_QUERY = S.object({ filt: S.text({ detail: FILTER_INVALID }) })
 
-function productRow(db: Database, id: number | null): ProductRow {
-  const row = id === null ? undefined : db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?')
-    .get(id) as ProductRow | undefined
+async function productRow(db: Db, id: number | null): Promise<ProductRow> {
+  const row = id === null ? undefined : await db.get('SELECT id, poster_id, name, price, discount, is_shelf, image, properties FROM products WHERE id = ?',
+    id) as ProductRow | undefined
   if (!row) bad(PRODUCT_MISSING)
   return row
 }
@@ -249,33 +249,35 @@ function imageOf(p: ProductRow): { id?: unknown; file?: unknown } | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? v : null
 }
 
+const LINE_SELECT = `SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
+  FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`
+
 /** The line of a cart, its cart's user and poster; 404 when gone, 403 when another user's. */
-function ownLine(db: Database, request: FastifyRequest, id: number): LineRow {
+async function ownLine(db: Db, request: FastifyRequest, id: number): Promise<LineRow> {
   const user = requireUser(request)
-  const line = db.prepare(`SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
-    FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`).get(id) as LineRow | undefined
+  const line = await db.get(LINE_SELECT, id) as LineRow | undefined
   if (!line) throw new HttpError(404, NOT_FOUND_DETAIL)
   if (line.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
   return line
 }
 
-function cartOf(db: Database, userId: number, posterId: number, now: string): number {
-  db.prepare('INSERT INTO shop_carts (user_id, poster_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, poster_id) DO NOTHING')
-    .run(userId, posterId, now)
-  return (db.prepare('SELECT id FROM shop_carts WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { id: number }).id
+async function cartOf(db: Db, userId: number, posterId: number, now: string): Promise<number> {
+  await db.run('INSERT INTO shop_carts (user_id, poster_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, poster_id) DO NOTHING',
+    userId, posterId, now)
+  return (await db.get('SELECT id FROM shop_carts WHERE user_id = ? AND poster_id = ?', userId, posterId) as { id: number }).id
 }
 
 /** A cart line with its product as the product list sends it. */
-function cartLineRecord(db: Database, line: { id: number; product_id: number; prop: string; amount: number }) {
-  const p = db.prepare('SELECT * FROM products WHERE id = ?').get(line.product_id) as StoredProduct
+async function cartLineRecord(db: Db, line: { id: number; product_id: number; prop: string; amount: number }) {
+  const p = await db.get('SELECT * FROM products WHERE id = ?', line.product_id) as StoredProduct
   return { id: line.id, products: productOut(p), prop: line.prop, amount: line.amount, poster_id: p.poster_id }
 }
 
 /** One more line of the log the product figures count: pieces put into a cart. */
-function recordAddition(db: Database, line: { poster_id: number; product_id: number; user_id: number }, amount: number,
-  region: string, now: string): void {
-  db.prepare('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(line.poster_id, line.product_id, line.user_id, amount, region, now)
+async function recordAddition(db: Db, line: { poster_id: number; product_id: number; user_id: number }, amount: number,
+  region: string, now: string): Promise<void> {
+  await db.run('INSERT INTO shop_cart_additions (poster_id, product_id, user_id, amount, region, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    line.poster_id, line.product_id, line.user_id, amount, region, now)
 }
 
 interface Sold { product: ProductRow; prop: string; amount: number }
@@ -284,23 +286,23 @@ interface Sold { product: ProductRow; prop: string; amount: number }
  * Stores an order and its lines, priced from the stored products, and tells
  * the poster's owner; the caller runs it inside its transaction.
  */
-function storeOrder(ctx: ServerContext, buyerId: number, posterId: number, contact: ReturnType<typeof contactOf>,
-  sold: Sold[], region: string): number {
+async function storeOrder(ctx: ServerContext, buyerId: number, posterId: number, contact: ReturnType<typeof contactOf>,
+  sold: Sold[], region: string): Promise<number> {
   const { db } = ctx
   const now = ctx.now()
   const units = sold.map((s) => lineUnits(s.product, s.amount))
   const total = Math.round(units.reduce((a, b) => a + b, 0) / 100)
-  const orderId = Number(db.prepare(`INSERT INTO shop_orders (poster_id, buyer_id, linkman, tel, address, total_cents, region, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(posterId, buyerId, contact.linkman, contact.tel, contact.address, total, region, now, now).lastInsertRowid)
+  const orderId = await db.insert(`INSERT INTO shop_orders (poster_id, buyer_id, linkman, tel, address, total_cents, region, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, posterId, buyerId, contact.linkman, contact.tel, contact.address, total, region, now, now)
   const addLine = db.prepare(`INSERT INTO shop_order_lines
     (order_id, poster_id, product_id, name, image, prop, price, discount, amount, line_cents, region, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  sold.forEach((s, i) => {
+  for (const [i, s] of sold.entries()) {
     const file = imageOf(s.product)?.file
-    addLine.run(orderId, posterId, s.product.id, s.product.name, typeof file === 'string' ? file : '', s.prop,
+    await addLine.run(orderId, posterId, s.product.id, s.product.name, typeof file === 'string' ? file : '', s.prop,
       s.product.price, s.product.discount, s.amount, Math.round(units[i] / 100), region, now)
-  })
-  ctx.notify({ action: 'order', posterId, senderId: buyerId, content: String(orderId) })
+  }
+  await ctx.notify({ action: 'order', posterId, senderId: buyerId, content: String(orderId) })
   return orderId
 }
 
@@ -319,23 +321,27 @@ const ORDER_SELECT = `SELECT o.*, p.unique_name, p.mobile AS poster_mobile, p.em
   FROM shop_orders o JOIN posters p ON p.id = o.poster_id JOIN users u ON u.id = o.buyer_id`
 
 /** The order as both its seller and its buyer read it: `creators` is the buyer. */
-function orderRecords(db: Database, rows: OrderView[]) {
+async function orderRecords(db: Db, rows: OrderView[]) {
   const lines = db.prepare('SELECT name, image, prop, price, discount, amount FROM shop_order_lines WHERE order_id = ? ORDER BY id')
-  return rows.map((o) => ({
-    id: o.id,
-    status: o.status,
-    linkman: o.linkman,
-    tel: o.tel,
-    address: o.address,
-    creators: { nickname: o.nickname, email: o.email ?? '', person: { avatar: o.avatar, phonenumber: o.phone ?? '' } },
-    snapshots: (lines.all(o.id) as Array<{ name: string; image: string; prop: string; price: string; discount: string; amount: number }>)
-      .map((l) => ({ ...l, price: Number(l.price), discount: Number(l.discount) })),
-    total_price: yuan(o.total_cents),
-    created_at: o.created_at,
-    updated_at: o.updated_at,
-    // the poster's public contact: the buyer's way to reach the seller
-    poster: { id: o.poster_id, unique_name: o.unique_name, mobile: o.poster_mobile, email: o.poster_email },
-  }))
+  const out = []
+  for (const o of rows) {
+    const sold = await lines.all(o.id) as Array<{ name: string; image: string; prop: string; price: string; discount: string; amount: number }>
+    out.push({
+      id: o.id,
+      status: o.status,
+      linkman: o.linkman,
+      tel: o.tel,
+      address: o.address,
+      creators: { nickname: o.nickname, email: o.email ?? '', person: { avatar: o.avatar, phonenumber: o.phone ?? '' } },
+      snapshots: sold.map((l) => ({ ...l, price: Number(l.price), discount: Number(l.discount) })),
+      total_price: yuan(o.total_cents),
+      created_at: o.created_at,
+      updated_at: o.updated_at,
+      // the poster's public contact: the buyer's way to reach the seller
+      poster: { id: o.poster_id, unique_name: o.unique_name, mobile: o.poster_mobile, email: o.poster_email },
+    })
+  }
+  return out
 }
 
 /** The query's status filter: empty (all) or one of the statuses. */
@@ -348,16 +354,16 @@ function filterOf(q: { filt?: string }): OrderStatus | '' {
 
 const isStatus = (v: string): v is OrderStatus => (STATUSES as readonly string[]).includes(v)
 
-function posterOwner(db: Database, posterId: number): number | null {
-  return (db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined)?.creator ?? null
+async function posterOwner(db: Db, posterId: number): Promise<number | null> {
+  return (await db.get('SELECT creator FROM posters WHERE id = ?', posterId) as { creator: number } | undefined)?.creator ?? null
 }
 
 /** The order and the caller's roles on it; 404 when missing, 403 for anyone but its seller and buyer. */
-function orderFor(db: Database, request: FastifyRequest, id: number): { order: OrderView; seller: boolean; buyer: boolean } {
+async function orderFor(db: Db, request: FastifyRequest, id: number): Promise<{ order: OrderView; seller: boolean; buyer: boolean }> {
   const user = requireUser(request)
-  const order = db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(id) as OrderView | undefined
+  const order = await db.get(ORDER_SELECT + ' WHERE o.id = ?', id) as OrderView | undefined
   if (!order) throw new HttpError(404, NOT_FOUND_DETAIL)
-  const seller = posterOwner(db, order.poster_id) === user.id
+  const seller = await posterOwner(db, order.poster_id) === user.id
   const buyer = order.buyer_id === user.id
   if (!seller && !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
   return { order, seller, buyer }
@@ -374,6 +380,7 @@ const shop: ServerModule = {
       await limitBuyer(request)
       await limitAddress(request)
     }
+    const storedOrder = async (id: number) => (await orderRecords(db, [await db.get(ORDER_SELECT + ' WHERE o.id = ?', id) as OrderView]))[0]
 
     // ---- carts: one per user and poster; every line change checks the line's owner
 
@@ -381,31 +388,37 @@ const shop: ServerModule = {
     const byId = { params, querystring: NO_QUERY }
     app.get('/api/v1/product/cart/:id', { schema: { params, querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      const posterId = visiblePosterRow(ctx, Number(request.params.id), request).id
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT l.id, l.product_id, l.prop, l.amount
-        FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE c.user_id = ? AND c.poster_id = ?
-        ORDER BY l.id LIMIT ? OFFSET ?`).all(user.id, posterId, limit, offset) as LineRow[]).map((l) => cartLineRecord(db, l)))
+      const posterId = (await visiblePosterRow(ctx, Number(request.params.id), request)).id
+      return sendPaged(reply, request, async (limit, offset) => {
+        const lines = await db.all(`SELECT l.id, l.product_id, l.prop, l.amount
+          FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE c.user_id = ? AND c.poster_id = ?
+          ORDER BY l.id LIMIT ? OFFSET ?`, user.id, posterId, limit, offset) as LineRow[]
+        const out = []
+        for (const l of lines) out.push(await cartLineRecord(db, l))
+        return out
+      })
     })
 
     const addLine = { ...byId, body: S.object({ product: PRODUCT, amount: AMOUNT, prop: PROP }) }
     app.post('/api/v1/product/cart/:id', { schema: addLine }, async (request) => {
       const user = requireUser(request)
-      const posterId = visiblePosterRow(ctx, Number(request.params.id), request).id
-      const productId = field(request.body, 'product')
-      const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
-      assertSellable(product, posterId)
-      const amount = amountOf(request.body)
-      const prop = propOf(request.body)
       const now = ctx.now()
       const region = regionOf(request.ip ?? '')
-      const id = db.transaction(() => {
-        const cartId = cartOf(db, user.id, posterId, now)
-        const r = db.prepare('INSERT INTO shop_cart_lines (cart_id, product_id, prop, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(cartId, product.id, prop, amount, now, now)
-        recordAddition(db, { poster_id: posterId, product_id: product.id, user_id: user.id }, amount, region, now)
-        return Number(r.lastInsertRowid)
-      })()
-      return cartLineRecord(db, { id, product_id: product.id, prop, amount })
+      // the product is checked where the line is stored: it cannot go off the shelf in between
+      const line = await db.tx(async () => {
+        const posterId = (await visiblePosterRow(ctx, Number(request.params.id), request)).id
+        const productId = field(request.body, 'product')
+        const product = await productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
+        assertSellable(product, posterId)
+        const amount = amountOf(request.body)
+        const prop = propOf(request.body)
+        const cartId = await cartOf(db, user.id, posterId, now)
+        const id = await db.insert('INSERT INTO shop_cart_lines (cart_id, product_id, prop, amount, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          cartId, product.id, prop, amount, now, now)
+        await recordAddition(db, { poster_id: posterId, product_id: product.id, user_id: user.id }, amount, region, now)
+        return { id, product_id: product.id, prop, amount }
+      })
+      return cartLineRecord(db, line)
     })
 
     // A new amount: typed on the cart screen, or, with `added`, a repeat add
@@ -413,21 +426,22 @@ const shop: ServerModule = {
     // put into the cart like a new line does.
     const changeLine = { ...byId, body: S.object({ amount: AMOUNT, added: S.scalar({ detail: AMOUNT_INVALID }) }) }
     app.patch('/api/v1/product/cart/:id/update', { schema: changeLine }, async (request) => {
-      const line = ownLine(db, request, Number(request.params.id))
-      const amount = amountOf(request.body)
-      const added = addedOf(request.body, amount)
       const now = ctx.now()
-      const region = added ? regionOf(request.ip ?? '') : ''
-      db.transaction(() => {
-        db.prepare('UPDATE shop_cart_lines SET amount = ?, updated_at = ? WHERE id = ?').run(amount, now, line.id)
-        if (added) recordAddition(db, line, added, region, now)
-      })()
-      return cartLineRecord(db, { ...line, amount })
+      // a line deleted meanwhile is 404, not an addition counted for nothing
+      const line = await db.tx(async () => {
+        const own = await ownLine(db, request, Number(request.params.id))
+        const amount = amountOf(request.body)
+        const added = addedOf(request.body, amount)
+        await db.run('UPDATE shop_cart_lines SET amount = ?, updated_at = ? WHERE id = ?', amount, now, own.id)
+        if (added) await recordAddition(db, own, added, regionOf(request.ip ?? ''), now)
+        return { ...own, amount }
+      })
+      return cartLineRecord(db, line)
     })
 
     app.delete('/api/v1/product/cart/:id/update', { schema: byId }, async (request, reply) => {
-      const line = ownLine(db, request, Number(request.params.id))
-      db.prepare('DELETE FROM shop_cart_lines WHERE id = ?').run(line.id)
+      const line = await ownLine(db, request, Number(request.params.id))
+      await db.run('DELETE FROM shop_cart_lines WHERE id = ?', line.id)
       return reply.code(204).send()
     })
 
@@ -442,97 +456,105 @@ const shop: ServerModule = {
       if (!raw || ids.length > MAX_CART_IDS || ids.some((s) => !/^\d{1,12}$/.test(s))) bad(CART_IDS_INVALID)
       const contact = contactOf(request.body)
       const region = regionOf(request.ip ?? '')
-      const orderId = db.transaction(() => {
-        const getLine = db.prepare(`SELECT l.id, l.cart_id, c.user_id, c.poster_id, l.product_id, l.prop, l.amount
-          FROM shop_cart_lines l JOIN shop_carts c ON c.id = l.cart_id WHERE l.id = ?`)
-        const lines = ids.map((s) => {
-          const line = getLine.get(Number(s)) as LineRow | undefined
+      // the lines are read and dropped in the order's transaction: a line is ordered once
+      const orderId = await db.tx(async () => {
+        const lines: LineRow[] = []
+        for (const s of ids) {
+          const line = await db.get(LINE_SELECT, Number(s)) as LineRow | undefined
           if (!line) throw new HttpError(404, NOT_FOUND_DETAIL)
           if (line.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
-          return line
-        })
+          lines.push(line)
+        }
         const posterId = lines[0].poster_id
         if (lines.some((l) => l.poster_id !== posterId)) bad(CART_MIXED)
-        const sold = lines.map((l) => {
-          const product = productRow(db, l.product_id)
+        const sold: Sold[] = []
+        for (const l of lines) {
+          const product = await productRow(db, l.product_id)
           assertSellable(product, posterId)
-          return { product, prop: l.prop, amount: l.amount }
-        })
-        const id = storeOrder(ctx, user.id, posterId, contact, sold, region)
+          sold.push({ product, prop: l.prop, amount: l.amount })
+        }
+        const id = await storeOrder(ctx, user.id, posterId, contact, sold, region)
         const drop = db.prepare('DELETE FROM shop_cart_lines WHERE id = ?')
-        for (const l of lines) drop.run(l.id)
+        for (const l of lines) await drop.run(l.id)
         return id
-      })()
-      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(orderId) as OrderView])[0]
+      })
+      return storedOrder(orderId)
     })
 
     const orderNow = S.object({ product: PRODUCT, amount: AMOUNT, prop: PROP, ...CONTACT })
     app.post('/api/v1/product/orderNow', { schema: { querystring: NO_QUERY, body: orderNow } }, async (request) => {
       const user = requireUser(request)
       await limitOrders(request)
-      const productId = field(request.body, 'product')
-      const product = productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
-      // the product's own poster, which must still be open to this visitor
-      visiblePosterRow(ctx, product.poster_id, request)
-      assertSellable(product, product.poster_id)
-      const amount = amountOf(request.body)
-      const prop = propOf(request.body)
-      const contact = contactOf(request.body)
       const region = regionOf(request.ip ?? '')
-      const orderId = db.transaction(() => storeOrder(ctx, user.id, product.poster_id, contact, [{ product, prop, amount }], region))()
-      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(orderId) as OrderView])[0]
+      // the product is priced and checked in the order's transaction
+      const orderId = await db.tx(async () => {
+        const productId = field(request.body, 'product')
+        const product = await productRow(db, /^\d{1,12}$/.test(productId) ? Number(productId) : null)
+        // the product's own poster, which must still be open to this visitor
+        await visiblePosterRow(ctx, product.poster_id, request)
+        assertSellable(product, product.poster_id)
+        const amount = amountOf(request.body)
+        const prop = propOf(request.body)
+        const contact = contactOf(request.body)
+        return storeOrder(ctx, user.id, product.poster_id, contact, [{ product, prop, amount }], region)
+      })
+      return storedOrder(orderId)
     })
 
     // The seller's list holds the buyers' contacts: the poster's owner only.
     app.get('/api/v1/product/order/:id/seller', { schema: { params, querystring: ORDERS_QUERY } }, async (request) => {
       const user = requireUser(request)
       const posterId = Number(request.params.id)
-      const owner = db.prepare('SELECT creator FROM posters WHERE id = ?').get(posterId) as { creator: number } | undefined
+      const owner = await db.get('SELECT creator FROM posters WHERE id = ?', posterId) as { creator: number } | undefined
       if (!owner) throw new HttpError(404, NOT_FOUND_DETAIL)
       if (owner.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
       const filt = filterOf(request.query)
-      const rows = db.prepare(ORDER_SELECT + ` WHERE o.poster_id = ? AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
-        .all(posterId, filt, filt) as OrderView[]
+      const rows = await db.all(ORDER_SELECT + ` WHERE o.poster_id = ? AND (CAST(? AS TEXT) = '' OR o.status = ?) ORDER BY o.id DESC`,
+        posterId, filt, filt) as OrderView[]
       return orderRecords(db, rows)
     })
 
     app.get('/api/v1/product/order', { schema: { querystring: ORDERS_QUERY } }, async (request) => {
       const user = requireUser(request)
       const filt = filterOf(request.query)
-      const rows = db.prepare(ORDER_SELECT + ` WHERE o.buyer_id = ? AND o.buyer_deleted = 0 AND (? = '' OR o.status = ?) ORDER BY o.id DESC`)
-        .all(user.id, filt, filt) as OrderView[]
+      const rows = await db.all(ORDER_SELECT + ` WHERE o.buyer_id = ? AND o.buyer_deleted = 0 AND (CAST(? AS TEXT) = '' OR o.status = ?) ORDER BY o.id DESC`,
+        user.id, filt, filt) as OrderView[]
       return orderRecords(db, rows)
     })
 
     app.get('/api/v1/product/order/:id/update', { schema: byId }, async (request) => {
-      return orderRecords(db, [orderFor(db, request, Number(request.params.id)).order])[0]
+      return (await orderRecords(db, [(await orderFor(db, request, Number(request.params.id))).order]))[0]
     })
 
     // Seller: confirm, close; buyer: cancel, delete from the own list. A move
     // of the other role is 403, a move from a status that does not allow it 400.
     const move = S.object({ stat: S.text({ detail: STAT_INVALID }), is_delete: S.union([S.boolean(), S.text()], { detail: STAT_INVALID }) })
     app.patch('/api/v1/product/order/:id/update', { schema: { ...byId, body: move } }, async (request) => {
-      const { order, seller, buyer } = orderFor(db, request, Number(request.params.id))
-      const body = request.body
-      const hasStat = body.stat !== undefined
-      const hasDelete = body.is_delete !== undefined
-      if (hasStat === hasDelete) bad(STAT_INVALID)
       const now = ctx.now()
-      if (hasDelete) {
-        if (body.is_delete !== true && body.is_delete !== 'true') bad(STAT_INVALID)
-        if (!buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
-        db.prepare('UPDATE shop_orders SET buyer_deleted = 1 WHERE id = ?').run(order.id)
-      } else {
-        const stat = body.stat ?? ''
-        const sellerFrom = SELLER_MOVES[stat]
-        const buyerFrom = BUYER_MOVES[stat]
-        const from = sellerFrom ?? buyerFrom
-        if (!from) bad(STAT_INVALID)
-        if (sellerFrom ? !seller : !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
-        if (!from.includes(order.status)) bad(MOVE_REFUSED)
-        db.prepare('UPDATE shop_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(stat, now, order.id, order.status)
-      }
-      return orderRecords(db, [db.prepare(ORDER_SELECT + ' WHERE o.id = ?').get(order.id) as OrderView])[0]
+      // the status is checked and moved in one transaction: of two moves at once, the later sees the first
+      const id = await db.tx(async () => {
+        const { order, seller, buyer } = await orderFor(db, request, Number(request.params.id))
+        const body = request.body
+        const hasStat = body.stat !== undefined
+        const hasDelete = body.is_delete !== undefined
+        if (hasStat === hasDelete) bad(STAT_INVALID)
+        if (hasDelete) {
+          if (body.is_delete !== true && body.is_delete !== 'true') bad(STAT_INVALID)
+          if (!buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
+          await db.run('UPDATE shop_orders SET buyer_deleted = 1 WHERE id = ?', order.id)
+        } else {
+          const stat = body.stat ?? ''
+          const sellerFrom = SELLER_MOVES[stat]
+          const buyerFrom = BUYER_MOVES[stat]
+          const from = sellerFrom ?? buyerFrom
+          if (!from) bad(STAT_INVALID)
+          if (sellerFrom ? !seller : !buyer) throw new HttpError(403, FORBIDDEN_DETAIL)
+          if (!from.includes(order.status)) bad(MOVE_REFUSED)
+          await db.run('UPDATE shop_orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?', stat, now, order.id, order.status)
+        }
+        return order.id
+      })
+      return storedOrder(id)
     })
   },
 }

@@ -7,14 +7,14 @@ let posterId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  posterId = (srv.ctx.db.prepare('SELECT id FROM posters WHERE creator = ? LIMIT 1').get(demoUser(srv.ctx).id) as { id: number }).id
+  posterId = (await srv.ctx.db.get('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 1', (await demoUser(srv.ctx)).id) as { id: number }).id
 })
 afterAll(async () => { await srv?.close() })
 
 describe('outside poster detail', () => {
   it('serves the stored record as it is, with or without a snapshot', async () => {
     const detail = { title: '外部海报', poster: { unique_name: '外部' }, custom_infos: '<p>x</p>' }
-    srv.ctx.db.prepare('INSERT INTO external_posters (poster_id, detail, updated_at) VALUES (?, ?, ?)').run(posterId, JSON.stringify(detail), srv.ctx.now())
+    await srv.ctx.db.run('INSERT INTO external_posters (poster_id, detail, updated_at) VALUES (?, ?, ?)', posterId, JSON.stringify(detail), srv.ctx.now())
     for (const q of ['', '?snapshot=3']) {
       const r = await srv.app.inject({ method: 'GET', url: `/cgi_exter/posters/${posterId}/detail${q}` })
       expect(r.statusCode).toBe(200)

@@ -32,7 +32,7 @@ const externalModule: ServerModule = {
     app.get('/cgi_exter/posters/:id/detail', { schema: { params: byId, querystring: S.object({ snapshot: S.query() }) } }, async (request, reply) => {
       const id = Number(request.params.id)
       const row = Number.isSafeInteger(id)
-        ? db.prepare('SELECT detail FROM external_posters WHERE poster_id = ?').get(id) as { detail: string } | undefined
+        ? await db.get('SELECT detail FROM external_posters WHERE poster_id = ?', id) as { detail: string } | undefined
         : undefined
       if (!row) {
         return reply.code(404).send(Number.isSafeInteger(id) ? { detail: EXTERNAL_MISSING, redirect_poster_id: id } : { detail: EXTERNAL_MISSING })

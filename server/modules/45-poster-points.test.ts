@@ -13,7 +13,7 @@ let wuId: number
 beforeAll(async () => {
   s = await startTestServer()
   ;({ demo, lin } = await demoAndLinAuth(s))
-  wuId = Number(s.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('wu', ?)").run(s.ctx.now()).lastInsertRowid)
+  wuId = await s.ctx.db.insert("INSERT INTO users (username, created_at) VALUES ('wu', ?)", s.ctx.now())
   wu = 'JWT ' + await s.ctx.signToken({ id: wuId, username: 'wu' })
 })
 afterAll(async () => { await s.close() })
@@ -21,8 +21,8 @@ afterAll(async () => { await s.close() })
 const call = authCaller(() => s)
 const picture = { id: 'gift', file: 'https://example.com/gift.png' }
 const addPrize = async (points: unknown, name = '水杯') => call('POST', '/api/v1/poster/prize/add', demo, { type: 'prod', points, name, image: picture, poster: 1 })
-const give = (userId: number, points: number) => s.ctx.db.prepare(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time)
-  VALUES (?, 1, 'comment', '评论海报', ?, ?)`).run(userId, points, s.ctx.now())
+const give = (userId: number, points: number) => s.ctx.db.run(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time)
+  VALUES (?, 1, 'comment', '评论海报', ?, ?)`, userId, points, s.ctx.now())
 
 describe('prizes', () => {
   it('takes a positive whole number of points only, from the poster owner only', async () => {
@@ -42,8 +42,8 @@ describe('prizes', () => {
   })
 
   it('refuses a picture of another user\'s library and a body of the wrong shape', async () => {
-    const media = Number(s.ctx.db.prepare(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at)
-      VALUES (2, 'image', '/media/uploads/lin.png', 'lin.png', 'png', 'lin', ?)`).run(s.ctx.now()).lastInsertRowid)
+    const media = await s.ctx.db.insert(`INSERT INTO media_files (creator, kind, file, name, format, uuid, created_at)
+      VALUES (2, 'image', '/media/uploads/lin.png', 'lin.png', 'png', 'lin', ?)`, s.ctx.now())
     const r = await call('POST', '/api/v1/poster/prize/add', demo, { type: 'prod', points: 5, name: 'x', image: { id: media, file: '/media/uploads/lin.png' }, poster: 1 })
     expect(r.statusCode).toBe(400)
     const list = await s.app.inject({ method: 'POST', url: '/api/v1/poster/prize/add', headers: { authorization: demo, 'content-type': 'application/json' }, payload: '[1]' })
@@ -54,11 +54,11 @@ describe('prizes', () => {
 describe('exchanges', () => {
   it('ignores a tampered cost, deducts the prize\'s own points and keeps a history line', async () => {
     const prize = (await addPrize(10, '雨伞')).json()
-    give(wuId, 15)
+    await give(wuId, 15)
     const cheap = await call('POST', '/api/v1/poster/prize/exchange', wu, { prize: prize.id, points: 0, phone: '13900000000', address: '武汉' })
     expect(cheap.statusCode).toBe(201)
     expect(cheap.json()).toMatchObject({ status: 'unconfirm', phone: '13900000000', prize: { points: 10, prizeprod: { name: '雨伞' } } })
-    expect(posterTotal(s.ctx.db, wuId, 1)).toBe(5)
+    expect(await posterTotal(s.ctx.db, wuId, 1)).toBe(5)
     const again = await call('POST', '/api/v1/poster/prize/exchange', wu, { prize: prize.id, points: 1, phone: '1', address: 'a' })
     expect([again.statusCode, again.json().detail]).toEqual([400, NOT_ENOUGH_DETAIL])
     const history = (await call('GET', '/api/v1/poster/1/points/history', wu)).json()
@@ -69,11 +69,11 @@ describe('exchanges', () => {
 
   it('accepts exactly one of two exchanges at once that together exceed the total', async () => {
     const prize = (await addPrize(10, '台灯')).json()
-    give(2, 15 - posterTotal(s.ctx.db, 2, 1))
+    await give(2, 15 - await posterTotal(s.ctx.db, 2, 1))
     const body = { prize: prize.id, phone: '13900000001', address: '汉口' }
     const replies = await Promise.all([call('POST', '/api/v1/poster/prize/exchange', lin, body), call('POST', '/api/v1/poster/prize/exchange', lin, body)])
     expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 400])
-    expect(posterTotal(s.ctx.db, 2, 1)).toBe(5)
+    expect(await posterTotal(s.ctx.db, 2, 1)).toBe(5)
   })
 
   it('shows phones and addresses to the poster owner and the member only; only the owner confirms, once', async () => {
@@ -102,7 +102,7 @@ describe('exchanges', () => {
 
 describe('earning', () => {
   it('gives points for a comment, a rating and a share once a day each, never to the owner', async () => {
-    const fresh = 'JWT ' + await s.ctx.signToken({ id: Number(s.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('he', ?)").run(s.ctx.now()).lastInsertRowid), username: 'he' })
+    const fresh = 'JWT ' + await s.ctx.signToken({ id: await s.ctx.db.insert("INSERT INTO users (username, created_at) VALUES ('he', ?)", s.ctx.now()), username: 'he' })
     const visitor = (await s.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', payload: {} })).json()
     for (let i = 0; i < 2; i++) {
       await call('POST', '/api/v1/posters/1/comments/', fresh, { content: '好' + i })

@@ -4,9 +4,9 @@
 //
 // Earning rule: a visitor earns a few points on a poster (not the owner's
 // own) for a comment, a rating and a share of it, once a day for each kind.
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { TOO_LONG } from '../lib/fields'
@@ -71,8 +71,8 @@ export const MAX_PHONE = 30
 export const MAX_ADDRESS = 200
 const MAX_POINTS = 1_000_000_000
 
-export function posterTotal(db: Database, userId: number, posterId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM poster_points WHERE user_id = ? AND poster_id = ?').get(userId, posterId) as { n: number }).n
+export async function posterTotal(db: Db, userId: number, posterId: number): Promise<number> {
+  return (await db.get('SELECT COALESCE(SUM(points), 0) AS n FROM poster_points WHERE user_id = ? AND poster_id = ?', userId, posterId) as { n: number }).n
 }
 
 interface PrizeRow { id: number; poster_id: number; type: string; points: number; name: string; image_id: string; image_file: string; deleted: number; created_at: string }
@@ -110,7 +110,7 @@ export function prizePoints(raw: unknown): number {
  * The prize's picture: one of the user's own images or a system image of the
  * media library, or an http(s) picture address as the picker's link tab gives.
  */
-function prizeImage(db: Database, userId: number, img: Record<string, unknown> | undefined): { id: string; file: string } {
+async function prizeImage(db: Db, userId: number, img: Record<string, unknown> | undefined): Promise<{ id: string; file: string }> {
   if (!img) bad(BAD_PRIZE_DETAIL)
   const id = typeof img.id === 'number' ? String(img.id) : typeof img.id === 'string' ? img.id : ''
   const file = typeof img.file === 'string' ? img.file : ''
@@ -118,7 +118,7 @@ function prizeImage(db: Database, userId: number, img: Record<string, unknown> |
   if (id.length > 100 || file.length > 1000) bad(TOO_LONG)
   if (/^https?:\/\/[^\s"'<>]+$/.test(file)) return { id, file }
   const row = /^\d{1,12}$/.test(id)
-    ? db.prepare("SELECT creator, file FROM media_files WHERE id = ? AND kind = 'image'").get(Number(id)) as { creator: number | null; file: string } | undefined
+    ? await db.get("SELECT creator, file FROM media_files WHERE id = ? AND kind = 'image'", Number(id)) as { creator: number | null; file: string } | undefined
     : undefined
   if (!row || row.file !== file || (row.creator !== null && row.creator !== userId)) bad(BAD_PRIZE_DETAIL)
   return { id, file }
@@ -133,24 +133,25 @@ const PRIZE_BODY = S.object({
   image: S.record(),
 }, { detail: BAD_PRIZE_DETAIL })
 
-function prizeFields(db: Database, userId: number, b: { type?: 'prod'; name?: string; points?: Scalar; image?: Record<string, unknown> }) {
+async function prizeFields(db: Db, userId: number, b: { type?: 'prod'; name?: string; points?: Scalar; image?: Record<string, unknown> }) {
   const type = b.type ?? 'prod'
   const name = (b.name ?? '').trim()
   if (!name) bad(BAD_PRIZE_DETAIL)
   if (name.length > MAX_NAME) bad(TOO_LONG)
-  return { type, name, points: prizePoints(b.points), image: prizeImage(db, userId, b.image) }
+  const points = prizePoints(b.points)
+  return { type, name, points, image: await prizeImage(db, userId, b.image) }
 }
 
-function serialNumber(db: Database): string {
+async function serialNumber(db: Db): Promise<string> {
   for (;;) {
     const s = String(Date.now()).slice(-8) + String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
-    if (!db.prepare('SELECT 1 FROM prize_exchanges WHERE serial_num = ?').get(s)) return s
+    if (!await db.get('SELECT 1 FROM prize_exchanges WHERE serial_num = ?', s)) return s
   }
 }
 
-function ownedPosterId(ctx: ServerContext, request: FastifyRequest, id: number): number {
+async function ownedPosterId(ctx: ServerContext, request: FastifyRequest, id: number): Promise<number> {
   requireUser(request)
-  const row = posterRow(ctx, id)
+  const row = await posterRow(ctx, id)
   assertOwner(row.creator, request)
   return row.id
 }
@@ -161,19 +162,19 @@ const points: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    const livePrize = (id: number) => {
-      const row = db.prepare('SELECT * FROM prizes WHERE id = ? AND deleted = 0').get(id) as PrizeRow | undefined
+    const livePrize = async (id: number) => {
+      const row = await db.get('SELECT * FROM prizes WHERE id = ? AND deleted = 0', id) as PrizeRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       return row
     }
-    const ownedPrize = (request: FastifyRequest, id: number) => {
+    const ownedPrize = async (request: FastifyRequest, id: number) => {
       requireUser(request)
-      const row = livePrize(id)
-      assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      const row = await livePrize(id)
+      assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
       return row
     }
-    const exchangeRow = (id: number) => {
-      const row = db.prepare(`${EXCHANGE_SELECT} WHERE e.id = ?`).get(id) as ExchangeRow | undefined
+    const exchangeRow = async (id: number) => {
+      const row = await db.get(`${EXCHANGE_SELECT} WHERE e.id = ?`, id) as ExchangeRow | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       return row
     }
@@ -183,20 +184,20 @@ const points: ServerModule = {
     const byId = { params, querystring: NO_QUERY }
     const listOf = { params, querystring: PAGE_QUERY }
     app.get('/api/v1/poster/:id/user/points', { schema: listOf }, async (request, reply) => {
-      const posterId = ownedPosterId(ctx, request, Number(request.params.id))
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT u.username, u.nickname, u.avatar, SUM(pp.points) AS sum_points
+      const posterId = await ownedPosterId(ctx, request, Number(request.params.id))
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT u.username, u.nickname, u.avatar, SUM(pp.points) AS sum_points
         FROM poster_points pp JOIN users u ON u.id = pp.user_id WHERE pp.poster_id = ?
-        GROUP BY pp.user_id ORDER BY sum_points DESC, pp.user_id LIMIT ? OFFSET ?`)
-        .all(posterId, limit, offset) as Array<{ username: string; nickname: string | null; avatar: string | null; sum_points: number }>)
+        GROUP BY pp.user_id, u.id ORDER BY sum_points DESC, pp.user_id LIMIT ? OFFSET ?`,
+        posterId, limit, offset) as Array<{ username: string; nickname: string | null; avatar: string | null; sum_points: number }>)
         // the screen shows `username`: the member's nickname or masked contact, never the contact itself
         .map((r) => ({ sum_points: r.sum_points, user: { username: publicName(r.nickname, r.username), person: { avatar: r.avatar || '' } } })))
     })
 
     // prizes on offer, for members and the owner alike
     app.get('/api/v1/poster/:id/prizes', { schema: listOf }, async (request, reply) => {
-      const poster = visiblePosterRow(ctx, Number(request.params.id), request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare('SELECT * FROM prizes WHERE poster_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?')
-        .all(poster.id, limit, offset) as PrizeRow[]).map(prizeOut))
+      const poster = await visiblePosterRow(ctx, Number(request.params.id), request)
+      return sendPaged(reply, request, async (limit, offset) => (await db.all('SELECT * FROM prizes WHERE poster_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?',
+        poster.id, limit, offset) as PrizeRow[]).map(prizeOut))
     })
 
     app.post('/api/v1/poster/prize/add', { schema: { querystring: NO_QUERY, body: PRIZE_BODY } }, async (request, reply) => {
@@ -204,60 +205,60 @@ const points: ServerModule = {
       const rawPoster = request.body.poster
       const posterId = typeof rawPoster === 'number' ? rawPoster : typeof rawPoster === 'string' && /^\d{1,12}$/.test(rawPoster) ? Number(rawPoster) : NaN
       if (!Number.isSafeInteger(posterId)) bad(BAD_PRIZE_DETAIL)
-      assertOwner(posterRow(ctx, posterId).creator, request)
-      const f = prizeFields(db, user.id, request.body)
-      const id = Number(db.prepare('INSERT INTO prizes (poster_id, type, points, name, image_id, image_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(posterId, f.type, f.points, f.name, f.image.id, f.image.file, ctx.now()).lastInsertRowid)
-      return reply.code(201).send(prizeOut(livePrize(id)))
+      assertOwner((await posterRow(ctx, posterId)).creator, request)
+      const f = await prizeFields(db, user.id, request.body)
+      const id = await db.insert('INSERT INTO prizes (poster_id, type, points, name, image_id, image_file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        posterId, f.type, f.points, f.name, f.image.id, f.image.file, ctx.now())
+      return reply.code(201).send(prizeOut(await livePrize(id)))
     })
 
     app.patch('/api/v1/poster/prize/:id', { schema: { ...byId, body: PRIZE_BODY } }, async (request) => {
       const user = requireUser(request)
-      const row = ownedPrize(request, Number(request.params.id))
-      const f = prizeFields(db, user.id, request.body)
-      db.prepare('UPDATE prizes SET type = ?, points = ?, name = ?, image_id = ?, image_file = ? WHERE id = ?')
-        .run(f.type, f.points, f.name, f.image.id, f.image.file, row.id)
-      return prizeOut(livePrize(row.id))
+      const row = await ownedPrize(request, Number(request.params.id))
+      const f = await prizeFields(db, user.id, request.body)
+      await db.run('UPDATE prizes SET type = ?, points = ?, name = ?, image_id = ?, image_file = ? WHERE id = ?',
+        f.type, f.points, f.name, f.image.id, f.image.file, row.id)
+      return prizeOut(await livePrize(row.id))
     })
 
     // Exchanges made keep their prize: a deleted prize is only taken off the offer.
     app.delete('/api/v1/poster/prize/:id', { schema: byId }, async (request, reply) => {
-      const row = ownedPrize(request, Number(request.params.id))
-      db.prepare('UPDATE prizes SET deleted = 1 WHERE id = ?').run(row.id)
+      const row = await ownedPrize(request, Number(request.params.id))
+      await db.run('UPDATE prizes SET deleted = 1 WHERE id = ?', row.id)
       return reply.code(204).send()
     })
 
     app.get('/api/v1/poster/:id/prize/exchanges', { schema: listOf }, async (request, reply) => {
-      const posterId = ownedPosterId(ctx, request, Number(request.params.id))
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.poster_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
-        .all(posterId, limit, offset) as ExchangeRow[]).map(exchangeOut))
+      const posterId = await ownedPosterId(ctx, request, Number(request.params.id))
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`${EXCHANGE_SELECT} WHERE e.poster_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
+        posterId, limit, offset) as ExchangeRow[]).map(exchangeOut))
     })
 
     app.get('/api/v1/poster/prize/exchanges/user', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`${EXCHANGE_SELECT} WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset) as ExchangeRow[]).map(exchangeOut))
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`${EXCHANGE_SELECT} WHERE e.user_id = ? ORDER BY e.id DESC LIMIT ? OFFSET ?`,
+        user.id, limit, offset) as ExchangeRow[]).map(exchangeOut))
     })
 
     // the poster's owner, or the member who made it
     app.get('/api/v1/poster/prize/exchange/:id', { schema: byId }, async (request) => {
       const user = requireUser(request)
-      const row = exchangeRow(Number(request.params.id))
-      if (row.user_id !== user.id) assertOwner(posterRow(ctx, row.poster_id).creator, request)
+      const row = await exchangeRow(Number(request.params.id))
+      if (row.user_id !== user.id) assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
       return exchangeOut(row)
     })
 
     // unconfirmed to confirmed only; a repeat answers the record as it is
     app.patch('/api/v1/poster/prize/exchange/:id/update', { schema: { ...byId, body: NO_BODY } }, async (request) => {
       requireUser(request)
-      const row = exchangeRow(Number(request.params.id))
-      assertOwner(posterRow(ctx, row.poster_id).creator, request)
-      db.prepare("UPDATE prize_exchanges SET status = 'confirmed' WHERE id = ? AND status = 'unconfirm'").run(row.id)
-      return exchangeOut(exchangeRow(row.id))
+      const row = await exchangeRow(Number(request.params.id))
+      assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
+      await db.run("UPDATE prize_exchanges SET status = 'confirmed' WHERE id = ? AND status = 'unconfirm'", row.id)
+      return exchangeOut(await exchangeRow(row.id))
     })
 
     // The cost is the prize's own (a `points` in the body is not read); the
-    // check of the total and the deduction are one immediate transaction.
+    // check of the total and the deduction are one transaction.
     const exchange = S.object({
       prize: S.scalar({ detail: NOT_FOUND_DETAIL }),
       phone: S.text({ detail: CONTACT_DETAIL }),
@@ -272,37 +273,37 @@ const points: ServerModule = {
       const address = (b.address ?? '').trim()
       if (!phone || !address) bad(CONTACT_DETAIL)
       if (phone.length > MAX_PHONE || address.length > MAX_ADDRESS) bad(TOO_LONG)
-      const id = db.transaction(() => {
-        const prize = livePrize(prizeId)
-        if (posterTotal(db, user.id, prize.poster_id) < prize.points) bad(NOT_ENOUGH_DETAIL)
+      const id = await db.tx(async () => {
+        const prize = await livePrize(prizeId)
+        if (await posterTotal(db, user.id, prize.poster_id) < prize.points) bad(NOT_ENOUGH_DETAIL)
         const at = ctx.now()
-        db.prepare('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, prize.poster_id, 'exchange', '兑换礼品：' + prize.name, -prize.points, at)
-        const exchangeId = Number(db.prepare(`INSERT INTO prize_exchanges (serial_num, prize_id, user_id, poster_id, points, name, image_id, image_file, phone, address, status, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirm', ?)`)
-          .run(serialNumber(db), prize.id, user.id, prize.poster_id, prize.points, prize.name, prize.image_id, prize.image_file, phone, address, at).lastInsertRowid)
-        ctx.notify({ action: 'scoreExchange', posterId: prize.poster_id, senderId: user.id, content: String(exchangeId) })
+        await db.run('INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+          user.id, prize.poster_id, 'exchange', '兑换礼品：' + prize.name, -prize.points, at)
+        const exchangeId = await db.insert(`INSERT INTO prize_exchanges (serial_num, prize_id, user_id, poster_id, points, name, image_id, image_file, phone, address, status, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'unconfirm', ?)`,
+          await serialNumber(db), prize.id, user.id, prize.poster_id, prize.points, prize.name, prize.image_id, prize.image_file, phone, address, at)
+        await ctx.notify({ action: 'scoreExchange', posterId: prize.poster_id, senderId: user.id, content: String(exchangeId) })
         return exchangeId
-      }).immediate()
-      return reply.code(201).send(exchangeOut(exchangeRow(id)))
+      })
+      return reply.code(201).send(exchangeOut(await exchangeRow(id)))
     })
 
     // the posters where the user holds points, the latest activity first
     app.get('/api/v1/poster/point/posters', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT p.id, p.snapshot, p.unique_name, SUM(pp.points) AS sum_points, MAX(pp.id) AS last
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT p.id, p.snapshot, p.unique_name, SUM(pp.points) AS sum_points, MAX(pp.id) AS last
         FROM poster_points pp JOIN posters p ON p.id = pp.poster_id WHERE pp.user_id = ?
-        GROUP BY pp.poster_id ORDER BY last DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset) as Array<{ id: number; snapshot: string | null; unique_name: string; sum_points: number }>)
+        GROUP BY pp.poster_id, p.id ORDER BY last DESC LIMIT ? OFFSET ?`,
+        user.id, limit, offset) as Array<{ id: number; snapshot: string | null; unique_name: string; sum_points: number }>)
         .map((r) => ({ poster: { id: r.id, snapshot: r.snapshot ?? '', unique_name: r.unique_name }, sum_points: r.sum_points })))
     })
 
     app.get('/api/v1/poster/:id/points/history', { schema: listOf }, async (request, reply) => {
       const user = requireUser(request)
       const posterId = Number(request.params.id)
-      return sendPaged(reply, request, (limit, offset) => (db.prepare(`SELECT kind, reason, points, create_time FROM poster_points
-        WHERE user_id = ? AND poster_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, posterId, limit, offset) as Array<{ kind: string; reason: string; points: number; create_time: string }>)
+      return sendPaged(reply, request, async (limit, offset) => (await db.all(`SELECT kind, reason, points, create_time FROM poster_points
+        WHERE user_id = ? AND poster_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        user.id, posterId, limit, offset) as Array<{ kind: string; reason: string; points: number; create_time: string }>)
         .map((r) => ({ content: [r.kind, r.reason], create_time: r.create_time, points: r.points })))
     })
   },

@@ -12,10 +12,9 @@ let otherId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demo = await srv.ctx.signToken(demoUser(srv.ctx))
-  const { lastInsertRowid } = srv.ctx.db.prepare('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)')
-    .run('other', await hashPassword('secret_1'), srv.ctx.now())
-  otherId = Number(lastInsertRowid)
+  demo = await srv.ctx.signToken(await demoUser(srv.ctx))
+  otherId = await srv.ctx.db.insert('INSERT INTO users (username, password_hash, created_at) VALUES (?, ?, ?)',
+    'other', await hashPassword('secret_1'), srv.ctx.now())
   other = await srv.ctx.signToken({ id: otherId, username: 'other' })
 })
 afterAll(async () => { await srv?.close() })
@@ -40,14 +39,14 @@ describe('skins', () => {
   it('lists only the signed-in user\'s bought skins', async () => {
     expect((await req('GET', '/api/v1/account/myskins')).statusCode).toBe(401)
     const paid = (await systemSkins()).find((s) => s.price > 0)!
-    srv.ctx.db.prepare('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)').run(otherId, paid.id, srv.ctx.now())
+    await srv.ctx.db.run('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)', otherId, paid.id, srv.ctx.now())
     expect((await req('GET', '/api/v1/account/myskins', other)).json()).toEqual([{ skin: paid }])
     expect((await req('GET', '/api/v1/account/myskins', demo)).json()).toEqual([])
   })
 
   it('refuses to save a page dressed with a paid skin the user has not bought', async () => {
-    const { id: posterId } = srv.ctx.db.prepare("SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 1").get(demoUser(srv.ctx).id) as { id: number }
-    const { id: pageId } = srv.ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY id LIMIT 1').get(posterId) as { id: number }
+    const { id: posterId } = await srv.ctx.db.get('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 1', (await demoUser(srv.ctx)).id) as { id: number }
+    const { id: pageId } = await srv.ctx.db.get('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY id LIMIT 1', posterId) as { id: number }
     const skins = await systemSkins()
     const pictureOf = (s: Skin) => (['top', 'logo', 'des', 'qcode', 'viewport', 'footer'].map((k) => s[k]?.image?.file).find(Boolean)) as string
     const paid = skins.find((s) => s.price > 0 && pictureOf(s))!
@@ -59,7 +58,7 @@ describe('skins', () => {
     expect(refused.statusCode).toBe(403)
     expect(refused.json().detail).toBe(SKIN_NOT_BOUGHT)
     expect((await save(pictureOf(free))).statusCode).toBe(200)
-    srv.ctx.db.prepare('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)').run(demoUser(srv.ctx).id, paid.id, srv.ctx.now())
+    await srv.ctx.db.run('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)', (await demoUser(srv.ctx)).id, paid.id, srv.ctx.now())
     expect((await save(pictureOf(paid))).statusCode).toBe(200)
   })
 })
@@ -72,21 +71,21 @@ describe('a paid skin\'s picture however its address is written', () => {
   let file: string
 
   beforeAll(async () => {
-    const tpl = srv.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
+    const tpl = await srv.ctx.db.get('SELECT * FROM templates ORDER BY id LIMIT 1') as TemplateRow
     const skins = await systemSkins()
     const paid = skins.find((s) => s.price > 0 && s.logo?.image?.file)!
     file = paid.logo.image.file as string
     expect(file).toMatch(/^\/media\/system\/skins\/skin-\d+-logo\.png$/)
     const made = async (name: string) => {
-      const id = Number(srv.ctx.db.prepare('INSERT INTO users (username, created_at) VALUES (?, ?)').run(name, srv.ctx.now()).lastInsertRowid)
-      const poster = posterFromTemplate(srv.ctx, id, tpl, { status: 'Draft' })
-      const { id: page } = srv.ctx.db.prepare('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY id LIMIT 1').get(poster) as { id: number }
+      const id = await srv.ctx.db.insert('INSERT INTO users (username, created_at) VALUES (?, ?)', name, srv.ctx.now())
+      const poster = await posterFromTemplate(srv.ctx, id, tpl, { status: 'Draft' })
+      const { id: page } = await srv.ctx.db.get('SELECT id FROM poster_pages WHERE poster_id = ? ORDER BY id LIMIT 1', poster) as { id: number }
       return { id, token: await srv.ctx.signToken({ id, username: name }), at: { poster, page } }
     }
     const b = await made('skin-buyer')
     const s = await made('skin-stranger')
     ;[buyer, buyerPage, stranger, strangerPage] = [b.token, b.at, s.token, s.at]
-    srv.ctx.db.prepare('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)').run(b.id, paid.id, srv.ctx.now())
+    await srv.ctx.db.run('INSERT INTO user_skins (user_id, skin_id, created_at) VALUES (?, ?, ?)', b.id, paid.id, srv.ctx.now())
   })
 
   const name = () => file.split('/').pop()!

@@ -102,13 +102,13 @@ const SEED_SKINS: SeedSkin[] = [
 const skinModule: ServerModule = {
   name: 'skin',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
     const dir = path.join(ctx.mediaDir, 'system', 'skins')
     fs.mkdirSync(dir, { recursive: true })
     const add = db.prepare(`INSERT INTO system_skins (name, category, price, snapshot_file, sections_json, position, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    SEED_SKINS.forEach((s, i) => {
+    for (const [i, s] of SEED_SKINS.entries()) {
       const n = String(i + 1).padStart(2, '0')
       const snap = `skin-${n}-snapshot.png`
       fs.writeFileSync(path.join(dir, snap), snapshotPng(s.colors))
@@ -120,8 +120,8 @@ const skinModule: ServerModule = {
         fs.writeFileSync(path.join(dir, file), bandPng(s.colors[key], ink, kind))
         sections[key] = { ...sections[key], image: { file: `/media/system/skins/${file}` } }
       }
-      add.run(s.name, s.category, s.price, `/media/system/skins/${snap}`, JSON.stringify(sections), i, ctx.now())
-    })
+      await add.run(s.name, s.category, s.price, `/media/system/skins/${snap}`, JSON.stringify(sections), i, ctx.now())
+    }
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -139,24 +139,24 @@ const skinModule: ServerModule = {
       const stored = storedTexts(data)
       if (stored === null) return
       const text = addressText(stored).toLowerCase()
-      for (const skin of unownedPaidSkins(user.id)) {
+      for (const skin of await unownedPaidSkins(user.id)) {
         if (skinFiles(skin).some((f) => text.includes(path.posix.basename(f).toLowerCase()))) throw new HttpError(403, SKIN_NOT_BOUGHT)
       }
     })
 
-    function unownedPaidSkins(userId: number): SkinRow[] {
-      return db.prepare(`SELECT * FROM system_skins s WHERE s.price > 0
-        AND NOT EXISTS (SELECT 1 FROM user_skins u WHERE u.skin_id = s.id AND u.user_id = ?)`).all(userId) as SkinRow[]
+    async function unownedPaidSkins(userId: number): Promise<SkinRow[]> {
+      return await db.all(`SELECT * FROM system_skins s WHERE s.price > 0
+        AND NOT EXISTS (SELECT 1 FROM user_skins u WHERE u.skin_id = s.id AND u.user_id = ?)`, userId) as SkinRow[]
     }
 
     app.get('/api/v1/poster/system/skin', { schema: { querystring: NO_QUERY } }, async () => {
-      return (db.prepare('SELECT * FROM system_skins ORDER BY position, id').all() as SkinRow[]).map(skinRecord)
+      return (await db.all('SELECT * FROM system_skins ORDER BY position, id') as SkinRow[]).map(skinRecord)
     })
 
     app.get('/api/v1/account/myskins', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
-      return (db.prepare(`SELECT s.* FROM user_skins u JOIN system_skins s ON s.id = u.skin_id
-        WHERE u.user_id = ? ORDER BY u.id`).all(user.id) as SkinRow[]).map((r) => ({ skin: skinRecord(r) }))
+      return (await db.all(`SELECT s.* FROM user_skins u JOIN system_skins s ON s.id = u.skin_id
+        WHERE u.user_id = ? ORDER BY u.id`, user.id) as SkinRow[]).map((r) => ({ skin: skinRecord(r) }))
     })
   },
 }

@@ -13,7 +13,7 @@ const events: NotificationEvent[] = []
 beforeAll(async () => {
   server = await startTestServer()
   ;({ ownerToken, otherToken, posterId, otherPoster } = await twoPosterOwners(server, 'Publish'))
-  server.ctx.onNotify((e) => events.push(e))
+  server.ctx.onNotify(async (e) => { events.push(e) })
 })
 afterAll(() => server.close())
 
@@ -23,10 +23,10 @@ const call = (method: Method, url: string, token: string | null, payload?: unkno
 
 let visitorCount = 0
 /** A registered device as the tracker keeps it. */
-function newVisitor(): { vsid: number; uinfo_local: string } {
+async function newVisitor(): Promise<{ vsid: number; uinfo_local: string }> {
   const secret = 'secret-' + ++visitorCount
-  const { lastInsertRowid } = server.ctx.db.prepare('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)').run(secret, server.ctx.now())
-  return { vsid: Number(lastInsertRowid), uinfo_local: secret }
+  const vsid = await server.ctx.db.insert('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)', secret, server.ctx.now())
+  return { vsid, uinfo_local: secret }
 }
 
 async function makeSurvey(poster: number, role: string, token: string): Promise<number> {
@@ -103,17 +103,17 @@ describe('survey records', () => {
       ['an overlong text', { [textQ.id]: 'x'.repeat(2001) }],
     ]
     for (const [name, answers] of cases) {
-      const res = await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, ownerToken, { ...answers, ...newVisitor() })
+      const res = await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, ownerToken, { ...answers, ...await newVisitor() })
       expect(res.statusCode, name).toBe(400)
     }
     expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, ownerToken, { [textQ.id]: 'x' })).statusCode).toBe(400)
-    const wrongSecret = { ...newVisitor(), uinfo_local: 'guess' }
+    const wrongSecret = { ...await newVisitor(), uinfo_local: 'guess' }
     expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, ownerToken, { [textQ.id]: 'x', ...wrongSecret })).statusCode).toBe(404)
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?').get(survey)).toEqual({ n: 0 })
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?', survey)).toEqual({ n: 0 })
   })
 
   it('stores a sheet once per device and user, tells the owner, and lets only the author change an answer', async () => {
-    const device = newVisitor()
+    const device = await newVisitor()
     const url = `/api/v1/survey/submit/${posterId}/consumer/`
     const res = await call('POST', url, otherToken, { [choiceQ.id]: '下午', [boxQ.id]: 'C,A', ...device })
     expect(res.statusCode).toBe(201)
@@ -121,7 +121,7 @@ describe('survey records', () => {
     expect(events.at(-1)).toEqual({ action: 'reserve', posterId, senderId: expect.any(Number), content: String(sheetId) })
     // the same device signed out, and the same user on another device
     expect((await call('POST', url, null, { [choiceQ.id]: '上午', ...device })).statusCode).toBe(409)
-    expect((await call('POST', url, otherToken, { [choiceQ.id]: '上午', ...newVisitor() })).statusCode).toBe(409)
+    expect((await call('POST', url, otherToken, { [choiceQ.id]: '上午', ...await newVisitor() })).statusCode).toBe(409)
 
     const mine = (await call('GET', `/api/v1/survey/show/${posterId}/consumer/`, otherToken)).json<Record<string, any>>()
     const byText = Object.fromEntries(mine.questions.map((q: Record<string, any>) => [q.text, q]))
@@ -137,27 +137,34 @@ describe('survey records', () => {
     expect(owners.questions.every((q: Record<string, unknown>) => q.prev_ans === undefined)).toBe(true)
   })
 
+  it('stores one sheet of sends from one device at once', async () => {
+    const device = await newVisitor()
+    const url = `/api/v1/survey/submit/${posterId}/consumer/`
+    const replies = await Promise.all(['上午', '下午', '上午', '下午'].map((v) => call('POST', url, null, { [choiceQ.id]: v, ...device }, '10.0.0.7')))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409])
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE visitor_id = ?', device.vsid)).toEqual({ n: 1 })
+  })
+
   it('takes a signed-in booking made again into the user\'s own sheet; the device rule stays for the rest', async () => {
     const url = `/api/v1/survey/submit/${posterId}/consumer/`
     const again = url + '?rebook=1'
-    const device = newVisitor()
-    const sheets = () => server.ctx.db.prepare('SELECT id, user_id, created_at, updated_at FROM survey_sheets WHERE survey_id = ? AND visitor_id = ?').all(survey, device.vsid) as
+    const device = await newVisitor()
+    const sheets = async () => await server.ctx.db.all('SELECT id, user_id, created_at, updated_at FROM survey_sheets WHERE survey_id = ? AND visitor_id = ?', survey, device.vsid) as
       Array<{ id: number; user_id: number | null; created_at: string; updated_at: string }>
 
     // nothing to take over: a rebooking signed out is the device's second sheet, a first rebooking a plain first sheet
     expect((await call('POST', again, null, { [choiceQ.id]: '上午', ...device })).statusCode).toBe(201)
     expect((await call('POST', again, null, { [choiceQ.id]: '下午', ...device })).statusCode).toBe(409)
-    const { lastInsertRowid } = server.ctx.db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at, profile_json)
-      VALUES ('rebooker', NULL, NULL, NULL, '', ?, '{}')`).run(server.ctx.now())
-    const bookerId = Number(lastInsertRowid)
+    const bookerId = await server.ctx.db.insert(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at, profile_json)
+      VALUES ('rebooker', NULL, NULL, NULL, '', ?, '{}')`, server.ctx.now())
     const booker = await server.ctx.signToken({ id: bookerId, username: 'rebooker' })
-    const first = await call('POST', again, booker, { [choiceQ.id]: '上午', [boxQ.id]: 'A', ...newVisitor() })
+    const first = await call('POST', again, booker, { [choiceQ.id]: '上午', [boxQ.id]: 'A', ...await newVisitor() })
     expect(first.statusCode).toBe(201)
     const sheetId = first.json<{ id: number }>().id
     const stamp = '2026-01-01 08:00:00'
-    server.ctx.db.prepare('UPDATE survey_sheets SET created_at = ?, updated_at = ? WHERE id = ?').run(stamp, stamp, sheetId)
-    const answerIds = () => server.ctx.db.prepare('SELECT id FROM survey_answers WHERE sheet_id = ? ORDER BY id').all(sheetId)
-    const idsBefore = answerIds()
+    await server.ctx.db.run('UPDATE survey_sheets SET created_at = ?, updated_at = ? WHERE id = ?', stamp, stamp, sheetId)
+    const answerIds = () => server.ctx.db.all('SELECT id FROM survey_answers WHERE sheet_id = ? ORDER BY id', sheetId)
+    const idsBefore = await answerIds()
 
     // the same user books again, from a device whose sheet is someone else's: the own sheet takes the answers
     const before = events.length
@@ -165,14 +172,14 @@ describe('survey records', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ id: sheetId })
     expect(events.slice(before)).toEqual([{ action: 'reserve', posterId, senderId: expect.any(Number), content: String(sheetId) }])
-    const row = server.ctx.db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(sheetId) as { created_at: string; updated_at: string }
+    const row = await server.ctx.db.get('SELECT * FROM survey_sheets WHERE id = ?', sheetId) as { created_at: string; updated_at: string }
     expect(row.created_at).toBe(stamp)
     expect(row.updated_at > stamp).toBe(true)
     const read = (await call('GET', `/api/v1/survey/show/${posterId}/consumer/`, booker)).json<{ questions: Array<{ text: string; prev_ans?: string }> }>()
     // every answer replaced, a question left out now empty, the answers keep their ids
     expect(Object.fromEntries(read.questions.map((q) => [q.text, q.prev_ans]))).toEqual({ 项目: '', 时间: '下午', 备注: '改期' })
-    expect(answerIds()).toEqual(idsBefore)
-    expect(sheets()).toHaveLength(1)
+    expect(await answerIds()).toEqual(idsBefore)
+    expect(await sheets()).toHaveLength(1)
     const bookings = (await call('GET', '/api/v1/account/posters/consumer', booker)).json<Array<{ id: number; updated_at: string }>>()
     expect(bookings).toEqual([expect.objectContaining({ id: posterId, updated_at: row.updated_at })])
 
@@ -186,21 +193,21 @@ describe('survey records', () => {
     ]
     for (const [name, token, body, status] of refused) expect((await call('POST', again, token, body)).statusCode, name).toBe(status)
     // without the rebooking mark, as from the survey's shared form, the user's second sheet is refused
-    expect((await call('POST', url, booker, { [choiceQ.id]: '上午', ...newVisitor() })).statusCode).toBe(409)
-    expect(server.ctx.db.prepare('SELECT answer FROM survey_answers WHERE sheet_id = ? AND question_id = ?').get(sheetId, choiceQ.id)).toEqual({ answer: '下午' })
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ? AND user_id = ?').get(survey, bookerId)).toEqual({ n: 1 })
+    expect((await call('POST', url, booker, { [choiceQ.id]: '上午', ...await newVisitor() })).statusCode).toBe(409)
+    expect(await server.ctx.db.get('SELECT answer FROM survey_answers WHERE sheet_id = ? AND question_id = ?', sheetId, choiceQ.id)).toEqual({ answer: '下午' })
+    expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ? AND user_id = ?', survey, bookerId)).toEqual({ n: 1 })
   })
 
   it('limits a burst of signed-out submissions from one address', async () => {
     const statuses: number[] = []
     for (let i = 0; i <= ANONYMOUS_WINDOWS[0].max; i++) {
-      const res = await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { [textQ.id]: 'hi', ...newVisitor() }, '10.9.9.9')
+      const res = await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { [textQ.id]: 'hi', ...await newVisitor() }, '10.9.9.9')
       statuses.push(res.statusCode)
     }
     expect(statuses.slice(0, -1).every((s) => s === 201)).toBe(true)
     expect(statuses.at(-1)).toBe(429)
     // another address is not held back
-    expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { ...newVisitor() }, '10.9.9.8')).statusCode).toBe(201)
+    expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { ...await newVisitor() }, '10.9.9.8')).statusCode).toBe(201)
   })
 })
 

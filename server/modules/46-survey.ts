@@ -8,9 +8,9 @@
 // A booking made again from the viewer (`rebook=1`) by a signed-in user who
 // has a sheet takes that sheet over with the new answers instead.
 // An answer is changed afterwards only by its author.
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext, ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { MINUTE_MS, HOUR_MS, sharedLimit } from '../lib/limits'
@@ -115,8 +115,8 @@ const POSTER_PARAMS = idParams('poster_id')
 
 // ---- reads shared with the answer-sheet, statistics and booking screens
 
-export function surveyRow(db: Database, id: number): SurveyRow {
-  const row = db.prepare('SELECT * FROM surveys WHERE id = ?').get(id) as SurveyRow | undefined
+export async function surveyRow(db: Db, id: number): Promise<SurveyRow> {
+  const row = await db.get('SELECT * FROM surveys WHERE id = ?', id) as SurveyRow | undefined
   if (!row) throw notFound()
   return row
 }
@@ -125,37 +125,36 @@ export function surveyRow(db: Database, id: number): SurveyRow {
  * The survey with its questions. With `sheet`, each question carries that
  * sheet's answer: `answer` {id, answer}, and `prev_ans` / `prev_ans_id`.
  */
-export function surveyOut(db: Database, s: SurveyRow, sheet?: SheetRow | null): Record<string, unknown> {
+export async function surveyOut(db: Db, s: SurveyRow, sheet?: SheetRow | null): Promise<Record<string, unknown>> {
   const answers = new Map<number, AnswerRow>()
   if (sheet) {
-    for (const a of db.prepare('SELECT * FROM survey_answers WHERE sheet_id = ?').all(sheet.id) as AnswerRow[]) answers.set(a.question_id, a)
+    for (const a of await db.all('SELECT * FROM survey_answers WHERE sheet_id = ?', sheet.id) as AnswerRow[]) answers.set(a.question_id, a)
   }
-  return {
-    id: s.id, name: s.name, role: s.role, poster: s.poster_id, created_at: s.created_at,
-    questions: questionRows(db, s.id).map((q) => {
-      const out = questionOut(db, q)
-      const a = answers.get(q.id)
-      if (a) Object.assign(out, { answer: { id: a.id, answer: a.answer }, prev_ans: a.answer, prev_ans_id: a.id })
-      return out
-    }),
+  const questions: Array<Record<string, unknown>> = []
+  for (const q of await questionRows(db, s.id)) {
+    const out = await questionOut(db, q)
+    const a = answers.get(q.id)
+    if (a) Object.assign(out, { answer: { id: a.id, answer: a.answer }, prev_ans: a.answer, prev_ans_id: a.id })
+    questions.push(out)
   }
+  return { id: s.id, name: s.name, role: s.role, poster: s.poster_id, created_at: s.created_at, questions }
 }
 
-export function userSheet(db: Database, surveyId: number, userId: number): SheetRow | undefined {
-  return db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? AND user_id = ?').get(surveyId, userId) as SheetRow | undefined
+export async function userSheet(db: Db, surveyId: number, userId: number): Promise<SheetRow | undefined> {
+  return await db.get('SELECT * FROM survey_sheets WHERE survey_id = ? AND user_id = ?', surveyId, userId) as SheetRow | undefined
 }
 
 /** The poster's survey of the role when the signed-in user owns the poster (403 otherwise, 404 without one). */
-function ownedSurvey(ctx: ServerContext, request: FastifyRequest, id: number): SurveyRow {
-  const s = surveyRow(ctx.db, id)
-  assertOwner(posterRow(ctx, s.poster_id).creator, request)
+async function ownedSurvey(ctx: ServerContext, request: FastifyRequest, id: number): Promise<SurveyRow> {
+  const s = await surveyRow(ctx.db, id)
+  assertOwner((await posterRow(ctx, s.poster_id)).creator, request)
   return s
 }
 
-function ownedQuestion(ctx: ServerContext, request: FastifyRequest, id: number): { q: QuestionRow; s: SurveyRow } {
-  const q = ctx.db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(id) as QuestionRow | undefined
+async function ownedQuestion(ctx: ServerContext, request: FastifyRequest, id: number): Promise<{ q: QuestionRow; s: SurveyRow }> {
+  const q = await ctx.db.get('SELECT * FROM survey_questions WHERE id = ?', id) as QuestionRow | undefined
   if (!q) throw notFound()
-  return { q, s: ownedSurvey(ctx, request, q.survey_id) }
+  return { q, s: await ownedSurvey(ctx, request, q.survey_id) }
 }
 
 // ---- question bodies
@@ -198,80 +197,81 @@ function questionInput(b: Record<string, unknown>, forceDetail = false): Questio
   return { sortid: sortNumber(b.sortid), text, required: forceDetail || b.required !== false, type: type as QuestionType, choices }
 }
 
-function nextSortid(db: Database, surveyId: number): number {
-  return (db.prepare('SELECT COALESCE(MAX(sortid), 0) + 1 AS n FROM survey_questions WHERE survey_id = ?').get(surveyId) as { n: number }).n
+async function nextSortid(db: Db, surveyId: number): Promise<number> {
+  return (await db.get('SELECT COALESCE(MAX(sortid), 0) + 1 AS n FROM survey_questions WHERE survey_id = ?', surveyId) as { n: number }).n
 }
 
-function insertQuestion(ctx: ServerContext, surveyId: number, q: QuestionInput): number {
+/** Adds a question under the survey's cap; the caller runs it in a transaction, so the count holds. */
+async function insertQuestion(ctx: ServerContext, surveyId: number, q: QuestionInput): Promise<number> {
   const { db } = ctx
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM survey_questions WHERE survey_id = ?').get(surveyId) as { n: number }).n
+  const count = (await db.get('SELECT COUNT(*) AS n FROM survey_questions WHERE survey_id = ?', surveyId) as { n: number }).n
   if (count >= MAX_QUESTIONS) bad(SURVEY_INVALID)
-  const id = Number(db.prepare(`INSERT INTO survey_questions (survey_id, sortid, text, short_text, required, type, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(surveyId, q.sortid ?? nextSortid(db, surveyId), q.text, q.text, q.required ? 1 : 0, q.type, ctx.now()).lastInsertRowid)
-  writeChoices(db, id, q)
+  const id = await db.insert(`INSERT INTO survey_questions (survey_id, sortid, text, short_text, required, type, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`, surveyId, q.sortid ?? await nextSortid(db, surveyId), q.text, q.text, q.required ? 1 : 0, q.type, ctx.now())
+  await writeChoices(db, id, q)
   return id
 }
 
-function updateQuestion(db: Database, id: number, q: QuestionInput): void {
-  db.prepare('UPDATE survey_questions SET sortid = COALESCE(?, sortid), text = ?, short_text = ?, required = ?, type = ? WHERE id = ?')
-    .run(q.sortid, q.text, q.text, q.required ? 1 : 0, q.type, id)
-  writeChoices(db, id, q)
+async function updateQuestion(db: Db, id: number, q: QuestionInput): Promise<void> {
+  await db.run('UPDATE survey_questions SET sortid = COALESCE(CAST(? AS BIGINT), sortid), text = ?, short_text = ?, required = ?, type = ? WHERE id = ?',
+    q.sortid, q.text, q.text, q.required ? 1 : 0, q.type, id)
+  await writeChoices(db, id, q)
 }
 
-function writeChoices(db: Database, questionId: number, q: QuestionInput): void {
-  db.prepare('DELETE FROM survey_choices WHERE question_id = ?').run(questionId)
+async function writeChoices(db: Db, questionId: number, q: QuestionInput): Promise<void> {
+  await db.run('DELETE FROM survey_choices WHERE question_id = ?', questionId)
   const add = db.prepare('INSERT INTO survey_choices (question_id, sortid, value) VALUES (?, ?, ?)')
-  for (const c of q.choices) add.run(questionId, c.sortid, c.value)
+  for (const c of q.choices) await add.run(questionId, c.sortid, c.value)
 }
 
 // ---- answers
 
 /** An answer text checked against its question: an option's value, ticked values joined, or capped text. */
-export function checkedAnswer(db: Database, q: QuestionRow, v: unknown, max = MAX_ANSWER): string {
+export async function checkedAnswer(db: Db, q: QuestionRow, v: unknown, max = MAX_ANSWER): Promise<string> {
   if (typeof v !== 'string') bad(ANSWER_INVALID)
   if (v === '') return ''
   if (q.type === 'textarea') {
     if (v.length > max) bad(ANSWER_INVALID)
     return v
   }
-  const values = new Set(choiceRows(db, q.id).map((c) => c.value))
+  const values = new Set((await choiceRows(db, q.id)).map((c) => c.value))
   const parts = q.type === 'choice' ? [v] : v.split(ANSWER_SEPARATOR)
   if (new Set(parts).size !== parts.length || parts.some((p) => !values.has(p))) bad(ANSWER_INVALID)
   return v
 }
 
-/** The owner's sheet of the details survey, made on first use. */
-function detailSheet(ctx: ServerContext, s: SurveyRow, ownerId: number): SheetRow {
-  const found = userSheet(ctx.db, s.id, ownerId)
+/** The owner's sheet of the details survey, made on first use; the caller runs it in a transaction. */
+async function detailSheet(ctx: ServerContext, s: SurveyRow, ownerId: number): Promise<SheetRow> {
+  const found = await userSheet(ctx.db, s.id, ownerId)
   if (found) return found
   const now = ctx.now()
-  const id = Number(ctx.db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)')
-    .run(s.id, ownerId, now, now).lastInsertRowid)
-  return ctx.db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(id) as SheetRow
+  const id = await ctx.db.insert('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)',
+    s.id, ownerId, now, now)
+  return await ctx.db.get('SELECT * FROM survey_sheets WHERE id = ?', id) as SheetRow
 }
 
-function writeAnswer(db: Database, sheetId: number, questionId: number, answer: string): void {
-  db.prepare(`INSERT INTO survey_answers (sheet_id, question_id, answer) VALUES (?, ?, ?)
-    ON CONFLICT (sheet_id, question_id) DO UPDATE SET answer = excluded.answer`).run(sheetId, questionId, answer)
+async function writeAnswer(db: Db, sheetId: number, questionId: number, answer: string): Promise<void> {
+  await db.run(`INSERT INTO survey_answers (sheet_id, question_id, answer) VALUES (?, ?, ?)
+    ON CONFLICT (sheet_id, question_id) DO UPDATE SET answer = excluded.answer`, sheetId, questionId, answer)
 }
 
 /** The answer map of a submission: question ids (of this survey) to answer texts; the visitor's fields aside. */
-function answerMap(db: Database, surveyId: number, body: Record<string, unknown>): Array<{ q: QuestionRow; answer: string }> {
-  const questions = new Map(questionRows(db, surveyId).map((q) => [String(q.id), q]))
+async function answerMap(db: Db, surveyId: number, body: Record<string, unknown>): Promise<Array<{ q: QuestionRow; answer: string }>> {
+  const questions = new Map((await questionRows(db, surveyId)).map((q) => [String(q.id), q]))
   const out: Array<{ q: QuestionRow; answer: string }> = []
   for (const [key, value] of Object.entries(body)) {
     if (key === 'vsid' || key === 'uinfo_local') continue
     const q = questions.get(key)
     if (!q) bad(ANSWER_INVALID)
-    out.push({ q, answer: checkedAnswer(db, q, value) })
+    out.push({ q, answer: await checkedAnswer(db, q, value) })
   }
   return out
 }
 
 /** The public face of a details sheet's author: name and picture only. */
-function publicSubject(db: Database, userId: number | null): Record<string, unknown> | null {
+async function publicSubject(db: Db, userId: number | null): Promise<Record<string, unknown> | null> {
   if (userId === null) return null
-  const u = db.prepare('SELECT id, username, nickname, avatar FROM users WHERE id = ?').get(userId) as
+  const u = await db.get('SELECT id, username, nickname, avatar FROM users WHERE id = ?', userId) as
     { id: number; username: string; nickname: string; avatar: string } | undefined
   if (!u) return null
   return { id: u.id, username: publicName(u.nickname, u.username), nickname: u.nickname, person: { nickname: u.nickname, avatar: u.avatar } }
@@ -295,8 +295,8 @@ const survey: ServerModule = {
     const surveyName = S.object({ name: S.text() }, { detail: SURVEY_INVALID })
 
     app.get('/api/v1/survey/check/exist/:poster_id/', { schema: ofPoster }, async (request) => {
-      const poster = visiblePoster(request)
-      return { exists: !!surveyOf(db, poster.id, roleQuery(request)) }
+      const poster = await visiblePoster(request)
+      return { exists: !!await surveyOf(db, poster.id, roleQuery(request)) }
     })
 
     const create = S.object({ poster: S.scalar(), role: ROLE, name: S.text() }, { detail: SURVEY_INVALID })
@@ -308,27 +308,29 @@ const survey: ServerModule = {
       if (!isRole(body.role)) bad(ROLE_INVALID)
       const name = (body.name ?? '').trim()
       if (!name || name.length > MAX_SURVEY_NAME) bad(SURVEY_INVALID)
-      assertOwner(posterRow(ctx, posterId).creator, request)
-      if (surveyOf(db, posterId, body.role)) throw new HttpError(409, SURVEY_TAKEN)
-      const id = Number(db.prepare('INSERT INTO surveys (poster_id, role, name, created_at) VALUES (?, ?, ?, ?)')
-        .run(posterId, body.role, name, ctx.now()).lastInsertRowid)
-      return reply.code(201).send(surveyOut(db, surveyRow(db, id)))
+      assertOwner((await posterRow(ctx, posterId)).creator, request)
+      const role = body.role
+      const id = await db.tx(async () => {
+        if (await surveyOf(db, posterId, role)) throw new HttpError(409, SURVEY_TAKEN)
+        return db.insert('INSERT INTO surveys (poster_id, role, name, created_at) VALUES (?, ?, ?, ?)', posterId, role, name, ctx.now())
+      })
+      return reply.code(201).send(await surveyOut(db, await surveyRow(db, id)))
     })
 
     // The booking or after-sales survey (role in the query); a signed-in reader gets back their own answers.
     app.get('/api/v1/survey/show/:poster_id/consumer/', { schema: ofPoster }, async (request) => {
-      const poster = visiblePoster(request)
-      const s = surveyOf(db, poster.id, roleQuery(request, 'consumer'))
+      const poster = await visiblePoster(request)
+      const s = await surveyOf(db, poster.id, roleQuery(request, 'consumer'))
       if (!s) throw notFound()
-      return surveyOut(db, s, request.user ? userSheet(db, s.id, request.user.id) : null)
+      return surveyOut(db, s, request.user ? await userSheet(db, s.id, request.user.id) : null)
     })
 
     // The details survey, each item with the owner's text.
     app.get('/api/v1/survey/show/:poster_id/creator/', { schema: { params: POSTER_PARAMS, querystring: NO_QUERY } }, async (request) => {
-      const poster = visiblePoster(request)
-      const s = surveyOf(db, poster.id, 'creator')
+      const poster = await visiblePoster(request)
+      const s = await surveyOf(db, poster.id, 'creator')
       if (!s) throw notFound()
-      return surveyOut(db, s, poster.creator === null ? null : userSheet(db, s.id, poster.creator))
+      return surveyOut(db, s, poster.creator === null ? null : await userSheet(db, s.id, poster.creator))
     })
 
     // Category questionnaires of poster creation: none are kept.
@@ -337,51 +339,51 @@ const survey: ServerModule = {
 
     // The details page's sheet: the owner's answers of the details survey.
     app.get('/api/v1/poster/:poster_id/creator/ans/', { schema: { params: POSTER_PARAMS, querystring: NO_QUERY } }, async (request) => {
-      const poster = visiblePoster(request)
-      const s = surveyOf(db, poster.id, 'creator')
-      const sheet = s && poster.creator !== null ? userSheet(db, s.id, poster.creator) : undefined
+      const poster = await visiblePoster(request)
+      const s = await surveyOf(db, poster.id, 'creator')
+      const sheet = s && poster.creator !== null ? await userSheet(db, s.id, poster.creator) : undefined
       if (!sheet) return []
-      return [sheetOut(db, sheet, publicSubject(db, sheet.user_id))]
+      return [await sheetOut(db, sheet, await publicSubject(db, sheet.user_id))]
     })
 
     app.patch('/api/v1/survey/update/:id/', { schema: { ...byId, body: surveyName } }, async (request) => {
-      const s = ownedSurvey(ctx, request, Number(request.params.id))
+      const s = await ownedSurvey(ctx, request, Number(request.params.id))
       const name = (request.body.name ?? '').trim()
       if (!name || name.length > MAX_SURVEY_NAME) bad(SURVEY_INVALID)
-      db.prepare('UPDATE surveys SET name = ? WHERE id = ?').run(name, s.id)
-      return surveyOut(db, surveyRow(db, s.id))
+      await db.run('UPDATE surveys SET name = ? WHERE id = ?', name, s.id)
+      return surveyOut(db, await surveyRow(db, s.id))
     })
 
     // The details editor's save: stored items (by id) are updated, new ones added, each with the owner's text.
     // Items left out are kept: the editor deletes items one by one.
     const details = S.object({ questions: S.list(S.record(), { maxItems: MAX_QUESTIONS }) }, { detail: SURVEY_INVALID })
     app.put('/api/v1/survey/update/:id/', { schema: { ...byId, body: details } }, async (request) => {
-      const s = ownedSurvey(ctx, request, Number(request.params.id))
+      const s = await ownedSurvey(ctx, request, Number(request.params.id))
       if (s.role !== 'creator') bad(SURVEY_INVALID)
       const user = requireUser(request)
       const list = request.body.questions
       if (!list) bad(SURVEY_INVALID)
-      db.transaction(() => {
-        const sheet = detailSheet(ctx, s, user.id)
+      await db.tx(async () => {
+        const sheet = await detailSheet(ctx, s, user.id)
         for (const i of list) {
           const input = questionInput(i, true)
           const given = (i.answer as Record<string, unknown> | null | undefined)?.answer ?? ''
           let qid = positiveId(i.id)
           let row: QuestionRow
           if (qid !== null) {
-            const found = db.prepare('SELECT * FROM survey_questions WHERE id = ? AND survey_id = ?').get(qid, s.id) as QuestionRow | undefined
+            const found = await db.get('SELECT * FROM survey_questions WHERE id = ? AND survey_id = ?', qid, s.id) as QuestionRow | undefined
             if (!found) bad(SURVEY_INVALID)
-            updateQuestion(db, qid, input)
+            await updateQuestion(db, qid, input)
             row = { ...found, type: 'textarea' }
           } else {
-            qid = insertQuestion(ctx, s.id, input)
-            row = db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(qid) as QuestionRow
+            qid = await insertQuestion(ctx, s.id, input)
+            row = await db.get('SELECT * FROM survey_questions WHERE id = ?', qid) as QuestionRow
           }
-          writeAnswer(db, sheet.id, qid, checkedAnswer(db, row, typeof given === 'number' ? String(given) : given, MAX_DETAIL_ANSWER))
+          await writeAnswer(db, sheet.id, qid, await checkedAnswer(db, row, typeof given === 'number' ? String(given) : given, MAX_DETAIL_ANSWER))
         }
-        db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), sheet.id)
-      })()
-      return surveyOut(db, s, userSheet(db, s.id, user.id))
+        await db.run('UPDATE survey_sheets SET updated_at = ? WHERE id = ?', ctx.now(), sheet.id)
+      })
+      return surveyOut(db, s, await userSheet(db, s.id, user.id))
     })
 
     const newQuestion = S.object({ questionnaire: S.scalar(), ...QUESTION_FIELDS }, { detail: SURVEY_INVALID })
@@ -389,22 +391,22 @@ const survey: ServerModule = {
       const body = request.body
       const surveyId = positiveId(body.questionnaire)
       if (surveyId === null) { requireUser(request); bad(SURVEY_INVALID) }
-      const s = ownedSurvey(ctx, request, surveyId)
+      const s = await ownedSurvey(ctx, request, surveyId)
       const input = questionInput(body, s.role === 'creator')
-      const id = db.transaction(() => insertQuestion(ctx, s.id, input))()
-      return reply.code(201).send(questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(id) as QuestionRow))
+      const id = await db.tx(() => insertQuestion(ctx, s.id, input))
+      return reply.code(201).send(await questionOut(db, await db.get('SELECT * FROM survey_questions WHERE id = ?', id) as QuestionRow))
     })
 
     app.put('/api/v1/survey/update_q/:id/', { schema: { ...byId, body: S.object(QUESTION_FIELDS, { detail: SURVEY_INVALID }) } }, async (request) => {
-      const { q, s } = ownedQuestion(ctx, request, Number(request.params.id))
+      const { q, s } = await ownedQuestion(ctx, request, Number(request.params.id))
       const input = questionInput(request.body, s.role === 'creator')
-      db.transaction(() => updateQuestion(db, q.id, input))()
-      return questionOut(db, db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(q.id) as QuestionRow)
+      await db.tx(() => updateQuestion(db, q.id, input))
+      return questionOut(db, await db.get('SELECT * FROM survey_questions WHERE id = ?', q.id) as QuestionRow)
     })
 
     app.delete('/api/v1/survey/delete_q/:id/', { schema: byId }, async (request, reply) => {
-      const { q } = ownedQuestion(ctx, request, Number(request.params.id))
-      db.prepare('DELETE FROM survey_questions WHERE id = ?').run(q.id)
+      const { q } = await ownedQuestion(ctx, request, Number(request.params.id))
+      await db.run('DELETE FROM survey_questions WHERE id = ?', q.id)
       return reply.code(204).send()
     })
 
@@ -418,47 +420,48 @@ const survey: ServerModule = {
     }
     app.post('/api/v1/survey/submit/:poster_id/:role/', { schema: submit }, async (request, reply) => {
       const role = request.params.role
-      const poster = visiblePoster(request)
-      const s = surveyOf(db, poster.id, role)
+      const poster = await visiblePoster(request)
+      const s = await surveyOf(db, poster.id, role)
       if (!s) throw notFound()
       const body = request.body
       if (role === 'creator') {
         const user = requireUser(request)
         if (poster.creator !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
-        const answers = answerMap(db, s.id, body)
-        const sheetId = db.transaction(() => {
-          const sheet = detailSheet(ctx, s, user.id)
-          for (const a of answers) writeAnswer(db, sheet.id, a.q.id, a.answer)
+        const answers = await answerMap(db, s.id, body)
+        const sheetId = await db.tx(async () => {
+          const sheet = await detailSheet(ctx, s, user.id)
+          for (const a of answers) await writeAnswer(db, sheet.id, a.q.id, a.answer)
           return sheet.id
-        })()
+        })
         return reply.code(201).send({ id: sheetId })
       }
       if (!request.user) await limitAnonymous(request)
       if (body.vsid === undefined && body.uinfo_local === undefined) bad(VISITOR_MISSING)
-      const visitorId = checkVisitor(db, body)
-      const answers = answerMap(db, s.id, body)
+      const visitorId = await checkVisitor(db, body)
+      const answers = await answerMap(db, s.id, body)
       const userId = request.user?.id ?? null
       const rebook = role === 'consumer' && userId !== null && request.query.rebook === '1'
-      const { id: sheetId, fresh } = db.transaction(() => {
-        const own = rebook && userId !== null ? userSheet(db, s.id, userId) : undefined
+      // the once rule's check and the sheet's insert in one transaction, so two sends cannot both pass it
+      const { id: sheetId, fresh } = await db.tx(async () => {
+        const own = rebook && userId !== null ? await userSheet(db, s.id, userId) : undefined
         let id: number
         if (own) {
           id = own.id
-          db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), id)
+          await db.run('UPDATE survey_sheets SET updated_at = ? WHERE id = ?', ctx.now(), id)
         } else {
-          const seen = db.prepare('SELECT 1 FROM survey_sheets WHERE survey_id = ? AND (visitor_id = ? OR (user_id IS NOT NULL AND user_id = ?))')
-            .get(s.id, visitorId, userId)
+          const seen = await db.get('SELECT 1 FROM survey_sheets WHERE survey_id = ? AND (visitor_id = ? OR (user_id IS NOT NULL AND user_id = ?))',
+            s.id, visitorId, userId)
           if (seen) throw new HttpError(409, ALREADY_ANSWERED)
           const now = ctx.now()
-          id = Number(db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-            .run(s.id, userId, visitorId, now, now).lastInsertRowid)
+          id = await db.insert('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+            s.id, userId, visitorId, now, now)
         }
         // every question has its answer, the empty text when none was given
         const given = new Map(answers.map((a) => [a.q.id, a.answer]))
-        for (const q of questionRows(db, s.id)) writeAnswer(db, id, q.id, given.get(q.id) ?? '')
-        if (role === 'consumer') ctx.notify({ action: 'reserve', posterId: poster.id, senderId: userId, content: String(id) })
+        for (const q of await questionRows(db, s.id)) await writeAnswer(db, id, q.id, given.get(q.id) ?? '')
+        if (role === 'consumer') await ctx.notify({ action: 'reserve', posterId: poster.id, senderId: userId, content: String(id) })
         return { id, fresh: !own }
-      })()
+      })
       return reply.code(fresh ? 201 : 200).send({ id: sheetId })
     })
 
@@ -466,16 +469,16 @@ const survey: ServerModule = {
     const answer = S.object({ qus_id: S.text({ detail: ANSWER_INVALID }) })
     app.post('/api/v1/survey/update/ans/:id/', { schema: { ...byId, body: answer } }, async (request) => {
       const user = requireUser(request)
-      const a = db.prepare('SELECT * FROM survey_answers WHERE id = ?').get(Number(request.params.id)) as AnswerRow | undefined
+      const a = await db.get('SELECT * FROM survey_answers WHERE id = ?', Number(request.params.id)) as AnswerRow | undefined
       if (!a) throw notFound()
-      const sheet = db.prepare('SELECT * FROM survey_sheets WHERE id = ?').get(a.sheet_id) as SheetRow
+      const sheet = await db.get('SELECT * FROM survey_sheets WHERE id = ?', a.sheet_id) as SheetRow
       if (sheet.user_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
-      const q = db.prepare('SELECT * FROM survey_questions WHERE id = ?').get(a.question_id) as QuestionRow
-      const answer = checkedAnswer(db, q, request.body.qus_id)
-      db.transaction(() => {
-        db.prepare('UPDATE survey_answers SET answer = ? WHERE id = ?').run(answer, a.id)
-        db.prepare('UPDATE survey_sheets SET updated_at = ? WHERE id = ?').run(ctx.now(), sheet.id)
-      })()
+      const q = await db.get('SELECT * FROM survey_questions WHERE id = ?', a.question_id) as QuestionRow
+      const answer = await checkedAnswer(db, q, request.body.qus_id)
+      await db.tx(async () => {
+        await db.run('UPDATE survey_answers SET answer = ? WHERE id = ?', answer, a.id)
+        await db.run('UPDATE survey_sheets SET updated_at = ? WHERE id = ?', ctx.now(), sheet.id)
+      })
       return { id: a.id, answer }
     })
   },

@@ -17,10 +17,10 @@ afterAll(() => server.close())
 const call = tokenCaller(() => server)
 
 let visitorCount = 0
-function newVisitor(): { vsid: number; uinfo_local: string } {
+async function newVisitor(): Promise<{ vsid: number; uinfo_local: string }> {
   const secret = 'device-' + ++visitorCount
-  const { lastInsertRowid } = server.ctx.db.prepare('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)').run(secret, server.ctx.now())
-  return { vsid: Number(lastInsertRowid), uinfo_local: secret }
+  const vsid = await server.ctx.db.insert('INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES (?, ?)', secret, server.ctx.now())
+  return { vsid, uinfo_local: secret }
 }
 
 /** A survey of the role with a choice, a checkbox and a text question. */
@@ -43,11 +43,11 @@ async function makeSurvey(poster: number, role: string, token: string) {
 }
 
 /** A sheet written straight into the tables, at a given local time. */
-function seedSheet(survey: number, createdAt: string, answers: Record<number, string>, userId: number | null = null): number {
+async function seedSheet(survey: number, createdAt: string, answers: Record<number, string>, userId: number | null = null): Promise<number> {
   const { db } = server.ctx
-  const id = Number(db.prepare('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)')
-    .run(survey, userId, createdAt, createdAt).lastInsertRowid)
-  for (const [q, a] of Object.entries(answers)) db.prepare('INSERT INTO survey_answers (sheet_id, question_id, answer) VALUES (?, ?, ?)').run(id, Number(q), a)
+  const id = await db.insert('INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)',
+    survey, userId, createdAt, createdAt)
+  for (const [q, a] of Object.entries(answers)) await db.run('INSERT INTO survey_answers (sheet_id, question_id, answer) VALUES (?, ?, ?)', id, Number(q), a)
   return id
 }
 
@@ -59,13 +59,13 @@ describe('answer sheets', () => {
   })
 
   it('takes one answer per device, and shows the sheets to the poster owner only', async () => {
-    const device = newVisitor()
+    const device = await newVisitor()
     const body = { ...device, [s.choice]: '上午', [s.box]: 'C,A', [s.text]: '<b>请回电</b>' }
     expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, otherToken, body)).statusCode).toBe(201)
     // the same device again, signed out this time
     const again = await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { ...device, [s.choice]: '下午' })
     expect(again.statusCode).toBe(409)
-    expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { ...newVisitor(), [s.choice]: '下午' })).statusCode).toBe(201)
+    expect((await call('POST', `/api/v1/survey/submit/${posterId}/consumer/`, null, { ...await newVisitor(), [s.choice]: '下午' })).statusCode).toBe(201)
 
     const list = await call('GET', `/api/v1/poster/${posterId}/consumer/answers/?role=consumer&page=1`, ownerToken)
     expect(list.statusCode).toBe(200)
@@ -110,15 +110,15 @@ describe('survey statistics', () => {
   beforeAll(async () => {
     s = await makeSurvey(posterId, 'aftersale', ownerToken)
     const m = month()
-    seedSheet(s.survey, `${m}-01 08:30:00`, { [s.choice]: '上午', [s.box]: 'A,C' })
-    seedSheet(s.survey, `${m}-01 23:59:59`, { [s.choice]: '下午', [s.box]: 'C' })
-    seedSheet(s.survey, `${m}-03 00:00:00`, { [s.choice]: '上午', [s.box]: '', [s.text]: 'A,C' })
-    seedSheet(s.survey, `${m}-28 12:00:00`, { [s.choice]: '' })
+    await seedSheet(s.survey, `${m}-01 08:30:00`, { [s.choice]: '上午', [s.box]: 'A,C' })
+    await seedSheet(s.survey, `${m}-01 23:59:59`, { [s.choice]: '下午', [s.box]: 'C' })
+    await seedSheet(s.survey, `${m}-03 00:00:00`, { [s.choice]: '上午', [s.box]: '', [s.text]: 'A,C' })
+    await seedSheet(s.survey, `${m}-28 12:00:00`, { [s.choice]: '' })
     // the month before and the same day a year earlier stay out of this month
     const [y, mm] = m.split('-').map(Number)
     const before = mm === 1 ? `${y - 1}-12` : `${y}-${String(mm - 1).padStart(2, '0')}`
-    seedSheet(s.survey, `${before}-28 12:00:00`, { [s.choice]: '上午' })
-    seedSheet(s.survey, `${y - 1}-${m.slice(5)}-01 08:00:00`, { [s.choice]: '上午' })
+    await seedSheet(s.survey, `${before}-28 12:00:00`, { [s.choice]: '上午' })
+    await seedSheet(s.survey, `${y - 1}-${m.slice(5)}-01 08:00:00`, { [s.choice]: '上午' })
   })
 
   it('counts the submissions of each day of the month', async () => {
@@ -161,7 +161,7 @@ describe('bookings', () => {
   it('lists the posters the user booked, and reads back only the reader’s own answers', async () => {
     const s = await makeSurvey(otherPoster, 'consumer', otherToken)
     const demoToken = ownerToken
-    expect((await call('POST', `/api/v1/survey/submit/${otherPoster}/consumer/`, demoToken, { ...newVisitor(), [s.choice]: '下午' })).statusCode).toBe(201)
+    expect((await call('POST', `/api/v1/survey/submit/${otherPoster}/consumer/`, demoToken, { ...await newVisitor(), [s.choice]: '下午' })).statusCode).toBe(201)
 
     const mine = (await call('GET', '/api/v1/account/posters/consumer', demoToken)).json<Array<Record<string, unknown>>>()
     expect(mine.map((p) => p.id)).toEqual([otherPoster])
@@ -181,19 +181,19 @@ describe('bookings', () => {
     const { ctx } = server
     const created = await call('POST', '/api/v1/survey/create/', otherToken, { name: '售后', role: 'aftersale', poster: otherPoster })
     const survey = created.json<{ id: number }>().id
-    const device = newVisitor()
+    const device = await newVisitor()
     expect((await call('POST', `/api/v1/survey/submit/${otherPoster}/aftersale/`, null, device)).statusCode).toBe(201)
     const claim = (token: string, body: unknown) => call('POST', `/api/v1/survey/claim/${otherPoster}/aftersale/`, token, body)
 
     expect((await claim(ownerToken, { ...device, uinfo_local: 'guessed' })).statusCode).toBe(404)
     expect((await claim(ownerToken, device)).json()).toEqual({ claimed: 1 })
     expect((await claim(otherToken, device)).json()).toEqual({ claimed: 0 })
-    expect(ctx.db.prepare('SELECT user_id FROM survey_sheets WHERE survey_id = ?').all(survey)).toEqual([{ user_id: demoUser(ctx).id }])
+    expect(await ctx.db.all('SELECT user_id FROM survey_sheets WHERE survey_id = ?', survey)).toEqual([{ user_id: (await demoUser(ctx)).id }])
 
     // an old answer of the device stays anonymous
-    const old = newVisitor()
-    ctx.db.prepare("INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, NULL, ?, '2020-01-01 00:00:00', '2020-01-01 00:00:00')")
-      .run(survey, old.vsid)
+    const old = await newVisitor()
+    await ctx.db.run("INSERT INTO survey_sheets (survey_id, user_id, visitor_id, created_at, updated_at) VALUES (?, NULL, ?, '2020-01-01 00:00:00', '2020-01-01 00:00:00')",
+      survey, old.vsid)
     expect((await claim(otherToken, old)).json()).toEqual({ claimed: 0 })
   })
 })

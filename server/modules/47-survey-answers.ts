@@ -2,9 +2,9 @@
 // and the submission and choice figures, for the poster's owner only; and the
 // user's own bookings (the posters whose booking survey the user answered).
 // The tables are the survey module's; this one reads them.
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { assertOwner, requireUser } from '../lib/auth'
 import { sendPaged } from '../lib/paging'
@@ -44,42 +44,50 @@ export function periodBuckets(period: Period, now: string): { stamps: string[]; 
 }
 
 /** Submissions of a survey per bucket, counted from the sheets' local time stamps. */
-export function submissionSeries(db: Database, surveyId: number | null, period: Period, now: string): { time: string[]; data: number[] } {
+export async function submissionSeries(db: Db, surveyId: number | null, period: Period, now: string): Promise<{ time: string[]; data: number[] }> {
   const { stamps, prefix } = periodBuckets(period, now)
   const counts = new Map<string, number>()
   if (surveyId !== null) {
     const first = stamps[0].slice(0, prefix)
     const last = stamps[stamps.length - 1].slice(0, prefix)
-    const rows = db.prepare(`SELECT substr(created_at, 1, ?) AS bucket, COUNT(*) AS n FROM survey_sheets
-      WHERE survey_id = ? AND substr(created_at, 1, ?) BETWEEN ? AND ? GROUP BY bucket`)
-      .all(prefix, surveyId, prefix, first, last) as Array<{ bucket: string; n: number }>
+    const rows = await db.all(`SELECT substr(created_at, 1, ?) AS bucket, COUNT(*) AS n FROM survey_sheets
+      WHERE survey_id = ? AND substr(created_at, 1, ?) BETWEEN ? AND ? GROUP BY bucket`,
+    prefix, surveyId, prefix, first, last) as Array<{ bucket: string; n: number }>
     for (const r of rows) counts.set(r.bucket, r.n)
   }
   return { time: stamps, data: stamps.map((s) => counts.get(s.slice(0, prefix)) ?? 0) }
 }
 
 /** Each question with how many sheets chose each of its choices (no `number` when none did). */
-export function choiceFigures(db: Database, surveyId: number): Array<Record<string, unknown>> {
-  const count = db.prepare(`SELECT COUNT(*) AS n FROM survey_answers
-    WHERE question_id = ? AND (CASE WHEN ? = 'checkbox' THEN instr(',' || answer || ',', ',' || ? || ',') > 0 ELSE answer = ? END)`)
-  return questionRows(db, surveyId).map((q) => {
-    const out: Record<string, unknown> = { text: q.text, type: q.type }
-    if (q.type === 'textarea') return out
-    const choices = db.prepare('SELECT value FROM survey_choices WHERE question_id = ? ORDER BY sortid, id').all(q.id) as Array<{ value: string }>
-    out.choices = choices.map((c) => {
-      const n = (count.get(q.id, q.type, c.value, c.value) as { n: number }).n
-      return n ? { text: c.value, number: n } : { text: c.value }
-    })
-    return out
-  })
+export async function choiceFigures(db: Db, surveyId: number): Promise<Array<Record<string, unknown>>> {
+  // a ticked box counts wherever it stands in the joined answer (case-sensitive, as the values are)
+  const position = db.dialect === 'postgres' ? 'strpos' : 'instr'
+  const ticked = db.prepare(`SELECT COUNT(*) AS n FROM survey_answers
+    WHERE question_id = ? AND ${position}(',' || answer || ',', ',' || CAST(? AS TEXT) || ',') > 0`)
+  const chosen = db.prepare('SELECT COUNT(*) AS n FROM survey_answers WHERE question_id = ? AND answer = ?')
+  const out: Array<Record<string, unknown>> = []
+  for (const q of await questionRows(db, surveyId)) {
+    const figures: Record<string, unknown> = { text: q.text, type: q.type }
+    out.push(figures)
+    if (q.type === 'textarea') continue
+    const choices = await db.all('SELECT value FROM survey_choices WHERE question_id = ? ORDER BY sortid, id', q.id) as Array<{ value: string }>
+    const count = q.type === 'checkbox' ? ticked : chosen
+    const counted: Array<Record<string, unknown>> = []
+    for (const c of choices) {
+      const n = (await count.get(q.id, c.value) as { n: number }).n
+      counted.push(n ? { text: c.value, number: n } : { text: c.value })
+    }
+    figures.choices = counted
+  }
+  return out
 }
 
 interface SubjectRow { email: string | null; phone: string | null; avatar: string; profile_json: string }
 
 /** The answerer as the owner reads a sheet: name, e-mail, phone and picture; null for a signed-out answerer. */
-function subjectOf(db: Database, userId: number | null): Record<string, unknown> | null {
+async function subjectOf(db: Db, userId: number | null): Promise<Record<string, unknown> | null> {
   if (userId === null) return null
-  const u = db.prepare('SELECT email, phone, avatar, profile_json FROM users WHERE id = ?').get(userId) as SubjectRow | undefined
+  const u = await db.get('SELECT email, phone, avatar, profile_json FROM users WHERE id = ?', userId) as SubjectRow | undefined
   if (!u) return null
   let extra: Record<string, unknown> = {}
   try { extra = JSON.parse(u.profile_json) as Record<string, unknown> } catch { /* a broken profile has no name */ }
@@ -104,9 +112,9 @@ const surveyAnswers: ServerModule = {
     const { db } = ctx
 
     /** The `:id` poster, when the signed-in user owns it. */
-    const ownedPoster = (request: FastifyRequest, id: string) => {
+    const ownedPoster = async (request: FastifyRequest, id: string) => {
       requireUser(request)
-      const poster = posterRow(ctx, Number(id))
+      const poster = await posterRow(ctx, Number(id))
       assertOwner(poster.creator, request)
       return poster
     }
@@ -116,21 +124,25 @@ const surveyAnswers: ServerModule = {
     const ofRole = { params, querystring: S.object({ role: ROLE }) }
     const answers = { params, querystring: S.object({ role: ROLE, page: S.query() }) }
     app.get('/api/v1/poster/:id/consumer/answers/', { schema: answers }, async (request, reply) => {
-      const poster = ownedPoster(request, request.params.id)
-      const s = surveyOf(db, poster.id, roleOf(request.query))
-      return sendPaged(reply, request, (limit, offset) => s
-        ? (db.prepare('SELECT * FROM survey_sheets WHERE survey_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-            .all(s.id, limit, offset) as SheetRow[]).map((row) => sheetOut(db, row, subjectOf(db, row.user_id)))
-        : [])
+      const poster = await ownedPoster(request, request.params.id)
+      const s = await surveyOf(db, poster.id, roleOf(request.query))
+      return sendPaged(reply, request, async (limit, offset) => {
+        if (!s) return []
+        const rows = await db.all('SELECT * FROM survey_sheets WHERE survey_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          s.id, limit, offset) as SheetRow[]
+        const out: Array<Record<string, unknown>> = []
+        for (const row of rows) out.push(await sheetOut(db, row, await subjectOf(db, row.user_id)))
+        return out
+      })
     })
 
     app.get('/api/v1/poster/consumer/:id/answers', { schema: { params, querystring: NO_QUERY } }, async (request) => {
       requireUser(request)
-      const row = db.prepare(`SELECT ss.*, s.poster_id FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id WHERE ss.id = ?`)
-        .get(Number(request.params.id)) as (SheetRow & { poster_id: number }) | undefined
+      const row = await db.get(`SELECT ss.*, s.poster_id FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id WHERE ss.id = ?`,
+        Number(request.params.id)) as (SheetRow & { poster_id: number }) | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
-      assertOwner(posterRow(ctx, row.poster_id).creator, request)
-      return sheetOut(db, row, subjectOf(db, row.user_id))
+      assertOwner((await posterRow(ctx, row.poster_id)).creator, request)
+      return sheetOut(db, row, await subjectOf(db, row.user_id))
     })
 
     const stat = {
@@ -141,17 +153,17 @@ const surveyAnswers: ServerModule = {
       querystring: S.object({ role: ROLE }),
     }
     app.get('/api/v1/poster/:id/orderstat/:period', { schema: stat }, async (request) => {
-      const poster = ownedPoster(request, request.params.id)
-      const s = surveyOf(db, poster.id, roleOf(request.query))
+      const poster = await ownedPoster(request, request.params.id)
+      const s = await surveyOf(db, poster.id, roleOf(request.query))
       return submissionSeries(db, s?.id ?? null, request.params.period, ctx.now())
     })
 
     app.get('/api/v1/survey/statistics_q/:id/', { schema: ofRole }, async (request) => {
-      const poster = ownedPoster(request, request.params.id)
-      const s = surveyOf(db, poster.id, roleOf(request.query))
+      const poster = await ownedPoster(request, request.params.id)
+      const s = await surveyOf(db, poster.id, roleOf(request.query))
       if (!s) return { exist: false }
-      const ansnum = (db.prepare('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?').get(s.id) as { n: number }).n
-      return { exist: true, ansnum, data: { questions: choiceFigures(db, s.id) } }
+      const ansnum = (await db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE survey_id = ?', s.id) as { n: number }).n
+      return { exist: true, ansnum, data: { questions: await choiceFigures(db, s.id) } }
     })
 
     // An answer given signed out becomes the user's who signs in on that device
@@ -167,23 +179,24 @@ const surveyAnswers: ServerModule = {
     app.post('/api/v1/survey/claim/:poster_id/:role/', { schema: claim }, async (request) => {
       const user = requireUser(request)
       const { poster_id: rawPoster, role } = request.params
-      const s = surveyOf(db, Number(rawPoster), role)
+      const s = await surveyOf(db, Number(rawPoster), role)
       if (!s) throw new HttpError(404, NOT_FOUND_DETAIL)
-      const visitorId = checkVisitor(db, request.body)
+      const visitorId = await checkVisitor(db, request.body)
       const since = formatDateTime(new Date(Date.now() - CLAIM_WINDOW_MS))
-      const { changes } = db.prepare(`UPDATE survey_sheets SET user_id = ? WHERE survey_id = ? AND visitor_id = ? AND user_id IS NULL AND created_at >= ?
-        AND NOT EXISTS (SELECT 1 FROM survey_sheets mine WHERE mine.survey_id = ? AND mine.user_id = ?)`)
-        .run(user.id, s.id, visitorId, since, s.id, user.id)
+      // one conditional statement: the sheet goes to one user, and only to one without a sheet of their own there
+      const { changes } = await db.run(`UPDATE survey_sheets SET user_id = ? WHERE survey_id = ? AND visitor_id = ? AND user_id IS NULL AND created_at >= ?
+        AND NOT EXISTS (SELECT 1 FROM survey_sheets mine WHERE mine.survey_id = ? AND mine.user_id = ?)`,
+      user.id, s.id, visitorId, since, s.id, user.id)
       return { claimed: changes }
     })
 
     // The posters the user booked, the latest booking first; `updated_at` is the booking's time.
     app.get('/api/v1/account/posters/consumer', { schema: { querystring: PAGE_QUERY } }, async (request, reply) => {
       const user = requireUser(request)
-      return sendPaged(reply, request, (limit, offset) => db.prepare(`SELECT p.id, p.snapshot, p.unique_name, p.short_description, ss.updated_at
+      return sendPaged(reply, request, (limit, offset) => db.all(`SELECT p.id, p.snapshot, p.unique_name, p.short_description, ss.updated_at
         FROM survey_sheets ss JOIN surveys s ON s.id = ss.survey_id JOIN posters p ON p.id = s.poster_id
-        WHERE ss.user_id = ? AND s.role = 'consumer' ORDER BY ss.updated_at DESC, ss.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset))
+        WHERE ss.user_id = ? AND s.role = 'consumer' ORDER BY ss.updated_at DESC, ss.id DESC LIMIT ? OFFSET ?`,
+      user.id, limit, offset))
     })
   },
 }

@@ -11,8 +11,8 @@ beforeAll(async () => {
   ;({ demoToken: demo, linToken: lin } = await demoAndLinTokens(srv))
 })
 afterAll(async () => { await srv?.close() })
-beforeEach(() => {
-  for (const t of ['wallet_ledger', 'wallet_purchases', 'topup_transactions', 'user_skins']) srv.ctx.db.prepare(`DELETE FROM ${t}`).run()
+beforeEach(async () => {
+  for (const t of ['wallet_ledger', 'wallet_purchases', 'topup_transactions', 'user_skins']) await srv.ctx.db.run(`DELETE FROM ${t}`)
 })
 
 const APP = 'http://localhost/wap/'

@@ -6,9 +6,9 @@
 // recorded) by the payment page's own form handler, never because the app
 // shows a success address. Amounts are kept in cents.
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { requireUser } from '../lib/auth'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { field } from '../lib/fields'
@@ -83,13 +83,13 @@ const TOPUP_DESCRIPTION = '支付宝充值'
 const cents = (yuan: number): number => Math.round(yuan * 100)
 const yuan = (c: number): number => c / 100
 
-export function balanceCents(db: Database, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM wallet_ledger WHERE user_id = ?').get(userId) as { c: number }
+export async function balanceCents(db: Db, userId: number): Promise<number> {
+  const row = await db.get('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM wallet_ledger WHERE user_id = ?', userId) as { c: number }
   return row.c
 }
 
 // The profile's balance is the ledger's sum.
-personFields.push((db, userId) => ({ zmoney: yuan(balanceCents(db, userId)) }))
+personFields.push(async (db, userId) => ({ zmoney: yuan(await balanceCents(db, userId)) }))
 
 /** This server's origin as the request names it (a default port left out, as URL does). */
 function ownOrigin(request: FastifyRequest): string {
@@ -110,8 +110,8 @@ interface TxnRow {
   created_time: string; finished_time: string | null
 }
 
-const txnByTxnid = (db: Database, txnid: string): TxnRow | undefined =>
-  TXNID.test(txnid) ? db.prepare('SELECT * FROM topup_transactions WHERE txnid = ?').get(txnid) as TxnRow | undefined : undefined
+const txnByTxnid = async (db: Db, txnid: string): Promise<TxnRow | undefined> =>
+  TXNID.test(txnid) ? await db.get('SELECT * FROM topup_transactions WHERE txnid = ?', txnid) as TxnRow | undefined : undefined
 
 /** A whole number from a JSON number or its text; NaN otherwise. */
 function wholeNumber(v: unknown): number {
@@ -120,8 +120,8 @@ function wholeNumber(v: unknown): number {
 }
 
 /** A paid system skin, or the refusal. */
-function skinForSale(db: Database, id: number): SkinRow {
-  const skin = Number.isInteger(id) && id > 0 ? systemSkin(db, id) : undefined
+async function skinForSale(db: Db, id: number): Promise<SkinRow> {
+  const skin = Number.isInteger(id) && id > 0 ? await systemSkin(db, id) : undefined
   if (!skin) throw new HttpError(404, NOT_FOUND_DETAIL)
   if (!(skin.price > 0)) bad(SKIN_NOT_FOR_SALE)
   return skin
@@ -132,19 +132,20 @@ function skinForSale(db: Database, id: number): SkinRow {
  * record; a skin the user has already costs nothing again. Runs inside the
  * caller's transaction when there is one.
  */
-function buySkin(db: Database, userId: number, skin: SkinRow, at: string): 'bought' | 'owned' | 'short' {
-  return db.transaction(() => {
-    if (ownsSkin(db, userId, skin.id)) return 'owned' as const
+function buySkin(db: Db, userId: number, skin: SkinRow, at: string): Promise<'bought' | 'owned' | 'short'> {
+  // the ownership and balance checks and the charge in one transaction: two buys cannot both pass them
+  return db.tx(async () => {
+    if (await ownsSkin(db, userId, skin.id)) return 'owned' as const
     const price = cents(skin.price)
-    if (balanceCents(db, userId) < price) return 'short' as const
-    const purchase = db.prepare(`INSERT INTO wallet_purchases (user_id, payment_type, skin_id, name, price_cents, create_time)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, PRODUCT_SKIN, skin.id, skin.name, price, at)
-    db.prepare('INSERT INTO wallet_ledger (user_id, amount_cents, purchase_id, note, created_time) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, -price, purchase.lastInsertRowid, '皮肤:' + skin.name, at)
-    grantSkin(db, userId, skin.id, at)
-    completeTask(db, userId, 'skin', at)
+    if (await balanceCents(db, userId) < price) return 'short' as const
+    const purchase = await db.insert(`INSERT INTO wallet_purchases (user_id, payment_type, skin_id, name, price_cents, create_time)
+      VALUES (?, ?, ?, ?, ?, ?)`, userId, PRODUCT_SKIN, skin.id, skin.name, price, at)
+    await db.run('INSERT INTO wallet_ledger (user_id, amount_cents, purchase_id, note, created_time) VALUES (?, ?, ?, ?, ?)',
+      userId, -price, purchase, '皮肤:' + skin.name, at)
+    await grantSkin(db, userId, skin.id, at)
+    await completeTask(db, userId, 'skin', at)
     return 'bought' as const
-  })()
+  })
 }
 
 function escapeHtml(s: string): string {
@@ -170,11 +171,11 @@ ${button('paid', '确认支付', '#108ee9')}${button('failed', '支付失败', '
 const wallet: ServerModule = {
   name: 'wallet',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     // A balance kept on the user row before the ledger existed opens the ledger.
-    const rows = ctx.db.prepare('SELECT id, zmoney FROM users WHERE zmoney <> 0').all() as Array<{ id: number; zmoney: number }>
+    const rows = await ctx.db.all('SELECT id, zmoney FROM users WHERE zmoney <> 0') as Array<{ id: number; zmoney: number }>
     const add = ctx.db.prepare('INSERT INTO wallet_ledger (user_id, amount_cents, note, created_time) VALUES (?, ?, ?, ?)')
-    for (const r of rows) add.run(r.id, cents(r.zmoney), '期初余额', ctx.now())
+    for (const r of rows) await add.run(r.id, cents(r.zmoney), '期初余额', ctx.now())
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -184,9 +185,9 @@ const wallet: ServerModule = {
     const txnParams = textParams('txnid')
     app.get('/api/v1/payment/history', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
-      const rows = db.prepare(`SELECT p.*, s.id AS sid, s.name AS sname, s.category, s.price, s.snapshot_file, s.sections_json
+      const rows = await db.all(`SELECT p.*, s.id AS sid, s.name AS sname, s.category, s.price, s.snapshot_file, s.sections_json
         FROM wallet_purchases p LEFT JOIN system_skins s ON s.id = p.skin_id
-        WHERE p.user_id = ? ORDER BY p.id DESC`).all(user.id) as Array<{
+        WHERE p.user_id = ? ORDER BY p.id DESC`, user.id) as Array<{
         payment_type: number; name: string; price_cents: number; create_time: string; sid: number | null
         sname: string; category: string; price: number; snapshot_file: string; sections_json: string
       }>
@@ -203,8 +204,8 @@ const wallet: ServerModule = {
     app.post('/api/v1/payment/buy', { schema: { querystring: NO_QUERY, body: buy } }, async (request, reply) => {
       const user = requireUser(request)
       if (wholeNumber(request.body.product_type) !== PRODUCT_SKIN) bad(PRODUCT_INVALID)
-      const skin = skinForSale(db, wholeNumber(request.body.product_id))
-      const outcome = buySkin(db, user.id, skin, ctx.now())
+      const skin = await skinForSale(db, wholeNumber(request.body.product_id))
+      const outcome = await buySkin(db, user.id, skin, ctx.now())
       if (outcome === 'short') bad(NOT_ENOUGH)
       return reply.send({ detail: outcome === 'bought' ? BOUGHT : ALREADY_OWNED })
     })
@@ -213,9 +214,9 @@ const wallet: ServerModule = {
       const user = requireUser(request)
       const month = request.query.month ?? ''
       if (!/^\d{4}-\d{2}$/.test(month)) bad(MONTH_INVALID)
-      const rows = db.prepare(`SELECT pay_type_id, money_cents, finished_time FROM topup_transactions
-        WHERE user_id = ? AND status = 'paid' AND substr(finished_time, 1, 7) = ? ORDER BY finished_time DESC, id DESC`)
-        .all(user.id, month) as Array<{ pay_type_id: number; money_cents: number; finished_time: string }>
+      const rows = await db.all(`SELECT pay_type_id, money_cents, finished_time FROM topup_transactions
+        WHERE user_id = ? AND status = 'paid' AND substr(finished_time, 1, 7) = ? ORDER BY finished_time DESC, id DESC`,
+      user.id, month) as Array<{ pay_type_id: number; money_cents: number; finished_time: string }>
       return rows.map((r) => ({
         pay_type_id: r.pay_type_id, money: yuan(r.money_cents), created_time: r.finished_time, description: TOPUP_DESCRIPTION,
       }))
@@ -238,8 +239,8 @@ const wallet: ServerModule = {
       let productId = 0
       if (productType === PRODUCT_SKIN) {
         // The skin's own price; whatever amount the app sent is not used.
-        const skin = skinForSale(db, wholeNumber(body.product_id))
-        if (ownsSkin(db, user.id, skin.id)) bad(ALREADY_OWNED)
+        const skin = await skinForSale(db, wholeNumber(body.product_id))
+        if (await ownsSkin(db, user.id, skin.id)) bad(ALREADY_OWNED)
         moneyCents = cents(skin.price)
         productId = skin.id
       } else if (productType === PRODUCT_NONE) {
@@ -253,9 +254,9 @@ const wallet: ServerModule = {
       const urls = (['success_url', 'failed_url', 'back_url'] as const).map((k) => field(body, k))
       if (!urls.every((u) => isAppAddress(u, origin))) bad(RETURN_INVALID)
       const txnid = crypto.randomBytes(16).toString('hex')
-      db.prepare(`INSERT INTO topup_transactions (txnid, user_id, pay_type_id, money_cents, product_type, product_id,
-        success_url, failed_url, back_url, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(txnid, user.id, PAY_ALIPAY, moneyCents, productType, productId, urls[0], urls[1], urls[2], ctx.now())
+      await db.run(`INSERT INTO topup_transactions (txnid, user_id, pay_type_id, money_cents, product_type, product_id,
+        success_url, failed_url, back_url, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      txnid, user.id, PAY_ALIPAY, moneyCents, productType, productId, urls[0], urls[1], urls[2], ctx.now())
       return { txnid, pay_redirect_url: `${origin}/payment/standin/${txnid}` }
     })
 
@@ -263,7 +264,7 @@ const wallet: ServerModule = {
     const info = S.object({ txn_id: S.scalar({ status: 404, detail: TXN_NOT_FOUND }) })
     app.post('/api/v1/topup/info', { schema: { querystring: NO_QUERY, body: info } }, async (request) => {
       const user = requireUser(request)
-      const txn = txnByTxnid(db, field(request.body, 'txn_id'))
+      const txn = await txnByTxnid(db, field(request.body, 'txn_id'))
       if (!txn) throw new HttpError(404, TXN_NOT_FOUND)
       if (txn.user_id !== user.id) throw new HttpError(403, '您没有执行该操作的权限。')
       return {
@@ -275,9 +276,9 @@ const wallet: ServerModule = {
     // ---- the stand-in payment page (what the payment provider's page and its notification are in production)
 
     app.get('/payment/standin/:txnid', { schema: { params: txnParams, querystring: NO_QUERY } }, async (request, reply) => {
-      const txn = txnByTxnid(db, request.params.txnid)
+      const txn = await txnByTxnid(db, request.params.txnid)
       if (!txn) throw new HttpError(404, TXN_NOT_FOUND)
-      const skin = txn.product_type === PRODUCT_SKIN ? systemSkin(db, txn.product_id) : undefined
+      const skin = txn.product_type === PRODUCT_SKIN ? await systemSkin(db, txn.product_id) : undefined
       const what = skin ? '购买皮肤：' + skin.name : 'Z币充值'
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(paymentPage(txn, what))
     })
@@ -289,21 +290,22 @@ const wallet: ServerModule = {
     app.post('/payment/standin/:txnid', { schema: ending }, async (request, reply) => {
       const outcome = field(request.body, 'outcome')
       if (!['paid', 'failed', 'cancelled'].includes(outcome)) bad(OUTCOME_INVALID)
-      const status = db.transaction(() => {
-        const txn = txnByTxnid(db, request.params.txnid)
+      // the pending check and the credit in one transaction: a payment is credited once, whoever confirms it
+      const status = await db.tx(async () => {
+        const txn = await txnByTxnid(db, request.params.txnid)
         if (!txn) throw new HttpError(404, TXN_NOT_FOUND)
         if (txn.status !== 'pending') return txn
         const at = ctx.now()
-        db.prepare('UPDATE topup_transactions SET status = ?, finished_time = ? WHERE id = ?').run(outcome, at, txn.id)
+        await db.run('UPDATE topup_transactions SET status = ?, finished_time = ? WHERE id = ?', outcome, at, txn.id)
         if (outcome === 'paid') {
-          db.prepare('INSERT INTO wallet_ledger (user_id, amount_cents, topup_id, note, created_time) VALUES (?, ?, ?, ?, ?)')
-            .run(txn.user_id, txn.money_cents, txn.id, TOPUP_DESCRIPTION, at)
-          const skin = txn.product_type === PRODUCT_SKIN ? systemSkin(db, txn.product_id) : undefined
+          await db.run('INSERT INTO wallet_ledger (user_id, amount_cents, topup_id, note, created_time) VALUES (?, ?, ?, ?, ?)',
+            txn.user_id, txn.money_cents, txn.id, TOPUP_DESCRIPTION, at)
+          const skin = txn.product_type === PRODUCT_SKIN ? await systemSkin(db, txn.product_id) : undefined
           // Already owned by now: the top-up stays in the balance.
-          if (skin) buySkin(db, txn.user_id, skin, at)
+          if (skin) await buySkin(db, txn.user_id, skin, at)
         }
         return { ...txn, status: outcome as TxnRow['status'] }
-      })()
+      })
       const to = status.status === 'paid' ? status.success_url : status.status === 'failed' ? status.failed_url : status.back_url
       return reply.header('Cache-Control', 'no-store').redirect(to, 303)
     })

@@ -10,12 +10,12 @@ let lin: string
 beforeAll(async () => {
   s = await startTestServer()
   ;({ demo, lin } = await demoAndLinAuth(s))
-  s.ctx.db.prepare("UPDATE users SET nickname = '小林' WHERE id = 2").run()
+  await s.ctx.db.run("UPDATE users SET nickname = '小林' WHERE id = 2")
 })
 afterAll(async () => { await s.close() })
-beforeEach(() => {
-  s.ctx.db.prepare('DELETE FROM notifications').run()
-  s.ctx.db.prepare("DELETE FROM poster_reactions WHERE kind = 'favorite'").run()
+beforeEach(async () => {
+  await s.ctx.db.run('DELETE FROM notifications')
+  await s.ctx.db.run("DELETE FROM poster_reactions WHERE kind = 'favorite'")
 })
 
 const call = authCaller(() => s)
@@ -26,8 +26,8 @@ const profileCount = async (auth = demo) => (await call('GET', '/api/v1/account/
 async function exchangeOnPoster1(auth: string, userId: number): Promise<number> {
   const prize = (await call('POST', '/api/v1/poster/prize/add', demo,
     { type: 'prod', points: 1, name: '水杯', image: { id: 'g', file: 'https://example.com/g.png' }, poster: 1 })).json()
-  s.ctx.db.prepare(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, 1, 'comment', '评论海报', 5, ?)`)
-    .run(userId, s.ctx.now())
+  await s.ctx.db.run(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, 1, 'comment', '评论海报', 5, ?)`,
+    userId, s.ctx.now())
   const r = await call('POST', '/api/v1/poster/prize/exchange', auth, { prize: prize.id, phone: '13900000000', address: '武汉' })
   expect(r.statusCode).toBe(201)
   return r.json().id
@@ -74,7 +74,7 @@ describe('notifications of visitor actions', () => {
   })
 
   it('pages 20 at a time, newest first; a page past the end answers detail', async () => {
-    for (let i = 0; i < 21; i++) s.ctx.notify({ action: 'share', posterId: 1, senderId: 2, content: '' })
+    for (let i = 0; i < 21; i++) await s.ctx.notify({ action: 'share', posterId: 1, senderId: 2, content: '' })
     const first = await list('share')
     expect(first).toHaveLength(20)
     expect(first[0].id).toBeGreaterThan(first[19].id)
@@ -86,7 +86,7 @@ describe('notifications of visitor actions', () => {
 
 describe('reading and deleting', () => {
   it('refuses another user\'s notification with 403 and leaves it as it was', async () => {
-    s.ctx.notify({ action: 'posterComment', posterId: 1, senderId: 2, content: '你好' })
+    await s.ctx.notify({ action: 'posterComment', posterId: 1, senderId: 2, content: '你好' })
     const [n] = await list('posterComment')
     for (const method of ['PATCH', 'DELETE']) {
       const r = await call(method, `/api/v1/poster/notification/${n.id}/update`, lin)
@@ -100,8 +100,8 @@ describe('reading and deleting', () => {
   })
 
   it('keeps the unread count right after a read, a delete and a mark-all, also in a new sign-in\'s profile', async () => {
-    for (let i = 0; i < 3; i++) s.ctx.notify({ action: 'order', posterId: 1, senderId: 2, content: String(10 + i) })
-    s.ctx.notify({ action: 'rate', posterId: 1, senderId: 2, content: '5' })
+    for (let i = 0; i < 3; i++) await s.ctx.notify({ action: 'order', posterId: 1, senderId: 2, content: String(10 + i) })
+    await s.ctx.notify({ action: 'rate', posterId: 1, senderId: 2, content: '5' })
     const orders = await list('order')
     expect((await call('PATCH', `/api/v1/poster/notification/${orders[0].id}/update`, demo)).statusCode).toBe(200)
     expect((await call('DELETE', `/api/v1/poster/notification/${orders[1].id}/update`, demo)).statusCode).toBe(204)

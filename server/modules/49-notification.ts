@@ -1,8 +1,8 @@
 // The message centre: what visitors did with a user's posters, kept for the
 // poster's owner. Other modules report events through `ctx.notify`; every
 // action here touches only the requester's own notifications.
-import type { Database } from 'better-sqlite3'
 import type { NotificationEvent, ServerContext, ServerModule } from '../types'
+import type { Db } from '../lib/db'
 import { FORBIDDEN_DETAIL, requireUser } from '../lib/auth'
 import { bad, HttpError, NOT_FOUND_DETAIL } from '../lib/errors'
 import { sendPaged } from '../lib/paging'
@@ -55,20 +55,20 @@ function notificationOut(r: NotificationRow): Record<string, unknown> {
 }
 
 /** The user's unread notifications, all kinds together. */
-export function unreadCount(ctx: Pick<ServerContext, 'db'>, userId: number): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = ? AND status = 0').get(userId) as { n: number }).n
+export async function unreadCount(ctx: Pick<ServerContext, 'db'>, userId: number): Promise<number> {
+  return (await ctx.db.get('SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = ? AND status = 0', userId) as { n: number }).n
 }
 
 /** The profile's unread total: counted from the rows, so a delete or a read shows at the next sign-in. */
-const unreadField = (db: Database, userId: number) => ({ poster_notification_unread_count: unreadCount({ db }, userId) })
+const unreadField = async (db: Db, userId: number) => ({ poster_notification_unread_count: await unreadCount({ db }, userId) })
 
 /** Keeps one event for the poster's owner; an owner acting on their own poster is told nothing. */
-function record(ctx: ServerContext, event: NotificationEvent): void {
+async function record(ctx: ServerContext, event: NotificationEvent): Promise<void> {
   if (!(ACTIONS as readonly string[]).includes(event.action)) return
-  const poster = ctx.db.prepare('SELECT creator FROM posters WHERE id = ?').get(event.posterId) as { creator: number } | undefined
+  const poster = await ctx.db.get('SELECT creator FROM posters WHERE id = ?', event.posterId) as { creator: number } | undefined
   if (!poster || poster.creator === event.senderId) return
-  ctx.db.prepare(`INSERT INTO notifications (recipient_id, action, poster_id, sender_id, content, created_at, status)
-    VALUES (?, ?, ?, ?, ?, ?, 0)`).run(poster.creator, event.action, event.posterId, event.senderId, String(event.content), ctx.now())
+  await ctx.db.run(`INSERT INTO notifications (recipient_id, action, poster_id, sender_id, content, created_at, status)
+    VALUES (?, ?, ?, ?, ?, ?, 0)`, poster.creator, event.action, event.posterId, event.senderId, String(event.content), ctx.now())
 }
 
 const notification: ServerModule = {
@@ -76,14 +76,14 @@ const notification: ServerModule = {
   migrations,
   routes(app, ctx) {
     const { db } = ctx
-    ctx.onNotify((event) => record(ctx, event))
+    ctx.onNotify(async (event) => record(ctx, event))
     if (!personFields.includes(unreadField)) personFields.push(unreadField)
 
     /** The notification of the route's `:id`, which must be the requester's. */
     const byId = { params: idParams('id'), querystring: NO_QUERY }
-    function own(request: Req<typeof byId>): { id: number } {
+    async function own(request: Req<typeof byId>): Promise<{ id: number }> {
       const user = requireUser(request)
-      const row = db.prepare('SELECT id, recipient_id FROM notifications WHERE id = ?').get(Number(request.params.id)) as
+      const row = await db.get('SELECT id, recipient_id FROM notifications WHERE id = ?', Number(request.params.id)) as
         { id: number; recipient_id: number } | undefined
       if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
       if (row.recipient_id !== user.id) throw new HttpError(403, FORBIDDEN_DETAIL)
@@ -92,8 +92,8 @@ const notification: ServerModule = {
 
     app.get('/api/v1/poster/notifications/ishave', { schema: { querystring: NO_QUERY } }, async (request) => {
       const user = requireUser(request)
-      return db.prepare(`SELECT action, COUNT(*) AS number FROM notifications WHERE recipient_id = ? AND status = 0
-        GROUP BY action ORDER BY action`).all(user.id)
+      return db.all(`SELECT action, COUNT(*) AS number FROM notifications WHERE recipient_id = ? AND status = 0
+        GROUP BY action ORDER BY action`, user.id)
     })
 
     // newest first, 20 a page
@@ -102,9 +102,9 @@ const notification: ServerModule = {
       const user = requireUser(request)
       const action = request.query.action
       if (action === undefined) bad(ACTION_INVALID)
-      return sendPaged(reply, request, (limit, offset) =>
-        (db.prepare(`${SELECT} WHERE n.recipient_id = ? AND n.action = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`)
-          .all(user.id, action, limit, offset) as NotificationRow[]).map(notificationOut))
+      return sendPaged(reply, request, async (limit, offset) =>
+        (await db.all(`${SELECT} WHERE n.recipient_id = ? AND n.action = ? ORDER BY n.id DESC LIMIT ? OFFSET ?`,
+          user.id, action, limit, offset) as NotificationRow[]).map(notificationOut))
     })
 
     const read = S.object({ action: S.oneOf(ACTIONS, { detail: ACTION_INVALID }) })
@@ -112,19 +112,19 @@ const notification: ServerModule = {
       const user = requireUser(request)
       const action = request.body.action
       if (action === undefined) bad(ACTION_INVALID)
-      db.prepare('UPDATE notifications SET status = 1 WHERE recipient_id = ? AND action = ? AND status = 0').run(user.id, action)
+      await db.run('UPDATE notifications SET status = 1 WHERE recipient_id = ? AND action = ? AND status = 0', user.id, action)
       return { detail: 'ok' }
     })
 
     app.patch('/api/v1/poster/notification/:id/update', { schema: { ...byId, body: NO_BODY } }, async (request) => {
-      const row = own(request)
-      db.prepare('UPDATE notifications SET status = 1 WHERE id = ?').run(row.id)
+      const row = await own(request)
+      await db.run('UPDATE notifications SET status = 1 WHERE id = ?', row.id)
       return { detail: 'ok' }
     })
 
     app.delete('/api/v1/poster/notification/:id/update', { schema: byId }, async (request, reply) => {
-      const row = own(request)
-      db.prepare('DELETE FROM notifications WHERE id = ?').run(row.id)
+      const row = await own(request)
+      await db.run('DELETE FROM notifications WHERE id = ?', row.id)
       return reply.code(204).send()
     })
   },

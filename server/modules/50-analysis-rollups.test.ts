@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadModules } from '../app'
-import { rawAnalysis, sameAsRaw } from '../lib/analysisRaw'
-import { demoUser, makeTempDir, startTestServer, type TestServer } from '../lib/testing'
+import { hasTable, keptData, rawAnalysis, sameAsRaw } from '../lib/analysisRaw'
+import type { Db } from '../lib/db'
+import { demoUser, startTestServer, type TestServer } from '../lib/testing'
 import { newVisitorSecret } from './05-analysis-core'
 
 // Each figure from the roll-ups against the same figure computed the former way, from the
@@ -17,12 +18,13 @@ interface Fixture { posterId: number; visitors: Array<{ id: number; secret: stri
 /** Visitors with terminals, some of them blank; visits through the tracker at set times, and logs written straight in, out of order. */
 async function fill(s: TestServer, posterId: number, clock: { now: string }): Promise<Fixture> {
   const { db } = s.ctx
-  const addVisitor = db.prepare('INSERT INTO analysis_visitors (uinfo_local, system, browser, screen_size, os, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const visitors = Array.from({ length: 8 }, (_, i) => {
+  const visitors: Fixture['visitors'] = []
+  for (let i = 0; i < 8; i++) {
     const secret = newVisitorSecret()
-    const id = Number(addVisitor.run(secret, ['Android', 'iOS', ''][i % 3], ['Chrome', 'Safari', '', '未知'][i % 4], i % 2 ? '375*667' : '', i % 5 ? 'Google' : '', NOW).lastInsertRowid)
-    return { id, secret }
-  })
+    const id = await db.insert('INSERT INTO analysis_visitors (uinfo_local, system, browser, screen_size, os, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      secret, ['Android', 'iOS', ''][i % 3], ['Chrome', 'Safari', '', '未知'][i % 4], i % 2 ? '375*667' : '', i % 5 ? 'Google' : '', NOW)
+    visitors.push({ id, secret })
+  }
   // stamps across months, days and hours; the last day's midnight and the minute before it
   const stamps = [
     '2024-01-20 08:00:00', '2024-02-01 00:00:00', '2024-02-10 12:30:00', '2024-02-16 23:59:59', '2024-02-17 00:00:00',
@@ -38,7 +40,7 @@ async function fill(s: TestServer, posterId: number, clock: { now: string }): Pr
         clock.now = stamp.slice(0, 14) + String(Math.min(59, Number(stamp.slice(14, 16)) + step)).padStart(2, '0') + stamp.slice(16)
         const from = step === 0 ? ['', `http://site${(i + n) % 3}.example/a`, 'http://h/wap/'][(i + n) % 3] : PAGE(posterId, (i + step - 1) % 3)
         const r = await s.app.inject({
-          method: 'POST', url: '/api/v1/analysis/visitlog', headers: { ...FORM, 'x-forwarded-for': `10.0.0.${(i * 7 + n) % 5}` },
+          method: 'POST', url: '/api/v1/analysis/visitlog', headers: FORM, remoteAddress: `10.0.0.${(i * 7 + n) % 5}`,
           payload: new URLSearchParams({ posterid: String(posterId), from_url: from, to_url: PAGE(posterId, (i + step) % 3), to_host: 'h', uinfo_local: v.secret, vsid: String(v.id) }).toString(),
         })
         expect(r.statusCode).toBe(200)
@@ -50,13 +52,13 @@ async function fill(s: TestServer, posterId: number, clock: { now: string }): Pr
     n++
   }
   // logs written late with earlier stamps, in other regions, one of them blank
-  const visit = db.prepare('INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth) VALUES (?, ?, ?, ?, ?, ?, 1)')
+  const visit = 'INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at, entry_url, exit_url, depth) VALUES (?, ?, ?, ?, ?, ?, 1)'
   const log = db.prepare(`INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, from_url, from_host, to_url, to_host, ip, region, created_at)
     VALUES (?, ?, ?, ?, ?, ?, 'h', ?, ?, ?)`)
   for (const [i, at, region] of [[0, '2024-02-20 10:00:00', '北京'], [3, '2024-01-05 10:00:00', ''], [5, '2024-03-01 03:00:00', '上海'], [5, '2024-02-29 23:59:59', '']] as const) {
     const v = visitors[i]
-    const visitId = Number(visit.run(v.id, posterId, at, at, PAGE(posterId, 1), PAGE(posterId, 1)).lastInsertRowid)
-    log.run(v.id, posterId, visitId, 'http://site9.example/x', 'site9.example', PAGE(posterId, 1), '10.0.0.9', region, at)
+    const visitId = await db.insert(visit, v.id, posterId, at, at, PAGE(posterId, 1), PAGE(posterId, 1))
+    await log.run(v.id, posterId, visitId, 'http://site9.example/x', 'site9.example', PAGE(posterId, 1), '10.0.0.9', region, at)
   }
   return { posterId, visitors }
 }
@@ -80,6 +82,10 @@ function paths(posterId: number): string[] {
 
 const compare = (s: TestServer, token: string, posterId: number) => sameAsRaw(s.app, token, paths(posterId))
 
+/** A poster of the owner's, as the editor would have stored it. */
+const addPoster = (db: Db, owner: number, name: string) =>
+  db.insert("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (?, ?, 'Published', ?, ?)", owner, name, NOW, NOW)
+
 describe('analytics from the roll-ups', () => {
   let s: TestServer
   let token: string
@@ -89,20 +95,19 @@ describe('analytics from the roll-ups', () => {
     s = await startTestServer({ modules: [...await loadModules(), rawAnalysis] })
     s.ctx.now = () => clock.now
     s.ctx.today = () => clock.now.slice(0, 10)
-    const owner = demoUser(s.ctx)
+    const owner = await demoUser(s.ctx)
     token = 'JWT ' + await s.ctx.signToken(owner)
-    const posterId = Number(s.ctx.db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (?, 'figures', 'Published', ?, ?)")
-      .run(owner.id, NOW, NOW).lastInsertRowid)
+    const posterId = await addPoster(s.ctx.db, owner.id, 'figures')
     fx = await fill(s, posterId, clock)
     clock.now = NOW
   })
   afterAll(() => s.close())
 
-  it('has logs of every range, some figures above one', () => {
-    const count = (sql: string) => (s.ctx.db.prepare(sql).get(fx.posterId) as { n: number }).n
-    expect(count("SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= '2024-03-01'")).toBeGreaterThan(20)
-    expect(count("SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ? AND created_at < '2024-02-01'")).toBeGreaterThan(5)
-    expect(count("SELECT COUNT(DISTINCT depth) AS n FROM analysis_visits WHERE poster_id = ?")).toBeGreaterThan(2)
+  it('has logs of every range, some figures above one', async () => {
+    const count = async (sql: string) => (await s.ctx.db.get(sql, fx.posterId) as { n: number }).n
+    expect(await count("SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ? AND created_at >= '2024-03-01'")).toBeGreaterThan(20)
+    expect(await count("SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ? AND created_at < '2024-02-01'")).toBeGreaterThan(5)
+    expect(await count("SELECT COUNT(DISTINCT depth) AS n FROM analysis_visits WHERE poster_id = ?")).toBeGreaterThan(2)
   })
 
   it('gives every figure of every range as the raw logs do', async () => {
@@ -111,9 +116,9 @@ describe('analytics from the roll-ups', () => {
 
   it('follows logs removed with their visit or their visitor', async () => {
     const { db } = s.ctx
-    db.prepare('DELETE FROM analysis_visits WHERE id IN (SELECT id FROM analysis_visits WHERE poster_id = ? ORDER BY id DESC LIMIT 3)').run(fx.posterId)
-    db.prepare('DELETE FROM analysis_visits WHERE id = (SELECT MIN(id) FROM analysis_visits WHERE poster_id = ?)').run(fx.posterId)
-    db.prepare('DELETE FROM analysis_visitors WHERE id = ?').run(fx.visitors[1].id)
+    await db.run('DELETE FROM analysis_visits WHERE id IN (SELECT id FROM analysis_visits WHERE poster_id = ? ORDER BY id DESC LIMIT 3)', fx.posterId)
+    await db.run('DELETE FROM analysis_visits WHERE id = (SELECT MIN(id) FROM analysis_visits WHERE poster_id = ?)', fx.posterId)
+    await db.run('DELETE FROM analysis_visitors WHERE id = ?', fx.visitors[1].id)
     await compare(s, token, fx.posterId)
   })
 
@@ -129,26 +134,25 @@ describe('analytics from the roll-ups', () => {
 
 describe('a data folder from before the roll-ups', () => {
   it('gets them built from its logs on the next start', async () => {
-    const dataDir = await makeTempDir()
+    const { drop, ...kept } = await keptData()
     const modules = await loadModules()
     const before = modules.map((m) => (m.name === 'analysis-core' ? { ...m, migrations: m.migrations!.slice(0, 2) } : m))
     const clock = { now: NOW }
-    const old = await startTestServer({ dataDir, modules: before })
+    const old = await startTestServer({ ...kept, modules: before })
     old.ctx.now = () => clock.now
-    const owner = demoUser(old.ctx)
-    const posterId = Number(old.ctx.db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (?, 'old', 'Published', ?, ?)")
-      .run(owner.id, NOW, NOW).lastInsertRowid)
+    const owner = await demoUser(old.ctx)
+    const posterId = await addPoster(old.ctx.db, owner.id, 'old')
     await fill(old, posterId, clock)
-    expect(old.ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'analysis_log_rollups'").get()).toBeUndefined()
+    expect(await hasTable(old.ctx.db, 'analysis_log_rollups')).toBe(false)
     await old.app.close()
 
-    const s = await startTestServer({ dataDir, modules: [...modules, rawAnalysis] })
+    const s = await startTestServer({ ...kept, modules: [...modules, rawAnalysis] })
     try {
       s.ctx.now = () => NOW
       await compare(s, 'JWT ' + await s.ctx.signToken(owner), posterId)
       // and the triggers take over from there
       clock.now = NOW
-      const v = s.ctx.db.prepare('SELECT id, uinfo_local FROM analysis_visitors ORDER BY id DESC LIMIT 1').get() as { id: number; uinfo_local: string }
+      const v = await s.ctx.db.get('SELECT id, uinfo_local FROM analysis_visitors ORDER BY id DESC LIMIT 1') as { id: number; uinfo_local: string }
       const r = await s.app.inject({
         method: 'POST', url: '/api/v1/analysis/visitlog', headers: FORM,
         payload: new URLSearchParams({ posterid: String(posterId), to_url: PAGE(posterId, 2), to_host: 'h', uinfo_local: v.uinfo_local, vsid: String(v.id) }).toString(),
@@ -157,6 +161,7 @@ describe('a data folder from before the roll-ups', () => {
       await compare(s, 'JWT ' + await s.ctx.signToken(owner), posterId)
     } finally {
       await s.close()
+      await drop()
     }
   })
 })

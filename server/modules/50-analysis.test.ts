@@ -1,23 +1,40 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../lib/db'
+import { postgresDdl } from '../lib/migrate'
 import { demoUser, startTestServer, type TestServer } from '../lib/testing'
 import { bucketsOf } from '../lib/analysis'
 
+interface Column { name: string; required: number; dflt_value: unknown; pk: number; type: string }
+
+/** The table's columns: whether each must be given, has a default, is the key. */
+async function columnsOf(db: Db, table: string): Promise<Column[] | null> {
+  if (db.dialect === 'postgres') {
+    const cols = await db.all(`SELECT column_name AS name, CASE WHEN is_nullable = 'NO' THEN 1 ELSE 0 END AS required,
+        column_default AS dflt_value, CASE WHEN is_identity = 'YES' THEN 1 ELSE 0 END AS pk, data_type AS type
+      FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?`, table) as Column[]
+    return cols.length ? cols : null
+  }
+  if (!await db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return null
+  return (await db.all(`PRAGMA table_info(${table})`) as Array<Omit<Column, 'required'> & { notnull: number }>)
+    .map(({ notnull, ...c }) => ({ ...c, required: notnull }))
+}
+
 // Rows of other modules' tables, their required columns filled; a table that
 // is not there (yet) gets a minimal stand-in with the columns read here.
-function insertRow(db: Database, table: string, values: Record<string, unknown>): number {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) {
-    db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${Object.keys(values).map((k) => k + ' INTEGER').join(', ')})`)
+async function insertRow(db: Db, table: string, values: Record<string, string | number>): Promise<number> {
+  let cols = await columnsOf(db, table)
+  if (!cols) {
+    const ddl = `CREATE TABLE ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT, ${Object.keys(values).map((k) => k + ' INTEGER').join(', ')})`
+    await db.exec(db.dialect === 'postgres' ? postgresDdl(ddl) : ddl)
+    cols = (await columnsOf(db, table))!
   }
-  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; notnull: number; dflt_value: unknown; pk: number; type: string }>
-  const row: Record<string, unknown> = { ...values }
+  const row: Record<string, string | number> = { ...values }
   for (const c of cols) {
-    if (c.pk || c.name in row || !c.notnull || c.dflt_value !== null) continue
-    row[c.name] = /INT|REAL|NUM/i.test(c.type) ? 0 : c.name + '-' + Math.random().toString(36).slice(2)
+    if (c.pk || c.name in row || !c.required || c.dflt_value !== null) continue
+    row[c.name] = /INT|REAL|NUM|DOUBLE/i.test(c.type) ? 0 : c.name + '-' + Math.random().toString(36).slice(2)
   }
   const keys = Object.keys(row)
-  const r = db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]))
-  return Number(r.lastInsertRowid)
+  return await db.insert(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, ...keys.map((k) => row[k]))
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -35,11 +52,11 @@ beforeAll(async () => {
   srv = await startTestServer()
   srv.ctx.now = () => clock
   srv.ctx.today = () => clock.substring(0, 10)
-  owner = demoUser(srv.ctx)
+  owner = await demoUser(srv.ctx)
   ownerToken = 'JWT ' + await srv.ctx.signToken(owner)
-  otherId = insertRow(srv.ctx.db, 'users', { username: 'other' })
+  otherId = await insertRow(srv.ctx.db, 'users', { username: 'other' })
   otherToken = 'JWT ' + await srv.ctx.signToken({ id: otherId, username: 'other' })
-  posterId = insertRow(srv.ctx.db, 'posters', { creator: owner.id })
+  posterId = await insertRow(srv.ctx.db, 'posters', { creator: owner.id })
 })
 afterAll(async () => { await srv?.close() })
 
@@ -57,7 +74,7 @@ function visitlog(v: { id: number; uinfo_local: string }, extra: Record<string, 
 }
 
 const get = (path: string, token = ownerToken) => srv.app.inject({ method: 'GET', url: path, headers: { authorization: token } })
-const rows = (sql: string, ...args: unknown[]) => srv.ctx.db.prepare(sql).all(...args) as any[]
+const rows = async (sql: string, ...args: Array<string | number>) => await srv.ctx.db.all(sql, ...args) as any[]
 
 describe('tracker writes', () => {
   it('registers a visitor with a fresh secret per device', async () => {
@@ -65,7 +82,7 @@ describe('tracker writes', () => {
     const b = await register()
     expect(a.uinfo_local).toMatch(/^[0-9a-f]{32}$/)
     expect(a.uinfo_local).not.toBe(b.uinfo_local)
-    expect(rows('SELECT system, browser, screen_size, os FROM analysis_visitors WHERE id = ?', a.id))
+    expect(await rows('SELECT system, browser, screen_size, os FROM analysis_visitors WHERE id = ?', a.id))
       .toEqual([{ system: 'Android', browser: 'Chrome', screen_size: '375*667', os: 'Google' }])
   })
 
@@ -77,7 +94,7 @@ describe('tracker writes', () => {
     const end = await srv.app.inject({ method: 'PATCH', url: '/api/v1/analysis/visitend', headers: FORM, payload: form({ uinfo_local: v.uinfo_local, vsid: v.id }) })
     expect(end.statusCode).toBe(200)
     await visitlog(v)
-    const logs = rows('SELECT visit_id, from_url, from_host, to_url FROM analysis_visitlogs WHERE visitor_id = ? ORDER BY id', v.id)
+    const logs = await rows('SELECT visit_id, from_url, from_host, to_url FROM analysis_visitlogs WHERE visitor_id = ? ORDER BY id', v.id)
     expect(logs.map((l) => l.to_url)).toEqual([
       `http://h/wap/#/poster/show/${posterId}?page=1`,
       `http://h/wap/#/poster/show/${posterId}?page=2`,
@@ -86,7 +103,7 @@ describe('tracker writes', () => {
     expect(logs[1]).toMatchObject({ from_url: 'http://h/cb?x=1', from_host: 'h' })
     expect(logs[0].visit_id).toBe(logs[1].visit_id)
     expect(logs[2].visit_id).not.toBe(logs[1].visit_id)
-    const visits = rows('SELECT depth, ended_at, entry_url, exit_url FROM analysis_visits WHERE visitor_id = ? ORDER BY id', v.id)
+    const visits = await rows('SELECT depth, ended_at, entry_url, exit_url FROM analysis_visits WHERE visitor_id = ? ORDER BY id', v.id)
     expect(visits).toMatchObject([{ depth: 2, ended_at: clock, exit_url: `http://h/wap/#/poster/show/${posterId}?page=2` }, { depth: 1, ended_at: null }])
   })
 
@@ -100,17 +117,17 @@ describe('tracker writes', () => {
       [{ posterid: '1 OR 1=1' }, 404],
     ]
     for (const [extra, status] of cases) expect([extra, (await visitlog(v, extra)).statusCode]).toEqual([extra, status])
-    expect(rows('SELECT id FROM analysis_visitlogs WHERE visitor_id = ?', v.id)).toEqual([])
+    expect(await rows('SELECT id FROM analysis_visitlogs WHERE visitor_id = ?', v.id)).toEqual([])
   })
 
   it('records product views of existing products and share reports of a known visitor', async () => {
     const v = await register()
-    const productId = insertRow(srv.ctx.db, 'products', { poster_id: posterId })
+    const productId = await insertRow(srv.ctx.db, 'products', { poster_id: posterId })
     const view = (body: Record<string, unknown>) => srv.app.inject({ method: 'POST', url: '/api/v1/analysis/product/visitlog', headers: FORM, payload: form(body) })
     expect((await view({ creator: v.id, product: productId })).statusCode).toBe(200)
     expect((await view({ creator: v.id, product: productId + 100 })).statusCode).toBe(404)
     expect((await view({ creator: v.id + 1000, product: productId })).statusCode).toBe(404)
-    expect(rows('SELECT poster_id FROM analysis_product_views WHERE visitor_id = ?', v.id)).toEqual([{ poster_id: posterId }])
+    expect(await rows('SELECT poster_id FROM analysis_product_views WHERE visitor_id = ?', v.id)).toEqual([{ poster_id: posterId }])
 
     const share = (body: Record<string, unknown>, id: number = posterId) => srv.app.inject({ method: 'POST', url: `/api/v1/posters/${id}/statistics/shared/`, headers: FORM, payload: form(body) })
     expect((await share({ type: 'qq', from_s: '', to_s: 'qq', creator: v.id, posterid: posterId, squery: 'abc' })).statusCode).toBe(200)
@@ -121,10 +138,10 @@ describe('tracker writes', () => {
     const shareTasks = () => rows('SELECT COUNT(*) n FROM point_records WHERE user_id = ? AND reason = 5', otherId)
     const signedShare = () => srv.app.inject({ method: 'POST', url: `/api/v1/posters/${posterId}/statistics/shared/`,
       headers: { ...FORM, authorization: otherToken }, payload: form({ type: 'qq', creator: v.id }) })
-    expect(shareTasks()).toEqual([{ n: 0 }])
+    expect(await shareTasks()).toEqual([{ n: 0 }])
     expect((await signedShare()).statusCode).toBe(200)
     expect((await signedShare()).statusCode).toBe(200)
-    expect(shareTasks()).toEqual([{ n: 1 }])
+    expect(await shareTasks()).toEqual([{ n: 1 }])
   })
 })
 
@@ -133,7 +150,7 @@ describe('analytics figures', () => {
   let b: { id: number; uinfo_local: string }
 
   beforeAll(async () => {
-    posterId = insertRow(srv.ctx.db, 'posters', { creator: owner.id })
+    posterId = await insertRow(srv.ctx.db, 'posters', { creator: owner.id })
     // visitor a came yesterday and again today; b is new today with two pages
     a = await register({ browser: 'Chrome', system: 'Android' })
     b = await register({ browser: 'Safari', system: 'iOS' })

@@ -15,11 +15,11 @@ const analysisCard: ServerModule = {
     const { db } = ctx
 
     /** The owner's poster, the range, and a card of that poster (`caid`). */
-    function ownedCard(request: Req<{ querystring: typeof CARD_QUERY }>): { cardId: number; tt: string } {
-      const { posterId, tt, q } = ownedPoster(db, request)
+    async function ownedCard(request: Req<{ querystring: typeof CARD_QUERY }>): Promise<{ cardId: number; tt: string }> {
+      const { posterId, tt, q } = await ownedPoster(db, request)
       const caid = q.caid ?? ''
       const card = /^\d{1,15}$/.test(caid)
-        ? db.prepare('SELECT id FROM cards WHERE id = ? AND poster_id = ?').get(Number(caid), posterId) as { id: number } | undefined
+        ? await db.get('SELECT id FROM cards WHERE id = ? AND poster_id = ?', Number(caid), posterId) as { id: number } | undefined
         : undefined
       if (!card) throw new HttpError(404, CARD_INVALID)
       return { cardId: card.id, tt }
@@ -27,26 +27,26 @@ const analysisCard: ServerModule = {
 
     const schema = { querystring: CARD_QUERY }
     app.get('/api/v1/analysis/card/views', { schema }, async (request) => {
-      const { cardId, tt } = ownedCard(request)
+      const { cardId, tt } = await ownedCard(request)
       const now = ctx.now()
-      return viewFigures(db, 0, 'card', cardId, tt, bucketsOf(tt, now), bucketsOf('today', now))
+      return await viewFigures(db, 0, 'card', cardId, tt, bucketsOf(tt, now), bucketsOf('today', now))
     })
 
     app.get('/api/v1/analysis/card/bookmark', { schema }, async (request) => {
-      const { cardId, tt } = ownedCard(request)
+      const { cardId, tt } = await ownedCard(request)
       const now = ctx.now()
       const b = bucketsOf(tt, now)
       const { keys, len } = bucketKeys(tt, b)
       // the card's bookmarks by time, from the index alone
-      const rows = db.prepare(`SELECT substr(created_at, 1, ?) AS k, COUNT(*) AS nums FROM card_bookmarks
-        WHERE card_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`).all(len, cardId, b.start, b.end) as Array<Record<string, unknown>>
-      const count = (start: string, end: string) => (db.prepare(`SELECT COUNT(*) AS n FROM card_bookmarks
-        WHERE card_id = ? AND created_at >= ? AND created_at < ?`).get(cardId, start, end) as { n: number }).n
+      const rows = await db.all(`SELECT substr(created_at, 1, ?) AS k, COUNT(*) AS nums FROM card_bookmarks
+        WHERE card_id = ? AND created_at >= ? AND created_at < ? GROUP BY k`, len, cardId, b.start, b.end) as Array<Record<string, unknown>>
+      const count = async (start: string, end: string) => (await db.get(`SELECT COUNT(*) AS n FROM card_bookmarks
+        WHERE card_id = ? AND created_at >= ? AND created_at < ?`, cardId, start, end) as { n: number }).n
       const today = bucketsOf('today', now)
       return {
         time: b.time,
         ...spread(keys, rows, ['nums'] as const),
-        sum: { spp: (db.prepare('SELECT COUNT(*) AS n FROM card_bookmarks WHERE card_id = ?').get(cardId) as { n: number }).n, npp: count(today.start, today.end) },
+        sum: { spp: (await db.get('SELECT COUNT(*) AS n FROM card_bookmarks WHERE card_id = ?', cardId) as { n: number }).n, npp: await count(today.start, today.end) },
       }
     })
   },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import type { Db, Param } from '../lib/db'
 import { startTestServer, twoPosterOwners, type TestServer } from '../lib/testing'
 
 let srv: TestServer
@@ -10,9 +10,9 @@ let otherPoster: number
 const pid: Record<'A' | 'B' | 'C', number> = { A: 0, B: 0, C: 0 }
 const clock = '2024-05-06 10:15:00'
 
-function insert(db: Database, table: string, row: Record<string, unknown>): number {
+function insert(db: Db, table: string, row: Record<string, Param>): Promise<number> {
   const keys = Object.keys(row)
-  return Number(db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k])).lastInsertRowid)
+  return db.insert(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, ...keys.map((k) => row[k]))
 }
 
 beforeAll(async () => {
@@ -23,37 +23,37 @@ beforeAll(async () => {
   ;({ ownerToken, otherToken, posterId, otherPoster } = o)
   const db = srv.ctx.db
   const product = (poster: number, name: string) => insert(db, 'products', { poster_id: poster, name, price: '20', discount: '100', created_at: clock })
-  pid.A = product(posterId, '鸭脖/辣 味')
-  pid.B = product(posterId, '豆皮')
-  pid.C = product(otherPoster, '别家')
+  pid.A = await product(posterId, '鸭脖/辣 味')
+  pid.B = await product(posterId, '豆皮')
+  pid.C = await product(otherPoster, '别家')
   const visitor = () => insert(db, 'analysis_visitors', { uinfo_local: 's', created_at: clock })
-  const [v1, v2, v3] = [visitor(), visitor(), visitor()]
+  const [v1, v2, v3] = [await visitor(), await visitor(), await visitor()]
   const view = (product: number, visitorId: number, at: string, region = '湖北') =>
     insert(db, 'analysis_product_views', { visitor_id: visitorId, product_id: product, poster_id: product === pid.C ? otherPoster : posterId, region, created_at: at })
-  view(pid.A, v1, '2024-05-06 09:00:00')
-  view(pid.A, v1, '2024-05-06 09:30:00')
-  view(pid.A, v2, '2024-05-06 10:00:00')
-  view(pid.A, v3, '2024-05-04 12:00:00', '')
-  view(pid.B, v2, '2024-05-06 08:00:00')
-  view(pid.A, v3, '2024-03-01 12:00:00')
-  view(pid.C, v3, '2024-05-06 08:00:00')
+  await view(pid.A, v1, '2024-05-06 09:00:00')
+  await view(pid.A, v1, '2024-05-06 09:30:00')
+  await view(pid.A, v2, '2024-05-06 10:00:00')
+  await view(pid.A, v3, '2024-05-04 12:00:00', '')
+  await view(pid.B, v2, '2024-05-06 08:00:00')
+  await view(pid.A, v3, '2024-03-01 12:00:00')
+  await view(pid.C, v3, '2024-05-06 08:00:00')
 
   const cart = (product: number, amount: number, at: string) =>
     insert(db, 'shop_cart_additions', { poster_id: posterId, product_id: product, user_id: o.lin.id, amount, created_at: at })
-  cart(pid.A, 2, '2024-05-06 09:00:00')
-  cart(pid.A, 3, '2024-05-05 09:00:00')
-  cart(pid.B, 1, '2024-05-06 09:10:00')
+  await cart(pid.A, 2, '2024-05-06 09:00:00')
+  await cart(pid.A, 3, '2024-05-05 09:00:00')
+  await cart(pid.B, 1, '2024-05-06 09:10:00')
 
-  const order = (status: string, at: string, region: string, lines: Array<[number, number, number]>) => {
-    const id = insert(db, 'shop_orders', { poster_id: posterId, buyer_id: o.lin.id, status, linkman: 'l', tel: 't', address: 'a', total_cents: 0, region, created_at: at, updated_at: at })
+  const order = async (status: string, at: string, region: string, lines: Array<[number, number, number]>) => {
+    const id = await insert(db, 'shop_orders', { poster_id: posterId, buyer_id: o.lin.id, status, linkman: 'l', tel: 't', address: 'a', total_cents: 0, region, created_at: at, updated_at: at })
     for (const [product, amount, cents] of lines) {
-      insert(db, 'shop_order_lines', { order_id: id, poster_id: posterId, product_id: product, name: 'n', price: '20', discount: '100', amount, line_cents: cents, created_at: at })
+      await insert(db, 'shop_order_lines', { order_id: id, poster_id: posterId, product_id: product, name: 'n', price: '20', discount: '100', amount, line_cents: cents, created_at: at })
     }
   }
-  order('confirmed', '2024-05-06 09:40:00', '湖北', [[pid.A, 3, 6000], [pid.B, 1, 1350]])
-  order('cancel', '2024-05-06 09:50:00', '湖北', [[pid.A, 5, 10000]])
-  order('over', '2024-05-06 09:55:00', '湖北', [[pid.B, 2, 2700]])
-  order('confirming', '2024-05-03 09:00:00', '', [[pid.A, 1, 2000]])
+  await order('confirmed', '2024-05-06 09:40:00', '湖北', [[pid.A, 3, 6000], [pid.B, 1, 1350]])
+  await order('cancel', '2024-05-06 09:50:00', '湖北', [[pid.A, 5, 10000]])
+  await order('over', '2024-05-06 09:55:00', '湖北', [[pid.B, 2, 2700]])
+  await order('confirming', '2024-05-03 09:00:00', '', [[pid.A, 1, 2000]])
 })
 afterAll(async () => { await srv?.close() })
 

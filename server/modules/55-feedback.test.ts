@@ -30,7 +30,7 @@ describe('feedback', () => {
     expect((await call('POST', '/api/v1/poster/feedbacks', undefined, { category_id: id, content: '好' })).statusCode).toBe(401)
     const sent = await call('POST', '/api/v1/poster/feedbacks', lin, { category_id: String(id), content: '<script>x</script> 页面' })
     expect(sent.statusCode).toBe(201)
-    expect(s.ctx.db.prepare('SELECT user_id, category_id, content FROM feedbacks').all())
+    expect(await s.ctx.db.all('SELECT user_id, category_id, content FROM feedbacks'))
       .toEqual([{ user_id: 2, category_id: id, content: '<script>x</script> 页面' }])
     const replies = []
     for (let i = 0; i < FEEDBACK_WINDOWS[0].max; i++) replies.push(await call('POST', '/api/v1/poster/feedbacks', lin, { category_id: id, content: '再一条' + i }))

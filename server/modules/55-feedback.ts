@@ -59,17 +59,17 @@ const QA: Array<[string, string]> = [
 const feedback: ServerModule = {
   name: 'feedback',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const addCategory = ctx.db.prepare('INSERT INTO feedback_categories (name, position) VALUES (?, ?)')
-    CATEGORIES.forEach((name, i) => addCategory.run(name, i))
+    for (const [i, name] of CATEGORIES.entries()) await addCategory.run(name, i)
     const addQa = ctx.db.prepare('INSERT INTO qa_entries (question, answer, position) VALUES (?, ?, ?)')
-    QA.forEach(([q, a], i) => addQa.run(q, a, i))
+    for (const [i, [q, a]] of QA.entries()) await addQa.run(q, a, i)
   },
   routes(app, ctx) {
     const { db } = ctx
 
     app.get('/api/v1/poster/feedback-category', { schema: { querystring: NO_QUERY } }, async () =>
-      db.prepare('SELECT id, name FROM feedback_categories ORDER BY position, id').all())
+      db.all('SELECT id, name FROM feedback_categories ORDER BY position, id'))
 
     const limitFeedback = sharedLimit(app, 'feedback', FEEDBACK_WINDOWS, (request) => 'user:' + request.user?.id)
     const sent = S.object({ content: S.text({ detail: EMPTY_FEEDBACK }), category_id: S.scalar({ detail: NO_CATEGORY }) })
@@ -82,19 +82,19 @@ const feedback: ServerModule = {
       const raw = body.category_id
       const categoryId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
       const category = Number.isSafeInteger(categoryId)
-        ? db.prepare('SELECT id FROM feedback_categories WHERE id = ?').get(categoryId) as { id: number } | undefined
+        ? await db.get('SELECT id FROM feedback_categories WHERE id = ?', categoryId) as { id: number } | undefined
         : undefined
       if (!category) bad(NO_CATEGORY)
       await limitFeedback(request)
-      const id = Number(db.prepare('INSERT INTO feedbacks (user_id, category_id, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, category.id, content, ctx.now()).lastInsertRowid)
+      const id = await db.insert('INSERT INTO feedbacks (user_id, category_id, content, created_at) VALUES (?, ?, ?, ?)',
+        user.id, category.id, content, ctx.now())
       return reply.code(201).send({ id, category_id: category.id, content })
     })
 
     // open to everyone; no page asks the first
     app.get('/api/v1/poster/qa', { schema: { querystring: PAGE_QUERY } }, async (request, reply) =>
       sendPaged(reply, request, (limit, offset) =>
-        db.prepare('SELECT question, answer FROM qa_entries ORDER BY position, id LIMIT ? OFFSET ?').all(limit, offset)))
+        db.all('SELECT question, answer FROM qa_entries ORDER BY position, id LIMIT ? OFFSET ?', limit, offset)))
   },
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, demoUser, seededUser, tokenCaller, type TestServer } from '../lib/testing'
 import { posterFromTemplate, type TemplateRow } from '../lib/posters'
+import { stepFor } from '../lib/migrate'
 
 let server: TestServer
 let demo: { id: number; username: string }
@@ -12,12 +13,12 @@ let freshToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demo = demoUser(server.ctx)
-  lin = seededUser(server.ctx, 'lin')
+  demo = await demoUser(server.ctx)
+  lin = await seededUser(server.ctx, 'lin')
   demoToken = await server.ctx.signToken(demo)
   linToken = await server.ctx.signToken(lin)
   // A user of this test only, so seeds of other modules do not change the lists.
-  const id = Number(server.ctx.db.prepare("INSERT INTO users (username, created_at) VALUES ('owner-test', ?)").run(server.ctx.now()).lastInsertRowid)
+  const id = await server.ctx.db.insert("INSERT INTO users (username, created_at) VALUES ('owner-test', ?)", server.ctx.now())
   fresh = { id, username: 'owner-test' }
   freshToken = await server.ctx.signToken(fresh)
 })
@@ -26,28 +27,35 @@ afterAll(() => server.close())
 const call = tokenCaller(() => server)
 
 /** A poster of `creator` with the first template's pages. */
-function makePoster(creator: number, fields: Record<string, string>): number {
-  const tpl = server.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
+async function makePoster(creator: number, fields: Record<string, string>): Promise<number> {
+  const tpl = await server.ctx.db.get('SELECT * FROM templates ORDER BY id LIMIT 1') as TemplateRow
   return posterFromTemplate(server.ctx, creator, tpl, { status: 'Draft', ...fields })
 }
 
-const count = (table: string, posterId: number) =>
-  (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE poster_id = ?`).get(posterId) as { n: number }).n
+const count = async (table: string, posterId: number) =>
+  (await server.ctx.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE poster_id = ?`, posterId) as { n: number }).n
+
+const hasTable = async (name: string) => {
+  const { db } = server.ctx
+  return !!await db.get(db.dialect === 'postgres'
+    ? 'SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = ?'
+    : "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name)
+}
 
 /** Reactions, comments and analytics rows for a poster, as visitors leave them. */
-function visitorTraces(posterId: number): void {
+async function visitorTraces(posterId: number): Promise<void> {
   const { db } = server.ctx
   const now = server.ctx.now()
-  const visitor = Number(db.prepare("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('s', ?)").run(now).lastInsertRowid)
-  const visit = Number(db.prepare('INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at) VALUES (?, ?, ?, ?)')
-    .run(visitor, posterId, now, now).lastInsertRowid)
-  db.prepare('INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, created_at) VALUES (?, ?, ?, ?)').run(visitor, posterId, visit, now)
-  db.prepare('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, created_at) VALUES (?, 1, ?, ?)').run(visitor, posterId, now)
-  db.prepare('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, created_at) VALUES (?, 1, ?, ?)').run(visitor, posterId, now)
-  db.prepare("INSERT INTO analysis_shares (poster_id, visitor_id, channel, created_at) VALUES (?, ?, 'qq', ?)").run(posterId, visitor, now)
-  db.prepare("INSERT INTO poster_reactions (poster_id, kind, user_id, created_at) VALUES (?, 'like', ?, ?)").run(posterId, lin.id, now)
-  if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'poster_comments'").get()) {
-    db.prepare("INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, 't', 'c', ?)").run(posterId, lin.id, now)
+  const visitor = await db.insert("INSERT INTO analysis_visitors (uinfo_local, created_at) VALUES ('s', ?)", now)
+  const visit = await db.insert('INSERT INTO analysis_visits (visitor_id, poster_id, started_at, last_at) VALUES (?, ?, ?, ?)',
+    visitor, posterId, now, now)
+  await db.run('INSERT INTO analysis_visitlogs (visitor_id, poster_id, visit_id, created_at) VALUES (?, ?, ?, ?)', visitor, posterId, visit, now)
+  await db.run('INSERT INTO analysis_product_views (visitor_id, product_id, poster_id, created_at) VALUES (?, 1, ?, ?)', visitor, posterId, now)
+  await db.run('INSERT INTO analysis_card_views (visitor_id, card_id, poster_id, created_at) VALUES (?, 1, ?, ?)', visitor, posterId, now)
+  await db.run("INSERT INTO analysis_shares (poster_id, visitor_id, channel, created_at) VALUES (?, ?, 'qq', ?)", posterId, visitor, now)
+  await db.run("INSERT INTO poster_reactions (poster_id, kind, user_id, created_at) VALUES (?, 'like', ?, ?)", posterId, lin.id, now)
+  if (await hasTable('poster_comments')) {
+    await db.run("INSERT INTO poster_comments (poster_id, creator, title, content, created_at) VALUES (?, ?, 't', 'c', ?)", posterId, lin.id, now)
   }
 }
 
@@ -55,10 +63,10 @@ const TRACE_TABLES = ['poster_pages', 'poster_reactions', 'analysis_visits', 'an
 
 describe('the owner\'s poster list', () => {
   it('lists only the caller\'s posters, filtered by group and variety', async () => {
-    const store = makePoster(fresh.id, { unique_name: '小店海报', variety: 'poster', group_code: 'seller' })
-    const invite = makePoster(fresh.id, { unique_name: '婚礼邀请', variety: 'invitation', group_code: 'seller' })
-    const expert = makePoster(fresh.id, { unique_name: '专家海报', variety: 'poster', group_code: 'specialty' })
-    makePoster(lin.id, { unique_name: '林的邀请', variety: 'invitation', group_code: 'seller' })
+    const store = await makePoster(fresh.id, { unique_name: '小店海报', variety: 'poster', group_code: 'seller' })
+    const invite = await makePoster(fresh.id, { unique_name: '婚礼邀请', variety: 'invitation', group_code: 'seller' })
+    const expert = await makePoster(fresh.id, { unique_name: '专家海报', variety: 'poster', group_code: 'specialty' })
+    await makePoster(lin.id, { unique_name: '林的邀请', variety: 'invitation', group_code: 'seller' })
     const list = async (group: string, variety: string) =>
       (await call('GET', `/api/v1/account/posters/server?page=1&group=${group}&variety=${variety}`, freshToken)).json<Array<{ id: number; creator: number }>>()
     expect((await list('', '')).map((p) => p.id)).toEqual([expert, invite, store])
@@ -74,7 +82,7 @@ describe('the owner\'s poster list', () => {
   })
 
   it('answers records with status and time, 20 a page, and {detail} past the end', async () => {
-    for (let i = 0; i < 18; i++) makePoster(fresh.id, { unique_name: '更多海报' + i })
+    for (let i = 0; i < 18; i++) await makePoster(fresh.id, { unique_name: '更多海报' + i })
     const page = (n: number) => call('GET', `/api/v1/account/posters/server?page=${n}&group=&variety=`, freshToken).then((r) => r.json())
     const first = await page(1)
     expect(first).toHaveLength(20)
@@ -91,19 +99,24 @@ describe('the owner\'s poster list', () => {
 
 describe('deleting a poster', () => {
   it('removes the poster with its pages and records, and nothing of another poster', async () => {
-    const mine = makePoster(demo.id, { unique_name: '待删草稿' })
-    const theirs = makePoster(lin.id, { unique_name: '林的留存' })
-    visitorTraces(mine)
-    visitorTraces(theirs)
-    visitorTraces(1)
-    const before = TRACE_TABLES.map((t) => [count(t, theirs), count(t, 1)])
+    const mine = await makePoster(demo.id, { unique_name: '待删草稿' })
+    const theirs = await makePoster(lin.id, { unique_name: '林的留存' })
+    await visitorTraces(mine)
+    await visitorTraces(theirs)
+    await visitorTraces(1)
+    const both = async () => {
+      const out: number[][] = []
+      for (const t of TRACE_TABLES) out.push([await count(t, theirs), await count(t, 1)])
+      return out
+    }
+    const before = await both()
 
     const r = await call('DELETE', '/api/v1/poster/posters/' + mine, demoToken)
     expect(r.statusCode).toBe(204)
     expect((await call('GET', '/api/v1/poster/posters/' + mine, null)).statusCode).toBe(404)
-    for (const t of TRACE_TABLES) expect(count(t, mine), t).toBe(0)
-    if (server.ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'poster_comments'").get()) expect(count('poster_comments', mine)).toBe(0)
-    expect(TRACE_TABLES.map((t) => [count(t, theirs), count(t, 1)])).toEqual(before)
+    for (const t of TRACE_TABLES) expect(await count(t, mine), t).toBe(0)
+    if (await hasTable('poster_comments')) expect(await count('poster_comments', mine)).toBe(0)
+    expect(await both()).toEqual(before)
     expect(before.every(([a, b]) => a > 0 && b > 0)).toBe(true)
   })
 
@@ -122,11 +135,11 @@ describe('deleting a poster', () => {
 
   it('also clears rows of a later table whose key to posters has no delete rule', async () => {
     const { db } = server.ctx
-    db.exec('CREATE TABLE IF NOT EXISTS t_plain_ref (id INTEGER PRIMARY KEY, poster INTEGER NOT NULL REFERENCES posters(id))')
-    const mine = makePoster(demo.id, { unique_name: '带引用的草稿' })
-    db.prepare('INSERT INTO t_plain_ref (poster) VALUES (?), (1)').run(mine)
+    await db.exec(stepFor('CREATE TABLE IF NOT EXISTS t_plain_ref (id INTEGER PRIMARY KEY, poster INTEGER NOT NULL REFERENCES posters(id))', db.dialect))
+    const mine = await makePoster(demo.id, { unique_name: '带引用的草稿' })
+    await db.run('INSERT INTO t_plain_ref (poster) VALUES (?), (1)', mine)
     expect((await call('DELETE', '/api/v1/poster/posters/' + mine, demoToken)).statusCode).toBe(204)
-    expect(db.prepare('SELECT poster FROM t_plain_ref').all()).toEqual([{ poster: 1 }])
-    db.exec('DROP TABLE t_plain_ref')
+    expect(await db.all('SELECT poster FROM t_plain_ref')).toEqual([{ poster: 1 }])
+    await db.exec('DROP TABLE t_plain_ref')
   })
 })

@@ -23,9 +23,8 @@ beforeAll(async () => {
   s = await startTestServer()
   ;({ demo, lin } = await demoAndLinAuth(s))
   // signed up with a phone number and an e-mail address, neither with a nickname
-  const add = s.ctx.db.prepare("INSERT INTO users (username, phone, email, created_at) VALUES (?, ?, ?, '2024-01-01 00:00:00')")
   for (const [contact, phone, email] of [[PHONE, PHONE, null], [EMAIL, null, EMAIL]] as const) {
-    const id = Number(add.run(contact, phone, email).lastInsertRowid)
+    const id = await s.ctx.db.insert("INSERT INTO users (username, phone, email, created_at) VALUES (?, ?, ?, '2024-01-01 00:00:00')", contact, phone, email)
     if (phone) phoneUserId = id
     const auth = 'JWT ' + await s.ctx.signToken({ id, username: contact })
     visitors[contact] = auth
@@ -33,12 +32,12 @@ beforeAll(async () => {
     expect((await call('POST', '/api/v1/posters/1/comments/', auth, { title: contact, content: '好' })).statusCode).toBe(201)
     expect((await call('POST', '/api/v1/posters/1/ratings/rate/', auth, { rate: 4 })).statusCode).toBe(200)
     expect((await call('POST', '/api/v1/posters/1/favorites/bookmark/', auth)).statusCode).toBe(200)
-    s.ctx.db.prepare(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, 1, 'comment', '评论海报', 5, ?)`)
-      .run(id, s.ctx.now())
+    await s.ctx.db.run(`INSERT INTO poster_points (user_id, poster_id, kind, reason, points, create_time) VALUES (?, 1, 'comment', '评论海报', 5, ?)`,
+      id, s.ctx.now())
   }
   // the phone user's own poster, with its details sheet that visitors read
-  const tpl = s.ctx.db.prepare('SELECT * FROM templates ORDER BY id LIMIT 1').get() as TemplateRow
-  const posterId = posterFromTemplate(s.ctx, phoneUserId, tpl, { status: 'Published' })
+  const tpl = await s.ctx.db.get('SELECT * FROM templates ORDER BY id LIMIT 1') as TemplateRow
+  const posterId = await posterFromTemplate(s.ctx, phoneUserId, tpl, { status: 'Published' })
   const survey = (await call('POST', '/api/v1/survey/create/', visitors[PHONE], { name: '详情', role: 'creator', poster: posterId })).json<{ id: number }>().id
   expect((await call('PUT', `/api/v1/survey/update/${survey}/`, visitors[PHONE], {
     id: survey, questions: [{ sortid: 1, text: '营业', short_text: '营业', required: true, type: 'textarea', answer: { id: '', answer: '每天' } }],
@@ -105,14 +104,14 @@ describe('lists other people read', () => {
   it('masks a number kept in a comment\'s title, the writer\'s earlier one too', async () => {
     expect((await call('POST', '/api/v1/posters/1/comments/', visitors[EMAIL], { title: '13911112222', content: '再来' })).statusCode).toBe(201)
     expect((await commentList())[0].title).toBe('139****2222')
-    s.ctx.db.prepare("DELETE FROM poster_comments WHERE content = '再来'").run()
+    await s.ctx.db.run("DELETE FROM poster_comments WHERE content = '再来'")
   })
 
   it('keeps a nickname as it is', async () => {
-    s.ctx.db.prepare("UPDATE users SET nickname = '小戴' WHERE username = ?").run(EMAIL)
+    await s.ctx.db.run("UPDATE users SET nickname = '小戴' WHERE username = ?", EMAIL)
     const comments = await commentList()
     expect(comments[0].creator).toMatchObject({ username: '小戴', person: { nickname: '小戴' } })
-    s.ctx.db.prepare("UPDATE users SET nickname = '' WHERE username = ?").run(EMAIL)
+    await s.ctx.db.run("UPDATE users SET nickname = '' WHERE username = ?", EMAIL)
   })
 })
 

@@ -18,10 +18,12 @@ const get = async (url: string, auth = lin) => (await call('GET', url, auth)).js
 describe('favourites', () => {
   it('lists the user\'s bookmarked posters 20 a page, the latest first, and none of another owner\'s drafts', async () => {
     const now = s.ctx.now()
-    const add = s.ctx.db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, ?, '<i>说明</i>', ?, ?, ?)")
-    const ids = Array.from({ length: 21 }, (_, i) => Number(add.run('海报' + i, 'Published', now, now).lastInsertRowid))
-    const draft = Number(add.run('草稿', 'Draft', now, now).lastInsertRowid)
-    for (const id of [...ids, draft]) s.ctx.db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, user_id, created_at) VALUES (?, 'favorite', '', 2, ?)").run(id, now)
+    const add = (name: string, status: string) => s.ctx.db.insert(`INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at)
+      VALUES (1, ?, '<i>说明</i>', ?, ?, ?)`, name, status, now, now)
+    const ids: number[] = []
+    for (let i = 0; i < 21; i++) ids.push(await add('海报' + i, 'Published'))
+    const draft = await add('草稿', 'Draft')
+    for (const id of [...ids, draft]) await s.ctx.db.run("INSERT INTO poster_reactions (poster_id, kind, target, user_id, created_at) VALUES (?, 'favorite', '', 2, ?)", id, now)
     const first = await get('/api/v1/account/posters/favorites')
     expect(first).toHaveLength(20)
     expect(first[0]).toMatchObject({ id: ids[20], unique_name: '海报20', short_description: '<i>说明</i>', snapshot: '', updated_at: now })
@@ -50,15 +52,16 @@ describe('bookmarked cards', () => {
 describe('received coupons', () => {
   it('lists the user\'s codes by status: unused within the dates, used, and overdue past the end day', async () => {
     const today = s.ctx.today()
-    const add = s.ctx.db.prepare(`INSERT INTO coupons (poster_id, name, content, created_at, price, start_time, end_time, face)
-      VALUES (1, ?, '{}', ?, ?, '2020-01-01 00:00:00', ?, ?)`)
+    const add = (name: string, price: number, end: string, face: string) => s.ctx.db.insert(`INSERT INTO coupons
+      (poster_id, name, content, created_at, price, start_time, end_time, face)
+      VALUES (1, ?, '{}', ?, ?, '2020-01-01 00:00:00', ?, ?)`, name, s.ctx.now(), price, end, face)
     const face = JSON.stringify({ conditions: '满100可用', copyright_text: '<b>汉口商行</b>', logo: { id: 1, file: '/media/logo.png' } })
-    const current = Number(add.run('现行', s.ctx.now(), 20, today + ' 00:00:00', face).lastInsertRowid)
-    const old = Number(add.run('旧券', s.ctx.now(), 30, '2021-01-01 00:00:00', face).lastInsertRowid)
+    const current = await add('现行', 20, today + ' 00:00:00', face)
+    const old = await add('旧券', 30, '2021-01-01 00:00:00', face)
     const code = s.ctx.db.prepare(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, code, created_at, is_used) VALUES (?, 1, 2, ?, ?, ?)`)
-    code.run(current, 'CODE1', s.ctx.now(), 0)
-    code.run(old, 'CODE2', s.ctx.now(), 1)
-    s.ctx.db.prepare(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, code, created_at) VALUES (?, 1, 1, 'CODE3', ?)`).run(current, s.ctx.now())
+    await code.run(current, 'CODE1', s.ctx.now(), 0)
+    await code.run(old, 'CODE2', s.ctx.now(), 1)
+    await s.ctx.db.run(`INSERT INTO coupon_codes (coupon_id, poster_id, user_id, code, created_at) VALUES (?, 1, 1, 'CODE3', ?)`, current, s.ctx.now())
     const names = async (filt: string) => (await get('/api/v1/coupon/codes?page=1&filt=' + filt) as Array<{ code: string }>).map((c) => c.code)
     expect(await names('unused')).toEqual(['CODE1'])
     expect(await names('used')).toEqual(['CODE2'])

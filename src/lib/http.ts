@@ -3,13 +3,17 @@ import { ROOT_CONFIG } from './config'
 import { withPreloaded } from './preloaded'
 
 /** HTTP client with JSON bodies; carries the request filters. */
-export const http: AxiosInstance = axios.create({ headers: { 'Content-Type': 'application/json' } })
+// Neither client sends an XSRF cookie (the sign-in travels in a header): without
+// this, axios asks the browser's cookie store for one before each request
+// leaves, and the request waits for that answer behind whatever the page is busy with.
+export const http: AxiosInstance = axios.create({ headers: { 'Content-Type': 'application/json' }, withXSRFToken: false })
 // the viewer's first requests may have gone out with the start page
 http.defaults.adapter = withPreloaded(http.defaults)
 
 /** Second request channel: form-encoded bodies, no filters. */
 export const form: AxiosInstance = axios.create({
   headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  withXSRFToken: false,
   transformRequest: [(data) => {
     if (data == null || typeof data === 'string' || data instanceof URLSearchParams) return data
     const params = new URLSearchParams()

@@ -19,7 +19,8 @@ import { imgslidershow, stopSliders } from './plugins/slider/imgslider'
 import { showMessage } from '../../../lib/ui/loading'
 import { carryAreas } from './pages/carryOver'
 import { alertPopup } from '../../../lib/ui/popups'
-import { getPosterPages, getPosterStatistics } from './api'
+import { getPosterPages, getPosterStatistics, type PosterStatistics } from './api'
+import type { AxiosResponse } from 'axios'
 
 export const LOAD_GUARD_MS = 10000
 
@@ -62,6 +63,30 @@ export function skinFromPage(map: Record<string, Record<string, string>>): void 
   }
 }
 
+/** The poster's pages and statistics, asked for before the editor body is built. */
+export interface PagesAsked {
+  posterId: string
+  pages: Promise<AxiosResponse<PosterPage[]>>
+  statistics: Promise<AxiosResponse<PosterStatistics>>
+  /** Told of each piece of the pages' reply as it arrives. */
+  progress: (() => void) | null
+}
+
+/**
+ * Asks for the pages (the page on screen waits for them) and the statistics
+ * at once: the replies travel while the editor body is built, instead of
+ * after it, and ahead of the files and pictures the body asks for.
+ */
+export function askPages(posterId: string): PagesAsked {
+  const asked: PagesAsked = { posterId, progress: null } as PagesAsked
+  asked.pages = getPosterPages(posterId, { onDownloadProgress: () => asked.progress?.() })
+  asked.statistics = getPosterStatistics(posterId)
+  // the body handles failures; one that never comes leaves none unhandled
+  asked.pages.catch(() => {})
+  asked.statistics.catch(() => {})
+  return asked
+}
+
 export interface TemplateCtrlOptions {
   posterId: string
   /** The editor body's page container and root. */
@@ -69,10 +94,13 @@ export interface TemplateCtrlOptions {
   body: () => HTMLElement | null
   hideLoading: () => void
   stats: Record<string, any>
+  /** The requests made ahead for this poster, if any (each taken once). */
+  asked?: PagesAsked | null
 }
 
 export function createTemplateCtrl(opts: TemplateCtrlOptions) {
   let disposed = false
+  let asked = opts.asked?.posterId === opts.posterId ? opts.asked : null
   let sliderTimer: ReturnType<typeof setTimeout> | undefined
   const off = bus.on('reloadTemplate', () => reloadTemplate())
 
@@ -136,9 +164,14 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
     const holder = posterTemplateData.getData()
     holder.length = 0
 
-    getPosterPages(opts.posterId, {
-      onDownloadProgress: () => guard.progress(),
-    }).then((res) => {
+    let pages: Promise<AxiosResponse<PosterPage[]>>
+    if (asked) {
+      asked.progress = () => guard.progress()
+      pages = asked.pages
+    } else {
+      pages = getPosterPages(opts.posterId, { onDownloadProgress: () => guard.progress() })
+    }
+    pages.then((res) => {
       guard.done()
       if (settled || disposed) return
       settled = true
@@ -161,7 +194,8 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
   }
 
   function loadStatistics(): void {
-    getPosterStatistics(opts.posterId).then((res) => {
+    const statistics = asked ? asked.statistics : getPosterStatistics(opts.posterId)
+    statistics.then((res) => {
       if (disposed) return
       Object.assign(opts.stats, res.data ?? {})
       const container = opts.container()
@@ -173,6 +207,7 @@ export function createTemplateCtrl(opts: TemplateCtrlOptions) {
     start(): void {
       loadStatistics()
       getTemplateData()
+      asked = null
     },
     reloadTemplate,
     initData,
