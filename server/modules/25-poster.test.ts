@@ -133,6 +133,22 @@ describe('save and publish', () => {
     expect(r.statusCode).toBe(400)
     expect(r.json().detail).toBe('Zenpa名称已存在！')
   })
+
+  it.each([
+    ['name', { unique_name: '同时发布的名字' }, 'Zenpa名称已存在！'],
+    ['short address', { slug: 'same-time' }, '域名已存在，请重新输入！'],
+  ])('gives a free %s to one of two posters published at once', async (_what, head, detail) => {
+    const { db } = server.ctx
+    const draft = (creator: number) => db.insert(`INSERT INTO posters (creator, unique_name, status, created_at, updated_at)
+      VALUES (?, '', 'Draft', '2027-01-01 00:00:00', '2027-01-01 00:00:00')`, creator)
+    const [mine, theirs] = [await draft((await demoUser(server.ctx)).id), await draft((await seededUser(server.ctx, 'lin')).id)]
+    const replies = await Promise.all([
+      patch(`/api/v1/poster/publish/${mine}/`, demoToken, payload({ unique_name: '演示' + mine, ...head })),
+      patch(`/api/v1/poster/publish/${theirs}/`, linToken, payload({ unique_name: '林' + theirs, ...head })),
+    ])
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400])
+    expect(replies.find((r) => r.statusCode === 400)!.json()).toEqual({ detail })
+  })
 })
 
 describe('logo upload', () => {
