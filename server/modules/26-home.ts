@@ -227,16 +227,27 @@ const home: ServerModule = {
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
-    // The page's posters with their category and first page picture, in one query.
-    const pageRows = (n: number) => `SELECT ${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id AS category_id, c.name AS category_name,
-        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1) AS first_image
+    // The page's posters with their category and first page picture, in one query. Each row
+    // comes as one JSON array: parsing it costs less than the SQLite driver's building of objects.
+    const pageRows = (n: number) => `SELECT ${sqlite ? 'json_array' : 'json_build_array'}(${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id, c.name,
+        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1)) AS r
       FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
       WHERE p.id IN (${list(n)})`
-    type PageRow = PosterRow & { category_id: number | null; category_name: string | null; first_image: string | null }
-    async function postersOf(ids: number[]): Promise<PageRow[]> {
+    const n = POSTER_COLUMNS.length
+    async function postersOf(ids: number[]) {
       if (!ids.length) return []
-      const byId = new Map<number, PageRow>()
-      for (const r of await db.all(pageRows(ids.length), ids) as PageRow[]) byId.set(r.id, r)
+      const byId = new Map<number, { row: PosterRow; category: { id: number; name: string } | null; firstImage: string | null }>()
+      for (const { r: json } of await db.all(pageRows(ids.length), ids) as Array<{ r: string | unknown[] }>) {
+        // PostgreSQL's driver reads JSON itself
+        const r = (typeof json === 'string' ? JSON.parse(json) : json) as unknown[]
+        const row = {} as Record<string, unknown>
+        for (let i = 0; i < n; i++) row[POSTER_COLUMNS[i]] = r[i]
+        byId.set(r[0] as number, {
+          row: row as unknown as PosterRow,
+          category: r[n] == null ? null : { id: r[n] as number, name: r[n + 1] as string },
+          firstImage: r[n + 2] as string | null,
+        })
+      }
       return ids.flatMap((id) => byId.get(id) ?? [])
     }
 
@@ -283,9 +294,9 @@ const home: ServerModule = {
     })
     app.get('/api/v1/poster/posters', { schema: { querystring: hall } }, async (request, reply) => {
       const l = listSql(listFilter(request.query), db.dialect)
-      return sendPaged(reply, request, async (limit, offset) => (await postersOf(await hallIds(l, limit, offset))).map((row) => {
-        const out = posterRecord(row, row.category_id == null ? null : { id: row.category_id, name: row.category_name as string })
-        out.snapshot = absolute(request, row.snapshot || row.first_image || '')
+      return sendPaged(reply, request, async (limit, offset) => (await postersOf(await hallIds(l, limit, offset))).map(({ row, category, firstImage }) => {
+        const out = posterRecord(row, category)
+        out.snapshot = absolute(request, row.snapshot || firstImage || '')
         return out
       }))
     })
