@@ -127,14 +127,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
   }
   const confirm = (p: Proc, txnid: string) => call(p, 'POST', `/payment/standin/${txnid}`, undefined, { outcome: 'paid' }, true)
 
-  it('credits a payment confirmed on both at once once', async () => {
-    const before = (await balance(a)).zmoney
-    const txnid = await topup(a, 20)
-    const replies = await Promise.all([a, b, a, b, a, b].map((p) => confirm(p, txnid)))
-    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(303))
-    expect((await balance(b)).zmoney).toBe(before + 20)
-  })
-
+  // before any payment: the balance must not cover both skins
   it('charges a balance once when both sell against it at once', async () => {
     const skins = (await call(a, 'GET', '/api/v1/poster/system/skin')).json as unknown as Array<{ id: number; price: number }>
     const paid = skins.filter((s) => s.price > 0).sort((x, y) => y.price - x.price)
@@ -154,5 +147,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     expect(owned).toHaveLength(1)
     const bought = owned[0].skin.id === s1.id ? s1 : s2
     expect((await balance(b)).zmoney).toBeCloseTo(funds - bought.price, 5)
+  })
+
+  it('credits a payment confirmed on both at once once', async () => {
+    const before = (await balance(a)).zmoney
+    const txnid = await topup(a, 20)
+    const replies = await Promise.all([a, b, a, b, a, b].map((p) => confirm(p, txnid)))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(303))
+    expect((await balance(b)).zmoney).toBe(before + 20)
   })
 })
