@@ -1,6 +1,7 @@
 // Load test of the poster hall: `tsx scripts/bench-hall.ts [seconds per case] [posters]`.
 // Seeds 100,000 published posters (or the number given) into a temporary data
-// folder, starts the server on a free port of 127.0.0.1 and asks each hall
+// folder (with BENCH_DATABASE_URL set, into a schema of its own on that
+// PostgreSQL database, dropped at the end), starts the server on a free port of 127.0.0.1 and asks each hall
 // order, and searches of one, two and more characters with many, few and no
 // matches, from 50 keep-alive connections for a bounded time. The load runs in
 // a worker thread, so it does not share the server's event loop. Each figure
@@ -11,11 +12,14 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
+import type { Param } from '../server/lib/db'
+import { dropSchema } from '../server/lib/testing'
 import type { ServerContext } from '../server/types'
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2]) || 5, 1), 60)
 const POSTERS = Math.min(Math.max(Number(process.argv[3]) || 100_000, 1000), 1_000_000)
 const CONNECTIONS = 50
+const DATABASE_URL = process.env.BENCH_DATABASE_URL || ''
 const WARM_UP_MS = 1000
 // every case of the hall, at 50 connections
 const TARGET_RPS = 1000
@@ -60,8 +64,8 @@ const PLACES = ['城东', '城西', '南湖', '北山', '江边', '老街', '新
 const TAGLINES = ['每天都有新鲜的花', '现烤面包，每日出炉', '一盏清茶，半日闲', '专业、严谨、值得信赖', '陪伴宝宝快乐成长', '']
 const KINDS = ['view', 'view', 'view', 'fun', 'flower', 'share']
 
-/** Fills the hall in one transaction, straight through the server's own database handle. */
-function seedHall(ctx: ServerContext): void {
+/** Fills the hall a batch of posters per transaction, straight through the server's own database handle. */
+async function seedHall(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   let state = 12345
   const rand = (n: number) => { // mulberry32
@@ -70,34 +74,60 @@ function seedHall(ctx: ServerContext): void {
     t ^= t + Math.imul(t ^ (t >>> 7), 61 | t)
     return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
   }
-  const users = (db.prepare('SELECT id FROM users').all() as Array<{ id: number }>).map((u) => u.id)
-  const cats = (db.prepare('SELECT id FROM categories').all() as Array<{ id: number }>).map((c) => c.id)
-  const addPoster = db.prepare(`INSERT INTO posters (creator, unique_name, short_description, logo_title, logo_title_type, group_code,
-    main_category_id, snapshot, slug, status, is_template, created_at, updated_at) VALUES (?, ?, ?, ?, 'text', ?, ?, ?, ?, 'Draft', 0, ?, ?)`)
-  // published once its reactions are in, so the search's tables of runs take the poster once, not again at each reaction
-  const publish = db.prepare("UPDATE posters SET status = 'Published' WHERE id = ?")
-  const addPage = db.prepare(`INSERT INTO poster_pages (poster_id, position, name, image_url, created_at) VALUES (?, 0, '首页', ?, ?)`)
-  const react = db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, ?, \'\', ?)')
+  const users = (await db.all('SELECT id FROM users ORDER BY id') as Array<{ id: number }>).map((u) => u.id)
+  const cats = (await db.all('SELECT id FROM categories ORDER BY id') as Array<{ id: number }>).map((c) => c.id)
   const start = Date.parse('2026-01-01T00:00:00Z')
   const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+  const rows = (n: number, width: number) => Array.from({ length: n }, () => '(' + Array(width).fill('?').join(', ') + ')').join(', ')
   // the search's tables of runs take their rows all over: a cache that holds them keeps the seeding off the disk
-  const cache = db.pragma('cache_size', { simple: true }) as number
-  db.pragma('cache_size = -1048576')
-  db.transaction(() => {
-    for (let i = 0; i < POSTERS; i++) {
+  const cache = db.dialect === 'sqlite' ? (await db.get('PRAGMA cache_size') as { cache_size: number }).cache_size : 0
+  if (db.dialect === 'sqlite') await db.exec('PRAGMA cache_size = -1048576')
+  // A batch per transaction: PostgreSQL keeps every version of a row that one transaction
+  // writes again and again (the counts of common runs) until it ends.
+  const BATCH = 500
+  for (let from = 0; from < POSTERS; from += BATCH) {
+    const posters: Param[][] = []
+    const pages: Array<[string, string]> = []
+    const reactions: Array<[string, string, string]> = []
+    for (let i = from; i < Math.min(from + BATCH, POSTERS); i++) {
       const name = i % RARE_EVERY === RARE_EVERY / 2 ? `${RARE_NAME}${i}` : `${PLACES[rand(PLACES.length)]}${SHOPS[rand(SHOPS.length)]}${i}`
       const created = stamp(start + rand(300 * 24) * 3600_000)
       const updated = stamp(start + (300 * 24 + rand(30 * 24)) * 3600_000)
       const withSnapshot = rand(2) === 0
-      const id = Number(addPoster.run(users[rand(users.length)], name, TAGLINES[rand(TAGLINES.length)], name,
+      const slug = `bench-${i}`
+      posters.push([users[rand(users.length)], name, TAGLINES[rand(TAGLINES.length)], name,
         rand(2) ? 'seller' : 'specialty', cats.length ? cats[rand(cats.length)] : null,
-        withSnapshot ? `/media/posters/bench-${i}.svg` : '', `bench-${i}`, created, updated).lastInsertRowid)
-      if (!withSnapshot) addPage.run(id, `/media/pages/bench-${i}.png`, created)
-      for (let r = rand(12); r > 0; r--) react.run(id, KINDS[rand(KINDS.length)], created)
-      publish.run(id)
+        withSnapshot ? `/media/posters/bench-${i}.svg` : '', slug, created, updated])
+      if (!withSnapshot) pages.push([slug, `/media/pages/bench-${i}.png`])
+      for (let r = rand(12); r > 0; r--) reactions.push([slug, KINDS[rand(KINDS.length)], created])
     }
-  })()
-  db.pragma(`cache_size = ${cache}`)
+    await db.tx(async () => {
+      const ids = new Map((await db.all(`INSERT INTO posters (creator, unique_name, short_description, logo_title, logo_title_type, group_code,
+        main_category_id, snapshot, slug, status, is_template, created_at, updated_at) VALUES ${rows(posters.length, 13)} RETURNING id, slug`,
+      posters.map((p) => [...p.slice(0, 4), 'text', ...p.slice(4, 8), 'Draft', 0, ...p.slice(8)])) as Array<{ id: number; slug: string }>)
+        .map((r) => [r.slug, r.id]))
+      const createdOf = new Map(posters.map((p) => [p[7] as string, p[8] as string]))
+      if (pages.length) {
+        await db.run(`INSERT INTO poster_pages (poster_id, position, name, image_url, created_at) VALUES ${rows(pages.length, 5)}`,
+          pages.map(([slug, image]) => [ids.get(slug)!, 0, '首页', image, createdOf.get(slug)!]))
+      }
+      if (reactions.length) {
+        await db.run(`INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES ${rows(reactions.length, 4)}`,
+          reactions.map(([slug, kind, at]) => [ids.get(slug)!, kind, '', at]))
+      }
+      // published once its reactions are in, so the search's tables of runs take the poster once, not again at each reaction
+      await db.run(`UPDATE posters SET status = 'Published' WHERE id IN (${[...ids.values()].join(', ')})`)
+    })
+  }
+  if (db.dialect === 'sqlite') {
+    await db.exec(`PRAGMA cache_size = ${cache}`)
+    await db.exec('ANALYZE')
+  } else {
+    // statistics for the planner, and the visibility map for index-only scans
+    for (const table of ['posters', 'poster_pages', 'poster_reactions', 'poster_grams_updated', 'poster_grams_created', 'poster_grams_hot', 'poster_gram_counts']) {
+      await db.exec(`VACUUM (ANALYZE) ${table}`)
+    }
+  }
 }
 
 // The load generator, run in a worker: `connections` loops each asking one request after another until time is up.
@@ -144,20 +174,21 @@ const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.
 async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Shanghai'
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zenpa-bench-'))
+  const schema = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : ''
+  const database = DATABASE_URL ? { databaseUrl: DATABASE_URL, databaseSchema: schema } : {}
   let app: Awaited<ReturnType<typeof buildServer>>['app'] | undefined
   try {
-    const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist') })
+    const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), ...database })
     app = built.app
     const t0 = Date.now()
-    seedHall(built.ctx)
-    built.ctx.db.exec('ANALYZE')
+    await seedHall(built.ctx)
     console.log(`seeded ${POSTERS} posters in ${Date.now() - t0} ms`)
     await app.listen({ host: '127.0.0.1', port: 0 })
     const port = (app.server.address() as AddressInfo).port
 
     const rows: string[][] = []
     const hits = built.ctx.db.prepare(`SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0
-      AND (unique_name LIKE '%' || ? || '%' OR short_description LIKE '%' || ? || '%')`)
+      AND (unique_name LIKE '%' || CAST(? AS TEXT) || '%' OR short_description LIKE '%' || CAST(? AS TEXT) || '%')`)
     for (const [name, urlPath, q] of CASES) {
       const probe = await fetch(`http://127.0.0.1:${port}${urlPath}`)
       const body = await probe.json() as unknown
@@ -168,17 +199,18 @@ async function main(): Promise<void> {
       const rps = sorted.length / r.seconds
       const p99 = percentile(sorted, 0.99)
       const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && r.errors === 0
-      rows.push([name, q === undefined ? '' : String((hits.get(q, q) as { n: number }).n), String(size), rps.toFixed(0), `>= ${TARGET_RPS}`,
+      rows.push([name, q === undefined ? '' : String((await hits.get(q, q) as { n: number }).n), String(size), rps.toFixed(0), `>= ${TARGET_RPS}`,
         percentile(sorted, 0.5).toFixed(1), p99.toFixed(1), `< ${TARGET_P99_MS}`, String(r.errors), met ? 'met' : 'MISSED'])
     }
     const head = ['case', 'matches', 'rows', 'requests/s', 'target', 'p50 ms', 'p99 ms', 'target', 'errors', '']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-    console.log(`${POSTERS} posters, ${CONNECTIONS} connections, ${SECONDS} s per case`)
+    console.log(`${POSTERS} posters on ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${SECONDS} s per case`)
     console.log(line(head))
     for (const r of rows) console.log(line(r))
   } finally {
     await app?.close()
+    if (schema) await dropSchema(DATABASE_URL, schema)
     await fs.promises.rm(dataDir, { recursive: true, force: true })
   }
 }

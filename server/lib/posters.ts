@@ -3,16 +3,16 @@
 // a new poster from a template. The poster module owns posters and
 // poster_pages, the catalog module the templates, the share module the rule
 // of short addresses.
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../types'
+import type { Db } from './db'
 import { bad, HttpError, NOT_FOUND_DETAIL } from './errors'
 
 export interface TemplatePageRow { id: number; template_id: number; position: number; name: string; html: string; css: string }
 export interface TemplateRow { id: number; name: string; title: string; variety: string; image_url: string; css_url: string; skin: string; category_id: number | null }
 
-export function templatePages(ctx: ServerContext, templateId: number): TemplatePageRow[] {
-  return ctx.db.prepare('SELECT * FROM template_pages WHERE template_id = ? ORDER BY position, id').all(templateId) as TemplatePageRow[]
+export async function templatePages(ctx: ServerContext, templateId: number): Promise<TemplatePageRow[]> {
+  return await ctx.db.all('SELECT * FROM template_pages WHERE template_id = ? ORDER BY position, id', templateId) as TemplatePageRow[]
 }
 
 export const SLUG_PATTERN = /^[a-zA-Z0-9_-]{1,64}$/
@@ -34,9 +34,9 @@ export const VISIBLE_TO = "(status <> 'Draft' OR is_template = 1 OR creator = ?)
  * or the slug is reserved. Others' drafts do not count, so the check does not
  * tell of them; the publish makes the slug unique among what everyone sees.
  */
-export function slugTaken(db: Database, slug: string, posterId: number | null, viewer: number | null): boolean {
+export async function slugTaken(db: Db, slug: string, posterId: number | null, viewer: number | null): Promise<boolean> {
   if (RESERVED_SLUGS.has(slug.toLowerCase())) return true
-  const row = db.prepare(`SELECT id FROM posters WHERE slug = ? AND id IS NOT ? AND ${VISIBLE_TO} LIMIT 1`).get(slug, posterId, viewer)
+  const row = await db.get(`SELECT id FROM posters WHERE slug = ? AND id IS DISTINCT FROM ? AND ${VISIBLE_TO} LIMIT 1`, slug, posterId, viewer)
   return !!row
 }
 
@@ -62,9 +62,14 @@ export function parseOr<T>(text: string, fallback: T): T {
 export const noBr = (s: string) => s.split('<br>').join('')
 
 /** The poster record as the app reads it; a list passes the category it has read for the row. */
-export function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: number; name: string } | null): Record<string, unknown> {
+export async function posterOut(ctx: ServerContext, row: PosterRow, category?: { id: number; name: string } | null): Promise<Record<string, unknown>> {
   const cat = category !== undefined ? category : row.main_category_id == null ? null
-    : (ctx.db.prepare('SELECT id, name FROM categories WHERE id = ?').get(row.main_category_id) as { id: number; name: string } | undefined) ?? null
+    : (await ctx.db.get('SELECT id, name FROM categories WHERE id = ?', row.main_category_id) as { id: number; name: string } | undefined) ?? null
+  return posterRecord(row, cat)
+}
+
+/** The poster record from its row and its category as read. */
+export function posterRecord(row: PosterRow, cat: { id: number; name: string } | null): Record<string, unknown> {
   return {
     id: row.id,
     creator: row.creator,
@@ -110,15 +115,15 @@ export function pageOut(row: PageRow, index: number): Record<string, unknown> {
   }
 }
 
-export function posterRow(ctx: ServerContext, id: number): PosterRow {
-  const row = ctx.db.prepare('SELECT * FROM posters WHERE id = ?').get(id) as PosterRow | undefined
+export async function posterRow(ctx: ServerContext, id: number): Promise<PosterRow> {
+  const row = await ctx.db.get('SELECT * FROM posters WHERE id = ?', id) as PosterRow | undefined
   if (!row) throw new HttpError(404, NOT_FOUND_DETAIL)
   return row
 }
 
 /** A poster that the request may see: a draft only for its owner; others get 404. */
-export function visiblePosterRow(ctx: ServerContext, id: number, request: FastifyRequest): PosterRow {
-  const row = posterRow(ctx, id)
+export async function visiblePosterRow(ctx: ServerContext, id: number, request: FastifyRequest): Promise<PosterRow> {
+  const row = await posterRow(ctx, id)
   if (row.status === 'Draft' && !row.is_template && request.user?.id !== row.creator) throw new HttpError(404, NOT_FOUND_DETAIL)
   return row
 }
@@ -128,30 +133,32 @@ export function visiblePosterRow(ctx: ServerContext, id: number, request: Fastif
  * do not count, so the check does not tell of them; the publish makes the
  * name unique among what everyone sees.
  */
-export function nameTaken(ctx: ServerContext, name: string, posterId: number, viewer: number | null): boolean {
+export async function nameTaken(ctx: ServerContext, name: string, posterId: number, viewer: number | null): Promise<boolean> {
   const clean = noBr(name).trim()
   if (!clean) return false
-  return !!ctx.db.prepare(`SELECT 1 FROM posters WHERE unique_name = ? AND id <> ? AND ${VISIBLE_TO}`).get(clean, posterId, viewer)
+  return !!await ctx.db.get(`SELECT 1 FROM posters WHERE unique_name = ? AND id <> ? AND ${VISIBLE_TO}`, clean, posterId, viewer)
 }
 
 /** Counters of a poster, computed from its stored reactions. */
-export function posterStatistics(ctx: ServerContext, posterId: number): Record<string, unknown> {
-  const count = (kind: string) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = ?').get(posterId, kind) as { n: number }).n
-  const rates = ctx.db.prepare("SELECT rate, COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' GROUP BY rate").all(posterId) as Array<{ rate: number; n: number }>
+export async function posterStatistics(ctx: ServerContext, posterId: number): Promise<Record<string, unknown>> {
+  const n = async (sql: string, ...params: Array<string | number>) => (await ctx.db.get(sql, ...params) as { n: number }).n
+  const count = (kind: string) => n('SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = ?', posterId, kind)
+  const rates = await ctx.db.all("SELECT rate, COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'rating' GROUP BY rate", posterId) as Array<{ rate: number; n: number }>
   const byRate = (r: number) => rates.find((x) => x.rate === r)?.n ?? 0
   const ratings = rates.reduce((s, x) => s + x.n, 0)
   const avg = ratings ? rates.reduce((s, x) => s + x.rate * x.n, 0) / ratings : 0
   const pct = (n: number) => (ratings ? Math.round((n * 100) / ratings) : 0)
   const shares: Record<string, number> = {}
   for (const t of ['email', 'facebook', 'google', 'linkedin', 'pinterest', 'qq', 'qzone', 'twitter', 'wechat', 'weibo']) {
-    shares[t + '_shared_count'] = (ctx.db.prepare("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?").get(posterId, t) as { n: number }).n
+    shares[t + '_shared_count'] = await n("SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ? AND kind = 'share' AND target = ?", posterId, t)
   }
   // the seeded history of views and every page view the tracker logged
-  const views = count('view') + (ctx.db.prepare('SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ?').get(posterId) as { n: number }).n
-  const fun = count('fun')
-  const likes = count('like')
-  const favorites = count('favorite')
-  const comments = (ctx.db.prepare('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?').get(posterId) as { n: number }).n
+  const views = await count('view') + await n('SELECT COUNT(*) AS n FROM analysis_visitlogs WHERE poster_id = ?', posterId)
+  const fun = await count('fun')
+  const likes = await count('like')
+  const favorites = await count('favorite')
+  const flowers = await count('flower')
+  const comments = await n('SELECT COUNT(*) AS n FROM poster_comments WHERE poster_id = ?', posterId)
   const shared = Object.values(shares).reduce((a, b) => a + b, 0)
   const popular = views + fun * 2 + likes * 2 + shared * 3 + favorites * 3
   const names = ['one', 'two', 'three', 'four', 'five']
@@ -159,7 +166,7 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
   names.forEach((n, i) => { stars[n + '_count'] = byRate(i + 1); stars[n + '_percent'] = pct(byRate(i + 1)) })
   return {
     poster_statistics: {
-      views_count: views, fun_count: fun, likes_count: likes, flower_count: count('flower'),
+      views_count: views, fun_count: fun, likes_count: likes, flower_count: flowers,
       ratings_average: Math.round(avg * 10) / 10, ratings_count: ratings, ...stars, ...shares,
       popular_score: popular, credit_score: ratings ? Math.round(avg * 20) : 0, favorites_count: favorites,
     },
@@ -170,19 +177,19 @@ export function posterStatistics(ctx: ServerContext, posterId: number): Record<s
 }
 
 /** Creates a poster of `creator` with copies of a template's pages, all or nothing. */
-export function posterFromTemplate(ctx: ServerContext, creator: number, template: TemplateRow, fields: Record<string, string | number | null>): number {
+export async function posterFromTemplate(ctx: ServerContext, creator: number, template: TemplateRow, fields: Record<string, string | number | null>): Promise<number> {
   const now = ctx.now()
   const cols = { creator, variety: template.variety, main_category_id: template.category_id, created_at: now, updated_at: now, ...fields }
   const names = Object.keys(cols)
-  return ctx.db.transaction(() => {
-    const id = Number(ctx.db.prepare(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-      .run(...names.map((n) => (cols as Record<string, string | number | null>)[n])).lastInsertRowid)
-    for (const p of templatePages(ctx, template.id)) {
-      ctx.db.prepare(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
+  return ctx.db.tx(async () => {
+    const id = await ctx.db.insert(`INSERT INTO posters (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      ...names.map((n) => (cols as Record<string, string | number | null>)[n]))
+    for (const p of await templatePages(ctx, template.id)) {
+      await ctx.db.run(`INSERT INTO poster_pages (poster_id, position, name, temp_html, temp_css, css_url, image_url, template_id, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, p.position, p.name, p.html, p.css, template.css_url, template.image_url, template.id, now)
     }
     return id
-  })()
+  })
 }
 
 export const BAD_PAYLOAD = '数据格式错误'

@@ -3,32 +3,31 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { makeTempDir } from './testing'
+import type { Db } from './db'
+import { makeTempDir, TEST_DATABASE_URL } from './testing'
 import { seedTemplates } from './templateSeed'
 import { seededPageChanges } from './seedUpgrade'
 
 const dirs: string[] = []
 afterEach(() => { for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true }) })
 
-type Db = Database.Database
-
 async function started(dataDir: string) {
   return buildServer({ dataDir, jwtSecret: 'test-secret', distDir: dataDir })
 }
 
 /** What the seeds put into a folder, as far as later seeds changed it; pictures by their address, not their id. */
-function seeded(db: Db) {
-  const fileOf = db.prepare('SELECT file FROM media_files WHERE id = ?')
+async function seeded(db: Db) {
+  const files = new Map((await db.all('SELECT id, file FROM media_files') as Array<{ id: number; file: string }>).map((m) => [m.id, m.file]))
   const byFile = (text: string) => text.replace(/"id":(\d+),"file":"([^"]+)"/g, (whole, id: string, file: string) =>
-    (fileOf.get(Number(id)) as { file: string } | undefined)?.file === file ? `"file":"${file}"` : whole)
+    files.get(Number(id)) === file ? `"file":"${file}"` : whole)
   const pictures = (rows: unknown[]) => rows.map((r) => Object.fromEntries(Object.entries(r as Record<string, unknown>)
     .map(([k, v]) => [k, typeof v === 'string' ? byFile(v) : v])))
   return {
-    templates: db.prepare('SELECT template_id, position, html FROM template_pages ORDER BY id').all(),
-    posterPages: db.prepare('SELECT poster_id, position, temp_html FROM poster_pages ORDER BY id').all(),
-    products: pictures(db.prepare('SELECT id, poster_id, name, price, discount, is_shelf, image, description, properties FROM products ORDER BY id').all()),
-    coupons: pictures(db.prepare('SELECT id, poster_id, name, content, sum_num, price, start_time, end_time, face FROM coupons ORDER BY id').all()),
-    pictures: db.prepare("SELECT creator, kind, file, name, format, uuid, width, height FROM media_files WHERE uuid LIKE 'demo-%' ORDER BY file").all(),
+    templates: await db.all('SELECT template_id, position, html FROM template_pages ORDER BY id'),
+    posterPages: await db.all('SELECT poster_id, position, temp_html FROM poster_pages ORDER BY id'),
+    products: pictures(await db.all('SELECT id, poster_id, name, price, discount, is_shelf, image, description, properties FROM products ORDER BY id')),
+    coupons: pictures(await db.all('SELECT id, poster_id, name, content, sum_num, price, start_time, end_time, face FROM coupons ORDER BY id')),
+    pictures: await db.all("SELECT creator, kind, file, name, format, uuid, width, height FROM media_files WHERE uuid LIKE 'demo-%' ORDER BY file"),
   }
 }
 
@@ -63,13 +62,14 @@ function asFirstSeeded(dataDir: string): void {
   }
 }
 
-describe('seed data of an older folder', () => {
+// Older data folders are SQLite files.
+describe.skipIf(!!TEST_DATABASE_URL)('seed data of an older folder', () => {
   it('takes today\'s seeds where it still holds the first ones, and keeps what its owners changed', async () => {
     const fresh = await makeTempDir()
     const old = await makeTempDir()
     dirs.push(fresh, old)
     const today = await started(fresh)
-    const expected = seeded(today.ctx.db)
+    const expected = await seeded(today.ctx.db)
     await today.app.close()
 
     const first = await started(old)
@@ -89,7 +89,7 @@ describe('seed data of an older folder', () => {
     }
 
     const upgraded = await started(old)
-    const got = seeded(upgraded.ctx.db)
+    const got = await seeded(upgraded.ctx.db)
     const pictureOf = async (file: string) => (await upgraded.app.inject({ method: 'GET', url: file })).statusCode
     for (const p of expected.pictures as Array<{ file: string }>) expect(await pictureOf(p.file), p.file).toBe(200)
     await upgraded.app.close()

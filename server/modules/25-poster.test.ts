@@ -27,7 +27,7 @@ describe('seeded posters and templates', () => {
     expect(html).toContain('class="pst-element')
     const pic = /src="(\/media\/[^"]+)"/.exec(html)![1]
     expect((await get(pic)).statusCode).toBe(200)
-    const templates = server.ctx.db.prepare('SELECT COUNT(DISTINCT industry_id) AS i, COUNT(*) AS n FROM templates').get() as { i: number; n: number }
+    const templates = await server.ctx.db.get('SELECT COUNT(DISTINCT industry_id) AS i, COUNT(*) AS n FROM templates') as { i: number; n: number }
     expect(templates.n).toBeGreaterThanOrEqual(6)
   })
 
@@ -160,15 +160,15 @@ describe('logo upload', () => {
 describe('a draft', () => {
   let draft: number
   let twin: number
-  beforeAll(() => {
+  beforeAll(async () => {
     const { db } = server.ctx
-    const lin = seededUser(server.ctx, 'lin')
-    const add = (creator: number, name: string, slug: string) => Number(db.prepare(`INSERT INTO posters (creator, unique_name, slug, status, created_at, updated_at)
-      VALUES (?, ?, ?, 'Draft', '2027-01-01 00:00:00', '2027-01-01 00:00:00')`).run(creator, name, slug).lastInsertRowid)
-    draft = add(lin.id, '林的草稿', 'lin-draft')
-    twin = add(demoUser(server.ctx).id, '演示草稿', '')
+    const lin = await seededUser(server.ctx, 'lin')
+    const add = (creator: number, name: string, slug: string) => db.insert(`INSERT INTO posters (creator, unique_name, slug, status, created_at, updated_at)
+      VALUES (?, ?, ?, 'Draft', '2027-01-01 00:00:00', '2027-01-01 00:00:00')`, creator, name, slug)
+    draft = await add(lin.id, '林的草稿', 'lin-draft')
+    twin = await add((await demoUser(server.ctx)).id, '演示草稿', '')
     for (const [table, cols] of [['products', "(poster_id, name, created_at) VALUES (?, 'p', '')"], ['coupons', "(poster_id, name, content, created_at) VALUES (?, 'c', '{}', '')"]]) {
-      db.prepare(`INSERT INTO ${table} ${cols}`).run(draft)
+      await db.run(`INSERT INTO ${table} ${cols}`, draft)
     }
   })
   const as = (url: string, token: string | null, method: 'GET' | 'POST' = 'GET', payload?: object) =>
@@ -217,21 +217,21 @@ describe('a draft', () => {
 
 describe('the floating menu save', () => {
   const menu = { pic: [{ name: '店内', cover: { id: 5, file: '/media/a.png' }, images: [{ id: 5, file: '/media/a.png' }] }], video: [], link: [], file: [] }
-  const extraOf = () => JSON.parse((server.ctx.db.prepare('SELECT extra_field FROM posters WHERE id = 1').get() as { extra_field: string }).extra_field)
+  const extraOf = async () => JSON.parse((await server.ctx.db.get('SELECT extra_field FROM posters WHERE id = 1') as { extra_field: string }).extra_field)
 
   it('stores only the floatMenu key into the stored field, keeping the others', async () => {
-    server.ctx.db.prepare('UPDATE posters SET extra_field = ? WHERE id = 1').run(JSON.stringify({ floatMenu: { pic: [] }, theme: 'warm' }))
+    await server.ctx.db.run('UPDATE posters SET extra_field = ? WHERE id = 1', JSON.stringify({ floatMenu: { pic: [] }, theme: 'warm' }))
     const r = await patch('/api/v1/poster/1/extra', demoToken, { extra: JSON.stringify({ floatMenu: menu, theme: 'cold' }) })
     expect(r.statusCode).toBe(200)
-    expect(extraOf()).toEqual({ floatMenu: menu, theme: 'warm' })
+    expect(await extraOf()).toEqual({ floatMenu: menu, theme: 'warm' })
     expect(JSON.parse(r.json().extra_field).floatMenu).toEqual(menu)
   })
 
   it('takes a broken stored field as empty', async () => {
-    server.ctx.db.prepare('UPDATE posters SET extra_field = ? WHERE id = 1').run('{not json')
+    await server.ctx.db.run('UPDATE posters SET extra_field = ? WHERE id = 1', '{not json')
     expect((await get('/api/v1/poster/posters/1')).statusCode).toBe(200)
     expect((await patch('/api/v1/poster/1/extra', demoToken, { extra: JSON.stringify({ floatMenu: menu }) })).statusCode).toBe(200)
-    expect(extraOf()).toEqual({ floatMenu: menu })
+    expect(await extraOf()).toEqual({ floatMenu: menu })
   })
 
   it.each([
@@ -243,11 +243,11 @@ describe('the floating menu save', () => {
     ['unreadable text', () => demoToken, { extra: '{' }, 400],
     ['too long a text', () => demoToken, { extra: JSON.stringify({ floatMenu: { pic: [], x: 'a'.repeat(300 * 1024) } }) }, 400],
   ])('refuses %s and changes nothing', async (_n, token, body, status) => {
-    const before = extraOf()
+    const before = await extraOf()
     const r = await patch('/api/v1/poster/1/extra', token(), body)
     expect(r.statusCode).toBe(status)
     expect(r.json().detail).toBeTruthy()
-    expect(extraOf()).toEqual(before)
+    expect(await extraOf()).toEqual(before)
   })
 
   it('answers 404 for a poster that does not exist', async () => {

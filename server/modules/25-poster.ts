@@ -12,6 +12,123 @@ import {
   SLUG_PATTERN, SLUG_SHAPE_DETAIL, SLUG_TAKEN_DETAIL, slugTaken, type TemplateRow, visiblePosterRow,
 } from '../lib/posters'
 
+// PostgreSQL's forms of the steps that use SQLite's own triggers, text index and json_each.
+// PostgreSQL starts from an empty database, so step 7 there makes only the order indexes and
+// step 9 the tables of runs in their final shape.
+
+// step 3: the reactions' trigger keeps posters.hot in step
+const POSTGRES_HOT = `
+ALTER TABLE posters ADD COLUMN hot BIGINT NOT NULL DEFAULT 0;
+UPDATE posters SET hot = (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = posters.id);
+CREATE FUNCTION poster_reactions_hot() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN UPDATE posters SET hot = hot - 1 WHERE id = OLD.poster_id; END IF;
+  IF TG_OP <> 'DELETE' THEN UPDATE posters SET hot = hot + 1 WHERE id = NEW.poster_id; END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER poster_reactions_hot_insert AFTER INSERT ON poster_reactions
+  FOR EACH ROW EXECUTE FUNCTION poster_reactions_hot();
+CREATE TRIGGER poster_reactions_hot_delete AFTER DELETE ON poster_reactions
+  FOR EACH ROW EXECUTE FUNCTION poster_reactions_hot();
+CREATE TRIGGER poster_reactions_hot_move AFTER UPDATE OF poster_id ON poster_reactions
+  FOR EACH ROW WHEN (NEW.poster_id IS DISTINCT FROM OLD.poster_id) EXECUTE FUNCTION poster_reactions_hot();
+CREATE INDEX posters_hall_hot ON posters(status, is_template, hot);
+`
+
+// step 7: the order indexes hold the key and the id only: a search reads its runs from the
+// tables of step 9, and a B-tree entry has a size limit that long texts would pass
+const POSTGRES_HALL_INDEXES = `
+CREATE INDEX posters_hall_updated_texts ON posters(status, is_template, updated_at, id);
+CREATE INDEX posters_hall_created_texts ON posters(status, is_template, created_at, id);
+CREATE INDEX posters_hall_hot_texts ON posters(status, is_template, hot, id);
+DROP INDEX posters_hall_updated;
+DROP INDEX posters_hall_created;
+DROP INDEX posters_hall_hot;
+`
+
+// step 9: the same tables of runs as on SQLite, kept by one trigger function. The runs fold
+// A-Z only, as SQLite's lower() does (lower() under the C collation). poster_gram_counts
+// follows poster_grams_created, which holds each published poster's runs once.
+const POSTGRES_HALL_RUNS = (() => {
+  const orders = [['updated', 'updated_at', 'TEXT'], ['created', 'created_at', 'TEXT'], ['hot', 'hot', 'BIGINT']]
+  const changed = (key: string) => `ROW(OLD.id, OLD.unique_name, OLD.short_description, OLD.status, OLD.is_template, OLD.${key})
+      IS DISTINCT FROM ROW(NEW.id, NEW.unique_name, NEW.short_description, NEW.status, NEW.is_template, NEW.${key})`
+  // each run's row found by its whole key: a plain condition on the key's columns lets the planner
+  // walk all runs of the key, once the table's statistics say that is cheap
+  const gone = (table: string, key: string) => `DELETE FROM ${table} WHERE ctid = ANY (ARRAY(
+      SELECT (SELECT t.ctid FROM ${table} t WHERE t.is_template = OLD.is_template AND t.gram = r AND t.${key} = OLD.${key} AND t.poster_id = OLD.id)
+      FROM unnest(old_runs) r))`
+  const added = (table: string, key: string) => `INSERT INTO ${table} (is_template, gram, ${key}, poster_id)
+      SELECT NEW.is_template, g, NEW.${key}, NEW.id FROM unnest(new_runs) g ON CONFLICT DO NOTHING`
+  const follow = ([name, key]: string[]) => {
+    const table = 'poster_grams_' + name
+    const counted = name === 'created'
+    return `
+  IF TG_OP <> 'UPDATE' OR ${changed(key)} THEN
+    IF was_published THEN
+      ${gone(table, key)};${counted ? `
+      UPDATE poster_gram_counts SET n = n - 1 WHERE is_template = OLD.is_template AND gram = ANY (old_runs);` : ''}
+    END IF;
+    IF is_published THEN
+      ${counted ? `WITH added AS (${added(table, key)} RETURNING is_template, gram)
+      INSERT INTO poster_gram_counts (is_template, gram, n) SELECT is_template, gram, 1 FROM added ORDER BY gram
+        ON CONFLICT (is_template, gram) DO UPDATE SET n = poster_gram_counts.n + 1;`
+      : added(table, key) + ';'}
+    END IF;
+  END IF;`
+  }
+  return `
+${orders.map(([name, key, type]) => `CREATE TABLE poster_grams_${name} (
+  is_template BIGINT NOT NULL,
+  gram TEXT NOT NULL,
+  ${key} ${type} NOT NULL,
+  poster_id BIGINT NOT NULL,
+  PRIMARY KEY (is_template, gram, ${key}, poster_id)
+);
+`).join('')}CREATE TABLE poster_gram_counts (
+  is_template BIGINT NOT NULL,
+  gram TEXT NOT NULL,
+  n BIGINT NOT NULL,
+  PRIMARY KEY (is_template, gram)
+);
+CREATE FUNCTION poster_runs(a TEXT, b TEXT) RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT COALESCE(array_agg(DISTINCT substr(t, i, n) ORDER BY substr(t, i, n)), '{}')
+  FROM (SELECT lower(x COLLATE "C") AS t FROM unnest(ARRAY[a, b]) x) s, generate_series(1, length(t)) i, generate_series(1, 3) n
+  WHERE i + n - 1 <= length(t)
+$$;
+${orders.map(([name, key]) => `INSERT INTO poster_grams_${name} (is_template, gram, ${key}, poster_id)
+  SELECT p.is_template, g, p.${key}, p.id FROM posters p, unnest(poster_runs(p.unique_name, p.short_description)) g WHERE p.status = 'Published';
+`).join('')}INSERT INTO poster_gram_counts (is_template, gram, n) SELECT is_template, gram, COUNT(*) FROM poster_grams_created GROUP BY is_template, gram;
+CREATE FUNCTION poster_grams_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  was_published BOOLEAN := false;
+  is_published BOOLEAN := false;
+  old_runs TEXT[];
+  new_runs TEXT[];
+BEGIN
+  IF TG_OP <> 'INSERT' AND OLD.status = 'Published' THEN
+    was_published := true;
+    old_runs := poster_runs(OLD.unique_name, OLD.short_description);
+  END IF;
+  IF TG_OP <> 'DELETE' AND NEW.status = 'Published' THEN
+    is_published := true;
+    IF was_published AND OLD.unique_name = NEW.unique_name AND OLD.short_description = NEW.short_description THEN
+      new_runs := old_runs;
+    ELSE
+      new_runs := poster_runs(NEW.unique_name, NEW.short_description);
+    END IF;
+  END IF;${orders.map(follow).join('')}
+  RETURN NULL;
+END $$;
+CREATE TRIGGER poster_grams_insert AFTER INSERT ON posters
+  FOR EACH ROW WHEN (NEW.status = 'Published') EXECUTE FUNCTION poster_grams_follow();
+CREATE TRIGGER poster_grams_delete AFTER DELETE ON posters
+  FOR EACH ROW WHEN (OLD.status = 'Published') EXECUTE FUNCTION poster_grams_follow();
+CREATE TRIGGER poster_grams_update AFTER UPDATE OF id, unique_name, short_description, status, is_template, ${orders.map((o) => o[1]).join(', ')} ON posters
+  FOR EACH ROW WHEN (OLD.status = 'Published' OR NEW.status = 'Published') EXECUTE FUNCTION poster_grams_follow();
+`
+})()
+
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
 const migrations = [
   // 1
@@ -78,7 +195,8 @@ CREATE INDEX posters_unique_name ON posters(unique_name);
 `,
   // 3: the hall's "hot" figure, the number of the poster's reactions, kept on the poster row.
   // Triggers keep it in step inside the statement that adds or removes a reaction, whichever code writes it.
-  `
+  {
+    sqlite: `
 ALTER TABLE posters ADD COLUMN hot INTEGER NOT NULL DEFAULT 0;
 UPDATE posters SET hot = (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = posters.id);
 CREATE TRIGGER poster_reactions_hot_insert AFTER INSERT ON poster_reactions
@@ -92,9 +210,12 @@ BEGIN
 END;
 CREATE INDEX posters_hall_hot ON posters(status, is_template, hot);
 `,
+    postgres: POSTGRES_HOT,
+  },
   // 4: a trigram index of names and descriptions, so that the hall's search narrows its rows
   // before it checks them with LIKE; triggers keep it in step with the posters.
-  `
+  {
+    sqlite: `
 CREATE VIRTUAL TABLE posters_search USING fts5(unique_name, short_description, content='posters', content_rowid='id', tokenize='trigram');
 INSERT INTO posters_search(posters_search) VALUES ('rebuild');
 CREATE TRIGGER posters_search_insert AFTER INSERT ON posters
@@ -107,6 +228,9 @@ BEGIN
   INSERT INTO posters_search(rowid, unique_name, short_description) VALUES (NEW.id, NEW.unique_name, NEW.short_description);
 END;
 `,
+    // step 7 takes over from this index with tables of its own, which PostgreSQL gets there
+    postgres: 'SELECT 1',
+  },
   // 5: the interaction analytics read a poster's bookmarks and ratings by time
   `
 CREATE INDEX poster_reactions_poster_time ON poster_reactions(poster_id, kind, created_at);
@@ -120,7 +244,8 @@ CREATE INDEX poster_reactions_poster_time ON poster_reactions(poster_id, kind, c
   // characters finds exactly its posters there, a longer one those holding its rarest run.
   // Triggers keep it in step; the positions of a text come from json_each over a list as
   // long as the text. It takes over from the trigram index of step 4.
-  `
+  {
+    sqlite: `
 DROP TRIGGER posters_search_insert;
 DROP TRIGGER posters_search_delete;
 DROP TRIGGER posters_search_update;
@@ -189,6 +314,8 @@ BEGIN
     WHERE NEW.status = 'Published' AND j.key + w.n <= length(NEW.short_description);
 END;
 `,
+    postgres: POSTGRES_HALL_INDEXES,
+  },
   // 8: the interaction analytics count a poster's bookmarkers and raters, and sum its ratings, from the index alone
   `
 DROP INDEX poster_reactions_poster_time;
@@ -200,7 +327,8 @@ CREATE INDEX poster_reactions_poster_user ON poster_reactions(poster_id, kind, c
   // hold each run, so that a longer text picks its rarest runs without counting them. They
   // take over from poster_grams of step 7. Triggers keep them in step with the posters,
   // drafts costing nothing; a changed key moves the poster's runs in its order's table.
-  (() => {
+  {
+    sqlite: (() => {
     const runs = (text: string) => `SELECT lower(substr(${text}, j.key + 1, w.n)) AS gram
       FROM json_each('[' || substr(replace(hex(zeroblob(length(${text}))), '00', ',0'), 2) || ']') j, (SELECT 1 AS n UNION ALL SELECT 2 UNION ALL SELECT 3) w
       WHERE j.key + w.n <= length(${text})`
@@ -258,6 +386,8 @@ BEGIN
 END;
 `).join('')}`
   })(),
+    postgres: POSTGRES_HALL_RUNS,
+  },
 ]
 
 export const PAGE_NOT_FOUND = '页面不存在'
@@ -289,7 +419,7 @@ export function pageRange(q: { offset?: string; limit?: string }): { offset: num
 const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /** The head fields a save may change, each to its column. */
-function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<string, string | number | null> {
+async function headColumns(ctx: ServerContext, head: Record<string, unknown>): Promise<Record<string, string | number | null>> {
   const cols: Record<string, string | number | null> = {}
   for (const f of ['short_description', 'logo_title', 'mobile', 'phone', 'email', 'slug', 'music', 'snapshot'] as const) {
     if (f in head) cols[f] = text(head[f])
@@ -317,7 +447,7 @@ function headColumns(ctx: ServerContext, head: Record<string, unknown>): Record<
   }
   if ('main_category' in head) {
     const id = (head.main_category as { id?: unknown } | null)?.id
-    cols.main_category_id = typeof id === 'number' && ctx.db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id) ? id : null
+    cols.main_category_id = typeof id === 'number' && Number.isSafeInteger(id) && await ctx.db.get('SELECT 1 FROM categories WHERE id = ?', id) ? id : null
   }
   return cols
 }
@@ -336,28 +466,28 @@ function readPayload(body: { data?: string }): Payload {
 }
 
 /** Stores a save payload for the poster; all or nothing. */
-function storePayload(ctx: ServerContext, posterId: number, payload: Payload, owner: number, status?: string): void {
-  const cols = headColumns(ctx, payload.head)
+async function storePayload(ctx: ServerContext, posterId: number, payload: Payload, owner: number, status?: string): Promise<void> {
+  const cols = await headColumns(ctx, payload.head)
   if (typeof cols.slug === 'string' && cols.slug !== '') {
     if (!SLUG_PATTERN.test(cols.slug)) bad(SLUG_SHAPE_DETAIL)
-    if (slugTaken(ctx.db, cols.slug, posterId, owner)) bad(SLUG_TAKEN_DETAIL)
+    if (await slugTaken(ctx.db, cols.slug, posterId, owner)) bad(SLUG_TAKEN_DETAIL)
   }
   if (status) cols.status = status
   cols.updated_at = ctx.now()
   const pageWrites: Array<{ id: number; css: string; html: string }> = []
   for (const [key, entry] of Object.entries(payload.pages)) {
     if (!/^\d{1,12}$/.test(key)) bad(PAGE_NOT_FOUND)
-    const page = ctx.db.prepare('SELECT id FROM poster_pages WHERE id = ? AND poster_id = ?').get(Number(key), posterId)
+    const page = await ctx.db.get('SELECT id FROM poster_pages WHERE id = ? AND poster_id = ?', Number(key), posterId)
     if (!page) bad(PAGE_NOT_FOUND)
     const html = entry?.html
     if (typeof html !== 'string' || !/^[A-Za-z0-9+/=\s]*$/.test(html)) bad(BAD_PAYLOAD)
     pageWrites.push({ id: Number(key), css: cssMapToText(entry.css), html: Buffer.from(html, 'base64').toString('utf8') })
   }
   const names = Object.keys(cols)
-  ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE posters SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`).run(...names.map((n) => cols[n]), posterId)
-    for (const p of pageWrites) ctx.db.prepare('UPDATE poster_pages SET temp_css = ?, temp_html = ? WHERE id = ?').run(p.css, p.html, p.id)
-  })()
+  await ctx.db.tx(async () => {
+    await ctx.db.run(`UPDATE posters SET ${names.map((n) => n + ' = ?').join(', ')} WHERE id = ?`, ...names.map((n) => cols[n]), posterId)
+    for (const p of pageWrites) await ctx.db.run('UPDATE poster_pages SET temp_css = ?, temp_html = ? WHERE id = ?', p.css, p.html, p.id)
+  })
 }
 
 const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, file: '' }, images: [] }], video: [], link: [], file: [] })
@@ -365,27 +495,27 @@ const defaultFloatMenu = () => ({ pic: [{ name: '默认相册', cover: { id: 1, 
 const poster: ServerModule = {
   name: 'poster',
   migrations,
-  seed(ctx) {
+  async seed(ctx) {
     const { db } = ctx
-    const demo = db.prepare("SELECT id, email, phone FROM users WHERE username = 'demo'").get() as { id: number; email: string; phone: string }
-    db.prepare(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at) VALUES ('lin', NULL, NULL, NULL, '林师傅', ?)`).run(ctx.now())
-    const lin = db.prepare("SELECT id FROM users WHERE username = 'lin'").get() as { id: number }
-    const tpl = (name: string) => db.prepare('SELECT * FROM templates WHERE name = ?').get(name) as TemplateRow
+    const demo = await db.get("SELECT id, email, phone FROM users WHERE username = 'demo'") as { id: number; email: string; phone: string }
+    await db.run(`INSERT INTO users (username, email, phone, password_hash, nickname, created_at) VALUES ('lin', NULL, NULL, NULL, '林师傅', ?)`, ctx.now())
+    const lin = await db.get("SELECT id FROM users WHERE username = 'lin'") as { id: number }
+    const tpl = async (name: string) => await db.get('SELECT * FROM templates WHERE name = ?', name) as TemplateRow
 
-    const posterId = posterFromTemplate(ctx, demo.id, tpl('老街小馆'), {
+    const posterId = await posterFromTemplate(ctx, demo.id, await tpl('老街小馆'), {
       unique_name: '老街小馆', short_description: '', logo_title: '老街小馆', logo_title_type: 'text',
       mobile: demo.phone ?? '', email: demo.email ?? '', group_code: 'seller', status: 'Published', slug: 'laojie',
       address: JSON.stringify({ province: '湖北', city: '武汉', area: '江汉区', address1: '老街 18 号', lat: 30.58, lng: 114.27 }),
       extra_field: JSON.stringify({ floatMenu: defaultFloatMenu() }),
     })
-    posterFromTemplate(ctx, lin.id, tpl('晨光咖啡'), {
+    await posterFromTemplate(ctx, lin.id, await tpl('晨光咖啡'), {
       unique_name: '晨光咖啡馆', short_description: '手冲咖啡与甜品', logo_title: '晨光', logo_title_type: 'text',
       group_code: 'seller', status: 'Published', slug: 'chenguang',
     })
     const now = ctx.now()
     const react = db.prepare('INSERT INTO poster_reactions (poster_id, kind, target, rate, created_at) VALUES (?, ?, ?, ?, ?)')
     for (const [kind, n] of [['view', 12], ['fun', 3], ['like', 2], ['flower', 1]] as const) {
-      for (let i = 0; i < n; i++) react.run(posterId, kind, '', null, now)
+      for (let i = 0; i < n; i++) await react.run(posterId, kind, '', null, now)
     }
   },
   async routes(app, ctx) {
@@ -393,26 +523,26 @@ const poster: ServerModule = {
 
     const byId = { params: idParams('id'), querystring: NO_QUERY }
     app.get('/api/v1/poster/posters/:id', { schema: byId }, async (request) =>
-      posterOut(ctx, visiblePosterRow(ctx, Number(request.params.id), request)))
+      await posterOut(ctx, await visiblePosterRow(ctx, Number(request.params.id), request)))
 
     // `offset` and `limit` ask for a slice (the viewer shows one page before the rest
     // arrive); the number of all pages travels in X-Total-Count.
     app.get('/api/v1/poster/:id/posterpages', { schema: { params: idParams('id'), querystring: PAGE_RANGE_QUERY } }, async (request, reply) => {
       const id = Number(request.params.id)
-      visiblePosterRow(ctx, id, request)
+      await visiblePosterRow(ctx, id, request)
       const range = pageRange(request.query)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?').get(id) as { n: number }).n
+      const total = (await db.get('SELECT COUNT(*) AS n FROM poster_pages WHERE poster_id = ?', id) as { n: number }).n
       reply.header('X-Total-Count', String(total))
       const sql = 'SELECT * FROM poster_pages WHERE poster_id = ? ORDER BY position, id'
-      const rows = (range ? db.prepare(sql + ' LIMIT ? OFFSET ?').all(id, range.limit, range.offset)
-        : db.prepare(sql).all(id)) as PageRow[]
+      const rows = (range ? await db.all(sql + ' LIMIT ? OFFSET ?', id, range.limit, range.offset)
+        : await db.all(sql, id)) as PageRow[]
       const first = range?.offset ?? 0
       return rows.map((r, i) => pageOut(r, first + i))
     })
 
     app.get('/api/v1/poster/:id/statistics', { schema: byId }, async (request) => {
       const id = Number(request.params.id)
-      visiblePosterRow(ctx, id, request)
+      await visiblePosterRow(ctx, id, request)
       return posterStatistics(ctx, id)
     })
 
@@ -429,24 +559,28 @@ const poster: ServerModule = {
     app.post('/api/v1/poster/check/unique/', { schema: { querystring: NO_QUERY, body: unique } }, async (request) => {
       const body = request.body
       const posterId = Number(body.poster_id)
-      return { exists: nameTaken(ctx, text(body.name), Number.isFinite(posterId) ? posterId : 0, request.user?.id ?? null) }
+      return { exists: await nameTaken(ctx, text(body.name), Number.isSafeInteger(posterId) ? posterId : 0, request.user?.id ?? null) }
     })
 
     const save = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ data: S.text({ detail: BAD_PAYLOAD }) }) }
     const saveRoute = (publish: boolean) => async (request: Req<typeof save>) => {
       const id = Number(request.params.id)
-      const row = posterRow(ctx, id)
-      assertOwner(row.creator, request)
-      const payload = readPayload(request.body)
-      if (publish) {
-        const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
-        if (nameTaken(ctx, name, id, row.creator)) bad(NAME_TAKEN)
-        // a slug kept from a save may have been published by another meanwhile
-        const slug = 'slug' in payload.head ? text(payload.head.slug) : row.slug
-        if (slug && slugTaken(db, slug, id, row.creator)) bad(SLUG_TAKEN_DETAIL)
-      }
-      storePayload(ctx, id, payload, row.creator, publish ? 'Published' : undefined)
-      return posterOut(ctx, posterRow(ctx, id))
+      // the checks and the writes in one transaction: two saves cannot both take a free name or address
+      const row = await db.tx(async () => {
+        const row = await posterRow(ctx, id)
+        assertOwner(row.creator, request)
+        const payload = readPayload(request.body)
+        if (publish) {
+          const name = 'unique_name' in payload.head ? text(payload.head.unique_name) : row.unique_name
+          if (await nameTaken(ctx, name, id, row.creator)) bad(NAME_TAKEN)
+          // a slug kept from a save may have been published by another meanwhile
+          const slug = 'slug' in payload.head ? text(payload.head.slug) : row.slug
+          if (slug && await slugTaken(db, slug, id, row.creator)) bad(SLUG_TAKEN_DETAIL)
+        }
+        await storePayload(ctx, id, payload, row.creator, publish ? 'Published' : undefined)
+        return posterRow(ctx, id)
+      })
+      return await posterOut(ctx, row)
     }
     app.patch('/api/v1/poster/save/:id/', { schema: save }, saveRoute(false))
     app.patch('/api/v1/poster/publish/:id/', { schema: save }, saveRoute(true))
@@ -455,19 +589,23 @@ const poster: ServerModule = {
     const extra = { params: idParams('id'), querystring: NO_QUERY, body: S.object({ extra: S.text({ detail: BAD_PAYLOAD }) }) }
     app.patch('/api/v1/poster/:id/extra', { schema: extra }, async (request) => {
       const id = Number(request.params.id)
-      const row = posterRow(ctx, id)
-      assertOwner(row.creator, request)
-      const raw = request.body.extra
-      if (raw === undefined) bad(BAD_PAYLOAD)
-      if (raw.length > EXTRA_MAX_CHARS) bad(TOO_LONG)
-      const sent = parseOr<unknown>(raw, null) as { floatMenu?: unknown } | null
-      const menu = sent && typeof sent === 'object' && !Array.isArray(sent) ? sent.floatMenu : undefined
-      if (!menu || typeof menu !== 'object' || Array.isArray(menu)) bad(BAD_PAYLOAD)
-      const stored = parseOr<unknown>(row.extra_field, {})
-      const extra = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {}
-      extra.floatMenu = menu
-      db.prepare('UPDATE posters SET extra_field = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(extra), ctx.now(), id)
-      return posterOut(ctx, posterRow(ctx, id))
+      // read and written in one transaction, so that a save between them is not undone
+      const row = await db.tx(async () => {
+        const row = await posterRow(ctx, id)
+        assertOwner(row.creator, request)
+        const raw = request.body.extra
+        if (raw === undefined) bad(BAD_PAYLOAD)
+        if (raw.length > EXTRA_MAX_CHARS) bad(TOO_LONG)
+        const sent = parseOr<unknown>(raw, null) as { floatMenu?: unknown } | null
+        const menu = sent && typeof sent === 'object' && !Array.isArray(sent) ? sent.floatMenu : undefined
+        if (!menu || typeof menu !== 'object' || Array.isArray(menu)) bad(BAD_PAYLOAD)
+        const stored = parseOr<unknown>(row.extra_field, {})
+        const extra = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored as Record<string, unknown> : {}
+        extra.floatMenu = menu
+        await db.run('UPDATE posters SET extra_field = ?, updated_at = ? WHERE id = ?', JSON.stringify(extra), ctx.now(), id)
+        return posterRow(ctx, id)
+      })
+      return await posterOut(ctx, row)
     })
   },
 }

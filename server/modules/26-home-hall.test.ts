@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadModules } from '../app'
-import { makeTempDir, seededUser, startTestServer, type TestServer } from '../lib/testing'
+import { makeTempDir, seededUser, startTestServer, TEST_DATABASE_URL, type TestServer } from '../lib/testing'
 import type { ServerContext } from '../types'
 
 // The hall's orders as they were computed from the rows before the counter was stored.
@@ -12,12 +12,13 @@ const REFERENCE_ORDER: Record<string, string> = {
 
 interface Filters { category?: number; group?: string }
 
-function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = '', f: Filters = {}): number[] {
+// LIKE as SQLite's: letters A-Z in either case (lower() folds only those under the C collation)
+async function referenceIds(ctx: ServerContext, sort: string, isTemplate: boolean, q = '', f: Filters = {}): Promise<number[]> {
   const like = '%' + q.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  const search = q ? " AND (p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')" : ''
+  const search = q ? " AND (lower(p.unique_name) LIKE lower(?) ESCAPE '\\' OR lower(p.short_description) LIKE lower(?) ESCAPE '\\')" : ''
   const filters = (f.category !== undefined ? ' AND p.main_category_id = ?' : '') + (f.group ? ' AND p.group_code = ?' : '')
-  return (ctx.db.prepare(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search}${filters} ORDER BY ${REFERENCE_ORDER[sort]}`)
-    .all(isTemplate ? 1 : 0, ...(q ? [like, like] : []), ...(f.category !== undefined ? [f.category] : []), ...(f.group ? [f.group] : [])) as Array<{ id: number }>)
+  return (await ctx.db.all(`SELECT p.id FROM posters p WHERE p.status = 'Published' AND p.is_template = ?${search}${filters} ORDER BY ${REFERENCE_ORDER[sort]}`,
+    isTemplate ? 1 : 0, ...(q ? [like, like] : []), ...(f.category !== undefined ? [f.category] : []), ...(f.group ? [f.group] : [])) as Array<{ id: number }>)
     .map((r) => r.id)
 }
 
@@ -33,15 +34,14 @@ async function hallIds(s: TestServer, sort: string, isTemplate: boolean, q = '',
 }
 
 /** Posters whose stored counter differs from their reaction rows. */
-const drifted = (ctx: ServerContext) => ctx.db.prepare(`SELECT id, hot, (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) AS n
-  FROM posters p WHERE hot <> (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id)`).all()
+const drifted = (ctx: ServerContext) => ctx.db.all(`SELECT id, hot, (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id) AS n
+  FROM posters p WHERE hot <> (SELECT COUNT(*) FROM poster_reactions r WHERE r.poster_id = p.id)`)
 
 const ORDER_KEYS: Array<[string, string]> = [['poster_grams_updated', 'updated_at'], ['poster_grams_created', 'created_at'], ['poster_grams_hot', 'hot']]
 
 /** Rows of the tables of runs and of their counts that differ from what the published posters' texts give. */
-function gramsDrift(ctx: ServerContext): unknown[] {
-  const posters = ctx.db.prepare("SELECT id, is_template, unique_name, short_description, updated_at, created_at, hot FROM posters WHERE status = 'Published'")
-    .all() as Array<Record<string, string | number> & { id: number; is_template: number; unique_name: string; short_description: string }>
+async function gramsDrift(ctx: ServerContext): Promise<unknown[]> {
+  const posters = await ctx.db.all("SELECT id, is_template, unique_name, short_description, updated_at, created_at, hot FROM posters WHERE status = 'Published'") as Array<Record<string, string | number> & { id: number; is_template: number; unique_name: string; short_description: string }>
   const runs = (text: string) => {
     const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())]
     return chars.flatMap((_, i) => [1, 2, 3].filter((n) => i + n <= chars.length).map((n) => chars.slice(i, i + n).join('')))
@@ -55,12 +55,14 @@ function gramsDrift(ctx: ServerContext): unknown[] {
   }
   for (const [table, key] of ORDER_KEYS) {
     differ(table, byPoster.flatMap(([p, grams]) => grams.map((g) => [p.is_template, g, p[key], p.id].join('|'))),
-      (ctx.db.prepare(`SELECT is_template, gram, ${key}, poster_id FROM ${table}`).raw().all() as unknown[][]).map((r) => r.join('|')))
+      (await ctx.db.all(`SELECT is_template, gram, ${key} AS k, poster_id FROM ${table}`) as Array<Record<string, unknown>>)
+        .map((r) => [r.is_template, r.gram, r.k, r.poster_id].join('|')))
   }
   const counts = new Map<string, number>()
   for (const [p, grams] of byPoster) for (const g of grams) counts.set(`${p.is_template}|${g}`, (counts.get(`${p.is_template}|${g}`) ?? 0) + 1)
   differ('poster_gram_counts', [...counts].map(([k, n]) => `${k}|${n}`),
-    (ctx.db.prepare('SELECT is_template, gram, n FROM poster_gram_counts WHERE n > 0').raw().all() as unknown[][]).map((r) => r.join('|')))
+    (await ctx.db.all('SELECT is_template, gram, n FROM poster_gram_counts WHERE n > 0') as Array<Record<string, unknown>>)
+      .map((r) => [r.is_template, r.gram, r.n].join('|')))
   return drift
 }
 
@@ -70,16 +72,16 @@ describe('the hall\'s hot counter', () => {
   let wang: string
   beforeAll(async () => {
     s = await startTestServer()
-    lin = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'lin'))
-    wang = 'JWT ' + await s.ctx.signToken(seededUser(s.ctx, 'wang'))
+    lin = 'JWT ' + await s.ctx.signToken(await seededUser(s.ctx, 'lin'))
+    wang = 'JWT ' + await s.ctx.signToken(await seededUser(s.ctx, 'wang'))
   })
   afterAll(() => s.close())
 
-  const hot = (id: number) => (s.ctx.db.prepare('SELECT hot FROM posters WHERE id = ?').get(id) as { hot: number }).hot
+  const hot = async (id: number) => (await s.ctx.db.get('SELECT hot FROM posters WHERE id = ?', id) as { hot: number }).hot
 
-  it('counts the seeded reactions', () => {
-    expect(hot(1)).toBeGreaterThan(0)
-    expect(drifted(s.ctx)).toEqual([])
+  it('counts the seeded reactions', async () => {
+    expect(await hot(1)).toBeGreaterThan(0)
+    expect(await drifted(s.ctx)).toEqual([])
   })
 
   // [what, method, address, who, body, change of the counter]
@@ -99,19 +101,19 @@ describe('the hall\'s hot counter', () => {
     ['a comment, which is no reaction', 'POST', '/api/v1/posters/1/comments/', 'wang', { title: '', content: '好' }, 0],
   ]
   it.each(cases)('follows %s', async (_what, method, url, who, payload, change) => {
-    const before = hot(1)
+    const before = await hot(1)
     const auth = who === 'lin' ? lin : who === 'wang' ? wang : undefined
     await s.app.inject({ method: method as 'POST', url, headers: auth ? { authorization: auth } : {}, ...(payload ? { payload } : {}) })
-    expect(hot(1) - before).toBe(change)
-    expect(drifted(s.ctx)).toEqual([])
+    expect(await hot(1) - before).toBe(change)
+    expect(await drifted(s.ctx)).toEqual([])
   })
 
-  it('follows rows moved to another poster and removed with their poster', () => {
+  it('follows rows moved to another poster and removed with their poster', async () => {
     const { db } = s.ctx
-    db.prepare("UPDATE poster_reactions SET poster_id = 2 WHERE poster_id = 1 AND kind = 'flower'").run()
-    expect(drifted(s.ctx)).toEqual([])
-    db.prepare('DELETE FROM posters WHERE id = 2').run()
-    expect(drifted(s.ctx)).toEqual([])
+    await db.run("UPDATE poster_reactions SET poster_id = 2 WHERE poster_id = 1 AND kind = 'flower'")
+    expect(await drifted(s.ctx)).toEqual([])
+    await db.run('DELETE FROM posters WHERE id = 2')
+    expect(await drifted(s.ctx)).toEqual([])
   })
 })
 
@@ -121,14 +123,14 @@ describe('hall orders', () => {
     s = await startTestServer()
     const { db } = s.ctx
     // Ties in every order, a draft, and reactions that reorder the hot list.
-    db.prepare("UPDATE posters SET updated_at = '2026-05-01 10:00:00', created_at = '2026-04-01 10:00:00' WHERE id % 3 = 0").run()
-    db.prepare("UPDATE posters SET status = 'Draft' WHERE id = (SELECT MAX(id) FROM posters WHERE is_template = 0)").run()
+    await db.run("UPDATE posters SET updated_at = '2026-05-01 10:00:00', created_at = '2026-04-01 10:00:00' WHERE id % 3 = 0")
+    await db.run("UPDATE posters SET status = 'Draft' WHERE id = (SELECT MAX(id) FROM posters WHERE is_template = 0)")
     const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
-    for (const [id, n] of [[3, 40], [5, 40], [7, 1]]) for (let i = 0; i < n; i++) react.run(id)
-    db.prepare("DELETE FROM poster_reactions WHERE poster_id = 4").run()
+    for (const [id, n] of [[3, 40], [5, 40], [7, 1]]) for (let i = 0; i < n; i++) await react.run(id)
+    await db.run("DELETE FROM poster_reactions WHERE poster_id = 4")
     // Texts where LIKE and a trigram index could disagree: case beyond ASCII, wildcards, quotes, backslashes.
     const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, ?, ?, 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
-    for (const [name, tagline] of [['Café ÉCOLE', 'Bonjour à tous'], ['ABC 100%_off', 'a\\b\\c'], ['引号"测试"店', '他说："好店"'], ['老街小馆分店', '']]) add.run(name, tagline)
+    for (const [name, tagline] of [['Café ÉCOLE', 'Bonjour à tous'], ['ABC 100%_off', 'a\\b\\c'], ['引号"测试"店', '他说："好店"'], ['老街小馆分店', '']]) await add.run(name, tagline)
   })
   afterAll(() => s.close())
 
@@ -137,7 +139,7 @@ describe('hall orders', () => {
     ['hot templates', 'hot', true, ''], ['default templates', '', true, ''],
     ['a search by hot', 'hot', false, '店'], ['a search by default', '', false, '老'],
   ])('lists the same posters in the same order: %s', async (_name, sort, isTemplate, q) => {
-    const expected = referenceIds(s.ctx, sort, isTemplate, q)
+    const expected = await referenceIds(s.ctx, sort, isTemplate, q)
     expect(expected.length).toBeGreaterThan(isTemplate || q ? 0 : 20)
     expect(await hallIds(s, sort, isTemplate, q)).toEqual(expected)
   })
@@ -148,21 +150,21 @@ describe('hall orders', () => {
     // one and two characters: case folded for A-Z only, wildcards and quotes taken as they are
     'c', 'C', 'é', 'É', 'É', 'Ca', 'cA', 'fé', '%', '_', '%_', '0%', '"', '"测', "'", '\\', 'a\\', '店', '馆分', '无', '无此',
   ])('searches for %s as LIKE does', async (q) => {
-    for (const sort of ['', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
+    for (const sort of ['', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(await referenceIds(s.ctx, sort, false, q))
   })
 
   it('searches changed, added and removed posters', async () => {
     const { db } = s.ctx
-    db.prepare("UPDATE posters SET unique_name = '新名字咖啡屋' WHERE id = 7").run()
-    db.prepare("UPDATE posters SET short_description = '全新的介绍文字' WHERE id = 8").run()
-    db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '刚开张的咖啡屋', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
-    db.prepare("DELETE FROM posters WHERE unique_name = '老街小馆分店'").run()
-    db.prepare("UPDATE posters SET status = 'Draft' WHERE id = 9").run()
-    db.prepare("UPDATE posters SET is_template = 1 WHERE id = 10").run()
-    db.prepare("UPDATE posters SET status = 'Published' WHERE status = 'Draft' AND id <> 9").run()
+    await db.run("UPDATE posters SET unique_name = '新名字咖啡屋' WHERE id = 7")
+    await db.run("UPDATE posters SET short_description = '全新的介绍文字' WHERE id = 8")
+    await db.run("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '刚开张的咖啡屋', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
+    await db.run("DELETE FROM posters WHERE unique_name = '老街小馆分店'")
+    await db.run("UPDATE posters SET status = 'Draft' WHERE id = 9")
+    await db.run("UPDATE posters SET is_template = 1 WHERE id = 10")
+    await db.run("UPDATE posters SET status = 'Published' WHERE status = 'Draft' AND id <> 9")
     for (const q of ['咖啡屋', '新名字', '全新的', '分店', '老街小', '屋', '咖啡', '新', '全新', '分', '老街', '开张'].concat(
-      ...(db.prepare('SELECT unique_name FROM posters WHERE id IN (9, 10)').all() as Array<{ unique_name: string }>).map((r) => [[...r.unique_name][0], r.unique_name.slice(0, 2)]))) {
-      for (const isTemplate of [false, true]) expect([q, isTemplate, await hallIds(s, '', isTemplate, q)]).toEqual([q, isTemplate, referenceIds(s.ctx, '', isTemplate, q)])
+      ...(await db.all('SELECT unique_name FROM posters WHERE id IN (9, 10)') as Array<{ unique_name: string }>).map((r) => [[...r.unique_name][0], r.unique_name.slice(0, 2)]))) {
+      for (const isTemplate of [false, true]) expect([q, isTemplate, await hallIds(s, '', isTemplate, q)]).toEqual([q, isTemplate, await referenceIds(s.ctx, '', isTemplate, q)])
     }
     expect(await hallIds(s, '', false, '咖啡屋')).toHaveLength(2)
     expect(await hallIds(s, '', false, '分店')).toEqual([])
@@ -170,39 +172,39 @@ describe('hall orders', () => {
 
   it('keeps each order\'s runs in step with saves, reactions, publishing and removal', async () => {
     const { db } = s.ctx
-    expect(gramsDrift(s.ctx)).toEqual([])
+    expect(await gramsDrift(s.ctx)).toEqual([])
     const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'like', '', '2026-05-01 10:00:00')")
-    db.transaction(() => {
-      db.prepare("UPDATE posters SET updated_at = '2026-06-01 09:00:00' WHERE id IN (11, 12)").run()
-      db.prepare("UPDATE posters SET created_at = '2025-01-01 09:00:00', unique_name = unique_name || '哈哈哈哈' WHERE id = 13").run()
-      for (let i = 0; i < 50; i++) react.run(14)
-      db.prepare('DELETE FROM poster_reactions WHERE poster_id = 3').run()
-      db.prepare("UPDATE poster_reactions SET poster_id = 15 WHERE poster_id = 5").run()
-      db.prepare("UPDATE posters SET status = 'Draft', hot = hot WHERE id = 16").run()
-      db.prepare("UPDATE posters SET status = 'Published', updated_at = '2026-06-02 09:00:00' WHERE id = 9").run()
-      db.prepare("UPDATE posters SET is_template = 1 - is_template, hot = hot + 0 WHERE id = 17").run()
-      db.prepare('DELETE FROM posters WHERE id = 19').run()
-    })()
-    expect(gramsDrift(s.ctx)).toEqual([])
+    await db.tx(async () => {
+      await db.run("UPDATE posters SET updated_at = '2026-06-01 09:00:00' WHERE id IN (11, 12)")
+      await db.run("UPDATE posters SET created_at = '2025-01-01 09:00:00', unique_name = unique_name || '哈哈哈哈' WHERE id = 13")
+      for (let i = 0; i < 50; i++) await react.run(14)
+      await db.run('DELETE FROM poster_reactions WHERE poster_id = 3')
+      await db.run("UPDATE poster_reactions SET poster_id = 15 WHERE poster_id = 5")
+      await db.run("UPDATE posters SET status = 'Draft', hot = hot WHERE id = 16")
+      await db.run("UPDATE posters SET status = 'Published', updated_at = '2026-06-02 09:00:00' WHERE id = 9")
+      await db.run("UPDATE posters SET is_template = 1 - is_template, hot = hot + 0 WHERE id = 17")
+      await db.run('DELETE FROM posters WHERE id = 19')
+    })
+    expect(await gramsDrift(s.ctx)).toEqual([])
     // a text of one run of three repeated, one run and more, templates among them
     for (const q of ['店', '老街', '哈哈哈哈', '哈哈哈', '老街小', '咖啡屋', 'bonjour À', '"测试"', '开业大吉模版', '模版'])
       for (const sort of ['', 'new', 'hot']) for (const isTemplate of [false, true])
-        expect([q, sort, isTemplate, await hallIds(s, sort, isTemplate, q)]).toEqual([q, sort, isTemplate, referenceIds(s.ctx, sort, isTemplate, q)])
+        expect([q, sort, isTemplate, await hallIds(s, sort, isTemplate, q)]).toEqual([q, sort, isTemplate, await referenceIds(s.ctx, sort, isTemplate, q)])
     expect(await hallIds(s, '', false, '哈哈哈哈')).toEqual([13])
   })
 
   it('gives each record its category and picture: the snapshot, else the first page\'s picture', async () => {
     const { db } = s.ctx
-    db.prepare("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6").run()
-    db.prepare("UPDATE poster_pages SET image_url = '/media/p/' || position || '-' || id || '.png' WHERE poster_id = 6").run()
-    const firstPage = (id: number) => (db.prepare('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1').get(id) as { image_url: string } | undefined)?.image_url ?? ''
+    await db.run("UPDATE posters SET snapshot = '', main_category_id = NULL WHERE id = 6")
+    await db.run("UPDATE poster_pages SET image_url = '/media/p/' || position || '-' || id || '.png' WHERE poster_id = 6")
+    const firstPage = async (id: number) => (await db.get('SELECT image_url FROM poster_pages WHERE poster_id = ? ORDER BY position, id LIMIT 1', id) as { image_url: string } | undefined)?.image_url ?? ''
     const list = []
     for (const page of [1, 2]) list.push(...(await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters?page=${page}` })).json())
     expect(list.length).toBeGreaterThan(20)
     for (const p of list) {
       const one = (await s.app.inject({ method: 'GET', url: `/api/v1/poster/posters/${p.id}` })).json()
       expect(p.main_category).toEqual(one.main_category)
-      const picture = one.snapshot || firstPage(p.id)
+      const picture = one.snapshot || await firstPage(p.id)
       expect(p.snapshot).toBe(picture && 'http://localhost:80' + picture)
     }
     expect(list.find((p: { id: number }) => p.id === 6)).toMatchObject({ main_category: null, snapshot: expect.stringMatching(/\/media\/p\/0-\d+\.png$/) })
@@ -216,25 +218,25 @@ describe('searches with many and with few matches', () => {
   beforeAll(async () => {
     s = await startTestServer()
     const { db } = s.ctx
-    category = (db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number }).id
-    const add = db.prepare(`INSERT INTO posters (creator, unique_name, short_description, status, group_code, main_category_id, created_at, updated_at, hot)
-      VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0)`)
+    category = (await db.get('SELECT id FROM categories ORDER BY id LIMIT 1') as { id: number }).id
+    const add = (...row: Array<string | number | null>) => db.insert(`INSERT INTO posters (creator, unique_name, short_description, status, group_code, main_category_id, created_at, updated_at, hot)
+      VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0)`, ...row)
     const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
-    db.transaction(() => {
+    await db.tx(async () => {
       for (let i = 0; i < 3000; i++) {
         // common words on every other poster and every third, a word found on drafts mostly,
         // rare words only among the oldest and the least reacted, and ties in every order
         const name = (i % 2 === 0 ? '常见花店' : '普通商铺') + (i % 3 === 0 ? 'AbC' : '') + (i < 30 ? '稀有名字' : '') + (i % 100 === 7 ? '草稿词' : '') + i
         const day = String(1 + (i % 28)).padStart(2, '0')
         const status = i % 10 === 7 ? 'Draft' : 'Published'
-        const id = Number(add.run(name, i % 7 === 0 ? '好吃的面包 100%_off' : '', status, i % 4 === 0 ? 'seller' : 'company', i % 5 === 0 ? category : null,
-          `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`).lastInsertRowid)
-        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) react.run(id)
+        const id = await add(name, i % 7 === 0 ? '好吃的面包 100%_off' : '', status, i % 4 === 0 ? 'seller' : 'company', i % 5 === 0 ? category : null,
+          `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`)
+        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) await react.run(id)
       }
       // a word of drafts: many matches for the trigram index, few published
-      for (let i = 0; i < 500; i++) add.run('草稿专用词' + i, '', 'Draft', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
-      add.run('草稿专用词发布', '', 'Published', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
-    })()
+      for (let i = 0; i < 500; i++) await add('草稿专用词' + i, '', 'Draft', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
+      await add('草稿专用词发布', '', 'Published', 'seller', null, '2026-03-01 10:00:00', '2026-03-01 10:00:00')
+    })
   })
   afterAll(() => s.close())
 
@@ -248,7 +250,7 @@ describe('searches with many and with few matches', () => {
     ['无', ''], ['无此', 'hot'], ['无此店', ''],
   ]
   it.each(cases)('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
-    const expected = referenceIds(s.ctx, sort, false, q)
+    const expected = await referenceIds(s.ctx, sort, false, q)
     expect(await hallIds(s, sort, false, q)).toEqual(expected)
   })
 
@@ -257,7 +259,7 @@ describe('searches with many and with few matches', () => {
     ['', 'hot', { category: 0 }], ['', '', { group: 'company' }],
   ] as Array<[string, string, Filters]>)('finds %s in order "%s" with %o as LIKE does', async (q, sort, f) => {
     const filters = { ...f, ...(f.category !== undefined ? { category } : {}) }
-    expect(await hallIds(s, sort, false, q, filters)).toEqual(referenceIds(s.ctx, sort, false, q, filters))
+    expect(await hallIds(s, sort, false, q, filters)).toEqual(await referenceIds(s.ctx, sort, false, q, filters))
   })
 })
 
@@ -266,17 +268,17 @@ describe('searches over more posters than a search looks through first', () => {
   beforeAll(async () => {
     s = await startTestServer()
     const { db } = s.ctx
-    const add = db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at, hot) VALUES (1, ?, ?, 'Published', ?, ?, 0)")
+    const add = (...row: string[]) => db.insert("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at, hot) VALUES (1, ?, ?, 'Published', ?, ?, 0)", ...row)
     const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', '2026-05-01 10:00:00')")
-    db.transaction(() => {
+    await db.tx(async () => {
       for (let i = 0; i < 1200; i++) {
         // common words on every third poster, rare ones only among the oldest and the least reacted
         const name = (i % 3 === 0 ? '常见花店' : '普通商铺') + (i < 30 ? '稀有名字' : '') + i
         const day = String(1 + (i % 28)).padStart(2, '0')
-        const id = Number(add.run(name, i % 7 === 0 ? '好吃的面包' : '', `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`).lastInsertRowid)
-        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) react.run(id)
+        const id = await add(name, i % 7 === 0 ? '好吃的面包' : '', `2026-01-${day} 10:00:00`, `2026-02-${day} ${String(i % 24).padStart(2, '0')}:00:00`)
+        for (let r = 0; r < (i >= 30 ? i % 5 : 0); r++) await react.run(id)
       }
-    })()
+    })
   })
   afterAll(() => s.close())
 
@@ -284,35 +286,36 @@ describe('searches over more posters than a search looks through first', () => {
     ['常', ''], ['常见花', ''], ['常见花', 'hot'], ['花店1', 'new'], ['稀', ''], ['稀有', 'hot'], ['稀有名字', ''], ['稀有名字', 'hot'],
     ['面包', ''], ['好吃的', 'new'], ['无此', ''], ['无此店', 'hot'],
   ])('finds %s in order "%s" as LIKE does, page after page', async (q, sort) => {
-    const expected = referenceIds(s.ctx, sort, false, q)
+    const expected = await referenceIds(s.ctx, sort, false, q)
     expect(await hallIds(s, sort, false, q)).toEqual(expected)
   })
 })
 
-describe('a data folder from before the runs in order', () => {
+// Older data folders are SQLite files.
+describe.skipIf(!!TEST_DATABASE_URL)('a data folder from before the runs in order', () => {
   it('gets each order\'s runs and their counts from its posters on the next start', async () => {
     const dataDir = await makeTempDir()
     const modules = await loadModules()
     const before = modules.map((m) => (m.name === 'poster' ? { ...m, migrations: m.migrations!.slice(0, 7) } : m))
     const old = await startTestServer({ dataDir, modules: before })
     const { db } = old.ctx
-    db.prepare("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, '旧数据咖啡店', 'Old CAFÉ', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
-    db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '旧数据草稿', 'Draft', '2026-03-01 10:00:00', '2026-03-01 10:00:00')").run()
-    for (let i = 0; i < 30; i++) db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (4, 'like', '', '2026-05-01 10:00:00')").run()
+    await db.run("INSERT INTO posters (creator, unique_name, short_description, status, created_at, updated_at) VALUES (1, '旧数据咖啡店', 'Old CAFÉ', 'Published', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
+    await db.run("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '旧数据草稿', 'Draft', '2026-03-01 10:00:00', '2026-03-01 10:00:00')")
+    for (let i = 0; i < 30; i++) await db.run("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (4, 'like', '', '2026-05-01 10:00:00')")
     await old.app.close()
 
     const s = await startTestServer({ dataDir })
     try {
-      expect(s.ctx.db.prepare("SELECT name FROM sqlite_schema WHERE name = 'poster_grams'").all()).toEqual([])
-      expect(gramsDrift(s.ctx)).toEqual([])
+      expect(await s.ctx.db.all("SELECT name FROM sqlite_schema WHERE name = 'poster_grams'")).toEqual([])
+      expect(await gramsDrift(s.ctx)).toEqual([])
       for (const q of ['旧数据', '旧数据咖啡', 'café', '草稿', '店', '老街小馆', '花']) {
-        for (const sort of ['', 'new', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(referenceIds(s.ctx, sort, false, q))
+        for (const sort of ['', 'new', 'hot']) expect(await hallIds(s, sort, false, q)).toEqual(await referenceIds(s.ctx, sort, false, q))
       }
       expect(await hallIds(s, '', false, '旧数据咖啡')).toHaveLength(1)
       // and follows the posters from then on
-      s.ctx.db.prepare("UPDATE posters SET status = 'Published' WHERE unique_name = '旧数据草稿'").run()
-      expect(gramsDrift(s.ctx)).toEqual([])
-      expect(await hallIds(s, 'hot', false, '旧数据')).toEqual(referenceIds(s.ctx, 'hot', false, '旧数据'))
+      await s.ctx.db.run("UPDATE posters SET status = 'Published' WHERE unique_name = '旧数据草稿'")
+      expect(await gramsDrift(s.ctx)).toEqual([])
+      expect(await hallIds(s, 'hot', false, '旧数据')).toEqual(await referenceIds(s.ctx, 'hot', false, '旧数据'))
       expect(await hallIds(s, 'hot', false, '旧数据')).toHaveLength(2)
     } finally {
       await s.close()
@@ -320,28 +323,28 @@ describe('a data folder from before the runs in order', () => {
   })
 })
 
-describe('a data folder from before the counter', () => {
+describe.skipIf(!!TEST_DATABASE_URL)('a data folder from before the counter', () => {
   it('gets the counter filled from its reaction rows on the next start', async () => {
     const dataDir = await makeTempDir()
     const modules = await loadModules()
     const before = modules.map((m) => (m.name === 'poster' ? { ...m, migrations: m.migrations!.slice(0, 2) } : m))
     const old = await startTestServer({ dataDir, modules: before })
-    expect((old.ctx.db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('posters') WHERE name = 'hot'").get() as { n: number }).n).toBe(0)
+    expect((await old.ctx.db.get("SELECT COUNT(*) AS n FROM pragma_table_info('posters') WHERE name = 'hot'") as { n: number }).n).toBe(0)
     const react = old.ctx.db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'like', '', '2026-05-01 10:00:00')")
-    for (let i = 0; i < 30; i++) react.run(5)
+    for (let i = 0; i < 30; i++) await react.run(5)
     await old.app.close()
 
     const s = await startTestServer({ dataDir })
     try {
-      expect((s.ctx.db.prepare('SELECT hot FROM posters WHERE id = 5').get() as { hot: number }).hot).toBeGreaterThanOrEqual(30)
-      expect(drifted(s.ctx)).toEqual([])
+      expect((await s.ctx.db.get('SELECT hot FROM posters WHERE id = 5') as { hot: number }).hot).toBeGreaterThanOrEqual(30)
+      expect(await drifted(s.ctx)).toEqual([])
       expect((await hallIds(s, 'hot', false))[0]).toBe(5)
-      expect(await hallIds(s, 'hot', false)).toEqual(referenceIds(s.ctx, 'hot', false))
+      expect(await hallIds(s, 'hot', false)).toEqual(await referenceIds(s.ctx, 'hot', false))
       // the search index takes in the posters already there
-      expect(await hallIds(s, '', false, '老街小')).toEqual(referenceIds(s.ctx, '', false, '老街小'))
+      expect(await hallIds(s, '', false, '老街小')).toEqual(await referenceIds(s.ctx, '', false, '老街小'))
       expect(await hallIds(s, '', false, '老街小')).not.toEqual([])
       // and so does the index of one and two characters
-      for (const q of ['老', '小馆', '店', '花语']) expect(await hallIds(s, 'hot', false, q)).toEqual(referenceIds(s.ctx, 'hot', false, q))
+      for (const q of ['老', '小馆', '店', '花语']) expect(await hallIds(s, 'hot', false, q)).toEqual(await referenceIds(s.ctx, 'hot', false, q))
       expect(await hallIds(s, '', false, '小馆')).not.toEqual([])
     } finally {
       await s.close()

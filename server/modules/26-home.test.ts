@@ -6,17 +6,17 @@ let demoToken: string
 
 beforeAll(async () => {
   server = await startTestServer()
-  demoToken = await server.ctx.signToken(demoUser(server.ctx))
+  demoToken = await server.ctx.signToken(await demoUser(server.ctx))
 })
 afterAll(() => server.close())
 
 const get = (url: string) => server.app.inject({ method: 'GET', url })
 const names = async (query: string) => (await get('/api/v1/poster/posters' + query)).json().map((p: { unique_name: string }) => p.unique_name)
-const count = (sql: string) => (server.ctx.db.prepare(sql).get() as { n: number }).n
+const count = async (sql: string) => (await server.ctx.db.get(sql) as { n: number }).n
 
 describe('poster lists', () => {
   it('pages the published posters by 20 and ends with {detail}', async () => {
-    const published = count("SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0")
+    const published = await count("SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0")
     expect(published).toBeGreaterThan(20)
     const first = (await get('/api/v1/poster/posters')).json()
     const second = (await get('/api/v1/poster/posters?page=2')).json()
@@ -28,7 +28,7 @@ describe('poster lists', () => {
   })
 
   it('leaves out drafts and template posters, which the template view lists', async () => {
-    server.ctx.db.prepare("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '草稿海报', 'Draft', '2030-01-01 00:00:00', '2030-01-01 00:00:00')").run()
+    await server.ctx.db.run("INSERT INTO posters (creator, unique_name, status, created_at, updated_at) VALUES (1, '草稿海报', 'Draft', '2030-01-01 00:00:00', '2030-01-01 00:00:00')")
     expect(await names('?q=草稿')).toEqual([])
     const templates = await names('?is_template=true&page=1&sort=&q=')
     expect(templates).toEqual(expect.arrayContaining(['节日促销模版', '开业大吉模版']))
@@ -48,13 +48,14 @@ describe('poster lists', () => {
     const group = (await get('/api/v1/poster/posters?group=specialty&main_category=&page=1&sort=&q=')).json()
     expect(group.length).toBeGreaterThan(0)
     expect(group.every((p: { group: string }) => p.group === 'specialty')).toBe(true)
-    const cat = server.ctx.db.prepare("SELECT id FROM categories WHERE name = '运动健身'").get() as { id: number }
+    const cat = await server.ctx.db.get("SELECT id FROM categories WHERE name = '运动健身'") as { id: number }
     const inCat = (await get(`/api/v1/poster/posters?main_category=${cat.id}&group=`)).json()
     expect(inCat.length).toBeGreaterThan(0)
     expect(inCat.every((p: { main_category: { id: number } }) => p.main_category.id === cat.id)).toBe(true)
 
     const views = (id: number) => count(`SELECT COUNT(*) AS n FROM poster_reactions WHERE poster_id = ${id}`)
-    const hot = (await get('/api/v1/poster/posters?sort=hot')).json().map((p: { id: number }) => views(p.id))
+    const hot: number[] = []
+    for (const p of (await get('/api/v1/poster/posters?sort=hot')).json<Array<{ id: number }>>()) hot.push(await views(p.id))
     expect(hot).toEqual([...hot].sort((a, b) => b - a))
     const fresh = (await get('/api/v1/poster/posters?sort=new')).json().map((p: { created_at: string }) => p.created_at)
     expect(fresh).toEqual([...fresh].sort().reverse())
@@ -71,8 +72,8 @@ describe('poster lists', () => {
 
 describe('daily sign-in and applications', () => {
   it('gives the sign-in points once a day and records them', async () => {
-    const me = demoUser(server.ctx).id
-    const before = count(`SELECT points AS n FROM users WHERE id = ${me}`)
+    const me = (await demoUser(server.ctx)).id
+    const before = await count(`SELECT points AS n FROM users WHERE id = ${me}`)
     const signin = () => server.app.inject({ method: 'POST', url: '/api/v1/account/signin', headers: { authorization: 'JWT ' + demoToken } })
     const first = await signin()
     expect(first.statusCode).toBe(200)
@@ -81,7 +82,7 @@ describe('daily sign-in and applications', () => {
     expect(profile.person.points).toBe(before + 10)
     const second = await signin()
     expect(second.statusCode).toBe(400)
-    expect(count(`SELECT points AS n FROM users WHERE id = ${me}`)).toBe(before + 10)
+    expect(await count(`SELECT points AS n FROM users WHERE id = ${me}`)).toBe(before + 10)
     expect((await server.app.inject({ method: 'POST', url: '/api/v1/account/signin' })).statusCode).toBe(401)
   })
 
@@ -93,6 +94,6 @@ describe('daily sign-in and applications', () => {
     expect((await send(full.toString())).statusCode).toBe(201)
     full.set('contact', ' ')
     expect((await send(full.toString())).statusCode).toBe(400)
-    expect(count('SELECT COUNT(*) AS n FROM bespeaks')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM bespeaks')).toBe(1)
   })
 })

@@ -2,8 +2,8 @@
 // with their filters, sorts and search, the daily sign-in and the service
 // applications. The seed fills the hall with posters of several authors.
 import type { FastifyRequest } from 'fastify'
-import type { Statement } from 'better-sqlite3'
 import type { ServerContext, ServerModule } from '../types'
+import type { Db, Param } from '../lib/db'
 import { bad } from '../lib/errors'
 import { requireUser } from '../lib/auth'
 import { writeMedia } from '../lib/media'
@@ -12,7 +12,7 @@ import { NO_BODY, NO_QUERY, S } from '../lib/schema'
 import { formatDateTime } from '../lib/time'
 import { previewSvg } from '../lib/templateArt'
 import { bannerSvg, POSTER_PALETTES } from '../lib/homeArt'
-import { posterFromTemplate, posterOut, type PosterRow, type TemplateRow } from '../lib/posters'
+import { posterFromTemplate, posterRecord, type PosterRow, type TemplateRow } from '../lib/posters'
 import { awardPoints, REASON } from '../lib/points'
 
 // Schema steps, each applied once, in order; add a step, never edit one (see ServerModule).
@@ -60,6 +60,9 @@ const one = (v: unknown): string => {
   return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : ''
 }
 
+/** A-Z to a-z, as LIKE and SQLite's lower() fold letters. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
 const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /** Server-relative picture addresses become absolute, so the app can use them as given. */
@@ -94,14 +97,18 @@ interface ListSql {
   likeArgs: string[]
 }
 
-function listSql(f: ListFilter): ListSql {
+function listSql(f: ListFilter, dialect: Db['dialect']): ListSql {
   const base = ["p.status = 'Published'", f.isTemplate ? 'p.is_template = 1' : 'p.is_template = 0']
   const baseArgs: Array<string | number> = []
   if (f.category !== null) { base.push('p.main_category_id = ?'); baseArgs.push(f.category) }
   if (f.group) { base.push('p.group_code = ?'); baseArgs.push(f.group) }
+  // PostgreSQL's LIKE tells case apart: both sides folded as SQLite's LIKE folds them, A-Z only
+  const like = dialect === 'sqlite'
+    ? { like: "(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')", text: likeText(f.q) }
+    : { like: `(lower(p.unique_name COLLATE "C") LIKE ? ESCAPE '\\' OR lower(p.short_description COLLATE "C") LIKE ? ESCAPE '\\')`, text: likeText(foldAscii(f.q)) }
   return {
     sort: SORTS[f.sort], base: base.join(' AND '), baseArgs, isTemplate: f.isTemplate ? 1 : 0, q: f.q,
-    like: "(p.unique_name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\')", likeArgs: [likeText(f.q), likeText(f.q)],
+    like: like.like, likeArgs: [like.text, like.text],
   }
 }
 
@@ -110,8 +117,6 @@ function listSql(f: ListFilter): ListSql {
 // its posters are the matches; for a longer one it is its rarest run of three, each poster also
 // holding the next rarest, and LIKE decides.
 
-/** A-Z to a-z, as LIKE and SQLite's lower() fold letters. */
-const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
 /** The distinct runs of three characters of a text. */
 function runsOfThree(text: string): string[] {
   const chars = [...text]
@@ -165,39 +170,43 @@ const ADS: Array<[string, string, string, string, string, string]> = [
   ['每日签到领积分', '积分升级会员，解锁更多特权', '去签到', '#12b886', '#0ca678', '#ffe066'],
 ]
 
-function seed(ctx: ServerContext): void {
+async function seed(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   for (const [username, nickname] of [['wang', '王小花'], ['zhao', '赵老板']]) {
-    db.prepare('INSERT OR IGNORE INTO users (username, nickname, created_at) VALUES (?, ?, ?)').run(username, nickname, now)
+    await db.run('INSERT INTO users (username, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', username, nickname, now)
   }
-  const userId = (username: string) => (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
-  const tpl = (name: string) => db.prepare('SELECT * FROM templates WHERE name = ?').get(name) as TemplateRow
+  const userId = async (username: string) => (await db.get('SELECT id FROM users WHERE username = ?', username) as { id: number }).id
+  const tpl = async (name: string) => await db.get('SELECT * FROM templates WHERE name = ?', name) as TemplateRow
   const react = db.prepare("INSERT INTO poster_reactions (poster_id, kind, target, created_at) VALUES (?, 'view', '', ?)")
 
   // Older posters first, so the newest come first in the lists; days apart.
   const day = 24 * 3600 * 1000
   const stamp = (daysAgo: number) => formatDateTime(new Date(Date.now() - daysAgo * day))
-  const make = (name: string, template: string, tagline: string, group: string, owner: number, kind: string, i: number, isTemplate: boolean) => {
+  const make = async (name: string, template: string, tagline: string, group: string, owner: number, kind: string, i: number, isTemplate: boolean) => {
     const when = stamp(SEED_POSTERS.length + 2 - i)
-    const id = posterFromTemplate(ctx, owner, tpl(template), {
+    const id = await posterFromTemplate(ctx, owner, await tpl(template), {
       unique_name: name, short_description: tagline, logo_title: name, logo_title_type: 'text', group_code: group,
       status: 'Published', is_template: isTemplate ? 1 : 0, created_at: when, updated_at: when,
     })
     const snapshot = `/media/posters/${id}/snapshot.svg`
     writeMedia(ctx, snapshot, previewSvg(name, tagline, kind, POSTER_PALETTES[i % POSTER_PALETTES.length]))
-    db.prepare('UPDATE posters SET snapshot = ? WHERE id = ?').run(snapshot, id)
-    for (let v = 0; v < (i * 7) % 23; v++) react.run(id, now)
+    await db.run('UPDATE posters SET snapshot = ? WHERE id = ?', snapshot, id)
+    for (let v = 0; v < (i * 7) % 23; v++) await react.run(id, now)
   }
-  SEED_POSTERS.forEach(([name, template, tagline, group, owner, kind], i) => make(name, template, tagline, group, userId(owner), kind, i, false))
-  SEED_TEMPLATE_POSTERS.forEach(([name, template, tagline, kind], i) => make(name, template, tagline, 'seller', userId('demo'), kind, i, true))
+  for (const [i, [name, template, tagline, group, owner, kind]] of SEED_POSTERS.entries()) {
+    await make(name, template, tagline, group, await userId(owner), kind, i, false)
+  }
+  for (const [i, [name, template, tagline, kind]] of SEED_TEMPLATE_POSTERS.entries()) {
+    await make(name, template, tagline, 'seller', await userId('demo'), kind, i, true)
+  }
 
-  ADS.forEach(([title, subtitle, button, from, to, accent], i) => {
+  for (const [i, [title, subtitle, button, from, to, accent]] of ADS.entries()) {
     const file = `/media/advs/index-${i + 1}.svg`
     writeMedia(ctx, file, bannerSvg(title, subtitle, button, from, to, accent))
     const href = ['/wap/#/list', '/wap/#/list', '/wap/#/mymember'][i]
-    db.prepare("INSERT INTO advs (locate, href, image_file, position) VALUES ('index', ?, ?, ?)").run(href, file, i)
-  })
+    await db.run("INSERT INTO advs (locate, href, image_file, position) VALUES ('index', ?, ?, ?)", href, file, i)
+  }
 }
 
 const home: ServerModule = {
@@ -206,79 +215,77 @@ const home: ServerModule = {
   seed,
   routes(app, ctx) {
     const { db } = ctx
+    const sqlite = db.dialect === 'sqlite'
+    // SQLite is told the index that walks the page's order; PostgreSQL's planner finds it
+    const indexedBy = (index: string) => (sqlite ? ` INDEXED BY ${index}` : '')
+    const list = (n: number) => Array(n).fill('?').join(', ')
 
     app.get('/api/v1/poster/advs', { schema: { querystring: S.object({ locate: S.query() }) } }, async (request) => {
       const locate = one(request.query.locate) || 'index'
-      const rows = db.prepare('SELECT id, href, image_file FROM advs WHERE locate = ? AND active = 1 ORDER BY position, id').all(locate) as
+      const rows = await db.all('SELECT id, href, image_file FROM advs WHERE locate = ? AND active = 1 ORDER BY position, id', locate) as
         Array<{ id: number; href: string; image_file: string }>
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
-    // The page's posters with their category and first page picture, in one query. Rows
-    // come as arrays: building them as objects here costs less than the driver's way.
-    const pageRows = db.prepare<[string], unknown[]>(
-      `SELECT ${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id AS category_id, c.name AS category_name,
+    // The page's posters with their category and first page picture, in one query.
+    const pageRows = (n: number) => `SELECT ${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id AS category_id, c.name AS category_name,
         (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1) AS first_image
       FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
-      WHERE p.id IN (SELECT value FROM json_each(?))`).raw()
-    const n = POSTER_COLUMNS.length
-    function postersOf(ids: number[]) {
-      const byId = new Map<number, { row: PosterRow; category: { id: number; name: string } | null; firstImage: string | null }>()
-      for (const r of pageRows.all(JSON.stringify(ids))) {
-        const row = {} as Record<string, unknown>
-        for (let i = 0; i < n; i++) row[POSTER_COLUMNS[i]] = r[i]
-        byId.set(r[0] as number, {
-          row: row as unknown as PosterRow,
-          category: r[n] == null ? null : { id: r[n] as number, name: r[n + 1] as string },
-          firstImage: r[n + 2] as string | null,
-        })
-      }
+      WHERE p.id IN (${list(n)})`
+    type PageRow = PosterRow & { category_id: number | null; category_name: string | null; first_image: string | null }
+    async function postersOf(ids: number[]): Promise<PageRow[]> {
+      if (!ids.length) return []
+      const byId = new Map<number, PageRow>()
+      for (const r of await db.all(pageRows(ids.length), ids) as PageRow[]) byId.set(r.id, r)
       return ids.flatMap((id) => byId.get(id) ?? [])
     }
 
-    // The list queries differ only by which of a few fixed conditions they hold.
-    const statements = new Map<string, Statement<unknown[], unknown[]>>()
-    const raw = (sql: string, args: unknown[]) => {
-      let st = statements.get(sql)
-      if (!st) statements.set(sql, st = db.prepare<unknown[], unknown[]>(sql).raw())
-      return st.all(...args)
+    const pluck = async (sql: string, args: Param[]) => (await db.all(sql, ...args) as Array<{ id: number }>).map((r) => r.id)
+
+    /**
+     * The posters of one run in the page's order that also meet `conditions` on the poster row.
+     * SQLite is told the join order; on PostgreSQL the row's conditions are a subquery of each
+     * run row, so that the planner walks the run's index in order and stops at the page, however
+     * few matches it expects (it takes LIKE '%...%' for rare).
+     */
+    function walkRun(l: ListSql, conditions: string): string {
+      const { grams, key } = l.sort
+      const run = `SELECT g.poster_id AS id FROM ${grams} g`
+      const walk = `ORDER BY g.${key} DESC, g.poster_id DESC LIMIT ? OFFSET ?`
+      if (!conditions) return `${run} WHERE g.is_template = ? AND g.gram = ? ${walk}`
+      if (sqlite) return `${run} CROSS JOIN posters p ON p.id = g.poster_id WHERE g.is_template = ? AND g.gram = ? AND ${conditions} ${walk}`
+      return `${run} WHERE g.is_template = ? AND g.gram = ? AND (SELECT ${conditions} FROM posters p WHERE p.id = g.poster_id) ${walk}`
     }
-    const pluck = (sql: string, args: unknown[]) => raw(sql, args).map((r) => r[0] as number)
 
     /** The ids of the page's posters, in the list's order. */
-    function hallIds(l: ListSql, limit: number, offset: number): number[] {
+    async function hallIds(l: ListSql, limit: number, offset: number): Promise<number[]> {
       const { order, index, grams, key } = l.sort
-      if (!l.q) return pluck(`SELECT p.id FROM posters p INDEXED BY ${index} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
+      if (!l.q) return pluck(`SELECT p.id FROM posters p${indexedBy(index)} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
       const folded = foldAscii(l.q)
-      const walk = `ORDER BY g.${key} DESC, g.poster_id DESC LIMIT ? OFFSET ?`
       if ([...folded].length <= 3) {
         // the run's rows are the published posters holding the text; other conditions need the poster row
-        if (!l.baseArgs.length) return pluck(`SELECT g.poster_id FROM ${grams} g WHERE g.is_template = ? AND g.gram = ? ${walk}`, [l.isTemplate, folded, limit, offset])
-        return pluck(`SELECT g.poster_id FROM ${grams} g CROSS JOIN posters p ON p.id = g.poster_id WHERE g.is_template = ? AND g.gram = ? AND ${l.base} ${walk}`,
-          [l.isTemplate, folded, ...l.baseArgs, limit, offset])
+        return pluck(walkRun(l, l.baseArgs.length ? l.base : ''), [l.isTemplate, folded, ...l.baseArgs, limit, offset])
       }
       // the two rarest runs; a run no poster holds leaves nothing to find
       const runs = runsOfThree(folded)
-      const counts = new Map(raw('SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (SELECT value FROM json_each(?))',
-        [l.isTemplate, JSON.stringify(runs)]) as Array<[string, number]>)
+      const counts = new Map((await db.all(`SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (${list(runs.length)})`,
+        l.isTemplate, runs) as Array<{ gram: string; n: number }>).map((r) => [r.gram, r.n]))
       const [rarest, next] = runs.map((r) => [r, counts.get(r) ?? 0] as const).sort((a, b) => a[1] - b[1])
       if (rarest[1] === 0) return []
       const second = next ?? rarest
-      return pluck(`SELECT g.poster_id FROM ${grams} g CROSS JOIN posters p ON p.id = g.poster_id
-          WHERE g.is_template = ? AND g.gram = ?
-            AND EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)
-            AND ${l.base} AND ${l.like} ${walk}`,
-      [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
+      return pluck(walkRun(l, `${alsoNext} AND ${l.base} AND ${l.like}`),
+        [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
       page: S.query(), main_category: S.query(), sort: S.query(), is_template: S.query(), group: S.query(), q: S.query(),
     })
     app.get('/api/v1/poster/posters', { schema: { querystring: hall } }, async (request, reply) => {
-      const l = listSql(listFilter(request.query))
-      return sendPaged(reply, request, (limit, offset) => postersOf(hallIds(l, limit, offset)).map(({ row, category, firstImage }) => {
-        const out = posterOut(ctx, row, category)
-        out.snapshot = absolute(request, row.snapshot || firstImage || '')
+      const l = listSql(listFilter(request.query), db.dialect)
+      return sendPaged(reply, request, async (limit, offset) => (await postersOf(await hallIds(l, limit, offset))).map((row) => {
+        const out = posterRecord(row, row.category_id == null ? null : { id: row.category_id, name: row.category_name as string })
+        out.snapshot = absolute(request, row.snapshot || row.first_image || '')
         return out
       }))
     })
@@ -287,13 +294,12 @@ const home: ServerModule = {
     app.post('/api/v1/account/signin', { schema: { querystring: NO_QUERY, body: NO_BODY } }, async (request) => {
       const user = requireUser(request)
       const today = ctx.today()
-      const points = db.transaction(() => {
-        const done = db.prepare('SELECT 1 FROM point_records WHERE user_id = ? AND reason = ? AND substr(create_time, 1, 10) = ?')
-          .get(user.id, REASON.signin, today)
+      const points = await db.tx(async () => {
+        const done = await db.get('SELECT 1 FROM point_records WHERE user_id = ? AND reason = ? AND substr(create_time, 1, 10) = ?', user.id, REASON.signin, today)
         if (done) return null
-        awardPoints(db, user.id, REASON.signin, SIGNIN_POINTS, ctx.now())
-        return (db.prepare('SELECT points FROM users WHERE id = ?').get(user.id) as { points: number }).points
-      })()
+        await awardPoints(db, user.id, REASON.signin, SIGNIN_POINTS, ctx.now())
+        return (await db.get('SELECT points FROM users WHERE id = ?', user.id) as { points: number }).points
+      })
       if (points === null) bad(SIGNIN_TWICE)
       return { detail: SIGNIN_DONE, points }
     })
@@ -305,8 +311,8 @@ const home: ServerModule = {
       const read = (f: typeof fields[number]) => (request.body[f] ?? '').trim().slice(0, f === 'category' ? 2000 : 200)
       const v = { name: read('name'), contact: read('contact'), description: read('description'), category: read('category') }
       if (fields.some((f) => !v[f])) bad(BESPEAK_INCOMPLETE)
-      const id = Number(db.prepare('INSERT INTO bespeaks (name, contact, description, category, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(v.name, v.contact, v.description, v.category, request.user?.id ?? null, ctx.now()).lastInsertRowid)
+      const id = await db.insert('INSERT INTO bespeaks (name, contact, description, category, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        v.name, v.contact, v.description, v.category, request.user?.id ?? null, ctx.now())
       return reply.code(201).send({ id, ...v })
     })
   },
