@@ -27,9 +27,9 @@ async function startProcess(databaseUrl: string, mediaDir: string): Promise<Proc
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const proc: Proc = { child, base: `http://127.0.0.1:${port}`, log: '' }
-  child.stderr!.on('data', (d: Buffer) => { proc.log += d })
+  child.stderr.on('data', (d: Buffer) => { proc.log += d })
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => { proc.log += d; if (proc.log.includes('App: ')) resolve() })
+    child.stdout.on('data', (d: Buffer) => { proc.log += d; if (proc.log.includes('App: ')) resolve() })
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${proc.log}`)))
   })
   return proc
@@ -115,7 +115,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     expect(replies).toEqual([...Array(20).fill(200), 429, 429])
   })
 
-  const balance = async (p: Proc) => (await call(p, 'GET', '/api/v1/account/profile', token)).json.person as unknown as { zmoney: number }
+  const balance = async (p: Proc) => (await call(p, 'GET', '/api/v1/account/profile', token)).json.person as { zmoney: number }
   const app = (p: Proc) => `${p.base}/wap/`
   const topup = async (p: Proc, money: number) => {
     const r = await call(p, 'POST', '/api/v1/topup/request', token, {
