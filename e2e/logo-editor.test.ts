@@ -20,9 +20,9 @@ let posterId: number
 beforeAll(async () => {
   fixture = await serveFixtureApp('logo')
   ;({ ctx, url } = fixture)
-  const demo = demoUser(ctx)
+  const demo = await demoUser(ctx)
   token = await ctx.signToken(demo)
-  posterId = (ctx.db.prepare('SELECT id FROM posters WHERE creator = ? LIMIT 1').get(demo.id) as { id: number }).id
+  posterId = (await ctx.db.get('SELECT id FROM posters WHERE creator = ? ORDER BY id LIMIT 1', demo.id) as { id: number }).id
   browser = await launchBrowser()
 }, 120_000)
 
@@ -157,7 +157,7 @@ describe('logo editor', () => {
     const sent = new URLSearchParams(posts[0])
     expect(sent.get('poster_id')).toBe(String(posterId))
     expect(sent.get('image_data')).toBe(result.slice('data:image/png;base64,'.length))
-    const stored = ctx.db.prepare("SELECT file, width, height FROM media_files WHERE name = ? ORDER BY id DESC").get(`logo-${posterId}.png`) as { file: string; width: number; height: number }
+    const stored = await ctx.db.get("SELECT file, width, height FROM media_files WHERE name = ? ORDER BY id DESC", `logo-${posterId}.png`) as { file: string; width: number; height: number }
     expect([stored.width, stored.height]).toEqual([240, 120])
     expect(readFileSync(join(ctx.mediaDir, stored.file.replace('/media/', ''))).toString('base64')).toBe(sent.get('image_data'))
     expect(await page.locator('.logoPrettify.open').count()).toBe(0)

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openApp, phoneContext, settled, shot, signedInAs, startServer, requireBuild, type TestServer } from './harness'
 import { posterFromTemplate } from '../server/lib/posters'
+import { sqliteDb } from '../server/lib/db'
 
 let server: TestServer
 let browser: Browser
@@ -121,12 +122,12 @@ describe('basic info, address book, keywords and hours', () => {
   const nextYear = new Date().getFullYear() + 1
 
   beforeAll(async () => {
-    const d = db()
-    const template = d.prepare("SELECT * FROM templates WHERE variety = 'poster' AND category_id IS NOT NULL ORDER BY id LIMIT 1").get() as any
-    posterId = posterFromTemplate({ db: d, now: () => '2026-01-01 10:00:00' } as any, 1, template, {
+    const d = sqliteDb(join(server.dataDir, 'zenpa.db'))
+    const template = await d.get("SELECT * FROM templates WHERE variety = 'poster' AND category_id IS NOT NULL ORDER BY id LIMIT 1") as any
+    posterId = await posterFromTemplate({ db: d, now: () => '2026-01-01 10:00:00' } as any, 1, template, {
       unique_name: '新铺开张' + Date.now(), short_description: '春季新品上市', mobile: '', address: '', slug: '', email: '',
     })
-    d.close()
+    await d.close()
     context = await phoneContext(browser)
     token = (await signedInAs(context, server)).token
     page = await open(context, `#/poster/${posterId}/edit`)

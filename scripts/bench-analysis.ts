@@ -64,7 +64,7 @@ async function nextId(db: Db, table: string): Promise<number> {
 }
 
 /** Visits of 1 to 6 pages by one visitor per 20 logs, spread over the month before `now`; card and product views, cart additions, orders, comments, bookmarks, ratings. */
-async function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): Promise<void> {
+export async function seedPoster(ctx: ServerContext, posterId: number, now: string, LOGS: number): Promise<void> {
   const { db } = ctx
   const pick = (list: string[]) => list[rand(list.length)]
   const regions = ['北京', '上海', '广东', '浙江', '四川', '湖北', '江苏', '山东', '未知', '']
@@ -284,4 +284,5 @@ async function main(): Promise<void> {
   for (const logs of SIZES.length ? SIZES : [100_000, 1_000_000]) await benchSize(logs)
 }
 
-await main()
+// run as a script, not when another bench borrows the seeding
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await main()

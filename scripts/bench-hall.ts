@@ -9,6 +9,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
@@ -65,7 +66,7 @@ const TAGLINES = ['每天都有新鲜的花', '现烤面包，每日出炉', '�
 const KINDS = ['view', 'view', 'view', 'fun', 'flower', 'share']
 
 /** Fills the hall a batch of posters per transaction, straight through the server's own database handle. */
-async function seedHall(ctx: ServerContext): Promise<void> {
+export async function seedHall(ctx: ServerContext, count = POSTERS): Promise<void> {
   const { db } = ctx
   let state = 12345
   const rand = (n: number) => { // mulberry32
@@ -85,11 +86,11 @@ async function seedHall(ctx: ServerContext): Promise<void> {
   // A batch per transaction: PostgreSQL keeps every version of a row that one transaction
   // writes again and again (the counts of common runs) until it ends.
   const BATCH = 500
-  for (let from = 0; from < POSTERS; from += BATCH) {
+  for (let from = 0; from < count; from += BATCH) {
     const posters: Param[][] = []
     const pages: Array<[string, string]> = []
     const reactions: Array<[string, string, string]> = []
-    for (let i = from; i < Math.min(from + BATCH, POSTERS); i++) {
+    for (let i = from; i < Math.min(from + BATCH, count); i++) {
       const name = i % RARE_EVERY === RARE_EVERY / 2 ? `${RARE_NAME}${i}` : `${PLACES[rand(PLACES.length)]}${SHOPS[rand(SHOPS.length)]}${i}`
       const created = stamp(start + rand(300 * 24) * 3600_000)
       const updated = stamp(start + (300 * 24 + rand(30 * 24)) * 3600_000)
@@ -215,4 +216,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+// run as a script, not when another bench borrows the seeding
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await main()

@@ -26,7 +26,7 @@ describe('auth hook, owner check and paged lists', () => {
 
   beforeAll(async () => {
     srv = await startTestServer()
-    demo = demoUser(srv.ctx)
+    demo = await demoUser(srv.ctx)
     goodToken = await srv.ctx.signToken(demo)
     // Endpoints no module has yet: an open one, one for any signed-in user,
     // one owned by a fixed user, and a list of 45 items.
@@ -185,7 +185,7 @@ describe('data folder: seed, secret, start time', () => {
       const secret = fs.readFileSync(file, 'utf8').trim()
       expect(secret).toMatch(/^[0-9a-f]{64}$/)
       expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-      const user = demoUser(first.ctx)
+      const user = await demoUser(first.ctx)
       const token = await first.ctx.signToken(user)
       await first.app.close()
 

@@ -31,7 +31,7 @@ import { registerStatic } from './lib/static'
 import { ensureWritableDir, fileReason, StartupError } from './lib/startup'
 import { AJV_OPTIONS, type SchemaTypes } from './lib/schema'
 import { now, today } from './lib/time'
-import { MIGRATION_LOCK, postgresDb, sqliteDb, type Db } from './lib/db'
+import { postgresDb, sqliteDb, type Db, type PostgresDb } from './lib/db'
 import { catchUpSequences, stepFor } from './lib/migrate'
 
 export interface ServerOptions {
@@ -159,17 +159,11 @@ async function prepareDatabase(ctx: ServerContext, modules: ServerModule[]): Pro
     await seedModules(ctx, modules)
     return
   }
-  const pool = (db as ReturnType<typeof postgresDb>).pool
-  const lock = await pool.connect()
-  try {
-    await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+  await (db as PostgresDb).migrating(async () => {
     await db.exec(META_SCHEMA)
     await migrate(db, modules, ctx.now())
     await seedModules(ctx, modules)
-  } finally {
-    await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
-    lock.release()
-  }
+  })
 }
 
 /** The token secret kept in the data folder, made on first use. */

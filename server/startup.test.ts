@@ -74,6 +74,23 @@ describe('starting on a data folder that cannot be written', () => {
   })
 })
 
+describe('starting on a PostgreSQL database that cannot be reached', () => {
+  it('tries for a while, then says so in one line naming the database, and makes no SQLite file', async () => {
+    const dataDir = await makeTempDir('zenpa-nodb-')
+    const port = await freePort() // nothing listens there
+    const started = Date.now()
+    const run = await runServer(dataDir, { env: { DATABASE_URL: `postgres://zenpa:hidden-pass@127.0.0.1:${port}/zenpa`, DATABASE_WAIT_MS: '2500' } })
+    expect(run.code).toBe(1)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2500)
+    const lines = run.stderr.trim().split('\n')
+    expect(lines, run.stderr).toHaveLength(1)
+    expect(lines[0]).toMatch(new RegExp(`^Zenpa stand-in server cannot start: cannot reach the database postgres://zenpa@127\\.0\\.0\\.1:${port}/zenpa: `))
+    expect(run.stderr).not.toContain('hidden-pass')
+    expect(fs.existsSync(path.join(dataDir, 'zenpa.db'))).toBe(false)
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+})
+
 describe('a write that fails while running', () => {
   it('answers 500 and logs the cause', async () => {
     const dataDir = await makeTempDir('zenpa-run-')

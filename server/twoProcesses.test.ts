@@ -27,9 +27,9 @@ async function startProcess(databaseUrl: string, mediaDir: string): Promise<Proc
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const proc: Proc = { child, base: `http://127.0.0.1:${port}`, log: '' }
-  child.stderr!.on('data', (d: Buffer) => { proc.log += d })
+  child.stderr.on('data', (d: Buffer) => { proc.log += d })
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => { proc.log += d; if (proc.log.includes('App: ')) resolve() })
+    child.stdout.on('data', (d: Buffer) => { proc.log += d; if (proc.log.includes('App: ')) resolve() })
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${proc.log}`)))
   })
   return proc
@@ -115,7 +115,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     expect(replies).toEqual([...Array(20).fill(200), 429, 429])
   })
 
-  const balance = async (p: Proc) => (await call(p, 'GET', '/api/v1/account/profile', token)).json.person as unknown as { zmoney: number }
+  const balance = async (p: Proc) => (await call(p, 'GET', '/api/v1/account/profile', token)).json.person as { zmoney: number }
   const app = (p: Proc) => `${p.base}/wap/`
   const topup = async (p: Proc, money: number) => {
     const r = await call(p, 'POST', '/api/v1/topup/request', token, {
@@ -127,14 +127,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
   }
   const confirm = (p: Proc, txnid: string) => call(p, 'POST', `/payment/standin/${txnid}`, undefined, { outcome: 'paid' }, true)
 
-  it('credits a payment confirmed on both at once once', async () => {
-    const before = (await balance(a)).zmoney
-    const txnid = await topup(a, 20)
-    const replies = await Promise.all([a, b, a, b, a, b].map((p) => confirm(p, txnid)))
-    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(303))
-    expect((await balance(b)).zmoney).toBe(before + 20)
-  })
-
+  // before any payment: the balance must not cover both skins
   it('charges a balance once when both sell against it at once', async () => {
     const skins = (await call(a, 'GET', '/api/v1/poster/system/skin')).json as unknown as Array<{ id: number; price: number }>
     const paid = skins.filter((s) => s.price > 0).sort((x, y) => y.price - x.price)
@@ -154,5 +147,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     expect(owned).toHaveLength(1)
     const bought = owned[0].skin.id === s1.id ? s1 : s2
     expect((await balance(b)).zmoney).toBeCloseTo(funds - bought.price, 5)
+  })
+
+  it('credits a payment confirmed on both at once once', async () => {
+    const before = (await balance(a)).zmoney
+    const txnid = await topup(a, 20)
+    const replies = await Promise.all([a, b, a, b, a, b].map((p) => confirm(p, txnid)))
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(303))
+    expect((await balance(b)).zmoney).toBe(before + 20)
   })
 })

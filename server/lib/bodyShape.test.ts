@@ -15,7 +15,7 @@ beforeAll(async () => {
     for (const method of [r.method].flat()) if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(method)) routes.push({ method, url: r.url })
   }) } }
   srv = await startTestServer({ modules: [noteRoutes, ...await loadModules()] })
-  token = await srv.ctx.signToken(demoUser(srv.ctx))
+  token = await srv.ctx.signToken(await demoUser(srv.ctx))
 })
 afterAll(async () => { await srv?.close() })
 

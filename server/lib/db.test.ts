@@ -84,14 +84,13 @@ describe.each(kinds)('the data layer on %s', (_name, open) => {
   })
 
   it('keeps queries outside a transaction out of it', async () => {
-    let seen: unknown
     const inside = db.tx(async () => {
       await db.run("INSERT INTO things (label) VALUES ('pending')")
       await new Promise((r) => setTimeout(r, 20))
       throw new Error('undo')
     })
     await new Promise((r) => setTimeout(r, 5))
-    seen = await db.get("SELECT COUNT(*) AS n FROM things WHERE label = 'pending'")
+    const seen = await db.get("SELECT COUNT(*) AS n FROM things WHERE label = 'pending'")
     await expect(inside).rejects.toThrow('undo')
     expect(seen).toEqual({ n: 0 })
   })

@@ -169,8 +169,16 @@ function nameSpellings(sql: string): Map<string, string> | null {
 
 interface Prepared { text: string; names: Map<string, string> | null }
 
-const TX_LOCK = 7_350_001 // one key for every transaction of the deployment
-export const MIGRATION_LOCK = 7_350_002
+// Advisory locks: one for every transaction of the deployment, one for its
+// migrations, each keyed (class, schema): servers on other schemas of the
+// same database (tests) do not wait for each other.
+const TX_LOCK = 7351
+const MIGRATION_LOCK = 7352
+function schemaKey(schema = ''): number {
+  let h = 0
+  for (const c of schema) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0
+  return h
+}
 
 // 64-bit integers (COUNT, SUM, BIGINT columns) and NUMERIC come back as
 // numbers, booleans as 1 and 0, as SQLite answers them.
@@ -191,7 +199,13 @@ export interface PostgresOptions {
 
 type Queryable = pg.Pool | pg.PoolClient
 
-export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
+export type PostgresDb = Db & {
+  pool: pg.Pool
+  /** Holds the migration lock while `fn` runs (on a connection of its own). */
+  migrating<T>(fn: () => Promise<T>): Promise<T>
+}
+
+export function postgresDb(opts: PostgresOptions): PostgresDb {
   const pool = new pg.Pool({
     connectionString: opts.url,
     max: opts.max ?? 10,
@@ -226,9 +240,20 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
     }
     return result
   }
-  const db: Db & { pool: pg.Pool } = {
+  const key = schemaKey(opts.schema)
+  const db: PostgresDb = {
     dialect: 'postgres',
     pool,
+    async migrating(fn) {
+      const lock = await pool.connect()
+      try {
+        await lock.query('SELECT pg_advisory_lock($1, $2)', [MIGRATION_LOCK, key])
+        return await fn()
+      } finally {
+        await lock.query('SELECT pg_advisory_unlock($1, $2)', [MIGRATION_LOCK, key]).catch(() => {})
+        lock.release()
+      }
+    },
     prepare: (sql) => ({
       get: (...p) => db.get(sql, ...p),
       all: (...p) => db.all(sql, ...p),
@@ -251,7 +276,7 @@ export function postgresDb(opts: PostgresOptions): Db & { pool: pg.Pool } {
       let broken = false
       try {
         await client.query('BEGIN')
-        await client.query('SELECT pg_advisory_xact_lock($1)', [TX_LOCK])
+        await client.query('SELECT pg_advisory_xact_lock($1, $2)', [TX_LOCK, key])
         try {
           const out = await current.run(client, fn)
           await client.query('COMMIT')

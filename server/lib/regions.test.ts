@@ -36,11 +36,11 @@ describe('the tracker with a configured table', () => {
     const srv = await startTestServer()
     try {
       const form = { 'content-type': 'application/x-www-form-urlencoded' }
-      const posterId = (srv.ctx.db.prepare('SELECT id FROM posters ORDER BY id LIMIT 1').get() as { id: number }).id
+      const posterId = (await srv.ctx.db.get('SELECT id FROM posters ORDER BY id LIMIT 1') as { id: number }).id
       const me = (await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitor', headers: form, payload: '' })).json()
       const r = await srv.app.inject({ method: 'POST', url: '/api/v1/analysis/visitlog', headers: form, payload: `posterid=${posterId}&to_url=x&uinfo_local=${me.uinfo_local}&vsid=${me.id}` })
       expect(r.statusCode).toBe(200)
-      expect(srv.ctx.db.prepare('SELECT region FROM analysis_visitlogs WHERE visitor_id = ?').get(me.id)).toEqual({ region: '本机' })
+      expect(await srv.ctx.db.get('SELECT region FROM analysis_visitlogs WHERE visitor_id = ?', me.id)).toEqual({ region: '本机' })
     } finally {
       delete process.env.IP_REGION_FILE
       await srv.close()

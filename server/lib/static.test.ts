@@ -28,7 +28,7 @@ describe('compressed replies', () => {
     writeBuilt(distDir, 'assets/index-abc.js', SCRIPT)
     writeBuilt(distDir, 'index.html', START_PAGE)
     srv = await startTestServer({ distDir })
-    posterId = (srv.ctx.db.prepare("SELECT id FROM posters WHERE status = 'Published' AND is_template = 0 ORDER BY id").get() as { id: number }).id
+    posterId = (await srv.ctx.db.get("SELECT id FROM posters WHERE status = 'Published' AND is_template = 0 ORDER BY id") as { id: number }).id
   })
   afterAll(async () => {
     await srv?.close()

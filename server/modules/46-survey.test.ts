@@ -140,8 +140,8 @@ describe('survey records', () => {
   it('stores one sheet of sends from one device at once', async () => {
     const device = await newVisitor()
     const url = `/api/v1/survey/submit/${posterId}/consumer/`
-    const replies = await Promise.all(['上午', '下午', '上午', '下午'].map((v) => call('POST', url, null, { [choiceQ.id]: v, ...device }, '10.0.0.7')))
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409])
+    const replies = await Promise.all(['上午', '下午', '上午', '下午', '上午', '下午'].map((v, i) => call('POST', url, null, { [choiceQ.id]: v, ...device }, '10.0.2.' + i)))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409, 409, 409])
     expect(await server.ctx.db.get('SELECT COUNT(*) AS n FROM survey_sheets WHERE visitor_id = ?', device.vsid)).toEqual({ n: 1 })
   })
 
