@@ -26,6 +26,8 @@ export interface Db {
   get(sql: string, ...params: Param[]): Promise<unknown>
   all(sql: string, ...params: Param[]): Promise<unknown[]>
   run(sql: string, ...params: Param[]): Promise<RunResult>
+  /** Rows as arrays of their columns' values, in the statement's order (cheaper than objects for wide rows). */
+  values(sql: string, ...params: Param[]): Promise<unknown[][]>
   /** Runs an INSERT and answers the new row's id (the statement gets `RETURNING id`). */
   insert(sql: string, ...params: Param[]): Promise<number>
   /** Statements without parameters, separated by semicolons. */
@@ -48,6 +50,25 @@ const flat = (params: readonly Param[]): unknown[] => {
     else out.push(p === undefined ? null : p)
   }
   return out
+}
+
+/**
+ * The transaction the running code belongs to. Following async context costs
+ * every promise of the process on Node 20, so it is followed only while a
+ * transaction runs.
+ */
+class TxScope<T> {
+  private readonly als = new AsyncLocalStorage<T>()
+  private open = 0
+  get(): T | undefined { return this.open ? this.als.getStore() : undefined }
+  async run<R>(value: T, fn: () => Promise<R>): Promise<R> {
+    this.open++
+    try {
+      return await this.als.run(value, fn)
+    } finally {
+      if (--this.open === 0) this.als.disable()
+    }
+  }
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -75,18 +96,21 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
   const raw = new BetterSqlite3(file)
   const cache = new Map<string, BetterSqlite3.Statement>()
   const turns = new Turns()
-  const inTx = new AsyncLocalStorage<true>()
-  const stmt = (sql: string): BetterSqlite3.Statement => {
-    let s = cache.get(sql)
+  const inTx = new TxScope<true>()
+  const arrays = new Map<string, BetterSqlite3.Statement>()
+  const stmt = (sql: string, asArrays = false): BetterSqlite3.Statement => {
+    const kept = asArrays ? arrays : cache
+    let s = kept.get(sql)
     if (!s) {
       s = raw.prepare(sql)
-      if (cache.size > 2000) cache.clear()
-      cache.set(sql, s)
+      if (asArrays) s.raw(true)
+      if (kept.size > 2000) kept.clear()
+      kept.set(sql, s)
     }
     return s
   }
   // Outside a transaction a query waits while another context holds one.
-  const mustWait = (): boolean => turns.busy && !inTx.getStore()
+  const mustWait = (): boolean => turns.busy && !inTx.get()
   const db: Db & { raw: BetterSqlite3.Database } = {
     dialect: 'sqlite',
     raw,
@@ -98,6 +122,7 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
     async get(sql, ...params) { if (mustWait()) await turns.idle(); return stmt(sql).get(...flat(params)) },
     async all(sql, ...params) { if (mustWait()) await turns.idle(); return stmt(sql).all(...flat(params)) },
     async run(sql, ...params) { if (mustWait()) await turns.idle(); return { changes: stmt(sql).run(...flat(params)).changes } },
+    async values(sql, ...params) { if (mustWait()) await turns.idle(); return stmt(sql, true).all(...flat(params)) as unknown[][] },
     async insert(sql, ...params) {
       if (mustWait()) await turns.idle()
       const row = stmt(`${sql} RETURNING id`).get(...flat(params)) as { id: number } | undefined
@@ -105,7 +130,7 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
     },
     async exec(sql) { if (mustWait()) await turns.idle(); raw.exec(sql) },
     async tx(fn) {
-      if (inTx.getStore()) return fn()
+      if (inTx.get()) return fn()
       const release = await turns.take()
       try {
         raw.exec('BEGIN IMMEDIATE')
@@ -121,7 +146,7 @@ export function sqliteDb(file: string): Db & { raw: BetterSqlite3.Database } {
         release()
       }
     },
-    get inTransaction() { return !!inTx.getStore() },
+    get inTransaction() { return !!inTx.get() },
     async close() { if (raw.open) raw.close() },
   }
   return db
@@ -215,7 +240,7 @@ export function postgresDb(opts: PostgresOptions): PostgresDb {
   // A dropped idle connection is replaced on the next query; it must not end the process.
   pool.on('error', () => {})
   const cache = new Map<string, Prepared>()
-  const current = new AsyncLocalStorage<pg.PoolClient>()
+  const current = new TxScope<pg.PoolClient>()
   const prepared = (sql: string): Prepared => {
     let p = cache.get(sql)
     if (!p) {
@@ -225,9 +250,10 @@ export function postgresDb(opts: PostgresOptions): PostgresDb {
     }
     return p
   }
-  const query = async (sql: string, params: readonly Param[]): Promise<pg.QueryResult> => {
+  const query = async (sql: string, params: readonly Param[], asArrays = false): Promise<pg.QueryResult> => {
     const p = prepared(sql)
-    const on: Queryable = current.getStore() ?? pool
+    const on: Queryable = current.get() ?? pool
+    if (asArrays) return on.query({ text: p.text, values: flat(params), rowMode: 'array' })
     const result = await on.query({ text: p.text, values: flat(params) })
     if (p.names && result.fields?.length) {
       const renames = result.fields.map((f) => p.names!.get(f.name)).map((to, i) => [result.fields[i].name, to] as const)
@@ -262,16 +288,17 @@ export function postgresDb(opts: PostgresOptions): PostgresDb {
     async get(sql, ...params) { return (await query(sql, params)).rows[0] },
     async all(sql, ...params) { return (await query(sql, params)).rows },
     async run(sql, ...params) { return { changes: (await query(sql, params)).rowCount ?? 0 } },
+    async values(sql, ...params) { return (await query(sql, params, true)).rows as unknown[][] },
     async insert(sql, ...params) {
       const row = (await query(`${sql} RETURNING id`, params)).rows[0] as { id: number } | undefined
       return Number(row?.id)
     },
     async exec(sql) {
-      const on: Queryable = current.getStore() ?? pool
+      const on: Queryable = current.get() ?? pool
       await on.query(sql)
     },
     async tx(fn) {
-      if (current.getStore()) return fn()
+      if (current.get()) return fn()
       const client = await pool.connect()
       let broken = false
       try {
@@ -289,7 +316,7 @@ export function postgresDb(opts: PostgresOptions): PostgresDb {
         client.release(broken)
       }
     },
-    get inTransaction() { return !!current.getStore() },
+    get inTransaction() { return !!current.get() },
     async close() { await pool.end() },
   }
   return db

@@ -227,19 +227,24 @@ const home: ServerModule = {
       return rows.map((r) => ({ id: r.id, href: absolute(request, r.href), image: { id: r.id, file: absolute(request, r.image_file) } }))
     })
 
-    // The page's posters with their category and first page picture, in one query. Each row
-    // comes as one JSON array: parsing it costs less than the SQLite driver's building of objects.
-    const pageRows = (n: number) => `SELECT ${sqlite ? 'json_array' : 'json_build_array'}(${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id, c.name,
-        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1)) AS r
+    // The page's posters with their category and first page picture, in one query. Rows
+    // come as arrays: building them as objects here costs less than the driver's way.
+    const pageRows = new Map<number, string>()
+    const pageRowsOf = (count: number): string => {
+      let sql = pageRows.get(count)
+      if (!sql) {
+        pageRows.set(count, sql = `SELECT ${POSTER_COLUMNS.map((c) => 'p.' + c).join(', ')}, c.id, c.name,
+        (SELECT g.image_url FROM poster_pages g WHERE g.poster_id = p.id ORDER BY g.position, g.id LIMIT 1)
       FROM posters p LEFT JOIN categories c ON c.id = p.main_category_id
-      WHERE p.id IN (${list(n)})`
+      WHERE p.id IN (${list(count)})`)
+      }
+      return sql
+    }
     const n = POSTER_COLUMNS.length
     async function postersOf(ids: number[]) {
       if (!ids.length) return []
       const byId = new Map<number, { row: PosterRow; category: { id: number; name: string } | null; firstImage: string | null }>()
-      for (const { r: json } of await db.all(pageRows(ids.length), ids) as Array<{ r: string | unknown[] }>) {
-        // PostgreSQL's driver reads JSON itself
-        const r = (typeof json === 'string' ? JSON.parse(json) : json) as unknown[]
+      for (const r of await db.values(pageRowsOf(ids.length), ids)) {
         const row = {} as Record<string, unknown>
         for (let i = 0; i < n; i++) row[POSTER_COLUMNS[i]] = r[i]
         byId.set(r[0] as number, {
@@ -251,7 +256,7 @@ const home: ServerModule = {
       return ids.flatMap((id) => byId.get(id) ?? [])
     }
 
-    const pluck = async (sql: string, args: Param[]) => (await db.all(sql, ...args) as Array<{ id: number }>).map((r) => r.id)
+    const pluck = async (sql: string, args: Param[]) => (await db.values(sql, ...args)).map((r) => r[0] as number)
 
     /**
      * The posters of one run in the page's order that also meet `conditions` on the poster row.
