@@ -98,10 +98,6 @@ export async function startCluster(): Promise<Cluster> {
         await client.end().catch(() => {})
       }
     }
-    const client = new pg.Client({ host: '127.0.0.1', port, user: 'zenpa', database: 'zenpa' })
-    await client.connect()
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm')
-    await client.end()
   } catch (err) {
     child.kill('SIGKILL')
     fs.rmSync(dir, { recursive: true, force: true })

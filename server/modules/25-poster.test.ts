@@ -96,6 +96,14 @@ describe('the viewer\'s figures', () => {
 describe('save and publish', () => {
   const payload = (head: object, pages: object = {}) => ({ data: JSON.stringify({ head, pages }) })
 
+  it('keeps a name far longer than an index entry holds, and finds it taken', async () => {
+    const name = '长'.repeat(3000)
+    expect((await patch('/api/v1/poster/save/1/', demoToken, payload({ unique_name: name }))).statusCode).toBe(200)
+    expect((await get('/api/v1/poster/posters/1')).json().unique_name).toBe(name)
+    const check = await server.app.inject({ method: 'POST', url: '/api/v1/poster/check/unique/', payload: { name, poster_id: 2 } })
+    expect(check.json()).toEqual({ exists: true })
+  })
+
   it('stores known head fields and the page as style text and markup; ignores the rest', async () => {
     const pageId = (await get('/api/v1/poster/1/posterpages')).json()[0].id
     const r = await patch('/api/v1/poster/save/1/', demoToken, payload(

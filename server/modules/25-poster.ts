@@ -187,12 +187,21 @@ CREATE INDEX IF NOT EXISTS poster_reactions_poster ON poster_reactions(poster_id
 CREATE UNIQUE INDEX IF NOT EXISTS poster_reactions_once ON poster_reactions(poster_id, kind, user_id) WHERE kind IN ('like', 'favorite', 'subscribe', 'rating') AND user_id IS NOT NULL;
 `,
   // 2: the hall reads published posters in update or creation order; the slug and name checks look up one value
-  `
+  // (on PostgreSQL by hash: a B-tree entry refuses a text of more than about 2,700 bytes, and names have no limit)
+  {
+    sqlite: `
 CREATE INDEX posters_hall_updated ON posters(status, is_template, updated_at);
 CREATE INDEX posters_hall_created ON posters(status, is_template, created_at);
 CREATE INDEX posters_slug ON posters(slug);
 CREATE INDEX posters_unique_name ON posters(unique_name);
 `,
+    postgres: `
+CREATE INDEX posters_hall_updated ON posters(status, is_template, updated_at);
+CREATE INDEX posters_hall_created ON posters(status, is_template, created_at);
+CREATE INDEX posters_slug ON posters USING hash (slug);
+CREATE INDEX posters_unique_name ON posters USING hash (unique_name);
+`,
+  },
   // 3: the hall's "hot" figure, the number of the poster's reactions, kept on the poster row.
   // Triggers keep it in step inside the statement that adds or removes a reaction, whichever code writes it.
   {
