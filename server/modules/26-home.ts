@@ -290,8 +290,9 @@ const home: ServerModule = {
       if (rarest[1] === 0) return []
       const second = next ?? rarest
       const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
-      return pluck(walkRun(l, `${alsoNext} AND ${l.base} AND ${l.like}`),
-        [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      // a run's rows are published posters already: the row's conditions only when filters ask for more
+      const conditions = l.baseArgs.length ? `${alsoNext} AND ${l.base} AND ${l.like}` : `${alsoNext} AND ${l.like}`
+      return pluck(walkRun(l, conditions), [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
