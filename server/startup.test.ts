@@ -7,7 +7,7 @@ import net from 'node:net'
 import path from 'node:path'
 import { SignJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fileForm, makeTempDir, startTestServer, type TestServer } from './lib/testing'
+import { failingWrites, fileForm, makeTempDir, startTestServer, type TestServer } from './lib/testing'
 import { encodePng } from './lib/pngArt'
 import { SERVER_ERROR_DETAIL } from './lib/errors'
 import { writeFileWhole } from './lib/media'
@@ -153,16 +153,8 @@ describe('nothing half-written', () => {
     return async () => { fs.rmSync(dir); if (fs.existsSync(kept)) fs.renameSync(kept, dir) }
   }
   /** The database refuses new rows of a table, as a full disk would. */
-  const failInserts = async (table: string, op = 'INSERT') => {
-    const { db } = s.ctx
-    if (db.dialect === 'postgres') {
-      await db.exec(`CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
-        CREATE TRIGGER fail_write BEFORE ${op} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write()`)
-      return () => db.exec(`DROP TRIGGER fail_write ON ${table}; DROP FUNCTION fail_write()`)
-    }
-    await db.exec(`CREATE TRIGGER fail_write BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`)
-    return () => db.exec('DROP TRIGGER fail_write')
-  }
+  const failInserts = (table: string, op = 'INSERT') => failingWrites(s.ctx.db, `${op} ON ${table}`, 'disk I/O error')
+
   const post = (url: string, payload: Record<string, string>) => s.app.inject({ method: 'POST', url, payload, headers: { authorization: 'JWT ' + token } })
   const postFile = (url: string) => s.app.inject({ method: 'POST', url, ...fileForm('cover.png', png, token) })
   const b64 = () => post('/api/v1/poster/upload/b64image', { poster_id: '1', image_data: png.toString('base64') })

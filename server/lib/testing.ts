@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildServer, type ServerOptions } from '../app'
 import type { ServerContext } from '../types'
+import type { Db } from './db'
 import { posterFromTemplate, type TemplateRow } from './posters'
 
 export interface TestServer {
@@ -124,4 +125,19 @@ export function authCaller(current: () => TestServer) {
 export function insertPicture(ctx: ServerContext, creator: number, file = '/media/p.png', uuid = 'u1'): Promise<number> {
   return ctx.db.insert(`INSERT INTO media_files (creator, kind, file, uuid, created_at)
     VALUES (?, 'image', ?, ?, ?)`, creator, file, uuid, ctx.now())
+}
+
+/**
+ * Makes the writes `what` names ("UPDATE ON users", "INSERT ON media_files")
+ * fail with `message`, as a full disk would, until the answered function undoes it.
+ */
+export async function failingWrites(db: Db, what: string, message = 'write failed'): Promise<() => Promise<void>> {
+  if (db.dialect === 'sqlite') {
+    await db.exec(`CREATE TEMP TRIGGER write_fails BEFORE ${what} BEGIN SELECT RAISE(ABORT, '${message}'); END`)
+    return () => db.exec('DROP TRIGGER write_fails')
+  }
+  const table = what.split(' ').at(-1)!
+  await db.exec(`CREATE FUNCTION write_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+    CREATE TRIGGER write_fails BEFORE ${what} FOR EACH ROW EXECUTE FUNCTION write_fails()`)
+  return () => db.exec(`DROP TRIGGER write_fails ON ${table}; DROP FUNCTION write_fails()`)
 }

@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../lib/db'
 import { readOutbox } from '../lib/outbox'
-import { startTestServer, type TestServer } from '../lib/testing'
+import { failingWrites, startTestServer, type TestServer } from '../lib/testing'
 import {
   ACCOUNT_TAKEN, ACCOUNT_UNKNOWN, CAPTCHA_INVALID, CAPTCHA_MAX_ATTEMPTS, CODE_OK, NICKNAME_EMPTY, PASSWORD_SHAPE, PASSWORDS_DIFFER,
 } from './12-account-more'
@@ -27,18 +26,6 @@ const req = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, t
 const post = (url: string, payload: unknown, token?: string) => req('POST', url, payload, token)
 const lastCode = (to: string) => readOutbox(srv.dataDir).filter((m) => m.to === to).at(-1)?.code as string
 const login = async (username: string, password: string) => (await post('/api/v1/account/login', { username, password })).json().token as string
-
-/** Makes the writes `what` names ("UPDATE ON users") fail until the answered function undoes it. */
-async function failingWrites(db: Db, what: string): Promise<() => Promise<void>> {
-  if (db.dialect === 'sqlite') {
-    await db.exec(`CREATE TEMP TRIGGER write_fails BEFORE ${what} BEGIN SELECT RAISE(ABORT, 'write failed'); END`)
-    return () => db.exec('DROP TRIGGER write_fails')
-  }
-  const table = what.split(' ').at(-1)!
-  await db.exec(`CREATE FUNCTION write_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'write failed'; END $$;
-    CREATE TRIGGER write_fails BEFORE ${what} FOR EACH ROW EXECUTE FUNCTION write_fails()`)
-  return () => db.exec(`DROP TRIGGER write_fails ON ${table}; DROP FUNCTION write_fails()`)
-}
 
 async function register(username: string, password = 'secret_1', nickname = '新用户') {
   expect((await post('/api/v1/account/send_message', { username, user_existed: '0' })).statusCode).toBe(200)

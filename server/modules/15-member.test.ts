@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../lib/db'
-import { demoUser, startTestServer, type TestServer } from '../lib/testing'
+import { demoUser, failingWrites, startTestServer, type TestServer } from '../lib/testing'
 import { awardPoints, completeTask, REASON } from '../lib/points'
 
 let srv: TestServer
@@ -10,18 +9,6 @@ beforeAll(async () => {
   token = await srv.ctx.signToken(await demoUser(srv.ctx))
 })
 afterAll(async () => { await srv?.close() })
-
-/** Makes the writes `what` names ("UPDATE ON users") fail until the answered function undoes it. */
-async function failingWrites(db: Db, what: string): Promise<() => Promise<void>> {
-  if (db.dialect === 'sqlite') {
-    await db.exec(`CREATE TEMP TRIGGER write_fails BEFORE ${what} BEGIN SELECT RAISE(ABORT, 'refused'); END`)
-    return () => db.exec('DROP TRIGGER write_fails')
-  }
-  const table = what.split(' ').at(-1)!
-  await db.exec(`CREATE FUNCTION write_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$;
-    CREATE TRIGGER write_fails BEFORE ${what} FOR EACH ROW EXECUTE FUNCTION write_fails()`)
-  return () => db.exec(`DROP TRIGGER write_fails ON ${table}; DROP FUNCTION write_fails()`)
-}
 
 const get = (url: string, auth = true) => srv.app.inject({ method: 'GET', url, headers: auth ? { authorization: 'JWT ' + token } : {} })
 
@@ -65,7 +52,7 @@ describe('point tasks and history', () => {
     const { id } = await demoUser(srv.ctx)
     const count = async () => (await db.get('SELECT COUNT(*) AS n FROM point_records WHERE user_id = ?', id) as { n: number }).n
     const before = await count()
-    const restore = await failingWrites(db, 'UPDATE OF points ON users')
+    const restore = await failingWrites(db, 'UPDATE OF points ON users', 'refused')
     try {
       await expect(awardPoints(db, id, REASON.signin, 10, srv.ctx.now())).rejects.toThrow('refused')
     } finally {
