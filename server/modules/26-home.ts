@@ -95,6 +95,8 @@ interface ListSql {
   /** LIKE's condition on the searched texts, and its arguments. */
   like: string
   likeArgs: string[]
+  /** What the statements' text depends on: the same shape, the same text. */
+  shape: string
 }
 
 function listSql(f: ListFilter, dialect: Db['dialect']): ListSql {
@@ -109,6 +111,7 @@ function listSql(f: ListFilter, dialect: Db['dialect']): ListSql {
   return {
     sort: SORTS[f.sort], base: base.join(' AND '), baseArgs, isTemplate: f.isTemplate ? 1 : 0, q: f.q,
     like: like.like, likeArgs: [like.text, like.text],
+    shape: `${f.sort}|${f.isTemplate ? 1 : 0}|${f.category !== null ? 1 : 0}|${f.group ? 1 : 0}`,
   }
 }
 
@@ -273,26 +276,37 @@ const home: ServerModule = {
       return `${run} WHERE g.is_template = ? AND g.gram = ? AND (SELECT ${conditions} FROM posters p WHERE p.id = g.poster_id) ${walk}`
     }
 
+    // Each statement's text is built once per shape of the list, so the same text comes back
+    // (found at once among the prepared statements, not hashed again for each request).
+    const textsByShape = new Map<string, string>()
+    const texts = (shape: string, build: () => string): string => {
+      let sql = textsByShape.get(shape)
+      if (sql === undefined) textsByShape.set(shape, sql = build())
+      return sql
+    }
+
     /** The ids of the page's posters, in the list's order. */
     async function hallIds(l: ListSql, limit: number, offset: number): Promise<number[]> {
       const { order, index, grams, key } = l.sort
-      if (!l.q) return pluck(`SELECT p.id FROM posters p${indexedBy(index)} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`, [...l.baseArgs, limit, offset])
+      if (!l.q) return pluck(texts(`${l.shape}|list`, () => `SELECT p.id FROM posters p${indexedBy(index)} WHERE ${l.base} ORDER BY ${order} LIMIT ? OFFSET ?`), [...l.baseArgs, limit, offset])
       const folded = foldAscii(l.q)
       if ([...folded].length <= 3) {
         // the run's rows are the published posters holding the text; other conditions need the poster row
-        return pluck(walkRun(l, l.baseArgs.length ? l.base : ''), [l.isTemplate, folded, ...l.baseArgs, limit, offset])
+        return pluck(texts(`${l.shape}|short`, () => walkRun(l, l.baseArgs.length ? l.base : '')), [l.isTemplate, folded, ...l.baseArgs, limit, offset])
       }
       // the two rarest runs; a run no poster holds leaves nothing to find
       const runs = runsOfThree(folded)
-      const counts = new Map((await db.all(`SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (${list(runs.length)})`,
+      const counts = new Map((await db.all(texts(`counts|${runs.length}`, () => `SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (${list(runs.length)})`),
         l.isTemplate, runs) as Array<{ gram: string; n: number }>).map((r) => [r.gram, r.n]))
       const [rarest, next] = runs.map((r) => [r, counts.get(r) ?? 0] as const).sort((a, b) => a[1] - b[1])
       if (rarest[1] === 0) return []
       const second = next ?? rarest
-      const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
-      // a run's rows are published posters already: the row's conditions only when filters ask for more
-      const conditions = l.baseArgs.length ? `${alsoNext} AND ${l.base} AND ${l.like}` : `${alsoNext} AND ${l.like}`
-      return pluck(walkRun(l, conditions), [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      const sql = texts(`${l.shape}|long`, () => {
+        const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
+        // a run's rows are published posters already: the row's conditions only when filters ask for more
+        return walkRun(l, l.baseArgs.length ? `${alsoNext} AND ${l.base} AND ${l.like}` : `${alsoNext} AND ${l.like}`)
+      })
+      return pluck(sql, [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
