@@ -135,7 +135,7 @@ export async function seedHall(ctx: ServerContext, count = POSTERS): Promise<voi
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const { port, path, connections, ms } = workerData
+const { port, path, connections, ms, auth } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 const latencies = []
 let errors = 0
@@ -143,7 +143,7 @@ const started = Date.now()
 const end = started + ms
 const one = () => new Promise((resolve) => {
   const t = process.hrtime.bigint()
-  const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
+  const req = http.get({ host: '127.0.0.1', port, path, agent, headers: auth ? { authorization: auth } : {} }, (res) => {
     res.resume()
     res.on('end', () => {
       if (res.statusCode !== 200) errors++
@@ -160,17 +160,20 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => {
 })
 `
 
-interface LoadResult { latencies: number[]; errors: number; seconds: number }
+export interface LoadResult { latencies: number[]; errors: number; seconds: number }
 
-function load(port: number, urlPath: string, ms: number): Promise<LoadResult> {
+/** `connections` keep-alive loops asking `urlPath` for `ms`, in a worker thread (signed with `auth` when given). */
+export function loadFrom(port: number, urlPath: string, connections: number, ms: number, auth?: string): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { port, path: urlPath, connections: CONNECTIONS, ms } })
+    const worker = new Worker(LOAD, { eval: true, workerData: { port, path: urlPath, connections, ms, auth } })
     worker.once('message', (m: LoadResult) => { resolve(m); void worker.terminate() })
     worker.once('error', reject)
   })
 }
 
-const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] : NaN
+const load = (port: number, urlPath: string, ms: number) => loadFrom(port, urlPath, CONNECTIONS, ms)
+
+export const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] : NaN
 
 async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Shanghai'

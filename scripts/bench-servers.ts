@@ -12,10 +12,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { buildServer } from '../server/app'
-import { seedHall } from './bench-hall'
+import { loadFrom, percentile, seedHall, type LoadResult } from './bench-hall'
 import { seedPoster } from './bench-analysis'
 import { freePort, startCluster, type Cluster } from './pg-cluster'
 
@@ -47,46 +46,9 @@ const cases = (poster: number): Case[] => [
   ['analytics pages/rank', `/api/v1/analysis/pages/rank?posterid=${poster}&tt=month`, true, 'latency'],
 ]
 
-const LOAD = `
-const { parentPort, workerData } = require('node:worker_threads')
-const http = require('node:http')
-const { port, path, connections, ms, auth } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-const latencies = []
-let errors = 0
-const started = Date.now()
-const end = started + ms
-const one = () => new Promise((resolve) => {
-  const t = process.hrtime.bigint()
-  const req = http.get({ host: '127.0.0.1', port, path, agent, headers: auth ? { authorization: auth } : {} }, (res) => {
-    res.resume()
-    res.on('end', () => {
-      if (res.statusCode !== 200) errors++
-      latencies.push(Number(process.hrtime.bigint() - t) / 1e6)
-      resolve()
-    })
-  })
-  req.on('error', () => { errors++; resolve() })
-})
-const loop = async () => { while (Date.now() < end) await one() }
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
-  agent.destroy()
-  parentPort.postMessage({ latencies, errors, seconds: (Date.now() - started) / 1000 })
-})
-`
-interface LoadResult { latencies: number[]; errors: number; seconds: number }
-
-function loadOne(port: number, urlPath: string, connections: number, ms: number, auth?: string): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { port, path: urlPath, connections, ms, auth } })
-    worker.once('message', (m: LoadResult) => { resolve(m); void worker.terminate() })
-    worker.once('error', reject)
-  })
-}
-
 /** The connections spread over the processes' ports. */
 async function load(ports: number[], urlPath: string, ms: number, auth?: string): Promise<LoadResult> {
-  const each = await Promise.all(ports.map((p) => loadOne(p, urlPath, CONNECTIONS / ports.length, ms, auth)))
+  const each = await Promise.all(ports.map((p) => loadFrom(p, urlPath, CONNECTIONS / ports.length, ms, auth)))
   return {
     latencies: each.flatMap((r) => r.latencies),
     errors: each.reduce((n, r) => n + r.errors, 0),
@@ -94,7 +56,6 @@ async function load(ports: number[], urlPath: string, ms: number, auth?: string)
   }
 }
 
-const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] : NaN
 
 interface Where { label: string; env: Record<string, string>; build: { dataDir: string; databaseUrl?: string; mediaDir?: string } }
 
