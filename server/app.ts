@@ -274,7 +274,8 @@ export function shownAddress(url: string): string {
 export const DATABASE_WAIT_MS = 60_000
 
 async function openPostgres(url: string, schema?: string): Promise<Db> {
-  const until = Date.now() + Number(process.env.DATABASE_WAIT_MS ?? DATABASE_WAIT_MS)
+  // a shorter wait may be set (tests); never a longer one
+  const until = Date.now() + Math.min(Number(process.env.DATABASE_WAIT_MS) || DATABASE_WAIT_MS, DATABASE_WAIT_MS)
   for (;;) {
     const db = postgresDb({ url, schema })
     try {
