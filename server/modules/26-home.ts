@@ -67,8 +67,10 @@ const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%
 
 /** Server-relative picture addresses become absolute, so the app can use them as given. */
 function absolute(request: FastifyRequest, file: string): string {
-  return file.startsWith('/') && !file.startsWith('//') ? `${request.protocol}://${request.host}${file}` : file
+  return absoluteFrom(`${request.protocol}://${request.host}`, file)
 }
+
+const absoluteFrom = (origin: string, file: string) => (file.startsWith('/') && !file.startsWith('//') ? origin + file : file)
 
 interface ListFilter { isTemplate: boolean; category: number | null; group: string; q: string; sort: string }
 
@@ -117,8 +119,7 @@ function listSql(f: ListFilter, dialect: Db['dialect']): ListSql {
 
 // A search walks the posters of one run of the text in the page's order, from the order's table
 // of runs, and stops at the page: for a text of up to three characters the run is the text and
-// its posters are the matches; for a longer one it is its rarest run of three, each poster also
-// holding the next rarest, and LIKE decides.
+// its posters are the matches; for a longer one it is its rarest run of three, and LIKE decides.
 
 /** The distinct runs of three characters of a text. */
 function runsOfThree(text: string): string[] {
@@ -126,10 +127,16 @@ function runsOfThree(text: string): string[] {
   return [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))]
 }
 
-/** The columns of PosterRow, in order, as the hall reads them. */
-const POSTER_COLUMNS = ['id', 'creator', 'unique_name', 'short_description', 'logo_title', 'logo_title_type', 'logo_image', 'mobile', 'phone',
-  'email', 'address', 'slug', 'lifetime_type', 'lifetime', 'extra_field', 'main_category_id', 'category_keyword', 'music', 'variety',
-  'group_code', 'snapshot', 'is_template', 'status', 'created_at', 'updated_at'] as const
+/** A poster row from the hall's array of its columns, in POSTER_COLUMNS' order. */
+const posterRowOf = (r: unknown[]) => ({
+  id: r[0], creator: r[1], unique_name: r[2], short_description: r[3], logo_title: r[4], logo_title_type: r[5], logo_image: r[6],
+  mobile: r[7], phone: r[8], email: r[9], address: r[10], slug: r[11], lifetime_type: r[12], lifetime: r[13], extra_field: r[14],
+  main_category_id: r[15], category_keyword: r[16], music: r[17], variety: r[18], group_code: r[19], snapshot: r[20],
+  is_template: r[21], status: r[22], created_at: r[23], updated_at: r[24],
+}) as PosterRow
+
+/** The columns of PosterRow, in the order posterRowOf reads them. */
+const POSTER_COLUMNS = Object.keys(posterRowOf([]))
 
 // [name, template, tagline, group, owner, picture kind]
 const SEED_POSTERS: Array<[string, string, string, string, string, string]> = [
@@ -248,10 +255,8 @@ const home: ServerModule = {
       if (!ids.length) return []
       const byId = new Map<number, { row: PosterRow; category: { id: number; name: string } | null; firstImage: string | null }>()
       for (const r of await db.values(pageRowsOf(ids.length), ids)) {
-        const row = {} as Record<string, unknown>
-        for (let i = 0; i < n; i++) row[POSTER_COLUMNS[i]] = r[i]
         byId.set(r[0] as number, {
-          row: row as unknown as PosterRow,
+          row: posterRowOf(r),
           category: r[n] == null ? null : { id: r[n] as number, name: r[n + 1] as string },
           firstImage: r[n + 2] as string | null,
         })
@@ -294,19 +299,23 @@ const home: ServerModule = {
         // the run's rows are the published posters holding the text; other conditions need the poster row
         return pluck(texts(`${l.shape}|short`, () => walkRun(l, l.baseArgs.length ? l.base : '')), [l.isTemplate, folded, ...l.baseArgs, limit, offset])
       }
-      // the two rarest runs; a run no poster holds leaves nothing to find
+      // the rarest runs; a run no poster holds leaves nothing to find. One lookup of the key per
+      // run: SQLite answers them far faster than one IN list.
       const runs = runsOfThree(folded)
-      const counts = new Map((await db.all(texts(`counts|${runs.length}`, () => `SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram IN (${list(runs.length)})`),
-        l.isTemplate, runs) as Array<{ gram: string; n: number }>).map((r) => [r.gram, r.n]))
+      const counts = new Map((await db.values(texts(`counts|${runs.length}`, () => runs.map(() => 'SELECT gram, n FROM poster_gram_counts WHERE is_template = ? AND gram = ?').join(' UNION ALL ')),
+        runs.map((r) => [l.isTemplate, r])) as Array<[string, number]>))
       const [rarest, next] = runs.map((r) => [r, counts.get(r) ?? 0] as const).sort((a, b) => a[1] - b[1])
       if (rarest[1] === 0) return []
-      const second = next ?? rarest
-      const sql = texts(`${l.shape}|long`, () => {
-        const alsoNext = `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id)`
-        // a run's rows are published posters already: the row's conditions only when filters ask for more
-        return walkRun(l, l.baseArgs.length ? `${alsoNext} AND ${l.base} AND ${l.like}` : `${alsoNext} AND ${l.like}`)
-      })
-      return pluck(sql, [l.isTemplate, rarest[0], second[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      // a run's rows are published posters already: the row's conditions only when filters ask for more
+      const conditions = l.baseArgs.length ? `${l.base} AND ${l.like}` : l.like
+      if (sqlite) {
+        // the poster row is as cheap to reach as a second run's row, so LIKE decides on each of the rarest run's
+        return pluck(texts(`${l.shape}|long`, () => walkRun(l, conditions)), [l.isTemplate, rarest[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
+      }
+      // on PostgreSQL each poster is first checked to hold the next rarest run too, in the index, before its row is read
+      const sql = texts(`${l.shape}|long`, () =>
+        walkRun(l, `EXISTS (SELECT 1 FROM ${grams} h WHERE h.is_template = g.is_template AND h.gram = ? AND h.${key} = g.${key} AND h.poster_id = g.poster_id) AND ${conditions}`))
+      return pluck(sql, [l.isTemplate, rarest[0], (next ?? rarest)[0], ...l.baseArgs, ...l.likeArgs, limit, offset])
     }
 
     const hall = S.object({
@@ -314,9 +323,10 @@ const home: ServerModule = {
     })
     app.get('/api/v1/poster/posters', { schema: { querystring: hall } }, async (request, reply) => {
       const l = listSql(listFilter(request.query), db.dialect)
+      const origin = `${request.protocol}://${request.host}`
       return sendPaged(reply, request, async (limit, offset) => (await postersOf(await hallIds(l, limit, offset))).map(({ row, category, firstImage }) => {
         const out = posterRecord(row, category)
-        out.snapshot = absolute(request, row.snapshot || firstImage || '')
+        out.snapshot = absoluteFrom(origin, row.snapshot || firstImage || '')
         return out
       }))
     })
