@@ -1,8 +1,8 @@
 // Load test of the poster hall: `tsx scripts/bench-hall.ts [seconds per case] [posters]`.
 // Seeds 100,000 published posters (or the number given) into a temporary data
 // folder (with BENCH_DATABASE_URL set, into a schema of its own on that
-// PostgreSQL database, dropped at the end), starts the server on a free port of 127.0.0.1 and asks each hall
-// order, and searches of one, two and more characters with many, few and no
+// PostgreSQL database, dropped at the end), starts the server as a process of its own
+// on a free port of 127.0.0.1 and asks each hall order, and searches of one, two and more characters with many, few and no
 // matches, from 50 keep-alive connections for a bounded time. The load runs in
 // a worker thread, so it does not share the server's event loop. Each figure
 // stands beside its target.
@@ -16,6 +16,7 @@ import { buildServer } from '../server/app'
 import type { Param } from '../server/lib/db'
 import { dropSchema } from '../server/lib/testing'
 import type { ServerContext } from '../server/types'
+import { startServerProcess, type ServerProcess } from './benchProcess'
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2]) || 5, 1), 60)
 const POSTERS = Math.min(Math.max(Number(process.argv[3]) || 100_000, 1000), 1_000_000)
@@ -32,7 +33,7 @@ const RARE_NAME = '鑫源阁'
 const hall = (sort: string) => `/api/v1/poster/posters?is_template=false&main_category=&page=1&sort=${sort}&group=&q=`
 const search = (q: string, sort = '') => `/api/v1/poster/posters?is_template=false&page=1&sort=${sort}&q=${encodeURIComponent(q)}`
 // [name, address, search text]
-const CASES: Array<[string, string, string?]> = [
+export const CASES: Array<[string, string, string?]> = [
   ['default', hall('')],
   ['hot', hall('hot')],
   ['new', hall('new')],
@@ -175,24 +176,37 @@ const load = (port: number, urlPath: string, ms: number) => loadFrom(port, urlPa
 
 export const percentile = (sorted: number[], p: number) => sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] : NaN
 
+/** The database address with `schema` first on the search path (the server process takes no schema of its own). */
+function inSchema(url: string, schema: string): string {
+  const u = new URL(url)
+  u.searchParams.set('options', `-c search_path=${schema},public`)
+  return u.toString()
+}
+
 async function main(): Promise<void> {
   process.env.TZ ||= 'Asia/Shanghai'
   const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zenpa-bench-'))
   const schema = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : ''
   const database = DATABASE_URL ? { databaseUrl: DATABASE_URL, databaseSchema: schema } : {}
-  let app: Awaited<ReturnType<typeof buildServer>>['app'] | undefined
+  let server: ServerProcess | undefined
   try {
+    // the match counts of each search, read while seeding's own connection is open
+    const matches = new Map<string, number>()
     const built = await buildServer({ dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), ...database })
-    app = built.app
-    const t0 = Date.now()
-    await seedHall(built.ctx)
-    console.log(`seeded ${POSTERS} posters in ${Date.now() - t0} ms`)
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const port = (app.server.address() as AddressInfo).port
+    try {
+      const t0 = Date.now()
+      await seedHall(built.ctx)
+      console.log(`seeded ${POSTERS} posters in ${Date.now() - t0} ms`)
+      const hits = built.ctx.db.prepare(`SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0
+        AND (unique_name LIKE '%' || CAST(? AS TEXT) || '%' OR short_description LIKE '%' || CAST(? AS TEXT) || '%')`)
+      for (const [, , q] of CASES) if (q !== undefined) matches.set(q, (await hits.get(q, q) as { n: number }).n)
+    } finally {
+      await built.app.close()
+    }
+    server = await startServerProcess(DATABASE_URL ? { DATABASE_URL: inSchema(DATABASE_URL, schema), MEDIA_DIR: path.join(dataDir, 'media') } : { DATA_DIR: dataDir })
+    const { port } = server
 
     const rows: string[][] = []
-    const hits = built.ctx.db.prepare(`SELECT COUNT(*) AS n FROM posters WHERE status = 'Published' AND is_template = 0
-      AND (unique_name LIKE '%' || CAST(? AS TEXT) || '%' OR short_description LIKE '%' || CAST(? AS TEXT) || '%')`)
     for (const [name, urlPath, q] of CASES) {
       const probe = await fetch(`http://127.0.0.1:${port}${urlPath}`)
       const body = await probe.json() as unknown
@@ -203,7 +217,7 @@ async function main(): Promise<void> {
       const rps = sorted.length / r.seconds
       const p99 = percentile(sorted, 0.99)
       const met = rps >= TARGET_RPS && p99 < TARGET_P99_MS && r.errors === 0
-      rows.push([name, q === undefined ? '' : String((await hits.get(q, q) as { n: number }).n), String(size), rps.toFixed(0), `>= ${TARGET_RPS}`,
+      rows.push([name, q === undefined ? '' : String(matches.get(q)), String(size), rps.toFixed(0), `>= ${TARGET_RPS}`,
         percentile(sorted, 0.5).toFixed(1), p99.toFixed(1), `< ${TARGET_P99_MS}`, String(r.errors), met ? 'met' : 'MISSED'])
     }
     const head = ['case', 'matches', 'rows', 'requests/s', 'target', 'p50 ms', 'p99 ms', 'target', 'errors', '']
@@ -213,7 +227,7 @@ async function main(): Promise<void> {
     console.log(line(head))
     for (const r of rows) console.log(line(r))
   } finally {
-    await app?.close()
+    await server?.stop()
     if (schema) await dropSchema(DATABASE_URL, schema)
     await fs.promises.rm(dataDir, { recursive: true, force: true })
   }

@@ -7,23 +7,21 @@
 // spread over the processes. PostgreSQL is the database of BENCH_DATABASE_URL
 // (a fresh database made there) or a private cluster started for the run.
 // Every process and the cluster are ended by their process ids.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { buildServer } from '../server/app'
 import { loadFrom, percentile, seedHall, type LoadResult } from './bench-hall'
 import { seedPoster } from './bench-analysis'
-import { freePort, startCluster, type Cluster } from './pg-cluster'
+import { startCluster, type Cluster } from './pg-cluster'
+import { startServerProcess } from './benchProcess'
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2]) || 5, 1), 60)
 const POSTERS = Math.min(Math.max(Number(process.argv[3]) || 100_000, 1000), 1_000_000)
 const LOGS = Math.min(Math.max(Number(process.argv[4]) || 1_000_000, 1000), 2_000_000)
 const CONNECTIONS = 50
 const WARM_UP_MS = 1000
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const TARGET_RPS = 1000
 const TARGET_P99_MS = 50
 const ANALYSIS_TARGET_MS = 200
@@ -76,36 +74,12 @@ async function seed(where: Where): Promise<number> {
   }
 }
 
-async function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort()
-  const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zenpa-bench-p-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, ...env, PORT: String(port), HOST: '127.0.0.1', JWT_SECRET: 'bench-secret' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  for (const by = Date.now() + 600_000; ;) {
-    if (child.exitCode !== null) throw new Error('the server ended')
-    try { if ((await fetch(`http://127.0.0.1:${port}/api/v1/poster/advs`)).ok) break } catch { /* not up yet */ }
-    if (Date.now() > by) throw new Error('the server did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { child, port }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return
-  const ended = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await Promise.race([ended, new Promise((r) => setTimeout(r, 10_000))])
-  if (child.exitCode === null) child.kill('SIGKILL')
-}
-
 type Figures = Map<string, { rps: number; p99: number; errors: number }>
 
 async function measure(env: Record<string, string>, processes: number, poster: number): Promise<Figures> {
   const procs = []
   try {
-    for (let i = 0; i < processes; i++) procs.push(await startProcess(env))
+    for (let i = 0; i < processes; i++) procs.push(await startServerProcess(env))
     const ports = procs.map((p) => p.port)
     const login = await fetch(`http://127.0.0.1:${ports[0]}/api/v1/account/login`, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
@@ -120,7 +94,7 @@ async function measure(env: Record<string, string>, processes: number, poster: n
     }
     return out
   } finally {
-    for (const p of procs) await stop(p.child)
+    for (const p of procs) await p.stop()
   }
 }
 
