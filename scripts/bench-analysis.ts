@@ -152,6 +152,15 @@ function freePort(): Promise<number> {
   })
 }
 
+/**
+ * The server's modules as they were before the roll-ups: a data folder built with them takes
+ * its logs straight in (not each through the roll-ups' triggers), and the next start builds
+ * the roll-ups from them, as an old data folder would.
+ */
+export async function modulesBeforeRollups(): Promise<Awaited<ReturnType<typeof loadModules>>> {
+  return (await loadModules()).map((m) => (m.name === 'analysis-core' ? { ...m, migrations: m.migrations!.slice(0, STEPS_BEFORE_ROLLUPS) } : m))
+}
+
 /** The memory of a process, in MB: resident now and at its peak. */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -172,8 +181,7 @@ async function benchSize(logs: number): Promise<void> {
   const schema = DATABASE_URL ? `bench_${process.pid}_${Date.now().toString(36)}` : undefined
   let child: ReturnType<typeof spawn> | undefined
   try {
-    // the data folder as it was before the roll-ups, its logs written straight in
-    const modules = (await loadModules()).map((m) => (m.name === 'analysis-core' ? { ...m, migrations: m.migrations!.slice(0, STEPS_BEFORE_ROLLUPS) } : m))
+    const modules = await modulesBeforeRollups()
     const built = await buildServer({
       dataDir, jwtSecret: 'bench-secret', distDir: path.join(dataDir, 'no-dist'), modules,
       ...(schema ? { databaseUrl: DATABASE_URL, databaseSchema: schema } : {}),

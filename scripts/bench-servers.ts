@@ -13,7 +13,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { buildServer } from '../server/app'
 import { loadFrom, percentile, seedHall, type LoadResult } from './bench-hall'
-import { seedPoster } from './bench-analysis'
+import { modulesBeforeRollups, seedPoster } from './bench-analysis'
 import { startCluster, type Cluster } from './pg-cluster'
 import { startServerProcess } from './benchProcess'
 
@@ -57,10 +57,14 @@ async function load(ports: number[], urlPath: string, ms: number, auth?: string)
 
 interface Where { label: string; env: Record<string, string>; build: { dataDir: string; databaseUrl?: string; mediaDir?: string } }
 
-/** Seeds the hall and the logs through the server's own data layer; answers the poster with the logs. */
+/**
+ * Seeds the hall and the logs through the server's own data layer, the logs into the tables as
+ * they were before the roll-ups (the first start builds those); answers the poster with the logs.
+ */
 async function seed(where: Where): Promise<number> {
   const t0 = performance.now()
-  const { app, ctx } = await buildServer({ ...where.build, jwtSecret: 'bench-secret', distDir: path.join(where.build.dataDir, 'no-dist') })
+  const modules = await modulesBeforeRollups()
+  const { app, ctx } = await buildServer({ ...where.build, jwtSecret: 'bench-secret', distDir: path.join(where.build.dataDir, 'no-dist'), modules })
   try {
     await seedHall(ctx, POSTERS)
     const owner = await ctx.db.get("SELECT id FROM users WHERE username = 'demo'") as { id: number }
