@@ -11,6 +11,16 @@ export function spanOf(tt: string): { span: 'hour' | 'day'; len: number } {
   return tt === 'today' ? { span: 'hour', len: 13 } : { span: 'day', len: 10 }
 }
 
+/**
+ * The roll-ups are keyed by poster, span and period before their scope: a range read as its
+ * list of periods is a seek per period to the scope's rows, where a range of periods would
+ * read every scope's rows of every period.
+ */
+export const periodIn = (periods: readonly string[]) => `period IN (${periods.map(() => '?').join(', ')})`
+
+/** The days of a range, as the day roll-ups' periods. */
+export const daysOf = (b: Buckets): string[] => [...new Set(b.time.slice(0, -1).map((t) => t.substring(0, 10)))]
+
 export interface RollupRow { k: string; pv: number; uv: number; vv: number; ip: number; nuv: number }
 
 /** A scope's roll-ups of each bucket of the range, by the bucket's key; a bucket without logs has none. */
@@ -18,8 +28,8 @@ export async function bucketRollups(db: Db, posterId: number, scope: string, tt:
   const { span, len } = spanOf(tt)
   const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
   const rows = await db.all(`SELECT period AS k, pv, uv, vv, ip, nuv FROM analysis_log_rollups
-    WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND scope = ?`,
-  posterId, span, b.start.substring(0, len), b.end.substring(0, len), scope) as RollupRow[]
+    WHERE poster_id = ? AND span = ? AND ${periodIn(keys)} AND scope = ?`,
+  posterId, span, keys, scope) as RollupRow[]
   return { keys, rows: new Map(rows.map((r) => [r.k, r])) }
 }
 
@@ -31,10 +41,11 @@ export interface RangeRow { name: string; pv: number; uv: number; vv: number; ip
  * ones seen in it, as long as no log is later than the range (see laterLogs).
  */
 export async function rangeRollups(db: Db, posterId: number, prefix: string, b: Buckets): Promise<RangeRow[]> {
+  const days = daysOf(b)
   return await db.all(`SELECT substr(scope, ?) AS name, SUM(pv) AS pv, SUM(luv) AS uv, SUM(lvv) AS vv, SUM(lip) AS ip, SUM(nuv) AS nuv
-    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope >= ? AND scope < ?
+    FROM analysis_log_rollups WHERE poster_id = ? AND span = 'day' AND ${periodIn(days)} AND scope >= ? AND scope < ?
     GROUP BY scope HAVING SUM(pv) > 0 ORDER BY pv DESC, name`,
-  prefix.length + 1, posterId, b.start.substring(0, 10), b.end.substring(0, 10), prefix, prefix + LAST_CHAR) as RangeRow[]
+  prefix.length + 1, posterId, days, prefix, prefix + LAST_CHAR) as RangeRow[]
 }
 
 /** Whether the poster has logs stamped after the range (a clock set back): then only the logs tell who was seen in it. */

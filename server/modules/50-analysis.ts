@@ -2,7 +2,7 @@
 import type { ServerModule } from '../types'
 import { bad } from '../lib/errors'
 import { bucketsOf, ownedPoster, rangeQuery, TAGEND_INVALID, UNKNOWN_REGION } from '../lib/analysis'
-import { bucketRollups, laterLogs, rangeRollups } from '../lib/analysisRollups'
+import { bucketRollups, daysOf, laterLogs, periodIn, rangeRollups } from '../lib/analysisRollups'
 
 
 /** Terminal attribute → column of the visitor record, which names its roll-up scope. */
@@ -70,9 +70,10 @@ const analysis: ServerModule = {
     app.get('/api/v1/analysis/visitor/picture', { schema }, async (request) => {
       const { posterId, tt } = await ownedPoster(db, request)
       const b = bucketsOf(tt, ctx.now())
+      const days = daysOf(b)
       const site = await db.get(`SELECT SUM(luv) AS uv, SUM(nuv) AS nuv FROM analysis_log_rollups
-        WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND scope = ''`,
-        posterId, b.start.substring(0, 10), b.end.substring(0, 10)) as { uv: number | null; nuv: number | null }
+        WHERE poster_id = ? AND span = 'day' AND ${periodIn(days)} AND scope = ''`,
+        posterId, days) as { uv: number | null; nuv: number | null }
       const fresh = site.nuv ?? 0
       if (await laterLogs(db, posterId, b)) {
         const visitors = (await db.get(`SELECT COUNT(DISTINCT visitor_id) AS n FROM analysis_visitlogs

@@ -4,7 +4,7 @@ import type { Db } from '../lib/db'
 import type { ServerModule } from '../types'
 import { bad } from '../lib/errors'
 import { type Buckets, bucketsOf, MAX_URL, ownedPoster, QUERY_INVALID, rangeQuery } from '../lib/analysis'
-import { bucketRollups, laterLogs, rangeRollups, spanOf } from '../lib/analysisRollups'
+import { bucketRollups, daysOf, laterLogs, periodIn, rangeRollups, spanOf } from '../lib/analysisRollups'
 
 export const INOROUT_TYPES = ['enter', 'outer'] as const
 
@@ -61,10 +61,11 @@ async function addressTrend(db: Db, column: 'to_url' | 'from_url', posterId: num
 /** The visits' roll-ups of a range by name: depths, entry or exit pages; or one name's per bucket. */
 async function visitRange(db: Db, posterId: number, kind: 'depth' | 'enter' | 'outer', b: Buckets) {
   // depths are numbers among the names (text on PostgreSQL)
+  const days = daysOf(b)
   return await db.all(`SELECT name, SUM(n) AS num FROM analysis_visit_rollups
-    WHERE poster_id = ? AND span = 'day' AND period >= ? AND period < ? AND kind = ? GROUP BY name HAVING SUM(n) > 0
+    WHERE poster_id = ? AND span = 'day' AND ${periodIn(days)} AND kind = ? GROUP BY name HAVING SUM(n) > 0
     ORDER BY ${kind === 'depth' ? 'CAST(name AS BIGINT)' : 'num DESC, name'}`,
-  posterId, b.start.substring(0, 10), b.end.substring(0, 10), kind) as Array<{ name: string | number; num: number }>
+  posterId, days, kind) as Array<{ name: string | number; num: number }>
 }
 
 // Entries count visits by their start, exits by their last page (the visits' roll-ups).
@@ -123,8 +124,8 @@ const analysisPages: ServerModule = {
       const { span, len } = spanOf(tt)
       const keys = b.time.slice(0, -1).map((t) => t.substring(0, len))
       const rows = await db.all(`SELECT period AS k, n AS nums FROM analysis_visit_rollups
-        WHERE poster_id = ? AND span = ? AND period >= ? AND period < ? AND kind = ? AND name = ?`,
-      posterId, span, b.start.substring(0, len), b.end.substring(0, len), kind, url) as Array<Record<string, unknown>>
+        WHERE poster_id = ? AND span = ? AND ${periodIn(keys)} AND kind = ? AND name = ?`,
+      posterId, span, keys, kind, url) as Array<Record<string, unknown>>
       return { time: b.time, ...spread(keys, rows, ['nums'] as const) }
     })
 
